@@ -1,0 +1,27 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Korvani',
+  slug: 'korvani',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'rw.korvani.app',
+    softwareKeyboardLayoutMode: 'pan',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-font',
+    'expo-image',
+    'expo-status-bar',
+    ['expo-notifications', { color: '#2F4327' }],
+    ['expo-image-picker', { photosPermission: 'Korvani uses your photos for your profile, documents and car listings.' }],
+  ],
+};
+
+export default config;

@@ -1,0 +1,67 @@
+/**
+ * Ports to the phone's own services. Screens get them from `useServices()`; the Expo adapters
+ * live in expo_device.ts, and tests use the recording fakes of fake_device.ts.
+ */
+
+/** A file picked on the device, ready to upload: its local address and its file name. */
+export interface LocalFile {
+  /** file:// path on Android, blob: or data: address in a browser, a plain path in Node. */
+  uri: string;
+  name: string;
+}
+
+export interface ImagePicker {
+  /** One image from the gallery; quality 0 to 100 compresses it, none leaves it as it is. Null on cancel. */
+  pickImage(options?: { quality?: number }): Promise<LocalFile | null>;
+  /** Several images at once, uncompressed. Null on cancel. */
+  pickImages(): Promise<LocalFile[] | null>;
+}
+
+export type LaunchMode = 'platformDefault' | 'externalApplication';
+
+export interface LinkLauncher {
+  /** Opens the address; resolves false when nothing could open it. */
+  openUrl(url: string, mode?: LaunchMode): Promise<boolean>;
+}
+
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default' | 'low';
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string | null;
+  body?: string | null;
+  channel: Pick<NotificationChannel, 'id' | 'name' | 'description'>;
+  smallIcon: string;
+  importance: 'high';
+  priority: 'high';
+  /** ARGB colour, for example 0xFF2F4327. */
+  color: number;
+}
+
+export interface LocalNotifications {
+  initialize(defaultIcon: string): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(n: LocalNotification): Promise<void>;
+}
+
+export interface DeviceServices {
+  imagePicker: ImagePicker;
+  links: LinkLauncher;
+  preferences: Preferences;
+  notifications: LocalNotifications;
+}
