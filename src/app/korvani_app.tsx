@@ -1,0 +1,126 @@
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_900Black,
+  useFonts,
+} from '@expo-google-fonts/inter';
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { en, fr, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Services } from '../services/services';
+import { DialogHost } from '../ui/dialogs';
+import { MessengerProvider } from '../ui/messenger';
+import { ServicesProvider } from '../ui/services';
+import { BRAND_GREEN, headerOptions, PAGE, theme } from '../ui/theme';
+import { AuthGate } from './gate';
+import { LanguageContext, type LanguageState, screenLocaleFor } from './language';
+import type { RootStackParamList } from './navigation';
+import { showForegroundMessage } from './notifications';
+import { rootScreens } from './screens';
+import { T } from './translations';
+
+registerTranslation('en', en);
+registerTranslation('fr', fr);
+
+/** What the static `KorvaniApp.setLocale` reaches: the root's own locale switch. */
+export interface KorvaniAppHandle {
+  setLocale(locale: string): void;
+}
+
+const KorvaniAppContext = createContext<KorvaniAppHandle | null>(null);
+
+/** The nearest root above the caller, or null outside one. */
+export function useKorvaniApp(): KorvaniAppHandle | null {
+  return useContext(KorvaniAppContext);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: BRAND_GREEN, background: PAGE, card: '#FFFFFF', text: BRAND_GREEN },
+};
+
+export interface KorvaniAppProps {
+  services: Services;
+  /** For tests: what the root shows instead of its navigation. */
+  children?: ReactNode;
+}
+
+/** The application root: theme, screen locale and language switch, and the sign-in gate. */
+export function KorvaniApp({ services, children }: KorvaniAppProps) {
+  const [language, setLanguage] = useState<LanguageState>({ language: 'en', screenLocale: 'en' });
+  const handle = useMemo<KorvaniAppHandle>(
+    () => ({
+      setLocale(locale: string) {
+        T.currentLanguage = locale;
+        setLanguage({ language: locale, screenLocale: screenLocaleFor(locale) });
+      },
+    }),
+    [],
+  );
+
+  // Messages that arrive while the app is open become phone notifications, for the whole run.
+  useEffect(
+    () =>
+      services.backend.push.onMessage((m) => {
+        showForegroundMessage(services.device.notifications, m).catch((e: unknown) =>
+          services.log('Error showing notification: ' + String(e)),
+        );
+      }),
+    [services],
+  );
+
+  const [fontsLoaded, fontError] = useFonts({
+    Inter_400Regular,
+    Inter_500Medium,
+    Inter_600SemiBold,
+    Inter_700Bold,
+    Inter_900Black,
+  });
+  // Without the typeface the app still works in the system one.
+  const ready = fontsLoaded || fontError !== null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <KorvaniAppContext.Provider value={handle}>
+            <LanguageContext.Provider value={language}>
+              <PaperProvider theme={theme}>
+                <MessengerProvider>
+                  <DialogHost>
+                    {children ??
+                      (ready ? (
+                        <NavigationContainer
+                          theme={navigationTheme}
+                          documentTitle={{ formatter: () => 'Korvani' }}
+                        >
+                          <Stack.Navigator initialRouteName="Gate" screenOptions={headerOptions}>
+                            <Stack.Screen name="Gate" component={AuthGate} options={{ headerShown: false }} />
+                            {rootScreens(Stack)}
+                          </Stack.Navigator>
+                        </NavigationContainer>
+                      ) : null)}
+                  </DialogHost>
+                </MessengerProvider>
+              </PaperProvider>
+            </LanguageContext.Provider>
+          </KorvaniAppContext.Provider>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Applies a language through the nearest root; does nothing without one. */
+KorvaniApp.setLocale = (app: KorvaniAppHandle | null, locale: string): void => {
+  app?.setLocale(locale);
+};

@@ -1,0 +1,82 @@
+import { registerRootComponent } from 'expo';
+import { type ReactElement, useEffect, useState } from 'react';
+
+import { createBackend } from '../services';
+import type { Backend, PushMessage } from '../services/backend';
+import { systemClock } from '../services/clock';
+import type { DeviceServices } from '../services/device';
+import { expoDevice } from '../services/expo_device';
+import { cloudinaryUploader } from '../services/media';
+import { consoleLog, type Services } from '../services/services';
+import { KorvaniApp } from './korvani_app';
+import { HIGH_IMPORTANCE_CHANNEL, LAUNCHER_ICON } from './notifications';
+import { settings } from './settings';
+
+// One connection per execution context: the background handler may run where the app did not start.
+let connection: Promise<Backend> | null = null;
+const connect = (): Promise<Backend> => (connection ??= createBackend(settings));
+
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await connect();
+  consoleLog('Handling a background message: ' + String(message.messageId));
+}
+
+export interface StartupDeps {
+  /** Registers the component the platform shows; returns a way to put the root into it. */
+  prepareToolkit(): (root: ReactElement) => void;
+  connect(): Promise<Backend>;
+  device: DeviceServices;
+  backgroundHandler: (m: PushMessage) => Promise<void>;
+}
+
+/** The start-up sequence, each step awaited before the next. */
+export async function startUp(deps: StartupDeps): Promise<Services> {
+  const show = deps.prepareToolkit();
+  const backend = await deps.connect();
+  backend.push.setBackgroundMessageHandler(deps.backgroundHandler);
+  await deps.device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+  await deps.device.notifications.initialize(LAUNCHER_ICON);
+  await backend.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  const services: Services = {
+    backend,
+    device: deps.device,
+    media: cloudinaryUploader,
+    clock: systemClock,
+    log: consoleLog,
+  };
+  show(<KorvaniApp services={services} />);
+  return services;
+}
+
+/**
+ * The platform needs its root component registered at once, so the toolkit step registers a host
+ * that stays blank until the sequence hands it the root.
+ */
+function prepareToolkit(): (root: ReactElement) => void {
+  let current: ReactElement | null = null;
+  const listeners = new Set<() => void>();
+  function Host() {
+    const [, refresh] = useState(0);
+    useEffect(() => {
+      const l = () => refresh((n) => n + 1);
+      listeners.add(l);
+      return () => {
+        listeners.delete(l);
+      };
+    }, []);
+    return current;
+  }
+  registerRootComponent(Host);
+  return (root) => {
+    current = root;
+    for (const l of listeners) l();
+  };
+}
+
+export async function main(): Promise<void> {
+  try {
+    await startUp({ prepareToolkit, connect, device: expoDevice, backgroundHandler: _firebaseMessagingBackgroundHandler });
+  } catch (e) {
+    console.error('Start-up failed: ' + String(e));
+  }
+}

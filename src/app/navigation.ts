@@ -1,0 +1,26 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Every screen of the root stack and what it receives. */
+export type RootStackParamList = {
+  Gate: undefined;
+  Auth: undefined;
+  Home: undefined;
+  Profile: undefined;
+  History: undefined;
+  Wallet: undefined;
+  PartnerPortal: undefined;
+  Admin: undefined;
+  About: undefined;
+  Notifications: undefined;
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // Typed useNavigation() everywhere.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * The program's settings, read once from EXPO_PUBLIC_* variables (Expo inlines them into the
+ * bundle at build time). Every value has a default that runs the local demo.
+ */
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface Settings {
+  backend: 'embedded' | 'firebase';
+  firebase: FirebaseWebConfig;
+  /** The media host's upload API base, e.g. https://api.example.com; "/v1_1/<account>/upload" follows. */
+  mediaUploadBase: string;
+  mediaAccountName: string;
+  /** The public website; "/terms.html" and "/privacy-policy.html" are under it. */
+  websiteBase: string;
+  /** WhatsApp's click-to-chat address; "/<number>" follows. */
+  chatLinkBase: string;
+  /** The support chat number in international form without a plus sign. */
+  supportChatNumber: string;
+  /** The embedded backend's demo administrator. */
+  demoAdminEmail: string;
+  demoAdminPassword: string;
+}
+
+// Each variable is spelled out in full: Expo only inlines `process.env.EXPO_PUBLIC_NAME` written
+// literally, not looked up by a computed name.
+const env = {
+  backend: process.env.EXPO_PUBLIC_BACKEND,
+  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  mediaUploadBase: process.env.EXPO_PUBLIC_MEDIA_UPLOAD_BASE,
+  mediaAccountName: process.env.EXPO_PUBLIC_MEDIA_ACCOUNT,
+  websiteBase: process.env.EXPO_PUBLIC_WEBSITE_BASE,
+  chatLinkBase: process.env.EXPO_PUBLIC_CHAT_LINK_BASE,
+  supportChatNumber: process.env.EXPO_PUBLIC_SUPPORT_CHAT_NUMBER,
+  demoAdminEmail: process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL,
+  demoAdminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
+};
+
+const text = (v: string | undefined, fallback: string): string =>
+  v !== undefined && v.trim() !== '' ? v.trim() : fallback;
+
+/** Drops trailing slashes so that paths can be appended with "/". */
+const base = (v: string | undefined, fallback: string): string => text(v, fallback).replace(/\/+$/, '');
+
+export const settings: Settings = {
+  backend: env.backend === 'firebase' ? 'firebase' : 'embedded',
+  firebase: {
+    apiKey: text(env.apiKey, ''),
+    authDomain: text(env.authDomain, ''),
+    projectId: text(env.projectId, ''),
+    storageBucket: text(env.storageBucket, ''),
+    messagingSenderId: text(env.messagingSenderId, ''),
+    appId: text(env.appId, ''),
+  },
+  mediaUploadBase: base(env.mediaUploadBase, 'http://127.0.0.1:8090'),
+  mediaAccountName: text(env.mediaAccountName, 'korvani-dev'),
+  websiteBase: base(env.websiteBase, 'https://korvani.rw'),
+  chatLinkBase: base(env.chatLinkBase, 'https://wa.me'),
+  supportChatNumber: text(env.supportChatNumber, '250788000000'),
+  demoAdminEmail: text(env.demoAdminEmail, 'admin@korvani.demo'),
+  demoAdminPassword: text(env.demoAdminPassword, 'korvani-admin'),
+};
+
+/** The WhatsApp chat link for the support number, with an optional first message. */
+export function supportChatLink(message?: string): string {
+  const link = `${settings.chatLinkBase}/${settings.supportChatNumber}`;
+  return message === undefined ? link : `${link}?text=${encodeURIComponent(message)}`;
+}

@@ -1,0 +1,41 @@
+import { T } from './translations';
+
+afterEach(() => {
+  T.currentLanguage = 'en';
+});
+
+describe('T.get', () => {
+  it('holds the same 22 keys in each of the three languages', () => {
+    expect(T.languages()).toEqual(['en', 'fr', 'rw']);
+    for (const lang of T.languages()) expect(T.keys(lang)).toEqual(T.keys('en'));
+    expect(T.keys('en')).toHaveLength(22);
+  });
+
+  it.each([
+    ['en', 'about', 'About Us'],
+    ['fr', 'about', 'À propos'],
+    ['rw', 'about', 'Ibitwerekeye'],
+    ['fr', 'description', 'Description'],
+    ['fr', 'welcome_msg', 'Bienvenue chez KORVANI'],
+    // A language without a table falls back to English.
+    ['de', 'book_now', 'Book Now'],
+  ])('in %s, %s reads %s', (lang, key, text) => {
+    T.currentLanguage = lang;
+    expect(T.get(key)).toBe(text);
+  });
+
+  it.each(['en', 'fr', 'rw', 'xx'])('returns an unknown key unchanged in %s', (lang) => {
+    T.currentLanguage = lang;
+    expect(T.get('no_such_key')).toBe('no_such_key');
+    // Names of the object prototype are not keys of the table.
+    expect(T.get('toString')).toBe('toString');
+  });
+
+  it('keeps the plain apostrophe and the accents of the descriptions', () => {
+    expect(T.get('about_desc')).toContain("Whether you're commuting");
+    T.currentLanguage = 'rw';
+    expect(T.get('about_desc')).toMatch(/^Tuguhuza n'abashoferi b'abanyamwuga/);
+    T.currentLanguage = 'fr';
+    expect(T.get('about_desc')).toContain('développiez');
+  });
+});

@@ -1,0 +1,219 @@
+import { scryptAsync } from '@noble/hashes/scrypt.js';
+
+import { authMessage } from '../auth_messages';
+import { type AuthService, type AuthUser, BackendError, type Unsubscribe } from '../backend';
+import { fromHex, randomBytes, randomId, toHex } from '../random';
+import type { KeyValueStorage } from './storage';
+
+/** scrypt cost; the stored record keeps its own parameters, so the cost can rise later. */
+export interface HashParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const DEFAULT_HASH: HashParams = { N: 2 ** 14, r: 8, p: 1 };
+
+interface Account {
+  uid: string;
+  email: string;
+  salt: string;
+  hash: string;
+  params: HashParams;
+}
+
+interface SavedAuth {
+  accounts: Account[];
+  currentUid: string | null;
+}
+
+export type AuthOp = 'signIn' | 'createAccount' | 'sendPasswordReset' | 'signOut' | 'deleteCurrentUser';
+
+export interface EmbeddedAuthOptions {
+  storage?: KeyValueStorage;
+  storageKey?: string;
+  hash?: HashParams;
+}
+
+// Like the hosted service: something@domain.tld, no blanks.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+const fail = (code: string): never => {
+  throw new BackendError(authMessage(code), code);
+};
+
+/**
+ * E-mail and password accounts kept on the device. Passwords are stored only as salted scrypt
+ * hashes. Errors carry the same readable messages as the hosted service.
+ */
+export class EmbeddedAuth implements AuthService {
+  private accounts = new Map<string, Account>();
+  private current: AuthUser | null = null;
+  private listeners = new Set<(u: AuthUser | null) => void>();
+  private ready: Promise<void>;
+  private loaded = false;
+  private failures: { op: AuthOp; message: string; code: string }[] = [];
+  private saving: Promise<void> = Promise.resolve();
+  private readonly key: string;
+  private readonly hash: HashParams;
+  /** Addresses that a password-reset e-mail was "sent" to, newest last. */
+  readonly sentResets: string[] = [];
+
+  constructor(private readonly options: EmbeddedAuthOptions = {}) {
+    this.key = options.storageKey ?? 'korvani.auth';
+    this.hash = options.hash ?? DEFAULT_HASH;
+    this.ready = this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const raw = await this.options.storage?.getItem(this.key);
+      if (raw) {
+        const saved = JSON.parse(raw) as SavedAuth;
+        for (const a of saved.accounts) this.accounts.set(a.email.toLowerCase(), a);
+        const me = saved.accounts.find((a) => a.uid === saved.currentUid);
+        this.current = me ? { uid: me.uid, email: me.email } : null;
+      }
+    } catch (e) {
+      console.warn('Could not read the saved accounts: ' + String(e));
+    }
+    this.loaded = true;
+    this.emit();
+  }
+
+  /** Resolves once the saved accounts are loaded. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  private persist(): void {
+    const storage = this.options.storage;
+    if (!storage) return;
+    const saved: SavedAuth = { accounts: [...this.accounts.values()], currentUid: this.current?.uid ?? null };
+    const json = JSON.stringify(saved);
+    this.saving = this.saving
+      .then(() => storage.setItem(this.key, json))
+      .catch((e) => console.warn('Could not save the accounts: ' + String(e)));
+  }
+
+  /** Waits until every change so far is saved. */
+  flush(): Promise<void> {
+    return this.saving;
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l(this.current);
+  }
+
+  private setCurrent(user: AuthUser | null): void {
+    this.current = user;
+    this.persist();
+    this.emit();
+  }
+
+  /** Makes the next call of `op` fail with the given message (and code). */
+  failNext(op: AuthOp, message: string, code = 'auth/internal-error'): void {
+    this.failures.push({ op, message, code });
+  }
+
+  private checkFault(op: AuthOp): void {
+    const i = this.failures.findIndex((f) => f.op === op);
+    if (i >= 0) {
+      const [f] = this.failures.splice(i, 1);
+      throw new BackendError(f.message, f.code);
+    }
+  }
+
+  currentUser(): AuthUser | null {
+    return this.current;
+  }
+
+  onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe {
+    this.listeners.add(cb);
+    if (this.loaded) cb(this.current);
+    return () => {
+      this.listeners.delete(cb);
+    };
+  }
+
+  private async derive(password: string, salt: Uint8Array, params: HashParams): Promise<string> {
+    return toHex(await scryptAsync(password, salt, { ...params, dkLen: 32 }));
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    await this.ready;
+    this.checkFault('signIn');
+    if (!EMAIL.test(email)) fail('auth/invalid-email');
+    if (password === '') fail('auth/missing-password');
+    const account = this.accounts.get(email.toLowerCase()) ?? fail('auth/user-not-found');
+    const hash = await this.derive(password, fromHex(account.salt), account.params);
+    if (!constantTimeEqual(hash, account.hash)) fail('auth/wrong-password');
+    const user = { uid: account.uid, email: account.email };
+    this.setCurrent(user);
+    return user;
+  }
+
+  async createAccount(email: string, password: string): Promise<AuthUser> {
+    await this.ready;
+    this.checkFault('createAccount');
+    if (!EMAIL.test(email)) fail('auth/invalid-email');
+    if (password === '') fail('auth/missing-password');
+    if (password.length < 6) fail('auth/weak-password');
+    if (this.accounts.has(email.toLowerCase())) fail('auth/email-already-in-use');
+    const salt = randomBytes(16);
+    const account: Account = {
+      uid: randomId(28),
+      email,
+      salt: toHex(salt),
+      hash: await this.derive(password, salt, this.hash),
+      params: this.hash,
+    };
+    // Another creation of the same address may have finished while this one was hashing.
+    if (this.accounts.has(email.toLowerCase())) fail('auth/email-already-in-use');
+    this.accounts.set(email.toLowerCase(), account);
+    const user = { uid: account.uid, email };
+    this.setCurrent(user);
+    return user;
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    await this.ready;
+    this.checkFault('sendPasswordReset');
+    if (!EMAIL.test(email)) fail('auth/invalid-email');
+    if (!this.accounts.has(email.toLowerCase())) fail('auth/user-not-found');
+    this.sentResets.push(email);
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready;
+    this.checkFault('signOut');
+    this.setCurrent(null);
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    await this.ready;
+    this.checkFault('deleteCurrentUser');
+    const me = this.current ?? fail('auth/no-current-user');
+    const email = [...this.accounts.values()].find((a) => a.uid === me.uid)?.email;
+    if (email !== undefined) this.accounts.delete(email.toLowerCase());
+    this.setCurrent(null);
+  }
+
+  /** Creates an account unless the address is taken; used for the demo administrator. */
+  async ensureAccount(email: string, password: string): Promise<string> {
+    await this.ready;
+    const existing = this.accounts.get(email.toLowerCase());
+    if (existing) return existing.uid;
+    const before = this.current;
+    const user = await this.createAccount(email, password);
+    this.setCurrent(before);
+    return user.uid;
+  }
+}
+
+function constantTimeEqual(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}

@@ -1,0 +1,108 @@
+import { type DocData, serverTimestamp, Timestamp } from '../backend';
+
+/**
+ * Demo content of the embedded backend, applied once to an empty store: places, IT services,
+ * a dozen approved cars and a few taxi rides of the demo administrator.
+ */
+export function demoData(options: { pictures: string[]; adminUid: string; adminEmail: string; now: Date }) {
+  const { pictures, adminUid, adminEmail, now } = options;
+  const pic = (i: number): string => pictures[i % pictures.length] ?? '';
+  const daysAgo = (d: number) => Timestamp.fromMillis(now.getTime() - d * 86_400_000);
+
+  const locations: Record<string, DocData> = {};
+  ['Kigali', 'Musanze', 'Rubavu', 'Huye', 'Rusizi', 'Rwamagana', 'Kayonza', 'Nyagatare'].forEach((name, i) => {
+    locations[`loc${String(i + 1).padStart(2, '0')}`] = { name };
+  });
+
+  const itServices: Record<string, DocData> = {
+    web: {
+      name: 'Website Development',
+      imageUrl: pic(1),
+      priceRange: '150,000 - 600,000 RWF',
+      description: 'Business websites and online shops, built to load fast on any phone.',
+      deliveryTime: '2 - 4 weeks',
+    },
+    mobile: {
+      name: 'Mobile App Development',
+      imageUrl: pic(2),
+      priceRange: 'From 800,000 RWF',
+      description: 'Android and iOS applications for your customers and your team.',
+      deliveryTime: '1 - 3 months',
+    },
+    network: {
+      name: 'Office Network Setup',
+      imageUrl: pic(3),
+      description: 'Wi-Fi, cabling and routers for offices of every size.',
+    },
+    repair: { name: 'Computer Repair', priceRange: '10,000 - 80,000 RWF', deliveryTime: '1 - 3 days' },
+  };
+
+  const cars: [string, string, string, number, number, string, Record<string, string>, boolean][] = [
+    ['Toyota RAV4', 'SUV', 'Kigali', 45000, 60000, 'Jean Bosco', { seats: '5 Seats', fuel: 'Petrol', transmission: 'Auto', ac: 'AC' }, true],
+    ['Toyota Land Cruiser Prado', 'SUV', 'Musanze', 90000, 120000, 'Akagera Tours', { seats: '7 Seats', fuel: 'Diesel', transmission: 'Auto', ac: 'AC', other: '4x4, roof rack' }, true],
+    ['Suzuki Swift', 'Casual', 'Kigali', 25000, 0, 'Aline Uwase', { seats: '4 Seats', fuel: 'Petrol', transmission: 'Manual', ac: 'AC' }, true],
+    ['Toyota Corolla', 'Casual', 'Huye', 30000, 40000, 'Eric Mugabo', { seats: '5 Seats', fuel: 'Petrol', transmission: 'Auto', ac: 'AC' }, false],
+    ['Mercedes-Benz E-Class', 'Luxury', 'Kigali', 150000, 200000, 'Kigali Prestige', { seats: '5 Seats', fuel: 'Petrol', transmission: 'Auto', ac: 'Climate control', other: 'Leather seats' }, true],
+    ['Range Rover Sport', 'Luxury', 'Rubavu', 180000, 230000, 'Lake Kivu Cars', { seats: '5 Seats', fuel: 'Diesel', transmission: 'Auto', ac: 'AC' }, true],
+    ['Toyota HiAce', 'Transport', 'Kigali', 70000, 95000, 'Umurava Transport', { seats: '14 Seats', fuel: 'Diesel', transmission: 'Manual', ac: 'AC' }, true],
+    ['Coaster Bus', 'Transport', 'Rwamagana', 120000, 150000, 'Umurava Transport', { seats: '29 Seats', fuel: 'Diesel', transmission: 'Manual', ac: 'No AC' }, false],
+    ['Hyundai Tucson', 'SUV', 'Kayonza', 50000, 65000, 'Claudine Ingabire', { seats: '5 Seats', fuel: 'Petrol', transmission: 'Auto', ac: 'AC' }, true],
+    ['Kia Picanto', 'Casual', 'Rusizi', 20000, 28000, 'Patrick Habimana', { seats: '4 Seats', fuel: 'Petrol', transmission: 'Manual', ac: 'AC' }, true],
+    ['Toyota Hilux', 'Transport', 'Musanze', 65000, 85000, 'Virunga Hire', { seats: '5 Seats', fuel: 'Diesel', transmission: 'Manual', ac: 'AC', other: 'Pick-up bed' }, true],
+    ['Lexus RX 350', 'Luxury', 'Kigali', 130000, 0, 'Kigali Prestige', { seats: '5 Seats', fuel: 'Hybrid', transmission: 'Auto', ac: 'AC' }, true],
+  ];
+
+  const rentals: Record<string, DocData> = {};
+  cars.forEach(([name, type, location, price, priceOffKigali, ownerName, features, isAvailable], i) => {
+    const images = [pic(i), pic(i + 1), pic(i + 2)];
+    const lower = name.toLowerCase();
+    rentals[`demo-car-${String(i + 1).padStart(2, '0')}`] = {
+      name,
+      name_lower: lower,
+      description: `${name} in very good condition, serviced regularly. Pick-up in ${location}.`,
+      price,
+      priceOffKigali: priceOffKigali || price,
+      type,
+      type_lower: type.toLowerCase(),
+      location,
+      location_lower: location.toLowerCase(),
+      imageUrl: images[0],
+      images,
+      ownerId: 'admin_added',
+      ownerName,
+      ownerPhone: `07888${String(10000 + i * 137).slice(-5)}`,
+      ownerMomo: i % 3 === 0 ? '' : String(100200 + i),
+      isAvailable,
+      status: 'approved',
+      searchKeywords: [...lower.split(' '), type.toLowerCase()],
+      features,
+      createdAt: daysAgo(30 - i),
+    };
+  });
+
+  const rideRequests: Record<string, DocData> = {
+    ride1: { customerId: adminUid, destinationAddress: 'Kigali Convention Centre', fare: 4500, createdAt: daysAgo(2) },
+    ride2: { customerId: adminUid, destinationAddress: 'Kigali International Airport', fare: 8000, createdAt: daysAgo(9) },
+    ride3: { customerId: adminUid, destinationAddress: 'Kimironko Market', fare: 3000, createdAt: daysAgo(20) },
+  };
+
+  const users: Record<string, DocData> = {
+    [adminUid]: {
+      name: 'Korvani Admin',
+      phone: '0788000000',
+      email: adminEmail,
+      balance: 0,
+      role: 'admin',
+      createdAt: serverTimestamp(),
+      profileImageUrl: '',
+      roles: ['user', 'admin'],
+      isVerified: true,
+      acceptedTerms: true,
+      termsAcceptedAt: serverTimestamp(),
+      referredBy: null,
+      referralCodeApplied: '',
+    },
+  };
+
+  return { locations, itServices, rentals, rideRequests, users };
+}

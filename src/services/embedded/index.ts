@@ -1,0 +1,33 @@
+import type { Backend } from '../backend';
+import { EmbeddedAuth, type HashParams } from './auth';
+import { EmbeddedPush, type EmbeddedPushOptions } from './push';
+import type { KeyValueStorage } from './storage';
+import { EmbeddedStore } from './store';
+
+export interface EmbeddedBackend extends Backend {
+  readonly kind: 'embedded';
+  readonly auth: EmbeddedAuth;
+  readonly store: EmbeddedStore;
+  readonly push: EmbeddedPush;
+}
+
+export interface EmbeddedBackendOptions {
+  /** Where the store and the accounts are kept; none keeps them in memory only. */
+  storage?: KeyValueStorage;
+  hash?: HashParams;
+  push?: EmbeddedPushOptions;
+  now?: () => number;
+  serverDelayMs?: number;
+}
+
+/** The embedded backend, with its saved state loaded. */
+export async function openEmbeddedBackend(options: EmbeddedBackendOptions = {}): Promise<EmbeddedBackend> {
+  const store = await EmbeddedStore.open({
+    storage: options.storage,
+    now: options.now,
+    serverDelayMs: options.serverDelayMs,
+  });
+  const auth = new EmbeddedAuth({ storage: options.storage, hash: options.hash });
+  await auth.whenReady();
+  return { kind: 'embedded', auth, store, push: new EmbeddedPush(options.push) };
+}

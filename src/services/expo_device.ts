@@ -1,0 +1,112 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ExpoImagePicker from 'expo-image-picker';
+import * as Notifications from 'expo-notifications';
+import { Linking, Platform } from 'react-native';
+
+import type {
+  DeviceServices,
+  ImagePicker,
+  LinkLauncher,
+  LocalFile,
+  LocalNotifications,
+  Preferences,
+} from './device';
+
+const lastSegment = (uri: string): string => {
+  const path = uri.split(/[?#]/)[0];
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)) || 'upload';
+};
+
+function toLocalFile(asset: ExpoImagePicker.ImagePickerAsset): LocalFile {
+  // In a browser the address is a blob: or data: URL, whose last segment is no file name.
+  return { uri: asset.uri, name: asset.fileName ?? lastSegment(asset.uri) };
+}
+
+const imagePicker: ImagePicker = {
+  async pickImage(options) {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: options?.quality === undefined ? 1 : options.quality / 100,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    return toLocalFile(result.assets[0]);
+  },
+  async pickImages() {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 1,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    return result.assets.map(toLocalFile);
+  },
+};
+
+const links: LinkLauncher = {
+  async openUrl(url) {
+    // Android opens http(s) addresses in the browser and wa.me links in WhatsApp by itself, so the
+    // two launch modes need nothing different here.
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+const preferences: Preferences = {
+  getString: (key) => AsyncStorage.getItem(key),
+  setString: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
+};
+
+const importance = {
+  high: Notifications.AndroidImportance.HIGH,
+  default: Notifications.AndroidImportance.DEFAULT,
+  low: Notifications.AndroidImportance.LOW,
+} as const;
+
+const argbToHex = (argb: number): string => '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+
+const notifications: LocalNotifications = {
+  async initialize() {
+    // The small icon is part of the Android build (app.config.ts); here the app only decides how a
+    // notification that arrives while it is open is presented.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+  },
+  async createChannel(c) {
+    if (Platform.OS !== 'android') return;
+    await Notifications.setNotificationChannelAsync(c.id, {
+      name: c.name,
+      description: c.description,
+      importance: importance[c.importance],
+      showBadge: c.showBadge,
+      sound: c.playSound ? 'default' : null,
+      enableVibrate: c.enableVibration,
+      enableLights: c.enableLights,
+    });
+  },
+  async show(n) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: {
+        title: n.title ?? null,
+        body: n.body ?? null,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+        color: argbToHex(n.color),
+        sound: 'default',
+      },
+      trigger: Platform.OS === 'android' ? { channelId: n.channel.id } : null,
+    });
+  },
+};
+
+export const expoDevice: DeviceServices = { imagePicker, links, preferences, notifications };

@@ -1,0 +1,33 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Asset } from 'expo-asset';
+
+import type { Settings } from '../app/settings';
+import type { Backend } from './backend';
+import { demoData } from './embedded/demo_data';
+import { type EmbeddedBackend, openEmbeddedBackend } from './embedded/index';
+import { createFirebaseBackend } from './firebase/init';
+
+const SLIDES = [
+  require('../../assets/slider/car.jpg'),
+  require('../../assets/slider/car2.jpg'),
+  require('../../assets/slider/car3.jpg'),
+  require('../../assets/slider/car4.jpg'),
+  require('../../assets/slider/car5.jpg'),
+];
+
+/** Seeds an empty embedded store with the demo content and makes sure the demo administrator exists. */
+export async function applyDemoData(backend: EmbeddedBackend, s: Settings, pictures: string[]): Promise<void> {
+  const adminUid = await backend.auth.ensureAccount(s.demoAdminEmail, s.demoAdminPassword);
+  await backend.store.seedIfEmpty(
+    demoData({ pictures, adminUid, adminEmail: s.demoAdminEmail, now: new Date() }),
+  );
+}
+
+/** Connects to the backend the settings choose. */
+export async function createBackend(s: Settings): Promise<Backend> {
+  if (s.backend === 'firebase') return createFirebaseBackend(s.firebase);
+  const backend = await openEmbeddedBackend({ storage: AsyncStorage });
+  const pictures = SLIDES.map((m) => Asset.fromModule(m).uri);
+  await applyDemoData(backend, s, pictures);
+  return backend;
+}

@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+
+import type { Doc, DocSnapshot, Query } from '../services/backend';
+import { useServices } from './services';
+
+export type Live<T> =
+  | { status: 'waiting' }
+  | { status: 'data'; data: T }
+  | { status: 'error'; error: Error };
+
+const WAITING = { status: 'waiting' } as const;
+
+/** A stable key for a query, so that an equal query built on every render keeps its subscription. */
+export function queryKey(q: Query | null): string {
+  return q === null ? '' : JSON.stringify(q);
+}
+
+/**
+ * A live query: waiting until the first result, then the newest result (or the error). A new
+ * query starts over from waiting. Pass null to subscribe to nothing.
+ */
+export function useLiveQuery(q: Query | null): Live<Doc[]> {
+  const { backend } = useServices();
+  const key = queryKey(q);
+  const [state, setState] = useState<{ key: string; live: Live<Doc[]> }>({ key, live: WAITING });
+  useEffect(() => {
+    setState({ key, live: WAITING });
+    if (!key) return;
+    const parsed = JSON.parse(key) as Query;
+    return backend.store.onQuery(
+      parsed,
+      (docs) => setState({ key, live: { status: 'data', data: docs } }),
+      (error) => setState({ key, live: { status: 'error', error } }),
+    );
+  }, [backend, key]);
+  // Until the effect of a new query has run, the old result must not show under the new query.
+  return state.key === key ? state.live : WAITING;
+}
+
+/** A live document read; null id subscribes to nothing. */
+export function useLiveDoc(collection: string, id: string | null | undefined): Live<DocSnapshot> {
+  const { backend } = useServices();
+  const key = id ? `${collection}/${id}` : '';
+  const [state, setState] = useState<{ key: string; live: Live<DocSnapshot> }>({ key, live: WAITING });
+  useEffect(() => {
+    setState({ key, live: WAITING });
+    if (!id) return;
+    return backend.store.onDoc(
+      collection,
+      id,
+      (snap) => setState({ key, live: { status: 'data', data: snap } }),
+      (error) => setState({ key, live: { status: 'error', error } }),
+    );
+  }, [backend, collection, id, key]);
+  return state.key === key ? state.live : WAITING;
+}
+
+/** A one-off read run once per key; `undefined` while it runs, then the result or the error. */
+export function useOnce<T>(key: string | null, read: () => Promise<T>): Live<T> {
+  const [state, setState] = useState<{ key: string | null; live: Live<T> }>({ key, live: WAITING });
+  useEffect(() => {
+    let active = true;
+    setState({ key, live: WAITING });
+    if (key === null) return;
+    read().then(
+      (data) => active && setState({ key, live: { status: 'data', data } }),
+      (error: unknown) =>
+        active && setState({ key, live: { status: 'error', error: error instanceof Error ? error : new Error(String(error)) } }),
+    );
+    return () => {
+      active = false;
+    };
+    // `read` is new on every render; the key says when to read again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state.key === key ? state.live : WAITING;
+}

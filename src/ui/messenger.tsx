@@ -1,0 +1,64 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar, Text } from 'react-native-paper';
+
+export type Tone = 'default' | 'error' | 'success' | 'warning';
+
+export const TONE_COLOURS: Record<Tone, string | undefined> = {
+  default: undefined,
+  error: '#D32F2F',
+  success: '#2E7D32',
+  warning: '#EF6C00',
+};
+
+/** How long a message stays at the bottom of the screen. */
+export const MESSAGE_MS = 4000;
+
+export interface Messenger {
+  show(text: string, tone?: Tone): void;
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+interface Shown {
+  id: number;
+  text: string;
+  tone: Tone;
+}
+
+/** Short messages at the bottom of the screen, one at a time, each for 4 seconds. */
+export function MessengerProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const next = useRef(0);
+  const show = useCallback((text: string, tone: Tone = 'default') => {
+    next.current += 1;
+    setShown({ id: next.current, text, tone });
+  }, []);
+  const messenger = useMemo(() => ({ show }), [show]);
+  const dismiss = useCallback(() => setShown((s) => (s && s.id === next.current ? null : s)), []);
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Portal>
+        <Snackbar
+          key={shown?.id}
+          visible={shown !== null}
+          onDismiss={dismiss}
+          duration={MESSAGE_MS}
+          style={shown && TONE_COLOURS[shown.tone] ? { backgroundColor: TONE_COLOURS[shown.tone] } : undefined}
+          testID="messenger.message"
+        >
+          <Text style={styles.text}>{shown?.text ?? ''}</Text>
+        </Snackbar>
+      </Portal>
+    </MessengerContext.Provider>
+  );
+}
+
+export function useMessenger(): Messenger {
+  const m = useContext(MessengerContext);
+  if (!m) throw new Error('useMessenger() outside of <MessengerProvider>');
+  return m;
+}
+
+const styles = StyleSheet.create({ text: { color: 'white' } });
