@@ -8,7 +8,7 @@ import {
 } from '@expo-google-fonts/inter';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { en, fr, registerTranslation } from 'react-native-paper-dates';
@@ -50,12 +50,14 @@ const navigationTheme: NavigationTheme = {
 
 export interface KorvaniAppProps {
   services: Services;
-  /** For tests: what the root shows instead of its navigation. */
-  children?: ReactNode;
+  /** For tests: the component that stands in the gate's place. */
+  gateComponent?: ComponentType;
+  /** For tests: the route the app starts on. */
+  initialRoute?: keyof RootStackParamList;
 }
 
 /** The application root: theme, screen locale and language switch, and the sign-in gate. */
-export function KorvaniApp({ services, children }: KorvaniAppProps) {
+export function KorvaniApp({ services, gateComponent, initialRoute }: KorvaniAppProps) {
   const [language, setLanguage] = useState<LanguageState>({ language: 'en', screenLocale: 'en' });
   const handle = useMemo<KorvaniAppHandle>(
     () => ({
@@ -97,18 +99,18 @@ export function KorvaniApp({ services, children }: KorvaniAppProps) {
               <PaperProvider theme={theme}>
                 <MessengerProvider>
                   <DialogHost>
-                    {children ??
-                      (ready ? (
-                        <NavigationContainer
-                          theme={navigationTheme}
-                          documentTitle={{ formatter: () => 'Korvani' }}
-                        >
-                          <Stack.Navigator initialRouteName="Gate" screenOptions={headerOptions}>
-                            <Stack.Screen name="Gate" component={AuthGate} options={{ headerShown: false }} />
-                            {rootScreens(Stack)}
-                          </Stack.Navigator>
-                        </NavigationContainer>
-                      ) : null)}
+                    {ready ? (
+                      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Korvani' }}>
+                        <Stack.Navigator initialRouteName={initialRoute ?? 'Gate'} screenOptions={headerOptions}>
+                          <Stack.Screen
+                            name="Gate"
+                            component={gateComponent ?? AuthGate}
+                            options={{ headerShown: false }}
+                          />
+                          {rootScreens(Stack)}
+                        </Stack.Navigator>
+                      </NavigationContainer>
+                    ) : null}
                   </DialogHost>
                 </MessengerProvider>
               </PaperProvider>

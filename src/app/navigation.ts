@@ -24,3 +24,8 @@ declare global {
     interface RootParamList extends RootStackParamList {}
   }
 }
+
+/** Removes every screen and leaves the sign-in screen as the only one. */
+export function resetToSignIn(navigation: { reset(state: { index: number; routes: { name: 'Auth' }[] }): void }): void {
+  navigation.reset({ index: 0, routes: [{ name: 'Auth' }] });
+}

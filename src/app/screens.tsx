@@ -1,17 +1,34 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { AboutScreen } from '../screens/about_screen';
+import { AdminScreen } from '../screens/admin_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { HomeScreen } from '../screens/home_screen';
+import { NotificationScreen } from '../screens/notification_screen';
+import { PartnerPortalScreen } from '../screens/partner_portal_screen';
+import { ProfileScreen } from '../screens/profile_screen';
+import { RideHistoryScreen } from '../screens/ride_history_screen';
+import { WalletScreen } from '../screens/wallet_screen';
 import type { RootStackParamList } from './navigation';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
-/** The screens of the root stack above the gate; each screen sets its own title. */
+/**
+ * The screens of the root stack above the gate. Screens whose title follows the language set it
+ * themselves (navigation.setOptions with useT).
+ */
 export function rootScreens(Stack: Stack) {
   return (
     <>
       <Stack.Screen name="Auth" component={AuthScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="History" component={RideHistoryScreen} options={{ title: 'My History' }} />
+      <Stack.Screen name="Wallet" component={WalletScreen} />
+      <Stack.Screen name="PartnerPortal" component={PartnerPortalScreen} />
+      <Stack.Screen name="Admin" component={AdminScreen} />
+      <Stack.Screen name="About" component={AboutScreen} />
+      <Stack.Screen name="Notifications" component={NotificationScreen} options={{ title: 'Notifications' }} />
     </>
   );
 }
