@@ -17,7 +17,6 @@ export type RootStackParamList = {
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // Typed useNavigation() everywhere.
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type

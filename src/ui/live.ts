@@ -24,7 +24,6 @@ export function useLiveQuery(q: Query | null): Live<Doc[]> {
   const key = queryKey(q);
   const [state, setState] = useState<{ key: string; live: Live<Doc[]> }>({ key, live: WAITING });
   useEffect(() => {
-    setState({ key, live: WAITING });
     if (!key) return;
     const parsed = JSON.parse(key) as Query;
     return backend.store.onQuery(
@@ -43,7 +42,6 @@ export function useLiveDoc(collection: string, id: string | null | undefined): L
   const key = id ? `${collection}/${id}` : '';
   const [state, setState] = useState<{ key: string; live: Live<DocSnapshot> }>({ key, live: WAITING });
   useEffect(() => {
-    setState({ key, live: WAITING });
     if (!id) return;
     return backend.store.onDoc(
       collection,
@@ -60,7 +58,6 @@ export function useOnce<T>(key: string | null, read: () => Promise<T>): Live<T> 
   const [state, setState] = useState<{ key: string | null; live: Live<T> }>({ key, live: WAITING });
   useEffect(() => {
     let active = true;
-    setState({ key, live: WAITING });
     if (key === null) return;
     read().then(
       (data) => active && setState({ key, live: { status: 'data', data } }),
