@@ -38,19 +38,18 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   const dismiss = useCallback(() => setShown((s) => (s && s.id === next.current ? null : s)), []);
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
-      <Portal>
-        <Snackbar
-          key={shown?.id}
-          visible={shown !== null}
-          onDismiss={dismiss}
-          duration={MESSAGE_MS}
-          style={shown && TONE_COLOURS[shown.tone] ? { backgroundColor: TONE_COLOURS[shown.tone] } : undefined}
-          testID="messenger.message"
-        >
-          <Text style={styles.text}>{shown?.text ?? ''}</Text>
-        </Snackbar>
-      </Portal>
+      {/* Dialogs and sheets go to this inner host; the message is drawn after it, above them all. */}
+      <Portal.Host>{children}</Portal.Host>
+      <Snackbar
+        key={shown?.id}
+        visible={shown !== null}
+        onDismiss={dismiss}
+        duration={MESSAGE_MS}
+        style={shown && TONE_COLOURS[shown.tone] ? { backgroundColor: TONE_COLOURS[shown.tone] } : undefined}
+        testID="messenger.message"
+      >
+        <Text style={styles.text}>{shown?.text ?? ''}</Text>
+      </Snackbar>
     </MessengerContext.Provider>
   );
 }
