@@ -148,10 +148,9 @@ describe('start-up', () => {
       steps.push('presentation');
       return original(o);
     };
-    const notifications = device.notifications;
     device.notifications.createChannel = async (c) => {
       steps.push('channel');
-      notifications.channels.push(c);
+      device.channels.push(c);
     };
     const handler = async () => {};
     await startUp({

@@ -87,7 +87,7 @@ export function BottomSheet({ visible, onDismiss, heightFraction, children, test
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
   panel: {
     position: 'absolute',
     left: 0,
