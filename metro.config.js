@@ -1,0 +1,23 @@
+// Metro configuration.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The Firebase SDK is resolved by its packages' "react-native" / "browser" / "main" fields rather
+// than by their package exports. Through the exports, Metro picks the ES module build of
+// @firebase/app for `import` and the CommonJS build for `require`; Auth then registers itself with
+// one copy while the app lives in the other ("Component auth has not been registered yet"). The
+// fields give one build per package: the React Native build of Auth on Android, the browser build
+// on the web. Package exports stay on for everything else (React Native 0.88 itself imports
+// subpaths that exist only as exports).
+const isFirebase = (name) => name === 'firebase' || name.startsWith('firebase/') || name.startsWith('@firebase/');
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveDefault ?? context.resolveRequest;
+  return isFirebase(moduleName)
+    ? resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform)
+    : resolve(context, moduleName, platform);
+};
+
+module.exports = config;
