@@ -1,0 +1,15 @@
+// Native modules that have no JavaScript fallback in tests get their published mocks.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => {
+  // The JavaScript module that Reanimated runs on in tests throws where it registers its CSS
+  // event handler at start; that registration has nothing to do in tests.
+  const instance = jest.requireActual('react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance');
+  instance.ReanimatedModule.setCSSEventHandler = () => {};
+  return jest.requireActual('react-native-reanimated/mock');
+});
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
