@@ -18,7 +18,7 @@ function run(cmd, args, env = {}) {
 }
 
 const mediaDir = await mkdtemp(join(tmpdir(), 'korvani-e2e-media-'));
-const media = await startMediaHost({ port: MEDIA_PORT, dir: mediaDir, quiet: true });
+const media = await startMediaHost({ port: MEDIA_PORT, dir: mediaDir, log: () => {} });
 let site;
 try {
   if (process.env.E2E_SKIP_EXPORT !== '1') {

@@ -5,7 +5,6 @@ import type { Settings } from '../app/settings';
 import type { Backend } from './backend';
 import { demoData } from './embedded/demo_data';
 import { type EmbeddedBackend, openEmbeddedBackend } from './embedded/index';
-import { createFirebaseBackend } from './firebase/init';
 
 const SLIDES = [
   require('../../assets/slider/car.jpg'),
@@ -25,7 +24,11 @@ export async function applyDemoData(backend: EmbeddedBackend, s: Settings, pictu
 
 /** Connects to the backend the settings choose. */
 export async function createBackend(s: Settings): Promise<Backend> {
-  if (s.backend === 'firebase') return createFirebaseBackend(s.firebase);
+  if (s.backend === 'firebase') {
+    // Loaded only when chosen: the hosted SDKs are most of the bundle's weight.
+    const { createFirebaseBackend } = await import('./firebase/init');
+    return createFirebaseBackend(s.firebase);
+  }
   const backend = await openEmbeddedBackend({ storage: AsyncStorage });
   const pictures = SLIDES.map((m) => Asset.fromModule(m).uri);
   await applyDemoData(backend, s, pictures);
