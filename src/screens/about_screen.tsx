@@ -1,10 +1,135 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { Image, type ImageProps } from 'expo-image';
+import { type ComponentProps, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
+import { useT } from '../app/language';
+import { settings } from '../app/settings';
+import { useMessenger } from '../ui/messenger';
+import { useMounted } from '../ui/mounted';
+import { useServices } from '../ui/services';
+import { SlideShow } from '../ui/slide_show';
+import { BRAND_GREEN, font } from '../ui/theme';
+
+/** A bundled picture, as `require` gives it. */
+type Picture = NonNullable<ImageProps['source']>;
+
+const SLIDES: Picture[] = [
+  require('../../assets/slider/car.jpg'),
+  require('../../assets/slider/car2.jpg'),
+  require('../../assets/slider/car3.jpg'),
+  require('../../assets/slider/car4.jpg'),
+  require('../../assets/slider/car5.jpg'),
+];
+
+type TileIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface LinkTileSpec {
+  id: string;
+  title: string;
+  icon: TileIcon;
+  url: string;
+}
+
+const LINK_TILES: readonly LinkTileSpec[] = [
+  { id: 'terms', title: 'Terms & Conditions', icon: 'file-document-outline', url: `${settings.websiteBase}/terms.html` },
+  {
+    id: 'privacy',
+    title: 'Privacy Policy',
+    icon: 'shield-lock-outline',
+    url: `${settings.websiteBase}/privacy-policy.html`,
+  },
+  { id: 'website', title: 'Visit Website', icon: 'web', url: settings.websiteBase },
+];
+
+/** The marketplace in a few words: car pictures, a welcome, and the legal and contact links. */
 export function AboutScreen() {
+  const t = useT();
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const { device } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+
+  const title = t('about');
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+
+  const open = async (url: string) => {
+    const opened = await device.links.openUrl(url, 'externalApplication');
+    if (!opened && isMounted()) messenger.show('Could not launch link');
+  };
+
   return (
-    <View testID="about.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text>About</Text>
-    </View>
+    <ScrollView testID="about.screen" style={styles.page}>
+      <SlideShow
+        testID="about.slides"
+        items={SLIDES}
+        height={220}
+        autoPlay={focused}
+        renderItem={(source, i) => <SlidePicture source={source} testID={`about.slide.${i}`} />}
+      />
+      <View style={styles.body}>
+        <Text style={styles.welcome}>{t('welcome_msg')}</Text>
+        <Text style={styles.description}>{t('about_desc')}</Text>
+        <Divider style={styles.divider} />
+        <Text style={styles.heading}>{'Legal & Contact'}</Text>
+        {LINK_TILES.map((tile) => (
+          <LinkTile key={tile.id} tile={tile} onPress={() => void open(tile.url)} />
+        ))}
+      </View>
+    </ScrollView>
   );
 }
+
+/** A slide's picture covering the slide, or a grey box when it cannot be shown. */
+function SlidePicture({ source, testID }: { source: Picture; testID: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={styles.slideFallback} testID={`${testID}.fallback`}>
+        <MaterialIcons name="image-not-supported" size={50} color="#9E9E9E" />
+      </View>
+    );
+  }
+  return <Image source={source} style={styles.fill} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
+}
+
+function LinkTile({ tile, onPress }: { tile: LinkTileSpec; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      testID={`about.link.${tile.id}`}
+      accessibilityRole="link"
+      onPress={onPress}
+      style={styles.tile}
+      borderless
+    >
+      <View style={styles.tileRow}>
+        <MaterialCommunityIcons name={tile.icon} size={24} color={BRAND_GREEN} />
+        <Text style={styles.tileTitle}>{tile.title}</Text>
+        <MaterialIcons name="arrow-forward-ios" size={16} color="#9E9E9E" />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { width: '100%', height: '100%' },
+  slideFallback: { flex: 1, backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  body: { margin: 20 },
+  welcome: { ...font('bold'), fontSize: 22, color: BRAND_GREEN },
+  description: { ...font('regular'), fontSize: 16, lineHeight: 24, marginTop: 10 },
+  divider: { marginVertical: 30 },
+  heading: { ...font('bold'), fontSize: 18, color: BRAND_GREEN, marginBottom: 15 },
+  tile: {
+    marginBottom: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#EEEEEE',
+    backgroundColor: '#FAFAFA',
+  },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  tileTitle: { ...font('bold'), flex: 1, fontSize: 16, marginHorizontal: 16 },
+});

@@ -1,10 +1,193 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { supportChatLink } from '../app/settings';
+import { Collections, Defaults, type ItServiceRecord, readItServiceDoc, type WithId } from '../model/schema';
+import { query } from '../services/backend';
+import type { Services } from '../services/services';
+import { CachedImage } from '../ui/cached_image';
+import { type Dialogs, useDialogs } from '../ui/dialogs';
+import { useLiveQuery } from '../ui/live';
+import { useServices } from '../ui/services';
+import { font } from '../ui/theme';
+
+type ItService = WithId<ItServiceRecord>;
+
+const ALL_SERVICES = query(Collections.itServices);
+const WHATSAPP_GREEN = '#25D366';
+const LIGHT_GREY = '#EEEEEE';
+const GAP = 15;
+
+/** The IT service offers as a grid of cards; a card opens the service's details. */
 export function ITServicesScreen() {
+  const live = useLiveQuery(ALL_SERVICES);
+  const dialogs = useDialogs();
+  const services = useServices();
+
+  let body;
+  if (live.status !== 'data') {
+    // A failing query keeps the indicator: there is nothing better to show.
+    body = <ActivityIndicator testID="it.loading" style={styles.centre} />;
+  } else if (live.data.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text>No services available.</Text>
+      </View>
+    );
+  } else {
+    const cards: (ItService | null)[] = live.data.map(readItServiceDoc);
+    // A filler keeps a lone card in the last row at half the width.
+    if (cards.length % 2 === 1) cards.push(null);
+    body = (
+      <FlatList
+        data={cards}
+        numColumns={2}
+        keyExtractor={(s, i) => s?.id ?? `filler${i}`}
+        contentContainerStyle={styles.grid}
+        columnWrapperStyle={styles.row}
+        ItemSeparatorComponent={RowGap}
+        renderItem={({ item }) =>
+          item ? (
+            <ServiceCard service={item} onPress={() => _showServiceDetails({ dialogs, ...services }, item)} />
+          ) : (
+            <View style={styles.tile} />
+          )
+        }
+      />
+    );
+  }
   return (
-    <View testID="it.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text>IT Services</Text>
+    <View testID="it.screen" style={styles.page}>
+      {body}
     </View>
   );
 }
+
+function RowGap() {
+  return <View style={{ height: GAP }} />;
+}
+
+function ComputerPicture() {
+  return (
+    <View style={styles.pictureFallback}>
+      <MaterialIcons name="computer" size={40} color="#9E9E9E" />
+    </View>
+  );
+}
+
+function ServiceCard({ service, onPress }: { service: ItService; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Card testID={`it.card.${service.id}`} style={styles.tile} contentStyle={styles.tileContent} onPress={onPress}>
+      <CachedImage
+        uri={service.imageUrl ?? Defaults.itServiceImageUrl.card}
+        style={styles.cardPicture}
+        fallback={<ComputerPicture />}
+        recyclingKey={service.id}
+        lazy
+        testID={`it.card.${service.id}.picture`}
+      />
+      <View style={styles.cardText}>
+        <Text style={styles.cardName} numberOfLines={1} ellipsizeMode="tail">
+          {service.name ?? ''}
+        </Text>
+        <Text style={[styles.cardPrice, { color: colors.primary }]}>
+          {service.priceRange ?? Defaults.itServicePriceRange.card}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** What the details dialog needs from the screen around it. */
+type DetailsContext = { dialogs: Dialogs } & Pick<Services, 'device' | 'log'>;
+
+/** The service's details, with a button that opens a WhatsApp chat about it. */
+function _showServiceDetails(context: DetailsContext, service: ItService): void {
+  const { dialogs, device, log } = context;
+  const name = service.name ?? '';
+  const enquire = async () => {
+    const opened = await device.links.openUrl(supportChatLink(`I'm interested in ${name}`), 'platformDefault');
+    // The dialog stays open either way; a failure goes to the log only.
+    if (!opened) log('Could not launch WhatsApp');
+  };
+  void dialogs.open<void>((close) => (
+    <Dialog visible onDismiss={() => close()} testID="it.details">
+      <Dialog.Title>{name}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.detailsArea}>
+        <ScrollView contentContainerStyle={styles.details}>
+          <ServiceDetails service={service} />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button testID="it.details.close" onPress={() => close()}>
+          Close
+        </Button>
+        <Button
+          testID="it.details.whatsapp"
+          mode="contained"
+          icon="chat"
+          buttonColor={WHATSAPP_GREEN}
+          textColor="#FFFFFF"
+          onPress={() => void enquire()}
+        >
+          WhatsApp
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
+function ServiceDetails({ service }: { service: ItService }) {
+  const { colors } = useTheme();
+  return (
+    <>
+      {service.imageUrl !== null ? (
+        <CachedImage
+          uri={service.imageUrl}
+          style={styles.detailsPicture}
+          loading={<View style={styles.greyFill} />}
+          fallback={<ComputerPicture />}
+          testID="it.details.picture"
+        />
+      ) : null}
+      <Text style={styles.detailsText}>{service.description}</Text>
+      <View style={styles.timing}>
+        <MaterialIcons name="timer" size={18} color="#757575" />
+        <Text style={styles.bold}>{service.deliveryTime}</Text>
+      </View>
+      <Text style={[styles.bold, { color: colors.primary }]}>
+        {`Price: ${service.priceRange ?? Defaults.itServicePriceRange.details}`}
+      </Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { padding: GAP },
+  row: { gap: GAP },
+  tile: { flex: 1, aspectRatio: 0.75 },
+  tileContent: { flex: 1 },
+  cardPicture: {
+    flex: 1,
+    width: '100%',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: LIGHT_GREY,
+  },
+  pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LIGHT_GREY },
+  greyFill: { flex: 1, backgroundColor: LIGHT_GREY },
+  cardText: { paddingHorizontal: 10, paddingVertical: 8 },
+  cardName: { ...font('bold') },
+  cardPrice: { ...font('bold'), fontSize: 12, marginTop: 4 },
+  detailsArea: { paddingHorizontal: 0 },
+  details: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
+  detailsPicture: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: LIGHT_GREY },
+  detailsText: { fontSize: 14 },
+  timing: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bold: { ...font('bold') },
+});

@@ -5,7 +5,7 @@
  */
 import { settings } from '../app/settings';
 import type { LocalFile } from './device';
-import { appendLocalFile } from './local_file';
+import { postWithLocalFile } from './local_file';
 
 /** Where uploads go: the host's API base address and the account the files are stored under. */
 export interface MediaUploadTarget {
@@ -14,7 +14,6 @@ export interface MediaUploadTarget {
 }
 
 export const UPLOAD_PRESET = 'korvani uploads';
-const FILE_CONTENT_TYPE = 'application/octet-stream';
 
 /** The last segment of a path: "/data/pics/car.jpg" gives "car.jpg". */
 export function fileNameOf(path: string): string {
@@ -46,29 +45,32 @@ export class CloudinaryService {
   /**
    * Uploads one local file (a picked file, or a path whose last segment is its name). Resolves to
    * the host's "secure_url", or null when anything fails on the way; it never rejects. It sets no
-   * time limit of its own: callers that need one put it around the call.
+   * time limit of its own: callers that need one put it around the call. `target` defaults to the
+   * address and account from the settings.
    */
   static async uploadFile(
     file: LocalFile | string,
-    target: MediaUploadTarget = { uploadBase: settings.mediaUploadBase, accountName: settings.mediaAccountName },
+    target?: MediaUploadTarget,
   ): Promise<string | null> {
     try {
+      const { uploadBase, accountName } = target ?? {
+        uploadBase: settings.mediaUploadBase,
+        accountName: settings.mediaAccountName,
+      };
       const local: LocalFile = typeof file === 'string' ? { uri: file, name: fileNameOf(file) } : file;
       const form = new FormData();
       form.append('upload_preset', UPLOAD_PRESET);
       form.append('resource_type', 'auto');
-      await appendLocalFile(form, 'file', local, FILE_CONTENT_TYPE);
-
-      const reply = await fetch(`${target.uploadBase}/v1_1/${target.accountName}/upload`, {
-        method: 'POST',
-        body: form,
+      const reply = await postWithLocalFile(`${uploadBase}/v1_1/${accountName}/upload`, form, {
+        field: 'file',
+        file: local,
+        type: 'application/octet-stream',
       });
       if (reply.status !== 200) {
-        // Not read, only released, so that the connection is not held open by an unread body.
-        reply.body?.cancel().catch(() => undefined);
+        reply.discard();
         return null;
       }
-      return secureUrlOf(bytesToLatin1(new Uint8Array(await reply.arrayBuffer())));
+      return secureUrlOf(bytesToLatin1(await reply.bytes()));
     } catch {
       return null;
     }

@@ -1,16 +1,15 @@
 /**
- * Attaching a local file to an upload form, in Node (tests and development tools). The app's
- * builds use local_file.native.ts or local_file.web.ts instead, which the bundler picks by
- * platform; all three export the same function.
+ * Posting a form with a local file, in Node (tests and development tools). The app's builds use
+ * local_file.native.ts or local_file.web.ts instead, which the bundler picks by platform; all
+ * three export the same function.
  */
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
-import type { LocalFile } from './device';
+import { type FilePart, type FormReply, postFormWithContent } from './local_file_post';
 
-/** Reads the whole file and appends it as a part with the given name, file name and type. */
-export async function appendLocalFile(form: FormData, field: string, file: LocalFile, type: string): Promise<void> {
-  const path = file.uri.startsWith('file:') ? fileURLToPath(file.uri) : file.uri;
-  const bytes = await readFile(path);
-  form.append(field, new Blob([bytes], { type }), file.name);
+export async function postWithLocalFile(url: string, form: FormData, part: FilePart): Promise<FormReply> {
+  const { uri } = part.file;
+  const bytes = await readFile(uri.startsWith('file:') ? fileURLToPath(uri) : uri);
+  return postFormWithContent(url, form, part, bytes);
 }

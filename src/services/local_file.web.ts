@@ -1,12 +1,11 @@
 /**
- * Attaching a local file to an upload form in a browser: a picked file is a blob: or data:
- * address, read back into a Blob. The part is re-typed so that the host sees the declared type
- * rather than whatever the picker guessed.
+ * Posting a form with a local file, in a browser: a picked file is a blob: or data: address,
+ * read back into a Blob before the post.
  */
-import type { LocalFile } from './device';
+import { type FilePart, type FormReply, postFormWithContent } from './local_file_post';
 
-export async function appendLocalFile(form: FormData, field: string, file: LocalFile, type: string): Promise<void> {
-  const reply = await fetch(file.uri);
-  if (!reply.ok) throw new Error(`Cannot read ${file.uri}: status ${reply.status}`);
-  form.append(field, new Blob([await reply.blob()], { type }), file.name);
+export async function postWithLocalFile(url: string, form: FormData, part: FilePart): Promise<FormReply> {
+  const file = await fetch(part.file.uri);
+  if (!file.ok) throw new Error(`Cannot read ${part.file.uri}: status ${file.status}`);
+  return postFormWithContent(url, form, part, await file.blob());
 }

@@ -38,15 +38,15 @@ export function SlideShow<T>({
 }: SlideShowProps<T>) {
   const { clock } = useServices();
   const count = items.length;
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
-  const width = measured ?? window.width;
+  const width = measured ?? windowSize.width;
   const [index, setIndex] = useState(0);
   const [held, setHeld] = useState(false);
   const [position] = useState(() => new Animated.Value(0));
   // What the timer and the gesture handlers share between renders.
   const indexRef = useRef(0);
-  const drag = useRef({ startX: 0, startY: 0, lastX: 0, lastY: 0, startPosition: 0 });
+  const drag = useRef({ startX: 0, startY: 0, lastX: 0, lastY: 0, startPosition: 0, from: 0 });
 
   // The row holds a copy of the last slide before the first and of the first after the last.
   const lead = count > 1 ? 1 : 0;
@@ -79,30 +79,38 @@ export function SlideShow<T>({
     [position, count],
   );
 
-  const running = playsOn({ count, held, active: autoPlay });
+  /** Moves from wherever the show stands to `target`; null stays. */
+  const advance = useCallback(
+    (target: number | null) => {
+      if (target === null || count < 2) return;
+      stop();
+      moveTo(target, moveMs);
+    },
+    [count, stop, moveTo, moveMs],
+  );
+
   useEffect(() => {
-    if (!running) return;
+    const state = { count, held, active: autoPlay };
+    if (!playsOn(state)) return;
     let stopped = false;
     void (async () => {
-      for (;;) {
+      while (!stopped) {
         await clock.sleep(intervalMs);
-        if (stopped) return;
-        const target = tickTarget({ index: indexRef.current, count, held: false, active: true });
-        if (target === null) return;
-        stop();
-        moveTo(target, moveMs);
+        if (!stopped) advance(tickTarget({ ...state, index: indexRef.current }));
       }
     })();
     return () => {
       stopped = true;
     };
-  }, [running, clock, intervalMs, moveMs, count, stop, moveTo]);
+  }, [count, held, autoPlay, clock, intervalMs, advance]);
 
   useEffect(() => () => position.stopAnimation(), [position]);
 
   const onGrant = (e: GestureResponderEvent) => {
     const { pageX, pageY } = e.nativeEvent;
-    drag.current = { startX: pageX, startY: pageY, lastX: pageX, lastY: pageY, startPosition: stop() };
+    // A touch during a move counts from the slide the move was heading to.
+    const startPosition = stop();
+    drag.current = { startX: pageX, startY: pageY, lastX: pageX, lastY: pageY, startPosition, from: indexRef.current };
     setHeld(true);
   };
   const onMove = (e: GestureResponderEvent) => {
@@ -113,7 +121,7 @@ export function SlideShow<T>({
   };
   const onEnd = () => {
     const d = drag.current;
-    moveTo(swipeTarget(Math.round(d.startPosition), d.lastX - d.startX, width, count), SWIPE_MS);
+    moveTo(swipeTarget(d.from, d.lastX - d.startX, width, count), SWIPE_MS);
     setHeld(false);
   };
 
@@ -135,7 +143,7 @@ export function SlideShow<T>({
       accessibilityRole="adjustable"
       accessibilityValue={{ min: 1, max: count, now: index + 1 }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) => moveTo(indexRef.current + (e.nativeEvent.actionName === 'increment' ? 1 : -1), moveMs)}
+      onAccessibilityAction={(e) => advance(indexRef.current + (e.nativeEvent.actionName === 'increment' ? 1 : -1))}
       onStartShouldSetResponder={() => count > 1}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
