@@ -1,10 +1,402 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentProps, useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
+import { useT } from '../app/language';
+import { resetToSignIn } from '../app/navigation';
+import { Collections, Defaults, readUser, type UserRecord, UserFields } from '../model/schema';
+import type { AuthUser, DocData } from '../services/backend';
+import { TimeoutError, withTimeout } from '../services/clock';
+import type { LocalFile } from '../services/device';
+import { CachedImage } from '../ui/cached_image';
+import { useDialogs } from '../ui/dialogs';
+import { useLiveDoc } from '../ui/live';
+import { useMessenger } from '../ui/messenger';
+import { useMounted } from '../ui/mounted';
+import { useServices } from '../ui/services';
+import { BRAND_GREEN, font, PAGE } from '../ui/theme';
+
+/** The three image slots of the form. */
+type ImageSlot = 'profile' | 'id' | 'license';
+
+type PickedImages = Partial<Record<ImageSlot, LocalFile>>;
+
+/** Each picked file gets this long to reach the media host. */
+const UPLOAD_LIMIT_MS = 45_000;
+/** How long a save waits for the store to confirm the update before it reports success anyway. */
+const CONFIRM_LIMIT_MS = 15_000;
+/** How long the removal of the user record may take. */
+const DELETE_LIMIT_MS = 10_000;
+
+const UPLOAD_TIMEOUT_TEXT: Record<ImageSlot, string> = {
+  profile: 'Profile image upload timed out. Check internet.',
+  id: 'ID upload timed out. Check internet.',
+  license: 'License upload timed out. Check internet.',
+};
+const CONFIRM_TIMEOUT_TEXT = 'The profile update is not confirmed yet.';
+const DELETE_TIMEOUT_TEXT = 'Account deletion timed out. Check internet.';
+
+const RED = '#D32F2F';
+const GREEN = '#2E7D32';
+const GREY = '#9E9E9E';
+const DARK = '#212121';
+const LIGHT_GREY = '#E0E0E0';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** How a document button looks for what was picked and what is on record. */
+interface DocumentLook {
+  icon: IconName;
+  iconColour: string;
+  label: string;
+  /** Colour of the label and of the border. */
+  colour: string;
+  borderColour: string;
+}
+
+const DONE = { icon: 'check-circle', iconColour: GREEN, colour: DARK, borderColour: GREY } as const;
+
+function idButtonLook(picked: boolean, storedUrl: string): DocumentLook {
+  if (picked) return { ...DONE, label: 'ID/Passport Selected' };
+  if (storedUrl !== '') return { ...DONE, label: 'Update ID/Passport' };
+  return { icon: 'warning', iconColour: RED, label: 'Upload ID/Passport (Required)', colour: RED, borderColour: RED };
+}
+
+function licenseButtonLook(picked: boolean, storedUrl: string): DocumentLook {
+  if (picked) return { ...DONE, label: 'License Selected' };
+  if (storedUrl !== '') return { ...DONE, label: 'Update Driving License' };
+  return { ...DONE, icon: 'add-a-photo', iconColour: GREY, label: 'Add Driving License (Optional)' };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The signed-in user's own record: picture, name, phone, identity documents; logout and account deletion. */
 export function ProfileScreen() {
+  const { backend } = useServices();
+  const navigation = useNavigation();
+  const title = useT()('profile');
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  // The account is taken once, when the screen opens: signing out later must not change whose record this is.
+  const [user] = useState(() => backend.auth.currentUser());
   return (
-    <View testID="profile.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text>Profile</Text>
+    <View testID="profile.screen" style={styles.screen}>
+      {user ? <ProfileBody user={user} /> : <NotFound />}
     </View>
   );
 }
+
+function NotFound() {
+  return (
+    <View style={styles.centre}>
+      <Text testID="profile.notFound">User data not found.</Text>
+    </View>
+  );
+}
+
+function ProfileBody({ user }: { user: AuthUser }) {
+  const { backend, device, media, clock, log } = useServices();
+  const { store, auth } = backend;
+  const navigation = useNavigation();
+  const messenger = useMessenger();
+  const dialogs = useDialogs();
+  const isMounted = useMounted();
+  const live = useLiveDoc(Collections.users, user.uid);
+
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [picked, setPicked] = useState<PickedImages>({});
+  const [saving, setSaving] = useState(false);
+  const [changed, setChanged] = useState(false);
+
+  const record: UserRecord | null = live.status === 'data' && live.data.exists ? readUser(live.data.data) : null;
+  const storedName = record ? (record.name ?? Defaults.userName.profile) : null;
+  const storedPhone = record ? (record.phone ?? Defaults.userPhone.profile) : null;
+
+  // On every render until the user changes something, an empty field takes the record's value; a
+  // field that holds text is never overwritten. Each fill ends its own condition, so this settles at once.
+  if (!changed && storedName && name === '') setName(storedName);
+  if (!changed && storedPhone && phone === '') setPhone(storedPhone);
+
+  async function _pickImage(slot: ImageSlot) {
+    try {
+      const file = await device.imagePicker.pickImage({ quality: 50 });
+      if (!file || !isMounted()) return;
+      setPicked((p) => ({ ...p, [slot]: file }));
+      setChanged(true);
+    } catch {
+      if (isMounted()) messenger.show('Permission denied or cancelled.');
+    }
+  }
+
+  /** A picked file's new address; the current one when nothing was picked or the host gave none. */
+  async function upload(slot: ImageSlot, current: string): Promise<string> {
+    const file = picked[slot];
+    if (!file) return current;
+    const address = await withTimeout(clock, media.uploadFile(file), UPLOAD_LIMIT_MS, UPLOAD_TIMEOUT_TEXT[slot]);
+    return address ?? current;
+  }
+
+  async function _updateProfile(currentProfileUrl: string, currentIdUrl: string, currentLicenseUrl: string) {
+    setSaving(true);
+    try {
+      const profileImageUrl = await upload('profile', currentProfileUrl);
+      const idPassportUrl = await upload('id', currentIdUrl);
+      const licenseImageUrl = await upload('license', currentLicenseUrl);
+      const update = store.update(Collections.users, user.uid, {
+        [UserFields.name]: name.trim(),
+        [UserFields.phone]: phone.trim(),
+        [UserFields.profileImageUrl]: profileImageUrl,
+        [UserFields.idPassportUrl]: idPassportUrl,
+        [UserFields.licenseImageUrl]: licenseImageUrl,
+      });
+      try {
+        await withTimeout(clock, update, CONFIRM_LIMIT_MS, CONFIRM_TIMEOUT_TEXT);
+      } catch (e) {
+        // Unconfirmed is not failed: the store keeps the write and completes it when it can.
+        if (!(e instanceof TimeoutError)) throw e;
+      }
+      if (isMounted()) {
+        setPicked({});
+        setChanged(false);
+        messenger.show('Profile Updated Successfully!', 'success');
+      }
+    } catch (e) {
+      if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  }
+
+  async function _logout() {
+    try {
+      await auth.signOut();
+    } catch (e) {
+      if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+      return;
+    }
+    if (isMounted()) resetToSignIn(navigation);
+  }
+
+  async function _deleteAccount() {
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <Dialog visible onDismiss={() => close()} testID="profile.deleteDialog">
+        <Dialog.Title>Delete Account?</Dialog.Title>
+        <Dialog.Content>
+          <Text>This action is permanent. All your data will be erased.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)} testID="profile.deleteCancel">
+            Cancel
+          </Button>
+          <Button textColor={RED} onPress={() => close(true)} testID="profile.deleteConfirm">
+            Delete Forever
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    ));
+    if (confirmed !== true || !isMounted()) return;
+    setSaving(true);
+    // Set once the record may be gone: if the account then stays, the record is written back from it.
+    let removed: DocData | null = null;
+    try {
+      const copy = (await store.getDoc(Collections.users, user.uid)).data;
+      try {
+        await withTimeout(clock, store.delete(Collections.users, user.uid), DELETE_LIMIT_MS, DELETE_TIMEOUT_TEXT);
+      } catch (e) {
+        // A removal that ran out of time is still queued and lands later.
+        if (e instanceof TimeoutError) removed = copy;
+        throw e;
+      }
+      removed = copy;
+      await auth.deleteCurrentUser();
+    } catch (e) {
+      if (removed) {
+        // The account stays, so its record must too. The store shows the rewrite at once.
+        store
+          .set(Collections.users, user.uid, removed)
+          .catch((err: unknown) => log('Error restoring user record: ' + errorText(err)));
+      }
+      if (isMounted()) {
+        setSaving(false);
+        messenger.show('Error: ' + errorText(e));
+      }
+      return;
+    }
+    if (isMounted()) resetToSignIn(navigation);
+  }
+
+  if (live.status === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="profile.loading" size="large" />
+      </View>
+    );
+  }
+  if (!record) return <NotFound />;
+
+  const pictureUri = picked.profile?.uri ?? record.profileImageUrl;
+  const showSave = changed || Object.keys(picked).length > 0;
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <View style={styles.pictureRow}>
+        <Pressable onPress={() => void _pickImage('profile')} accessibilityRole="button" testID="profile.pictureButton">
+          <CachedImage
+            uri={pictureUri}
+            style={styles.picture}
+            fallback={<MaterialIcons name="person" size={64} color={GREY} />}
+            testID="profile.picture"
+          />
+          <View style={styles.camera}>
+            <IconButton
+              icon="camera"
+              size={18}
+              iconColor="#FFFFFF"
+              style={styles.cameraButton}
+              onPress={() => void _pickImage('profile')}
+              testID="profile.camera"
+            />
+          </View>
+        </Pressable>
+      </View>
+
+      <TextInput
+        mode="outlined"
+        label="Full Name"
+        value={name}
+        onChangeText={(v) => {
+          setName(v);
+          setChanged(true);
+        }}
+        style={styles.field}
+        testID="profile.name"
+      />
+      <TextInput
+        mode="outlined"
+        label="Phone Number"
+        value={phone}
+        keyboardType="phone-pad"
+        onChangeText={(v) => {
+          setPhone(v);
+          setChanged(true);
+        }}
+        style={styles.field}
+        testID="profile.phone"
+      />
+      <TextInput
+        mode="outlined"
+        label="Email (Cannot be changed)"
+        value={user.email ?? ''}
+        editable={false}
+        style={[styles.field, styles.readOnly]}
+        testID="profile.email"
+      />
+      {record.momoCode !== '' ? (
+        <TextInput
+          mode="outlined"
+          label="Registered MoMo Code (Partner)"
+          value={record.momoCode}
+          editable={false}
+          style={[styles.field, styles.readOnly]}
+          testID="profile.momo"
+        />
+      ) : null}
+
+      <Divider style={styles.divider} />
+      <Text style={styles.heading}>Identity Verification (Mandatory)</Text>
+      <DocumentButton
+        look={idButtonLook(picked.id !== undefined, record.idPassportUrl)}
+        onPress={() => void _pickImage('id')}
+        testID="profile.id"
+      />
+      <Text style={[styles.heading, styles.optionalHeading]}>Driving Documents (Optional)</Text>
+      <DocumentButton
+        look={licenseButtonLook(picked.license !== undefined, record.licenseImageUrl)}
+        onPress={() => void _pickImage('license')}
+        testID="profile.license"
+      />
+
+      {showSave ? (
+        <Button
+          mode="contained"
+          loading={saving}
+          disabled={saving}
+          onPress={() => void _updateProfile(record.profileImageUrl, record.idPassportUrl, record.licenseImageUrl)}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+          testID="profile.save"
+        >
+          {saving ? '' : 'Save Changes'}
+        </Button>
+      ) : null}
+
+      <Divider style={styles.divider} />
+      <List.Item
+        title="Logout"
+        titleStyle={styles.danger}
+        left={(props) => <List.Icon {...props} icon="logout" color={RED} />}
+        onPress={() => void _logout()}
+        disabled={saving}
+        testID="profile.logout"
+      />
+      <List.Item
+        title="Delete Account"
+        titleStyle={styles.danger}
+        left={(props) => <List.Icon {...props} icon="delete-forever" color={RED} />}
+        onPress={() => void _deleteAccount()}
+        disabled={saving}
+        testID="profile.delete"
+      />
+    </ScrollView>
+  );
+}
+
+function DocumentButton({ look, onPress, testID }: { look: DocumentLook; onPress: () => void; testID: string }) {
+  return (
+    <Button
+      mode="outlined"
+      icon={({ size }) => <MaterialIcons name={look.icon} size={size} color={look.iconColour} testID={`${testID}.icon`} />}
+      textColor={look.colour}
+      style={[styles.documentButton, { borderColor: look.borderColour }]}
+      contentStyle={styles.documentContent}
+      onPress={onPress}
+      testID={testID}
+    >
+      {look.label}
+    </Button>
+  );
+}
+
+const PICTURE = 120;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PAGE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  form: { padding: 20, paddingBottom: 40 },
+  pictureRow: { alignItems: 'center', marginBottom: 24 },
+  picture: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
+    overflow: 'hidden',
+    backgroundColor: LIGHT_GREY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  camera: { position: 'absolute', right: 0, bottom: 0 },
+  cameraButton: { margin: 0, backgroundColor: BRAND_GREEN, borderWidth: 2, borderColor: '#FFFFFF' },
+  field: { marginBottom: 14, backgroundColor: '#FFFFFF' },
+  readOnly: { backgroundColor: '#F1F1F1' },
+  divider: { marginVertical: 18 },
+  heading: { ...font('bold'), fontSize: 16, color: DARK, marginBottom: 10 },
+  optionalHeading: { color: '#757575', marginTop: 18 },
+  documentButton: { borderRadius: 10 },
+  documentContent: { height: 52 },
+  save: { marginTop: 28, borderRadius: 10 },
+  saveContent: { height: 52 },
+  danger: { ...font('semibold'), color: RED },
+});
