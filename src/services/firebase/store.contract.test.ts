@@ -11,7 +11,8 @@ import { type ContractHandle, describeDocumentStoreContract } from '../embedded/
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 
 if (!emulatorHost) {
-  describe.skip('FirebaseDocumentStore contract (skipped: no emulator available, FIRESTORE_EMULATOR_HOST unset)', () => {
+  const reason = 'skipped: no emulator available, FIRESTORE_EMULATOR_HOST unset';
+  describe.skip(`FirebaseDocumentStore contract (${reason})`, () => {
     it('runs the document store contract against the Firestore emulator', () => undefined);
   });
 } else {

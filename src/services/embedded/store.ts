@@ -1,0 +1,558 @@
+import {
+  BackendError,
+  type Doc,
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  type Query,
+  type SetOptions,
+  Timestamp,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from '../backend';
+import { randomId } from '../random';
+import { decodeStore, encodeStore } from './codec';
+import { CollectionState } from './collection';
+import { LiveQuery } from './live_query';
+import { normalizeQuery } from './query';
+import type { KeyValueStorage } from './storage';
+import {
+  checkPathSegment,
+  compareText,
+  fillServerTime,
+  PendingServerTime,
+  sameStored,
+  type StoredDoc,
+  type StoredMap,
+  toOutputDoc,
+  toOutputMap,
+} from './values';
+import { applyWrite, type ParsedWrite, parseDelete, parseSet, parseUpdate } from './writes';
+
+export type StoreOp =
+  | 'add'
+  | 'set'
+  | 'update'
+  | 'delete'
+  | 'getDoc'
+  | 'getDocs'
+  | 'onDoc'
+  | 'onQuery'
+  | 'commit'
+  | 'transaction';
+
+/** Which operation an injected failure hits: every given part must match. */
+export interface FailureMatch {
+  op?: StoreOp;
+  collection?: string;
+  id?: string;
+}
+
+export interface EmbeddedStoreOptions {
+  /** Clock for server time; Date.now by default. */
+  now?: () => number;
+  /** How long a server timestamp stays pending after its write is confirmed; 25 ms by default. */
+  serverDelayMs?: number;
+  /** Where the store is saved; none keeps it in memory only. */
+  storage?: KeyValueStorage;
+  storageKey?: string;
+}
+
+/** The hosted store's limits, refused here the same way. */
+export const MAX_BATCH_WRITES = 500;
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+interface Target {
+  collection: string;
+  id?: string;
+}
+
+/** A live read waiting for its next delivery. */
+interface Subscription {
+  active: boolean;
+  deliver(): void;
+}
+
+interface QuerySubscription extends Subscription {
+  live: LiveQuery;
+}
+
+/** The documents of one commit whose server timestamps the "server" has yet to fill. */
+interface ServerTimeWrite {
+  writeId: number;
+  targets: { collection: string; id: string }[];
+}
+
+type Peek = (collection: string, id: string) => StoredDoc | undefined;
+
+function docSnapshot(id: string, doc: StoredDoc | undefined): DocSnapshot {
+  return doc ? { id, exists: true, data: toOutputMap(doc.data) } : { id, exists: false, data: null };
+}
+
+/**
+ * The embedded document store: the semantics the screens rely on from the hosted store, in
+ * process, saved whole to a key-value storage in the background.
+ *
+ * Live reads deliver in a microtask: the first result right after `onDoc` / `onQuery` returns,
+ * later ones right after the write that changed them (before that write's promise settles).
+ * Changes made in one synchronous run are delivered together, once.
+ */
+export class EmbeddedStore implements DocumentStore {
+  private readonly collections = new Map<string, CollectionState>();
+  private readonly liveQueries = new Map<string, Set<QuerySubscription>>();
+  private readonly liveDocs = new Map<string, Set<Subscription>>();
+  private readonly undelivered = new Set<Subscription>();
+  private deliveryScheduled = false;
+
+  private readonly failures: { match: FailureMatch; message: string }[] = [];
+  private heldWrites: (() => void)[] | null = null;
+  private serverTimeHeld = false;
+  private deferredServerTime: ServerTimeWrite[] = [];
+  private nextWriteId = 1;
+
+  private readonly now: () => number;
+  private readonly serverDelayMs: number;
+  private readonly storageKey: string;
+  private saveEnabled: boolean;
+  private unsaved = false;
+  private saving: Promise<void> | null = null;
+
+  /** Starts empty; `open()` loads what the storage holds first. */
+  constructor(private readonly options: EmbeddedStoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.serverDelayMs = options.serverDelayMs ?? 25;
+    this.storageKey = options.storageKey ?? 'korvani.store';
+    this.saveEnabled = options.storage !== undefined;
+  }
+
+  static async open(options: EmbeddedStoreOptions = {}): Promise<EmbeddedStore> {
+    const store = new EmbeddedStore(options);
+    await store.load();
+    return store;
+  }
+
+  private async load(): Promise<void> {
+    const storage = this.options.storage;
+    if (!storage) return;
+    let text: string | null;
+    try {
+      text = await storage.getItem(this.storageKey);
+    } catch (e) {
+      // What is saved may still be good: do not write over it in this run.
+      this.saveEnabled = false;
+      console.warn('Could not read the saved document store; changes will not be saved this time: ' + String(e));
+      return;
+    }
+    if (text === null) return;
+    try {
+      for (const [name, docs] of decodeStore(text)) {
+        const col = this.collection(name);
+        for (const doc of docs) col.put(doc.id, doc);
+      }
+    } catch (e) {
+      this.collections.clear();
+      console.warn('The saved document store is unreadable; starting empty: ' + String(e));
+    }
+  }
+
+  // ---- writes ---------------------------------------------------------------------------------
+
+  async add(collection: string, data: DocData): Promise<string> {
+    const col = this.collection(checkPathSegment('collection', collection));
+    let id = randomId();
+    while (col.docs.has(id)) id = randomId();
+    await this.write('add', [parseSet(collection, id, data)]);
+    return id;
+  }
+
+  async set(collection: string, id: string, data: DocData, options?: SetOptions): Promise<void> {
+    await this.write('set', [parseSet(collection, id, data, options)]);
+  }
+
+  async update(collection: string, id: string, data: DocData): Promise<void> {
+    await this.write('update', [parseUpdate(collection, id, data)]);
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.write('delete', [parseDelete(collection, id)]);
+  }
+
+  batch(): WriteBatch {
+    return new EmbeddedBatch((writes) => {
+      if (writes.length > MAX_BATCH_WRITES) {
+        throw new BackendError(
+          `A batch takes at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`,
+          'invalid-argument',
+        );
+      }
+      return this.write('commit', writes);
+    });
+  }
+
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const peek: Peek = (collection, id) => this.collections.get(collection)?.docs.get(id);
+    for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      const tx = new EmbeddedTransaction(peek);
+      const result = await fn(tx);
+      const writes = tx.parsedWrites();
+      this.takeFailure('transaction', [...tx.readTargets(), ...writes]);
+      // Like the hosted store: when a document it read has changed since, the transaction runs again.
+      if (!tx.readsUnchanged()) continue;
+      await this.acknowledge(this.commit(writes));
+      return result;
+    }
+    throw new BackendError(
+      `The transaction failed: the documents it read kept changing (${MAX_TRANSACTION_ATTEMPTS} attempts)`,
+      'aborted',
+    );
+  }
+
+  private async write(op: StoreOp, writes: ParsedWrite[]): Promise<void> {
+    this.takeFailure(op, writes);
+    await this.acknowledge(this.commit(writes));
+  }
+
+  /**
+   * Applies writes together: each against the state the previous ones left, all computed before
+   * anything is stored, so that a failing write leaves the store as it was.
+   */
+  private commit(writes: readonly ParsedWrite[]): ServerTimeWrite | undefined {
+    const writeId = this.nextWriteId++;
+    const estimate = Timestamp.fromMillis(this.now());
+    let usesServerTime = false;
+    const ctx = {
+      pendingServerTime: () => {
+        usesServerTime = true;
+        return new PendingServerTime(estimate, writeId);
+      },
+    };
+    const staged = new Map<string, { collection: string; id: string; data: StoredMap | undefined }>();
+    for (const w of writes) {
+      const key = `${w.collection}/${w.id}`;
+      const stored = this.collections.get(w.collection)?.docs.get(w.id)?.data;
+      const before = staged.has(key) ? staged.get(key)?.data : stored;
+      staged.set(key, { collection: w.collection, id: w.id, data: applyWrite(w, before, ctx) });
+    }
+    for (const s of staged.values()) this.install(s.collection, s.id, s.data);
+    return usesServerTime ? { writeId, targets: [...staged.values()] } : undefined;
+  }
+
+  /** Stores one document's new state and tells the live reads it concerns. */
+  private install(collection: string, id: string, data: StoredMap | undefined): void {
+    const col = this.collection(collection);
+    if (sameStored(col.docs.get(id)?.data, data)) return;
+    const doc = data && { id, data };
+    col.put(id, doc);
+    for (const sub of this.liveQueries.get(collection) ?? []) {
+      if (sub.live.apply(id, doc)) this.scheduleDelivery(sub);
+    }
+    for (const sub of this.liveDocs.get(`${collection}/${id}`) ?? []) this.scheduleDelivery(sub);
+    this.scheduleSave();
+  }
+
+  /**
+   * Resolves when the write is confirmed: at once, or at `releaseWrites()` while writes are held.
+   * Its server timestamps are filled `serverDelayMs` after the confirmation.
+   */
+  private acknowledge(serverTime: ServerTimeWrite | undefined): Promise<void> {
+    return new Promise((resolve) => {
+      const confirm = () => {
+        this.startServerTime(serverTime);
+        resolve();
+      };
+      if (this.heldWrites) this.heldWrites.push(confirm);
+      else confirm();
+    });
+  }
+
+  private startServerTime(w: ServerTimeWrite | undefined): void {
+    if (w) setTimeout(() => this.fillServerTime(w), this.serverDelayMs);
+  }
+
+  private fillServerTime(w: ServerTimeWrite): void {
+    if (this.serverTimeHeld) {
+      this.deferredServerTime.push(w);
+      return;
+    }
+    const value = Timestamp.fromMillis(this.now());
+    for (const { collection, id } of w.targets) {
+      const doc = this.collections.get(collection)?.docs.get(id);
+      if (doc) this.install(collection, id, fillServerTime(doc.data, w.writeId, value));
+    }
+  }
+
+  private collection(name: string): CollectionState {
+    let col = this.collections.get(name);
+    if (!col) this.collections.set(name, (col = new CollectionState()));
+    return col;
+  }
+
+  // ---- reads ----------------------------------------------------------------------------------
+
+  async getDoc(collection: string, id: string): Promise<DocSnapshot> {
+    checkPathSegment('collection', collection);
+    checkPathSegment('document id', id);
+    this.takeFailure('getDoc', [{ collection, id }]);
+    return docSnapshot(id, this.collections.get(collection)?.docs.get(id));
+  }
+
+  async getDocs(q: Query): Promise<Doc[]> {
+    const nq = normalizeQuery(q);
+    this.takeFailure('getDocs', [{ collection: nq.collection }]);
+    const col = this.collections.get(nq.collection);
+    if (!col) return [];
+    return col.run(nq, nq.limit).top.map((e) => toOutputDoc(e.doc));
+  }
+
+  onDoc(
+    collection: string,
+    id: string,
+    onNext: (snap: DocSnapshot) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
+    const key = `${collection}/${id}`;
+    try {
+      checkPathSegment('collection', collection);
+      checkPathSegment('document id', id);
+      this.takeFailure('onDoc', [{ collection, id }]);
+    } catch (e) {
+      return this.failedSubscription(e as Error, onError);
+    }
+    const sub: Subscription = {
+      active: true,
+      deliver: () => onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id))),
+    };
+    this.liveDocs.set(key, (this.liveDocs.get(key) ?? new Set()).add(sub));
+    this.scheduleDelivery(sub);
+    return () => {
+      sub.active = false;
+      const subs = this.liveDocs.get(key);
+      subs?.delete(sub);
+      if (subs?.size === 0) this.liveDocs.delete(key);
+    };
+  }
+
+  onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe {
+    let sub: QuerySubscription;
+    try {
+      const nq = normalizeQuery(q);
+      this.takeFailure('onQuery', [{ collection: nq.collection }]);
+      const live = new LiveQuery(nq, this.collection(nq.collection));
+      sub = { active: true, live, deliver: () => onNext(live.results()) };
+    } catch (e) {
+      return this.failedSubscription(e as Error, onError);
+    }
+    const name = sub.live.query.collection;
+    this.liveQueries.set(name, (this.liveQueries.get(name) ?? new Set()).add(sub));
+    this.scheduleDelivery(sub);
+    return () => {
+      sub.active = false;
+      this.liveQueries.get(name)?.delete(sub);
+    };
+  }
+
+  /** A live read that failed at the start: its error arrives instead of a first result. */
+  private failedSubscription(error: Error, onError?: (e: Error) => void): Unsubscribe {
+    const sub: Subscription = {
+      active: true,
+      deliver: () => {
+        sub.active = false;
+        if (onError) onError(error);
+        else console.warn('A live read failed: ' + error.message);
+      },
+    };
+    this.scheduleDelivery(sub);
+    return () => {
+      sub.active = false;
+    };
+  }
+
+  private scheduleDelivery(sub: Subscription): void {
+    this.undelivered.add(sub);
+    if (this.deliveryScheduled) return;
+    this.deliveryScheduled = true;
+    queueMicrotask(() => this.deliver());
+  }
+
+  /** Delivers to every live read whose result changed; a listener that throws does not stop the others. */
+  private deliver(): void {
+    this.deliveryScheduled = false;
+    const subs = [...this.undelivered];
+    this.undelivered.clear();
+    const errors: unknown[] = [];
+    for (const sub of subs) {
+      if (!sub.active) continue;
+      try {
+        sub.deliver();
+      } catch (e) {
+        errors.push(e);
+      }
+    }
+    if (errors.length > 0) throw errors[0];
+  }
+
+  // ---- persistence ----------------------------------------------------------------------------
+
+  /** Saves in the background: changes made while a save runs are written by the next one. */
+  private scheduleSave(): void {
+    const storage = this.options.storage;
+    if (!storage || !this.saveEnabled) return;
+    this.unsaved = true;
+    this.saving ??= this.saveLoop(storage);
+  }
+
+  private async saveLoop(storage: KeyValueStorage): Promise<void> {
+    await Promise.resolve(); // let the writes of the current run join this save
+    while (this.unsaved) {
+      this.unsaved = false;
+      try {
+        const text = encodeStore([...this.collections].map(([name, col]) => [name, col.docs.values()]));
+        await storage.setItem(this.storageKey, text);
+      } catch (e) {
+        console.warn('Could not save the document store: ' + String(e));
+      }
+    }
+    this.saving = null;
+  }
+
+  /** Resolves once every change made so far has been saved (or its save has failed). */
+  async flush(): Promise<void> {
+    while (this.saving) await this.saving;
+  }
+
+  /** Applies the demo data when the store holds no document at all; returns whether it did. */
+  async seedIfEmpty(data: Record<string, Record<string, DocData>>): Promise<boolean> {
+    for (const col of this.collections.values()) if (col.docs.size > 0) return false;
+    const writes = Object.entries(data).flatMap(([collection, docs]) =>
+      Object.entries(docs).map(([id, doc]) => parseSet(collection, id, doc)),
+    );
+    this.startServerTime(this.commit(writes));
+    return true;
+  }
+
+  // ---- test controls --------------------------------------------------------------------------
+
+  /** Makes the next operation matching `match` fail with `new BackendError(message)`. */
+  failNext(match: FailureMatch, message: string): void {
+    this.failures.push({ match, message });
+  }
+
+  private takeFailure(op: StoreOp, targets: readonly Target[]): void {
+    const hits = (m: FailureMatch, t: Target) =>
+      (m.collection === undefined || m.collection === t.collection) && (m.id === undefined || m.id === t.id);
+    const i = this.failures.findIndex(
+      ({ match: m }) =>
+        (m.op === undefined || m.op === op) &&
+        ((m.collection === undefined && m.id === undefined) || targets.some((t) => hits(m, t))),
+    );
+    if (i >= 0) throw new BackendError(this.failures.splice(i, 1)[0].message);
+  }
+
+  /** From now on writes apply locally at once but their promises wait for `releaseWrites()`. */
+  holdWrites(): void {
+    this.heldWrites ??= [];
+  }
+
+  releaseWrites(): void {
+    const held = this.heldWrites ?? [];
+    this.heldWrites = null;
+    for (const confirm of held) confirm();
+  }
+
+  /** From now on server timestamps stay pending until `releaseServerTime()`. */
+  holdServerTime(): void {
+    this.serverTimeHeld = true;
+  }
+
+  releaseServerTime(): void {
+    this.serverTimeHeld = false;
+    const deferred = this.deferredServerTime;
+    this.deferredServerTime = [];
+    for (const w of deferred) this.fillServerTime(w);
+  }
+
+  /** Copies of a collection's documents, by id. */
+  snapshot(collection: string): Doc[] {
+    const docs = [...(this.collections.get(collection)?.docs.values() ?? [])];
+    return docs.sort((a, b) => compareText(a.id, b.id)).map(toOutputDoc);
+  }
+}
+
+/** Writes collected for one commit; the first refused one is kept and fails that commit. */
+class WriteCollector {
+  protected readonly writes: ParsedWrite[] = [];
+  protected refused: unknown;
+
+  private collect(parse: () => ParsedWrite): this {
+    if (this.refused === undefined) {
+      try {
+        this.writes.push(parse());
+      } catch (e) {
+        this.refused = e;
+      }
+    }
+    return this;
+  }
+
+  set(collection: string, id: string, data: DocData, options?: SetOptions): this {
+    return this.collect(() => parseSet(collection, id, data, options));
+  }
+
+  update(collection: string, id: string, data: DocData): this {
+    return this.collect(() => parseUpdate(collection, id, data));
+  }
+
+  delete(collection: string, id: string): this {
+    return this.collect(() => parseDelete(collection, id));
+  }
+
+  /** The collected writes; throws the first refused one. */
+  parsedWrites(): ParsedWrite[] {
+    if (this.refused !== undefined) throw this.refused;
+    return this.writes;
+  }
+}
+
+class EmbeddedBatch extends WriteCollector implements WriteBatch {
+  private committed = false;
+
+  constructor(private readonly commitWrites: (writes: ParsedWrite[]) => Promise<void>) {
+    super();
+  }
+
+  async commit(): Promise<void> {
+    if (this.committed) throw new BackendError('This batch has already been committed', 'failed-precondition');
+    this.committed = true;
+    await this.commitWrites(this.parsedWrites());
+  }
+}
+
+/** Reads first, then writes that land together when the transaction's function has finished. */
+class EmbeddedTransaction extends WriteCollector implements Transaction {
+  private readonly reads = new Map<string, { collection: string; id: string; doc: StoredDoc | undefined }>();
+
+  constructor(private readonly peek: Peek) {
+    super();
+  }
+
+  async get(collection: string, id: string): Promise<DocSnapshot> {
+    if (this.writes.length > 0 || this.refused !== undefined) {
+      throw new BackendError('A transaction must make all its reads before its writes', 'invalid-argument');
+    }
+    checkPathSegment('collection', collection);
+    checkPathSegment('document id', id);
+    const doc = this.peek(collection, id);
+    this.reads.set(`${collection}/${id}`, { collection, id, doc });
+    return docSnapshot(id, doc);
+  }
+
+  readTargets(): Target[] {
+    return [...this.reads.values()];
+  }
+
+  /** Whether every document read is still as it was read. */
+  readsUnchanged(): boolean {
+    return [...this.reads.values()].every((r) => this.peek(r.collection, r.id) === r.doc);
+  }
+}

@@ -1,0 +1,241 @@
+/**
+ * Benchmark of the embedded document store's live queries (npm run bench:store).
+ *
+ * One collection of 10,000 and then 100,000 cars, 20 live queries on it (==, in, >; ordered by a
+ * number or a timestamp; limits none, 1 and 50), then a mix of single writes: updates that do and
+ * do not touch what the queries look at, adds and deletes. Each write is timed until its promise
+ * settles, by which time every live query it changed has been delivered. Prints the median per
+ * write for both sizes and their ratio; the goal is under 1 ms at 10,000 and a ratio of at most 1.5.
+ *
+ * The unlimited queries select a fixed number of cars at either size (ten per owner, the highest
+ * `rank`s), as the screens' unlimited queries do: a user's own records, not a whole collection.
+ * Persistence is off (no storage).
+ */
+import Module from 'node:module';
+import { webcrypto } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+
+import { type DocData, limit, orderByDesc, type Query, query, Timestamp, where } from '../src/services/backend';
+
+// The app takes random bytes from expo-crypto where the engine has no Web Crypto. That package
+// loads only inside a React Native bundle; Node has Web Crypto, so a stand-in does here.
+type Loader = (request: string, ...rest: unknown[]) => unknown;
+const moduleLoader = Module as unknown as { _load: Loader };
+const load = moduleLoader._load;
+moduleLoader._load = function (this: unknown, request, ...rest) {
+  if (request === 'expo-crypto') {
+    return { getRandomBytes: (n: number) => webcrypto.getRandomValues(new Uint8Array(n)) };
+  }
+  return load.call(this, request, ...rest);
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { EmbeddedStore } = require('../src/services/embedded/store') as typeof import('../src/services/embedded/store');
+
+const COLLECTION = 'rentals';
+const BASE_MS = Date.UTC(2025, 0, 1);
+/** Eight in ten cars approved, as in a catalogue that is mostly live. */
+const STATUSES = [...Array<string>(8).fill('approved'), 'pending_approval', 'rejected'];
+const TYPES = ['Casual', 'SUV', 'Luxury', 'Transport'];
+const LOCATIONS = ['Kigali', 'Musanze', 'Rubavu', 'Huye', 'Rusizi'];
+const WARM_UP_WRITES = 500;
+const MEASURED_WRITES = 4000;
+
+/** Deterministic pseudo-random numbers (mulberry32), so that both runs see the same mix. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function car(i: number, n: number, next: () => number): DocData {
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+  return {
+    rank: i,
+    ownerId: `owner-${i % (n / 10)}`,
+    status: pick(STATUSES),
+    type: pick(TYPES),
+    location: pick(LOCATIONS),
+    price: 10_000 + Math.floor(next() * 190_000),
+    createdAt: Timestamp.fromMillis(BASE_MS + Math.floor(next() * n) * 1000),
+    name: `Car ${i}`,
+    isAvailable: next() < 0.85,
+    mileage: Math.floor(next() * 300_000),
+    features: { seats: '5', fuel: 'Petrol', ac: 'AC' },
+  };
+}
+
+function liveQueries(n: number): Query[] {
+  const recent = Timestamp.fromMillis(BASE_MS + (n - 40) * 1000);
+  return [
+    query(COLLECTION, where('status', '==', 'approved'), orderByDesc('createdAt'), limit(50)),
+    query(COLLECTION, where('status', '==', 'approved'), where('type', '==', 'SUV'), orderByDesc('price'), limit(50)),
+    query(COLLECTION, where('status', '==', 'approved'), where('location', '==', 'Kigali'), limit(50)),
+    query(COLLECTION, where('status', 'in', ['pending_approval', 'pending_edits', 'pending_deletion']), limit(50)),
+    query(COLLECTION, where('ownerId', '==', 'owner-1')),
+    query(COLLECTION, where('ownerId', '==', 'owner-2'), orderByDesc('createdAt')),
+    query(COLLECTION, where('ownerId', 'in', ['owner-3', 'owner-4', 'owner-5']), orderByDesc('price')),
+    query(COLLECTION, orderByDesc('createdAt'), limit(1)),
+    query(COLLECTION, orderByDesc('price'), limit(1)),
+    query(COLLECTION, where('status', '==', 'approved'), orderByDesc('price'), limit(1)),
+    query(COLLECTION, where('price', '>', 195_000), orderByDesc('price'), limit(50)),
+    query(COLLECTION, where('rank', '>', n - 30), orderByDesc('rank')),
+    query(
+      COLLECTION,
+      where('type', '==', 'Luxury'),
+      where('location', '==', 'Musanze'),
+      orderByDesc('createdAt'),
+      limit(50),
+    ),
+    query(COLLECTION, where('isAvailable', '==', false), where('status', '==', 'approved'), limit(1)),
+    query(COLLECTION, where('name', '>', 'Car 99'), limit(50)),
+    query(COLLECTION, where('location', 'in', ['Huye', 'Rubavu']), orderByDesc('createdAt'), limit(50)),
+    query(COLLECTION, where('ownerId', '==', 'owner-6'), where('status', '==', 'approved')),
+    query(COLLECTION, where('price', '>', 100_000), orderByDesc('createdAt'), limit(1)),
+    query(COLLECTION, where('createdAt', '>', recent), orderByDesc('createdAt')),
+    query(COLLECTION, where('status', '==', 'rejected'), orderByDesc('price'), limit(50)),
+  ];
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface Figures {
+  median: number;
+  /** Median over the writes that changed at least one live query's result. */
+  medianDelivering: number;
+  deliveringShare: number;
+  deliveriesPerWrite: number;
+}
+
+async function run(n: number): Promise<Figures> {
+  const next = random(42);
+  const store = new EmbeddedStore();
+  const cars: Record<string, DocData> = {};
+  const ids: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const id = `car${i}`;
+    cars[id] = car(i, n, next);
+    ids.push(id);
+  }
+  await store.seedIfEmpty({ [COLLECTION]: cars });
+
+  let deliveries = 0;
+  const shown: string[][] = [];
+  const unsubscribes = liveQueries(n).map((q, i) =>
+    store.onQuery(
+      q,
+      (docs) => {
+        deliveries++;
+        shown[i] = docs.map((d) => d.id);
+      },
+      (e) => {
+        throw e;
+      },
+    ),
+  );
+  await tick();
+
+  /** Where each live car sits in `ids`, for removal in constant time. */
+  const position = new Map(ids.map((id, i) => [id, i]));
+  const keep = (id: string) => {
+    position.set(id, ids.length);
+    ids.push(id);
+  };
+  const anyCar = () => ids[Math.floor(next() * ids.length)];
+  /** A car some live query shows, so that the write changes at least that result. */
+  const shownCar = () => {
+    const result = shown[Math.floor(next() * shown.length)];
+    const id = result[Math.floor(next() * result.length)];
+    return id !== undefined && position.has(id) ? id : anyCar();
+  };
+  const newest = () => Timestamp.fromMillis(BASE_MS + (n + Math.floor(next() * 40)) * 1000);
+  const remove = (id: string) => {
+    const at = position.get(id) as number;
+    const last = ids.pop() as string;
+    if (last !== id) {
+      ids[at] = last;
+      position.set(last, at);
+    }
+    position.delete(id);
+    return store.delete(COLLECTION, id);
+  };
+  const writes: (() => Promise<unknown>)[] = [
+    // updates of what the queries filter and order by, and of a field none of them looks at
+    () => store.update(COLLECTION, shownCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
+    () => store.update(COLLECTION, anyCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
+    () => store.update(COLLECTION, shownCar(), { status: STATUSES[Math.floor(next() * STATUSES.length)] }),
+    () => store.update(COLLECTION, anyCar(), { createdAt: newest() }),
+    () => store.update(COLLECTION, shownCar(), { mileage: Math.floor(next() * 300_000) }),
+    () => store.update(COLLECTION, anyCar(), { mileage: Math.floor(next() * 300_000) }),
+    () => store.update(COLLECTION, anyCar(), { isAvailable: next() < 0.85 }),
+    // adds, some of them the newest car of all
+    async () => {
+      const data = { ...car(Math.floor(next() * n), n, next), createdAt: newest() };
+      keep(await store.add(COLLECTION, data));
+    },
+    async () => {
+      keep(await store.add(COLLECTION, car(Math.floor(next() * n), n, next)));
+    },
+    // deletes of shown and of any cars
+    () => remove(shownCar()),
+    () => remove(anyCar()),
+  ];
+
+  const times: number[] = [];
+  const deliveringTimes: number[] = [];
+  let measuredDeliveries = 0;
+  for (let w = 0; w < WARM_UP_WRITES + MEASURED_WRITES; w++) {
+    const write = writes[Math.floor(next() * writes.length)];
+    const before = deliveries;
+    const start = performance.now();
+    await write();
+    const took = performance.now() - start;
+    if (w >= WARM_UP_WRITES) {
+      times.push(took);
+      if (deliveries > before) deliveringTimes.push(took);
+      measuredDeliveries += deliveries - before;
+    }
+  }
+  for (const u of unsubscribes) u();
+  return {
+    median: median(times),
+    medianDelivering: median(deliveringTimes),
+    deliveringShare: deliveringTimes.length / MEASURED_WRITES,
+    deliveriesPerWrite: measuredDeliveries / MEASURED_WRITES,
+  };
+}
+
+function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  await run(10_000); // warms the engine up, so that neither size measured pays for compiling
+  const results: Figures[] = [];
+  for (const n of [10_000, 100_000]) {
+    const f = await run(n);
+    results.push(f);
+    console.log(
+      `${n} docs: median ${f.median.toFixed(3)} ms per write; ` +
+        `${(f.deliveringShare * 100).toFixed(0)}% of the ${MEASURED_WRITES} writes changed a live result ` +
+        `(median ${f.medianDelivering.toFixed(3)} ms, ` +
+        `${f.deliveriesPerWrite.toFixed(2)} live queries delivered per write)`,
+    );
+  }
+  const [small, large] = results;
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  console.log(
+    `ratio ${ratio(large.median, small.median)} ` +
+      `(writes that changed a live result: ${ratio(large.medianDelivering, small.medianDelivering)})`,
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
