@@ -11,25 +11,10 @@
  * `rank`s), as the screens' unlimited queries do: a user's own records, not a whole collection.
  * Persistence is off (no storage).
  */
-import Module from 'node:module';
-import { webcrypto } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { type DocData, limit, orderByDesc, type Query, query, Timestamp, where } from '../src/services/backend';
-
-// The app takes random bytes from expo-crypto where the engine has no Web Crypto. That package
-// loads only inside a React Native bundle; Node has Web Crypto, so a stand-in does here.
-type Loader = (request: string, ...rest: unknown[]) => unknown;
-const moduleLoader = Module as unknown as { _load: Loader };
-const load = moduleLoader._load;
-moduleLoader._load = function (this: unknown, request, ...rest) {
-  if (request === 'expo-crypto') {
-    return { getRandomBytes: (n: number) => webcrypto.getRandomValues(new Uint8Array(n)) };
-  }
-  return load.call(this, request, ...rest);
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { EmbeddedStore } = require('../src/services/embedded/store') as typeof import('../src/services/embedded/store');
+import { EmbeddedStore } from '../src/services/embedded/store';
 
 const COLLECTION = 'rentals';
 const BASE_MS = Date.UTC(2025, 0, 1);

@@ -1,9 +1,10 @@
-import { getRandomBytes } from 'expo-crypto';
-
 /** Cryptographically strong random bytes: the Web Crypto API where the engine has it, else the OS's. */
 export function randomBytes(n: number): Uint8Array {
   const webCrypto = (globalThis as { crypto?: { getRandomValues?<T extends Uint8Array>(a: T): T } }).crypto;
   if (webCrypto?.getRandomValues) return webCrypto.getRandomValues(new Uint8Array(n));
+  // Loaded only where needed: the native module exists only inside the app (Node tools have Web Crypto).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getRandomBytes } = require('expo-crypto') as typeof import('expo-crypto');
   return getRandomBytes(n);
 }
 
