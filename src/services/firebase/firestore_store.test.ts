@@ -68,7 +68,7 @@ describe('write failures', () => {
     await expect(write).rejects.toBeInstanceOf(BackendError);
     await expect(write).rejects.toMatchObject({
       code: 'invalid-argument',
-      message: expect.stringContaining('Unsupported field value: undefined'),
+      message: expect.stringContaining('Unsupported field value at'),
     });
   });
 
@@ -82,7 +82,7 @@ describe('write failures', () => {
   it('throws a BackendError at once from a batch write the SDK refuses', () => {
     const batch = store.batch();
     expect(() => batch.set('users', 'u1', { seen: [serverTimestamp()] })).toThrow(BackendError);
-    expect(() => batch.update('users', 'u1', { n: undefined })).toThrow(/Unsupported field value: undefined/);
+    expect(() => batch.update('users', 'u1', { n: undefined })).toThrow(/Unsupported field value at/);
   });
 
   it('reports an invalid path as a BackendError', async () => {

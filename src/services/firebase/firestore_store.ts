@@ -41,6 +41,7 @@ import type {
 } from '../backend';
 import { guard, guardNow, isFirebaseError, toBackendError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
+import { normalizeQuery } from '../embedded/query';
 
 // Reads use `data()` with its default options: a server timestamp that is still pending reads as
 // null until the server's value arrives.
@@ -54,6 +55,8 @@ const toSnapshot = (s: DocumentSnapshot): DocSnapshot => {
 const toDoc = (s: QueryDocumentSnapshot): Doc => ({ id: s.id, data: fromSdkData(s.data()) });
 
 export function toSdkQuery(db: Firestore, q: Query): SdkQuery {
+  // Refuses what the hosted store would refuse on the server ('in' with more than 30 values...).
+  normalizeQuery(q);
   const constraints: QueryConstraint[] = (q.where ?? []).map((c) => where(c.field, c.op, toSdkValue(c.value)));
   if (q.orderByDesc !== undefined) constraints.push(orderBy(q.orderByDesc, 'desc'));
   if (q.limit !== undefined) constraints.push(limit(q.limit));

@@ -7,19 +7,12 @@ import { initializeFirestore } from 'firebase/firestore';
 
 import type { Backend } from '../backend';
 import { initAuth } from './auth_init';
+import type { FirebaseWebConfig } from '../../app/settings';
 import { FirebaseAuthService } from './firebase_auth';
 import { FirebaseDocumentStore } from './firestore_store';
 import { createPushMessaging } from './push';
 
-/** The project's public web configuration (none of it is secret). */
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-}
+export type { FirebaseWebConfig };
 
 const backends = new WeakMap<FirebaseApp, Backend>();
 

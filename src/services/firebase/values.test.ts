@@ -39,10 +39,14 @@ describe('values on the way to the SDK', () => {
     expect(asFieldValue(union).isEqual(sdkArrayUnion(new SdkTimestamp(1, 0)))).toBe(true);
   });
 
-  it('keeps an undefined field, so that the SDK refuses the write instead of dropping it', () => {
-    const out = toSdkData({ name: undefined, nested: { phone: undefined } });
-    expect(Object.keys(out)).toEqual(['name', 'nested']);
-    expect(Object.keys(out.nested as object)).toEqual(['phone']);
+  it.each([
+    ['an undefined field', { name: undefined }, 'Unsupported field value at "name": undefined'],
+    ['an undefined nested field', { nested: { phone: undefined } }, 'Unsupported field value at "nested.phone": undefined'],
+    ['NaN', { price: NaN }, 'Unsupported field value at "price": NaN'],
+    ['Infinity', { price: Infinity }, 'Unsupported field value at "price"'],
+    ['a Date', { at: new Date(0) }, 'Unsupported field value at "at"'],
+  ])('refuses %s like the embedded store, instead of letting the SDK drop or store it', (_, data, message) => {
+    expect(() => toSdkData(data)).toThrow(message);
   });
 
   it('leaves plain values as they are', () => {

@@ -12,6 +12,7 @@ import {
 } from 'firebase/firestore';
 
 import { isSentinel, Timestamp, type DocData, type FieldSentinel } from '../backend';
+import { parseDocData } from '../embedded/values';
 
 function isPlainMap(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null) return false;
@@ -50,6 +51,9 @@ export function toSdkValue(v: unknown): unknown {
 }
 
 export function toSdkData(data: DocData): DocumentData {
+  // The same refusals as the embedded store (NaN, Infinity, Dates, undefined...): the SDK lets
+  // several of them through on the client.
+  parseDocData(data);
   return mapEntries(data, toSdkValue);
 }
 
