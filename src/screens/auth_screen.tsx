@@ -1,11 +1,479 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Checkbox, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Sign-in and registration. */
+import type { ScreenProps } from '../app/navigation';
+import { settings } from '../app/settings';
+import { Collections, UserFields } from '../model/schema';
+import { limit, query, where } from '../services/backend';
+import { type Close, useDialogs } from '../ui/dialogs';
+import { useMessenger } from '../ui/messenger';
+import { useMounted } from '../ui/mounted';
+import { useServices } from '../ui/services';
+import { BEIGE, BRAND_GREEN, font } from '../ui/theme';
+import {
+  type AuthFormErrors,
+  AuthTexts,
+  authFailureText,
+  buildUserRecord,
+  hasErrors,
+  SAVED_EMAIL_KEY,
+  validateAuthForm,
+} from './auth_form';
+
+const LOGO = require('../../assets/logo.png');
+
+/** A rejection by the authentication service: its text is shown to the person. */
+class AuthRejected extends Error {}
+
+/** Runs an authentication call and marks its failure as the service's rejection. */
+async function authStep<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    throw new AuthRejected(authFailureText(e));
+  }
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Sign-in and registration on one form, with the remembered e-mail, the password-reset dialog
+ * and the links to the website's terms and privacy pages.
+ */
 export function AuthScreen() {
+  const { backend, device, log } = useServices();
+  const messenger = useMessenger();
+  const dialogs = useDialogs();
+  const navigation = useNavigation<ScreenProps<'Auth'>['navigation']>();
+  const isMounted = useMounted();
+  const insets = useSafeAreaInsets();
+
+  const [isLogin, setIsLogin] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [referral, setReferral] = useState('');
+  const [errors, setErrors] = useState<AuthFormErrors>({});
+
+  useEffect(() => {
+    const _loadSavedEmail = async () => {
+      try {
+        const saved = await device.preferences.getString(SAVED_EMAIL_KEY);
+        if (saved && isMounted()) {
+          setEmail(saved);
+          setRememberMe(true);
+        }
+      } catch (e) {
+        log('Error reading the saved email: ' + String(e));
+      }
+    };
+    void _loadSavedEmail();
+  }, [device, isMounted, log]);
+
+  const _switchMode = () => {
+    setIsLogin((v) => !v);
+    setErrors({});
+    setName('');
+    setPhone('');
+    setEmail('');
+    setPassword('');
+    setReferral('');
+    setTermsAccepted(false);
+  };
+
+  /** Creates the account and its user record; an account whose record cannot be written is removed again. */
+  const _register = async (trimmedEmail: string, referredBy: string | null, referralCode: string) => {
+    const user = await authStep(() => backend.auth.createAccount(trimmedEmail, password));
+    const record = buildUserRecord({ name, phone, email: trimmedEmail, referredBy, referralCode });
+    try {
+      await backend.store.set(Collections.users, user.uid, record);
+      return true;
+    } catch (e) {
+      log('Error writing the user record: ' + String(e));
+      try {
+        await backend.auth.deleteCurrentUser();
+      } catch (d) {
+        log('Error deleting the account without a user record: ' + String(d));
+      }
+      if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+      return false;
+    }
+  };
+
+  /** The referrer's user id, null without a referral, or undefined when the number matches nobody. */
+  const _findReferrer = async (referralCode: string): Promise<string | null | undefined> => {
+    if (referralCode === '') return null;
+    const docs = await backend.store.getDocs(
+      query(Collections.users, where(UserFields.phone, '==', referralCode), limit(1)),
+    );
+    return docs[0]?.id;
+  };
+
+  const _submit = async () => {
+    const found = validateAuthForm(!isLogin, { name, phone, email, password });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (!isLogin && !termsAccepted) {
+      messenger.show(AuthTexts.termsRequired, 'error');
+      return;
+    }
+    const trimmedEmail = email.trim();
+    setBusy(true);
+    try {
+      if (rememberMe) await device.preferences.setString(SAVED_EMAIL_KEY, trimmedEmail);
+      else await device.preferences.remove(SAVED_EMAIL_KEY);
+
+      if (isLogin) {
+        await authStep(() => backend.auth.signIn(trimmedEmail, password));
+      } else {
+        const referralCode = referral.trim();
+        const referredBy = await _findReferrer(referralCode);
+        if (referredBy === undefined) {
+          if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
+          return;
+        }
+        if (!(await _register(trimmedEmail, referredBy, referralCode))) return;
+      }
+      if (isMounted()) navigation.replace('Home');
+    } catch (e) {
+      if (e instanceof AuthRejected) {
+        if (isMounted()) messenger.show(e.message, 'error');
+      } else {
+        log('Error submitting the sign-in form: ' + String(e));
+      }
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _showForgotPasswordDialog = () => {
+    const send = async (address: string, close: Close<void>) => {
+      const trimmed = address.trim();
+      if (trimmed === '') {
+        messenger.show(AuthTexts.enterEmail);
+        return;
+      }
+      try {
+        await backend.auth.sendPasswordReset(trimmed);
+        if (!isMounted()) return;
+        close();
+        messenger.show(AuthTexts.resetSent, 'success');
+      } catch (e) {
+        if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+      }
+    };
+    void dialogs.open<void>((close) => (
+      <ResetPasswordDialog onCancel={() => close()} onSend={(address) => send(address, close)} />
+    ));
+  };
+
+  const _launchURL = async (url: string) => {
+    let opened = false;
+    try {
+      opened = await device.links.openUrl(url, 'externalApplication');
+    } catch (e) {
+      log('Error opening ' + url + ': ' + String(e));
+    }
+    if (!opened && isMounted()) messenger.show(AuthTexts.couldNotLaunch + url);
+  };
+
   return (
-    <View testID="auth.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">WELCOME BACK</Text>
+    <View testID="auth.screen" style={styles.page}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Logo />
+        <Text style={styles.title} testID="auth.title">
+          {isLogin ? 'WELCOME BACK' : 'CREATE ACCOUNT'}
+        </Text>
+        <Card style={styles.card} mode="elevated">
+          <Card.Content>
+            {isLogin ? null : (
+              <>
+                <Field
+                  id="auth.name"
+                  label="Full Name"
+                  icon="account"
+                  autoCapitalize="words"
+                  value={name}
+                  onChange={setName}
+                  error={errors.name}
+                />
+                <Field
+                  id="auth.phone"
+                  label="Phone (Format: 07...)"
+                  icon="phone"
+                  keyboardType="phone-pad"
+                  value={phone}
+                  onChange={setPhone}
+                  error={errors.phone}
+                />
+              </>
+            )}
+            <Field
+              id="auth.email"
+              label="Email"
+              icon="email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              value={email}
+              onChange={setEmail}
+              error={errors.email}
+            />
+            <Field
+              id="auth.password"
+              label="Password"
+              icon="lock"
+              autoCapitalize="none"
+              value={password}
+              onChange={setPassword}
+              error={errors.password}
+              secure={passwordHidden}
+              right={
+                <TextInput.Icon
+                  icon={passwordHidden ? 'eye' : 'eye-off'}
+                  onPress={() => setPasswordHidden((h) => !h)}
+                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  testID="auth.togglePassword"
+                />
+              }
+            />
+            {isLogin ? (
+              <>
+                <View style={styles.forgotRow}>
+                  <Button mode="text" compact onPress={_showForgotPasswordDialog} testID="auth.forgot">
+                    Forgot Password?
+                  </Button>
+                </View>
+                <CheckRow checked={rememberMe} onToggle={() => setRememberMe((r) => !r)} testID="auth.remember">
+                  <Text>Remember Me</Text>
+                </CheckRow>
+              </>
+            ) : (
+              <>
+                <Field
+                  id="auth.referral"
+                  label="Referral Phone (Optional)"
+                  icon="account-group"
+                  keyboardType="phone-pad"
+                  value={referral}
+                  onChange={setReferral}
+                  hint="Enter phone number of the person who invited you"
+                />
+                <CheckRow
+                  checked={termsAccepted}
+                  onToggle={() => setTermsAccepted((t) => !t)}
+                  testID="auth.terms"
+                >
+                  <Text style={styles.termsText}>
+                    {'I agree to the '}
+                    <Text
+                      style={styles.link}
+                      onPress={() => _launchURL(settings.websiteBase + '/terms.html')}
+                      accessibilityRole="link"
+                      testID="auth.termsLink"
+                    >
+                      Terms & Conditions
+                    </Text>
+                    {' and '}
+                    <Text
+                      style={styles.link}
+                      onPress={() => _launchURL(settings.websiteBase + '/privacy-policy.html')}
+                      accessibilityRole="link"
+                      testID="auth.privacyLink"
+                    >
+                      Privacy Policy
+                    </Text>
+                    {'.'}
+                  </Text>
+                </CheckRow>
+              </>
+            )}
+            <View style={styles.submitRow}>
+              {busy ? (
+                <ActivityIndicator testID="auth.busy" />
+              ) : (
+                <Button
+                  mode="contained"
+                  onPress={_submit}
+                  style={styles.submit}
+                  contentStyle={styles.submitContent}
+                  labelStyle={font('bold')}
+                  testID="auth.submit"
+                >
+                  {isLogin ? 'LOGIN' : 'SIGN UP'}
+                </Button>
+              )}
+            </View>
+            <Button mode="text" onPress={_switchMode} testID="auth.switchMode">
+              {isLogin ? 'Create new account' : 'I already have an account'}
+            </Button>
+          </Card.Content>
+        </Card>
+      </ScrollView>
     </View>
   );
 }
+
+/** The logo in its white box; a taxi stands in when the picture cannot be loaded. */
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.logoBox}>
+      {failed ? (
+        <MaterialCommunityIcons name="taxi" size={80} color={BRAND_GREEN} testID="auth.logoFallback" />
+      ) : (
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          contentFit="contain"
+          onError={() => setFailed(true)}
+          accessibilityLabel="Logo"
+          testID="auth.logo"
+        />
+      )}
+    </View>
+  );
+}
+
+interface FieldProps {
+  id: string;
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** The validation message under the field, if it failed. */
+  error?: string;
+  /** A standing line of help under the field. */
+  hint?: string;
+  secure?: boolean;
+  autoCapitalize?: 'none' | 'words';
+  right?: ReactNode;
+}
+
+function Field(props: FieldProps) {
+  const { id, label, icon, value, onChange, keyboardType, error, hint, secure, autoCapitalize, right } = props;
+  const line = error ?? hint;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        secureTextEntry={secure}
+        error={error !== undefined}
+        left={<TextInput.Icon icon={icon} />}
+        right={right}
+        testID={id}
+      />
+      {line !== undefined ? (
+        <HelperText type={error !== undefined ? 'error' : 'info'} testID={`${id}.message`}>
+          {line}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+function CheckRow({
+  checked,
+  onToggle,
+  testID,
+  children,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.checkRow}>
+      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={onToggle} testID={testID} />
+      <View style={styles.checkText}>{children}</View>
+    </View>
+  );
+}
+
+/** The password-reset dialog; it keeps its own e-mail field, empty at start. */
+function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSend: (email: string) => void }) {
+  const [email, setEmail] = useState('');
+  return (
+    <Dialog visible onDismiss={onCancel} testID="auth.resetDialog">
+      <Dialog.Title>Reset Password</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>Enter your email address below to receive a password reset link.</Text>
+        <TextInput
+          mode="outlined"
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="auth.resetEmail"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} testID="auth.resetCancel">
+          Cancel
+        </Button>
+        <Button onPress={() => onSend(email)} testID="auth.resetSend">
+          Send Link
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BEIGE },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
+  logoBox: {
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    padding: 16,
+    marginBottom: 20,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  logo: { width: 100, height: 100 },
+  title: {
+    ...font('black'),
+    fontSize: 24,
+    letterSpacing: 1.5,
+    color: BRAND_GREEN,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 20 },
+  field: { marginBottom: 8 },
+  forgotRow: { alignItems: 'flex-end' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  checkText: { flex: 1 },
+  termsText: { lineHeight: 20 },
+  link: { ...font('bold'), textDecorationLine: 'underline', color: BRAND_GREEN },
+  submitRow: { marginTop: 16, marginBottom: 8, minHeight: 50, justifyContent: 'center' },
+  submit: { borderRadius: 12 },
+  submitContent: { height: 50 },
+  dialogText: { marginBottom: 12 },
+});
