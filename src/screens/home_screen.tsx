@@ -1,11 +1,216 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Badge, BottomNavigation, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The signed-in user's first screen. */
+import { useT } from '../app/language';
+import { Collections, NotificationFields, PUBLIC_ADDRESSEE, UserFields } from '../model/schema';
+import { limit, query, where } from '../services/backend';
+import type { Services } from '../services/services';
+import { useLiveQuery } from '../ui/live';
+import { useServices } from '../ui/services';
+import { BRAND_BROWN, BEIGE, BRAND_GREEN, font } from '../ui/theme';
+import { ITServicesScreen } from './it_services_screen';
+import { MainDrawer } from './main_drawer';
+import { RentCarScreen } from './rent_car_screen';
+import { RequestDriverScreen } from './request_driver_screen';
+
+/** The home screen's own drawer: one screen, the title bar and the selected section. */
+type HomeDrawerParamList = { HomeBody: undefined };
+
+const Drawer = createDrawerNavigator<HomeDrawerParamList>();
+
+interface Section {
+  /** Also the translation key of its label in the bottom bar. */
+  key: string;
+  icon: (color: string, focused: boolean) => ReactNode;
+  component: ComponentType;
+}
+
+const ICON_SIZE = 24;
+
+const SECTIONS: readonly Section[] = [
+  {
+    key: 'rentals',
+    icon: (color) => <MaterialIcons name="car-rental" size={ICON_SIZE} color={color} />,
+    component: RentCarScreen,
+  },
+  {
+    key: 'driver',
+    icon: (color, focused) => (
+      <MaterialCommunityIcons name={focused ? 'map' : 'map-outline'} size={ICON_SIZE} color={color} />
+    ),
+    component: RequestDriverScreen,
+  },
+  {
+    key: 'it_services',
+    icon: (color) => <MaterialIcons name="computer" size={ICON_SIZE} color={color} />,
+    component: ITServicesScreen,
+  },
+];
+
+/** Asks for permission to alert, badge and play sounds; the answer is only logged. */
+async function _requestNotificationPermission({ backend, log }: Services): Promise<void> {
+  try {
+    const status = await backend.push.requestPermission();
+    log('User granted permission: ' + status);
+  } catch (error) {
+    log('Notification permission error: ' + String(error));
+  }
+}
+
+/** Stores this device's push token on the user's record and subscribes it to broadcasts. */
+async function _saveDeviceToken({ backend, log }: Services): Promise<void> {
+  const user = backend.auth.currentUser();
+  if (!user) return;
+  try {
+    const token = await backend.push.getToken();
+    if (!token) return;
+    await backend.store.set(Collections.users, user.uid, { [UserFields.fcmToken]: token }, { merge: true });
+    await backend.push.subscribeToTopic(PUBLIC_ADDRESSEE);
+    log('FCM Token saved and subscribed to public topic');
+  } catch (error) {
+    log('Error saving token: ' + String(error));
+  }
+}
+
+/**
+ * The signed-in user's first screen: three sections behind a bottom bar, the notification bell
+ * and the navigation drawer. Each start registers the device for push messages.
+ */
 export function HomeScreen() {
+  const services = useServices();
+  useEffect(() => {
+    // Background work: the screen does not wait for it or depend on its outcome.
+    void _requestNotificationPermission(services);
+    void _saveDeviceToken(services);
+  }, [services]);
+
   return (
-    <View testID="home.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">Home</Text>
+    <View testID="home.screen" style={styles.fill}>
+      <Drawer.Navigator
+        drawerContent={(props) => <MainDrawer {...props} />}
+        screenOptions={{ headerShown: false, drawerType: 'front' }}
+      >
+        <Drawer.Screen name="HomeBody" component={HomeBody} />
+      </Drawer.Navigator>
     </View>
   );
 }
+
+function HomeBody({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'HomeBody'>) {
+  const t = useT();
+  const [index, setIndex] = useState(0);
+  const routes = SECTIONS.map((s) => ({ key: s.key, title: t(s.key) }));
+  const Selected = SECTIONS[index].component;
+
+  return (
+    <View style={styles.fill}>
+      <TitleBar onMenu={() => navigation.openDrawer()} />
+      <View style={styles.fill}>
+        {/* Only the selected section is mounted: a switch builds it anew, so its own state starts over. */}
+        <Selected />
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => setIndex(SECTIONS.findIndex((s) => s.key === route.key))}
+        renderIcon={({ route, color, focused }) => SECTIONS.find((s) => s.key === route.key)?.icon(color, focused)}
+        getTestID={({ route }) => `home.tab.${route.key}`}
+        activeColor={BRAND_GREEN}
+        activeIndicatorStyle={styles.indicator}
+        style={styles.bottomBar}
+        testID="home.bottomBar"
+      />
+    </View>
+  );
+}
+
+function TitleBar({ onMenu }: { onMenu: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.titleBar, { paddingTop: insets.top, height: TITLE_BAR_HEIGHT + insets.top }]}>
+      <IconButton icon="menu" iconColor={BRAND_GREEN} onPress={onMenu} testID="home.menu" accessibilityLabel="Menu" />
+      <View style={styles.title}>
+        <Logo />
+        <View style={styles.titleGap} />
+        <Text style={styles.brand} numberOfLines={1}>
+          Belvantro
+        </Text>
+      </View>
+      <NotificationBell />
+    </View>
+  );
+}
+
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return <MaterialIcons name="local-taxi" size={40} color={BRAND_GREEN} testID="home.logoFallback" />;
+  }
+  return (
+    <Image
+      source={require('../../assets/logo.png')}
+      style={styles.logo}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      testID="home.logo"
+    />
+  );
+}
+
+/** The bell opens the inbox; its red dot shows while any message to everybody exists. */
+function NotificationBell() {
+  const navigation = useNavigation();
+  const broadcasts = useLiveQuery(
+    query(Collections.notifications, where(NotificationFields.userId, '==', PUBLIC_ADDRESSEE), limit(1)),
+  );
+  const hasBroadcast = broadcasts.status === 'data' && broadcasts.data.length > 0;
+  return (
+    <Pressable
+      onPress={() => navigation.navigate('Notifications')}
+      style={styles.bell}
+      testID="home.bell"
+      accessibilityRole="button"
+      accessibilityLabel="Notifications"
+    >
+      <MaterialIcons name="notifications-none" size={30} color={BRAND_GREEN} />
+      {hasBroadcast ? <Badge size={9} style={styles.dot} testID="home.bellDot" /> : null}
+    </Pressable>
+  );
+}
+
+const TITLE_BAR_HEIGHT = 80;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingEnd: 8,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  titleGap: { width: 8 },
+  logo: { height: 50, width: 50 },
+  brand: { ...font('black'), fontSize: 30, letterSpacing: 1.5, color: BRAND_BROWN, flexShrink: 1 },
+  bell: { padding: 8 },
+  dot: { position: 'absolute', top: 8, end: 10, backgroundColor: '#D32F2F' },
+  indicator: { backgroundColor: BEIGE },
+  bottomBar: {
+    backgroundColor: '#FFFFFF',
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+  },
+});

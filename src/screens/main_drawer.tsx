@@ -1,11 +1,231 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { type DrawerContentComponentProps, DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentProps, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The side panel of the home screen. */
-export function MainDrawer() {
+import { KorvaniApp, useKorvaniApp } from '../app/korvani_app';
+import { useT } from '../app/language';
+import { resetToSignIn } from '../app/navigation';
+import { supportChatLink } from '../app/settings';
+import { Collections, Defaults, isAdmin, orDefaultIfEmpty, readUser } from '../model/schema';
+import type { AuthUser } from '../services/backend';
+import { CachedImage } from '../ui/cached_image';
+import { useLiveDoc, useOnce } from '../ui/live';
+import { useMessenger } from '../ui/messenger';
+import { useMounted } from '../ui/mounted';
+import { useServices } from '../ui/services';
+import { BRAND_GREEN, font } from '../ui/theme';
+
+const DANGER = '#D32F2F';
+
+const LANGUAGES = [
+  { flag: '🇺🇸', name: 'English', code: 'en' },
+  { flag: '🇫🇷', name: 'Français', code: 'fr' },
+  { flag: '🇷🇼', name: 'Kinyarwanda', code: 'rw' },
+] as const;
+
+/**
+ * The side panel of the home screen. It keeps nothing between openings: every time the drawer
+ * opens, the panel is built anew and reads the user's record again.
+ */
+export function MainDrawer(props: DrawerContentComponentProps) {
+  const status = useDrawerStatus();
+  const [seen, setSeen] = useState({ status, opens: 0 });
+  if (seen.status !== status) {
+    setSeen({ status, opens: status === 'open' ? seen.opens + 1 : seen.opens });
+  }
+  return <DrawerPanel key={seen.opens} {...props} />;
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** An entry's leading icon, in the list's own colour unless the entry has one. */
+function EntryIcon({ name, color }: { name: IconName; color: string }) {
   return (
-    <View testID="drawer.panel">
-      <Text>Menu</Text>
+    <View style={styles.entryIcon}>
+      <MaterialIcons name={name} size={24} color={color} />
     </View>
   );
 }
+
+function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
+  const t = useT();
+  const { backend, device } = useServices();
+  // The root stack: the drawer's own entries open screens on top of the home screen.
+  const navigation = useNavigation();
+  const messenger = useMessenger();
+  const app = useKorvaniApp();
+  const isMounted = useMounted();
+  const [user] = useState(() => backend.auth.currentUser());
+
+  const openSupport = async () => {
+    const opened = await device.links.openUrl(supportChatLink(), 'platformDefault');
+    if (!opened && isMounted()) messenger.show('Could not launch WhatsApp');
+  };
+
+  const signOut = async () => {
+    try {
+      await backend.auth.signOut();
+    } catch (error) {
+      if (isMounted()) messenger.show('Error: ' + (error instanceof Error ? error.message : String(error)), 'error');
+      return;
+    }
+    if (isMounted()) resetToSignIn(navigation);
+  };
+
+  return (
+    <View style={styles.panel} testID="drawer.panel">
+      <Header user={user} />
+      <DrawerContentScrollView contentContainerStyle={styles.entries}>
+        <List.Item
+          title={t('profile')}
+          left={({ color }) => <EntryIcon name="person" color={color} />}
+          onPress={() => navigation.navigate('Profile')}
+          testID="drawer.profile"
+        />
+        <List.Item
+          title={t('history')}
+          left={({ color }) => <EntryIcon name="history" color={color} />}
+          onPress={() => navigation.navigate('History')}
+          testID="drawer.history"
+        />
+        <List.Item
+          title={t('wallet')}
+          left={({ color }) => <EntryIcon name="account-balance-wallet" color={color} />}
+          onPress={() => navigation.navigate('Wallet')}
+          testID="drawer.wallet"
+        />
+        <Divider />
+        <List.Item
+          title={t('partner_portal')}
+          left={({ color }) => <EntryIcon name="handshake" color={color} />}
+          onPress={() => navigation.navigate('PartnerPortal')}
+          testID="drawer.partnerPortal"
+        />
+        <AdminEntry uid={user?.uid ?? null} onPress={() => navigation.navigate('Admin')} />
+        <Divider />
+        <List.Accordion
+          title={t('language')}
+          left={({ color }) => <EntryIcon name="language" color={color} />}
+          testID="drawer.language"
+        >
+          {LANGUAGES.map((l) => (
+            <List.Item
+              key={l.code}
+              title={l.name}
+              left={() => <Text style={styles.flag}>{l.flag}</Text>}
+              onPress={() => {
+                KorvaniApp.setLocale(app, l.code);
+                drawer.closeDrawer();
+              }}
+              testID={`drawer.language.${l.code}`}
+            />
+          ))}
+        </List.Accordion>
+        <List.Item
+          title={t('about')}
+          left={({ color }) => <EntryIcon name="info" color={color} />}
+          onPress={() => navigation.navigate('About')}
+          testID="drawer.about"
+        />
+        <List.Item
+          title={t('contact')}
+          left={({ color }) => <EntryIcon name="support-agent" color={color} />}
+          onPress={() => void openSupport()}
+          testID="drawer.contact"
+        />
+        <Divider />
+        <List.Item
+          title={t('logout')}
+          titleStyle={styles.danger}
+          left={() => <EntryIcon name="logout" color={DANGER} />}
+          onPress={() => void signOut()}
+          testID="drawer.logout"
+        />
+      </DrawerContentScrollView>
+    </View>
+  );
+}
+
+/** Who is signed in: name and picture come from two separate one-off reads of the user's record. */
+function Header({ user }: { user: AuthUser | null }) {
+  const { backend } = useServices();
+  const insets = useSafeAreaInsets();
+  const uid = user?.uid ?? null;
+  const readRecord = () => backend.store.getDoc(Collections.users, uid ?? '');
+  const nameRead = useOnce(uid, readRecord);
+  const pictureRead = useOnce(uid, readRecord);
+
+  const name =
+    nameRead.status === 'data' && nameRead.data.exists
+      ? orDefaultIfEmpty(readUser(nameRead.data.data).name, Defaults.userName.drawer)
+      : Defaults.userName.drawerNoDocument;
+
+  const initial = <Text style={styles.initial}>{(user?.email?.[0] ?? 'U').toUpperCase()}</Text>;
+  let picture;
+  if (pictureRead.status === 'waiting') {
+    picture = <View style={styles.avatar} testID="drawer.avatarWaiting" />;
+  } else {
+    const photo = pictureRead.status === 'data' ? readUser(pictureRead.data.data).profileImageUrl : '';
+    picture = (
+      <View style={styles.avatar}>
+        <CachedImage uri={photo} style={styles.photo} fallback={initial} testID="drawer.avatar" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 24 }]} testID="drawer.header">
+      {picture}
+      <Text style={styles.name} testID="drawer.name">
+        {name}
+      </Text>
+      {user?.email ? (
+        <Text style={styles.email} testID="drawer.email">
+          {user.email}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The admin panel entry, shown only while the live record says the user is an administrator. */
+function AdminEntry({ uid, onPress }: { uid: string | null; onPress: () => void }) {
+  const t = useT();
+  const record = useLiveDoc(Collections.users, uid);
+  if (record.status !== 'data' || !record.data.exists || !isAdmin(readUser(record.data.data))) return null;
+  return (
+    <List.Item
+      title={t('admin_panel')}
+      left={() => <EntryIcon name="admin-panel-settings" color={DANGER} />}
+      onPress={onPress}
+      testID="drawer.admin"
+    />
+  );
+}
+
+const AVATAR = 64;
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { backgroundColor: BRAND_GREEN, paddingBottom: 16, paddingHorizontal: 16 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    marginBottom: 12,
+  },
+  photo: { width: AVATAR, height: AVATAR, alignItems: 'center', justifyContent: 'center' },
+  initial: { ...font('bold'), fontSize: 24, color: BRAND_GREEN },
+  name: { ...font('bold'), fontSize: 16, color: '#FFFFFF' },
+  email: { ...font('regular'), fontSize: 14, color: '#FFFFFFCC', marginTop: 2 },
+  entries: { paddingTop: 0 },
+  entryIcon: { justifyContent: 'center', paddingStart: 8 },
+  flag: { fontSize: 20, alignSelf: 'center', paddingStart: 16 },
+  danger: { color: DANGER },
+});

@@ -1,10 +1,165 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import {
+  Collections,
+  isPublicNotification,
+  isReadNotification,
+  NotificationFields,
+  type NotificationRecord,
+  PUBLIC_ADDRESSEE,
+  readNotificationDoc,
+  type WithId,
+} from '../model/schema';
+import { limit, orderByDesc, query, where } from '../services/backend';
+import type { Services } from '../services/services';
+import { formatTimestamp } from '../ui/format';
+import { useLiveQuery } from '../ui/live';
+import { useServices } from '../ui/services';
+import { BRAND_GREEN, font } from '../ui/theme';
+import { markNotificationsAsRead } from './notification_marks';
+
+/** The inbox lists at most this many of the newest notifications. */
+const INBOX_SIZE = 50;
+
+/** Marks the user's unread notifications as read; a failure is only logged. */
+async function _markNotificationsAsRead({ backend, log }: Services, uid: string): Promise<void> {
+  try {
+    await markNotificationsAsRead(backend.store, uid);
+  } catch (error) {
+    log('Error marking read: ' + String(error));
+  }
+}
+
+/**
+ * The user's own notifications and the messages to everybody, newest first. Opening it marks the
+ * user's unread ones as read; the cards shown as unread turn read when the marks land.
+ */
 export function NotificationScreen() {
+  const services = useServices();
+  // The inbox belongs to the user who opened it.
+  const [uid] = useState(() => services.backend.auth.currentUser()?.uid ?? null);
+
+  useEffect(() => {
+    if (uid) void _markNotificationsAsRead(services, uid);
+  }, [services, uid]);
+
+  const live = useLiveQuery(
+    query(
+      Collections.notifications,
+      where(NotificationFields.userId, 'in', uid ? [PUBLIC_ADDRESSEE, uid] : [PUBLIC_ADDRESSEE]),
+      orderByDesc(NotificationFields.createdAt),
+      limit(INBOX_SIZE),
+    ),
+  );
+
+  let body;
+  if (live.status === 'waiting') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="notifications.loading" />
+      </View>
+    );
+  } else if (live.status === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.errorText}>{'Error: ' + live.error.message}</Text>
+      </View>
+    );
+  } else if (live.data.length === 0) {
+    body = (
+      <View style={styles.centre} testID="notifications.empty">
+        <MaterialCommunityIcons name="bell-off-outline" size={80} color="#BDBDBD" />
+        <Text style={styles.emptyText}>No notifications yet</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={live.data.map(readNotificationDoc)}
+        keyExtractor={(n) => n.id}
+        renderItem={({ item }) => <NotificationCard notification={item} />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
   return (
-    <View testID="notifications.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text>Notifications</Text>
+    <View testID="notifications.screen" style={styles.screen}>
+      {body}
     </View>
   );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+type Look = 'public' | 'read' | 'unread';
+
+function lookOf(n: NotificationRecord): Look {
+  if (isPublicNotification(n)) return 'public';
+  return isReadNotification(n) ? 'read' : 'unread';
+}
+
+const ORANGE = '#FF9800';
+
+const LOOKS: Record<
+  Look,
+  { background: string; border: string; borderWidth: number; badge: string; icon: 'campaign' | 'notifications' }
+> = {
+  public: { background: '#FFF8E1', border: '#FFAB40', borderWidth: 1, badge: ORANGE, icon: 'campaign' },
+  read: { background: '#FFFFFF', border: '#E0E0E0', borderWidth: 1, badge: BRAND_GREEN, icon: 'notifications' },
+  unread: { background: '#E8F5E9', border: BRAND_GREEN, borderWidth: 1.5, badge: BRAND_GREEN, icon: 'notifications' },
+};
+
+function NotificationCard({ notification: n }: { notification: WithId<NotificationRecord> }) {
+  const look = lookOf(n);
+  const style = LOOKS[look];
+  const unread = look === 'unread';
+  return (
+    <View
+      testID={`notifications.card.${n.id}`}
+      style={[
+        styles.card,
+        { backgroundColor: style.background, borderColor: style.border, borderWidth: style.borderWidth },
+        unread && styles.raised,
+      ]}
+    >
+      <View style={[styles.badge, { backgroundColor: style.badge }]}>
+        <MaterialIcons name={style.icon} size={20} color="#FFFFFF" />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.message, unread && styles.bold]}>{n.message}</Text>
+        <Text style={styles.time}>{formatTimestamp(n.createdAt, 'MMM d, h:mm a', 'Just now')}</Text>
+      </View>
+      {unread ? <View style={styles.unreadDot} testID={`notifications.unreadDot.${n.id}`} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: 16, color: '#9E9E9E', marginTop: 12 },
+  list: { padding: 12 },
+  gap: { height: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 12 },
+  raised: {
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginHorizontal: 12 },
+  message: { ...font('regular'), fontSize: 14 },
+  bold: font('bold'),
+  time: { ...font('regular'), fontSize: 12, color: '#9E9E9E', marginTop: 4 },
+  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BRAND_GREEN },
+});
