@@ -2,6 +2,7 @@
 // hosted and device services only through the ports in src/services, and imports form no cycle.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 const SDKS = [
   'firebase',
@@ -22,7 +23,13 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-cycle': 'error',
+      // TypeScript checks names imported from a namespace; this rule misreads `export *` chains.
+      'import/namespace': 'off',
     },
+  },
+  {
+    files: ['tools/**', 'e2e/**', '*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

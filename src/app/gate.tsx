@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -6,32 +6,59 @@ import type { AuthUser } from '../services/backend';
 import { AuthScreen } from '../screens/auth_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { useServices } from '../ui/services';
+import { GateHoldContext } from './gate_hold';
 
 type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; user: AuthUser };
 
 /**
  * The first screen: a progress indicator until the sign-in state is known, then the sign-in
- * screen or the home screen, following every change while the gate is on screen.
+ * screen or the home screen, following every change while the gate is on screen (except while
+ * the sign-in screen holds it during a submission).
  */
 export function AuthGate() {
   const { backend } = useServices();
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
+  const latest = useRef<GateState>(state);
+  // The screen kept while held, and how many holds are open.
+  const [held, setHeld] = useState<{ view: GateState; count: number } | null>(null);
   useEffect(
     () =>
       backend.auth.onAuthStateChanged(
-        (user) => setState(user ? { kind: 'signedIn', user } : { kind: 'signedOut' }),
-        () => setState({ kind: 'signedOut' }),
+        (user) => {
+          latest.current = user ? { kind: 'signedIn', user } : { kind: 'signedOut' };
+          setState(latest.current);
+        },
+        () => {
+          latest.current = { kind: 'signedOut' };
+          setState(latest.current);
+        },
       ),
     [backend],
   );
-  if (state.kind === 'waiting') {
+  const hold = useCallback(() => {
+    setHeld((h) => (h ? { ...h, count: h.count + 1 } : { view: latest.current, count: 1 }));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      setHeld((h) => (h && h.count > 1 ? { ...h, count: h.count - 1 } : null));
+    };
+  }, []);
+  const gateHold = useMemo(() => ({ hold }), [hold]);
+
+  const visible = held && held.view.kind !== 'waiting' ? held.view : state;
+  if (visible.kind === 'waiting') {
     return (
       <View style={styles.blank} testID="gate.waiting">
         <ActivityIndicator size="large" />
       </View>
     );
   }
-  return state.kind === 'signedIn' ? <HomeScreen /> : <AuthScreen />;
+  return (
+    <GateHoldContext.Provider value={gateHold}>
+      {visible.kind === 'signedIn' ? <HomeScreen /> : <AuthScreen />}
+    </GateHoldContext.Provider>
+  );
 }
 
 const styles = StyleSheet.create({

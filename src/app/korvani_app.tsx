@@ -8,7 +8,7 @@ import {
 } from '@expo-google-fonts/inter';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { en, fr, registerTranslation } from 'react-native-paper-dates';
@@ -19,6 +19,7 @@ import { DialogHost } from '../ui/dialogs';
 import { MessengerProvider } from '../ui/messenger';
 import { ServicesProvider } from '../ui/services';
 import { BRAND_GREEN, headerOptions, PAGE, theme } from '../ui/theme';
+import { KorvaniAppContext, type KorvaniAppHandle, setAppLocale } from './app_handle';
 import { AuthGate } from './gate';
 import { LanguageContext, type LanguageState, screenLocaleFor } from './language';
 import type { RootStackParamList } from './navigation';
@@ -29,17 +30,6 @@ import { T } from './translations';
 registerTranslation('en', en);
 registerTranslation('fr', fr);
 
-/** What the static `KorvaniApp.setLocale` reaches: the root's own locale switch. */
-export interface KorvaniAppHandle {
-  setLocale(locale: string): void;
-}
-
-const KorvaniAppContext = createContext<KorvaniAppHandle | null>(null);
-
-/** The nearest root above the caller, or null outside one. */
-export function useKorvaniApp(): KorvaniAppHandle | null {
-  return useContext(KorvaniAppContext);
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -123,6 +113,4 @@ export function KorvaniApp({ services, gateComponent, initialRoute }: KorvaniApp
 }
 
 /** Applies a language through the nearest root; does nothing without one. */
-KorvaniApp.setLocale = (app: KorvaniAppHandle | null, locale: string): void => {
-  app?.setLocale(locale);
-};
+KorvaniApp.setLocale = setAppLocale;

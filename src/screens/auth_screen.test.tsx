@@ -505,7 +505,7 @@ describe('the terms and privacy links', () => {
 });
 
 describe('under the sign-in gate', () => {
-  it('still writes the user record when the gate shows the home screen before the write is confirmed', async () => {
+  it('keeps the form until the user record is written, then shows the home screen', async () => {
     const { services: s } = await renderWithProviders(null);
     await settle();
     await fillRegistration();
@@ -515,9 +515,9 @@ describe('under the sign-in gate', () => {
       pressed = press('auth.submit');
       await waitFor(() => expect(s.backend.auth.currentUser()).not.toBeNull());
     });
-    // Creating the account signed the person in, and the gate has already swapped the screens.
-    expect(screen.getByTestId('home.screen')).toBeTruthy();
-    expect(screen.queryByTestId('auth.screen')).toBeNull();
+    // Creating the account signed the person in, but the submission holds the gate.
+    expect(screen.getByTestId('auth.screen')).toBeTruthy();
+    expect(screen.queryByTestId('home.screen')).toBeNull();
 
     await act(async () => {
       s.backend.store.releaseWrites();
@@ -525,6 +525,21 @@ describe('under the sign-in gate', () => {
     });
     const uid = s.backend.auth.currentUser()?.uid ?? '';
     expect(await storedRecord(s, uid)).toMatchObject({ name: ADA.name, phone: ADA.phone, email: ADA.email });
-    expect(screen.getByTestId('home.screen')).toBeTruthy();
+    expect(await screen.findByTestId('home.screen')).toBeTruthy();
+  });
+
+  it('says why on the same form when the record cannot be written, with no account left behind', async () => {
+    const { services: s } = await renderWithProviders(null);
+    await settle();
+    await fillRegistration();
+    s.backend.store.failNext({ op: 'set', collection: 'users' }, 'Missing or insufficient permissions.');
+    await act(async () => {
+      await press('auth.submit');
+    });
+    await waitFor(() => expectMessage('Error: Missing or insufficient permissions.', 'error'));
+    expect(screen.getByTestId('auth.screen')).toBeTruthy();
+    expect(screen.getByTestId('auth.email').props.value).toBe(ADA.email);
+    expect(s.backend.auth.currentUser()).toBeNull();
+    await expect(s.backend.auth.signIn(ADA.email, ADA.password)).rejects.toThrow();
   });
 });

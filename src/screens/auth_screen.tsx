@@ -6,6 +6,7 @@ import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Button, Card, Checkbox, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useGateHold } from '../app/gate_hold';
 import type { ScreenProps } from '../app/navigation';
 import { settings } from '../app/settings';
 import { Collections, UserFields } from '../model/schema';
@@ -47,6 +48,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
  */
 export function AuthScreen() {
   const { backend, device, log } = useServices();
+  const gate = useGateHold();
   const messenger = useMessenger();
   const dialogs = useDialogs();
   const navigation = useNavigation<ScreenProps<'Auth'>['navigation']>();
@@ -129,6 +131,7 @@ export function AuthScreen() {
     }
     const trimmedEmail = email.trim();
     setBusy(true);
+    const release = gate.hold();
     try {
       if (rememberMe) await device.preferences.setString(SAVED_EMAIL_KEY, trimmedEmail);
       else await device.preferences.remove(SAVED_EMAIL_KEY);
@@ -152,6 +155,7 @@ export function AuthScreen() {
         log('Error submitting the sign-in form: ' + String(e));
       }
     } finally {
+      release();
       if (isMounted()) setBusy(false);
     }
   };

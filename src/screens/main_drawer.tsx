@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KorvaniApp, useKorvaniApp } from '../app/korvani_app';
+import { setAppLocale, useKorvaniApp } from '../app/app_handle';
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
 import { supportChatLink } from '../app/settings';
@@ -118,7 +118,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
               title={l.name}
               left={() => <Text style={styles.flag}>{l.flag}</Text>}
               onPress={() => {
-                KorvaniApp.setLocale(app, l.code);
+                setAppLocale(app, l.code);
                 drawer.closeDrawer();
               }}
               testID={`drawer.language.${l.code}`}

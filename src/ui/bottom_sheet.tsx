@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -31,8 +31,8 @@ const CLOSE_DRAG = 120;
  */
 export function BottomSheet({ visible, onDismiss, heightFraction, children, testID, panelStyle }: BottomSheetProps) {
   const { height } = useWindowDimensions();
-  const drag = useRef(new Animated.Value(0)).current;
-  const rise = useRef(new Animated.Value(height)).current;
+  const [drag] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(height));
   const dismissRef = useRef(onDismiss);
   useEffect(() => {
     dismissRef.current = onDismiss;
@@ -47,6 +47,8 @@ export function BottomSheet({ visible, onDismiss, heightFraction, children, test
 
   const pan = useMemo(
     () =>
+      // The handlers read the ref only when a gesture happens, never while rendering.
+      // eslint-disable-next-line react-hooks/refs
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
