@@ -12,6 +12,7 @@ import { settings } from '../app/settings';
 import { Collections, UserFields } from '../model/schema';
 import { limit, query, where } from '../services/backend';
 import { type Close, useDialogs } from '../ui/dialogs';
+import { errorMessage } from '../ui/errors';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
@@ -40,7 +41,6 @@ async function authStep<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * Sign-in and registration on one form, with the remembered e-mail, the password-reset dialog
@@ -107,7 +107,7 @@ export function AuthScreen() {
       } catch (d) {
         log('Error deleting the account without a user record: ' + String(d));
       }
-      if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+      if (isMounted()) messenger.show(errorMessage(e), 'error');
       return false;
     }
   };
@@ -173,7 +173,7 @@ export function AuthScreen() {
         close();
         messenger.show(AuthTexts.resetSent, 'success');
       } catch (e) {
-        if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
       }
     };
     void dialogs.open<void>((close) => (

@@ -13,6 +13,7 @@ import { supportChatLink } from '../app/settings';
 import { Collections, Defaults, isAdmin, orDefaultIfEmpty, readUser } from '../model/schema';
 import type { AuthUser } from '../services/backend';
 import { CachedImage } from '../ui/cached_image';
+import { errorMessage } from '../ui/errors';
 import { useLiveDoc, useOnce } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
@@ -70,7 +71,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
     try {
       await backend.auth.signOut();
     } catch (error) {
-      if (isMounted()) messenger.show('Error: ' + (error instanceof Error ? error.message : String(error)), 'error');
+      if (isMounted()) messenger.show(errorMessage(error), 'error');
       return;
     }
     if (isMounted()) resetToSignIn(navigation);

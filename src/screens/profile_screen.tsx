@@ -12,6 +12,7 @@ import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
 import { CachedImage } from '../ui/cached_image';
 import { useDialogs } from '../ui/dialogs';
+import { errorMessage, errorText } from '../ui/errors';
 import { useLiveDoc } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
@@ -68,10 +69,6 @@ function licenseButtonLook(picked: boolean, storedUrl: string): DocumentLook {
   if (picked) return { ...DONE, label: 'License Selected' };
   if (storedUrl !== '') return { ...DONE, label: 'Update Driving License' };
   return { ...DONE, icon: 'add-a-photo', iconColour: GREY, label: 'Add Driving License (Optional)' };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The signed-in user's own record: picture, name, phone, identity documents; logout and account deletion. */
@@ -165,7 +162,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
         messenger.show('Profile Updated Successfully!', 'success');
       }
     } catch (e) {
-      if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+      if (isMounted()) messenger.show(errorMessage(e), 'error');
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -175,7 +172,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
     try {
       await auth.signOut();
     } catch (e) {
-      if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+      if (isMounted()) messenger.show(errorMessage(e), 'error');
       return;
     }
     if (isMounted()) resetToSignIn(navigation);
@@ -222,7 +219,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
       }
       if (isMounted()) {
         setSaving(false);
-        messenger.show('Error: ' + errorText(e));
+        messenger.show(errorMessage(e));
       }
       return;
     }
