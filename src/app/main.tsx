@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createBackend } from '../services';
 import type { Backend, PushMessage } from '../services/backend';
@@ -7,6 +8,7 @@ import { systemClock } from '../services/clock';
 import type { DeviceServices } from '../services/device';
 import { expoDevice } from '../services/expo_device';
 import { cloudinaryUploader } from '../services/media';
+import { errorText } from '../ui/errors';
 import { consoleLog, type Services } from '../services/services';
 import { KorvaniApp } from './korvani_app';
 import { HIGH_IMPORTANCE_CHANNEL, LAUNCHER_ICON } from './notifications';
@@ -73,10 +75,42 @@ function prepareToolkit(): (root: ReactElement) => void {
   };
 }
 
-export async function main(): Promise<void> {
-  try {
-    await startUp({ prepareToolkit, connect, device: expoDevice, backgroundHandler: _firebaseMessagingBackgroundHandler });
-  } catch (e) {
-    console.error('Start-up failed: ' + String(e));
-  }
+/** Shown when start-up fails (no connection to the backend, say), with a way to try again. */
+function StartupFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failed} testID="startup.failed">
+      <Text style={styles.title}>Korvani could not start</Text>
+      <Text style={styles.message}>{message}</Text>
+      <Pressable onPress={onRetry} style={styles.retry} accessibilityRole="button">
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+export async function main(): Promise<void> {
+  const show = prepareToolkit();
+  const run = async (): Promise<void> => {
+    try {
+      await startUp({
+        prepareToolkit: () => show,
+        connect,
+        device: expoDevice,
+        backgroundHandler: _firebaseMessagingBackgroundHandler,
+      });
+    } catch (e) {
+      console.error('Start-up failed: ' + errorText(e));
+      connection = null;
+      show(<StartupFailed message={errorText(e)} onRetry={() => void run()} />);
+    }
+  };
+  await run();
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 20, fontWeight: '700', color: '#2F4327', marginBottom: 12 },
+  message: { fontSize: 14, color: '#555555', textAlign: 'center', marginBottom: 24 },
+  retry: { backgroundColor: '#2F4327', paddingHorizontal: 28, paddingVertical: 12, borderRadius: 24 },
+  retryText: { color: '#FFFFFF', fontWeight: '700' },
+});
