@@ -1,0 +1,379 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ComponentProps, ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+
+import { useScreenLocale } from '../../app/language';
+import {
+  availabilityQuery,
+  bookingDays,
+  bookingTotal,
+  bookingWrites,
+  checkAvailability,
+  needsOwnerMomoCode,
+  paymentCode,
+  startOfLocalDay,
+} from '../../model/booking';
+import { formatRwf } from '../../model/price';
+import {
+  BookingFields,
+  Collections,
+  Defaults,
+  orDefault,
+  readRental,
+  readUser,
+  type UsageLocationValue,
+} from '../../model/schema';
+import type { DocData, DocSnapshot } from '../../services/backend';
+import type { Close, Dialogs } from '../../ui/dialogs';
+import { useDialogs } from '../../ui/dialogs';
+import { formatDate } from '../../ui/format';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { BRAND_GREEN, font } from '../../ui/theme';
+import { type DateRange, pickDateRange } from './date_range_picker';
+
+/** What the booking flow needs of the details sheet it was started from. */
+export interface SheetPosition {
+  close(): void;
+}
+
+export type ProcessBooking = (
+  sheet: SheetPosition,
+  data: DocData,
+  id: string,
+  rate: number,
+  usageLocation: UsageLocationValue,
+  withDriver: boolean,
+) => Promise<void>;
+
+/** True when the car is free over the range from `start` to `end` (local midnights). */
+export type CheckAvailability = (carId: string, start: Date, end: Date) => Promise<boolean>;
+
+/** How far ahead a booking may start or end. */
+const BOOKING_HORIZON_MS = 365 * 24 * 60 * 60 * 1000;
+
+const ORANGE = '#FF9800';
+const BLUE = '#2196F3';
+const DARK_GREY = '#424242';
+const NEAR_BLACK = '#212121';
+const GREY = '#757575';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The booking of one car, from the details sheet's book button to the recorded request: the
+ * customer's identity document, the dates, their availability, the price, the owner's payment
+ * code, and the three records. Every stage before the records can end the run without a write.
+ */
+export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvailability: CheckAvailability } {
+  const { backend, clock, log } = useServices();
+  const { auth, store } = backend;
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const navigation = useNavigation();
+  const locale = useScreenLocale();
+
+  /** Reads the car's bookings that have not reached their last day and tests them against the range. */
+  const _checkAvailability: CheckAvailability = async (carId, start, end) => {
+    const bookings = await store.getDocs(availabilityQuery(carId, clock.now()));
+    return checkAvailability(
+      bookings.map(({ data }) => ({
+        startDate: data[BookingFields.startDate],
+        endDate: data[BookingFields.endDate],
+        status: data[BookingFields.status],
+      })),
+      start,
+      end,
+    );
+  };
+
+  /** A read the flow cannot do without failed: the run ends, and the customer is told why. */
+  function readFailed(step: string, e: unknown): void {
+    log(`Booking stopped: ${step} failed: ${errorText(e)}`);
+    if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+  }
+
+  const _processBooking: ProcessBooking = async (sheet, data, id, rate, usageLocation, withDriver) => {
+    const car = readRental(data);
+
+    // 1. Signed-in user.
+    const user = auth.currentUser();
+    if (!user) {
+      messenger.show('Login to book');
+      return;
+    }
+
+    // 2. Identity document on file.
+    let customer: DocSnapshot;
+    try {
+      customer = await store.getDoc(Collections.users, user.uid);
+    } catch (e) {
+      readFailed('reading your profile', e);
+      return;
+    }
+    if (!isMounted()) return;
+    if (!customer.exists || readUser(customer.data).idPassportUrl === '') {
+      const goToProfile = await showVerificationDialog(dialogs);
+      if (goToProfile === true && isMounted()) navigation.navigate('Profile');
+      return;
+    }
+
+    // 3. Dates.
+    const now = clock.now();
+    const range = await pickDateRange(dialogs, {
+      locale,
+      firstDay: startOfLocalDay(now),
+      lastDay: new Date(now.getTime() + BOOKING_HORIZON_MS),
+    });
+    if (range === null || !isMounted()) return;
+
+    // 4. Availability.
+    let free: boolean;
+    try {
+      free = await _checkAvailability(id, range.start, range.end);
+    } catch (e) {
+      readFailed('checking the dates', e);
+      return;
+    }
+    if (!isMounted()) return;
+    if (!free) {
+      void showUnavailableDialog(dialogs);
+      return;
+    }
+
+    // 5. Price.
+    const days = bookingDays(range.start, range.end);
+    const total = bookingTotal(rate, days);
+
+    // 6. Confirmation.
+    const carName = orDefault(car.name, Defaults.carName.booking);
+    const confirmed = await showConfirmationDialog(dialogs, { carName, usageLocation, withDriver, range, days, total });
+    if (confirmed !== true || !isMounted()) return;
+
+    // 7. Payment code: the owner's record is read only when the listing has no code of its own.
+    let ownerMomoCode: string | null = null;
+    if (needsOwnerMomoCode(car) && car.ownerId !== null) {
+      try {
+        const owner = await store.getDoc(Collections.users, car.ownerId);
+        ownerMomoCode = owner.exists ? readUser(owner.data).momoCode : null;
+      } catch (e) {
+        readFailed("reading the owner's payment code", e);
+        return;
+      }
+      if (!isMounted()) return;
+    }
+    const code = paymentCode(car, ownerMomoCode);
+
+    // 8. Payment.
+    const paid = await showPaymentDialog(dialogs, code, total);
+    if (paid !== true) return;
+
+    // 9. Recording, each write confirmed before the next; what was written stays on a failure.
+    const writes = bookingWrites({
+      carId: id,
+      carName: car.name,
+      imageUrl: car.imageUrl,
+      customerId: user.uid,
+      start: range.start,
+      end: range.end,
+      rate,
+      usageLocation,
+      withDriver,
+    });
+    try {
+      await store.add(Collections.rentalBookings, writes.booking);
+      await store.add(Collections.adminNotifications, writes.alert);
+      await store.add(Collections.notifications, writes.notification);
+    } catch (e) {
+      if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+      return;
+    }
+    if (!isMounted()) return;
+    sheet.close();
+    messenger.show('Booking & Payment Confirmed!', 'success');
+  };
+
+  return { _processBooking, _checkAvailability };
+}
+
+// ---- dialogs ------------------------------------------------------------------------------------
+
+/**
+ * Opens a dialog in a portal of its own, mounted as it opens, so that it stands above the
+ * details sheet (itself a portal opened earlier).
+ */
+function openAboveSheet<T>(dialogs: Dialogs, build: (close: Close<T>) => ReactElement): Promise<T | undefined> {
+  return dialogs.open<T>((close) => <Portal>{build(close)}</Portal>);
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function IconTitle({ icon, color, title }: { icon: IconName; color: string; title: string }) {
+  return (
+    <View style={styles.titleRow}>
+      <MaterialIcons name={icon} size={26} color={color} />
+      <Text variant="titleLarge" style={styles.titleText}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** Resolves true when the customer chooses to go to the profile. */
+function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> {
+  return openAboveSheet<boolean>(dialogs, (close) => (
+    <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.verifyDialog">
+      <IconTitle icon="warning" color={ORANGE} title="Verification Required" />
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {'You must upload your ID or Passport in your profile before you can rent a car.\n\n' +
+            'This is required for insurance and security purposes.'}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID="booking.cancelVerify">
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          icon="account"
+          buttonColor={BRAND_GREEN}
+          textColor="#FFFFFF"
+          onPress={() => close(true)}
+          testID="booking.goToProfile"
+        >
+          Go to Profile
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
+function showUnavailableDialog(dialogs: Dialogs): Promise<true | undefined> {
+  return openAboveSheet<true>(dialogs, (close) => (
+    <Dialog visible onDismiss={() => close()} testID="booking.unavailableDialog">
+      <Dialog.Title>Unavailable</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">This car is already booked for the selected dates.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(true)} testID="booking.unavailableOk">
+          OK
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
+/** One row of the confirmation: the label at the left, the value at the right. */
+export function _confirmRow(label: string, value: string, { isBold = false, color = NEAR_BLACK } = {}) {
+  return (
+    <View style={styles.confirmRow}>
+      <Text style={styles.confirmLabel}>{label}</Text>
+      <Text style={[styles.confirmValue, isBold && styles.confirmValueBold, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+interface Summary {
+  carName: string;
+  usageLocation: UsageLocationValue;
+  withDriver: boolean;
+  range: DateRange;
+  days: number;
+  total: number;
+}
+
+const DAY_PATTERN = 'MMM d, y';
+
+/** Resolves true only for "Confirm & Pay"; tapping outside answers nothing. */
+function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean | undefined> {
+  return openAboveSheet<boolean>(dialogs, (close) => (
+    <Dialog visible onDismiss={() => close()} testID="booking.confirmDialog">
+      <Dialog.Title>Confirm Booking</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.review}>Please review details:</Text>
+        {_confirmRow('Car Model', s.carName)}
+        {_confirmRow('Usage Location', s.usageLocation)}
+        {_confirmRow('Driver Required', s.withDriver ? 'Yes' : 'No')}
+        <Divider style={styles.divider} />
+        {_confirmRow('From', formatDate(s.range.start, DAY_PATTERN))}
+        {_confirmRow('To', formatDate(s.range.end, DAY_PATTERN))}
+        {_confirmRow('Duration', `${s.days} Days`)}
+        <Divider style={styles.divider} />
+        {_confirmRow('Total Price', formatRwf(s.total), { isBold: true, color: BRAND_GREEN })}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID="booking.cancelConfirm">
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={BRAND_GREEN}
+          textColor="#FFFFFF"
+          onPress={() => close(true)}
+          testID="booking.confirm"
+        >
+          Confirm & Pay
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
+/** Resolves true only for "I Have Paid"; the dialog cannot be dismissed by tapping outside it. */
+function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promise<boolean | undefined> {
+  return openAboveSheet<boolean>(dialogs, (close) => (
+    <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.paymentDialog">
+      <IconTitle icon="payment" color={BLUE} title="Payment Required" />
+      <Dialog.Content>
+        <Text variant="bodyMedium">Please complete payment via MoMo Pay:</Text>
+        <View style={styles.codeBox}>
+          <Text style={styles.codeLabel}>MoMo Code / Number</Text>
+          <Text style={styles.code} testID="booking.code">
+            {code}
+          </Text>
+        </View>
+        <Text style={styles.amount}>{'Amount: ' + formatRwf(total)}</Text>
+        <Text style={styles.afterPaying}>After paying, click the button below to complete booking.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID="booking.cancelPayment">
+          Cancel
+        </Button>
+        <Button mode="contained" buttonColor={BLUE} textColor="#FFFFFF" onPress={() => close(true)} testID="booking.paid">
+          I Have Paid
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
+  titleText: { flexShrink: 1 },
+  review: { color: DARK_GREY, marginBottom: 12 },
+  confirmRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4, gap: 12 },
+  confirmLabel: { ...font('medium'), color: DARK_GREY },
+  confirmValue: { flexShrink: 1, textAlign: 'right', fontSize: 14 },
+  confirmValueBold: { ...font('bold'), fontSize: 18 },
+  divider: { marginVertical: 8 },
+  codeBox: {
+    marginVertical: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    backgroundColor: '#FFFDE7',
+    borderWidth: 1,
+    borderColor: ORANGE,
+    borderRadius: 8,
+  },
+  codeLabel: { fontSize: 12, color: GREY },
+  code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: NEAR_BLACK },
+  amount: { ...font('bold'), textAlign: 'center', fontSize: 16 },
+  afterPaying: { fontSize: 12, color: GREY, textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { DocData } from '../../services/backend';
+import { freshBackend } from '../../testing/render';
+import { addListing, openCar, renderCatalogue } from './test_support';
+
+/** Renders the catalogue with one listing (the test listing with `fields`, without `omit`) and opens its sheet. */
+async function openSheet(fields: DocData = {}, omit: string[] = [], owner?: DocData) {
+  const backend = await freshBackend();
+  if (owner) await backend.store.set('users', 'owner1', owner);
+  await addListing(backend, 'car1', fields, omit);
+  const result = await renderCatalogue({ backend });
+  await openCar('car1');
+  return { ...result, backend, sheet: screen.getByTestId('rentcar.sheet') };
+}
+
+describe('the photo pager', () => {
+  const a = 'https://img.test/a.jpg';
+  it.each<[string, DocData, string[], number, number, boolean]>([
+    ['three photos', { images: [a, a, a] }, [], 3, 0, true],
+    ['one photo', { images: [a] }, [], 1, 0, false],
+    ['only imageUrl', { imageUrl: a }, ['images'], 1, 0, false],
+    ['no photo at all', {}, ['images', 'imageUrl'], 0, 1, false],
+  ])('shows %s as that many pages', async (_, fields, omit, photos, failed, label) => {
+    await openSheet(fields, omit);
+    expect(screen.queryAllByTestId('rentcar.sheetPhoto')).toHaveLength(photos);
+    expect(screen.queryAllByTestId('rentcar.sheetPhoto.fallback')).toHaveLength(failed);
+    expect(screen.queryByText('Swipe for more') !== null).toBe(label);
+  });
+
+  it('shows the failure area for a photo that cannot be loaded, and keeps the others', async () => {
+    await openSheet({ images: [a, 'https://img.test/broken.jpg'] });
+    const [, broken] = screen.getAllByTestId('rentcar.sheetPhoto');
+    await fireEvent(broken, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getAllByTestId('rentcar.sheetPhoto')).toHaveLength(1);
+    expect(screen.getAllByTestId('rentcar.sheetPhoto.fallback')).toHaveLength(1);
+  });
+
+  it('stays blank, without the label, when the photo list is empty', async () => {
+    await openSheet({ images: [] });
+    expect(screen.getByTestId('rentcar.pagerBlank')).toBeTruthy();
+    expect(screen.queryByTestId('rentcar.sheetPhoto')).toBeNull();
+    expect(screen.queryByTestId('rentcar.sheetPhoto.fallback')).toBeNull();
+    expect(screen.queryByText('Swipe for more')).toBeNull();
+  });
+});
+
+describe('the listing details', () => {
+  it.each<[string, DocData, string[], string[], string | null]>([
+    [
+      'a listing without features or texts',
+      {},
+      ['features', 'name', 'type', 'location', 'ownerName', 'description'],
+      ['Unknown Car', 'Car', 'Kigali', '4 Seats', 'Fuel', 'Auto', 'AC', 'Owner', 'No description provided.'],
+      null,
+    ],
+    ['features that are not a map', { features: 'fast' }, [], ['4 Seats', 'Fuel', 'Auto', 'AC'], null],
+    [
+      'features with other equipment',
+      { features: { seats: '7 Seats', other: 'GPS, Roof rack' } },
+      [],
+      ['7 Seats', 'Fuel', 'Auto', 'AC'],
+      'More: GPS, Roof rack',
+    ],
+  ])('shows %s with the defaults', async (_, fields, omit, texts, more) => {
+    const { sheet } = await openSheet(fields, omit);
+    for (const text of texts) expect(within(sheet).getAllByText(text).length).toBeGreaterThan(0);
+    if (more === null) expect(within(sheet).queryByText(/^More: /)).toBeNull();
+    else expect(within(sheet).getByText(more)).toBeTruthy();
+  });
+
+  it('keeps the listing as it was when the card was built', async () => {
+    const { backend, sheet } = await openSheet({ name: 'Old Name' });
+    await act(() => backend.store.update('rentals', 'car1', { name: 'New Name' }));
+    await screen.findByText('New Name');
+    expect(within(sheet).getByText('Old Name')).toBeTruthy();
+  });
+});
+
+describe('the daily rate', () => {
+  it('follows the location choice between the two rates', async () => {
+    await openSheet({ price: 30000, priceOffKigali: 45000 });
+    const rate = () => screen.getByTestId('rentcar.rate');
+    expect(rate()).toHaveTextContent('30K RWF');
+    expect(screen.getByTestId('rentcar.inKigali')).toBeChecked();
+    await fireEvent.press(screen.getByTestId('rentcar.offKigali'));
+    expect(rate()).toHaveTextContent('45K RWF');
+    await fireEvent.press(screen.getByTestId('rentcar.inKigali'));
+    expect(rate()).toHaveTextContent('30K RWF');
+  });
+
+  it.each<[string, DocData, string[]]>([
+    ['is 0', { priceOffKigali: 0 }, []],
+    ['is missing', {}, ['priceOffKigali']],
+  ])('stays at the base rate off Kigali when the off-Kigali rate %s', async (_, fields, omit) => {
+    await openSheet({ price: 30000, ...fields }, omit);
+    await fireEvent.press(screen.getByTestId('rentcar.offKigali'));
+    expect(screen.getByTestId('rentcar.rate')).toHaveTextContent('30K RWF');
+  });
+});
+
+describe('the owner contact line', () => {
+  it.each<[string, DocData, string[], DocData | undefined, string]>([
+    ["the listing's phone", { ownerPhone: '0788000111' }, [], { phone: '0722999888' }, '0788000111'],
+    ["the owner's phone when the listing has none", { ownerPhone: '' }, [], { phone: '0722999888' }, '0722999888'],
+    ['"No contact info" when neither has one', {}, ['ownerPhone'], { name: 'Jean' }, 'No contact info'],
+    ['"No contact info" without an owner record', { ownerPhone: '' }, [], undefined, 'No contact info'],
+  ])('shows %s', async (_, fields, omit, owner, contact) => {
+    await openSheet(fields, omit, owner);
+    await waitFor(() => expect(screen.getByTestId('rentcar.contact')).toHaveTextContent(contact));
+  });
+});

@@ -1,0 +1,316 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentProps, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Avatar, Button, Divider, RadioButton, Switch, Text } from 'react-native-paper';
+
+import { useT } from '../../app/language';
+import { carImages, dailyRate, usageLocationText } from '../../model/booking';
+import { formatRwfCompact } from '../../model/price';
+import { Collections, Defaults, orDefault, readRental, readUser } from '../../model/schema';
+import type { DocData } from '../../services/backend';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { CachedImage } from '../../ui/cached_image';
+import { useOnce } from '../../ui/live';
+import { useServices } from '../../ui/services';
+import { BRAND_GREEN, font } from '../../ui/theme';
+import type { ProcessBooking, SheetPosition } from './booking_flow';
+import type { OpenCar } from './catalogue_grid';
+
+const PAGER_HEIGHT = 250;
+const GREY = '#757575';
+const DARK_GREY = '#424242';
+const LIGHT_GREY = '#EEEEEE';
+const BORDER_GREY = '#E0E0E0';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface Opening {
+  data: DocData;
+  id: string;
+  /** Tells the openings apart, so that each one starts afresh and closes only itself. */
+  serial: number;
+}
+
+/**
+ * The screen's side of the details sheet: `_showCarDetails` opens it for one listing, and `sheet`
+ * is what the screen draws. The sheet stands above the whole app, so it is drawn only while the
+ * catalogue is the screen in front: a screen opened on top of it (the profile) covers it, and it
+ * is back, with the customer's choices, when that screen closes.
+ */
+export function useCarDetailsSheet(onBook: ProcessBooking): { _showCarDetails: OpenCar; sheet: ReactElement | null } {
+  const [opening, setOpening] = useState<Opening | null>(null);
+  const serial = useRef(0);
+  const focused = useIsFocused();
+
+  const _showCarDetails = useCallback<OpenCar>((data, id) => {
+    serial.current += 1;
+    setOpening({ data, id, serial: serial.current });
+  }, []);
+
+  const sheet = opening ? (
+    <CarDetailsSheet
+      key={opening.serial}
+      opening={opening}
+      shown={focused}
+      position={{ close: () => setOpening((o) => (o?.serial === opening.serial ? null : o)) }}
+      onBook={onBook}
+    />
+  ) : null;
+  return { _showCarDetails, sheet };
+}
+
+interface SheetProps {
+  opening: Opening;
+  shown: boolean;
+  position: SheetPosition;
+  onBook: ProcessBooking;
+}
+
+/** One opening of the sheet; its choices live as long as the opening. */
+function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
+  const { backend } = useServices();
+  const t = useT();
+  const { data, id } = opening;
+  const car = useMemo(() => readRental(data), [data]);
+  const images = useMemo(() => carImages(car), [car]);
+  const [offKigali, setOffKigali] = useState(false);
+  const [withDriver, setWithDriver] = useState(false);
+
+  // The owner's record, read once per opening (each opening builds the sheet anew).
+  const { ownerId } = car;
+  const owner = useOnce(ownerId, () => backend.store.getDoc(Collections.users, ownerId ?? ''));
+  const listingPhone = orDefault(car.ownerPhone, Defaults.ownerPhone.details);
+  const ownerPhone =
+    owner.status === 'data' && owner.data.exists
+      ? orDefault(readUser(owner.data.data).phone, Defaults.userPhone.ownerContact)
+      : '';
+  const contact = listingPhone || ownerPhone || 'No contact info';
+
+  const rate = dailyRate(car, offKigali);
+  const { features } = car;
+
+  return (
+    <BottomSheet visible={shown} onDismiss={position.close} heightFraction={0.9} testID="rentcar.sheet">
+      <PhotoPager images={images} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.name}>{orDefault(car.name, Defaults.carName.details)}</Text>
+          <View style={styles.typePill}>
+            <Text style={styles.typeText}>{car.type}</Text>
+          </View>
+        </View>
+        <View style={styles.locationRow}>
+          <MaterialIcons name="location-on" size={18} color={GREY} />
+          <Text style={styles.grey}>{car.location}</Text>
+        </View>
+
+        <Text style={styles.heading}>Car Features</Text>
+        <View style={styles.chips}>
+          {_buildFeatureChip('event-seat', features.seats)}
+          {_buildFeatureChip('local-gas-station', features.fuel)}
+          {_buildFeatureChip('settings', features.transmission)}
+          {_buildFeatureChip('ac-unit', features.ac)}
+        </View>
+        {features.other !== '' ? <Text style={styles.more}>{'More: ' + features.other}</Text> : null}
+
+        <Text style={styles.heading}>Owner Information</Text>
+        <View style={styles.owner}>
+          <Avatar.Icon size={44} icon="account" color="#FFFFFF" style={styles.avatar} />
+          <View style={styles.ownerText}>
+            <Text style={styles.ownerName}>{orDefault(car.ownerName, Defaults.ownerName.details)}</Text>
+            <Text style={styles.contact} testID="rentcar.contact">
+              {contact}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.preferences}>
+          <Text style={styles.preferencesHeading}>Booking Preferences</Text>
+          <Pressable style={styles.choice} onPress={() => setWithDriver((v) => !v)}>
+            <View style={styles.choiceText}>
+              <Text style={styles.choiceTitle}>I need a Driver</Text>
+              <Text style={styles.subtitle}>Additional charges may apply</Text>
+            </View>
+            <Switch value={withDriver} onValueChange={setWithDriver} color={BRAND_GREEN} testID="rentcar.driver" />
+          </Pressable>
+          <Divider style={styles.divider} />
+          <Text style={styles.bold}>Location Usage:</Text>
+          <RadioChoice
+            title="In Kigali City"
+            selected={!offKigali}
+            onSelect={() => setOffKigali(false)}
+            testID="rentcar.inKigali"
+          />
+          <RadioChoice
+            title="Off-Kigali (Mu Ntara)"
+            subtitle="Rough terrain/Long distance"
+            selected={offKigali}
+            onSelect={() => setOffKigali(true)}
+            testID="rentcar.offKigali"
+          />
+          <Divider style={styles.divider} />
+          <View style={styles.rateRow}>
+            <Text style={styles.bold}>Daily Rate:</Text>
+            <Text style={styles.rate} testID="rentcar.rate">
+              {formatRwfCompact(rate)}
+            </Text>
+          </View>
+        </View>
+
+        <Text style={[styles.heading, styles.brandHeading]}>Description</Text>
+        <Text style={styles.description}>{orDefault(car.description, Defaults.carDescription.details)}</Text>
+
+        <Button
+          mode="contained"
+          buttonColor={BRAND_GREEN}
+          textColor="#FFFFFF"
+          labelStyle={styles.bookLabel}
+          contentStyle={styles.bookContent}
+          style={styles.book}
+          onPress={() => void onBook(position, data, id, rate, usageLocationText(offKigali), withDriver)}
+          testID="rentcar.book"
+        >
+          {t('book_now')}
+        </Button>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+/** One feature: an icon and a text in a light grey box with a grey border. */
+export function _buildFeatureChip(icon: IconName, text: string) {
+  return (
+    <View style={styles.chip}>
+      <MaterialIcons name={icon} size={18} color={DARK_GREY} />
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+interface RadioChoiceProps {
+  title: string;
+  subtitle?: string;
+  selected: boolean;
+  onSelect: () => void;
+  testID: string;
+}
+
+function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoiceProps) {
+  return (
+    <Pressable
+      style={styles.choice}
+      onPress={onSelect}
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+    >
+      <RadioButton.Android value={title} status={selected ? 'checked' : 'unchecked'} onPress={onSelect} color={BRAND_GREEN} />
+      <View style={styles.choiceText}>
+        <Text style={styles.choiceTitle}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The listing's photos, one page each, swiped sideways. */
+function PhotoPager({ images }: { images: string[] }) {
+  const { width } = useWindowDimensions();
+  if (images.length === 0) return <View style={styles.pager} testID="rentcar.pagerBlank" />;
+  return (
+    <View style={styles.pager}>
+      <FlatList
+        data={images}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(_, index) => String(index)}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        renderItem={({ item }) => (
+          <CachedImage
+            uri={item}
+            style={{ width, height: PAGER_HEIGHT }}
+            loading={<View style={styles.photoStandIn} />}
+            fallback={
+              <View style={[styles.photoStandIn, styles.centred]}>
+                <MaterialIcons name="directions-car" size={64} color={GREY} />
+              </View>
+            }
+            testID="rentcar.sheetPhoto"
+          />
+        )}
+      />
+      {images.length > 1 ? (
+        <View style={styles.swipePill} pointerEvents="none">
+          <Text style={styles.swipeText}>Swipe for more</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  pager: { height: PAGER_HEIGHT, width: '100%' },
+  photoStandIn: { flex: 1, backgroundColor: LIGHT_GREY },
+  swipePill: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  swipeText: { fontSize: 12, color: '#FFFFFF' },
+  body: { padding: 20, paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { ...font('bold'), fontSize: 24, color: '#212121', flex: 1 },
+  typePill: { backgroundColor: BRAND_GREEN, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
+  typeText: { ...font('bold'), fontSize: 12, color: '#FFFFFF' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  grey: { color: GREY },
+  heading: { ...font('bold'), fontSize: 18, color: '#212121', marginTop: 22, marginBottom: 10 },
+  brandHeading: { color: BRAND_GREEN },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    backgroundColor: '#F5F5F5',
+  },
+  chipText: { fontSize: 13, color: DARK_GREY },
+  more: { marginTop: 10, color: DARK_GREY },
+  owner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { backgroundColor: '#BDBDBD' },
+  ownerText: { flex: 1 },
+  ownerName: { ...font('bold'), fontSize: 16, color: '#212121' },
+  contact: { fontSize: 13, color: GREY, marginTop: 2 },
+  preferences: {
+    marginTop: 22,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    backgroundColor: '#FAFAFA',
+  },
+  preferencesHeading: { ...font('bold'), fontSize: 16, color: '#212121', marginBottom: 6 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 4 },
+  choiceText: { flex: 1 },
+  choiceTitle: { fontSize: 15, color: '#212121' },
+  subtitle: { fontSize: 12, color: GREY },
+  divider: { marginVertical: 8 },
+  bold: { ...font('bold'), color: '#212121' },
+  rateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rate: { ...font('black'), fontSize: 22, color: BRAND_GREEN },
+  description: { color: DARK_GREY, lineHeight: 20 },
+  book: { marginTop: 24, borderRadius: 10 },
+  bookContent: { height: 50 },
+  bookLabel: { ...font('bold'), fontSize: 16 },
+});

@@ -1,0 +1,252 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { formatRwfCompact } from '../../model/price';
+import { Defaults, orDefault, readRental } from '../../model/schema';
+import type { Doc, DocData } from '../../services/backend';
+import { CachedImage } from '../../ui/cached_image';
+import { BRAND_GREEN, font } from '../../ui/theme';
+import { GRID_GAP, type GridGeometry, shownChoice } from './catalogue';
+import { REMOVE_CLIPPED_SUBVIEWS } from './grid_options';
+
+export type OpenCar = (data: DocData, id: string) => void;
+
+const GREY = '#757575';
+const SKELETON_BASE = '#E0E0E0';
+const SKELETON_HIGHLIGHT = '#F5F5F5';
+const SKELETON_CARDS = 6;
+const AVAILABLE_GREEN = '#4CAF50';
+const BOOKED_RED = '#F44336';
+
+// The list counts rows of two cards: three rows cover a phone screen, and the window keeps one
+// screen above and one below the visible one, so a long catalogue mounts only a few dozen cards.
+const INITIAL_ROWS = 3;
+const ROWS_PER_BATCH = 2;
+const WINDOW_SCREENS = 3;
+
+// ---- filter control ---------------------------------------------------------------------------
+
+/** A drop-down over `items` showing `value` (or the first item when `value` is not offered). */
+export function _buildDropdown(items: readonly string[], value: string, onChanged: (item: string) => void, testID: string) {
+  return <Dropdown items={items} value={value} onChanged={onChanged} testID={testID} />;
+}
+
+interface DropdownProps {
+  items: readonly string[];
+  value: string;
+  onChanged: (item: string) => void;
+  testID: string;
+}
+
+function Dropdown({ items, value, onChanged, testID }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const button = (
+    <Pressable onPress={() => setOpen(true)} style={styles.dropdown} testID={testID} accessibilityRole="button">
+      <Text style={styles.dropdownText} numberOfLines={1}>
+        {shownChoice(items, value)}
+      </Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color={GREY} />
+    </Pressable>
+  );
+  // The menu is mounted only while open: mounted closed, it starts with a closing animation whose
+  // end would close it again if it were opened within that time.
+  if (!open) return button;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+      {items.map((item, index) => (
+        <Menu.Item
+          // Location names are neither sorted nor de-duplicated, so the position is the key.
+          key={index}
+          title={item}
+          onPress={() => {
+            setOpen(false);
+            onChanged(item);
+          }}
+          testID={`${testID}.item`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+// ---- cards --------------------------------------------------------------------------------------
+
+/** The card of one listing; a tap hands its data and id on, as they are, to `onOpen`. */
+export function _buildCarGridCard(doc: Doc, geometry: GridGeometry, onOpen: OpenCar) {
+  return <CarGridCard doc={doc} geometry={geometry} onOpen={onOpen} />;
+}
+
+interface CardProps {
+  doc: Doc;
+  geometry: GridGeometry;
+  onOpen: OpenCar;
+}
+
+const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardProps) {
+  const car = readRental(doc.data);
+  return (
+    <View
+      style={[styles.card, { width: geometry.cardWidth, height: geometry.cardHeight }]}
+      testID="rentcar.card"
+    >
+      <Pressable
+        onPress={() => onOpen(doc.data, doc.id)}
+        style={styles.fill}
+        testID={`rentcar.card.${doc.id}`}
+        accessibilityRole="button"
+      >
+        <View style={styles.photo}>
+          <CachedImage
+            uri={car.imageUrl ?? Defaults.carImageUrl.card}
+            style={styles.fill}
+            fallback={
+              <View style={styles.centred}>
+                <MaterialIcons name="error-outline" size={32} color={GREY} />
+              </View>
+            }
+            recyclingKey={doc.id}
+            lazy
+            testID="rentcar.cardPhoto"
+          />
+          <View style={styles.band}>
+            <Text style={styles.bandText} numberOfLines={1}>
+              {orDefault(car.ownerName, Defaults.ownerName.card)}
+            </Text>
+          </View>
+          <View style={[styles.badge, { backgroundColor: car.isAvailable ? AVAILABLE_GREEN : BOOKED_RED }]}>
+            <Text style={styles.badgeText}>{car.isAvailable ? 'Available' : 'Booked'}</Text>
+          </View>
+        </View>
+        <View style={styles.info}>
+          <Text style={styles.name} numberOfLines={1}>
+            {orDefault(car.name, Defaults.carName.card)}
+          </Text>
+          <Text style={styles.price} numberOfLines={1}>
+            {formatRwfCompact(car.price)}
+          </Text>
+          <Text style={styles.location} numberOfLines={1}>
+            {car.location}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The grid of listings, two per row, mounting only the rows near the screen. */
+export function CatalogueGrid({ docs, geometry, onOpen }: { docs: Doc[]; geometry: GridGeometry; onOpen: OpenCar }) {
+  const { rowLength } = geometry;
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowLength, offset: rowLength * index, index }),
+    [rowLength],
+  );
+  return (
+    <FlatList
+      data={docs}
+      numColumns={2}
+      keyExtractor={(doc) => doc.id}
+      renderItem={({ item }) => _buildCarGridCard(item, geometry, onOpen)}
+      getItemLayout={getItemLayout}
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
+      removeClippedSubviews={REMOVE_CLIPPED_SUBVIEWS}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.content}
+      testID="rentcar.grid"
+    />
+  );
+}
+
+// ---- placeholder --------------------------------------------------------------------------------
+
+/** Six blank cards in the grid's geometry under a highlight that sweeps across them. */
+export function _buildSkeletonLoader(geometry: GridGeometry) {
+  return <SkeletonLoader geometry={geometry} />;
+}
+
+function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
+  const [sweep] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+  const { cardWidth, cardHeight } = geometry;
+  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-cardWidth, cardWidth] });
+  const rows = Array.from({ length: SKELETON_CARDS / 2 }, (_, row) => row);
+  return (
+    <View style={styles.content} testID="rentcar.skeleton">
+      {rows.map((row) => (
+        <View key={row} style={styles.row}>
+          {[0, 1].map((column) => (
+            <View key={column} style={[styles.card, styles.skeletonCard, { width: cardWidth, height: cardHeight }]}>
+              <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
+                <LinearGradient
+                  colors={[SKELETON_BASE, SKELETON_HIGHLIGHT, SKELETON_BASE]}
+                  start={{ x: 0, y: 0.5 }}
+                  end={{ x: 1, y: 0.5 }}
+                  style={styles.fill}
+                />
+              </Animated.View>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 44,
+    paddingStart: 12,
+    paddingEnd: 4,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  dropdownText: { flex: 1, fontSize: 14, color: '#212121' },
+  // Each row brings the gap above it; the content adds the last one below the grid.
+  content: { paddingBottom: GRID_GAP },
+  row: { gap: GRID_GAP, paddingHorizontal: GRID_GAP, paddingTop: GRID_GAP },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    overflow: 'hidden',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  skeletonCard: { backgroundColor: SKELETON_BASE, elevation: 0, shadowOpacity: 0 },
+  photo: { flex: 1, backgroundColor: '#EEEEEE' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  bandText: { ...font('bold'), fontSize: 11, color: '#FFFFFF' },
+  badge: { position: 'absolute', top: 8, right: 8, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { ...font('bold'), fontSize: 10, color: '#FFFFFF' },
+  info: { paddingHorizontal: 10, paddingVertical: 8 },
+  name: { ...font('bold'), fontSize: 14, color: '#212121' },
+  price: { ...font('bold'), fontSize: 14, color: BRAND_GREEN, marginTop: 2 },
+  location: { fontSize: 12, color: GREY, marginTop: 2 },
+});

@@ -1,0 +1,93 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import type { DocData } from '../../services/backend';
+import { freshBackend } from '../../testing/render';
+import { addListing, choose, entriesOf, openCar, renderCatalogue } from './test_support';
+
+const BUILT_IN = ['All', 'Kigali', 'Musanze', 'Rubavu', 'Huye', 'Rusizi', 'Rwamagana', 'Kayonza'];
+
+const shownCards = () => screen.queryAllByTestId(/^rentcar\.card\./).map((c) => String(c.props.testID).slice('rentcar.card.'.length));
+
+describe('the catalogue filters', () => {
+  it('narrow the live query by type and location, and "All" lists every approved car again', async () => {
+    const backend = await freshBackend();
+    await addListing(backend, 'a-suv', { type: 'SUV', location: 'Kigali' });
+    await addListing(backend, 'b-casual', { type: 'Casual', location: 'Huye' });
+    await addListing(backend, 'c-pending', { type: 'SUV', status: 'pending_approval' });
+    await addListing(backend, 'd-rejected', { type: 'Casual', status: 'rejected' });
+    await renderCatalogue({ backend });
+    await screen.findByTestId('rentcar.card.a-suv');
+    expect(shownCards()).toEqual(['a-suv', 'b-casual']);
+
+    await choose('rentcar.typeFilter', 'SUV');
+    await screen.findByTestId('rentcar.card.a-suv');
+    expect(shownCards()).toEqual(['a-suv']);
+    expect(within(screen.getByTestId('rentcar.typeFilter')).getByText('SUV')).toBeTruthy();
+
+    await choose('rentcar.locationFilter', 'Huye');
+    expect(await screen.findByText('No cars found.')).toBeTruthy();
+
+    await choose('rentcar.typeFilter', 'All');
+    await screen.findByTestId('rentcar.card.b-casual');
+    expect(shownCards()).toEqual(['b-casual']);
+    await choose('rentcar.locationFilter', 'All');
+    await screen.findByTestId('rentcar.card.a-suv');
+    expect(shownCards()).toEqual(['a-suv', 'b-casual']);
+  });
+
+  it.each<[string, Record<string, DocData>, string[]]>([
+    ['an empty collection', {}, BUILT_IN],
+    ['names in document-id order', { l1: { name: 'Huye' }, l2: { name: 'Kigali' } }, ['All', 'Huye', 'Kigali']],
+    ['a document without a text name', { l1: { name: 'Huye' }, l2: { name: 7 } }, BUILT_IN],
+  ])('offer the locations for %s', async (_, locations, entries) => {
+    const backend = await freshBackend();
+    for (const [id, data] of Object.entries(locations)) await backend.store.set('locations', id, data);
+    await renderCatalogue({ backend });
+    await screen.findByText('No cars found.');
+    expect(await entriesOf('rentcar.locationFilter')).toEqual(entries);
+  });
+
+  it('keep the built-in locations, and show nothing, when the read fails', async () => {
+    const backend = await freshBackend();
+    await backend.store.set('locations', 'l1', { name: 'Huye' });
+    backend.store.failNext({ op: 'getDocs', collection: 'locations' }, 'offline');
+    const { services } = await renderCatalogue({ backend });
+    await screen.findByText('No cars found.');
+    expect(await entriesOf('rentcar.locationFilter')).toEqual(BUILT_IN);
+    expect(screen.queryByTestId('messenger.message')).toBeNull();
+    expect(services.logs.some((l) => l.includes('offline'))).toBe(true);
+  });
+});
+
+describe('the grid', () => {
+  it('shows a listing approved while the catalogue is open', async () => {
+    const backend = await freshBackend();
+    await addListing(backend, 'new-car', { status: 'pending_approval' });
+    await renderCatalogue({ backend });
+    await screen.findByText('No cars found.');
+    await act(() => backend.store.update('rentals', 'new-car', { status: 'approved' }));
+    expect(await screen.findByTestId('rentcar.card.new-car')).toBeTruthy();
+  });
+
+  it('shows each card with its badge, its price read leniently, and the defaults', async () => {
+    const backend = await freshBackend();
+    const cases: [id: string, fields: DocData, omit: string[], texts: string[]][] = [
+      ['c1', { price: '15000', ownerName: 'Ama' }, ['isAvailable'], ['Available', '15K RWF', 'Ama']],
+      ['c2', { isAvailable: false, price: 7999.99 }, [], ['Booked', '8K RWF']],
+      ['c3', { price: 'abc', name: 'Honda Fit', location: 'Musanze' }, [], ['0 RWF', 'Honda Fit', 'Musanze']],
+      ['c4', { price: [30000] }, [], ['0 RWF']],
+      ['c5', {}, ['price', 'name', 'location'], ['0 RWF', 'Car', 'Kigali']],
+    ];
+    for (const [id, fields, omit] of cases) await addListing(backend, id, fields, omit);
+    await renderCatalogue({ backend });
+    await screen.findByTestId('rentcar.card.c5');
+    for (const [id, , , texts] of cases) {
+      const card = screen.getByTestId(`rentcar.card.${id}`);
+      for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
+    }
+
+    // A booked car still opens its sheet, and its book button is enabled.
+    await openCar('c2');
+    expect(screen.getByTestId('rentcar.book')).toBeEnabled();
+  });
+});

@@ -1,0 +1,119 @@
+/**
+ * Shared steps of the catalogue, sheet and booking tests: listings in the store, the rendered
+ * catalogue, the filters, and the date range picker driven like a person would.
+ */
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { DocData } from '../../services/backend';
+import { FakeClock } from '../../services/clock';
+import { freshBackend, renderWithProviders, type RenderOptions } from '../../testing/render';
+import { RentCarScreen } from './index';
+
+export type EmbeddedBackend = Awaited<ReturnType<typeof freshBackend>>;
+export type FailureMatch = Parameters<EmbeddedBackend['store']['failNext']>[0];
+
+/** 1 March 2025, 09:00 local time. */
+export const marchClock = (): FakeClock => new FakeClock(new Date(2025, 2, 1, 9, 0, 0));
+
+/** An approved listing with the fields a partner's form writes, `fields` over them, without `omit`. */
+export async function addListing(
+  backend: EmbeddedBackend,
+  id: string,
+  fields: DocData = {},
+  omit: readonly string[] = [],
+): Promise<string> {
+  const data: DocData = {
+    name: 'Toyota RAV4',
+    type: 'SUV',
+    location: 'Kigali',
+    price: 30000,
+    priceOffKigali: 45000,
+    imageUrl: `https://img.test/${id}.jpg`,
+    images: [`https://img.test/${id}.jpg`],
+    ownerId: 'owner1',
+    ownerName: 'Jean Owner',
+    ownerPhone: '0788000111',
+    ownerMomo: '',
+    isAvailable: true,
+    status: 'approved',
+    features: { seats: '5 Seats', fuel: 'Petrol', transmission: 'Manual', ac: 'AC', other: '' },
+    description: 'Clean and reliable.',
+    ...fields,
+  };
+  for (const field of omit) delete data[field];
+  await backend.store.set('rentals', id, data);
+  return id;
+}
+
+/**
+ * Renders the catalogue where the home screen would show it (or `gate`, a component around it);
+ * waits for it to be drawn.
+ */
+export async function renderCatalogue({ gate, ...options }: RenderOptions & { gate?: ReactElement } = {}) {
+  const backend = options.backend ?? (await freshBackend());
+  const result = await renderWithProviders(gate ?? <RentCarScreen />, { clock: marchClock(), ...options, backend });
+  await screen.findByTestId('rentcar.screen');
+  return result;
+}
+
+/** Opens a filter and picks the entry with that text. */
+export async function choose(filterTestID: string, entry: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(filterTestID));
+  const items = await screen.findAllByTestId(`${filterTestID}.item`);
+  const item = items.find((i) => within(i).queryByText(entry) !== null);
+  if (!item) throw new Error(`No entry ${entry} in ${filterTestID}`);
+  await fireEvent.press(item);
+}
+
+/** The texts of a filter's entries, in order; closes the menu again. */
+export async function entriesOf(filterTestID: string): Promise<string[]> {
+  await fireEvent.press(screen.getByTestId(filterTestID));
+  const items = await screen.findAllByTestId(`${filterTestID}.item`);
+  const texts = items.map((i) => within(i).getByText(/.+/).props.children as string);
+  await fireEvent.press(items[0]);
+  return texts;
+}
+
+/** Opens the details sheet of a listing from its card. */
+export async function openCar(id: string): Promise<void> {
+  await fireEvent.press(await screen.findByTestId(`rentcar.card.${id}`));
+  await screen.findByTestId('rentcar.book');
+}
+
+const dayCell = (d: Date) => `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+
+/**
+ * Chooses a range in the date range picker and saves it. The calendar draws its months only
+ * once it knows its size, so the test gives its empty sizing views a phone-sized layout first.
+ */
+export async function pickRange(from: Date, to: Date): Promise<void> {
+  await screen.findByTestId('react-native-paper-dates-save');
+  await layoutCalendar();
+  await fireEvent.press(await screen.findByTestId(dayCell(from)));
+  await fireEvent.press(screen.getByTestId(dayCell(to)));
+  await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+}
+
+export async function layoutCalendar(): Promise<void> {
+  const unsized = screen.root?.queryAll(
+    (n) => n.type === 'View' && typeof n.props.onLayout === 'function' && n.children.length === 0,
+  );
+  for (const view of unsized ?? []) await fireEvent.layout(view, { width: 360, height: 600 });
+}
+
+/** Closes the picker without saving. */
+export async function closePicker(): Promise<void> {
+  await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
+}
+
+/** A day of March 2025 at local midnight. */
+export const march = (day: number): Date => new Date(2025, 2, day);
+
+/** Whether the element with testID `upper` is drawn above (after) the one with testID `lower`. */
+export function drawnAbove(upper: string, lower: string): boolean {
+  const order = (screen.root?.queryAll((n) => n.props.testID === upper || n.props.testID === lower) ?? []).map(
+    (n) => n.props.testID as string,
+  );
+  return order.includes(lower) && order.lastIndexOf(upper) > order.lastIndexOf(lower);
+}
