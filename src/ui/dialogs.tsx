@@ -42,11 +42,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogsContext.Provider value={dialogs}>
       {children}
-      <Portal>
-        {entries.map((e) => (
-          <Slot key={e.id} render={e.render} />
-        ))}
-      </Portal>
+      {/* One portal each, so that a dialog opened over a sheet (itself a portal) stands above it. */}
+      {entries.map((e) => (
+        <Portal key={e.id}>
+          <Slot render={e.render} />
+        </Portal>
+      ))}
     </DialogsContext.Provider>
   );
 }

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
 import {
@@ -26,8 +26,8 @@ import {
   type UsageLocationValue,
 } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
-import type { Close, Dialogs } from '../../ui/dialogs';
-import { useDialogs } from '../../ui/dialogs';
+import { type Dialogs, useDialogs } from '../../ui/dialogs';
+import { errorMessage, errorText } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
@@ -61,7 +61,6 @@ const DARK_GREY = '#424242';
 const NEAR_BLACK = '#212121';
 const GREY = '#757575';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * The booking of one car, from the details sheet's book button to the recorded request: the
@@ -94,7 +93,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
   /** A read the flow cannot do without failed: the run ends, and the customer is told why. */
   function readFailed(step: string, e: unknown): void {
     log(`Booking stopped: ${step} failed: ${errorText(e)}`);
-    if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+    if (isMounted()) messenger.show(errorMessage(e), 'error');
   }
 
   const _processBooking: ProcessBooking = async (sheet, data, id, rate, usageLocation, withDriver) => {
@@ -189,7 +188,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
       await store.add(Collections.adminNotifications, writes.alert);
       await store.add(Collections.notifications, writes.notification);
     } catch (e) {
-      if (isMounted()) messenger.show('Error: ' + errorText(e), 'error');
+      if (isMounted()) messenger.show(errorMessage(e), 'error');
       return;
     }
     if (!isMounted()) return;
@@ -201,14 +200,6 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
 }
 
 // ---- dialogs ------------------------------------------------------------------------------------
-
-/**
- * Opens a dialog in a portal of its own, mounted as it opens, so that it stands above the
- * details sheet (itself a portal opened earlier).
- */
-function openAboveSheet<T>(dialogs: Dialogs, build: (close: Close<T>) => ReactElement): Promise<T | undefined> {
-  return dialogs.open<T>((close) => <Portal>{build(close)}</Portal>);
-}
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -225,7 +216,7 @@ function IconTitle({ icon, color, title }: { icon: IconName; color: string; titl
 
 /** Resolves true when the customer chooses to go to the profile. */
 function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> {
-  return openAboveSheet<boolean>(dialogs, (close) => (
+  return dialogs.open<boolean>((close) => (
     <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.verifyDialog">
       <IconTitle icon="warning" color={ORANGE} title="Verification Required" />
       <Dialog.Content>
@@ -254,7 +245,7 @@ function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> 
 }
 
 function showUnavailableDialog(dialogs: Dialogs): Promise<true | undefined> {
-  return openAboveSheet<true>(dialogs, (close) => (
+  return dialogs.open<true>((close) => (
     <Dialog visible onDismiss={() => close()} testID="booking.unavailableDialog">
       <Dialog.Title>Unavailable</Dialog.Title>
       <Dialog.Content>
@@ -292,7 +283,7 @@ const DAY_PATTERN = 'MMM d, y';
 
 /** Resolves true only for "Confirm & Pay"; tapping outside answers nothing. */
 function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean | undefined> {
-  return openAboveSheet<boolean>(dialogs, (close) => (
+  return dialogs.open<boolean>((close) => (
     <Dialog visible onDismiss={() => close()} testID="booking.confirmDialog">
       <Dialog.Title>Confirm Booking</Dialog.Title>
       <Dialog.Content>
@@ -327,7 +318,7 @@ function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean |
 
 /** Resolves true only for "I Have Paid"; the dialog cannot be dismissed by tapping outside it. */
 function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promise<boolean | undefined> {
-  return openAboveSheet<boolean>(dialogs, (close) => (
+  return dialogs.open<boolean>((close) => (
     <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.paymentDialog">
       <IconTitle icon="payment" color={BLUE} title="Payment Required" />
       <Dialog.Content>
