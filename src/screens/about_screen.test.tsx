@@ -4,25 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { settings } from '../app/settings';
 import { T } from '../app/translations';
 import { FakeDevice } from '../services/fake_device';
-import { renderWithProviders } from '../testing/render';
+import { headerTitles, renderWithProviders } from '../testing/render';
 
 afterEach(() => {
   T.currentLanguage = 'en';
 });
 
-/** The titles that the title bars of the stack carry. */
-function titles(): string[] {
-  const found: string[] = [];
-  const walk = (node: unknown): void => {
-    if (Array.isArray(node)) return node.forEach(walk);
-    if (typeof node !== 'object' || node === null || !('props' in node)) return;
-    const { type, props, children } = node as { type: unknown; props: { title?: unknown }; children?: unknown };
-    if (type === 'RNSScreenStackHeaderConfig' && typeof props.title === 'string') found.push(props.title);
-    walk(children);
-  };
-  walk(screen.toJSON());
-  return found;
-}
 
 const openAbout = (device = new FakeDevice()) => renderWithProviders(null, { initialRoute: 'About', device });
 
@@ -30,7 +17,7 @@ describe('the about screen', () => {
   it('follows the language in its title, welcome and description, and keeps the rest English', async () => {
     T.currentLanguage = 'fr';
     await openAbout();
-    expect(titles()).toEqual(['À propos']);
+    expect(headerTitles()).toEqual(['À propos']);
     expect(screen.getByText('Bienvenue chez KORVANI')).toBeTruthy();
     expect(screen.getByText(T.get('about_desc'))).toBeTruthy();
     expect(T.get('about_desc')).toMatch(/^Nous vous connectons/);

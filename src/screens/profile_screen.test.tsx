@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { DocData } from '../services/backend';
 import { fakeFile } from '../services/fake_device';
 import { TONE_COLOURS, type Tone } from '../ui/messenger';
-import { freshBackend, renderWithProviders, signUp, type TestServices } from '../testing/render';
+import { freshBackend, headerTitles, renderWithProviders, signUp, type TestServices } from '../testing/render';
 
 type EmbeddedBackend = TestServices['backend'];
 
@@ -78,24 +78,11 @@ async function save() {
 
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
-/** The titles of the screens on the stack, as the title bars carry them. */
-function titles(): string[] {
-  const found: string[] = [];
-  const walk = (node: unknown): void => {
-    if (Array.isArray(node)) return node.forEach(walk);
-    if (typeof node !== 'object' || node === null || !('props' in node)) return;
-    const { type, props, children } = node as { type: unknown; props: { title?: unknown }; children?: unknown };
-    if (type === 'RNSScreenStackHeaderConfig' && typeof props.title === 'string') found.push(props.title);
-    walk(children);
-  };
-  walk(screen.toJSON());
-  return found;
-}
 
 describe('the profile body', () => {
   it('is titled "My Profile"', async () => {
     await openProfile();
-    expect(titles()).toContain('My Profile');
+    expect(headerTitles()).toContain('My Profile');
   });
 
   it('shows "User data not found." when the account has no record, and when the record is deleted elsewhere', async () => {

@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react-native';
+import { render, type RenderResult, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import { KorvaniApp } from '../app/korvani_app';
@@ -81,4 +81,18 @@ export async function signUp(
     ...rest,
   });
   return user;
+}
+
+/** The titles that the title bars of the stack carry, bottom screen first. */
+export function headerTitles(): string[] {
+  const found: string[] = [];
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (typeof node !== 'object' || node === null || !('props' in node)) return;
+    const { type, props, children } = node as { type: unknown; props: { title?: unknown }; children?: unknown };
+    if (type === 'RNSScreenStackHeaderConfig' && typeof props.title === 'string') found.push(props.title);
+    walk(children);
+  };
+  walk(screen.toJSON());
+  return found;
 }
