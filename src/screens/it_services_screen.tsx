@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { supportChatLink } from '../app/settings';
 import { Collections, Defaults, type ItServiceRecord, readItServiceDoc, type WithId } from '../model/schema';
@@ -79,7 +79,9 @@ function ComputerPicture() {
 function ServiceCard({ service, onPress }: { service: ItService; onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <Card testID={`it.card.${service.id}`} style={styles.tile} contentStyle={styles.tileContent} onPress={onPress}>
+    // A plain pressable tile: Paper's Card puts a wrapper between the tile and its content that
+    // does not stretch, which left the picture with no height on the web.
+    <Pressable testID={`it.card.${service.id}`} style={styles.tile} onPress={onPress} accessibilityRole="button">
       <CachedImage
         uri={service.imageUrl ?? Defaults.itServiceImageUrl.card}
         style={styles.cardPicture}
@@ -96,7 +98,7 @@ function ServiceCard({ service, onPress }: { service: ItService; onPress: () => 
           {service.priceRange ?? Defaults.itServicePriceRange.card}
         </Text>
       </View>
-    </Card>
+    </Pressable>
   );
 }
 
@@ -169,8 +171,18 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { padding: GAP },
   row: { gap: GAP },
-  tile: { flex: 1, aspectRatio: 0.75 },
-  tileContent: { flex: 1 },
+  tile: {
+    flex: 1,
+    aspectRatio: 0.75,
+    flexDirection: 'column',
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
   cardPicture: {
     flex: 1,
     width: '100%',

@@ -1,10 +1,288 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { bookingReferenceId, historyStatusColor, parseLocalIsoText } from '../model/booking';
+import {
+  BookingFields,
+  type BookingRecord,
+  Collections,
+  Defaults,
+  orDefault,
+  readBookingDoc,
+  readRideRequestDoc,
+  RideRequestFields,
+} from '../model/schema';
+import { type Doc, orderByDesc, query, where } from '../services/backend';
+import { BottomSheet } from '../ui/bottom_sheet';
+import { formatDate, formatTimestamp } from '../ui/format';
+import { useLiveQuery } from '../ui/live';
+import { useServices } from '../ui/services';
+import { BRAND_GREEN, font, PAGE } from '../ui/theme';
+
+const GREY = '#757575';
+const LIGHT_GREY = '#BDBDBD';
+const INK = '#000000';
+
+/** Shown for a creation time the server has not yet set. */
+const JUST_NOW = 'Just now';
+/** Shown for an amount the record does not hold. */
+const NO_AMOUNT = 'N/A';
+
+type HistoryTabs = { TaxiRides: undefined; CarRentals: undefined };
+const Tabs = createMaterialTopTabNavigator<HistoryTabs>();
+
+/** The signed-in customer's taxi rides and car rentals, each tab following the store live. */
 export function RideHistoryScreen() {
   return (
-    <View testID="history.screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text>History</Text>
+    <View testID="history.screen" style={styles.screen}>
+      <Tabs.Navigator
+        screenOptions={{
+          tabBarActiveTintColor: BRAND_GREEN,
+          tabBarInactiveTintColor: GREY,
+          tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
+          tabBarLabelStyle: { ...font('bold'), fontSize: 14, textTransform: 'none' },
+          tabBarStyle: { backgroundColor: '#FFFFFF' },
+          sceneStyle: { backgroundColor: PAGE },
+          // A tab subscribes to its records when it is first shown.
+          lazy: true,
+          lazyPlaceholder: Progress,
+        }}
+      >
+        <Tabs.Screen
+          name="TaxiRides"
+          component={_RideList}
+          options={{ tabBarLabel: 'Taxi Rides', tabBarButtonTestID: 'history.tab.rides' }}
+        />
+        <Tabs.Screen
+          name="CarRentals"
+          component={_RentalList}
+          options={{ tabBarLabel: 'Car Rentals', tabBarButtonTestID: 'history.tab.rentals' }}
+        />
+      </Tabs.Navigator>
     </View>
   );
 }
+
+/** A live read of one collection's records of the signed-in customer, newest first. */
+function useOwnRecords(collection: string, fields: { customerId: string; createdAt: string }) {
+  const { backend } = useServices();
+  // The history belongs to the customer who opened it.
+  const [uid] = useState(() => backend.auth.currentUser()?.uid ?? null);
+  return useLiveQuery(
+    uid === null ? null : query(collection, where(fields.customerId, '==', uid), orderByDesc(fields.createdAt)),
+  );
+}
+
+/** A stored amount as it is written in the store, or "N/A" when the record holds none. */
+function storedAmount(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? `${String(value)} RWF` : NO_AMOUNT;
+}
+
+/** A stored booking date in a pattern; "" when the record holds no readable date. */
+function bookingDate(stored: string | null, pattern: string): string {
+  const date = stored === null ? null : parseLocalIsoText(stored);
+  return date === null ? '' : formatDate(date, pattern);
+}
+
+function Progress() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={BRAND_GREEN} testID="history.loading" />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+// ---- taxi rides -----------------------------------------------------------------------------
+
+/** The "Taxi Rides" tab. The inner name lets the hook rules see a component. */
+const _RideList = function RideList() {
+  const live = useOwnRecords(Collections.rideRequests, RideRequestFields);
+  // A query that fails before its first result stays on the progress indicator.
+  if (live.status !== 'data') return <Progress />;
+  if (live.data.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.emptyText}>No taxi history found.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={live.data}
+      keyExtractor={(d) => d.id}
+      renderItem={({ item }) => <RideCard doc={item} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.list}
+    />
+  );
+};
+
+function RideCard({ doc }: { doc: Doc }) {
+  const ride = readRideRequestDoc(doc);
+  return (
+    <Card style={styles.card} testID="history.ride">
+      <View style={styles.rideRow}>
+        <MaterialIcons name="local-taxi" size={30} color={BRAND_GREEN} />
+        <View style={styles.rideText}>
+          <Text style={styles.title} numberOfLines={2}>
+            {ride.destinationAddress}
+          </Text>
+          <Text style={styles.fare}>{storedAmount(doc.data[RideRequestFields.fare])}</Text>
+        </View>
+        <Text style={styles.smallGrey}>{formatTimestamp(ride.createdAt, 'MMM d', JUST_NOW)}</Text>
+      </View>
+    </Card>
+  );
+}
+
+// ---- car rentals ----------------------------------------------------------------------------
+
+/** What the details sheet shows: the booking as it was when its card was tapped. */
+interface Rental {
+  booking: BookingRecord;
+  /** `totalPrice` exactly as stored. */
+  totalPrice: unknown;
+}
+
+function rentalOf(doc: Doc): Rental {
+  return { booking: readBookingDoc(doc), totalPrice: doc.data[BookingFields.totalPrice] };
+}
+
+/** The "Car Rentals" tab; a tap on a booking opens its details sheet. */
+const _RentalList = function RentalList() {
+  const live = useOwnRecords(Collections.rentalBookings, BookingFields);
+  const [details, setDetails] = useState<Rental | null>(null);
+  const _showDetails = (rental: Rental) => setDetails(rental);
+
+  if (live.status !== 'data') return <Progress />;
+  return (
+    <>
+      {live.data.length === 0 ? (
+        <View style={styles.centre}>
+          <MaterialIcons name="history" size={64} color={LIGHT_GREY} />
+          <Text style={styles.emptyText}>No rentals yet.</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={live.data}
+          keyExtractor={(d) => d.id}
+          renderItem={({ item }) => <RentalCard doc={item} onPress={() => _showDetails(rentalOf(item))} />}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.list}
+        />
+      )}
+      <BottomSheet visible={details !== null} onDismiss={() => setDetails(null)} testID="history.sheet">
+        {details && <RentalDetails rental={details} onClose={() => setDetails(null)} />}
+      </BottomSheet>
+    </>
+  );
+};
+
+function RentalCard({ doc, onPress }: { doc: Doc; onPress: () => void }) {
+  const booking = readBookingDoc(doc);
+  const color = historyStatusColor(booking.status, 'list');
+  return (
+    <Card style={styles.card} onPress={onPress} testID="history.rental">
+      <View style={styles.rentalBody}>
+        <View style={styles.line}>
+          <Text style={[styles.title, styles.grow]} numberOfLines={1}>
+            {orDefault(booking.carName, Defaults.bookingCarName.history)}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: color + '1A' }]} testID="history.rental.badge">
+            <Text style={[styles.badgeText, { color }]}>{booking.status.toUpperCase()}</Text>
+          </View>
+        </View>
+        <View style={[styles.line, styles.secondLine]}>
+          <MaterialIcons name="calendar-today" size={14} color={GREY} />
+          <Text style={[styles.dates, styles.grow]}>
+            {bookingDate(booking.startDate, 'MMM d')} - {bookingDate(booking.endDate, 'MMM d')}
+          </Text>
+          {booking.withDriver && (
+            <View style={styles.line} testID="history.rental.driver">
+              <MaterialIcons name="person" size={16} color={BRAND_GREEN} />
+              <Text style={styles.driver}>Driver</Text>
+            </View>
+          )}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => void }) {
+  const { booking } = rental;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
+      <Text style={styles.sheetTitle}>{orDefault(booking.carName, Defaults.bookingCarName.historySheet)}</Text>
+      <Text style={styles.smallGrey}>{'Reference ID: ' + bookingReferenceId(booking.createdAt)}</Text>
+      <Divider style={styles.divider} />
+      {_row('Status', booking.status.toUpperCase(), { color: historyStatusColor(booking.status, 'sheet') })}
+      {_row('Total Price', storedAmount(rental.totalPrice))}
+      {_row('Location Used', booking.usageLocation)}
+      {_row('Driver Option', booking.withDriver ? 'With Driver' : 'Self-Drive')}
+      <Divider style={styles.divider} />
+      {_row('Start Date', bookingDate(booking.startDate, 'MMM d, y'))}
+      {_row('End Date', bookingDate(booking.endDate, 'MMM d, y'))}
+      <Button
+        mode="contained"
+        buttonColor={BRAND_GREEN}
+        textColor="#FFFFFF"
+        onPress={onClose}
+        style={styles.close}
+        contentStyle={styles.closeContent}
+        testID="history.sheet.close"
+      >
+        Close
+      </Button>
+    </View>
+  );
+}
+
+/** One line of the details sheet: the label in grey at the left, the value in bold at the right. */
+function _row(label: string, value: string, { color = INK }: { color?: string } = {}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PAGE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { ...font('regular'), fontSize: 16, color: GREY, textAlign: 'center', marginTop: 8 },
+  list: { padding: 12 },
+  gap: { height: 10 },
+  card: { backgroundColor: '#FFFFFF' },
+  rideRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  rideText: { flex: 1 },
+  title: { ...font('bold'), fontSize: 16, color: INK },
+  fare: { ...font('regular'), fontSize: 14, color: '#424242', marginTop: 2 },
+  smallGrey: { ...font('regular'), fontSize: 12, color: GREY },
+  rentalBody: { padding: 16 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  secondLine: { marginTop: 10 },
+  grow: { flex: 1 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 8 },
+  badgeText: { ...font('bold'), fontSize: 10 },
+  dates: { ...font('regular'), fontSize: 13, color: GREY, marginLeft: 6 },
+  driver: { ...font('bold'), fontSize: 12, color: INK, marginLeft: 4 },
+  sheet: { paddingHorizontal: 24 },
+  sheetTitle: { ...font('bold'), fontSize: 22, color: INK, marginBottom: 4 },
+  divider: { marginTop: 4, marginBottom: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  rowLabel: { ...font('regular'), fontSize: 14, color: GREY },
+  rowValue: { ...font('bold'), fontSize: 14, flexShrink: 1, textAlign: 'right', marginLeft: 16 },
+  close: { alignSelf: 'center', minWidth: 200, marginTop: 12, borderRadius: 10 },
+  closeContent: { minHeight: 45 },
+});
