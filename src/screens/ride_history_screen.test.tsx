@@ -7,19 +7,6 @@ import type { EmbeddedBackend } from '../services/embedded';
 import { freshBackend, renderWithProviders, signUp } from '../testing/render';
 
 // The pager's native commands have no view to reach in tests; the tab view switches pages itself.
-jest.mock('react-native-pager-view', () => {
-  const { Component, createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  class PagerView extends Component<object> {
-    setPage() {}
-    setPageWithoutAnimation() {}
-    setScrollEnabled() {}
-    override render() {
-      return createElement(View, this.props);
-    }
-  }
-  return { __esModule: true, default: PagerView };
-});
 
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
