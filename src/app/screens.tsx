@@ -10,6 +10,7 @@ import { ProfileScreen } from '../screens/profile_screen';
 import { RideHistoryScreen } from '../screens/ride_history_screen';
 import { WalletScreen } from '../screens/wallet_screen';
 import type { RootStackParamList } from './navigation';
+import { T } from './translations';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -24,9 +25,13 @@ export function rootScreens(Stack: Stack) {
       <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="History" component={RideHistoryScreen} options={{ title: 'My History' }} />
-      <Stack.Screen name="Wallet" component={WalletScreen} />
-      <Stack.Screen name="PartnerPortal" component={PartnerPortalScreen} />
-      <Stack.Screen name="Admin" component={AdminScreen} />
+      <Stack.Screen name="Wallet" component={WalletScreen} options={() => ({ title: T.get('wallet') })} />
+      <Stack.Screen
+        name="PartnerPortal"
+        component={PartnerPortalScreen}
+        options={() => ({ title: T.get('partner_portal') })}
+      />
+      <Stack.Screen name="Admin" component={AdminScreen} options={() => ({ title: T.get('admin_panel') })} />
       <Stack.Screen name="About" component={AboutScreen} />
       <Stack.Screen name="Notifications" component={NotificationScreen} options={{ title: 'Notifications' }} />
     </>
