@@ -1,0 +1,251 @@
+// The car rental journey: a new customer picks a car, is sent to the profile for an identity
+// document, books the car off Kigali with a driver for three days, pays, finds the booking in the
+// history, and cannot book the same car again over those days.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, phonePage } from './browser';
+import {
+  closeDrawer,
+  goBack,
+  openDrawer,
+  type Person,
+  registerCustomer,
+  rowValue,
+  snap,
+  storedDocs,
+  WORK_MS,
+} from './steps';
+
+const CUSTOMER: Person = {
+  name: 'Diane Mukamana',
+  phone: '0782345678',
+  email: 'diane@example.com',
+  password: 'secret3',
+};
+
+/** A demo car with its own rate off Kigali: 45,000 RWF a day in Kigali, 60,000 off it. */
+const CAR = { id: 'demo-car-01', name: 'Toyota RAV4', inKigali: '45K RWF', offKigali: '60K RWF' };
+const PASSPORT = join('assets', 'slider', 'car2.jpg');
+
+/** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
+function dayFromToday(n: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+}
+
+/** A day's midnight as the booking records write it: local time, no zone, with milliseconds. */
+function storedDay(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T00:00:00.000`;
+}
+
+function shortDay(d: Date): string {
+  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+}
+
+function longDay(d: Date): string {
+  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+}
+
+/** The picker's cell of one day (its months are counted from 0). */
+function dayCell(page: Page, d: Date) {
+  return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+}
+
+/** Picks the range in the open date range picker with its own day cells and saves it. */
+async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
+  const save = page.getByTestId('react-native-paper-dates-save');
+  await save.waitFor();
+  await dayCell(page, first).click();
+  await dayCell(page, last).click();
+  await snap(page, shot);
+  await save.click();
+  await save.waitFor({ state: 'detached', timeout: WORK_MS });
+}
+
+async function openCar(page: Page): Promise<void> {
+  const card = page.getByTestId(`rentcar.card.${CAR.id}`);
+  await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
+  await card.click();
+  const sheet = page.getByTestId('rentcar.sheet');
+  await sheet.getByText(CAR.name, { exact: true }).waitFor();
+}
+
+/** The sheet's book button, brought into view inside the sheet's scrolling body. */
+async function pressBook(page: Page): Promise<void> {
+  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
+  await book.scrollIntoViewIfNeeded();
+  await book.click();
+}
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+test('car rental: verify, book off Kigali with a driver, pay, follow, and meet a taken range', { timeout: 240_000 }, async (t) => {
+  const page = await phonePage(browser);
+  // A step that fails should not hold the later ones up for long.
+  page.setDefaultTimeout(10_000);
+  const sheet = page.getByTestId('rentcar.sheet');
+  const message = page.getByTestId('messenger.message');
+  const [first, middle, last, dayAfter] = [1, 2, 3, 4].map(dayFromToday);
+
+  await t.test('a new customer registers and sees the catalogue', async () => {
+    await registerCustomer(page, CUSTOMER);
+    await page.getByTestId('rentcar.screen').waitFor();
+    await page.getByTestId(`rentcar.card.${CAR.id}`).getByText(CAR.inKigali, { exact: true }).waitFor({ timeout: WORK_MS });
+    await snap(page, 'booking-01-home');
+  });
+
+  await t.test('booking without an identity document asks for one and leads to the profile', async () => {
+    await openCar(page);
+    await page.getByTestId('rentcar.rate').getByText(CAR.inKigali, { exact: true }).waitFor();
+    await snap(page, 'booking-02-details');
+    await pressBook(page);
+    const verify = page.getByTestId('booking.verifyDialog');
+    await verify.getByText('Verification Required', { exact: true }).waitFor({ timeout: WORK_MS });
+    await snap(page, 'booking-03-verification');
+    await page.getByTestId('booking.goToProfile').click();
+    await page.getByTestId('profile.screen').waitFor();
+    await verify.waitFor({ state: 'detached' });
+  });
+
+  await t.test('the profile takes a picture of the ID and saves it; back, the sheet is there again', async () => {
+    const idButton = page.getByTestId('profile.id');
+    await idButton.getByText('Upload ID/Passport (Required)', { exact: true }).waitFor({ timeout: WORK_MS });
+    assert.equal(await sheet.count(), 0, 'the profile covers the details sheet');
+    await snap(page, 'booking-04-profile');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), idButton.click()]);
+    await chooser.setFiles(PASSPORT);
+    await idButton.getByText('ID/Passport Selected', { exact: true }).waitFor();
+    await page.getByTestId('profile.save').click();
+    await message.getByText('Profile Updated Successfully!', { exact: true }).waitFor({ timeout: WORK_MS });
+    await idButton.getByText('Update ID/Passport', { exact: true }).waitFor();
+    await snap(page, 'booking-05-profile-saved');
+    await goBack(page, 'profile.screen');
+    await sheet.getByText(CAR.name, { exact: true }).waitFor();
+    await snap(page, 'booking-06-back-to-sheet');
+  });
+
+  await t.test('off Kigali with a driver, three days: the total, the payment code, the booking', async () => {
+    await sheet.getByTestId('rentcar.offKigali').click();
+    await page.getByTestId('rentcar.rate').getByText(CAR.offKigali, { exact: true }).waitFor();
+    await sheet.getByTestId('rentcar.driver').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="rentcar.driver"] input')?.matches(':checked') === true,
+    );
+    await snap(page, 'booking-07-preferences');
+
+    await pressBook(page);
+    await pickRange(page, first, last, 'booking-08-range-picked');
+
+    const confirm = page.getByTestId('booking.confirmDialog');
+    await confirm.getByText('Confirm Booking', { exact: true }).waitFor({ timeout: WORK_MS });
+    for (const [label, value] of [
+      ['Car Model', CAR.name],
+      ['Usage Location', 'Off-Kigali'],
+      ['Driver Required', 'Yes'],
+      ['From', longDay(first)],
+      ['To', longDay(last)],
+      ['Duration', '3 Days'],
+      ['Total Price', '180,000 RWF'],
+    ]) {
+      await rowValue(confirm, label, value).waitFor();
+    }
+    await snap(page, 'booking-09-confirm');
+    await page.getByTestId('booking.confirm').click();
+
+    // The demo listing has no MoMo code of its own and its owner no user record: the code is the
+    // listing's phone number.
+    const listing = (await storedDocs(page, 'rentals', 12)).find((d) => d.id === CAR.id);
+    assert.ok(listing, 'the demo listing is in the store');
+    assert.equal(listing.ownerMomo, '');
+    const payment = page.getByTestId('booking.paymentDialog');
+    await payment.getByText('Payment Required', { exact: true }).waitFor({ timeout: WORK_MS });
+    await page.getByTestId('booking.code').getByText(String(listing.ownerPhone), { exact: true }).waitFor();
+    await payment.getByText('Amount: 180,000 RWF', { exact: true }).waitFor();
+    await snap(page, 'booking-10-payment');
+    await page.getByTestId('booking.paid').click();
+
+    await message.getByText('Booking & Payment Confirmed!', { exact: true }).waitFor({ timeout: WORK_MS });
+    await sheet.waitFor({ state: 'detached' });
+    await snap(page, 'booking-11-confirmed');
+
+    const [booking] = await storedDocs(page, 'rentalBookings');
+    assert.equal(booking.carId, CAR.id);
+    assert.equal(booking.status, 'pending');
+    assert.equal(booking.totalPrice, 180_000);
+    assert.equal(booking.pricePerDay, 60_000);
+    assert.equal(booking.usageLocation, 'Off-Kigali');
+    assert.equal(booking.withDriver, true);
+    assert.equal(booking.startDate, storedDay(first));
+    assert.equal(booking.endDate, storedDay(last));
+    const [customer] = (await storedDocs(page, 'users')).filter((u) => u.email === CUSTOMER.email);
+    assert.equal(booking.customerId, customer.id);
+    const alerts = (await storedDocs(page, 'admin_notifications')).filter((a) => a.type === 'new_booking');
+    assert.deepEqual(
+      alerts.map((a) => a.message),
+      [`New booking: ${CAR.name} (With Driver).`],
+    );
+    const notes = (await storedDocs(page, 'notifications')).filter((n) => n.userId === customer.id && n.type === 'booking');
+    assert.equal(notes.length, 1);
+  });
+
+  await t.test('the history lists the booking as pending, with its details', async () => {
+    await openDrawer(page);
+    await page.getByTestId('drawer.history').click();
+    await page.getByTestId('history.screen').waitFor();
+    await page.getByTestId('history.tab.rentals').click();
+    const card = page.getByTestId('history.rental').first();
+    await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
+    await card.getByTestId('history.rental.badge').getByText('PENDING', { exact: true }).waitFor();
+    await card.getByTestId('history.rental.driver').getByText('Driver', { exact: true }).waitFor();
+    await card.getByText(`${shortDay(first)} - ${shortDay(last)}`, { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('history.rental').count(), 1);
+    await snap(page, 'booking-12-history');
+
+    await card.click();
+    const details = page.getByTestId('history.sheet');
+    await details.getByText(CAR.name, { exact: true }).waitFor();
+    for (const [label, value] of [
+      ['Status', 'PENDING'],
+      ['Total Price', '180000 RWF'],
+      ['Location Used', 'Off-Kigali'],
+      ['Driver Option', 'With Driver'],
+      ['Start Date', longDay(first)],
+      ['End Date', longDay(last)],
+    ]) {
+      await rowValue(details, label, value).waitFor();
+    }
+    await snap(page, 'booking-13-history-details');
+    await page.getByTestId('history.sheet.close').click();
+    await details.waitFor({ state: 'detached' });
+    await goBack(page, 'history.screen');
+    // The drawer that opened the history is still open behind it.
+    await closeDrawer(page);
+  });
+
+  await t.test('a range over days already booked is refused', async () => {
+    await openCar(page);
+    await pressBook(page);
+    await pickRange(page, middle, dayAfter, 'booking-14-overlap-picked');
+    const unavailable = page.getByTestId('booking.unavailableDialog');
+    await unavailable.getByText('Unavailable', { exact: true }).waitFor({ timeout: WORK_MS });
+    await unavailable.getByText('This car is already booked for the selected dates.', { exact: true }).waitFor();
+    await snap(page, 'booking-15-unavailable');
+    await page.getByTestId('booking.unavailableOk').click();
+    await unavailable.waitFor({ state: 'detached' });
+    // The sheet stays open for other dates; nothing new was recorded.
+    await sheet.getByTestId('rentcar.book').waitFor();
+    assert.equal((await storedDocs(page, 'rentalBookings')).length, 1);
+    await snap(page, 'booking-16-after-unavailable');
+  });
+});
