@@ -345,7 +345,8 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
+  // The dialog gives its first child its top margin through a style this row does not take.
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginTop: 24, marginBottom: 16 },
   titleText: { flexShrink: 1 },
   review: { color: DARK_GREY, marginBottom: 12 },
   confirmRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4, gap: 12 },
