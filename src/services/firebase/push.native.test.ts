@@ -5,10 +5,19 @@ import type {
   NotificationTrigger,
 } from 'expo-notifications';
 
-import { toPushMessage } from './push.native';
+import { BACKGROUND_MESSAGE_TASK, createPushMessaging, fromTaskPayload, toPushMessage } from './push.native';
 
-// Only the types of expo-notifications are needed; loading it in Node just prints warnings.
-jest.mock('expo-notifications', () => ({}));
+// What the adapter asks of expo-notifications and the task manager, recorded.
+type Task = (body: { data?: unknown; error?: unknown }) => Promise<unknown>;
+jest.mock('expo-notifications', () => ({
+  subscribeToTopicAsync: jest.fn(async () => null),
+  registerTaskAsync: jest.fn(async () => null),
+  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
+}));
+jest.mock('expo-task-manager', () => {
+  const tasks = new Map<string, Task>();
+  return { tasks, defineTask: (name: string, run: Task) => tasks.set(name, run) };
+});
 
 const notification = (trigger: NotificationTrigger, title = 'Booking approved'): Notification => ({
   date: 0,
@@ -106,5 +115,37 @@ describe('toPushMessage', () => {
     ['on a channel', { channelId: 'high_importance_channel' }],
   ])('ignores a local notification %s', (_case, trigger) => {
     expect(toPushMessage(notification(trigger))).toBeNull();
+  });
+});
+
+describe('topics and background messages', () => {
+  it('joins a topic through the platform', async () => {
+    const Notifications = jest.requireMock('expo-notifications');
+    await createPushMessaging().subscribeToTopic('public');
+    expect(Notifications.subscribeToTopicAsync).toHaveBeenCalledWith('public');
+  });
+
+  it('hands a background message to the handler registered later, once it is there', async () => {
+    const Notifications = jest.requireMock('expo-notifications');
+    const task = (jest.requireMock('expo-task-manager').tasks as Map<string, Task>).get(BACKGROUND_MESSAGE_TASK)!;
+    const seen: string[] = [];
+    // The system starts the task before the start-up has registered its handler.
+    const running = task({ data: { notification: { title: 'Hi', messageId: 'm-7' }, data: { k: 'v' } } });
+    createPushMessaging().setBackgroundMessageHandler(async (m) => {
+      seen.push(String(m.messageId));
+    });
+    await running;
+    expect(seen).toEqual(['m-7']);
+    expect(Notifications.registerTaskAsync).toHaveBeenCalledWith(BACKGROUND_MESSAGE_TASK);
+  });
+
+  it('reads a data-only payload and ignores a tap on a notification', () => {
+    expect(fromTaskPayload({ notification: null, data: { 'google.message_id': 'm-9', k: 'v' } })).toEqual({
+      messageId: 'm-9',
+      notification: null,
+      data: { 'google.message_id': 'm-9', k: 'v' },
+    });
+    const tap = { actionIdentifier: 'default', notification: {} } as unknown as Parameters<typeof fromTaskPayload>[0];
+    expect(fromTaskPayload(tap)).toBeNull();
   });
 });

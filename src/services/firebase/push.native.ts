@@ -1,10 +1,10 @@
 /**
  * Push messaging on Android through expo-notifications, which receives Firebase Cloud Messaging
- * messages in the app's own build. What it cannot do without the native Firebase messaging module
- * (topic subscriptions, a JavaScript handler for background messages) is a logged or documented
- * no-op below.
+ * messages in the app's own build, joins topics, and runs a background task for messages that
+ * arrive while the app is in the background or not running.
  */
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 
 import type { PushMessage, PushMessaging, Unsubscribe } from '../backend';
 import { guard } from './errors';
@@ -40,6 +40,38 @@ export function toPushMessage(n: Notifications.Notification): PushMessage | null
   return { messageId: remote.messageId ?? identifier, notification, data: remote.data };
 }
 
+/** The task the system runs for a message that arrives while the app is not in front. */
+export const BACKGROUND_MESSAGE_TASK = 'korvani-background-message';
+
+/** The message behind a background task payload (a notification response is not a message). */
+export function fromTaskPayload(payload: Notifications.NotificationTaskPayload): PushMessage | null {
+  if ('actionIdentifier' in payload) return null;
+  const n = payload.notification;
+  const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+  const data: Record<string, string> = {};
+  for (const [k, v] of Object.entries(payload.data ?? {})) if (typeof v === 'string') data[k] = v;
+  return {
+    messageId: text(n?.['messageId']) ?? text(data['google.message_id']) ?? undefined,
+    notification: n ? { title: text(n['title']), body: text(n['body']), android: n } : null,
+    data,
+  };
+}
+
+// The system may start the task before the app's start-up has registered its handler; the task
+// waits for it. The task must be defined when the bundle loads, so this runs at module scope.
+let setHandler: (h: (m: PushMessage) => Promise<void>) => void = () => {};
+const handlerReady = new Promise<(m: PushMessage) => Promise<void>>((resolve) => {
+  setHandler = resolve;
+});
+TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data, error }) => {
+  if (error || !data) return Notifications.BackgroundNotificationTaskResult.Failed;
+  const message = fromTaskPayload(data);
+  if (message === null) return Notifications.BackgroundNotificationTaskResult.NoData;
+  const handler = await handlerReady;
+  await handler(message);
+  return Notifications.BackgroundNotificationTaskResult.NoData;
+});
+
 export function createPushMessaging(): PushMessaging {
   return {
     requestPermission: () =>
@@ -57,11 +89,10 @@ export function createPushMessaging(): PushMessaging {
         return typeof t.data === 'string' && t.data !== '' ? t.data : null;
       }),
 
-    // FCM topics are joined by the native Firebase messaging module (or a server holding the
-    // project's credentials); expo-notifications has no way to do it.
-    subscribeToTopic: async (topic) => {
-      console.log(`Topic "${topic}" not subscribed: this build has no Firebase messaging module`);
-    },
+    subscribeToTopic: (topic) =>
+      guard(async () => {
+        await Notifications.subscribeToTopicAsync(topic);
+      }),
 
     onMessage(handler: (m: PushMessage) => void): Unsubscribe {
       const subscription = Notifications.addNotificationReceivedListener((n) => {
@@ -71,9 +102,12 @@ export function createPushMessaging(): PushMessaging {
       return () => subscription.remove();
     },
 
-    // A JavaScript handler for background messages needs expo-task-manager, which this build does
-    // not include. Background messages with a notification part are still shown by Android itself.
-    setBackgroundMessageHandler: () => undefined,
+    setBackgroundMessageHandler: (handler) => {
+      setHandler(handler);
+      Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK).catch((e: unknown) =>
+        console.warn('Could not register the background message task: ' + String(e)),
+      );
+    },
 
     // Foreground push messages are not presented as they come: the app shows its own local
     // notification for them. The options apply to the app's local notifications.
