@@ -2,27 +2,33 @@
 // one switches the language, looks around, uploads an identity document, and signs in again
 // with a remembered e-mail.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { BASE_URL, launch, phonePage, snap as snapNow } from './browser';
+import {
+  chooseIdDocument,
+  closeDrawer,
+  fillRegistration,
+  FIRST_LOAD_MS,
+  goBack,
+  openApp,
+  openDrawer,
+  openRegistration,
+  type Person,
+  phonePages,
+  saveIdDocument,
+  snap,
+  type StoredDoc,
+  storedDocs,
+  submitAuth,
+  waitForIdDocumentRequest,
+  waitUntilOffScreen,
+  WORK_MS,
+} from './steps';
 
 const MEDIA_URL = process.env.E2E_MEDIA_URL ?? '';
-/** The localStorage key under which the embedded store saves itself as JSON ({ version, collections }). */
-const STORE_KEY = 'korvani.store';
-/** The bundle is big: the first screen may take a while to appear. */
-const FIRST_LOAD_MS = 60_000;
-/** Store work and uploads on the embedded backend. */
-const WORK_MS = 15_000;
-
-interface Person {
-  name: string;
-  phone: string;
-  email: string;
-  password: string;
-}
 
 const FIRST: Person = { name: 'Aline Uwase', phone: '0781234567', email: 'aline@example.com', password: 'secret1' };
 const SECOND: Person = { name: 'Eric Mugisha', phone: '0789876543', email: 'eric@example.com', password: 'secret2' };
@@ -51,47 +57,10 @@ function tinyPng(size = 8): Buffer {
   ]);
 }
 
-type StoredUser = Record<string, unknown> & { id: string };
-
-/** The user record saved for `email` in the page's embedded store, once it satisfies `ready`. */
-async function storedUser(page: Page, email: string, ready: string): Promise<StoredUser> {
-  const handle = await page.waitForFunction(
-    ({ key, email, ready }) => {
-      const text = localStorage.getItem(key);
-      if (!text) return null;
-      const users: Record<string, Record<string, unknown>> = JSON.parse(text).collections?.users ?? {};
-      for (const [id, data] of Object.entries(users)) {
-        // `ready` names a field that must hold a value, so a save still in flight is waited for.
-        if (data.email === email && (ready === '' || data[ready])) return { id, ...data };
-      }
-      return null;
-    },
-    { key: STORE_KEY, email, ready },
-    { timeout: WORK_MS },
-  );
-  return (await handle.jsonValue()) as StoredUser;
-}
-
-/**
- * Waits until nothing on the page moves (drawer slides, floating labels, checkbox ticks and
- * message fades are all animated through inline styles), then saves the screenshot.
- */
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { e2eLayout?: string; e2eStill?: number };
-      const layout = Array.from(document.querySelectorAll('body *'), (el) => {
-        const r = el.getBoundingClientRect();
-        return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)},${el.getAttribute('style') ?? ''}`;
-      }).join('|');
-      w.e2eStill = layout === w.e2eLayout ? (w.e2eStill ?? 0) + 1 : 0;
-      w.e2eLayout = layout;
-      return w.e2eStill >= 5;
-    },
-    undefined,
-    { polling: 'raf', timeout: WORK_MS },
-  );
-  await snapNow(page, name);
+/** The user record saved for `email` in the page's embedded store, once its field `filled` holds a value. */
+async function storedUser(page: Page, email: string, filled = ''): Promise<StoredDoc> {
+  const [user] = await storedDocs(page, 'users', 1, { where: { email }, filled });
+  return user;
 }
 
 /** Glyphs of the checkbox icons in the Material Community font: react-native-web sets no aria-checked. */
@@ -103,50 +72,10 @@ async function expectTicked(page: Page, testID: string, ticked: boolean): Promis
   await page.getByTestId(testID).getByText(glyph, { exact: true }).waitFor();
 }
 
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('home.menu').click();
-  await page.getByTestId('drawer.panel').getByTestId('drawer.logout').waitFor();
-}
-
-/** Closes the drawer by tapping the dimmed page beside it. */
-async function closeDrawer(page: Page): Promise<void> {
-  const overlay = page.getByRole('button', { name: 'Close drawer' });
-  const box = await overlay.boundingBox();
-  assert.ok(box, 'the drawer dims the page beside it');
-  // The overlay spans the whole page under the drawer: tap its uncovered edge.
-  await overlay.click({ position: { x: box.width - 10, y: box.height / 2 } });
-  await waitUntilOffScreen(page, 'drawer.logout');
-}
-
-/** Waits until the element is hidden or pushed out of the viewport (a closed drawer stays mounted). */
-async function waitUntilOffScreen(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => {
-      const el = document.querySelector(`[data-testid="${id}"]`);
-      if (!el) return true;
-      const box = el.getBoundingClientRect();
-      return box.width === 0 || box.right <= 0 || box.left >= window.innerWidth;
-    },
-    testID,
-    { timeout: WORK_MS },
-  );
-}
-
-/** Fills the registration form (the screen must already be in registration mode) and ticks the terms. */
-async function register(page: Page, person: Person, referralPhone: string): Promise<void> {
-  await page.getByText('CREATE ACCOUNT').waitFor();
-  await page.getByTestId('auth.name').fill(person.name);
-  await page.getByTestId('auth.phone').fill(person.phone);
-  await page.getByTestId('auth.email').fill(person.email);
-  await page.getByTestId('auth.password').fill(person.password);
-  if (referralPhone !== '') await page.getByTestId('auth.referral').fill(referralPhone);
-  await page.getByTestId('auth.terms').click();
+/** Fills the registration form (already in registration mode) and waits until the terms box draws its tick. */
+async function register(page: Page, person: Person, referralPhone = ''): Promise<void> {
+  await fillRegistration(page, person, referralPhone);
   await expectTicked(page, 'auth.terms', true);
-}
-
-async function switchToRegistration(page: Page): Promise<void> {
-  await page.getByTestId('auth.switchMode').click();
-  await page.getByText('CREATE ACCOUNT').waitFor();
 }
 
 /** The sign-in screen stands alone: no other screen of the stack is left behind it. */
@@ -158,31 +87,21 @@ async function assertOnlySignIn(page: Page): Promise<void> {
   }
 }
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
+const newPage = phonePages();
 
 test('accounts: register, relabel, upload an ID, invite, remember the e-mail', { timeout: 240_000 }, async (t) => {
   assert.ok(MEDIA_URL !== '', 'E2E_MEDIA_URL names the local media host');
-  const page = await phonePage(browser);
-  // A step that fails should not hold the later ones up for long.
-  page.setDefaultTimeout(10_000);
+  const page = await newPage();
   const png = tinyPng();
 
   await t.test('a new user registers without a referral and lands on the home screen', async () => {
-    await page.goto(BASE_URL);
-    await page.getByTestId('auth.screen').waitFor({ timeout: FIRST_LOAD_MS });
+    await openApp(page);
     await page.getByText('WELCOME BACK').waitFor();
     await snap(page, 'accounts-01-sign-in');
-    await switchToRegistration(page);
-    await register(page, FIRST, '');
+    await openRegistration(page);
+    await register(page, FIRST);
     await snap(page, 'accounts-02-registration-filled');
-    await page.getByTestId('auth.submit').click();
-    await page.getByTestId('home.screen').waitFor({ timeout: WORK_MS });
+    await submitAuth(page);
     await page.getByTestId('home.menu').waitFor();
     await snap(page, 'accounts-03-home');
     const record = await storedUser(page, FIRST.email, 'createdAt');
@@ -226,8 +145,7 @@ test('accounts: register, relabel, upload an ID, invite, remember the e-mail', {
     await page.getByText('Legal & Contact', { exact: true }).waitFor();
     await snap(page, 'accounts-07-about-french');
 
-    await page.getByRole('link', { name: /, back$/ }).click();
-    await page.getByTestId('about.screen').waitFor({ state: 'detached', timeout: WORK_MS });
+    await goBack(page, 'about.screen');
     // Going back shows the drawer still open.
     await page.getByTestId('drawer.logout').waitFor();
     await snap(page, 'accounts-08-back-from-about');
@@ -263,21 +181,16 @@ test('accounts: register, relabel, upload an ID, invite, remember the e-mail', {
     await openDrawer(page);
     await page.getByTestId('drawer.profile').click();
     await page.getByTestId('profile.screen').waitFor();
-    const idButton = page.getByTestId('profile.id');
-    await idButton.getByText('Upload ID/Passport (Required)', { exact: true }).waitFor({ timeout: WORK_MS });
+    await waitForIdDocumentRequest(page);
     await assertFieldValue(page, 'profile.name', FIRST.name);
     await assertFieldValue(page, 'profile.phone', FIRST.phone);
     await assertFieldValue(page, 'profile.email', FIRST.email);
     await snap(page, 'accounts-11-profile');
 
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), idButton.click()]);
-    await chooser.setFiles({ name: 'passport.png', mimeType: 'image/png', buffer: png });
-    await idButton.getByText('ID/Passport Selected', { exact: true }).waitFor();
+    await chooseIdDocument(page, { name: 'passport.png', mimeType: 'image/png', buffer: png });
     await snap(page, 'accounts-12-profile-id-picked');
 
-    await page.getByTestId('profile.save').click();
-    await page.getByTestId('messenger.message').getByText('Profile Updated Successfully!').waitFor({ timeout: WORK_MS });
-    await idButton.getByText('Update ID/Passport', { exact: true }).waitFor();
+    await saveIdDocument(page);
     await snap(page, 'accounts-13-profile-saved');
     assert.equal(await page.getByTestId('profile.save').count(), 0, 'nothing is left to save');
 
@@ -300,11 +213,10 @@ test('accounts: register, relabel, upload an ID, invite, remember the e-mail', {
   });
 
   await t.test('a second user registers with the first one as referrer', async () => {
-    const first = await storedUser(page, FIRST.email, '');
-    await switchToRegistration(page);
+    const first = await storedUser(page, FIRST.email);
+    await openRegistration(page);
     await register(page, SECOND, FIRST.phone);
-    await page.getByTestId('auth.submit').click();
-    await page.getByTestId('home.screen').waitFor({ timeout: WORK_MS });
+    await submitAuth(page);
     await snap(page, 'accounts-15-second-user-home');
     const second = await storedUser(page, SECOND.email, 'createdAt');
     assert.equal(second.referredBy, first.id);
@@ -325,8 +237,7 @@ test('accounts: register, relabel, upload an ID, invite, remember the e-mail', {
     await remember.click();
     await expectTicked(page, 'auth.remember', true);
     await snap(page, 'accounts-16-sign-in-remember');
-    await page.getByTestId('auth.submit').click();
-    await page.getByTestId('home.screen').waitFor({ timeout: WORK_MS });
+    await submitAuth(page);
     await openDrawer(page);
     await page.getByTestId('drawer.header').getByText(FIRST.name, { exact: true }).waitFor({ timeout: WORK_MS });
     await snap(page, 'accounts-17-first-user-again');
@@ -335,11 +246,7 @@ test('accounts: register, relabel, upload an ID, invite, remember the e-mail', {
 
     await page.reload();
     await page.getByTestId('auth.screen').waitFor({ timeout: FIRST_LOAD_MS });
-    await page.waitForFunction(
-      (email) => (document.querySelector('[data-testid="auth.email"]') as HTMLInputElement | null)?.value === email,
-      FIRST.email,
-      { timeout: WORK_MS },
-    );
+    await assertFieldValue(page, 'auth.email', FIRST.email);
     await expectTicked(page, 'auth.remember', true);
     assert.equal(await page.getByTestId('auth.password').inputValue(), '');
     await snap(page, 'accounts-18-remembered-email');

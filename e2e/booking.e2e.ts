@@ -3,20 +3,23 @@
 // history, and cannot book the same car again over those days.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, phonePage } from './browser';
 import {
+  chooseIdDocument,
   closeDrawer,
   goBack,
   openDrawer,
   type Person,
+  phonePages,
   registerCustomer,
   rowValue,
+  saveIdDocument,
   snap,
   storedDocs,
+  waitForIdDocumentRequest,
   WORK_MS,
 } from './steps';
 
@@ -82,18 +85,10 @@ async function pressBook(page: Page): Promise<void> {
   await book.click();
 }
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
+const newPage = phonePages();
 
 test('car rental: verify, book off Kigali with a driver, pay, follow, and meet a taken range', { timeout: 240_000 }, async (t) => {
-  const page = await phonePage(browser);
-  // A step that fails should not hold the later ones up for long.
-  page.setDefaultTimeout(10_000);
+  const page = await newPage();
   const sheet = page.getByTestId('rentcar.sheet');
   const message = page.getByTestId('messenger.message');
   const [first, middle, last, dayAfter] = [1, 2, 3, 4].map(dayFromToday);
@@ -119,16 +114,11 @@ test('car rental: verify, book off Kigali with a driver, pay, follow, and meet a
   });
 
   await t.test('the profile takes a picture of the ID and saves it; back, the sheet is there again', async () => {
-    const idButton = page.getByTestId('profile.id');
-    await idButton.getByText('Upload ID/Passport (Required)', { exact: true }).waitFor({ timeout: WORK_MS });
+    await waitForIdDocumentRequest(page);
     assert.equal(await sheet.count(), 0, 'the profile covers the details sheet');
     await snap(page, 'booking-04-profile');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), idButton.click()]);
-    await chooser.setFiles(PASSPORT);
-    await idButton.getByText('ID/Passport Selected', { exact: true }).waitFor();
-    await page.getByTestId('profile.save').click();
-    await message.getByText('Profile Updated Successfully!', { exact: true }).waitFor({ timeout: WORK_MS });
-    await idButton.getByText('Update ID/Passport', { exact: true }).waitFor();
+    await chooseIdDocument(page, PASSPORT);
+    await saveIdDocument(page);
     await snap(page, 'booking-05-profile-saved');
     await goBack(page, 'profile.screen');
     await sheet.getByText(CAR.name, { exact: true }).waitFor();

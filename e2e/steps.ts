@@ -1,16 +1,18 @@
-// Steps that several journeys take: registering a customer, the drawer, the header's back
-// button, waiting for a still page before a screenshot, and reading the page's embedded store.
+// Steps that several journeys take: one browser per file, opening the app, registering, the
+// drawer, the header's back button, the profile's identity document, waiting for a still page
+// before a screenshot, and reading the page's embedded store.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
 
-import { BASE_URL, snap as snapNow } from './browser';
+import { BASE_URL, launch, phonePage, snap as snapNow } from './browser';
 
 /** The bundle is big: the first screen may take a while to appear. */
 export const FIRST_LOAD_MS = 60_000;
 /** Store work and uploads on the embedded backend. */
 export const WORK_MS = 15_000;
-/** Where the embedded store keeps its state in the browser. */
+/** The localStorage key under which the embedded store saves itself as JSON ({ version, collections }). */
 const STORE_KEY = 'korvani.store';
 
 export interface Person {
@@ -22,8 +24,29 @@ export interface Person {
 }
 
 /**
- * Waits until nothing on the page moves (sheets rise, dialogs fade, drawers slide and messages
- * fade through inline styles), then saves the screenshot.
+ * Launches Chromium before the file's tests and closes it after them. The function returned opens
+ * a fresh phone-sized page on it.
+ */
+export function phonePages(): () => Promise<Page> {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return async () => {
+    assert.ok(browser, 'the browser is launched before the tests run');
+    const page = await phonePage(browser);
+    // A step that fails should not hold the later ones up for long.
+    page.setDefaultTimeout(10_000);
+    return page;
+  };
+}
+
+/**
+ * Waits until nothing on the page moves (sheets rise, dialogs fade, drawers slide, floating labels,
+ * checkbox ticks and messages are all animated through inline styles), then saves the screenshot.
  */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
@@ -43,19 +66,40 @@ export async function snap(page: Page, name: string): Promise<void> {
   await snapNow(page, name);
 }
 
-/** Opens the app on a fresh page, registers `person` (no referral) and waits for the home screen. */
-export async function registerCustomer(page: Page, person: Person): Promise<void> {
+/** Opens the app and waits for its first screen, the sign-in screen of a visitor. */
+export async function openApp(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await page.getByTestId('auth.screen').waitFor({ timeout: FIRST_LOAD_MS });
+}
+
+/** Switches the sign-in screen to registration. */
+export async function openRegistration(page: Page): Promise<void> {
   await page.getByTestId('auth.switchMode').click();
   await page.getByText('CREATE ACCOUNT').waitFor();
+}
+
+/** Fills the registration form (already in registration mode) and ticks the terms. */
+export async function fillRegistration(page: Page, person: Person, referralPhone = ''): Promise<void> {
   await page.getByTestId('auth.name').fill(person.name);
   await page.getByTestId('auth.phone').fill(person.phone);
   await page.getByTestId('auth.email').fill(person.email);
   await page.getByTestId('auth.password').fill(person.password);
+  if (referralPhone !== '') await page.getByTestId('auth.referral').fill(referralPhone);
   await page.getByTestId('auth.terms').click();
+}
+
+/** Submits the sign-in or registration form and waits for the home screen. */
+export async function submitAuth(page: Page): Promise<void> {
   await page.getByTestId('auth.submit').click();
   await page.getByTestId('home.screen').waitFor({ timeout: WORK_MS });
+}
+
+/** Opens the app on a fresh page, registers `person` (no referral) and waits for the home screen. */
+export async function registerCustomer(page: Page, person: Person): Promise<void> {
+  await openApp(page);
+  await openRegistration(page);
+  await fillRegistration(page, person);
+  await submitAuth(page);
 }
 
 export async function openDrawer(page: Page): Promise<void> {
@@ -68,6 +112,7 @@ export async function closeDrawer(page: Page): Promise<void> {
   const overlay = page.getByRole('button', { name: 'Close drawer' });
   const box = await overlay.boundingBox();
   assert.ok(box, 'the drawer dims the page beside it');
+  // The overlay spans the whole page under the drawer: tap its uncovered edge.
   await overlay.click({ position: { x: box.width - 10, y: box.height / 2 } });
   await waitUntilOffScreen(page, 'drawer.logout');
 }
@@ -92,6 +137,32 @@ export async function goBack(page: Page, screenTestID: string): Promise<void> {
   await page.getByTestId(screenTestID).waitFor({ state: 'detached', timeout: WORK_MS });
 }
 
+/** Waits until the profile has loaded and asks for an identity document. */
+export async function waitForIdDocumentRequest(page: Page): Promise<void> {
+  await page
+    .getByTestId('profile.id')
+    .getByText('Upload ID/Passport (Required)', { exact: true })
+    .waitFor({ timeout: WORK_MS });
+}
+
+/** Picks `files` as the identity document through the profile's file chooser. */
+export async function chooseIdDocument(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const button = page.getByTestId('profile.id');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles(files);
+  await button.getByText('ID/Passport Selected', { exact: true }).waitFor();
+}
+
+/** Saves the profile with the document picked and waits until the profile says it is saved. */
+export async function saveIdDocument(page: Page): Promise<void> {
+  await page.getByTestId('profile.save').click();
+  await page
+    .getByTestId('messenger.message')
+    .getByText('Profile Updated Successfully!', { exact: true })
+    .waitFor({ timeout: WORK_MS });
+  await page.getByTestId('profile.id').getByText('Update ID/Passport', { exact: true }).waitFor();
+}
+
 /** The value shown at the right of the row labelled `label` inside `within`. */
 export function rowValue(within: Locator, label: string, value: string): Locator {
   return within
@@ -102,17 +173,37 @@ export function rowValue(within: Locator, label: string, value: string): Locator
 
 export type StoredDoc = Record<string, unknown> & { id: string };
 
-/** The documents of `collection` in the page's embedded store, once it holds at least `atLeast`. */
-export async function storedDocs(page: Page, collection: string, atLeast = 1): Promise<StoredDoc[]> {
+/**
+ * Which stored documents count: those whose fields equal `where`, and which hold a value in the
+ * field `filled` (so that a save still in flight is waited for).
+ */
+export interface StoredDocFilter {
+  where?: Record<string, unknown>;
+  filled?: string;
+}
+
+/**
+ * The documents of `collection` in the page's embedded store that pass `filter`, once there are at
+ * least `atLeast` of them.
+ */
+export async function storedDocs(
+  page: Page,
+  collection: string,
+  atLeast = 1,
+  { where = {}, filled = '' }: StoredDocFilter = {},
+): Promise<StoredDoc[]> {
   const handle = await page.waitForFunction(
-    ({ key, collection, atLeast }) => {
+    ({ key, collection, atLeast, where, filled }) => {
       const text = localStorage.getItem(key);
       if (!text) return null;
       const saved: Record<string, Record<string, unknown>> = JSON.parse(text).collections?.[collection] ?? {};
-      const docs = Object.entries(saved).map(([id, data]) => ({ id, ...data }));
+      const docs = Object.entries(saved)
+        .filter(([, data]) => Object.entries(where).every(([field, value]) => data[field] === value))
+        .filter(([, data]) => filled === '' || data[filled])
+        .map(([id, data]) => ({ id, ...data }));
       return docs.length >= atLeast ? docs : null;
     },
-    { key: STORE_KEY, collection, atLeast },
+    { key: STORE_KEY, collection, atLeast, where, filled },
     { timeout: WORK_MS },
   );
   return (await handle.jsonValue()) as StoredDoc[];
