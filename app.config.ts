@@ -20,7 +20,10 @@ const config: ExpoConfig = {
     'expo-image',
     'expo-status-bar',
     ['expo-notifications', { color: '#2F4327' }],
-    ['expo-image-picker', { photosPermission: 'Korvani uses your photos for your profile, documents and car listings.' }],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Korvani uses your photos for your profile, documents and car listings.' },
+    ],
   ],
 };
 

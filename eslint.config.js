@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const prettier = require('eslint-config-prettier');
 
 const SDKS = [
   'firebase',
@@ -17,8 +18,9 @@ const SDKS = [
 
 module.exports = defineConfig([
   expoConfig,
+  prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-bench/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'tools/.media/*'],
   },
   {
     rules: {
@@ -41,7 +43,12 @@ module.exports = defineConfig([
           patterns: [
             { group: SDKS, message: 'Reach device and hosted services through the ports in src/services.' },
             {
-              group: ['**/services/firebase/*', '**/services/embedded/*', '**/services/expo_device', '**/services/index'],
+              group: [
+                '**/services/firebase/*',
+                '**/services/embedded/*',
+                '**/services/expo_device',
+                '**/services/index',
+              ],
               message: 'Only src/services and the start-up wire up the adapters; use useServices().',
             },
           ],

@@ -87,155 +87,164 @@ async function pressBook(page: Page): Promise<void> {
 
 const newPage = phonePages();
 
-test('car rental: verify, book off Kigali with a driver, pay, follow, and meet a taken range', { timeout: 240_000 }, async (t) => {
-  const page = await newPage();
-  const sheet = page.getByTestId('rentcar.sheet');
-  const message = page.getByTestId('messenger.message');
-  const [first, middle, last, dayAfter] = [1, 2, 3, 4].map(dayFromToday);
+test(
+  'car rental: verify, book off Kigali with a driver, pay, follow, and meet a taken range',
+  { timeout: 240_000 },
+  async (t) => {
+    const page = await newPage();
+    const sheet = page.getByTestId('rentcar.sheet');
+    const message = page.getByTestId('messenger.message');
+    const [first, middle, last, dayAfter] = [1, 2, 3, 4].map(dayFromToday);
 
-  await t.test('a new customer registers and sees the catalogue', async () => {
-    await registerCustomer(page, CUSTOMER);
-    await page.getByTestId('rentcar.screen').waitFor();
-    await page.getByTestId(`rentcar.card.${CAR.id}`).getByText(CAR.inKigali, { exact: true }).waitFor({ timeout: WORK_MS });
-    await snap(page, 'booking-01-home');
-  });
+    await t.test('a new customer registers and sees the catalogue', async () => {
+      await registerCustomer(page, CUSTOMER);
+      await page.getByTestId('rentcar.screen').waitFor();
+      await page
+        .getByTestId(`rentcar.card.${CAR.id}`)
+        .getByText(CAR.inKigali, { exact: true })
+        .waitFor({ timeout: WORK_MS });
+      await snap(page, 'booking-01-home');
+    });
 
-  await t.test('booking without an identity document asks for one and leads to the profile', async () => {
-    await openCar(page);
-    await page.getByTestId('rentcar.rate').getByText(CAR.inKigali, { exact: true }).waitFor();
-    await snap(page, 'booking-02-details');
-    await pressBook(page);
-    const verify = page.getByTestId('booking.verifyDialog');
-    await verify.getByText('Verification Required', { exact: true }).waitFor({ timeout: WORK_MS });
-    await snap(page, 'booking-03-verification');
-    await page.getByTestId('booking.goToProfile').click();
-    await page.getByTestId('profile.screen').waitFor();
-    await verify.waitFor({ state: 'detached' });
-  });
+    await t.test('booking without an identity document asks for one and leads to the profile', async () => {
+      await openCar(page);
+      await page.getByTestId('rentcar.rate').getByText(CAR.inKigali, { exact: true }).waitFor();
+      await snap(page, 'booking-02-details');
+      await pressBook(page);
+      const verify = page.getByTestId('booking.verifyDialog');
+      await verify.getByText('Verification Required', { exact: true }).waitFor({ timeout: WORK_MS });
+      await snap(page, 'booking-03-verification');
+      await page.getByTestId('booking.goToProfile').click();
+      await page.getByTestId('profile.screen').waitFor();
+      await verify.waitFor({ state: 'detached' });
+    });
 
-  await t.test('the profile takes a picture of the ID and saves it; back, the sheet is there again', async () => {
-    await waitForIdDocumentRequest(page);
-    assert.equal(await sheet.count(), 0, 'the profile covers the details sheet');
-    await snap(page, 'booking-04-profile');
-    await chooseIdDocument(page, PASSPORT);
-    await saveIdDocument(page);
-    await snap(page, 'booking-05-profile-saved');
-    await goBack(page, 'profile.screen');
-    await sheet.getByText(CAR.name, { exact: true }).waitFor();
-    await snap(page, 'booking-06-back-to-sheet');
-  });
+    await t.test('the profile takes a picture of the ID and saves it; back, the sheet is there again', async () => {
+      await waitForIdDocumentRequest(page);
+      assert.equal(await sheet.count(), 0, 'the profile covers the details sheet');
+      await snap(page, 'booking-04-profile');
+      await chooseIdDocument(page, PASSPORT);
+      await saveIdDocument(page);
+      await snap(page, 'booking-05-profile-saved');
+      await goBack(page, 'profile.screen');
+      await sheet.getByText(CAR.name, { exact: true }).waitFor();
+      await snap(page, 'booking-06-back-to-sheet');
+    });
 
-  await t.test('off Kigali with a driver, three days: the total, the payment code, the booking', async () => {
-    await sheet.getByTestId('rentcar.offKigali').click();
-    await page.getByTestId('rentcar.rate').getByText(CAR.offKigali, { exact: true }).waitFor();
-    await sheet.getByTestId('rentcar.driver').click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="rentcar.driver"] input')?.matches(':checked') === true,
-    );
-    await snap(page, 'booking-07-preferences');
+    await t.test('off Kigali with a driver, three days: the total, the payment code, the booking', async () => {
+      await sheet.getByTestId('rentcar.offKigali').click();
+      await page.getByTestId('rentcar.rate').getByText(CAR.offKigali, { exact: true }).waitFor();
+      await sheet.getByTestId('rentcar.driver').click();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="rentcar.driver"] input')?.matches(':checked') === true,
+      );
+      await snap(page, 'booking-07-preferences');
 
-    await pressBook(page);
-    await pickRange(page, first, last, 'booking-08-range-picked');
+      await pressBook(page);
+      await pickRange(page, first, last, 'booking-08-range-picked');
 
-    const confirm = page.getByTestId('booking.confirmDialog');
-    await confirm.getByText('Confirm Booking', { exact: true }).waitFor({ timeout: WORK_MS });
-    for (const [label, value] of [
-      ['Car Model', CAR.name],
-      ['Usage Location', 'Off-Kigali'],
-      ['Driver Required', 'Yes'],
-      ['From', longDay(first)],
-      ['To', longDay(last)],
-      ['Duration', '3 Days'],
-      ['Total Price', '180,000 RWF'],
-    ]) {
-      await rowValue(confirm, label, value).waitFor();
-    }
-    await snap(page, 'booking-09-confirm');
-    await page.getByTestId('booking.confirm').click();
+      const confirm = page.getByTestId('booking.confirmDialog');
+      await confirm.getByText('Confirm Booking', { exact: true }).waitFor({ timeout: WORK_MS });
+      for (const [label, value] of [
+        ['Car Model', CAR.name],
+        ['Usage Location', 'Off-Kigali'],
+        ['Driver Required', 'Yes'],
+        ['From', longDay(first)],
+        ['To', longDay(last)],
+        ['Duration', '3 Days'],
+        ['Total Price', '180,000 RWF'],
+      ]) {
+        await rowValue(confirm, label, value).waitFor();
+      }
+      await snap(page, 'booking-09-confirm');
+      await page.getByTestId('booking.confirm').click();
 
-    // The demo listing has no MoMo code of its own and its owner no user record: the code is the
-    // listing's phone number.
-    const listing = (await storedDocs(page, 'rentals', 12)).find((d) => d.id === CAR.id);
-    assert.ok(listing, 'the demo listing is in the store');
-    assert.equal(listing.ownerMomo, '');
-    const payment = page.getByTestId('booking.paymentDialog');
-    await payment.getByText('Payment Required', { exact: true }).waitFor({ timeout: WORK_MS });
-    await page.getByTestId('booking.code').getByText(String(listing.ownerPhone), { exact: true }).waitFor();
-    await payment.getByText('Amount: 180,000 RWF', { exact: true }).waitFor();
-    await snap(page, 'booking-10-payment');
-    await page.getByTestId('booking.paid').click();
+      // The demo listing has no MoMo code of its own and its owner no user record: the code is the
+      // listing's phone number.
+      const listing = (await storedDocs(page, 'rentals', 12)).find((d) => d.id === CAR.id);
+      assert.ok(listing, 'the demo listing is in the store');
+      assert.equal(listing.ownerMomo, '');
+      const payment = page.getByTestId('booking.paymentDialog');
+      await payment.getByText('Payment Required', { exact: true }).waitFor({ timeout: WORK_MS });
+      await page.getByTestId('booking.code').getByText(String(listing.ownerPhone), { exact: true }).waitFor();
+      await payment.getByText('Amount: 180,000 RWF', { exact: true }).waitFor();
+      await snap(page, 'booking-10-payment');
+      await page.getByTestId('booking.paid').click();
 
-    await message.getByText('Booking & Payment Confirmed!', { exact: true }).waitFor({ timeout: WORK_MS });
-    await sheet.waitFor({ state: 'detached' });
-    await snap(page, 'booking-11-confirmed');
+      await message.getByText('Booking & Payment Confirmed!', { exact: true }).waitFor({ timeout: WORK_MS });
+      await sheet.waitFor({ state: 'detached' });
+      await snap(page, 'booking-11-confirmed');
 
-    const [booking] = await storedDocs(page, 'rentalBookings');
-    assert.equal(booking.carId, CAR.id);
-    assert.equal(booking.status, 'pending');
-    assert.equal(booking.totalPrice, 180_000);
-    assert.equal(booking.pricePerDay, 60_000);
-    assert.equal(booking.usageLocation, 'Off-Kigali');
-    assert.equal(booking.withDriver, true);
-    assert.equal(booking.startDate, storedDay(first));
-    assert.equal(booking.endDate, storedDay(last));
-    const [customer] = (await storedDocs(page, 'users')).filter((u) => u.email === CUSTOMER.email);
-    assert.equal(booking.customerId, customer.id);
-    const alerts = (await storedDocs(page, 'admin_notifications')).filter((a) => a.type === 'new_booking');
-    assert.deepEqual(
-      alerts.map((a) => a.message),
-      [`New booking: ${CAR.name} (With Driver).`],
-    );
-    const notes = (await storedDocs(page, 'notifications')).filter((n) => n.userId === customer.id && n.type === 'booking');
-    assert.equal(notes.length, 1);
-  });
+      const [booking] = await storedDocs(page, 'rentalBookings');
+      assert.equal(booking.carId, CAR.id);
+      assert.equal(booking.status, 'pending');
+      assert.equal(booking.totalPrice, 180_000);
+      assert.equal(booking.pricePerDay, 60_000);
+      assert.equal(booking.usageLocation, 'Off-Kigali');
+      assert.equal(booking.withDriver, true);
+      assert.equal(booking.startDate, storedDay(first));
+      assert.equal(booking.endDate, storedDay(last));
+      const [customer] = (await storedDocs(page, 'users')).filter((u) => u.email === CUSTOMER.email);
+      assert.equal(booking.customerId, customer.id);
+      const alerts = (await storedDocs(page, 'admin_notifications')).filter((a) => a.type === 'new_booking');
+      assert.deepEqual(
+        alerts.map((a) => a.message),
+        [`New booking: ${CAR.name} (With Driver).`],
+      );
+      const notes = (await storedDocs(page, 'notifications')).filter(
+        (n) => n.userId === customer.id && n.type === 'booking',
+      );
+      assert.equal(notes.length, 1);
+    });
 
-  await t.test('the history lists the booking as pending, with its details', async () => {
-    await openDrawer(page);
-    await page.getByTestId('drawer.history').click();
-    await page.getByTestId('history.screen').waitFor();
-    await page.getByTestId('history.tab.rentals').click();
-    const card = page.getByTestId('history.rental').first();
-    await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
-    await card.getByTestId('history.rental.badge').getByText('PENDING', { exact: true }).waitFor();
-    await card.getByTestId('history.rental.driver').getByText('Driver', { exact: true }).waitFor();
-    await card.getByText(`${shortDay(first)} - ${shortDay(last)}`, { exact: true }).waitFor();
-    assert.equal(await page.getByTestId('history.rental').count(), 1);
-    await snap(page, 'booking-12-history');
+    await t.test('the history lists the booking as pending, with its details', async () => {
+      await openDrawer(page);
+      await page.getByTestId('drawer.history').click();
+      await page.getByTestId('history.screen').waitFor();
+      await page.getByTestId('history.tab.rentals').click();
+      const card = page.getByTestId('history.rental').first();
+      await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
+      await card.getByTestId('history.rental.badge').getByText('PENDING', { exact: true }).waitFor();
+      await card.getByTestId('history.rental.driver').getByText('Driver', { exact: true }).waitFor();
+      await card.getByText(`${shortDay(first)} - ${shortDay(last)}`, { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('history.rental').count(), 1);
+      await snap(page, 'booking-12-history');
 
-    await card.click();
-    const details = page.getByTestId('history.sheet');
-    await details.getByText(CAR.name, { exact: true }).waitFor();
-    for (const [label, value] of [
-      ['Status', 'PENDING'],
-      ['Total Price', '180000 RWF'],
-      ['Location Used', 'Off-Kigali'],
-      ['Driver Option', 'With Driver'],
-      ['Start Date', longDay(first)],
-      ['End Date', longDay(last)],
-    ]) {
-      await rowValue(details, label, value).waitFor();
-    }
-    await snap(page, 'booking-13-history-details');
-    await page.getByTestId('history.sheet.close').click();
-    await details.waitFor({ state: 'detached' });
-    await goBack(page, 'history.screen');
-    // The drawer that opened the history is still open behind it.
-    await closeDrawer(page);
-  });
+      await card.click();
+      const details = page.getByTestId('history.sheet');
+      await details.getByText(CAR.name, { exact: true }).waitFor();
+      for (const [label, value] of [
+        ['Status', 'PENDING'],
+        ['Total Price', '180000 RWF'],
+        ['Location Used', 'Off-Kigali'],
+        ['Driver Option', 'With Driver'],
+        ['Start Date', longDay(first)],
+        ['End Date', longDay(last)],
+      ]) {
+        await rowValue(details, label, value).waitFor();
+      }
+      await snap(page, 'booking-13-history-details');
+      await page.getByTestId('history.sheet.close').click();
+      await details.waitFor({ state: 'detached' });
+      await goBack(page, 'history.screen');
+      // The drawer that opened the history is still open behind it.
+      await closeDrawer(page);
+    });
 
-  await t.test('a range over days already booked is refused', async () => {
-    await openCar(page);
-    await pressBook(page);
-    await pickRange(page, middle, dayAfter, 'booking-14-overlap-picked');
-    const unavailable = page.getByTestId('booking.unavailableDialog');
-    await unavailable.getByText('Unavailable', { exact: true }).waitFor({ timeout: WORK_MS });
-    await unavailable.getByText('This car is already booked for the selected dates.', { exact: true }).waitFor();
-    await snap(page, 'booking-15-unavailable');
-    await page.getByTestId('booking.unavailableOk').click();
-    await unavailable.waitFor({ state: 'detached' });
-    // The sheet stays open for other dates; nothing new was recorded.
-    await sheet.getByTestId('rentcar.book').waitFor();
-    assert.equal((await storedDocs(page, 'rentalBookings')).length, 1);
-    await snap(page, 'booking-16-after-unavailable');
-  });
-});
+    await t.test('a range over days already booked is refused', async () => {
+      await openCar(page);
+      await pressBook(page);
+      await pickRange(page, middle, dayAfter, 'booking-14-overlap-picked');
+      const unavailable = page.getByTestId('booking.unavailableDialog');
+      await unavailable.getByText('Unavailable', { exact: true }).waitFor({ timeout: WORK_MS });
+      await unavailable.getByText('This car is already booked for the selected dates.', { exact: true }).waitFor();
+      await snap(page, 'booking-15-unavailable');
+      await page.getByTestId('booking.unavailableOk').click();
+      await unavailable.waitFor({ state: 'detached' });
+      // The sheet stays open for other dates; nothing new was recorded.
+      await sheet.getByTestId('rentcar.book').waitFor();
+      assert.equal((await storedDocs(page, 'rentalBookings')).length, 1);
+      await snap(page, 'booking-16-after-unavailable');
+    });
+  },
+);

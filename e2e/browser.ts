@@ -38,7 +38,11 @@ export async function launch(): Promise<Browser> {
 
 /** A fresh phone-sized page (its own storage, so its own embedded backend). */
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error: ' + e.message));
   return page;

@@ -13,7 +13,9 @@ const MEDIA_PORT = Number(process.env.E2E_MEDIA_PORT ?? 8391);
 function run(cmd, args, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -30,11 +32,17 @@ try {
     });
   }
   site = await serveFolder('dist');
-  const files = (await readdir('e2e')).filter((f) => f.endsWith('.e2e.ts') && (!process.argv[2] || f.includes(process.argv[2])));
-  await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((f) => join('e2e', f))], {
-    E2E_BASE_URL: site.url,
-    E2E_MEDIA_URL: media.url,
-  });
+  const files = (await readdir('e2e')).filter(
+    (f) => f.endsWith('.e2e.ts') && (!process.argv[2] || f.includes(process.argv[2])),
+  );
+  await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((f) => join('e2e', f))],
+    {
+      E2E_BASE_URL: site.url,
+      E2E_MEDIA_URL: media.url,
+    },
+  );
 } finally {
   await site?.close();
   await media.close();

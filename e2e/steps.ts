@@ -165,10 +165,7 @@ export async function saveIdDocument(page: Page): Promise<void> {
 
 /** The value shown at the right of the row labelled `label` inside `within`. */
 export function rowValue(within: Locator, label: string, value: string): Locator {
-  return within
-    .getByText(label, { exact: true })
-    .locator('xpath=..')
-    .getByText(value, { exact: true });
+  return within.getByText(label, { exact: true }).locator('xpath=..').getByText(value, { exact: true });
 }
 
 export type StoredDoc = Record<string, unknown> & { id: string };

@@ -87,7 +87,12 @@ async function savedState(count: number, pictureBase: string): Promise<{ store: 
   // The demo administrator exists already, so the app does not create it at start.
   await backend.auth.ensureAccount(settings.demoAdminEmail, settings.demoAdminPassword);
   const user = await backend.auth.createAccount('bench@korvani.test', 'bench-password');
-  await backend.store.set('users', user.uid, { name: 'Bench Customer', phone: '0788111222', role: 'user', roles: ['user'] });
+  await backend.store.set('users', user.uid, {
+    name: 'Bench Customer',
+    phone: '0788111222',
+    role: 'user',
+    roles: ['user'],
+  });
   for (let i = 0; i < count; i++) {
     await backend.store.set('rentals', `car-${String(i).padStart(5, '0')}`, listing(i, pictureBase));
   }
@@ -188,7 +193,9 @@ async function main(): Promise<void> {
     });
     console.log('');
     for (const s of summary) {
-      console.log(`${String(s.size).padStart(5)} listings: first card median ${s.time.toFixed(0)} ms, mounted cards ${s.mounted}`);
+      console.log(
+        `${String(s.size).padStart(5)} listings: first card median ${s.time.toFixed(0)} ms, mounted cards ${s.mounted}`,
+      );
     }
     const [small, large] = summary;
     const ratio = large.time / small.time;

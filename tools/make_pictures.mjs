@@ -122,7 +122,10 @@ function below(top) {
   };
 }
 
-const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
 const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
 const grow = (a, r) => (x, y) => a(x, y) - r;
@@ -241,9 +244,9 @@ export function encodePng(width, height, rgba) {
 // ---- baseline JPEG (JFIF, 4:2:0) --------------------------------------------------------------
 
 const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21,
-  28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54,
-  47, 55, 62, 63,
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
+  35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47,
+  55, 62, 63,
 ];
 
 // The example tables of the JPEG standard (ITU T.81, Annex K), in natural order.
@@ -257,8 +260,14 @@ const CHROMA_QUANT = [
   99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
   99, 99, 99, 99, 99, 99,
 ];
-const DC_LUMA = { bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
-const DC_CHROMA = { bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
+const DC_LUMA = {
+  bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
+  values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+};
+const DC_CHROMA = {
+  bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
+  values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+};
 const AC_LUMA = {
   bits: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   values: [
@@ -439,7 +448,12 @@ export function encodeJpeg(width, height, rgba, quality = 90) {
   const dc = [0, 0, 0];
   for (let my = 0; my < height; my += 16) {
     for (let mx = 0; mx < width; mx += 16) {
-      for (const [ox, oy] of [[0, 0], [8, 0], [0, 8], [8, 8]]) {
+      for (const [ox, oy] of [
+        [0, 0],
+        [8, 0],
+        [0, 8],
+        [8, 8],
+      ]) {
         dc[0] = encodeBlock(bits, quantisedBlock(fullBlock(Y, mx + ox, my + oy), lumaQuant), dc[0], codes[0], codes[1]);
       }
       dc[1] = encodeBlock(bits, quantisedBlock(halfBlock(Cb, mx, my), chromaQuant), dc[1], codes[2], codes[3]);
@@ -481,43 +495,136 @@ export function encodeJpeg(width, height, rgba, quality = 90) {
  */
 const CAR_STYLES = {
   sedan: {
-    body: [[3, -5], [1.5, -17], [9, -21.5], [25, -23], [37, -33], [61, -34], [73, -24], [93, -21], [98.5, -16], [98, -5]],
-    windows: [[28, -23.6], [38.4, -31.6], [60, -32.4], [69.8, -24.2]],
+    body: [
+      [3, -5],
+      [1.5, -17],
+      [9, -21.5],
+      [25, -23],
+      [37, -33],
+      [61, -34],
+      [73, -24],
+      [93, -21],
+      [98.5, -16],
+      [98, -5],
+    ],
+    windows: [
+      [28, -23.6],
+      [38.4, -31.6],
+      [60, -32.4],
+      [69.8, -24.2],
+    ],
     pillar: 49,
-    wheels: [[20, 8.5], [79, 8.5]],
+    wheels: [
+      [20, 8.5],
+      [79, 8.5],
+    ],
     head: [96, -17.5],
     tail: [2.5, -17],
   },
   suv: {
-    body: [[2, -6], [2, -27], [5, -31], [13, -32], [20, -45], [71, -46], [80, -32], [96, -29], [99, -21], [98, -6]],
-    windows: [[16, -32.6], [22.4, -43.4], [69.6, -44.2], [77, -32.6]],
+    body: [
+      [2, -6],
+      [2, -27],
+      [5, -31],
+      [13, -32],
+      [20, -45],
+      [71, -46],
+      [80, -32],
+      [96, -29],
+      [99, -21],
+      [98, -6],
+    ],
+    windows: [
+      [16, -32.6],
+      [22.4, -43.4],
+      [69.6, -44.2],
+      [77, -32.6],
+    ],
     pillar: 47,
-    wheels: [[20, 10], [79, 10]],
+    wheels: [
+      [20, 10],
+      [79, 10],
+    ],
     head: [96.5, -25],
     tail: [2.8, -25],
   },
   hatchback: {
-    body: [[3, -6], [3.5, -24], [8, -35], [19, -37.5], [55, -37], [70, -25], [93, -21.5], [98.5, -15], [98, -6]],
-    windows: [[9.8, -34], [20, -35.8], [54, -35.4], [66, -25.4], [12, -25.4]],
+    body: [
+      [3, -6],
+      [3.5, -24],
+      [8, -35],
+      [19, -37.5],
+      [55, -37],
+      [70, -25],
+      [93, -21.5],
+      [98.5, -15],
+      [98, -6],
+    ],
+    windows: [
+      [9.8, -34],
+      [20, -35.8],
+      [54, -35.4],
+      [66, -25.4],
+      [12, -25.4],
+    ],
     pillar: 38,
-    wheels: [[20, 9.5], [80, 9.5]],
+    wheels: [
+      [20, 9.5],
+      [80, 9.5],
+    ],
     head: [96.5, -18.5],
     tail: [4, -22],
   },
   pickup: {
-    body: [[2, -6], [2, -27], [40, -27], [41, -43], [63, -44], [73, -30], [95, -27], [99, -19], [98, -6]],
-    windows: [[43.5, -29.4], [43.8, -41.6], [61.8, -42.4], [70.4, -29.4]],
+    body: [
+      [2, -6],
+      [2, -27],
+      [40, -27],
+      [41, -43],
+      [63, -44],
+      [73, -30],
+      [95, -27],
+      [99, -19],
+      [98, -6],
+    ],
+    windows: [
+      [43.5, -29.4],
+      [43.8, -41.6],
+      [61.8, -42.4],
+      [70.4, -29.4],
+    ],
     pillar: undefined,
-    wheels: [[19, 10], [80, 10]],
+    wheels: [
+      [19, 10],
+      [80, 10],
+    ],
     head: [96.5, -23],
     tail: [2.8, -24],
     bedLine: 40,
   },
   coupe: {
-    body: [[2, -6], [2.5, -15], [12, -19], [33, -29.5], [55, -30.5], [69, -21], [94, -16], [99, -10.5], [98, -5]],
-    windows: [[34.5, -27.6], [54.5, -28.8], [64.5, -21.6], [30, -21.6]],
+    body: [
+      [2, -6],
+      [2.5, -15],
+      [12, -19],
+      [33, -29.5],
+      [55, -30.5],
+      [69, -21],
+      [94, -16],
+      [99, -10.5],
+      [98, -5],
+    ],
+    windows: [
+      [34.5, -27.6],
+      [54.5, -28.8],
+      [64.5, -21.6],
+      [30, -21.6],
+    ],
     pillar: undefined,
-    wheels: [[19, 8.5], [80, 8.5]],
+    wheels: [
+      [19, 8.5],
+      [80, 8.5],
+    ],
     head: [96.5, -13.5],
     tail: [2.6, -14],
   },
@@ -560,14 +667,34 @@ function drawCar(canvas, { style, x, ground, length, color, mirrored = false, ni
 
   // Windows, with a sky reflection and the pillar between front and rear doors.
   const glass = put(polygon(car.windows));
-  canvas.paint(glass, (px, py) => mixColor([46, 58, 72], [150, 170, 190], clamp01((py - (ground + top * s)) / (14 * s)) * 0.6), { bounds });
-  canvas.paint(intersect(glass, put(polygon([[30, -40], [44, -40], [34, -20], [20, -20]]))), [255, 255, 255], { bounds, opacity: 0.16 });
+  canvas.paint(
+    glass,
+    (px, py) => mixColor([46, 58, 72], [150, 170, 190], clamp01((py - (ground + top * s)) / (14 * s)) * 0.6),
+    { bounds },
+  );
+  canvas.paint(
+    intersect(
+      glass,
+      put(
+        polygon([
+          [30, -40],
+          [44, -40],
+          [34, -20],
+          [20, -20],
+        ]),
+      ),
+    ),
+    [255, 255, 255],
+    { bounds, opacity: 0.16 },
+  );
   if (car.pillar !== undefined) {
     canvas.paint(intersect(glass, put(box(car.pillar, -30, 1.3, 20))), mixColor(color, [0, 0, 0], 0.55), { bounds });
     canvas.paint(intersect(body, put(box(car.pillar, -15, 0.25, 8.5))), mixColor(color, [0, 0, 0], 0.5), { bounds });
   }
   if (car.bedLine !== undefined) {
-    canvas.paint(intersect(body, put(box(car.bedLine - 0.5, -16, 0.3, 10))), mixColor(color, [0, 0, 0], 0.5), { bounds });
+    canvas.paint(intersect(body, put(box(car.bedLine - 0.5, -16, 0.3, 10))), mixColor(color, [0, 0, 0], 0.5), {
+      bounds,
+    });
   }
   // Door handles.
   for (const hx of car.pillar !== undefined ? [car.pillar - 9, car.pillar + 9] : [car.windows[0][0] + 12]) {
@@ -583,7 +710,12 @@ function drawCar(canvas, { style, x, ground, length, color, mirrored = false, ni
     const cx = mirrored ? x + length - hx * s : x + hx * s;
     const dir = mirrored ? -1 : 1;
     canvas.paint(
-      polygon([[cx, ground + hy * s - 4], [cx + dir * length * 0.9, ground - 40], [cx + dir * length * 0.9, ground + 30], [cx, ground + hy * s + 4]]),
+      polygon([
+        [cx, ground + hy * s - 4],
+        [cx + dir * length * 0.9, ground - 40],
+        [cx + dir * length * 0.9, ground + 30],
+        [cx, ground + hy * s + 4],
+      ]),
       [255, 245, 200],
       { soft: 60, opacity: 0.35 },
     );
@@ -597,7 +729,11 @@ function drawCar(canvas, { style, x, ground, length, color, mirrored = false, ni
     const R = r * s;
     const wb = [cx - R - 2, cy - R - 2, cx + R + 2, cy + R + 2];
     canvas.paint(circle(cx, cy, R), [28, 28, 30], { bounds: wb });
-    canvas.paint(circle(cx, cy, R * 0.62), (px, py) => mixColor([215, 218, 222], [120, 124, 130], clamp01((py - cy + R * 0.6) / (R * 1.2))), { bounds: wb });
+    canvas.paint(
+      circle(cx, cy, R * 0.62),
+      (px, py) => mixColor([215, 218, 222], [120, 124, 130], clamp01((py - cy + R * 0.6) / (R * 1.2))),
+      { bounds: wb },
+    );
     for (let k = 0; k < 5; k++) {
       const a = (k / 5) * Math.PI * 2 - Math.PI / 2;
       const ox = cx + Math.cos(a) * R * 0.38;
@@ -620,7 +756,8 @@ function sky(canvas, stops) {
 
 /** A ridge line from a few sine waves: the height of the land at x. */
 function ridge(base, waves) {
-  return (x) => base + waves.reduce((sum, [amp, period, phase]) => sum + amp * Math.sin((x / period) * Math.PI * 2 + phase), 0);
+  return (x) =>
+    base + waves.reduce((sum, [amp, period, phase]) => sum + amp * Math.sin((x / period) * Math.PI * 2 + phase), 0);
 }
 
 function hills(canvas, top, color, shadeTo, depth = 160) {
@@ -634,17 +771,40 @@ function clouds(canvas, rng, count, yFrom, yTo, color, opacity) {
     const size = 30 + rng() * 40;
     const puffs = [];
     for (let k = 0; k < 5; k++) {
-      puffs.push(circle(cx + (k - 2) * size * 0.7, cy - Math.sin((k / 4) * Math.PI) * size * 0.5, size * (0.55 + 0.25 * Math.sin((k / 4) * Math.PI))));
+      puffs.push(
+        circle(
+          cx + (k - 2) * size * 0.7,
+          cy - Math.sin((k / 4) * Math.PI) * size * 0.5,
+          size * (0.55 + 0.25 * Math.sin((k / 4) * Math.PI)),
+        ),
+      );
     }
     const shape = intersect(union(...puffs), (x, y) => y - cy - size * 0.25);
-    canvas.paint(shape, color, { soft: 6, opacity, bounds: [cx - size * 3.5, cy - size * 2, cx + size * 3.5, cy + size] });
+    canvas.paint(shape, color, {
+      soft: 6,
+      opacity,
+      bounds: [cx - size * 3.5, cy - size * 2, cx + size * 3.5, cy + size],
+    });
   }
 }
 
 function roundTree(canvas, x, groundY, size, leaf, trunk) {
   const b = [x - size, groundY - size * 2.6, x + size, groundY + 2];
   canvas.paint(box(x, groundY - size * 0.6, size * 0.09, size * 0.6), trunk, { bounds: b });
-  canvas.paint(union(circle(x, groundY - size * 1.5, size * 0.62), circle(x - size * 0.35, groundY - size * 1.15, size * 0.45), circle(x + size * 0.38, groundY - size * 1.2, size * 0.48)), (px, py) => mixColor(mixColor(leaf, [255, 255, 255], 0.12), mixColor(leaf, [0, 0, 0], 0.3), clamp01((py - (groundY - size * 2.1)) / (size * 1.4)) + (px - x) / (size * 4)), { bounds: b });
+  canvas.paint(
+    union(
+      circle(x, groundY - size * 1.5, size * 0.62),
+      circle(x - size * 0.35, groundY - size * 1.15, size * 0.45),
+      circle(x + size * 0.38, groundY - size * 1.2, size * 0.48),
+    ),
+    (px, py) =>
+      mixColor(
+        mixColor(leaf, [255, 255, 255], 0.12),
+        mixColor(leaf, [0, 0, 0], 0.3),
+        clamp01((py - (groundY - size * 2.1)) / (size * 1.4)) + (px - x) / (size * 4),
+      ),
+    { bounds: b },
+  );
 }
 
 function acacia(canvas, x, groundY, size, color) {
@@ -654,17 +814,29 @@ function acacia(canvas, x, groundY, size, color) {
     segment(x + size * 0.05, groundY - size * 0.7, x - size * 0.5, groundY - size * 1.1, size * 0.04),
     segment(x + size * 0.05, groundY - size * 0.7, x + size * 0.55, groundY - size * 1.15, size * 0.04),
   );
-  const canopy = union(ellipse(x - size * 0.45, groundY - size * 1.22, size * 0.75, size * 0.16), ellipse(x + size * 0.5, groundY - size * 1.27, size * 0.8, size * 0.17), ellipse(x, groundY - size * 1.35, size * 0.6, size * 0.14));
+  const canopy = union(
+    ellipse(x - size * 0.45, groundY - size * 1.22, size * 0.75, size * 0.16),
+    ellipse(x + size * 0.5, groundY - size * 1.27, size * 0.8, size * 0.17),
+    ellipse(x, groundY - size * 1.35, size * 0.6, size * 0.14),
+  );
   canvas.paint(union(trunk, canopy), color, { bounds: b });
 }
 
 /** A straight road seen from the side: asphalt band, edge lines, lane dashes. */
-function road(canvas, top, bottom, { asphalt = [58, 60, 66], line = [240, 240, 235], dashY, edge = [200, 200, 195] } = {}) {
-  canvas.paint(box(W / 2, (top + bottom) / 2, W, (bottom - top) / 2), (_, y) => mixColor(mixColor(asphalt, [255, 255, 255], 0.08), asphalt, (y - top) / (bottom - top)));
+function road(
+  canvas,
+  top,
+  bottom,
+  { asphalt = [58, 60, 66], line = [240, 240, 235], dashY, edge = [200, 200, 195] } = {},
+) {
+  canvas.paint(box(W / 2, (top + bottom) / 2, W, (bottom - top) / 2), (_, y) =>
+    mixColor(mixColor(asphalt, [255, 255, 255], 0.08), asphalt, (y - top) / (bottom - top)),
+  );
   canvas.paint(box(W / 2, top + 4, W, 2), edge);
   canvas.paint(box(W / 2, bottom - 5, W, 2), edge, { opacity: 0.8 });
   const y = dashY ?? (top + bottom) / 2;
-  for (let x = -20; x < W + 60; x += 110) canvas.paint(box(x, y, 32, 2.5, 2), line, { bounds: [x - 40, y - 5, x + 40, y + 5] });
+  for (let x = -20; x < W + 60; x += 110)
+    canvas.paint(box(x, y, 32, 2.5, 2), line, { bounds: [x - 40, y - 5, x + 40, y + 5] });
 }
 
 function sun(canvas, cx, cy, r, core, glow, glowSize) {
@@ -677,15 +849,35 @@ function sun(canvas, cx, cy, r, core, glow, glowSize) {
 /** Morning over green hills, a red saloon on the road. */
 function slideGreenHills() {
   const c = new Canvas(W, H);
-  sky(c, [[0, hex('#3F8FD6')], [0.55, hex('#A9D6F2')], [0.75, hex('#E4F2F8')]]);
+  sky(c, [
+    [0, hex('#3F8FD6')],
+    [0.55, hex('#A9D6F2')],
+    [0.75, hex('#E4F2F8')],
+  ]);
   sun(c, 1050, 120, 46, hex('#FFF8DC'), hex('#FFF3B0'), 140);
   clouds(c, random(11), 4, 90, 250, [255, 255, 255], 0.85);
-  const far = ridge(390, [[30, 520, 0.3], [16, 210, 1.7]]);
+  const far = ridge(390, [
+    [30, 520, 0.3],
+    [16, 210, 1.7],
+  ]);
   hills(c, far, hex('#7FAE8A'), hex('#6E9E7B'));
-  const mid = ridge(450, [[38, 640, 2.2], [14, 260, 0.4]]);
+  const mid = ridge(450, [
+    [38, 640, 2.2],
+    [14, 260, 0.4],
+  ]);
   hills(c, mid, hex('#4E9A4A'), hex('#3D7F3A'));
-  for (const [tx, s] of [[90, 34], [160, 26], [700, 30], [760, 40], [1180, 36]]) roundTree(c, tx, mid(tx) + 12, s, hex('#2E6B2C'), hex('#5B4330'));
-  const near = ridge(535, [[16, 900, 0.9], [6, 300, 2]]);
+  for (const [tx, s] of [
+    [90, 34],
+    [160, 26],
+    [700, 30],
+    [760, 40],
+    [1180, 36],
+  ])
+    roundTree(c, tx, mid(tx) + 12, s, hex('#2E6B2C'), hex('#5B4330'));
+  const near = ridge(535, [
+    [16, 900, 0.9],
+    [6, 300, 2],
+  ]);
   hills(c, near, hex('#5FAF45'), hex('#468C36'), 60);
   road(c, 560, 668, { dashY: 640 });
   c.paint(box(W / 2, 694, W, 26), (_, y) => mixColor(hex('#5FAF45'), hex('#3E7A2E'), (y - 668) / 52));
@@ -696,12 +888,25 @@ function slideGreenHills() {
 /** Savannah at sunset, a dark green off-roader. */
 function slideSunset() {
   const c = new Canvas(W, H);
-  sky(c, [[0, hex('#2B2A5C')], [0.3, hex('#8E3B67')], [0.55, hex('#F0714A')], [0.72, hex('#FFC46B')]]);
+  sky(c, [
+    [0, hex('#2B2A5C')],
+    [0.3, hex('#8E3B67')],
+    [0.55, hex('#F0714A')],
+    [0.72, hex('#FFC46B')],
+  ]);
   sun(c, 880, 470, 90, hex('#FFE7A0'), hex('#FFB347'), 220);
   clouds(c, random(5), 3, 120, 280, hex('#F6A07A'), 0.45);
-  const far = ridge(505, [[10, 700, 1], [5, 230, 0.2]]);
+  const far = ridge(505, [
+    [10, 700, 1],
+    [5, 230, 0.2],
+  ]);
   hills(c, far, hex('#9A4E4A'), hex('#7A3C40'));
-  for (const [tx, s] of [[140, 120], [1140, 150], [420, 70]]) acacia(c, tx, far(tx) + 4, s, hex('#2A1A22'));
+  for (const [tx, s] of [
+    [140, 120],
+    [1140, 150],
+    [420, 70],
+  ])
+    acacia(c, tx, far(tx) + 4, s, hex('#2A1A22'));
   const near = ridge(548, [[6, 800, 2.5]]);
   hills(c, near, hex('#5E2E36'), hex('#3E1E28'), 40);
   road(c, 566, 664, { asphalt: [44, 36, 44], edge: [225, 170, 120], line: [245, 205, 150], dashY: 636 });
@@ -713,26 +918,42 @@ function slideSunset() {
 /** The city at night, a yellow coupe with its lights on. */
 function slideNightCity() {
   const c = new Canvas(W, H);
-  sky(c, [[0, hex('#070B1E')], [0.5, hex('#16224A')], [0.78, hex('#3A3F74')]]);
+  sky(c, [
+    [0, hex('#070B1E')],
+    [0.5, hex('#16224A')],
+    [0.78, hex('#3A3F74')],
+  ]);
   const rng = random(3);
   for (let i = 0; i < 140; i++) {
     const sx = rng() * W;
     const sy = rng() * 360;
-    c.paint(circle(sx, sy, 0.6 + rng() * 1.1), [255, 255, 240], { opacity: 0.4 + rng() * 0.6, bounds: [sx - 4, sy - 4, sx + 4, sy + 4] });
+    c.paint(circle(sx, sy, 0.6 + rng() * 1.1), [255, 255, 240], {
+      opacity: 0.4 + rng() * 0.6,
+      bounds: [sx - 4, sy - 4, sx + 4, sy + 4],
+    });
   }
   c.paint(circle(200, 120, 42), hex('#FFF6D8'), { soft: 80, opacity: 0.35 });
   c.paint(subtract(circle(200, 120, 42), circle(222, 108, 38)), hex('#FFF6D8'));
   // Two rows of buildings, the nearer ones darker, with lit windows.
-  for (const [row, baseY, shade, seed] of [[0, 560, hex('#232A4E'), 21], [1, 575, hex('#141A33'), 22]]) {
+  for (const [row, baseY, shade, seed] of [
+    [0, 560, hex('#232A4E'), 21],
+    [1, 575, hex('#141A33'), 22],
+  ]) {
     const r = random(seed);
-    for (let bx = -20 + row * 40; bx < W + 40; ) {
+    for (let bx = -20 + row * 40; bx < W + 40;) {
       const bw = 60 + r() * 90;
       const bh = 90 + r() * (row === 0 ? 260 : 180);
       const top = baseY - bh;
-      c.paint(box(bx + bw / 2, baseY - bh / 2, bw / 2, bh / 2), shade, { bounds: [bx - 2, top - 2, bx + bw + 2, baseY + 2] });
+      c.paint(box(bx + bw / 2, baseY - bh / 2, bw / 2, bh / 2), shade, {
+        bounds: [bx - 2, top - 2, bx + bw + 2, baseY + 2],
+      });
       for (let wy = top + 14; wy < baseY - 16; wy += 22) {
         for (let wx = bx + 10; wx < bx + bw - 14; wx += 18) {
-          if (r() < 0.42) c.paint(box(wx + 4, wy + 5, 4, 6, 1), mixColor(hex('#FFD98A'), hex('#FFF4D0'), r()), { opacity: row === 0 ? 0.55 : 0.9, bounds: [wx - 1, wy - 2, wx + 10, wy + 13] });
+          if (r() < 0.42)
+            c.paint(box(wx + 4, wy + 5, 4, 6, 1), mixColor(hex('#FFD98A'), hex('#FFF4D0'), r()), {
+              opacity: row === 0 ? 0.55 : 0.9,
+              bounds: [wx - 1, wy - 2, wx + 10, wy + 13],
+            });
         }
       }
       bx += bw + 6 + r() * 20;
@@ -753,25 +974,49 @@ function slideNightCity() {
 /** Volcanoes over a lake, a white hatchback on the shore road. */
 function slideLake() {
   const c = new Canvas(W, H);
-  sky(c, [[0, hex('#7DB3E0')], [0.45, hex('#CFE3F1')], [0.6, hex('#F3E6D8')]]);
+  sky(c, [
+    [0, hex('#7DB3E0')],
+    [0.45, hex('#CFE3F1')],
+    [0.6, hex('#F3E6D8')],
+  ]);
   clouds(c, random(9), 3, 70, 170, [255, 255, 255], 0.7);
-  const volcano = (cx, peak, half) => (x) => peak + Math.max(0, (Math.abs(x - cx) - 18) * (300 / half)) * (0.7 + 0.3 * Math.abs(x - cx) / half);
+  const volcano = (cx, peak, half) => (x) =>
+    peak + Math.max(0, (Math.abs(x - cx) - 18) * (300 / half)) * (0.7 + (0.3 * Math.abs(x - cx)) / half);
   const far = (x) => Math.min(volcano(300, 190, 520)(x), volcano(760, 230, 480)(x), volcano(1120, 260, 420)(x), 420);
   hills(c, far, hex('#6F87A8'), hex('#8FA6C0'), 220);
   const mid = (x) => Math.min(volcano(540, 300, 500)(x), 430 + 12 * Math.sin(x / 90));
   hills(c, mid, hex('#56708F'), hex('#6B86A3'), 150);
   // The lake, with its far shore and a few bright ripples.
   c.paint(box(W / 2, 490, W, 60), (_, y) => mixColor(hex('#5E8FB8'), hex('#3C6E98'), (y - 430) / 120));
-  c.paint(intersect(below(ridge(426, [[3, 160, 0], [2, 57, 1]])), (x, y) => y - 436 - 2 * Math.sin(x / 40)), hex('#4E6B58'));
+  c.paint(
+    intersect(
+      below(
+        ridge(426, [
+          [3, 160, 0],
+          [2, 57, 1],
+        ]),
+      ),
+      (x, y) => y - 436 - 2 * Math.sin(x / 40),
+    ),
+    hex('#4E6B58'),
+  );
   const rr = random(4);
   for (let i = 0; i < 40; i++) {
     const rx = rr() * W;
     const ry = 440 + rr() * 100;
-    c.paint(box(rx, ry, 10 + rr() * 30, 0.8, 0.8), [230, 240, 250], { opacity: 0.5, bounds: [rx - 45, ry - 3, rx + 45, ry + 3] });
+    c.paint(box(rx, ry, 10 + rr() * 30, 0.8, 0.8), [230, 240, 250], {
+      opacity: 0.5,
+      bounds: [rx - 45, ry - 3, rx + 45, ry + 3],
+    });
   }
   const shore = ridge(548, [[5, 400, 1]]);
   hills(c, shore, hex('#8DA35C'), hex('#6F8848'), 30);
-  for (const [tx, s] of [[60, 30], [1230, 38], [1150, 26]]) roundTree(c, tx, shore(tx) + 14, s, hex('#3F6B34'), hex('#5B4330'));
+  for (const [tx, s] of [
+    [60, 30],
+    [1230, 38],
+    [1150, 26],
+  ])
+    roundTree(c, tx, shore(tx) + 14, s, hex('#3F6B34'), hex('#5B4330'));
   road(c, 570, 668, { dashY: 642, asphalt: [72, 74, 80] });
   c.paint(box(W / 2, 694, W, 26), (_, y) => mixColor(hex('#C9B48A'), hex('#A8926A'), (y - 668) / 52));
   drawCar(c, { style: 'hatchback', x: 380, ground: 638, length: 520, color: hex('#F2F2EE') });
@@ -781,18 +1026,31 @@ function slideLake() {
 /** Tea terraces at dawn, a blue pick-up. */
 function slideTea() {
   const c = new Canvas(W, H);
-  sky(c, [[0, hex('#9FA8DA')], [0.4, hex('#F3C9D4')], [0.62, hex('#FCE9D2')]]);
+  sky(c, [
+    [0, hex('#9FA8DA')],
+    [0.4, hex('#F3C9D4')],
+    [0.62, hex('#FCE9D2')],
+  ]);
   sun(c, 300, 330, 60, hex('#FFF4E0'), hex('#FFD7B0'), 180);
-  const far = ridge(380, [[25, 480, 0.5], [10, 170, 1.1]]);
+  const far = ridge(380, [
+    [25, 480, 0.5],
+    [10, 170, 1.1],
+  ]);
   hills(c, far, hex('#A9BFA6'), hex('#9AB396'));
-  const mid = ridge(440, [[40, 560, 3.1], [12, 230, 0.2]]);
+  const mid = ridge(440, [
+    [40, 560, 3.1],
+    [12, 230, 0.2],
+  ]);
   // Terraces: rows of tea that follow the hill's shape.
   c.paint(below(mid), (x, y) => {
     const depth = y - mid(x);
     const gap = smoothstep(0.6, 0.95, Math.sin(depth / 6));
     return mixColor(mixColor(hex('#86C255'), hex('#3F7A2A'), gap), hex('#3D7A2B'), clamp01(depth / 220));
   });
-  const near = ridge(520, [[14, 700, 1.4], [6, 260, 0.3]]);
+  const near = ridge(520, [
+    [14, 700, 1.4],
+    [6, 260, 0.3],
+  ]);
   c.paint(below(near), (x, y) => {
     const depth = y - near(x);
     const gap = smoothstep(0.55, 0.95, Math.sin(depth / 4.5));
@@ -815,11 +1073,16 @@ function logo() {
   // The road: a band over the crest of a hill, with the car on top of it.
   const inner = circle(mid, mid, 204);
   const roadTop = (x) => 296 + 0.0007 * (x - mid) ** 2;
-  const band = intersect(intersect(below(roadTop), (x, y) => y - roadTop(x) - 30), inner);
+  const band = intersect(
+    intersect(below(roadTop), (x, y) => y - roadTop(x) - 30),
+    inner,
+  );
   c.paint(band, BRAND_BEIGE);
   for (let x = 70; x < 450; x += 56) {
     const lane = (u) => roadTop(u) + 15;
-    c.paint(intersect(segment(x, lane(x), x + 26, lane(x + 26), 2.6), inner), BRAND_GREEN, { bounds: [x - 6, lane(x) - 20, x + 32, lane(x) + 20] });
+    c.paint(intersect(segment(x, lane(x), x + 26, lane(x + 26), 2.6), inner), BRAND_GREEN, {
+      bounds: [x - 6, lane(x) - 20, x + 32, lane(x) + 20],
+    });
   }
 
   // The car, beige on the green: windows and wheels cut out in green.
@@ -840,7 +1103,11 @@ function logo() {
     c.paint(circle(cx, cy, r * s * 0.22), BRAND_BEIGE);
   }
   // Speed lines behind it.
-  for (const [dy, len] of [[-62, 40], [-42, 58], [-22, 34]]) {
+  for (const [dy, len] of [
+    [-62, 40],
+    [-42, 58],
+    [-22, 34],
+  ]) {
     c.paint(segment(x0 - 16 - len, ground + dy, x0 - 16, ground + dy, 4.5), BRAND_BEIGE);
   }
   return c;

@@ -147,7 +147,13 @@ describe('media host uploads', () => {
     const bytes = Buffer.from('%PDF-1.4 not really');
     const reply = await fetch(uploadUrl(), {
       method: 'POST',
-      body: form([['upload_preset', PRESET], ['resource_type', 'auto']], { name: 'Certificate.pdf', bytes }),
+      body: form(
+        [
+          ['upload_preset', PRESET],
+          ['resource_type', 'auto'],
+        ],
+        { name: 'Certificate.pdf', bytes },
+      ),
     });
 
     expect(reply.status).toBe(200);
@@ -194,7 +200,15 @@ describe('media host uploads', () => {
     ['the preset is missing', () => form([['resource_type', 'auto']], file), /upload_preset/],
     ['the preset is wrong', () => form([['upload_preset', 'someone else']], file), /preset/i],
     ['the preset comes after the file and is wrong', presetAfterFile, /preset/i],
-    ['the file is missing', () => form([['upload_preset', PRESET], ['resource_type', 'auto']]), /file/],
+    [
+      'the file is missing',
+      () =>
+        form([
+          ['upload_preset', PRESET],
+          ['resource_type', 'auto'],
+        ]),
+      /file/,
+    ],
   ])('refuses an upload where %s with 400 and keeps nothing', async (_, body, message) => {
     const before = await stored();
 

@@ -174,7 +174,14 @@ describe('start-up', () => {
       },
       backgroundHandler: handler,
     });
-    expect(steps).toEqual(['toolkit', 'backend', 'channel', 'initialise @mipmap/launcher_icon', 'presentation', 'root']);
+    expect(steps).toEqual([
+      'toolkit',
+      'backend',
+      'channel',
+      'initialise @mipmap/launcher_icon',
+      'presentation',
+      'root',
+    ]);
     expect(push.backgroundHandler).toBe(handler);
     expect(push.presentation).toEqual({ alert: true, badge: true, sound: true });
     expect(device.channels).toEqual([HIGH_IMPORTANCE_CHANNEL]);

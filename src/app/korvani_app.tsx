@@ -30,7 +30,6 @@ import { T } from './translations';
 registerTranslation('en', en);
 registerTranslation('fr', fr);
 
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme: NavigationTheme = {

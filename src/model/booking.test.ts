@@ -123,9 +123,13 @@ describe('checkAvailability', () => {
     ['a startDate that is not a date', { startDate: 'soon', endDate: marchText(7), status: 'pending' }],
     ['a date stored as a number', { startDate: 1741125600000, endDate: marchText(7), status: 'approved' }],
   ])('counts a booking with unreadable dates as a conflict: %s', (_, booking) => {
-    expect(conflicts({ startDate: booking.startDate, endDate: booking.endDate, status: booking.status }, march(20), march(21))).toBe(
-      true,
-    );
+    expect(
+      conflicts(
+        { startDate: booking.startDate, endDate: booking.endDate, status: booking.status },
+        march(20),
+        march(21),
+      ),
+    ).toBe(true);
   });
 
   it('lets a rejected booking with unreadable dates pass', () => {

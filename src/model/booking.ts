@@ -3,14 +3,7 @@
  * count and price, the payment code, what a booking writes, and how the history shows a status.
  * Everything here is pure; the current time is always passed in.
  */
-import {
-  type DocData,
-  type Query,
-  query,
-  serverTimestamp,
-  type Timestamp,
-  where,
-} from '../services/backend';
+import { type DocData, type Query, query, serverTimestamp, type Timestamp, where } from '../services/backend';
 import {
   AdminAlertType,
   AdminNotificationFields,

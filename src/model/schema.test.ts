@@ -238,7 +238,10 @@ describe('readRental', () => {
   });
 
   it.each<[unknown, string[] | null]>([
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     [[], []],
     ['a', null],
     [['a', 5], null],
@@ -290,11 +293,9 @@ describe('readLocationNames', () => {
   const doc = (id: string, data: DocData) => ({ id, data });
 
   it('keeps the names in the order read, neither sorted nor de-duplicated', () => {
-    expect(readLocationNames([doc('a', { name: 'Huye' }), doc('b', { name: 'Kigali' }), doc('c', { name: 'Huye' })])).toEqual([
-      'Huye',
-      'Kigali',
-      'Huye',
-    ]);
+    expect(
+      readLocationNames([doc('a', { name: 'Huye' }), doc('b', { name: 'Kigali' }), doc('c', { name: 'Huye' })]),
+    ).toEqual(['Huye', 'Kigali', 'Huye']);
   });
 
   it.each<[string, DocData]>([

@@ -10,7 +10,6 @@ afterEach(() => {
   T.currentLanguage = 'en';
 });
 
-
 const openAbout = (device = new FakeDevice()) => renderWithProviders(null, { initialRoute: 'About', device });
 
 describe('the about screen', () => {

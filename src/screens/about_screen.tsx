@@ -34,7 +34,12 @@ interface LinkTileSpec {
 }
 
 const LINK_TILES: readonly LinkTileSpec[] = [
-  { id: 'terms', title: 'Terms & Conditions', icon: 'file-document-outline', url: `${settings.websiteBase}/terms.html` },
+  {
+    id: 'terms',
+    title: 'Terms & Conditions',
+    icon: 'file-document-outline',
+    url: `${settings.websiteBase}/terms.html`,
+  },
   {
     id: 'privacy',
     title: 'Privacy Policy',
@@ -93,7 +98,9 @@ function SlidePicture({ source, testID }: { source: Picture; testID: string }) {
       </View>
     );
   }
-  return <Image source={source} style={styles.fill} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
+  return (
+    <Image source={source} style={styles.fill} contentFit="cover" onError={() => setFailed(true)} testID={testID} />
+  );
 }
 
 function LinkTile({ tile, onPress }: { tile: LinkTileSpec; onPress: () => void }) {

@@ -405,10 +405,7 @@ describe('an account whose user record cannot be written', () => {
     expectMessage('Error: Missing or insufficient permissions.', 'error');
     expect(screen.getByTestId('auth.submit')).toBeTruthy();
     expect(users(s)).toEqual([]);
-    expect(s.logs.map((l) => l.replace(/(: ).*/, '$1'))).toEqual([
-      'Error writing the user record: ',
-      ...extraLogs,
-    ]);
+    expect(s.logs.map((l) => l.replace(/(: ).*/, '$1'))).toEqual(['Error writing the user record: ', ...extraLogs]);
     if (deletionFails) return;
 
     expect(s.backend.auth.currentUser()).toBeNull();

@@ -41,7 +41,6 @@ async function authStep<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-
 /**
  * Sign-in and registration on one form, with the remembered e-mail, the password-reset dialog
  * and the links to the website's terms and privacy pages.
@@ -275,11 +274,7 @@ export function AuthScreen() {
                   onChange={setReferral}
                   hint="Enter phone number of the person who invited you"
                 />
-                <CheckRow
-                  checked={termsAccepted}
-                  onToggle={() => setTermsAccepted((t) => !t)}
-                  testID="auth.terms"
-                >
+                <CheckRow checked={termsAccepted} onToggle={() => setTermsAccepted((t) => !t)} testID="auth.terms">
                   <Text style={styles.termsText}>
                     {'I agree to the '}
                     <Text

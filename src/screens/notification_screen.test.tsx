@@ -47,15 +47,41 @@ describe('the inbox list', () => {
 
   // Added while the inbox is open, so that none of them gets marked.
   it.each([
-    ['an unread broadcast', 'public', false, { backgroundColor: '#FFF8E1', borderWidth: 1, borderColor: '#FFAB40' }, false],
-    ['a broadcast flagged read', 'public', true, { backgroundColor: '#FFF8E1', borderWidth: 1, borderColor: '#FFAB40' }, false],
-    ['an own read notification', 'OWN', true, { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E0E0E0' }, false],
-    ['an own unread notification', 'OWN', false, { backgroundColor: '#E8F5E9', borderWidth: 1.5, borderColor: '#2F4327' }, true],
+    [
+      'an unread broadcast',
+      'public',
+      false,
+      { backgroundColor: '#FFF8E1', borderWidth: 1, borderColor: '#FFAB40' },
+      false,
+    ],
+    [
+      'a broadcast flagged read',
+      'public',
+      true,
+      { backgroundColor: '#FFF8E1', borderWidth: 1, borderColor: '#FFAB40' },
+      false,
+    ],
+    [
+      'an own read notification',
+      'OWN',
+      true,
+      { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E0E0E0' },
+      false,
+    ],
+    [
+      'an own unread notification',
+      'OWN',
+      false,
+      { backgroundColor: '#E8F5E9', borderWidth: 1.5, borderColor: '#2F4327' },
+      true,
+    ],
   ])('draws %s in its own look', async (_, addressee, read, look, dot) => {
     const { backend, uid } = await signedIn();
     await openInbox(backend);
     await screen.findByText('No notifications yet');
-    const id = await act(() => backend.store.add('notifications', note(addressee === 'OWN' ? uid : addressee, { read })));
+    const id = await act(() =>
+      backend.store.add('notifications', note(addressee === 'OWN' ? uid : addressee, { read })),
+    );
     await screen.findByTestId(`notifications.card.${id}`);
     expect(cardStyle(id)).toMatchObject({ ...look, borderRadius: 10 });
     expect(screen.queryByTestId(`notifications.unreadDot.${id}`) !== null).toBe(dot);
@@ -115,7 +141,8 @@ describe('marking as read', () => {
 
   it('marks more than one batch can hold, in several batches', async () => {
     const { backend, uid } = await signedIn();
-    for (let i = 0; i < 501; i++) await backend.store.add('notifications', note(uid, { createdAt: Timestamp.fromMillis(i) }));
+    for (let i = 0; i < 501; i++)
+      await backend.store.add('notifications', note(uid, { createdAt: Timestamp.fromMillis(i) }));
     const batch = jest.spyOn(backend.store, 'batch');
     const { services } = await openInbox(backend);
     await waitFor(() => expect(Object.values(readFlags(backend)).every((r) => r === true)).toBe(true));

@@ -78,7 +78,6 @@ async function save() {
 
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
-
 describe('the profile body', () => {
   it('is titled "My Profile"', async () => {
     await openProfile();
@@ -194,7 +193,9 @@ describe('the document buttons', () => {
       if (picks) await pick(services, `profile.${slot}`, `${slot}.jpg`);
       expect(screen.getByTestId(`profile.${slot}-text`).props.children).toBe(label);
       expect(colourOf(`profile.${slot}-text`)).toBe(textColour);
-      expect(StyleSheet.flatten(screen.getByTestId(`profile.${slot}-container`).props.style).borderColor).toBe(borderColour);
+      expect(StyleSheet.flatten(screen.getByTestId(`profile.${slot}-container`).props.style).borderColor).toBe(
+        borderColour,
+      );
       const iconNode = screen.getByTestId(`profile.${slot}.icon`);
       expect(iconNode.props.children).toContain(glyph(icon));
       expect(colourOf(`profile.${slot}.icon`)).toBe(iconColour);
@@ -360,9 +361,7 @@ describe('saving', () => {
     await pick(services, 'profile.id', 'passport.jpg');
     backend.store.failNext({ op: 'update', collection: 'users' }, 'Missing or insufficient permissions.');
     await save();
-    await waitFor(() =>
-      expectMessage('Error: Missing or insufficient permissions.', 'error'),
-    );
+    await waitFor(() => expectMessage('Error: Missing or insufficient permissions.', 'error'));
     expect(record(backend, uid)).toEqual(before);
     expect(screen.getByText('ID/Passport Selected')).toBeTruthy();
     expect(value('profile.name')).toBe('Ann Kept');

@@ -356,7 +356,9 @@ function DocumentButton({ look, onPress, testID }: { look: DocumentLook; onPress
   return (
     <Button
       mode="outlined"
-      icon={({ size }) => <MaterialIcons name={look.icon} size={size} color={look.iconColour} testID={`${testID}.icon`} />}
+      icon={({ size }) => (
+        <MaterialIcons name={look.icon} size={size} color={look.iconColour} testID={`${testID}.icon`} />
+      )}
       textColor={look.colour}
       style={[styles.documentButton, { borderColor: look.borderColour }]}
       contentStyle={styles.documentContent}

@@ -89,7 +89,11 @@ describe('what the history lists', () => {
   it('lists only own rides, newest first, with the fare as stored', async () => {
     const { backend, uid } = await signedIn();
     await backend.store.set('rideRequests', 'old', ride(uid, { createdAt: at(5), fare: 1500.5 }));
-    await backend.store.set('rideRequests', 'new', ride(uid, { createdAt: at(12), destinationAddress: null, fare: '3000' }));
+    await backend.store.set(
+      'rideRequests',
+      'new',
+      ride(uid, { createdAt: at(12), destinationAddress: null, fare: '3000' }),
+    );
     await backend.store.set('rideRequests', 'theirs', ride('someone-else', { createdAt: at(8), fare: 9999 }));
     await openHistory(backend);
     await screen.findByText('Trip');
@@ -120,7 +124,10 @@ describe('what the history lists', () => {
 describe('a rental card', () => {
   it('puts a booking just made at the top with an orange PENDING badge', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.add('rentalBookings', booking(uid, { carName: 'Older car', status: 'approved', createdAt: serverTimestamp() }));
+    await backend.store.add(
+      'rentalBookings',
+      booking(uid, { carName: 'Older car', status: 'approved', createdAt: serverTimestamp() }),
+    );
     await openRentals(backend);
     await screen.findByText('Older car');
     await settle();
@@ -245,18 +252,18 @@ describe('the details sheet', () => {
     expect(references[2]).not.toBe(references[0]);
   });
 
-  it.each([['the Close button', 'history.sheet.close'], ['a tap outside it', 'history.sheet.backdrop']])(
-    'closes with %s',
-    async (_, testID) => {
-      const { backend, uid } = await signedIn();
-      await backend.store.add('rentalBookings', booking(uid));
-      await openRentals(backend);
-      const sheet = await openOnlySheet();
-      await fireEvent.press(sheet.getByTestId(testID));
-      await waitFor(() => expect(screen.queryByTestId('history.sheet')).toBeNull());
-      expect(screen.getByTestId('history.rental')).toBeTruthy();
-    },
-  );
+  it.each([
+    ['the Close button', 'history.sheet.close'],
+    ['a tap outside it', 'history.sheet.backdrop'],
+  ])('closes with %s', async (_, testID) => {
+    const { backend, uid } = await signedIn();
+    await backend.store.add('rentalBookings', booking(uid));
+    await openRentals(backend);
+    const sheet = await openOnlySheet();
+    await fireEvent.press(sheet.getByTestId(testID));
+    await waitFor(() => expect(screen.queryByTestId('history.sheet')).toBeNull());
+    expect(screen.getByTestId('history.rental')).toBeTruthy();
+  });
 
   it('keeps showing the booking as it was when its card was tapped', async () => {
     const { backend, uid } = await signedIn();

@@ -149,12 +149,7 @@ export interface DocumentStore {
   getDocs(q: Query): Promise<Doc[]>;
 
   /** Delivers the document at once and after every change to it. */
-  onDoc(
-    collection: string,
-    id: string,
-    onNext: (snap: DocSnapshot) => void,
-    onError?: (e: Error) => void,
-  ): Unsubscribe;
+  onDoc(collection: string, id: string, onNext: (snap: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
   /** Delivers the query's result at once and after every change that alters it. */
   onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe;
 

@@ -149,14 +149,26 @@ describe('CloudinaryService.uploadFile', () => {
   const json = (value: unknown) => Buffer.from(JSON.stringify(value));
 
   it.each<{ reply: string; r: Reply; expected: string | null }>([
-    { reply: 'status 201, even with an address', r: { status: 201, body: json({ secure_url: 'https://media.test/a.jpg' }) }, expected: null },
-    { reply: 'status 400 with an error', r: { status: 400, body: json({ error: { message: 'Upload preset not found' } }) }, expected: null },
+    {
+      reply: 'status 201, even with an address',
+      r: { status: 201, body: json({ secure_url: 'https://media.test/a.jpg' }) },
+      expected: null,
+    },
+    {
+      reply: 'status 400 with an error',
+      r: { status: 400, body: json({ error: { message: 'Upload preset not found' } }) },
+      expected: null,
+    },
     { reply: 'status 500', r: { status: 500, body: Buffer.from('oops') }, expected: null },
     { reply: '200 without secure_url', r: { status: 200, body: json({ public_id: 'a' }) }, expected: null },
     { reply: '200 with secure_url null', r: { status: 200, body: json({ secure_url: null }) }, expected: null },
     { reply: '200 with secure_url a number', r: { status: 200, body: json({ secure_url: 42 }) }, expected: null },
     { reply: '200 with an empty secure_url', r: { status: 200, body: json({ secure_url: '' }) }, expected: null },
-    { reply: '200 with a body that is not JSON', r: { status: 200, body: Buffer.from('<html>Bad gateway</html>') }, expected: null },
+    {
+      reply: '200 with a body that is not JSON',
+      r: { status: 200, body: Buffer.from('<html>Bad gateway</html>') },
+      expected: null,
+    },
     { reply: '200 with a JSON array', r: { status: 200, body: json(['https://media.test/a.jpg']) }, expected: null },
     { reply: '200 with an empty body', r: { status: 200, body: Buffer.alloc(0) }, expected: null },
     // UTF-8 "é" (C3 A9) reads as two characters; 0x85 stays U+0085 (windows-1252 would make it "…").

@@ -48,10 +48,7 @@ export class CloudinaryService {
    * time limit of its own: callers that need one put it around the call. `target` defaults to the
    * address and account from the settings.
    */
-  static async uploadFile(
-    file: LocalFile | string,
-    target?: MediaUploadTarget,
-  ): Promise<string | null> {
+  static async uploadFile(file: LocalFile | string, target?: MediaUploadTarget): Promise<string | null> {
     try {
       const { uploadBase, accountName } = target ?? {
         uploadBase: settings.mediaUploadBase,

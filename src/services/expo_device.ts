@@ -3,14 +3,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import * as Notifications from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 
-import type {
-  DeviceServices,
-  ImagePicker,
-  LinkLauncher,
-  LocalFile,
-  LocalNotifications,
-  Preferences,
-} from './device';
+import type { DeviceServices, ImagePicker, LinkLauncher, LocalFile, LocalNotifications, Preferences } from './device';
 
 const lastSegment = (uri: string): string => {
   const path = uri.split(/[?#]/)[0];

@@ -17,9 +17,7 @@ const SLIDES = [
 /** Seeds an empty embedded store with the demo content and makes sure the demo administrator exists. */
 export async function applyDemoData(backend: EmbeddedBackend, s: Settings, pictures: string[]): Promise<void> {
   const adminUid = await backend.auth.ensureAccount(s.demoAdminEmail, s.demoAdminPassword);
-  await backend.store.seedIfEmpty(
-    demoData({ pictures, adminUid, adminEmail: s.demoAdminEmail, now: new Date() }),
-  );
+  await backend.store.seedIfEmpty(demoData({ pictures, adminUid, adminEmail: s.demoAdminEmail, now: new Date() }));
 }
 
 /** Connects to the backend the settings choose. */

@@ -16,7 +16,8 @@ export class FakeMedia implements MediaUploader {
 
   uploadFile(file: LocalFile): Promise<string | null> {
     this.uploads.push(file);
-    const answer = this.answers.length > 0 ? this.answers.shift()! : `https://media.test/u/${++this.counter}/${file.name}`;
+    const answer =
+      this.answers.length > 0 ? this.answers.shift()! : `https://media.test/u/${++this.counter}/${file.name}`;
     if (answer === 'hang') return new Promise(() => {});
     return Promise.resolve(answer);
   }

@@ -22,7 +22,16 @@ export interface CachedImageProps {
  * A network image through the image cache (memory and disk), with a stand-in when it cannot be
  * loaded. A local picture (a picked file's address) works the same way.
  */
-export function CachedImage({ uri, style, fallback, loading, recyclingKey, contentFit = 'cover', lazy, testID }: CachedImageProps) {
+export function CachedImage({
+  uri,
+  style,
+  fallback,
+  loading,
+  recyclingKey,
+  contentFit = 'cover',
+  lazy,
+  testID,
+}: CachedImageProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   if (!uri || failedUri === uri) {

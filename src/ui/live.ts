@@ -3,10 +3,7 @@ import { useEffect, useState } from 'react';
 import type { Doc, DocSnapshot, Query } from '../services/backend';
 import { useServices } from './services';
 
-export type Live<T> =
-  | { status: 'waiting' }
-  | { status: 'data'; data: T }
-  | { status: 'error'; error: Error };
+export type Live<T> = { status: 'waiting' } | { status: 'data'; data: T } | { status: 'error'; error: Error };
 
 const WAITING = { status: 'waiting' } as const;
 
@@ -62,7 +59,8 @@ export function useOnce<T>(key: string | null, read: () => Promise<T>): Live<T> 
     read().then(
       (data) => active && setState({ key, live: { status: 'data', data } }),
       (error: unknown) =>
-        active && setState({ key, live: { status: 'error', error: error instanceof Error ? error : new Error(String(error)) } }),
+        active &&
+        setState({ key, live: { status: 'error', error: error instanceof Error ? error : new Error(String(error)) } }),
     );
     return () => {
       active = false;

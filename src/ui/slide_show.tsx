@@ -155,7 +155,9 @@ export function SlideShow<T>({
         return Math.abs(d.lastY - d.startY) > Math.abs(d.lastX - d.startX);
       }}
     >
-      <Animated.View style={{ flexDirection: 'row', width: width * slides.length, height, transform: [{ translateX }] }}>
+      <Animated.View
+        style={{ flexDirection: 'row', width: width * slides.length, height, transform: [{ translateX }] }}
+      >
         {slides.map(({ key, item, at }) => (
           <View key={key} style={{ width, height, overflow: 'hidden' }}>
             {renderItem(item, at)}

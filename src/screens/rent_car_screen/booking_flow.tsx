@@ -61,7 +61,6 @@ const DARK_GREY = '#424242';
 const NEAR_BLACK = '#212121';
 const GREY = '#757575';
 
-
 /**
  * The booking of one car, from the details sheet's book button to the recorded request: the
  * customer's identity document, the dates, their availability, the price, the owner's payment
@@ -336,7 +335,13 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
         <Button onPress={() => close(false)} testID="booking.cancelPayment">
           Cancel
         </Button>
-        <Button mode="contained" buttonColor={BLUE} textColor="#FFFFFF" onPress={() => close(true)} testID="booking.paid">
+        <Button
+          mode="contained"
+          buttonColor={BLUE}
+          textColor="#FFFFFF"
+          onPress={() => close(true)}
+          testID="booking.paid"
+        >
           I Have Paid
         </Button>
       </Dialog.Actions>
@@ -346,10 +351,23 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
 
 const styles = StyleSheet.create({
   // The dialog gives its first child its top margin through a style this row does not take.
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginTop: 24, marginBottom: 16 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 24,
+    marginTop: 24,
+    marginBottom: 16,
+  },
   titleText: { flexShrink: 1 },
   review: { color: DARK_GREY, marginBottom: 12 },
-  confirmRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4, gap: 12 },
+  confirmRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 4,
+    gap: 12,
+  },
   confirmLabel: { ...font('medium'), color: DARK_GREY },
   confirmValue: { flexShrink: 1, textAlign: 'right', fontSize: 14 },
   confirmValueBold: { ...font('bold'), fontSize: 18 },

@@ -205,7 +205,12 @@ function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoic
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
     >
-      <RadioButton.Android value={title} status={selected ? 'checked' : 'unchecked'} onPress={onSelect} color={BRAND_GREEN} />
+      <RadioButton.Android
+        value={title}
+        status={selected ? 'checked' : 'unchecked'}
+        onPress={onSelect}
+        color={BRAND_GREEN}
+      />
       <View style={styles.choiceText}>
         <Text style={styles.choiceTitle}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -20,7 +20,10 @@ describe('the filter entries', () => {
   it.each([
     [null, null],
     [[], null],
-    [['Huye', 'Kigali', 'Huye'], ['All', 'Huye', 'Kigali', 'Huye']],
+    [
+      ['Huye', 'Kigali', 'Huye'],
+      ['All', 'Huye', 'Kigali', 'Huye'],
+    ],
   ])('names read %p give the location entries %p (null keeps the current ones)', (names, entries) => {
     expect(locationChoices(names)).toEqual(entries);
   });

@@ -30,7 +30,12 @@ const WINDOW_SCREENS = 3;
 // ---- filter control ---------------------------------------------------------------------------
 
 /** A drop-down over `items` showing `value` (or the first item when `value` is not offered). */
-export function _buildDropdown(items: readonly string[], value: string, onChanged: (item: string) => void, testID: string) {
+export function _buildDropdown(
+  items: readonly string[],
+  value: string,
+  onChanged: (item: string) => void,
+  testID: string,
+) {
   return <Dropdown items={items} value={value} onChanged={onChanged} testID={testID} />;
 }
 
@@ -88,10 +93,7 @@ interface CardProps {
 const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardProps) {
   const car = readRental(doc.data);
   return (
-    <View
-      style={[styles.card, { width: geometry.cardWidth, height: geometry.cardHeight }]}
-      testID="rentcar.card"
-    >
+    <View style={[styles.card, { width: geometry.cardWidth, height: geometry.cardHeight }]} testID="rentcar.card">
       <Pressable
         onPress={() => onOpen(doc.data, doc.id)}
         style={styles.fill}

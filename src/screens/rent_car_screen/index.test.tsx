@@ -6,7 +6,8 @@ import { addListing, choose, entriesOf, openCar, renderCatalogue } from './test_
 
 const BUILT_IN = ['All', 'Kigali', 'Musanze', 'Rubavu', 'Huye', 'Rusizi', 'Rwamagana', 'Kayonza'];
 
-const shownCards = () => screen.queryAllByTestId(/^rentcar\.card\./).map((c) => String(c.props.testID).slice('rentcar.card.'.length));
+const shownCards = () =>
+  screen.queryAllByTestId(/^rentcar\.card\./).map((c) => String(c.props.testID).slice('rentcar.card.'.length));
 
 describe('the catalogue filters', () => {
   it('narrow the live query by type and location, and "All" lists every approved car again', async () => {

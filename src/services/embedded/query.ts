@@ -109,9 +109,7 @@ function matchesFilter(f: Filter, data: StoredMap): boolean {
 
 /** Whether a document belongs to the query's result; ordering by a field requires the field. */
 export function matchesQuery(q: NormalizedQuery, data: StoredMap): boolean {
-  return (
-    q.filters.every((f) => matchesFilter(f, data)) && q.order.every((o) => getField(data, o.field) !== undefined)
-  );
+  return q.filters.every((f) => matchesFilter(f, data)) && q.order.every((o) => getField(data, o.field) !== undefined);
 }
 
 /** Ranks a document that matches the query. */

@@ -53,7 +53,11 @@ class MemoryStorage implements KeyValueStorage {
 function watch(store: DocumentStore, q: Query) {
   const calls: Doc[][] = [];
   const errors: Error[] = [];
-  const unsubscribe = store.onQuery(q, (docs) => calls.push(docs), (e) => errors.push(e));
+  const unsubscribe = store.onQuery(
+    q,
+    (docs) => calls.push(docs),
+    (e) => errors.push(e),
+  );
   return { calls, errors, unsubscribe, last: () => calls[calls.length - 1] };
 }
 
@@ -120,7 +124,17 @@ describe('EmbeddedStore', () => {
 
     it('report a refused live query to its error callback', async () => {
       const store = new EmbeddedStore();
-      const live = watch(store, query('users', where('k', 'in', Array.from({ length: 31 }, (_, i) => i))));
+      const live = watch(
+        store,
+        query(
+          'users',
+          where(
+            'k',
+            'in',
+            Array.from({ length: 31 }, (_, i) => i),
+          ),
+        ),
+      );
       await settle();
       expect(live.calls).toEqual([]);
       expect(live.errors[0].message).toMatch(/at most 30 values/);

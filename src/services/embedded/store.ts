@@ -31,16 +31,7 @@ import {
 import { applyWrite, type ParsedWrite, parseDelete, parseSet, parseUpdate } from './writes';
 
 export type StoreOp =
-  | 'add'
-  | 'set'
-  | 'update'
-  | 'delete'
-  | 'getDoc'
-  | 'getDocs'
-  | 'onDoc'
-  | 'onQuery'
-  | 'commit'
-  | 'transaction';
+  'add' | 'set' | 'update' | 'delete' | 'getDoc' | 'getDocs' | 'onDoc' | 'onQuery' | 'commit' | 'transaction';
 
 /** Which operation an injected failure hits: every given part must match. */
 export interface FailureMatch {

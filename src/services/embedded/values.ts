@@ -15,14 +15,7 @@ export class PendingServerTime {
 }
 
 export type StoredValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | PendingServerTime
-  | readonly StoredValue[]
-  | StoredMap;
+  null | boolean | number | string | Timestamp | PendingServerTime | readonly StoredValue[] | StoredMap;
 
 export interface StoredMap {
   readonly [field: string]: StoredValue;
@@ -337,7 +330,14 @@ export function valueKey(v: StoredValue): string {
   }
   if (Array.isArray(v)) return 'a' + JSON.stringify(v.map(valueKey));
   const m = v as StoredMap;
-  return 'm' + JSON.stringify(Object.keys(m).sort(compareText).map((k) => [k, valueKey(m[k])]));
+  return (
+    'm' +
+    JSON.stringify(
+      Object.keys(m)
+        .sort(compareText)
+        .map((k) => [k, valueKey(m[k])]),
+    )
+  );
 }
 
 /**

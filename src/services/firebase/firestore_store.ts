@@ -157,18 +157,9 @@ export class FirebaseDocumentStore implements DocumentStore {
     return guard(async () => (await getDocs(toSdkQuery(this.db, q))).docs.map(toDoc));
   }
 
-  onDoc(
-    c: string,
-    id: string,
-    onNext: (snap: DocSnapshot) => void,
-    onError?: (e: Error) => void,
-  ): Unsubscribe {
+  onDoc(c: string, id: string, onNext: (snap: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
     return guardNow(() =>
-      onSnapshot(
-        doc(this.db, c, id),
-        (s) => onNext(toSnapshot(s)),
-        onError && ((e) => onError(toBackendError(e))),
-      ),
+      onSnapshot(doc(this.db, c, id), (s) => onNext(toSnapshot(s)), onError && ((e) => onError(toBackendError(e)))),
     );
   }
 

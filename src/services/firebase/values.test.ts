@@ -41,7 +41,11 @@ describe('values on the way to the SDK', () => {
 
   it.each([
     ['an undefined field', { name: undefined }, 'Unsupported field value at "name": undefined'],
-    ['an undefined nested field', { nested: { phone: undefined } }, 'Unsupported field value at "nested.phone": undefined'],
+    [
+      'an undefined nested field',
+      { nested: { phone: undefined } },
+      'Unsupported field value at "nested.phone": undefined',
+    ],
     ['NaN', { price: NaN }, 'Unsupported field value at "price": NaN'],
     ['Infinity', { price: Infinity }, 'Unsupported field value at "price"'],
     ['a Date', { at: new Date(0) }, 'Unsupported field value at "at"'],
