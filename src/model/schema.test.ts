@@ -232,9 +232,14 @@ describe('readRental', () => {
     expect(readRental({ features }).features).toEqual(readRental({}).features);
   });
 
-  it('gives a feature whose value is not a text its default and keeps the others', () => {
-    const { features } = readRental({ features: { seats: 7, fuel: 'Diesel', ac: null, other: 'Roof rack' } });
+  it('gives a missing or null feature its default and keeps the others', () => {
+    const { features } = readRental({ features: { fuel: 'Diesel', ac: null, other: 'Roof rack' } });
     expect(features).toEqual({ seats: '4 Seats', fuel: 'Diesel', transmission: 'Auto', ac: 'AC', other: 'Roof rack' });
+  });
+
+  it('gives every feature its default when one of them is not a text', () => {
+    const { features } = readRental({ features: { seats: 7, fuel: 'Diesel', other: 'Roof rack' } });
+    expect(features).toEqual(readRental({}).features);
   });
 
   it.each<[unknown, string[] | null]>([

@@ -364,8 +364,15 @@ export const DEFAULT_FEATURES: Readonly<CarFeatures> = {
   other: '',
 };
 
+/**
+ * The five features of a listing: a missing (or null) key takes its own default; a map holding
+ * anything but a text under one of the keys cannot be read, and every feature takes its default.
+ */
 function readFeatures(v: unknown): CarFeatures {
-  const m = isMap(v) ? v : {};
+  const readable =
+    isMap(v) &&
+    Object.values(FeatureKeys).every((key) => v[key] === undefined || v[key] === null || typeof v[key] === 'string');
+  const m = readable ? v : {};
   return {
     seats: textOr(m[FeatureKeys.seats], DEFAULT_FEATURES.seats),
     fuel: textOr(m[FeatureKeys.fuel], DEFAULT_FEATURES.fuel),
