@@ -200,7 +200,10 @@ function ProfileBody({ user }: { user: AuthUser }) {
     // Set once the record may be gone: if the account then stays, the record is written back from it.
     let removed: DocData | null = null;
     try {
-      const copy = (await store.getDoc(Collections.users, user.uid)).data;
+      // The copy is read under the same limit, so a slow network cannot leave the screen waiting.
+      const copy = (
+        await withTimeout(clock, store.getDoc(Collections.users, user.uid), DELETE_LIMIT_MS, DELETE_TIMEOUT_TEXT)
+      ).data;
       try {
         await withTimeout(clock, store.delete(Collections.users, user.uid), DELETE_LIMIT_MS, DELETE_TIMEOUT_TEXT);
       } catch (e) {
