@@ -20,7 +20,7 @@ const connect = (): Promise<Backend> => (connection ??= createBackend(settings))
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await connect();
-  consoleLog('Handling a background message: ' + String(message.messageId));
+  consoleLog('Handling a background message: ' + (message.messageId ?? ''));
 }
 
 export interface StartupDeps {
