@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 
 import { type DocData, limit, orderByDesc, type Query, query, Timestamp, where } from '../src/services/backend';
 import { EmbeddedStore } from '../src/services/embedded/store';
+import { seededRandom } from './seeded_random.mjs';
 
 const COLLECTION = 'rentals';
 const BASE_MS = Date.UTC(2025, 0, 1);
@@ -24,18 +25,6 @@ const TYPES = ['Casual', 'SUV', 'Luxury', 'Transport'];
 const LOCATIONS = ['Kigali', 'Musanze', 'Rubavu', 'Huye', 'Rusizi'];
 const WARM_UP_WRITES = 500;
 const MEASURED_WRITES = 4000;
-
-/** Deterministic pseudo-random numbers (mulberry32), so that both runs see the same mix. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function car(i: number, n: number, next: () => number): DocData {
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
@@ -97,7 +86,7 @@ interface Figures {
 }
 
 async function run(n: number): Promise<Figures> {
-  const next = random(42);
+  const next = seededRandom(42);
   const store = new EmbeddedStore();
   const cars: Record<string, DocData> = {};
   const ids: string[] = [];

@@ -11,6 +11,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { seededRandom } from './seeded_random.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,18 +45,6 @@ function ramp(stops) {
       }
     }
     return stops[stops.length - 1][1];
-  };
-}
-
-/** A small seeded generator, so that every run draws the same picture. */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -181,7 +170,7 @@ class Canvas {
 
   /** RGBA bytes; `grain` adds a little seeded noise that keeps smooth gradients from banding. */
   toRGBA(grain = 0) {
-    const next = random(7);
+    const next = seededRandom(7);
     const out = new Uint8Array(this.width * this.height * 4);
     for (let i = 0; i < this.alpha.length; i++) {
       const a = this.alpha[i];
@@ -855,7 +844,7 @@ function slideGreenHills() {
     [0.75, hex('#E4F2F8')],
   ]);
   sun(c, 1050, 120, 46, hex('#FFF8DC'), hex('#FFF3B0'), 140);
-  clouds(c, random(11), 4, 90, 250, [255, 255, 255], 0.85);
+  clouds(c, seededRandom(11), 4, 90, 250, [255, 255, 255], 0.85);
   const far = ridge(390, [
     [30, 520, 0.3],
     [16, 210, 1.7],
@@ -895,7 +884,7 @@ function slideSunset() {
     [0.72, hex('#FFC46B')],
   ]);
   sun(c, 880, 470, 90, hex('#FFE7A0'), hex('#FFB347'), 220);
-  clouds(c, random(5), 3, 120, 280, hex('#F6A07A'), 0.45);
+  clouds(c, seededRandom(5), 3, 120, 280, hex('#F6A07A'), 0.45);
   const far = ridge(505, [
     [10, 700, 1],
     [5, 230, 0.2],
@@ -923,7 +912,7 @@ function slideNightCity() {
     [0.5, hex('#16224A')],
     [0.78, hex('#3A3F74')],
   ]);
-  const rng = random(3);
+  const rng = seededRandom(3);
   for (let i = 0; i < 140; i++) {
     const sx = rng() * W;
     const sy = rng() * 360;
@@ -939,7 +928,7 @@ function slideNightCity() {
     [0, 560, hex('#232A4E'), 21],
     [1, 575, hex('#141A33'), 22],
   ]) {
-    const r = random(seed);
+    const r = seededRandom(seed);
     for (let bx = -20 + row * 40; bx < W + 40;) {
       const bw = 60 + r() * 90;
       const bh = 90 + r() * (row === 0 ? 260 : 180);
@@ -979,7 +968,7 @@ function slideLake() {
     [0.45, hex('#CFE3F1')],
     [0.6, hex('#F3E6D8')],
   ]);
-  clouds(c, random(9), 3, 70, 170, [255, 255, 255], 0.7);
+  clouds(c, seededRandom(9), 3, 70, 170, [255, 255, 255], 0.7);
   const volcano = (cx, peak, half) => (x) =>
     peak + Math.max(0, (Math.abs(x - cx) - 18) * (300 / half)) * (0.7 + (0.3 * Math.abs(x - cx)) / half);
   const far = (x) => Math.min(volcano(300, 190, 520)(x), volcano(760, 230, 480)(x), volcano(1120, 260, 420)(x), 420);
@@ -1000,7 +989,7 @@ function slideLake() {
     ),
     hex('#4E6B58'),
   );
-  const rr = random(4);
+  const rr = seededRandom(4);
   for (let i = 0; i < 40; i++) {
     const rx = rr() * W;
     const ry = 440 + rr() * 100;
