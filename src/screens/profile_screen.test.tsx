@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { DocData } from '../services/backend';
 import { fakeFile } from '../services/fake_device';
 import { TONE_COLOURS, type Tone } from '../ui/messenger';
+import { theme } from '../ui/theme';
 import { freshBackend, headerTitles, renderWithProviders, signUp, type TestServices } from '../testing/render';
 
 type EmbeddedBackend = TestServices['backend'];
@@ -14,7 +15,7 @@ const ID_URL = 'https://media.test/stored/id.jpg';
 const LICENSE_URL = 'https://media.test/stored/license.jpg';
 const PHOTO_URL = 'https://media.test/stored/me.jpg';
 /** The toolkit's own colour of a message without a tone. */
-const DEFAULT_MESSAGE_COLOUR = 'rgba(49, 48, 51, 1)';
+const DEFAULT_MESSAGE_COLOUR = theme.colors.inverseSurface;
 
 /** The gate's place: a start screen from which the profile is opened, as the drawer does. */
 function Start() {
