@@ -14,7 +14,7 @@ import { errorMessage } from '../ui/errors';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
-import { BEIGE, BRAND_GREEN, font } from '../ui/theme';
+import { BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
 import {
   type AuthFormErrors,
   AuthTexts,
@@ -428,15 +428,11 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
   logoBox: {
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     borderRadius: 24,
     padding: 16,
     marginBottom: 20,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadow(4, { opacity: 0.1, radius: 8, offsetY: 3 }),
   },
   logo: { width: 100, height: 100 },
   title: {
@@ -447,7 +443,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 20 },
+  card: { backgroundColor: colours.surface, borderRadius: 20 },
   field: { marginBottom: 8 },
   forgotRow: { alignItems: 'flex-end' },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },

@@ -22,7 +22,7 @@ import { formatDate } from '../../ui/format';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, font, colours } from '../../ui/theme';
 import { readUserRecord } from '../account_ops';
 import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
 import { type DateRange, pickDateRange } from './date_range_picker';
@@ -51,12 +51,6 @@ export type CheckAvailability = (carId: string, start: Date, end: Date) => Promi
 
 /** How far ahead a booking may start or end. */
 const BOOKING_HORIZON_MS = 365 * 24 * 60 * 60 * 1000;
-
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
-const DARK_GREY = '#424242';
-const NEAR_BLACK = '#212121';
-const GREY = '#757575';
 
 /**
  * The booking of one car, from the details sheet's book button to the recorded request: the
@@ -201,7 +195,7 @@ function IconTitle({ icon, color, title }: { icon: IconName; color: string; titl
 function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> {
   return dialogs.open<boolean>((close) => (
     <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.verifyDialog">
-      <IconTitle icon="warning" color={ORANGE} title="Verification Required" />
+      <IconTitle icon="warning" color={colours.attention} title="Verification Required" />
       <Dialog.Content>
         <Text variant="bodyMedium">
           {'You must upload your ID or Passport in your profile before you can rent a car.\n\n' +
@@ -216,7 +210,7 @@ function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> 
           mode="contained"
           icon="account"
           buttonColor={BRAND_GREEN}
-          textColor="#FFFFFF"
+          textColor={colours.onBrand}
           onPress={() => close(true)}
           testID="booking.goToProfile"
         >
@@ -244,7 +238,7 @@ function showUnavailableDialog(dialogs: Dialogs): Promise<true | undefined> {
 }
 
 /** One row of the confirmation: the label at the left, the value at the right. */
-export function _confirmRow(label: string, value: string, { isBold = false, color = NEAR_BLACK } = {}) {
+export function _confirmRow(label: string, value: string, { isBold = false, color = colours.text as string } = {}) {
   return (
     <View style={styles.confirmRow}>
       <Text style={styles.confirmLabel}>{label}</Text>
@@ -288,7 +282,7 @@ function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean |
         <Button
           mode="contained"
           buttonColor={BRAND_GREEN}
-          textColor="#FFFFFF"
+          textColor={colours.onBrand}
           onPress={() => close(true)}
           testID="booking.confirm"
         >
@@ -303,7 +297,7 @@ function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean |
 function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promise<boolean | undefined> {
   return dialogs.open<boolean>((close) => (
     <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.paymentDialog">
-      <IconTitle icon="payment" color={BLUE} title="Payment Required" />
+      <IconTitle icon="payment" color={colours.info} title="Payment Required" />
       <Dialog.Content>
         <Text variant="bodyMedium">Please complete payment via MoMo Pay:</Text>
         <View style={styles.codeBox}>
@@ -321,8 +315,8 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
         </Button>
         <Button
           mode="contained"
-          buttonColor={BLUE}
-          textColor="#FFFFFF"
+          buttonColor={colours.info}
+          textColor={colours.onBrand}
           onPress={() => close(true)}
           testID="booking.paid"
         >
@@ -344,7 +338,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   titleText: { flexShrink: 1 },
-  review: { color: DARK_GREY, marginBottom: 12 },
+  review: { color: colours.textBody, marginBottom: 12 },
   confirmRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -352,7 +346,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     gap: 12,
   },
-  confirmLabel: { ...font('medium'), color: DARK_GREY },
+  confirmLabel: { ...font('medium'), color: colours.textBody },
   confirmValue: { flexShrink: 1, textAlign: 'right', fontSize: 14 },
   confirmValueBold: { ...font('bold'), fontSize: 18 },
   divider: { marginVertical: 8 },
@@ -361,13 +355,13 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
     alignItems: 'center',
-    backgroundColor: '#FFFDE7',
+    backgroundColor: colours.noticeSurface,
     borderWidth: 1,
-    borderColor: ORANGE,
+    borderColor: colours.attention,
     borderRadius: 8,
   },
-  codeLabel: { fontSize: 12, color: GREY },
-  code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: NEAR_BLACK },
+  codeLabel: { fontSize: 12, color: colours.textSecondary },
+  code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: colours.text },
   amount: { ...font('bold'), textAlign: 'center', fontSize: 16 },
-  afterPaying: { fontSize: 12, color: GREY, textAlign: 'center', marginTop: 8 },
+  afterPaying: { fontSize: 12, color: colours.textSecondary, textAlign: 'center', marginTop: 8 },
 });

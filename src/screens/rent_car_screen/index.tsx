@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { font, colours } from '../../ui/theme';
 import { useBookingFlow } from './booking_flow';
 import { useCarDetailsSheet } from './car_details_sheet';
 import { ALL, BUILT_IN_LOCATIONS, buildQuery, gridGeometry, readLocationChoices, TYPE_CHOICES } from './catalogue';
@@ -86,11 +86,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 10,
     paddingBottom: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
   },
   filter: { flex: 1 },
-  filterLabel: { ...font('bold'), fontSize: 12, color: '#757575', marginBottom: 6 },
+  filterLabel: { ...font('bold'), fontSize: 12, color: colours.textSecondary, marginBottom: 6 },
   results: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notice: { fontSize: 15, color: '#616161', textAlign: 'center' },
+  notice: { fontSize: 15, color: colours.textSoft, textAlign: 'center' },
 });
