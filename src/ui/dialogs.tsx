@@ -12,6 +12,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { ConfirmDialog, type ConfirmOptions } from './action_dialog';
 import { useServices } from './services';
 
 /** Closes the dialog with an answer; undefined means it was dismissed. */
@@ -25,7 +26,9 @@ export interface Dialogs {
    * nothing. Android's back button dismisses the topmost dialog unless it is drawn with
    * `dismissable={false}`, in which case the press is only swallowed.
    */
-  open<T>(build: (close: Close<T>) => ReactElement): Promise<T | undefined>;
+  open<T>(build: (close: Close<T>) => ReactElement, options?: OpenOptions): Promise<T | undefined>;
+  /** Asks a question: true for the confirming button, false for the other, undefined when dismissed. */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
 }
 
 const DialogsContext = createContext<Dialogs | null>(null);
@@ -44,10 +47,17 @@ export function useTapShield(): () => void {
   return useContext(TapShieldContext);
 }
 
+export interface OpenOptions {
+  /** False: the back button leaves the dialog open. By default a dialog drawn directly with
+   * `dismissable={false}` says so itself. */
+  dismissable?: boolean;
+}
+
 interface Entry {
   id: number;
   render: () => ReactElement;
   close: () => void;
+  dismissable?: boolean;
 }
 
 let nextId = 0;
@@ -73,7 +83,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   }, []);
 
   const open = useCallback(
-    <T,>(build: (close: Close<T>) => ReactElement) => {
+    <T,>(build: (close: Close<T>) => ReactElement, options: OpenOptions = {}) => {
       return new Promise<T | undefined>((resolve) => {
         const id = ++nextId;
         let done = false;
@@ -84,12 +94,24 @@ export function DialogHost({ children }: { children: ReactNode }) {
           setEntries((es) => es.filter((e) => e.id !== id));
           resolve(answer);
         };
-        setEntries((es) => [...es, { id, render: () => build(close), close: () => close() }]);
+        setEntries((es) => [
+          ...es,
+          { id, render: () => build(close), close: () => close(), dismissable: options.dismissable },
+        ]);
       });
     },
     [shield],
   );
-  const dialogs = useMemo(() => ({ open }), [open]);
+  const dialogs = useMemo(
+    () => ({
+      open,
+      confirm: (options: ConfirmOptions) =>
+        open<boolean>((close) => <ConfirmDialog options={options} close={close} />, {
+          dismissable: options.dismissable,
+        }),
+    }),
+    [open],
+  );
   return (
     <DialogsContext.Provider value={dialogs}>
       <TapShieldContext.Provider value={shield}>
@@ -113,7 +135,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
 function Slot({ entry }: { entry: Entry }) {
   const { device } = useServices();
   const element = entry.render();
-  const canDismiss = (element.props as { dismissable?: boolean }).dismissable !== false;
+  const canDismiss = entry.dismissable ?? (element.props as { dismissable?: boolean }).dismissable !== false;
   const dismissable = useRef(canDismiss);
   useEffect(() => {
     dismissable.current = canDismiss;
