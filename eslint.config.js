@@ -14,6 +14,7 @@ const SDKS = [
   'expo-linking',
   'expo-file-system',
   'expo-file-system/*',
+  'expo-sqlite',
 ];
 
 module.exports = defineConfig([

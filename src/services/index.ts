@@ -4,7 +4,9 @@ import { Asset } from 'expo-asset';
 import type { Settings } from '../app/settings';
 import type { Backend } from './backend';
 import { demoData } from './embedded/demo_data';
+import { openDeviceStorage } from './embedded/device_storage';
 import { type EmbeddedBackend, openEmbeddedBackend } from './embedded/index';
+import type { DocumentStorage } from './embedded/storage';
 
 const SLIDES = [
   require('../../assets/slider/car.jpg'),
@@ -20,6 +22,15 @@ export async function applyDemoData(backend: EmbeddedBackend, s: Settings, pictu
   await backend.store.seedIfEmpty(demoData({ pictures, adminUid, adminEmail: s.demoAdminEmail, now: new Date() }));
 }
 
+async function openDocuments(): Promise<DocumentStorage | undefined> {
+  try {
+    return await openDeviceStorage();
+  } catch (e) {
+    console.warn('Could not open the device storage; changes will not be saved this time: ' + String(e));
+    return undefined;
+  }
+}
+
 /** Connects to the backend the settings choose. */
 export async function createBackend(s: Settings): Promise<Backend> {
   if (s.backend === 'firebase') {
@@ -27,7 +38,7 @@ export async function createBackend(s: Settings): Promise<Backend> {
     const { createFirebaseBackend } = await import('./firebase/init');
     return createFirebaseBackend(s.firebase);
   }
-  const backend = await openEmbeddedBackend({ storage: AsyncStorage });
+  const backend = await openEmbeddedBackend({ documents: await openDocuments(), storage: AsyncStorage });
   const pictures = SLIDES.map((m) => Asset.fromModule(m).uri);
   await applyDemoData(backend, s, pictures);
   return backend;
