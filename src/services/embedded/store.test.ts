@@ -162,6 +162,14 @@ describe('EmbeddedStore', () => {
       expect(live.last().map((d) => d.id)).toEqual(['now', 'late', 'early']);
       expect(live.last()[0].data.createdAt).toEqual(Timestamp.fromMillis(7_000));
     });
+
+    it('fills on release also the server times whose delay has not passed yet', async () => {
+      const store = new EmbeddedStore({ serverDelayMs: 1_000, now: () => 9_000 });
+      store.holdServerTime();
+      await store.set('alerts', 'a', { createdAt: serverTimestamp() });
+      store.releaseServerTime();
+      expect((await store.getDoc('alerts', 'a')).data).toEqual({ createdAt: Timestamp.fromMillis(9_000) });
+    });
   });
 
   describe('semantics beyond the contract', () => {

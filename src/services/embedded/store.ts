@@ -126,6 +126,8 @@ export class EmbeddedStore implements DocumentStore {
   private heldWrites: (() => void)[] | null = null;
   private serverTimeHeld = false;
   private deferredServerTime: ServerTimeWrite[] = [];
+  /** Confirmed writes whose server time is still on its way, with its timer. */
+  private readonly serverTimers = new Map<ServerTimeWrite, ReturnType<typeof setTimeout>>();
   private nextWriteId = 1;
 
   private readonly now: () => number;
@@ -431,7 +433,12 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private startServerTime(w: ServerTimeWrite | undefined): void {
-    if (w) setTimeout(() => this.fillServerTime(w), this.serverDelayMs);
+    if (!w) return;
+    const timer = setTimeout(() => {
+      this.serverTimers.delete(w);
+      this.fillServerTime(w);
+    }, this.serverDelayMs);
+    this.serverTimers.set(w, timer);
   }
 
   private fillServerTime(w: ServerTimeWrite): void {
@@ -625,11 +632,14 @@ export class EmbeddedStore implements DocumentStore {
     this.serverTimeHeld = true;
   }
 
+  /** Fills every server timestamp of the writes confirmed so far, also those whose delay has not passed. */
   releaseServerTime(): void {
     this.serverTimeHeld = false;
-    const deferred = this.deferredServerTime;
+    const due = [...this.deferredServerTime, ...this.serverTimers.keys()].sort((a, b) => a.writeId - b.writeId);
+    for (const timer of this.serverTimers.values()) clearTimeout(timer);
+    this.serverTimers.clear();
     this.deferredServerTime = [];
-    for (const w of deferred) this.fillServerTime(w);
+    for (const w of due) this.fillServerTime(w);
   }
 
   /** Copies of a collection's documents, by id. */
