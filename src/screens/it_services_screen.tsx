@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
@@ -8,7 +9,7 @@ import { query } from '../services/backend';
 import type { Services } from '../services/services';
 import { CachedImage } from '../ui/cached_image';
 import { type Dialogs, useDialogs } from '../ui/dialogs';
-import { useLiveQuery } from '../ui/live';
+import { perDoc, useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { font } from '../ui/theme';
 
@@ -24,6 +25,10 @@ export function ITServicesScreen() {
   const live = useLiveQuery(ALL_SERVICES);
   const dialogs = useDialogs();
   const services = useServices();
+  const openService = useCallback(
+    (item: ItService) => void _showServiceDetails({ dialogs, ...services }, item),
+    [dialogs, services],
+  );
 
   let body;
   if (live.status !== 'data') {
@@ -36,7 +41,7 @@ export function ITServicesScreen() {
       </View>
     );
   } else {
-    const cards: (ItService | null)[] = live.data.map(readItServiceDoc);
+    const cards: (ItService | null)[] = live.data.map(readItService);
     // A filler keeps a lone card in the last row at half the width.
     if (cards.length % 2 === 1) cards.push(null);
     body = (
@@ -48,11 +53,7 @@ export function ITServicesScreen() {
         columnWrapperStyle={styles.row}
         ItemSeparatorComponent={RowGap}
         renderItem={({ item }) =>
-          item ? (
-            <ServiceCard service={item} onPress={() => _showServiceDetails({ dialogs, ...services }, item)} />
-          ) : (
-            <View style={styles.tile} />
-          )
+          item ? <ServiceCard service={item} onOpen={openService} /> : <View style={styles.tile} />
         }
       />
     );
@@ -76,8 +77,17 @@ function ComputerPicture() {
   );
 }
 
-function ServiceCard({ service, onPress }: { service: ItService; onPress: () => void }) {
+const readItService = perDoc(readItServiceDoc);
+
+const ServiceCard = memo(function ServiceCard({
+  service,
+  onOpen,
+}: {
+  service: ItService;
+  onOpen: (service: ItService) => void;
+}) {
   const { colors } = useTheme();
+  const onPress = () => onOpen(service);
   return (
     // A plain pressable tile: Paper's Card puts a wrapper between the tile and its content that
     // does not stretch, which left the picture with no height on the web.
@@ -100,7 +110,7 @@ function ServiceCard({ service, onPress }: { service: ItService; onPress: () => 
       </View>
     </Pressable>
   );
-}
+});
 
 /** What the details dialog needs from the screen around it. */
 type DetailsContext = { dialogs: Dialogs } & Pick<Services, 'device' | 'log'>;

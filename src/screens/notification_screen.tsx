@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -16,7 +16,7 @@ import {
 import { limit, orderByDesc, query, where } from '../services/backend';
 import type { Services } from '../services/services';
 import { formatTimestamp } from '../ui/format';
-import { useLiveQuery } from '../ui/live';
+import { perDoc, useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { BRAND_GREEN, font } from '../ui/theme';
 import { markNotificationsAsRead } from './notification_marks';
@@ -78,7 +78,7 @@ export function NotificationScreen() {
   } else {
     body = (
       <FlatList
-        data={live.data.map(readNotificationDoc)}
+        data={live.data.map(readNotification)}
         keyExtractor={(n) => n.id}
         renderItem={({ item }) => <NotificationCard notification={item} />}
         ItemSeparatorComponent={Gap}
@@ -116,7 +116,13 @@ const LOOKS: Record<
   unread: { background: '#E8F5E9', border: BRAND_GREEN, borderWidth: 1.5, badge: BRAND_GREEN, icon: 'notifications' },
 };
 
-function NotificationCard({ notification: n }: { notification: WithId<NotificationRecord> }) {
+const readNotification = perDoc(readNotificationDoc);
+
+const NotificationCard = memo(function NotificationCard({
+  notification: n,
+}: {
+  notification: WithId<NotificationRecord>;
+}) {
   const look = lookOf(n);
   const style = LOOKS[look];
   const unread = look === 'unread';
@@ -139,7 +145,7 @@ function NotificationCard({ notification: n }: { notification: WithId<Notificati
       {unread ? <View style={styles.unreadDot} testID={`notifications.unreadDot.${n.id}`} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

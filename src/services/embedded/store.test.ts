@@ -172,6 +172,24 @@ describe('EmbeddedStore', () => {
     });
   });
 
+  describe('delivery', () => {
+    it('hands out frozen documents, the unchanged ones the same objects as in the previous result', async () => {
+      const store = new EmbeddedStore();
+      for (const id of ['a', 'b', 'c']) await store.set('cars', id, { n: 1, features: { ac: 'AC' } });
+      const live = watch(store, query('cars'));
+      await settle();
+      const before = live.last();
+      await store.update('cars', 'b', { n: 2 });
+      await settle();
+      const after = live.last();
+      expect(after).not.toBe(before);
+      expect(after.map((d, i) => d === before[i])).toEqual([true, false, true]);
+      expect(after[1].data).toEqual({ n: 2, features: { ac: 'AC' } });
+      expect(Object.isFrozen(after[0].data.features)).toBe(true);
+      expect((await store.getDoc('cars', 'a')).data).toBe(after[0].data);
+    });
+  });
+
   describe('semantics beyond the contract', () => {
     it('names the missing document when an update finds none', async () => {
       await expect(new EmbeddedStore().update('users', 'ghost', { n: 1 })).rejects.toThrow(
