@@ -40,6 +40,10 @@ export async function createBackend(s: Settings): Promise<Backend> {
   }
   const backend = await openEmbeddedBackend({ documents: await openDocuments(), storage: AsyncStorage });
   const pictures = SLIDES.map((m) => Asset.fromModule(m).uri);
-  await applyDemoData(backend, s, pictures);
+  // Applied while the first screen shows: the accounts' calls wait for the demo administrator,
+  // and live reads show the demo records as they land.
+  applyDemoData(backend, s, pictures).catch((e: unknown) =>
+    console.warn('Could not apply the demo data: ' + String(e)),
+  );
   return backend;
 }
