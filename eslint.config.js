@@ -14,6 +14,7 @@ const SDKS = [
   'expo-linking',
   'expo-file-system',
   'expo-file-system/*',
+  'expo-sqlite',
 ];
 
 // A screen component calls no store method itself: its writes and reads live in a `*_ops.ts` module.
@@ -72,6 +73,11 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          // Their roots bundle every icon family's glyph map and every date function.
+          paths: [
+            { name: '@expo/vector-icons', message: "Import one family, as '@expo/vector-icons/MaterialIcons'." },
+            { name: 'date-fns', message: "Import one function, as 'date-fns/format'." },
+          ],
           patterns: [
             { group: SDKS, message: 'Reach device and hosted services through the ports in src/services.' },
             {

@@ -12,8 +12,8 @@ import { BASE_URL, launch, phonePage, snap as snapNow } from './browser';
 export const FIRST_LOAD_MS = 60_000;
 /** Store work and uploads on the embedded backend. */
 export const WORK_MS = 15_000;
-/** The localStorage key under which the embedded store saves itself as JSON ({ version, collections }). */
-const STORE_KEY = 'korvani.store';
+/** The IndexedDB database the embedded store saves its documents in, one record each. */
+const STORE_DB = 'korvani-store';
 
 export interface Person {
   name: string;
@@ -37,11 +37,21 @@ export function phonePages(): () => Promise<Page> {
   });
   return async () => {
     assert.ok(browser, 'the browser is launched before the tests run');
-    const page = await phonePage(browser);
-    // A step that fails should not hold the later ones up for long.
-    page.setDefaultTimeout(10_000);
-    return page;
+    return withTimeouts(await phonePage(browser));
   };
+}
+
+/** A step that fails should not hold the later ones up for long. */
+function withTimeouts(page: Page): Page {
+  page.setDefaultTimeout(10_000);
+  return page;
+}
+
+/** Another tab of the page's browser profile: same site storage, its own copy of the app. */
+export async function anotherTab(page: Page): Promise<Page> {
+  const tab = await page.context().newPage();
+  tab.on('pageerror', (e) => console.error('page error: ' + e.message));
+  return withTimeouts(tab);
 }
 
 /**
@@ -190,18 +200,72 @@ export async function storedDocs(
   { where = {}, filled = '' }: StoredDocFilter = {},
 ): Promise<StoredDoc[]> {
   const handle = await page.waitForFunction(
-    ({ key, collection, atLeast, where, filled }) => {
-      const text = localStorage.getItem(key);
-      if (!text) return null;
-      const saved: Record<string, Record<string, unknown>> = JSON.parse(text).collections?.[collection] ?? {};
-      const docs = Object.entries(saved)
-        .filter(([, data]) => Object.entries(where).every(([field, value]) => data[field] === value))
-        .filter(([, data]) => filled === '' || data[filled])
-        .map(([id, data]) => ({ id, ...data }));
-      return docs.length >= atLeast ? docs : null;
+    async ({ name, collection, atLeast, where, filled }) => {
+      // Opened only once the app has made it: opening creates a database that is not there yet.
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('docs')) return null;
+        const records = await new Promise<{ collection: string; id: string; data: string }[]>((resolve, reject) => {
+          const all = db.transaction('docs').objectStore('docs').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        const docs = records
+          .filter((r) => r.collection === collection)
+          .map((r): [string, Record<string, unknown>] => [r.id, JSON.parse(r.data)])
+          .filter(([, data]) => Object.entries(where).every(([field, value]) => data[field] === value))
+          .filter(([, data]) => filled === '' || data[filled])
+          .map(([id, data]) => ({ id, ...data }));
+        return docs.length >= atLeast ? docs : null;
+      } finally {
+        db.close();
+      }
     },
-    { key: STORE_KEY, collection, atLeast, where, filled },
+    { name: STORE_DB, collection, atLeast, where, filled },
     { timeout: WORK_MS },
   );
   return (await handle.jsonValue()) as StoredDoc[];
+}
+
+/** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
+export function dayFromToday(n: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+}
+
+/** The picker's cell of one day (its months are counted from 0). */
+function dayCell(page: Page, d: Date) {
+  return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+}
+
+/** Picks the range in the open date range picker with its own day cells and saves it. */
+export async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
+  const save = page.getByTestId('react-native-paper-dates-save');
+  await save.waitFor();
+  await dayCell(page, first).click();
+  await dayCell(page, last).click();
+  await snap(page, shot);
+  await save.click();
+  await save.waitFor({ state: 'detached', timeout: WORK_MS });
+}
+
+/** Opens the details sheet of a car of the catalogue. */
+export async function openCar(page: Page, car: { id: string; name: string }): Promise<void> {
+  const card = page.getByTestId(`rentcar.card.${car.id}`);
+  await card.getByText(car.name, { exact: true }).waitFor({ timeout: WORK_MS });
+  await card.click();
+  const sheet = page.getByTestId('rentcar.sheet');
+  await sheet.getByText(car.name, { exact: true }).waitFor();
+}
+
+/** The sheet's book button, brought into view inside the sheet's scrolling body. */
+export async function pressBook(page: Page): Promise<void> {
+  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
+  await book.scrollIntoViewIfNeeded();
+  await book.click();
 }

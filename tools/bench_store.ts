@@ -9,11 +9,34 @@
  *
  * The unlimited queries select a fixed number of cars at either size (ten per owner, the highest
  * `rank`s), as the screens' unlimited queries do: a user's own records, not a whole collection.
- * Persistence is off (no storage).
+ *
+ * Then the same runs with what the app adds to every write: the catalogue's own live query (every
+ * approved car: no order, no limit, eight in ten of the collection) and saving, on the phone's
+ * storage path (the SQLite document storage, here on Node's SQLite in a file) and on the web's
+ * (the IndexedDB document storage on an in-memory IndexedDB). With saving, a write's promise
+ * settles once it is saved. Each variant prints its medians and ratio.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { type DocData, limit, orderByDesc, type Query, query, Timestamp, where } from '../src/services/backend';
+import { IDBKeyRange, indexedDB } from 'fake-indexeddb';
+
+import {
+  type Doc,
+  type DocData,
+  limit,
+  orderByDesc,
+  type Query,
+  query,
+  Timestamp,
+  where,
+} from '../src/services/backend';
+import { IdbDocumentStorage } from '../src/services/embedded/idb_storage';
+import { nodeSqlConnection } from '../src/services/embedded/node_sqlite';
+import { SqlDocumentStorage } from '../src/services/embedded/sql_storage';
+import type { DocumentStorage } from '../src/services/embedded/storage';
 import { EmbeddedStore } from '../src/services/embedded/store';
 import { seededRandom } from './seeded_random.mjs';
 
@@ -75,6 +98,49 @@ function liveQueries(n: number): Query[] {
   ];
 }
 
+/** The catalogue screen's live query: every approved car, no order, no limit. */
+const CATALOGUE = query(COLLECTION, where('status', '==', 'approved'));
+
+type Saving = 'none' | 'sqlite' | 'indexeddb';
+
+interface Variant {
+  name: string;
+  catalogue: boolean;
+  saving: Saving;
+}
+
+const VARIANTS: Variant[] = [
+  { name: 'engine (20 live queries, no saving)', catalogue: false, saving: 'none' },
+  { name: "plus the catalogue's live query", catalogue: true, saving: 'none' },
+  { name: 'plus saving, phone path (SQLite)', catalogue: false, saving: 'sqlite' },
+  { name: 'plus saving, web path (IndexedDB)', catalogue: false, saving: 'indexeddb' },
+  { name: 'both, phone path', catalogue: true, saving: 'sqlite' },
+  { name: 'both, web path', catalogue: true, saving: 'indexeddb' },
+];
+
+let storages = 0;
+
+/** A fresh storage of the kind, and the way to let go of it. */
+async function openStorage(saving: Saving): Promise<{ storage?: DocumentStorage; close: () => void }> {
+  if (saving === 'none') return { close: () => undefined };
+  if (saving === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
+    const db = nodeSqlConnection(join(dir, 'store.db'));
+    return {
+      storage: await SqlDocumentStorage.open(db),
+      close: () => {
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const storage = await IdbDocumentStorage.open(
+    { indexedDB, IDBKeyRange, locks: navigator.locks, BroadcastChannel },
+    `bench-${++storages}`,
+  );
+  return { storage, close: () => storage.close() };
+}
+
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Figures {
@@ -85,9 +151,10 @@ interface Figures {
   deliveriesPerWrite: number;
 }
 
-async function run(n: number): Promise<Figures> {
+async function run(n: number, variant: Variant): Promise<Figures> {
   const next = seededRandom(42);
-  const store = new EmbeddedStore();
+  const { storage, close } = await openStorage(variant.saving);
+  const store = await EmbeddedStore.open({ storage });
   const cars: Record<string, DocData> = {};
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
@@ -111,6 +178,11 @@ async function run(n: number): Promise<Figures> {
       },
     ),
   );
+  let catalogue: Doc[] = [];
+  if (variant.catalogue) {
+    // Kept as the screen keeps it: the delivered list itself.
+    unsubscribes.push(store.onQuery(CATALOGUE, (docs) => (catalogue = docs)));
+  }
   await tick();
 
   /** Where each live car sits in `ids`, for removal in constant time. */
@@ -175,6 +247,9 @@ async function run(n: number): Promise<Figures> {
     }
   }
   for (const u of unsubscribes) u();
+  await store.flush();
+  close();
+  if (variant.catalogue && catalogue.length === 0) throw new Error('the catalogue query delivered nothing');
   return {
     median: median(times),
     medianDelivering: median(deliveringTimes),
@@ -189,24 +264,28 @@ function median(xs: number[]): number {
 }
 
 async function main(): Promise<void> {
-  await run(10_000); // warms the engine up, so that neither size measured pays for compiling
-  const results: Figures[] = [];
-  for (const n of [10_000, 100_000]) {
-    const f = await run(n);
-    results.push(f);
+  await run(10_000, VARIANTS[0]); // warms the engine up, so that neither size measured pays for compiling
+  const only = process.argv[2];
+  for (const variant of VARIANTS.filter((v) => only === undefined || v.name.includes(only))) {
+    const [small, large] = [await run(10_000, variant), await run(100_000, variant)];
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log(`${variant.name}:`);
+    for (const [n, f] of [
+      [10_000, small],
+      [100_000, large],
+    ] as const) {
+      console.log(
+        `  ${n} docs: median ${f.median.toFixed(3)} ms per write; ` +
+          `${(f.deliveringShare * 100).toFixed(0)}% of the ${MEASURED_WRITES} writes changed a live result ` +
+          `(median ${f.medianDelivering.toFixed(3)} ms, ` +
+          `${f.deliveriesPerWrite.toFixed(2)} live queries delivered per write)`,
+      );
+    }
     console.log(
-      `${n} docs: median ${f.median.toFixed(3)} ms per write; ` +
-        `${(f.deliveringShare * 100).toFixed(0)}% of the ${MEASURED_WRITES} writes changed a live result ` +
-        `(median ${f.medianDelivering.toFixed(3)} ms, ` +
-        `${f.deliveriesPerWrite.toFixed(2)} live queries delivered per write)`,
+      `  ratio ${ratio(large.median, small.median)} ` +
+        `(writes that changed a live result: ${ratio(large.medianDelivering, small.medianDelivering)})`,
     );
   }
-  const [small, large] = results;
-  const ratio = (a: number, b: number) => (a / b).toFixed(2);
-  console.log(
-    `ratio ${ratio(large.median, small.median)} ` +
-      `(writes that changed a live result: ${ratio(large.medianDelivering, small.medianDelivering)})`,
-  );
 }
 
 main().catch((e: unknown) => {

@@ -1,14 +1,16 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AboutScreen } from '../screens/about_screen';
-import { AdminScreen } from '../screens/admin_screen';
 import { AuthScreen } from '../screens/auth_screen';
-import { HomeScreen } from '../screens/home_screen';
-import { NotificationScreen } from '../screens/notification_screen';
-import { PartnerPortalScreen } from '../screens/partner_portal_screen';
-import { ProfileScreen } from '../screens/profile_screen';
-import { RideHistoryScreen } from '../screens/ride_history_screen';
-import { WalletScreen } from '../screens/wallet_screen';
+import {
+  AboutScreen,
+  AdminScreen,
+  HomeScreen,
+  NotificationScreen,
+  PartnerPortalScreen,
+  ProfileScreen,
+  RideHistoryScreen,
+  WalletScreen,
+} from './screen_components';
 import type { RootStackParamList } from './navigation';
 import { T } from './translations';
 

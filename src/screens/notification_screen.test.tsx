@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { StyleSheet } from 'react-native';
 
 import { type DocData, serverTimestamp, Timestamp } from '../services/backend';

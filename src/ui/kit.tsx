@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
 import { ActivityIndicator, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';

@@ -13,6 +13,18 @@ export function queryKey(q: Query | null): string {
 }
 
 /**
+ * `read` made once per delivered document: the store hands out the same frozen object for as long
+ * as a document does not change, so a list row built from it keeps its props, and memo its render.
+ */
+export function perDoc<T>(read: (doc: Doc) => T): (doc: Doc) => T {
+  const made = new WeakMap<Doc, T>();
+  return (doc) => {
+    if (!made.has(doc)) made.set(doc, read(doc));
+    return made.get(doc) as T;
+  };
+}
+
+/**
  * A live query: waiting until the first result, then the newest result (or the error). A new
  * query starts over from waiting. Pass null to subscribe to nothing.
  */

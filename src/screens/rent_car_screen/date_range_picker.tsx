@@ -1,9 +1,14 @@
 import { useState } from 'react';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
 
 import type { ScreenLocale } from '../../app/language';
 import { startOfLocalDay } from '../../model/booking';
 import type { Close, Dialogs } from '../../ui/dialogs';
+
+// The picker's texts in the app's screen locales; registered with the picker, so that the first
+// screen does not load the picker's code.
+registerTranslation('en', en);
+registerTranslation('fr', fr);
 
 export interface DateRange {
   /** Local midnight of the first day. */

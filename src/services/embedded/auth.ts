@@ -156,6 +156,13 @@ export class EmbeddedAuth implements AuthService {
   async createAccount(email: string, password: string): Promise<AuthUser> {
     await this.ready;
     this.checkFault('createAccount');
+    const user = await this.newAccount(email, password);
+    this.setCurrent(user);
+    return user;
+  }
+
+  /** Checks, hashes and records a new account (saved, but not signed in). */
+  private async newAccount(email: string, password: string): Promise<AuthUser> {
     if (!EMAIL.test(email)) fail('auth/invalid-email');
     if (password === '') fail('auth/missing-password');
     if (password.length < 6) fail('auth/weak-password');
@@ -171,9 +178,8 @@ export class EmbeddedAuth implements AuthService {
     // Another creation of the same address may have finished while this one was hashing.
     if (this.accounts.has(email.toLowerCase())) fail('auth/email-already-in-use');
     this.accounts.set(email.toLowerCase(), account);
-    const user = { uid: account.uid, email };
-    this.setCurrent(user);
-    return user;
+    this.persist();
+    return { uid: account.uid, email };
   }
 
   async sendPasswordReset(email: string): Promise<void> {
@@ -199,15 +205,19 @@ export class EmbeddedAuth implements AuthService {
     this.setCurrent(null);
   }
 
-  /** Creates an account unless the address is taken; used for the demo administrator. */
-  async ensureAccount(email: string, password: string): Promise<string> {
-    await this.ready;
-    const existing = this.accounts.get(email.toLowerCase());
-    if (existing) return existing.uid;
-    const before = this.current;
-    const user = await this.createAccount(email, password);
-    this.setCurrent(before);
-    return user.uid;
+  /**
+   * Creates an account unless the address is taken, leaving who is signed in as it is; used for
+   * the demo administrator. Every other call waits for it, so it may run while the app is in use.
+   */
+  ensureAccount(email: string, password: string): Promise<string> {
+    const made = this.ready.then(
+      async () => this.accounts.get(email.toLowerCase())?.uid ?? (await this.newAccount(email, password)).uid,
+    );
+    this.ready = made.then(
+      () => undefined,
+      () => undefined,
+    );
+    return made;
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Backend } from '../backend';
 import { EmbeddedAuth, type HashParams } from './auth';
 import { EmbeddedPush, type EmbeddedPushOptions } from './push';
-import type { KeyValueStorage } from './storage';
+import type { DocumentStorage, KeyValueStorage } from './storage';
 import { EmbeddedStore } from './store';
 
 export interface EmbeddedBackend extends Backend {
@@ -12,7 +12,9 @@ export interface EmbeddedBackend extends Backend {
 }
 
 export interface EmbeddedBackendOptions {
-  /** Where the store and the accounts are kept; none keeps them in memory only. */
+  /** Where the documents are kept; none keeps them in memory only. */
+  documents?: DocumentStorage;
+  /** Where the accounts are kept (none: in memory only), and where an earlier version kept the documents. */
   storage?: KeyValueStorage;
   hash?: HashParams;
   push?: EmbeddedPushOptions;
@@ -20,10 +22,14 @@ export interface EmbeddedBackendOptions {
   serverDelayMs?: number;
 }
 
+/** The entry where earlier versions kept the whole document store. */
+export const LEGACY_STORE_KEY = 'korvani.store';
+
 /** The embedded backend, with its saved state loaded. */
 export async function openEmbeddedBackend(options: EmbeddedBackendOptions = {}): Promise<EmbeddedBackend> {
   const store = await EmbeddedStore.open({
-    storage: options.storage,
+    storage: options.documents,
+    legacy: options.documents && options.storage && { storage: options.storage, key: LEGACY_STORE_KEY },
     now: options.now,
     serverDelayMs: options.serverDelayMs,
   });

@@ -553,7 +553,9 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
     });
 
     describe('copies', () => {
-      it('hand every reader its own copy, and copy what a write is given', async () => {
+      // A store may hand out frozen documents shared by its readers, or private copies: either
+      // way a reader's change, refused or made on its copy, reaches no other reader.
+      it('keep what one reader changes in its result from every other reader, and copy what a write is given', async () => {
         const c = newCollection();
         const given = { name: 'Ann', roles: ['user'], features: { ac: 'AC' } };
         await store.set(c, 'u', given);
@@ -563,10 +565,17 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
         const first = watchDoc(c, 'u');
         const second = watchDoc(c, 'u');
         const mine = (await first.next()).data as { roles: string[]; features: Record<string, string> };
-        mine.roles.push('admin');
-        mine.features.ac = 'broken';
+        const tryChange = (change: () => void) => {
+          try {
+            change();
+          } catch (e) {
+            expect(e).toBeInstanceOf(TypeError);
+          }
+        };
+        tryChange(() => mine.roles.push('admin'));
+        tryChange(() => (mine.features.ac = 'broken'));
         const read = await store.getDocs(query(c));
-        (read[0].data.roles as string[]).push('admin');
+        tryChange(() => (read[0].data.roles as string[]).push('admin'));
 
         const expected = { name: 'Ann', roles: ['user'], features: { ac: 'AC' } };
         expect((await second.next()).data).toEqual(expected);

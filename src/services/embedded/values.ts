@@ -2,7 +2,8 @@ import { BackendError, type Doc, type DocData, isSentinel, Timestamp } from '../
 
 /**
  * Field values as the embedded store keeps them. Stored values are never mutated once stored:
- * a write builds new maps and shares the unchanged parts, and every read hands out a deep copy.
+ * a write builds new maps and shares the unchanged parts. Reads hand out a frozen copy made once
+ * per stored state (`sharedOutputDoc`).
  */
 
 /** A server timestamp the "server" has not filled in yet. Queries place it by its local estimate. */
@@ -194,6 +195,27 @@ export function toOutputMap(m: StoredMap): DocData {
 
 export function toOutputDoc(doc: StoredDoc): Doc {
   return { id: doc.id, data: toOutputMap(doc.data) };
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const name of Object.keys(v)) deepFreeze((v as Record<string, unknown>)[name]);
+  }
+  return v;
+}
+
+/** Each stored document's reader form, made once: stored documents are replaced, never changed. */
+const sharedOutputs = new WeakMap<StoredDoc, Doc>();
+
+/**
+ * The reader form of a stored document, frozen and shared by every read of that state, so that a
+ * result delivered again holds the very objects of the documents that did not change.
+ */
+export function sharedOutputDoc(doc: StoredDoc): Doc {
+  let out = sharedOutputs.get(doc);
+  if (!out) sharedOutputs.set(doc, (out = deepFreeze(toOutputDoc(doc))));
+  return out;
 }
 
 /**
