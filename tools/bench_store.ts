@@ -15,6 +15,13 @@
  * storage path (the SQLite document storage, here on Node's SQLite in a file) and on the web's
  * (the IndexedDB document storage on an in-memory IndexedDB). With saving, a write's promise
  * settles once it is saved. Each variant prints its medians and ratio.
+ *
+ * Last, the engine's run at 10,000 with the repository's firestore.rules applied, the cars seeded
+ * with server standing: the live queries are a signed-in administrator's (the one user the rules
+ * allow this whole mix), and the writes alternate between that administrator, checked against the
+ * rules, and server standing, which skips them. Both kinds run interleaved in the same store, so
+ * that the machine's load weighs on both alike. Prints both medians and the growth; the goal is a
+ * growth of at most 25 %.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +33,7 @@ import { IDBKeyRange, indexedDB } from 'fake-indexeddb';
 import {
   type Doc,
   type DocData,
+  type DocumentStore,
   limit,
   orderByDesc,
   type Query,
@@ -35,6 +43,7 @@ import {
 } from '../src/services/backend';
 import { IdbDocumentStorage } from '../src/services/embedded/idb_storage';
 import { nodeSqlConnection } from '../src/services/embedded/node_sqlite';
+import { firestoreRules } from '../src/services/embedded/rules/index';
 import { SqlDocumentStorage } from '../src/services/embedded/sql_storage';
 import type { DocumentStorage } from '../src/services/embedded/storage';
 import { EmbeddedStore } from '../src/services/embedded/store';
@@ -107,6 +116,8 @@ interface Variant {
   name: string;
   catalogue: boolean;
   saving: Saving;
+  /** Under firestore.rules, writes alternating with server standing. */
+  rules?: boolean;
 }
 
 const VARIANTS: Variant[] = [
@@ -117,6 +128,8 @@ const VARIANTS: Variant[] = [
   { name: 'both, phone path', catalogue: true, saving: 'sqlite' },
   { name: 'both, web path', catalogue: true, saving: 'indexeddb' },
 ];
+
+const RULES: Variant = { name: 'engine under the rules', catalogue: false, saving: 'none', rules: true };
 
 let storages = 0;
 
@@ -149,12 +162,19 @@ interface Figures {
   medianDelivering: number;
   deliveringShare: number;
   deliveriesPerWrite: number;
+  /** Under the rules: the median of the writes made with server standing, which skip them. */
+  medianServer: number;
 }
+
+const ADMIN = { uid: 'bench-admin', email: 'admin@bench.rw' };
 
 async function run(n: number, variant: Variant): Promise<Figures> {
   const next = seededRandom(42);
+  const underRules = variant.rules === true;
   const { storage, close } = await openStorage(variant.saving);
-  const store = await EmbeddedStore.open({ storage });
+  const store = await EmbeddedStore.open(
+    underRules ? { storage, rules: firestoreRules(), currentUser: () => ADMIN } : { storage },
+  );
   const cars: Record<string, DocData> = {};
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
@@ -162,7 +182,9 @@ async function run(n: number, variant: Variant): Promise<Figures> {
     cars[id] = car(i, n, next);
     ids.push(id);
   }
-  await store.seedIfEmpty({ [COLLECTION]: cars });
+  const server = store.asServer();
+  let target: DocumentStore = store;
+  await store.seedIfEmpty({ [COLLECTION]: cars, users: { [ADMIN.uid]: { email: ADMIN.email, role: 'admin' } } });
 
   let deliveries = 0;
   const shown: string[][] = [];
@@ -207,24 +229,24 @@ async function run(n: number, variant: Variant): Promise<Figures> {
       position.set(last, at);
     }
     position.delete(id);
-    return store.delete(COLLECTION, id);
+    return target.delete(COLLECTION, id);
   };
   const writes: (() => Promise<unknown>)[] = [
     // updates of what the queries filter and order by, and of a field none of them looks at
-    () => store.update(COLLECTION, shownCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
-    () => store.update(COLLECTION, anyCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
-    () => store.update(COLLECTION, shownCar(), { status: STATUSES[Math.floor(next() * STATUSES.length)] }),
-    () => store.update(COLLECTION, anyCar(), { createdAt: newest() }),
-    () => store.update(COLLECTION, shownCar(), { mileage: Math.floor(next() * 300_000) }),
-    () => store.update(COLLECTION, anyCar(), { mileage: Math.floor(next() * 300_000) }),
-    () => store.update(COLLECTION, anyCar(), { isAvailable: next() < 0.85 }),
+    () => target.update(COLLECTION, shownCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
+    () => target.update(COLLECTION, anyCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
+    () => target.update(COLLECTION, shownCar(), { status: STATUSES[Math.floor(next() * STATUSES.length)] }),
+    () => target.update(COLLECTION, anyCar(), { createdAt: newest() }),
+    () => target.update(COLLECTION, shownCar(), { mileage: Math.floor(next() * 300_000) }),
+    () => target.update(COLLECTION, anyCar(), { mileage: Math.floor(next() * 300_000) }),
+    () => target.update(COLLECTION, anyCar(), { isAvailable: next() < 0.85 }),
     // adds, some of them the newest car of all
     async () => {
       const data = { ...car(Math.floor(next() * n), n, next), createdAt: newest() };
-      keep(await store.add(COLLECTION, data));
+      keep(await target.add(COLLECTION, data));
     },
     async () => {
-      keep(await store.add(COLLECTION, car(Math.floor(next() * n), n, next)));
+      keep(await target.add(COLLECTION, car(Math.floor(next() * n), n, next)));
     },
     // deletes of shown and of any cars
     () => remove(shownCar()),
@@ -232,16 +254,18 @@ async function run(n: number, variant: Variant): Promise<Figures> {
   ];
 
   const times: number[] = [];
+  const serverTimes: number[] = [];
   const deliveringTimes: number[] = [];
   let measuredDeliveries = 0;
   for (let w = 0; w < WARM_UP_WRITES + MEASURED_WRITES; w++) {
     const write = writes[Math.floor(next() * writes.length)];
+    target = underRules && w % 2 === 1 ? server : store;
     const before = deliveries;
     const start = performance.now();
     await write();
     const took = performance.now() - start;
     if (w >= WARM_UP_WRITES) {
-      times.push(took);
+      (target === server ? serverTimes : times).push(took);
       if (deliveries > before) deliveringTimes.push(took);
       measuredDeliveries += deliveries - before;
     }
@@ -255,6 +279,7 @@ async function run(n: number, variant: Variant): Promise<Figures> {
     medianDelivering: median(deliveringTimes),
     deliveringShare: deliveringTimes.length / MEASURED_WRITES,
     deliveriesPerWrite: measuredDeliveries / MEASURED_WRITES,
+    medianServer: serverTimes.length > 0 ? median(serverTimes) : NaN,
   };
 }
 
@@ -284,6 +309,15 @@ async function main(): Promise<void> {
     console.log(
       `  ratio ${ratio(large.median, small.median)} ` +
         `(writes that changed a live result: ${ratio(large.medianDelivering, small.medianDelivering)})`,
+    );
+  }
+  if (only === undefined || RULES.name.includes(only)) {
+    const ruled = await run(10_000, RULES);
+    const [without, under] = [ruled.medianServer, ruled.median];
+    console.log(
+      `${RULES.name}: 10000 docs, interleaved writes: median ${without.toFixed(3)} ms with server standing ` +
+        `(no rules), ${under.toFixed(3)} ms by a signed-in administrator under firestore.rules ` +
+        `(growth ${(((under - without) / without) * 100).toFixed(1)}%, goal at most 25%)`,
     );
   }
 }

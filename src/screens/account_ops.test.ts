@@ -9,7 +9,6 @@ const NEW: Registration = {
   password: 'secret1',
   name: 'Ann',
   phone: '0788111222',
-  referredBy: null,
   referralCode: '',
 };
 
@@ -18,6 +17,11 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 
 function users(backend: EmbeddedBackend) {
   return backend.store.snapshot(Collections.users);
+}
+
+/** The records of the account registered below, leaving out the referrer's. */
+function newRecords(backend: EmbeddedBackend) {
+  return users(backend).filter((d) => d.data[UserFields.email] === NEW.email);
 }
 
 describe('findReferrer', () => {
@@ -41,6 +45,15 @@ describe('registerAccount', () => {
       result: { ok: true },
       accounts: 1,
       records: 1,
+      logs: [],
+    },
+    {
+      name: 'removes the account again when the referral number matches nobody',
+      referralCode: '0788000000',
+      arrange: () => {},
+      result: { ok: false, failed: 'referral' },
+      accounts: 0,
+      records: 0,
       logs: [],
     },
     {
@@ -73,21 +86,22 @@ describe('registerAccount', () => {
         'Error deleting the account without a user record: BackendError: offline',
       ],
     },
-  ])('$name', async ({ arrange, result, accounts, records, logs }) => {
+  ])('$name', async ({ arrange, result, accounts, records, logs, ...c }) => {
     const backend = await freshBackend();
+    const referrer = await signUp(backend, { phone: '0788999888' });
+    await backend.auth.signOut();
     arrange(backend);
     const lines: string[] = [];
-    const outcome = await registerAccount(backend, { ...NEW, referredBy: 'r1', referralCode: '0788999888' }, (l) =>
-      lines.push(l),
-    );
+    const referralCode = ('referralCode' in c && c.referralCode) || '0788999888';
+    const outcome = await registerAccount(backend, { ...NEW, referralCode }, (l) => lines.push(l));
     expect(outcome).toMatchObject(result);
     expect(backend.auth.currentUser() === null ? 0 : 1).toBe(accounts);
-    expect(users(backend)).toHaveLength(records);
+    expect(newRecords(backend)).toHaveLength(records);
     if (records === 1) {
-      expect(users(backend)[0].data).toMatchObject({
+      expect(newRecords(backend)[0].data).toMatchObject({
         [UserFields.name]: 'Ann',
         [UserFields.email]: 'ann@test.rw',
-        [UserFields.referredBy]: 'r1',
+        [UserFields.referredBy]: referrer.uid,
         [UserFields.referralCodeApplied]: '0788999888',
       });
     }

@@ -49,9 +49,13 @@ export async function createBackend(s: Settings): Promise<Backend> {
   if (s.backend === 'firebase') {
     // Loaded only when chosen: the hosted SDKs are most of the bundle's weight.
     const { createFirebaseBackend } = await import('./firebase/init');
-    return createFirebaseBackend(s.firebase);
+    return createFirebaseBackend(s.firebase, { enumerationProtection: s.emailEnumerationProtection });
   }
-  const backend = await openEmbeddedBackend({ documents: await openDocuments(), storage: AsyncStorage });
+  const backend = await openEmbeddedBackend({
+    documents: await openDocuments(),
+    storage: AsyncStorage,
+    enumerationProtection: s.emailEnumerationProtection,
+  });
   const uri = (m: number) => Asset.fromModule(m).uri;
   const servicePictures = {
     web: uri(SERVICE_PICTURES.web),

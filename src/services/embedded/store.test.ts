@@ -133,7 +133,7 @@ describe('EmbeddedStore', () => {
       store.holdWrites();
       const writing = store.set('notifications', 'n', { createdAt: serverTimestamp() });
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(store.snapshot('notifications')[0].data).toEqual({});
+      expect(store.snapshot('notifications')[0].data).toEqual({ createdAt: null });
       store.releaseWrites();
       await writing;
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -153,7 +153,7 @@ describe('EmbeddedStore', () => {
       clock = 7_000;
       await settle();
       expect(live.last().map((d) => d.id)).toEqual(['late', 'now', 'early']);
-      expect((await store.getDoc('alerts', 'now')).data).toEqual({ message: 'New car' });
+      expect((await store.getDoc('alerts', 'now')).data).toEqual({ message: 'New car', createdAt: null });
 
       const deliveries = live.calls.length;
       store.releaseServerTime();

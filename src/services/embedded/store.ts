@@ -1,4 +1,5 @@
 import {
+  type AuthUser,
   BackendError,
   type Doc,
   type DocData,
@@ -15,7 +16,9 @@ import { randomId } from '../random';
 import { decodeDoc, decodeStore, encodeDoc } from './codec';
 import { CollectionState } from './collection';
 import { LiveQuery } from './live_query';
-import { normalizeQuery } from './query';
+import { type NormalizedQuery, normalizeQuery } from './query';
+import type { Rules } from './rules/index';
+import { AccessGuard, type StagedWrite } from './rules/guard';
 import { type DocumentStorage, type KeyValueStorage, type SavedState, STORAGE_FULL_MESSAGE } from './storage';
 import {
   checkPathSegment,
@@ -49,7 +52,19 @@ export interface EmbeddedStoreOptions {
   storage?: DocumentStorage;
   /** Where an earlier version kept the whole store as one entry: read once, moved over, removed. */
   legacy?: { storage: KeyValueStorage; key: string };
+  /**
+   * Access rules checked on every read and write made as `currentUser` (signed out when it is not
+   * given); none lets everything through. `asServer()` bypasses them, as admin credentials do.
+   */
+  rules?: Rules;
+  currentUser?: () => AuthUser | null;
 }
+
+/**
+ * Who makes a request: the signed-in user, under the rules, or the server (the demo seed, tools,
+ * test fixtures), which the rules do not apply to. Only `asServer()` passes 'server'.
+ */
+export type Standing = 'user' | 'server';
 
 /** The hosted store's limits, refused here the same way. */
 export const MAX_BATCH_WRITES = 500;
@@ -131,6 +146,8 @@ export class EmbeddedStore implements DocumentStore {
   private nextWriteId = 1;
 
   private readonly now: () => number;
+  private readonly guard: AccessGuard | undefined;
+  private serverView: DocumentStore | undefined;
   private readonly serverDelayMs: number;
   /** Set while commits are saved: not when there is no storage, or it could not be read. */
   private storage: DocumentStorage | undefined;
@@ -143,6 +160,34 @@ export class EmbeddedStore implements DocumentStore {
   constructor(private readonly options: EmbeddedStoreOptions = {}) {
     this.now = options.now ?? Date.now;
     this.serverDelayMs = options.serverDelayMs ?? 25;
+    this.guard =
+      options.rules &&
+      new AccessGuard(options.rules, options.currentUser ?? (() => null), (c, id) => this.peek(c, id), this.now);
+  }
+
+  /** The same store with server standing: requests made through it bypass the rules. */
+  asServer(): DocumentStore {
+    return (this.serverView ??= {
+      add: (c, d) => this.add(c, d, 'server'),
+      set: (c, id, d, o) => this.set(c, id, d, o, 'server'),
+      update: (c, id, d) => this.update(c, id, d, 'server'),
+      delete: (c, id) => this.delete(c, id, 'server'),
+      getDoc: (c, id) => this.getDoc(c, id, 'server'),
+      getDocs: (q) => this.getDocs(q, 'server'),
+      onDoc: (c, id, next, err) => this.onDoc(c, id, next, err, 'server'),
+      onQuery: (q, next, err) => this.onQuery(q, next, err, 'server'),
+      batch: () => this.batch('server'),
+      runTransaction: (fn) => this.runTransaction(fn, 'server'),
+    });
+  }
+
+  private peek(collection: string, id: string): StoredDoc | undefined {
+    return this.collections.get(collection)?.docs.get(id);
+  }
+
+  /** The guard to check a request with, unless the server makes it. */
+  private guardFor(standing: Standing): AccessGuard | undefined {
+    return standing === 'user' ? this.guard : undefined;
   }
 
   static async open(options: EmbeddedStoreOptions = {}): Promise<EmbeddedStore> {
@@ -195,7 +240,7 @@ export class EmbeddedStore implements DocumentStore {
       return;
     }
     try {
-      await this.durably(() => (this.isEmpty() ? writes : null));
+      await this.durably(() => (this.isEmpty() ? writes : null), 'server');
       await storage.removeItem?.(key);
     } catch (e) {
       console.warn('Could not move the store saved by an earlier version; it is kept for the next start: ' + String(e));
@@ -209,27 +254,33 @@ export class EmbeddedStore implements DocumentStore {
 
   // ---- writes ---------------------------------------------------------------------------------
 
-  async add(collection: string, data: DocData): Promise<string> {
+  async add(collection: string, data: DocData, standing: Standing = 'user'): Promise<string> {
     const col = this.collection(checkPathSegment('collection', collection));
     let id = randomId();
     while (col.docs.has(id)) id = randomId();
-    await this.write('add', [parseSet(collection, id, data)]);
+    await this.write('add', [parseSet(collection, id, data)], standing);
     return id;
   }
 
-  async set(collection: string, id: string, data: DocData, options?: SetOptions): Promise<void> {
-    await this.write('set', [parseSet(collection, id, data, options)]);
+  async set(
+    collection: string,
+    id: string,
+    data: DocData,
+    options?: SetOptions,
+    standing: Standing = 'user',
+  ): Promise<void> {
+    await this.write('set', [parseSet(collection, id, data, options)], standing);
   }
 
-  async update(collection: string, id: string, data: DocData): Promise<void> {
-    await this.write('update', [parseUpdate(collection, id, data)]);
+  async update(collection: string, id: string, data: DocData, standing: Standing = 'user'): Promise<void> {
+    await this.write('update', [parseUpdate(collection, id, data)], standing);
   }
 
-  async delete(collection: string, id: string): Promise<void> {
-    await this.write('delete', [parseDelete(collection, id)]);
+  async delete(collection: string, id: string, standing: Standing = 'user'): Promise<void> {
+    await this.write('delete', [parseDelete(collection, id)], standing);
   }
 
-  batch(): WriteBatch {
+  batch(standing: Standing = 'user'): WriteBatch {
     return new EmbeddedBatch((writes) => {
       if (writes.length > MAX_BATCH_WRITES) {
         throw new BackendError(
@@ -237,19 +288,24 @@ export class EmbeddedStore implements DocumentStore {
           'invalid-argument',
         );
       }
-      return this.write('commit', writes);
+      return this.write('commit', writes, standing);
     });
   }
 
-  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const peek: Peek = (collection, id) => this.collections.get(collection)?.docs.get(id);
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>, standing: Standing = 'user'): Promise<T> {
+    const guard = this.guardFor(standing);
+    const peek: Peek = (collection, id) => {
+      guard?.checkGet(collection, id);
+      return this.peek(collection, id);
+    };
     for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
       const tx = new EmbeddedTransaction(peek);
       const result = await fn(tx);
       const writes = tx.parsedWrites();
       this.takeFailure('transaction', [...tx.readTargets(), ...writes]);
       // Like the hosted store: when a document it read has changed since, the transaction runs again.
-      if (await this.commitWrites(() => (tx.readsUnchanged() ? writes : null))) return result;
+      const unchanged = () => tx.readsUnchanged((collection, id) => this.peek(collection, id));
+      if (await this.commitWrites(() => (unchanged() ? writes : null), standing)) return result;
     }
     throw new BackendError(
       `The transaction failed: the documents it read kept changing (${MAX_TRANSACTION_ATTEMPTS} attempts)`,
@@ -257,23 +313,23 @@ export class EmbeddedStore implements DocumentStore {
     );
   }
 
-  private async write(op: StoreOp, writes: ParsedWrite[]): Promise<void> {
+  private async write(op: StoreOp, writes: ParsedWrite[], standing: Standing): Promise<void> {
     this.takeFailure(op, writes);
-    await this.commitWrites(() => writes);
+    await this.commitWrites(() => writes, standing);
   }
 
   /**
    * Commits the writes `prepare` gives, when its turn comes (at once without a storage), and
    * waits for the confirmation; false when `prepare` gave none.
    */
-  private async commitWrites(prepare: () => readonly ParsedWrite[] | null): Promise<boolean> {
+  private async commitWrites(prepare: () => readonly ParsedWrite[] | null, standing: Standing): Promise<boolean> {
     if (!this.storage) {
       const writes = prepare();
       if (!writes) return false;
-      await this.acknowledge(this.commit(writes));
+      await this.acknowledge(this.commit(writes, standing));
       return true;
     }
-    const committed = await this.durably(prepare);
+    const committed = await this.durably(prepare, standing);
     if (!committed) return false;
     await this.acknowledge(committed.serverTime);
     return true;
@@ -285,11 +341,12 @@ export class EmbeddedStore implements DocumentStore {
    */
   private durably(
     prepare: () => readonly ParsedWrite[] | null,
+    standing: Standing,
   ): Promise<{ serverTime: ServerTimeWrite | undefined } | null> {
     return this.exclusive(async () => {
       const writes = prepare();
       if (!writes) return null;
-      const { staged, serverTime } = this.stage(writes);
+      const { staged, serverTime } = this.stage(writes, standing);
       await this.saveAndInstall(staged);
       return { serverTime };
     });
@@ -369,13 +426,9 @@ export class EmbeddedStore implements DocumentStore {
     if (this.storage?.shared) await this.inTurn(() => this.catchUp());
   }
 
-  private peek(collection: string, id: string): StoredDoc | undefined {
-    return this.collections.get(collection)?.docs.get(id);
-  }
-
   /** Applies writes together, at once; only without a storage. */
-  private commit(writes: readonly ParsedWrite[]): ServerTimeWrite | undefined {
-    const { staged, serverTime } = this.stage(writes);
+  private commit(writes: readonly ParsedWrite[], standing: Standing): ServerTimeWrite | undefined {
+    const { staged, serverTime } = this.stage(writes, standing);
     for (const s of staged) this.install(s.collection, s.id, s.data);
     return serverTime;
   }
@@ -383,9 +436,13 @@ export class EmbeddedStore implements DocumentStore {
   /**
    * The new states of the documents a commit writes: each write against the state the previous
    * ones left, all computed before anything is stored, so that a failing write leaves the store
-   * as it was.
+   * as it was. A user's commit is checked whole against the rules, each document as the commit
+   * leaves it.
    */
-  private stage(writes: readonly ParsedWrite[]): { staged: Staged[]; serverTime: ServerTimeWrite | undefined } {
+  private stage(
+    writes: readonly ParsedWrite[],
+    standing: Standing,
+  ): { staged: Staged[]; serverTime: ServerTimeWrite | undefined } {
     const writeId = this.nextWriteId++;
     const estimate = Timestamp.fromMillis(this.now());
     let usesServerTime = false;
@@ -395,12 +452,14 @@ export class EmbeddedStore implements DocumentStore {
         return new PendingServerTime(estimate, writeId);
       },
     };
-    const staged = new Map<string, Staged>();
+    const staged = new Map<string, StagedWrite>();
     for (const w of writes) {
       const key = `${w.collection}/${w.id}`;
-      const before = staged.has(key) ? staged.get(key)?.data : this.peek(w.collection, w.id)?.data;
-      staged.set(key, { collection: w.collection, id: w.id, data: applyWrite(w, before, ctx) });
+      const stored = this.peek(w.collection, w.id)?.data;
+      const before = staged.has(key) ? staged.get(key)?.data : stored;
+      staged.set(key, { collection: w.collection, id: w.id, before: stored, data: applyWrite(w, before, ctx) });
     }
+    this.guardFor(standing)?.checkCommit(staged, estimate);
     const all = [...staged.values()];
     return { staged: all, serverTime: usesServerTime ? { writeId, targets: all } : undefined };
   }
@@ -469,21 +528,31 @@ export class EmbeddedStore implements DocumentStore {
 
   // ---- reads ----------------------------------------------------------------------------------
 
-  async getDoc(collection: string, id: string): Promise<DocSnapshot> {
+  async getDoc(collection: string, id: string, standing: Standing = 'user'): Promise<DocSnapshot> {
     checkPathSegment('collection', collection);
     checkPathSegment('document id', id);
     this.takeFailure('getDoc', [{ collection, id }]);
     await this.caughtUp();
+    this.guardFor(standing)?.checkGet(collection, id);
     return docSnapshot(id, this.peek(collection, id));
   }
 
-  async getDocs(q: Query): Promise<Doc[]> {
+  async getDocs(q: Query, standing: Standing = 'user'): Promise<Doc[]> {
     const nq = normalizeQuery(q);
     this.takeFailure('getDocs', [{ collection: nq.collection }]);
     await this.caughtUp();
+    this.checkQuery(nq, standing);
     const col = this.collections.get(nq.collection);
     if (!col) return [];
     return col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc));
+  }
+
+  /** Refuses a user's query unless the rules allow every document its filters match. */
+  private checkQuery(nq: NormalizedQuery, standing: Standing): void {
+    this.guardFor(standing)?.checkList(nq.collection, nq.limit, () => {
+      const col = this.collections.get(nq.collection);
+      return col ? col.matching(nq) : [];
+    });
   }
 
   onDoc(
@@ -491,12 +560,14 @@ export class EmbeddedStore implements DocumentStore {
     id: string,
     onNext: (snap: DocSnapshot) => void,
     onError?: (e: Error) => void,
+    standing: Standing = 'user',
   ): Unsubscribe {
     const key = `${collection}/${id}`;
     try {
       checkPathSegment('collection', collection);
       checkPathSegment('document id', id);
       this.takeFailure('onDoc', [{ collection, id }]);
+      this.guardFor(standing)?.checkGet(collection, id);
     } catch (e) {
       return this.failedSubscription(e as Error, onError);
     }
@@ -514,11 +585,17 @@ export class EmbeddedStore implements DocumentStore {
     };
   }
 
-  onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe {
+  onQuery(
+    q: Query,
+    onNext: (docs: Doc[]) => void,
+    onError?: (e: Error) => void,
+    standing: Standing = 'user',
+  ): Unsubscribe {
     let sub: QuerySubscription;
     try {
       const nq = normalizeQuery(q);
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
+      this.checkQuery(nq, standing);
       const live = new LiveQuery(nq, this.collection(nq.collection));
       sub = { active: true, live, deliver: () => onNext(live.results()) };
     } catch (e) {
@@ -590,10 +667,10 @@ export class EmbeddedStore implements DocumentStore {
     );
     if (!this.storage) {
       if (!this.isEmpty()) return false;
-      this.startServerTime(this.commit(writes));
+      this.startServerTime(this.commit(writes, 'server'));
       return true;
     }
-    const committed = await this.durably(() => (this.isEmpty() ? writes : null));
+    const committed = await this.durably(() => (this.isEmpty() ? writes : null), 'server');
     if (committed) this.startServerTime(committed.serverTime);
     return committed !== null;
   }
@@ -706,7 +783,8 @@ class EmbeddedBatch extends WriteCollector implements WriteBatch {
 class EmbeddedTransaction extends WriteCollector implements Transaction {
   private readonly reads = new Map<string, { collection: string; id: string; doc: StoredDoc | undefined }>();
 
-  constructor(private readonly peek: Peek) {
+  /** `read` looks a document up for the transaction, checking the read against the rules. */
+  constructor(private readonly read: Peek) {
     super();
   }
 
@@ -716,7 +794,7 @@ class EmbeddedTransaction extends WriteCollector implements Transaction {
     }
     checkPathSegment('collection', collection);
     checkPathSegment('document id', id);
-    const doc = this.peek(collection, id);
+    const doc = this.read(collection, id);
     this.reads.set(`${collection}/${id}`, { collection, id, doc });
     return docSnapshot(id, doc);
   }
@@ -726,7 +804,7 @@ class EmbeddedTransaction extends WriteCollector implements Transaction {
   }
 
   /** Whether every document read is still as it was read. */
-  readsUnchanged(): boolean {
-    return [...this.reads.values()].every((r) => this.peek(r.collection, r.id) === r.doc);
+  readsUnchanged(peek: Peek): boolean {
+    return [...this.reads.values()].every((r) => peek(r.collection, r.id) === r.doc);
   }
 }
