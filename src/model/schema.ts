@@ -16,6 +16,7 @@ export const Collections = {
   users: 'users',
   rentals: 'rentals',
   rentalBookings: 'rentalBookings',
+  bookedDays: 'bookedDays',
   partners: 'partners',
   withdrawals: 'withdrawals',
   notifications: 'notifications',
@@ -101,6 +102,20 @@ export const BookingFields = {
   totalPrice: 'totalPrice',
   status: 'status',
   createdAt: 'createdAt',
+} as const;
+
+/** One day of one car: which of its halves are held, and by which booking (`bookedDays`). */
+export const BookedDayFields = {
+  carId: 'carId',
+  day: 'day',
+  morning: 'morning',
+  afternoon: 'afternoon',
+} as const;
+
+/** A held half of a booked day. */
+export const HeldHalfFields = {
+  bookingId: 'bookingId',
+  status: 'status',
 } as const;
 
 export const PartnerFields = {

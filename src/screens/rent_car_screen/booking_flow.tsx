@@ -5,26 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
-import {
-  availabilityQuery,
-  bookingDays,
-  bookingTotal,
-  bookingWrites,
-  checkAvailability,
-  needsOwnerMomoCode,
-  paymentCode,
-  startOfLocalDay,
-} from '../../model/booking';
+import { bookingDays, bookingTotal, needsOwnerMomoCode, paymentCode, startOfLocalDay } from '../../model/booking';
 import { formatRwf } from '../../model/price';
-import {
-  BookingFields,
-  Collections,
-  Defaults,
-  orDefault,
-  readRental,
-  readUser,
-  type UsageLocationValue,
-} from '../../model/schema';
+import { Collections, Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
@@ -33,6 +16,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font } from '../../ui/theme';
+import { isRangeAvailable, type RecordOutcome, recordBooking } from './booked_days_ops';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
 /** What the booking flow needs of the details sheet it was started from. */
@@ -75,19 +59,9 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
   const navigation = useNavigation();
   const locale = useScreenLocale();
 
-  /** Reads the car's bookings that have not reached their last day and tests them against the range. */
-  const _checkAvailability: CheckAvailability = async (carId, start, end) => {
-    const bookings = await store.getDocs(availabilityQuery(carId, clock.now()));
-    return checkAvailability(
-      bookings.map(({ data }) => ({
-        startDate: data[BookingFields.startDate],
-        endDate: data[BookingFields.endDate],
-        status: data[BookingFields.status],
-      })),
-      start,
-      end,
-    );
-  };
+  /** Reads the car's booked days of the range and tests the halves the range needs. */
+  const _checkAvailability: CheckAvailability = (carId, start, end) =>
+    isRangeAvailable(store, carId, start, end, clock.now());
 
   /** A read the flow cannot do without failed: the run ends, and the customer is told why. */
   function readFailed(step: string, e: unknown): void {
@@ -170,27 +144,34 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     const paid = await showPaymentDialog(dialogs, code, total);
     if (paid !== true) return;
 
-    // 9. Recording, each write confirmed before the next; what was written stays on a failure.
-    const writes = bookingWrites({
-      carId: id,
-      carName: car.name,
-      imageUrl: car.imageUrl,
-      customerId: user.uid,
-      start: range.start,
-      end: range.end,
-      rate,
-      usageLocation,
-      withDriver,
-    });
+    // 9. Recording: the booking, its alert, its notification and its days in one batch, all or
+    // nothing. Days taken since the check (by a customer who paid first) refuse it whole.
+    let outcome: RecordOutcome;
     try {
-      await store.add(Collections.rentalBookings, writes.booking);
-      await store.add(Collections.adminNotifications, writes.alert);
-      await store.add(Collections.notifications, writes.notification);
+      outcome = await recordBooking(
+        store,
+        {
+          carId: id,
+          carName: car.name,
+          imageUrl: car.imageUrl,
+          customerId: user.uid,
+          start: range.start,
+          end: range.end,
+          rate,
+          usageLocation,
+          withDriver,
+        },
+        clock.now(),
+      );
     } catch (e) {
       if (isMounted()) messenger.show(errorMessage(e), 'error');
       return;
     }
     if (!isMounted()) return;
+    if (outcome === 'taken') {
+      void showUnavailableDialog(dialogs);
+      return;
+    }
     sheet.close();
     messenger.show('Booking & Payment Confirmed!', 'success');
   };
