@@ -5,6 +5,7 @@ import { Timestamp } from '../../services/backend';
 import { freshBackend, signUp } from '../../testing/render';
 import { RentCarScreen } from './index';
 import {
+  addBooking,
   addListing,
   closePicker,
   drawnAbove,
@@ -38,9 +39,10 @@ const written = (backend: EmbeddedBackend) => ({
   bookings: backend.store.snapshot('rentalBookings'),
   alerts: backend.store.snapshot('admin_notifications'),
   notifications: backend.store.snapshot('notifications'),
+  days: backend.store.snapshot('bookedDays'),
 });
 
-const nothingWritten = { bookings: [], alerts: [], notifications: [] };
+const nothingWritten = { bookings: [], alerts: [], notifications: [], days: [] };
 
 const message = () => screen.findByTestId('messenger.message');
 
@@ -115,6 +117,13 @@ describe('booking a car', () => {
         createdAt: expect.any(Timestamp),
       },
     ]);
+    // The days the booking holds, under its id: the afternoon of the 5th to the morning of the 7th.
+    const held = { bookingId: bookings[0].id, status: 'pending' };
+    expect(written(backend).days.map((d) => [d.id, d.data])).toEqual([
+      ['car1_2025-03-05', { carId: CAR, day: '2025-03-05', afternoon: held }],
+      ['car1_2025-03-06', { carId: CAR, day: '2025-03-06', morning: held, afternoon: held }],
+      ['car1_2025-03-07', { carId: CAR, day: '2025-03-07', morning: held }],
+    ]);
   });
 
   it('asks a visitor who is not signed in to log in', async () => {
@@ -187,12 +196,7 @@ describe('booking a car', () => {
 
   it('refuses dates that overlap another booking of the car, and lets the customer pick others', async () => {
     const { backend } = await bookingWorld();
-    await backend.store.add('rentalBookings', {
-      carId: CAR,
-      startDate: '2025-03-05T00:00:00.000',
-      endDate: '2025-03-07T00:00:00.000',
-      status: 'pending',
-    });
+    await addBooking(backend, CAR, march(5), march(7));
     await startBooking(backend);
     await pickRange(march(6), march(8));
     const dialog = await screen.findByTestId('booking.unavailableDialog');
@@ -208,9 +212,9 @@ describe('booking a car', () => {
     expect(backend.store.snapshot('rentalBookings')).toHaveLength(1);
   });
 
-  it('stops at a failed write with its message, keeps what was written, and leaves the sheet open', async () => {
+  it('stops at a failed write with its message, writes nothing, and leaves the sheet open', async () => {
     const { backend } = await bookingWorld();
-    backend.store.failNext({ op: 'add', collection: 'admin_notifications' }, 'quota exceeded');
+    backend.store.failNext({ op: 'commit' }, 'quota exceeded');
     await startBooking(backend);
     await pickRange(march(5), march(5));
     await fireEvent.press(await screen.findByTestId('booking.confirm'));
@@ -218,10 +222,7 @@ describe('booking a car', () => {
 
     expect(await message()).toHaveTextContent('Error: quota exceeded');
     expect(screen.getByTestId('rentcar.book')).toBeTruthy();
-    const { bookings, alerts, notifications } = written(backend);
-    expect(bookings.map((b) => b.data.totalPrice)).toEqual([30000]);
-    expect(alerts).toEqual([]);
-    expect(notifications).toEqual([]);
+    expect(written(backend)).toEqual(nothingWritten);
   });
 
   // The sheet has read the owner's record for the contact line by the time the book button is pressed.
@@ -236,9 +237,9 @@ describe('booking a car', () => {
       },
     ],
     [
-      'the bookings of the car',
+      'the booked days of the car',
       async (backend) => {
-        failNext(backend, { op: 'getDocs', collection: 'rentalBookings' });
+        failNext(backend, { op: 'getDoc', collection: 'bookedDays' });
         await book();
         await pickRange(march(5), march(6));
       },

@@ -7,7 +7,7 @@ import { Button, Dialog, Divider, Text } from 'react-native-paper';
 import { useScreenLocale } from '../../app/language';
 import { bookingDays, bookingTotal, needsOwnerMomoCode, paymentCode, startOfLocalDay } from '../../model/booking';
 import { formatRwf } from '../../model/price';
-import { Collections, Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
+import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
@@ -16,7 +16,8 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font } from '../../ui/theme';
-import { isRangeAvailable, type RecordOutcome, recordBooking } from './booked_days_ops';
+import { readUserRecord } from '../account_ops';
+import { isCarFree, readOwnerMomoCode, type RecordOutcome, recordBooking } from './booking_ops';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
 /** What the booking flow needs of the details sheet it was started from. */
@@ -24,14 +25,19 @@ export interface SheetPosition {
   close(): void;
 }
 
-export type ProcessBooking = (
-  sheet: SheetPosition,
-  data: DocData,
-  id: string,
-  rate: number,
-  usageLocation: UsageLocationValue,
-  withDriver: boolean,
-) => Promise<void>;
+/** What the details sheet hands the flow when its book button is pressed. */
+export interface BookingRequestFromSheet {
+  sheet: SheetPosition;
+  /** The listing as the sheet showed it, and its id. */
+  data: DocData;
+  id: string;
+  /** The daily rate for the chosen usage location. */
+  rate: number;
+  usageLocation: UsageLocationValue;
+  withDriver: boolean;
+}
+
+export type ProcessBooking = (request: BookingRequestFromSheet) => Promise<void>;
 
 /** True when the car is free over the range from `start` to `end` (local midnights). */
 export type CheckAvailability = (carId: string, start: Date, end: Date) => Promise<boolean>;
@@ -50,7 +56,7 @@ const GREY = '#757575';
  * customer's identity document, the dates, their availability, the price, the owner's payment
  * code, and the three records. Every stage before the records can end the run without a write.
  */
-export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvailability: CheckAvailability } {
+export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailability: CheckAvailability } {
   const { backend, clock, log } = useServices();
   const { auth, store } = backend;
   const dialogs = useDialogs();
@@ -60,8 +66,8 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
   const locale = useScreenLocale();
 
   /** Reads the car's booked days of the range and tests the halves the range needs. */
-  const _checkAvailability: CheckAvailability = (carId, start, end) =>
-    isRangeAvailable(store, carId, start, end, clock.now());
+  const checkAvailability: CheckAvailability = (carId, start, end) =>
+    isCarFree(store, { carId, start, end, now: clock.now() });
 
   /** A read the flow cannot do without failed: the run ends, and the customer is told why. */
   function readFailed(step: string, e: unknown): void {
@@ -69,7 +75,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     if (isMounted()) messenger.show(errorMessage(e), 'error');
   }
 
-  const _processBooking: ProcessBooking = async (sheet, data, id, rate, usageLocation, withDriver) => {
+  const processBooking: ProcessBooking = async ({ sheet, data, id, rate, usageLocation, withDriver }) => {
     const car = readRental(data);
 
     // 1. Signed-in user.
@@ -82,7 +88,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     // 2. Identity document on file.
     let customer: DocSnapshot;
     try {
-      customer = await store.getDoc(Collections.users, user.uid);
+      customer = await readUserRecord(store, user.uid);
     } catch (e) {
       readFailed('reading your profile', e);
       return;
@@ -106,7 +112,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     // 4. Availability.
     let free: boolean;
     try {
-      free = await _checkAvailability(id, range.start, range.end);
+      free = await checkAvailability(id, range.start, range.end);
     } catch (e) {
       readFailed('checking the dates', e);
       return;
@@ -130,8 +136,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     let ownerMomoCode: string | null = null;
     if (needsOwnerMomoCode(car) && car.ownerId !== null) {
       try {
-        const owner = await store.getDoc(Collections.users, car.ownerId);
-        ownerMomoCode = owner.exists ? readUser(owner.data).momoCode : null;
+        ownerMomoCode = await readOwnerMomoCode(store, car.ownerId);
       } catch (e) {
         readFailed("reading the owner's payment code", e);
         return;
@@ -176,7 +181,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     messenger.show('Booking & Payment Confirmed!', 'success');
   };
 
-  return { _processBooking, _checkAvailability };
+  return { processBooking, checkAvailability };
 }
 
 // ---- dialogs ------------------------------------------------------------------------------------

@@ -5,6 +5,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { bookedDayWrites, halvesOf } from '../../model/booked_days';
+import { toLocalIsoText } from '../../model/booking';
 import type { DocData } from '../../services/backend';
 import { FakeClock } from '../../services/clock';
 import { freshBackend, renderWithProviders, type RenderOptions } from '../../testing/render';
@@ -43,6 +45,30 @@ export async function addListing(
   };
   for (const field of omit) delete data[field];
   await backend.store.set('rentals', id, data);
+  return id;
+}
+
+/**
+ * A booking of the car by another customer, as its batch leaves it: the booking and the records
+ * of the days it holds. Returns the booking's id.
+ */
+export async function addBooking(
+  backend: EmbeddedBackend,
+  carId: string,
+  start: Date,
+  end: Date,
+  { status = 'pending', customerId = 'someone-else' }: { status?: string; customerId?: string } = {},
+): Promise<string> {
+  const id = await backend.store.add('rentalBookings', {
+    carId,
+    customerId,
+    startDate: toLocalIsoText(start),
+    endDate: toLocalIsoText(end),
+    status,
+  });
+  for (const w of bookedDayWrites(carId, id, status, halvesOf(start, end))) {
+    await backend.store.set('bookedDays', w.id, w.data, { merge: true });
+  }
   return id;
 }
 

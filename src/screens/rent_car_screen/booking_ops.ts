@@ -1,6 +1,7 @@
 /**
- * The booking flow's store work on booked days: reading the records of a range, and writing a
- * booking together with its alert, its notification and the halves it takes, in one batch.
+ * The booking flow's store work: the availability of a range from the car's booked days, the
+ * owner's payment code, and the booking written together with its alert, its notification and
+ * the halves of the days it takes, in one batch.
  */
 import {
   type BookedDay,
@@ -11,9 +12,10 @@ import {
   readBookedDay,
 } from '../../model/booked_days';
 import { type BookingRequest, bookingWrites } from '../../model/booking';
-import { BookingStatus, Collections } from '../../model/schema';
+import { BookingStatus, Collections, readUser } from '../../model/schema';
 import type { DocumentStore } from '../../services/backend';
 import { randomId } from '../../services/random';
+import { readUserRecord } from '../account_ops';
 
 /**
  * The car's booked-day records from `start` to `end`, one read by id per day: at most 366 reads,
@@ -21,36 +23,37 @@ import { randomId } from '../../services/random';
  */
 export async function readRangeBookedDays(
   store: DocumentStore,
-  carId: string,
-  start: Date,
-  end: Date,
+  { carId, start, end }: { carId: string; start: Date; end: Date },
 ): Promise<BookedDay[]> {
-  const snaps = await Promise.all(
-    rangeRecordIds(carId, start, end).map((id) => store.getDoc(Collections.bookedDays, id)),
-  );
+  const ids = rangeRecordIds(carId, start, end);
+  const snaps = await Promise.all(ids.map((id) => store.getDoc(Collections.bookedDays, id)));
   return snaps.flatMap((s) => (s.exists && s.data ? [readBookedDay({ id: s.id, data: s.data })] : []));
 }
 
-/** Whether the car is free from `start` to `end`, from the range's booked-day records. */
-export async function isRangeAvailable(
+/** True when the car is free over the range from `start` to `end` (local midnights), read at `now`. */
+export async function isCarFree(
   store: DocumentStore,
-  carId: string,
-  start: Date,
-  end: Date,
-  now: Date,
+  range: { carId: string; start: Date; end: Date; now: Date },
 ): Promise<boolean> {
-  return checkAvailability(await readRangeBookedDays(store, carId, start, end), start, end, now);
+  return checkAvailability(await readRangeBookedDays(store, range), range.start, range.end, range.now);
+}
+
+/** The owner's own payment code, or null when the owner has no record. */
+export async function readOwnerMomoCode(store: DocumentStore, ownerId: string): Promise<string | null> {
+  const owner = await readUserRecord(store, ownerId);
+  return owner.exists ? readUser(owner.data).momoCode : null;
 }
 
 export type RecordOutcome = 'booked' | 'taken';
 
 /**
  * Writes the booking, its alert, its notification and the halves it takes in one batch: all of
- * them or nothing. The access rules refuse the batch when a half is no longer free; a refused
+ * them or nothing. The access rules refuse the batch when a half is no longer free; a failed
  * batch after which the range is found taken answers 'taken', any other failure is thrown.
  */
 export async function recordBooking(store: DocumentStore, request: BookingRequest, now: Date): Promise<RecordOutcome> {
-  const records = await readRangeBookedDays(store, request.carId, request.start, request.end);
+  const range = { carId: request.carId, start: request.start, end: request.end, now };
+  const records = await readRangeBookedDays(store, range);
   if (!checkAvailability(records, request.start, request.end, now)) return 'taken';
   const bookingId = randomId();
   const writes = bookingWrites(request);
@@ -66,12 +69,8 @@ export async function recordBooking(store: DocumentStore, request: BookingReques
     await batch.commit();
     return 'booked';
   } catch (e) {
-    let free: boolean;
-    try {
-      free = await isRangeAvailable(store, request.carId, request.start, request.end, now);
-    } catch {
-      throw e;
-    }
+    // Refused whole: either a half was taken in the meantime, or the write failed for its own reason.
+    const free = await isCarFree(store, range).catch(() => true);
     if (free) throw e;
     return 'taken';
   }

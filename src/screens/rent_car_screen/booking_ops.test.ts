@@ -1,0 +1,111 @@
+import { bookedDayWrites, halvesOf } from '../../model/booked_days';
+import { BookingStatus, Collections } from '../../model/schema';
+import { freshBackend, signUp } from '../../testing/render';
+import type { EmbeddedBackend } from './test_support';
+import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
+
+const day = (d: number) => new Date(2025, 2, d);
+const NOW = new Date(2025, 2, 1, 9);
+
+/** A booking of the car as the store holds it after its batch: its days' records. */
+async function storeBooking(
+  store: EmbeddedBackend['store'],
+  carId: string,
+  start: number,
+  end: number,
+  status = 'pending',
+) {
+  for (const w of bookedDayWrites(carId, `b-${carId}-${start}`, status, halvesOf(day(start), day(end)))) {
+    await store.set(Collections.bookedDays, w.id, w.data, { merge: true });
+  }
+}
+
+describe('isCarFree', () => {
+  it.each<[string, [string, number, number, string?][], number, number, boolean]>([
+    ['no bookings of the car', [], 10, 12, true],
+    ['a booking of another car over the range', [['car-2', 10, 12]], 10, 12, true],
+    ['a pending booking over the range', [['car-1', 11, 14]], 10, 12, false],
+    ['a booking before the range', [['car-1', 5, 8]], 10, 12, true],
+    ['a booking that ends on the first day of the range', [['car-1', 5, 10]], 10, 12, true],
+    ['a one-day booking on the first day of the range', [['car-1', 10, 10]], 10, 12, false],
+    ['a rejected booking over the range', [['car-1', 10, 12, BookingStatus.rejected]], 10, 12, true],
+  ])('%s', async (_, existing, start, end, free) => {
+    const backend = await freshBackend();
+    for (const [carId, from, to, status] of existing) await storeBooking(backend.store, carId, from, to, status);
+    expect(await isCarFree(backend.store, { carId: 'car-1', start: day(start), end: day(end), now: NOW })).toBe(free);
+  });
+});
+
+describe('readOwnerMomoCode', () => {
+  it('reads the owner’s code, or null for an owner without a record', async () => {
+    const backend = await freshBackend();
+    const owner = await signUp(backend, { momoCode: 'MOMO-7' });
+    expect(await readOwnerMomoCode(backend.store, owner.uid)).toBe('MOMO-7');
+    expect(await readOwnerMomoCode(backend.store, 'nobody')).toBeNull();
+  });
+});
+
+describe('recordBooking', () => {
+  const request = (customerId: string, start: number, end: number) => ({
+    carId: 'car-1',
+    carName: 'Toyota RAV4',
+    imageUrl: null,
+    customerId,
+    start: day(start),
+    end: day(end),
+    rate: 30000,
+    usageLocation: 'Kigali' as const,
+    withDriver: true,
+  });
+  const counts = (backend: EmbeddedBackend) =>
+    [Collections.rentalBookings, Collections.adminNotifications, Collections.notifications, Collections.bookedDays].map(
+      (c) => backend.store.snapshot(c).length,
+    );
+
+  it('writes the booking, its alert, its notification and its days together', async () => {
+    const backend = await freshBackend();
+    const customer = await signUp(backend);
+    expect(await recordBooking(backend.store, request(customer.uid, 10, 12), NOW)).toBe('booked');
+    expect(counts(backend)).toEqual([1, 1, 1, 3]);
+    const [booking] = backend.store.snapshot(Collections.rentalBookings);
+    expect(backend.store.snapshot(Collections.bookedDays).map((d) => d.data)).toEqual([
+      { carId: 'car-1', day: '2025-03-10', afternoon: { bookingId: booking.id, status: 'pending' } },
+      {
+        carId: 'car-1',
+        day: '2025-03-11',
+        morning: { bookingId: booking.id, status: 'pending' },
+        afternoon: { bookingId: booking.id, status: 'pending' },
+      },
+      { carId: 'car-1', day: '2025-03-12', morning: { bookingId: booking.id, status: 'pending' } },
+    ]);
+  });
+
+  it('completes the record of a hand-over day, keeping the other booking’s half', async () => {
+    const backend = await freshBackend();
+    const customer = await signUp(backend);
+    await storeBooking(backend.store, 'car-1', 8, 10);
+    expect(await recordBooking(backend.store, request(customer.uid, 10, 12), NOW)).toBe('booked');
+    expect(backend.store.snapshot(Collections.bookedDays).find((d) => d.id === 'car-1_2025-03-10')?.data).toEqual({
+      carId: 'car-1',
+      day: '2025-03-10',
+      morning: { bookingId: 'b-car-1-8', status: 'pending' },
+      afternoon: { bookingId: expect.any(String), status: 'pending' },
+    });
+  });
+
+  it('answers taken, writing nothing, when a half of the range is held', async () => {
+    const backend = await freshBackend();
+    const customer = await signUp(backend);
+    await storeBooking(backend.store, 'car-1', 12, 12);
+    expect(await recordBooking(backend.store, request(customer.uid, 10, 12), NOW)).toBe('taken');
+    expect(counts(backend)).toEqual([0, 0, 0, 1]);
+  });
+
+  it('throws a failed batch that is not a collision, and leaves nothing written', async () => {
+    const backend = await freshBackend();
+    const customer = await signUp(backend);
+    backend.store.failNext({ op: 'commit' }, 'quota exceeded');
+    await expect(recordBooking(backend.store, request(customer.uid, 10, 12), NOW)).rejects.toThrow('quota exceeded');
+    expect(counts(backend)).toEqual([0, 0, 0, 0]);
+  });
+});
