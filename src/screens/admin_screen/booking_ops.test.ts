@@ -1,9 +1,11 @@
+import { bookedDayWrites, halvesOf, readBookedDay } from '../../model/booked_days';
 import type { DocData } from '../../services/backend';
 import type { EmbeddedBackend } from '../../services/embedded';
 import { freshBackend, signUp } from '../../testing/render';
 import { type Decision, decideBooking, type DecisionOutcome, type DecisionSubject } from './booking_ops';
 
 const CAR = 'Toyota RAV4';
+const marchText = (day: number) => `2025-03-${String(day).padStart(2, '0')}T00:00:00.000`;
 
 interface World {
   backend: EmbeddedBackend;
@@ -178,5 +180,46 @@ describe('a decision on a booking', () => {
     await addBooking(w, 'b1', 'pending');
     await expect(decideBooking(w.backend.store, 'complete', subject(w, 'b1', 'pending'))).rejects.toThrow();
     expect(await statusOf(w, 'b1')).toBe('pending');
+  });
+});
+
+describe('the days a booking holds', () => {
+  /** The booking and the records of its days, as the booking flow's batch leaves them. */
+  async function addBookingWithDays(w: World, id: string, from: number, to: number, status: string) {
+    await addBooking(w, id, status, { startDate: marchText(from), endDate: marchText(to) });
+    for (const d of bookedDayWrites('car-1', id, status, halvesOf(new Date(2025, 2, from), new Date(2025, 2, to)))) {
+      await w.backend.store.set('bookedDays', d.id, d.data, { merge: true });
+    }
+  }
+  const days = (w: World) =>
+    w.backend.store
+      .snapshot('bookedDays')
+      .map(readBookedDay)
+      .map((d) => [d.day, d.morning?.bookingId, d.afternoon?.bookingId]);
+
+  it('are released by the rejection, keeping the next booking’s half of the hand-over day', async () => {
+    const w = await world();
+    await addBookingWithDays(w, 'b1', 5, 7, 'approved');
+    await addBookingWithDays(w, 'b2', 7, 9, 'pending');
+    await decideBooking(w.backend.store, 'reject', subject(w, 'b1', 'approved'));
+    expect(await statusOf(w, 'b1')).toBe('rejected');
+    expect(days(w)).toEqual([
+      ['2025-03-07', undefined, 'b2'],
+      ['2025-03-08', 'b2', 'b2'],
+      ['2025-03-09', 'b2', undefined],
+    ]);
+  });
+
+  it.each<[Decision, string]>([
+    ['approve', 'pending'],
+    ['complete', 'approved'],
+  ])('stay held when the booking is given the decision %p', async (decision, from) => {
+    const w = await world('none');
+    await addBookingWithDays(w, 'b1', 5, 6, from);
+    await decideBooking(w.backend.store, decision, subject(w, 'b1', from, null));
+    expect(days(w)).toEqual([
+      ['2025-03-05', undefined, 'b1'],
+      ['2025-03-06', 'b1', undefined],
+    ]);
   });
 });

@@ -6,6 +6,7 @@
  * the one the dialog showed, and writes the new status together with everything that belongs to
  * it (the notifications, the bonus), so a decision is made once and never half.
  */
+import { releaseBookedDays } from '../../model/booked_days';
 import {
   BookingFields,
   BookingStatus,
@@ -93,13 +94,6 @@ function _notify(tx: Transaction, userId: string, message: string): void {
   };
   tx.set(Collections.notifications, randomId(), data);
 }
-
-/**
- * Frees the days that a rejected booking held for its car, in the rejection's own transaction.
- * Bookings do not yet keep records of their booked days, so there is nothing to free; when they
- * do, their release goes here (reads first: it runs before the rejection's own writes).
- */
-export async function releaseBookedDays(_tx: Transaction, _bookingId: string, _booking: DocData): Promise<void> {}
 
 /**
  * Makes the decision on the booking if its status is still the one shown. A completion of a
