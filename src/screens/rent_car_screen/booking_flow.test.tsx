@@ -7,6 +7,8 @@ import { RentCarScreen } from './index';
 import {
   addBooking,
   addListing,
+  dayCell,
+  layoutCalendar,
   closePicker,
   drawnAbove,
   type EmbeddedBackend,
@@ -264,5 +266,51 @@ describe('booking a car', () => {
     expect(screen.getByTestId('rentcar.book')).toBeTruthy();
     expect(written(backend)).toEqual(nothingWritten);
     expect(services.logs.some((l) => l.includes('network down'))).toBe(true);
+  });
+});
+
+describe('the date picker', () => {
+  const cell = (day: number) => screen.getByTestId(dayCell(march(day)));
+
+  it('greys out the days held whole, offers the half-held ones, and follows bookings made while it is open', async () => {
+    const { backend } = await bookingWorld();
+    // The 5th is held in its afternoon, the 6th whole, the 7th in its morning; the 10th whole.
+    await addBooking(backend, CAR, march(5), march(7));
+    await addBooking(backend, CAR, march(10), march(10));
+    await addBooking(backend, 'other-car', march(20), march(20));
+    await startBooking(backend);
+    await screen.findByTestId('react-native-paper-dates-save');
+    await layoutCalendar();
+    for (const day of [6, 10]) expect(cell(day)).toBeDisabled();
+    for (const day of [4, 5, 7, 8, 20]) expect(cell(day)).toBeEnabled();
+
+    await act(async () => {
+      await addBooking(backend, CAR, march(12), march(14));
+    });
+    await layoutCalendar();
+    await waitFor(() => expect(cell(13)).toBeDisabled());
+    expect(cell(12)).toBeEnabled();
+  });
+
+  it('refuses a range over a taken day at once, without reading the store', async () => {
+    const { backend } = await bookingWorld();
+    await addBooking(backend, CAR, march(6), march(6));
+    await startBooking(backend);
+    // Were the days read again, this read would fail with its message.
+    backend.store.failNext({ op: 'getDoc', collection: 'bookedDays' }, 'network down');
+    await pickRange(march(5), march(7));
+    expect(await screen.findByTestId('booking.unavailableDialog')).toBeTruthy();
+    expect(screen.queryByTestId('messenger.message')).toBeNull();
+  });
+
+  it.each([
+    ['ends on the first day of a booking (held in its afternoon)', 3, 5],
+    ['starts on the last day of a booking (held in its morning)', 7, 9],
+  ])('accepts a range that %s', async (_, start, end) => {
+    const { backend } = await bookingWorld();
+    await addBooking(backend, CAR, march(5), march(7));
+    await startBooking(backend);
+    await pickRange(march(start), march(end));
+    expect(await screen.findByTestId('booking.confirmDialog')).toBeTruthy();
   });
 });

@@ -106,8 +106,16 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
       locale,
       firstDay: startOfLocalDay(now),
       lastDay: new Date(now.getTime() + BOOKING_HORIZON_MS),
+      carId: id,
+      now,
     });
     if (range === null || !isMounted()) return;
+    // A range over a day the picker showed taken is refused at once; any other is checked,
+    // since days can be taken while the picker is open.
+    if (range.taken) {
+      void showUnavailableDialog(dialogs);
+      return;
+    }
 
     // 4. Availability.
     let free: boolean;

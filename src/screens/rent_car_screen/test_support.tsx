@@ -107,7 +107,7 @@ export async function openCar(id: string): Promise<void> {
   await screen.findByTestId('rentcar.book');
 }
 
-const dayCell = (d: Date) => `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+export const dayCell = (d: Date) => `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 
 /**
  * Chooses a range in the date range picker and saves it. The calendar draws its months only
