@@ -154,7 +154,9 @@ describe('the records', () => {
 
 describe('releaseBookedDays', () => {
   it('frees the halves of the booking, keeps the other booking of a shared day, and deletes emptied records', async () => {
-    const { store } = await freshBackend();
+    // The release's own logic, with server standing; the administrators' rules: the admin tests.
+    const backend = await freshBackend();
+    const store = backend.store.asServer();
     for (const [id, from, to] of [
       ['a', 5, 7],
       ['b', 7, 9],
@@ -168,7 +170,7 @@ describe('releaseBookedDays', () => {
       await releaseBookedDays(tx, 'b', booking);
       tx.set('rentalBookings', 'b', { ...booking, status: 'rejected' });
     });
-    expect(store.snapshot('bookedDays').map((d) => [d.id, d.data])).toEqual([
+    expect(backend.store.snapshot('bookedDays').map((d) => [d.id, d.data])).toEqual([
       ['car1_2025-03-05', { carId: 'car1', day: '2025-03-05', afternoon: { bookingId: 'a', status: 'pending' } }],
       [
         'car1_2025-03-06',

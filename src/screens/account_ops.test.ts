@@ -9,7 +9,6 @@ const NEW: Registration = {
   password: 'secret1',
   name: 'Ann',
   phone: '0788111222',
-  referredBy: null,
   referralCode: '',
 };
 
@@ -49,6 +48,14 @@ describe('registerAccount', () => {
       logs: [],
     },
     {
+      name: 'removes the account again when the referrer cannot be looked up',
+      arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'getDocs', collection: 'users' }, 'offline'),
+      result: { ok: false, failed: 'record' },
+      accounts: 0,
+      records: 0,
+      logs: ['Error writing the user record: BackendError: offline'],
+    },
+    {
       name: 'removes the account again when its record cannot be written',
       arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'set', collection: 'users' }, 'denied'),
       result: { ok: false, failed: 'record' },
@@ -72,19 +79,20 @@ describe('registerAccount', () => {
     },
   ])('$name', async ({ arrange, result, accounts, records, logs }) => {
     const backend = await freshBackend();
+    const referrer = await signUp(backend, { phone: '0788999888' });
+    await backend.auth.signOut();
     arrange(backend);
     const lines: string[] = [];
-    const outcome = await registerAccount(backend, { ...NEW, referredBy: 'r1', referralCode: '0788999888' }, (l) =>
-      lines.push(l),
-    );
+    const outcome = await registerAccount(backend, { ...NEW, referralCode: '0788999888' }, (l) => lines.push(l));
     expect(outcome).toMatchObject(result);
     expect(backend.auth.currentUser() === null ? 0 : 1).toBe(accounts);
-    expect(users(backend)).toHaveLength(records);
+    const written = users(backend).filter((u) => u.id !== referrer.uid);
+    expect(written).toHaveLength(records);
     if (records === 1) {
-      expect(users(backend)[0].data).toMatchObject({
+      expect(written[0].data).toMatchObject({
         [UserFields.name]: 'Ann',
         [UserFields.email]: 'ann@test.rw',
-        [UserFields.referredBy]: 'r1',
+        [UserFields.referredBy]: referrer.uid,
         [UserFields.referralCodeApplied]: '0788999888',
       });
     }

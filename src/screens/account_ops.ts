@@ -33,18 +33,25 @@ export interface Registration {
   password: string;
   name: string;
   phone: string;
-  referredBy: string | null;
+  /** The referral number as entered and trimmed; "" without a referral. */
   referralCode: string;
 }
 
 /**
- * How a registration ended: the account with its record, a refusal of the account itself, or a
- * record that could not be written (the account is then removed again).
+ * How a registration ended: the account with its record, a refusal of the account itself, a
+ * referral number that matches nobody, or a record that could not be written (in the last two
+ * cases the account is removed again).
  */
 export type RegistrationResult =
-  { ok: true; user: AuthUser } | { ok: false; failed: 'account' | 'record'; error: unknown };
+  | { ok: true; user: AuthUser }
+  | { ok: false; failed: 'account' | 'record'; error: unknown }
+  | { ok: false; failed: 'referral' };
 
-/** Creates the account and its user record; an account whose record cannot be written is removed again. */
+/**
+ * Creates the account, finds the referrer and writes the user record. The look-up runs once the
+ * account exists, since only a signed-in person may query `users`; an account whose referral
+ * matches nobody, or whose look-up or record fails, is removed again.
+ */
 export async function registerAccount(
   { auth, store }: Pick<Backend, 'auth' | 'store'>,
   r: Registration,
@@ -56,23 +63,31 @@ export async function registerAccount(
   } catch (error) {
     return { ok: false, failed: 'account', error };
   }
-  const record = buildUserRecord({
-    name: r.name,
-    phone: r.phone,
-    email: r.email,
-    referredBy: r.referredBy,
-    referralCode: r.referralCode,
-  });
-  try {
-    await store.set(Collections.users, user.uid, record);
-    return { ok: true, user };
-  } catch (error) {
-    log('Error writing the user record: ' + String(error));
+  const removeAccount = async () => {
     try {
       await auth.deleteCurrentUser();
     } catch (d) {
       log('Error deleting the account without a user record: ' + String(d));
     }
+  };
+  try {
+    const referredBy = await findReferrer(store, r.referralCode);
+    if (referredBy === undefined) {
+      await removeAccount();
+      return { ok: false, failed: 'referral' };
+    }
+    const record = buildUserRecord({
+      name: r.name,
+      phone: r.phone,
+      email: r.email,
+      referredBy,
+      referralCode: r.referralCode,
+    });
+    await store.set(Collections.users, user.uid, record);
+    return { ok: true, user };
+  } catch (error) {
+    log('Error writing the user record: ' + String(error));
+    await removeAccount();
     return { ok: false, failed: 'record', error };
   }
 }

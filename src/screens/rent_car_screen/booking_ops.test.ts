@@ -16,7 +16,7 @@ async function storeBooking(
   status = 'pending',
 ) {
   for (const w of bookedDayWrites(carId, `b-${carId}-${start}`, status, halvesOf(day(start), day(end)))) {
-    await store.set(Collections.bookedDays, w.id, w.data, { merge: true });
+    await store.asServer().set(Collections.bookedDays, w.id, w.data, { merge: true });
   }
 }
 
@@ -31,6 +31,7 @@ describe('isCarFree', () => {
     ['a rejected booking over the range', [['car-1', 10, 12, BookingStatus.rejected]], 10, 12, true],
   ])('%s', async (_, existing, start, end, free) => {
     const backend = await freshBackend();
+    await signUp(backend);
     for (const [carId, from, to, status] of existing) await storeBooking(backend.store, carId, from, to, status);
     expect(await isCarFree(backend.store, { carId: 'car-1', start: day(start), end: day(end), now: NOW })).toBe(free);
   });

@@ -9,7 +9,7 @@ import { bookedDayWrites, halvesOf } from '../../model/booked_days';
 import { toLocalIsoText } from '../../model/booking';
 import type { DocData } from '../../services/backend';
 import { FakeClock } from '../../services/clock';
-import { freshBackend, renderWithProviders, type RenderOptions } from '../../testing/render';
+import { freshBackend, renderWithProviders, type RenderOptions, signUp } from '../../testing/render';
 import { RentCarScreen } from './index';
 
 export type EmbeddedBackend = Awaited<ReturnType<typeof freshBackend>>;
@@ -44,7 +44,7 @@ export async function addListing(
     ...fields,
   };
   for (const field of omit) delete data[field];
-  await backend.store.set('rentals', id, data);
+  await backend.store.asServer().set('rentals', id, data);
   return id;
 }
 
@@ -59,7 +59,8 @@ export async function addBooking(
   end: Date,
   { status = 'pending', customerId = 'someone-else' }: { status?: string; customerId?: string } = {},
 ): Promise<string> {
-  const id = await backend.store.add('rentalBookings', {
+  const server = backend.store.asServer();
+  const id = await server.add('rentalBookings', {
     carId,
     customerId,
     startDate: toLocalIsoText(start),
@@ -67,17 +68,29 @@ export async function addBooking(
     status,
   });
   for (const w of bookedDayWrites(carId, id, status, halvesOf(start, end))) {
-    await backend.store.set('bookedDays', w.id, w.data, { merge: true });
+    await server.set('bookedDays', w.id, w.data, { merge: true });
   }
   return id;
 }
 
 /**
- * Renders the catalogue where the home screen would show it (or `gate`, a component around it);
+ * The user record of a listing's owner, an approved partner (whose record the customers may read
+ * for the contact line and the payment code).
+ */
+export async function addOwner(backend: EmbeddedBackend, id: string, record: DocData): Promise<void> {
+  const server = backend.store.asServer();
+  await server.set('users', id, record);
+  await server.set('partners', id, { status: 'approved' });
+}
+
+/**
+ * Renders the catalogue where the home screen would show it (or `gate`, a component around it),
+ * signing up a customer unless someone is signed in, as nobody else reaches the home screen;
  * waits for it to be drawn.
  */
 export async function renderCatalogue({ gate, ...options }: RenderOptions & { gate?: ReactElement } = {}) {
   const backend = options.backend ?? (await freshBackend());
+  if (!backend.auth.currentUser()) await signUp(backend);
   const result = await renderWithProviders(gate ?? <RentCarScreen />, { clock: marchClock(), ...options, backend });
   await screen.findByTestId('rentcar.screen');
   return result;
