@@ -1,7 +1,10 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { bookedDayWrites, halvesOf, readBookedDay } from '../../model/booked_days';
+import { bookingWrites } from '../../model/booking';
 import { Timestamp } from '../../services/backend';
+import { devicesOnOneStore } from '../../testing/devices';
 import { freshBackend, signUp } from '../../testing/render';
 import { RentCarScreen } from './index';
 import {
@@ -317,5 +320,66 @@ describe('the date picker', () => {
     await startBooking(backend);
     await pickRange(march(start), march(end));
     expect(await screen.findByTestId('booking.confirmDialog')).toBeTruthy();
+  });
+});
+
+describe('two customers racing for overlapping days on one store', () => {
+  it('records the one whose batch lands first, and shows the other "Unavailable" with nothing written', async () => {
+    const [mine, theirs] = await devicesOnOneStore(2);
+    await addOwner(mine, 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: '074321' });
+    await addListing(mine, CAR, { price: 30000 }, ['priceOffKigali']);
+    await signUp(mine, { idPassportUrl: 'https://id.test/me.jpg' });
+    const rival = await signUp(theirs, { idPassportUrl: 'https://id.test/them.jpg' });
+
+    // The rival's batch for the 7th to the 9th, as their booking flow writes it once they have paid.
+    const rivalBatch = theirs.store.batch();
+    const writes = bookingWrites({
+      carId: CAR,
+      carName: 'Toyota RAV4',
+      imageUrl: null,
+      customerId: rival.uid,
+      start: march(7),
+      end: march(9),
+      rate: 30000,
+      usageLocation: 'Kigali',
+      withDriver: false,
+    });
+    rivalBatch.set('rentalBookings', 'rival', writes.booking);
+    rivalBatch.set('admin_notifications', 'rival-alert', writes.alert);
+    rivalBatch.set('notifications', 'rival-note', writes.notification);
+    for (const { id, data } of bookedDayWrites(CAR, 'rival', 'pending', halvesOf(march(7), march(9)))) {
+      rivalBatch.set('bookedDays', id, data, { merge: true });
+    }
+    // It lands after this customer's last look at the days, just before their own batch.
+    let rivalCommit: Promise<void> | undefined;
+    const store = new Proxy(mine.store, {
+      get(target, name) {
+        if (name !== 'batch') return Reflect.get(target, name);
+        return () => {
+          rivalCommit ??= rivalBatch.commit();
+          return target.batch();
+        };
+      },
+    });
+
+    await renderCatalogue({ backend: { ...mine, store } });
+    await openCar(CAR);
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await pickRange(march(5), march(8));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    await fireEvent.press(await screen.findByTestId('booking.paid'));
+
+    expect(await screen.findByTestId('booking.unavailableDialog')).toBeTruthy();
+    await rivalCommit;
+    expect(screen.queryByTestId('messenger.message')).toBeNull();
+    expect(screen.getByTestId('rentcar.book')).toBeTruthy();
+    expect(mine.store.snapshot('rentalBookings').map((b) => b.id)).toEqual(['rival']);
+    expect(mine.store.snapshot('admin_notifications')).toHaveLength(1);
+    expect(mine.store.snapshot('notifications')).toHaveLength(1);
+    const holders = mine.store
+      .snapshot('bookedDays')
+      .map(readBookedDay)
+      .flatMap((d) => [d.morning?.bookingId, d.afternoon?.bookingId].filter((id) => id !== undefined));
+    expect(new Set(holders)).toEqual(new Set(['rival']));
   });
 });

@@ -1,5 +1,7 @@
-import { bookedDayWrites, halvesOf } from '../../model/booked_days';
+import { bookedDayWrites, halvesOf, readBookedDay } from '../../model/booked_days';
 import { BookingStatus, Collections } from '../../model/schema';
+import { query } from '../../services/backend';
+import { devicesOnOneStore } from '../../testing/devices';
 import { freshBackend, signUp } from '../../testing/render';
 import type { EmbeddedBackend } from './test_support';
 import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
@@ -108,5 +110,50 @@ describe('recordBooking', () => {
     backend.store.failNext({ op: 'commit' }, 'quota exceeded');
     await expect(recordBooking(backend.store, request(customer.uid, 10, 12), NOW)).rejects.toThrow('quota exceeded');
     expect(counts(backend)).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('customers racing for the same days on one store', () => {
+  /** `count` customers, each signed in on a device of their own. */
+  async function customers(count: number) {
+    const devices = await devicesOnOneStore(count);
+    return Promise.all(devices.map(async (d) => ({ store: d.store, uid: (await signUp(d)).uid })));
+  }
+  const racingRequest = (customerId: string, start: number, end: number) => ({
+    carId: 'car-1',
+    carName: 'Toyota RAV4',
+    imageUrl: null,
+    customerId,
+    start: day(start),
+    end: day(end),
+    rate: 30000,
+    usageLocation: 'Kigali' as const,
+    withDriver: false,
+  });
+
+  it.each<[string, [number, number][]]>([
+    [
+      'two customers, overlapping ranges',
+      [
+        [10, 14],
+        [12, 16],
+      ],
+    ],
+    ['ten customers, one day', Array.from({ length: 10 }, () => [12, 12] as [number, number])],
+  ])('%s: exactly one booking is written, the others are told the days are taken', async (_, ranges) => {
+    const racers = await customers(ranges.length);
+    // Every racer has passed the check before anybody writes: each batch meets the others' records.
+    const outcomes = await Promise.all(
+      racers.map((r, i) => recordBooking(r.store, racingRequest(r.uid, ...ranges[i]), NOW)),
+    );
+    expect(outcomes.filter((o) => o === 'booked')).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'taken')).toHaveLength(ranges.length - 1);
+    const server = racers[0].store.asServer();
+    const bookings = await server.getDocs(query(Collections.rentalBookings));
+    expect(bookings).toHaveLength(1);
+    expect(await server.getDocs(query(Collections.adminNotifications))).toHaveLength(1);
+    const winner = bookings[0].id;
+    const days = (await server.getDocs(query(Collections.bookedDays))).map(readBookedDay);
+    expect(days.flatMap((d) => [d.morning, d.afternoon]).every((h) => h === null || h.bookingId === winner)).toBe(true);
   });
 });
