@@ -4,6 +4,7 @@
  */
 import { freshBackend } from '../testing/render';
 import {
+  backfillPlan,
   type BookedDay,
   type BookingDates,
   bookedDayWrites,
@@ -183,5 +184,49 @@ describe('releaseBookedDays', () => {
       ],
       ['car1_2025-03-07', { carId: 'car1', day: '2025-03-07', morning: { bookingId: 'a', status: 'pending' } }],
     ]);
+  });
+});
+
+describe('backfillPlan', () => {
+  const legacy = (id: string, from: number, to: number, status = 'pending', createdAt = 100) => ({
+    id,
+    data: {
+      carId: 'car1',
+      startDate: marchText(from),
+      endDate: marchText(to),
+      status,
+      createdAt: { seconds: createdAt },
+    },
+  });
+  const heldBy = (plan: ReturnType<typeof backfillPlan>) =>
+    plan.writes
+      .map((w) => readBookedDay(w))
+      .map((r) => [r.day, r.morning?.bookingId ?? '-', r.afternoon?.bookingId ?? '-'].join(' '));
+
+  it('gives bookings written before the records their days, the earlier first where two collide', () => {
+    const plan = backfillPlan(
+      [
+        legacy('late', 5, 5, 'pending', 300),
+        legacy('early', 5, 5, 'approved', 200),
+        legacy('next', 6, 7, 'pending', 400),
+        legacy('gone', 8, 9, 'rejected'),
+      ],
+      [],
+      NOW,
+    );
+    expect(heldBy(plan)).toEqual(['2025-03-05 early early', '2025-03-06 - next', '2025-03-07 next -']);
+    expect(plan.collisions).toEqual([{ bookingId: 'late', withBookingId: 'early' }]);
+    expect(plan.writes[0].data.morning).toEqual({ bookingId: 'early', status: 'approved' });
+  });
+
+  it('leaves out bookings that are over, the days before today, and bookings that have records', () => {
+    const now = new Date(2025, 2, 6, 9, 0);
+    const plan = backfillPlan(
+      [legacy('over', 1, 6), legacy('spanning', 5, 7), legacy('recorded', 10, 11)],
+      recordsOf(['recorded', 10, 11]),
+      now,
+    );
+    expect(heldBy(plan)).toEqual(['2025-03-06 spanning spanning', '2025-03-07 spanning -']);
+    expect(plan.collisions).toEqual([]);
   });
 });

@@ -291,3 +291,67 @@ export function conflicts(existing: BookingDates, start: Date, end: Date, now: D
   const [c, d] = halfRun(start, end);
   return a <= d && c <= b;
 }
+
+// ---- backfill ---------------------------------------------------------------------------------
+
+export interface BackfillPlan {
+  /** Record writes, each a set with merge of the halves it adds. */
+  writes: { id: string; data: DocData }[];
+  /** Bookings that collide with an earlier one (by creation): only their free halves are written. */
+  collisions: { bookingId: string; withBookingId: string }[];
+}
+
+function createdSeconds(v: unknown): number {
+  return typeof v === 'object' && v !== null && 'seconds' in v ? Number((v as { seconds: unknown }).seconds) : Infinity;
+}
+
+/**
+ * The booked-day records that bookings written before the records existed should have, for the
+ * days from today on. Bookings that are rejected, unreadable or over, and those that already have
+ * records, are left alone. Earlier bookings (by `createdAt`) take their halves first; a later one
+ * that collides with one of them under the overlap test is reported and takes only what is free.
+ */
+export function backfillPlan(bookings: readonly Doc[], existing: readonly BookedDay[], now: Date): BackfillPlan {
+  const today = dayText(now);
+  const records = new Map<string, DocData>();
+  const held = new Set(existing.flatMap((r) => HALVES.filter((h) => blocks(r[h])).map((h) => `${r.id}/${h}`)));
+  const recorded = new Set(existing.flatMap((r) => HALVES.map((h) => r[h]?.bookingId)));
+  const kept = new Map<string, { id: string; dates: BookingDates }[]>();
+  const collisions: BackfillPlan['collisions'] = [];
+  const ordered = [...bookings].sort(
+    (a, b) => createdSeconds(a.data[BookingFields.createdAt]) - createdSeconds(b.data[BookingFields.createdAt]),
+  );
+  for (const { id, data } of ordered) {
+    const carId = data[BookingFields.carId];
+    const status = data[BookingFields.status];
+    const start =
+      typeof data[BookingFields.startDate] === 'string'
+        ? parseLocalIsoText(data[BookingFields.startDate] as string)
+        : null;
+    const end =
+      typeof data[BookingFields.endDate] === 'string' ? parseLocalIsoText(data[BookingFields.endDate] as string) : null;
+    if (typeof carId !== 'string' || typeof status !== 'string' || status === BookingStatus.rejected) continue;
+    if (start === null || end === null || end < start || dayText(end) <= today || recorded.has(id)) continue;
+    const dates: BookingDates = {
+      startDate: data[BookingFields.startDate],
+      endDate: data[BookingFields.endDate],
+      status,
+    };
+    const earlier = kept.get(carId) ?? [];
+    const clash = earlier.find((k) => conflicts(k.dates, start, end, now));
+    if (clash) collisions.push({ bookingId: id, withBookingId: clash.id });
+    kept.set(carId, [...earlier, { id, dates }]);
+    for (const { day, halves } of halvesOf(start, end)) {
+      if (day < today) continue;
+      const recordId = bookedDayId(carId, day);
+      for (const h of halves) {
+        if (held.has(`${recordId}/${h}`)) continue;
+        held.add(`${recordId}/${h}`);
+        const record = records.get(recordId) ?? { [BookedDayFields.carId]: carId, [BookedDayFields.day]: day };
+        record[h] = { [HeldHalfFields.bookingId]: id, [HeldHalfFields.status]: status };
+        records.set(recordId, record);
+      }
+    }
+  }
+  return { writes: [...records].map(([id, data]) => ({ id, data })), collisions };
+}
