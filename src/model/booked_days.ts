@@ -133,10 +133,10 @@ export function blocks(h: HeldHalf | null): boolean {
 /**
  * The halves held on each day, from the records. The morning of `now`'s day and of the days
  * before does not count: a booking that ends today has returned the car by the time a new one can
- * begin, and no range can begin before today.
+ * begin, and no range can begin before today. Without `now`, every held half counts.
  */
-export function heldHalves(records: readonly BookedDay[], now: Date): Map<string, Set<Half>> {
-  const today = dayText(now);
+export function heldHalves(records: readonly BookedDay[], now: Date | null): Map<string, Set<Half>> {
+  const today = now === null ? '' : dayText(now);
   const held = new Map<string, Set<Half>>();
   for (const r of records) {
     for (const half of HALVES) {

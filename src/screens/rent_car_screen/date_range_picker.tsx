@@ -2,14 +2,7 @@ import { useMemo, useState } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { ScreenLocale } from '../../app/language';
-import {
-  bookedDaysQuery,
-  type Half,
-  heldHalves,
-  rangeIsFree,
-  readBookedDay,
-  wholeHeldDays,
-} from '../../model/booked_days';
+import { bookedDaysQuery, heldHalves, rangeIsFree, readBookedDay, wholeHeldDays } from '../../model/booked_days';
 import { startOfLocalDay } from '../../model/booking';
 import type { Close, Dialogs } from '../../ui/dialogs';
 import { useLiveQuery } from '../../ui/live';
@@ -47,16 +40,14 @@ export async function pickDateRange(dialogs: Dialogs, limits: RangeLimits): Prom
   return range ?? null;
 }
 
-const NOTHING_HELD: ReadonlyMap<string, ReadonlySet<Half>> = new Map();
-
 function RangePicker({ limits, close }: { limits: RangeLimits; close: Close<PickedRange> }) {
   const { carId, firstDay, now } = limits;
   const live = useLiveQuery(bookedDaysQuery(carId, firstDay));
-  const held = useMemo(
-    () => (live.status === 'data' ? heldHalves(live.data.map(readBookedDay), now) : NOTHING_HELD),
-    [live, now],
-  );
-  const disabledDates = useMemo(() => wholeHeldDays(held), [held]);
+  const records = useMemo(() => (live.status === 'data' ? live.data.map(readBookedDay) : []), [live]);
+  const held = useMemo(() => heldHalves(records, now), [records, now]);
+  // Today counts whole when a booking goes on through it, though a booking that ends today leaves
+  // it to a new one-day booking (see heldHalves).
+  const disabledDates = useMemo(() => wholeHeldDays(heldHalves(records, null)), [records]);
   // The calendar reads its disabled days once per selection, so a change of the taken days draws
   // it anew; the selection is kept here so that it survives.
   const takenKey = disabledDates.map((d) => d.getTime()).join(',');
