@@ -9,6 +9,19 @@ import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
 const day = (d: number) => new Date(2025, 2, d);
 const NOW = new Date(2025, 2, 1, 9);
 
+/** What the booking flow hands `recordBooking` for a customer's range of car-1. */
+const request = (customerId: string, start: number, end: number) => ({
+  carId: 'car-1',
+  carName: 'Toyota RAV4',
+  imageUrl: null,
+  customerId,
+  start: day(start),
+  end: day(end),
+  rate: 30000,
+  usageLocation: 'Kigali' as const,
+  withDriver: true,
+});
+
 /** A booking of the car as the store holds it after its batch: its days' records. */
 async function storeBooking(
   store: EmbeddedBackend['store'],
@@ -49,17 +62,6 @@ describe('readOwnerMomoCode', () => {
 });
 
 describe('recordBooking', () => {
-  const request = (customerId: string, start: number, end: number) => ({
-    carId: 'car-1',
-    carName: 'Toyota RAV4',
-    imageUrl: null,
-    customerId,
-    start: day(start),
-    end: day(end),
-    rate: 30000,
-    usageLocation: 'Kigali' as const,
-    withDriver: true,
-  });
   const counts = (backend: EmbeddedBackend) =>
     [Collections.rentalBookings, Collections.adminNotifications, Collections.notifications, Collections.bookedDays].map(
       (c) => backend.store.snapshot(c).length,
@@ -119,17 +121,6 @@ describe('customers racing for the same days on one store', () => {
     const devices = await devicesOnOneStore(count);
     return Promise.all(devices.map(async (d) => ({ store: d.store, uid: (await signUp(d)).uid })));
   }
-  const racingRequest = (customerId: string, start: number, end: number) => ({
-    carId: 'car-1',
-    carName: 'Toyota RAV4',
-    imageUrl: null,
-    customerId,
-    start: day(start),
-    end: day(end),
-    rate: 30000,
-    usageLocation: 'Kigali' as const,
-    withDriver: false,
-  });
 
   it.each<[string, [number, number][]]>([
     [
@@ -143,9 +134,7 @@ describe('customers racing for the same days on one store', () => {
   ])('%s: exactly one booking is written, the others are told the days are taken', async (_, ranges) => {
     const racers = await customers(ranges.length);
     // Every racer has passed the check before anybody writes: each batch meets the others' records.
-    const outcomes = await Promise.all(
-      racers.map((r, i) => recordBooking(r.store, racingRequest(r.uid, ...ranges[i]), NOW)),
-    );
+    const outcomes = await Promise.all(racers.map((r, i) => recordBooking(r.store, request(r.uid, ...ranges[i]), NOW)));
     expect(outcomes.filter((o) => o === 'booked')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'taken')).toHaveLength(ranges.length - 1);
     const server = racers[0].store.asServer();
