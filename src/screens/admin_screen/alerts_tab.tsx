@@ -104,7 +104,7 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
     if (isMounted()) setDeleting(false);
   };
   return (
-    <View style={styles.row} testID={`admin.alert.${doc.id}`}>
+    <View style={styles.row} testID="admin.alert">
       <View style={[styles.badge, { backgroundColor: tenth(kind.color) }]} testID="admin.alert.badge">
         <MaterialIcons name={kind.icon} size={20} color={kind.color} testID={`admin.alert.icon.${kind.icon}`} />
       </View>
@@ -119,7 +119,7 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
         size={20}
         iconColor={Ink.grey}
         disabled={deleting}
-        onPress={remove}
+        onPress={() => void remove()}
         accessibilityLabel="Delete alert"
         testID="admin.alert.delete"
       />

@@ -135,7 +135,7 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
           textColor={Ink.danger}
           disabled={busy}
           loading={running === 'reject'}
-          onPress={() => decide('reject')}
+          onPress={() => void decide('reject')}
           testID="admin.booking.reject"
         >
           Reject
@@ -144,7 +144,7 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
           <Button
             disabled={busy}
             loading={running === 'approve'}
-            onPress={() => decide('approve')}
+            onPress={() => void decide('approve')}
             testID="admin.booking.approve"
           >
             Approve
@@ -157,7 +157,7 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
             textColor={Ink.white}
             disabled={busy}
             loading={running === 'complete'}
-            onPress={() => decide('complete')}
+            onPress={() => void decide('complete')}
             testID="admin.booking.complete"
           >
             Mark Paid & Completed

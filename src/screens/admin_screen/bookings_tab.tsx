@@ -125,9 +125,9 @@ const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen:
         />
       )}
       right={(props) => <MaterialIcons name="more-vert" size={24} color={Ink.grey} style={props.style} />}
-      onPress={() => onOpen(doc)}
+      onPress={() => void onOpen(doc)}
       style={styles.row}
-      testID={`admin.booking.${doc.id}`}
+      testID="admin.booking"
     />
   );
 });
