@@ -9,23 +9,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGateHold } from '../app/gate_hold';
 import type { ScreenProps } from '../app/navigation';
 import { settings } from '../app/settings';
-import { Collections, UserFields } from '../model/schema';
-import { limit, query, where } from '../services/backend';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
-import { BEIGE, BRAND_GREEN, font } from '../ui/theme';
+import { BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
 import {
   type AuthFormErrors,
   AuthTexts,
   authFailureText,
-  buildUserRecord,
   hasErrors,
   SAVED_EMAIL_KEY,
   validateAuthForm,
 } from './auth_form';
+import { findReferrer, registerAccount } from './account_ops';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -92,32 +90,17 @@ export function AuthScreen() {
     setTermsAccepted(false);
   };
 
-  /** Creates the account and its user record; an account whose record cannot be written is removed again. */
+  /** Creates the account and its user record; false (and the message shown) when the record failed. */
   const _register = async (trimmedEmail: string, referredBy: string | null, referralCode: string) => {
-    const user = await authStep(() => backend.auth.createAccount(trimmedEmail, password));
-    const record = buildUserRecord({ name, phone, email: trimmedEmail, referredBy, referralCode });
-    try {
-      await backend.store.set(Collections.users, user.uid, record);
-      return true;
-    } catch (e) {
-      log('Error writing the user record: ' + String(e));
-      try {
-        await backend.auth.deleteCurrentUser();
-      } catch (d) {
-        log('Error deleting the account without a user record: ' + String(d));
-      }
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-      return false;
-    }
-  };
-
-  /** The referrer's user id, null without a referral, or undefined when the number matches nobody. */
-  const _findReferrer = async (referralCode: string): Promise<string | null | undefined> => {
-    if (referralCode === '') return null;
-    const docs = await backend.store.getDocs(
-      query(Collections.users, where(UserFields.phone, '==', referralCode), limit(1)),
+    const result = await registerAccount(
+      backend,
+      { email: trimmedEmail, password, name, phone, referredBy, referralCode },
+      log,
     );
-    return docs[0]?.id;
+    if (result.ok) return true;
+    if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
+    if (isMounted()) messenger.show(errorMessage(result.error), 'error');
+    return false;
   };
 
   const _submit = async () => {
@@ -139,7 +122,7 @@ export function AuthScreen() {
         await authStep(() => backend.auth.signIn(trimmedEmail, password));
       } else {
         const referralCode = referral.trim();
-        const referredBy = await _findReferrer(referralCode);
+        const referredBy = await findReferrer(backend.store, referralCode);
         if (referredBy === undefined) {
           if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
           return;
@@ -445,15 +428,11 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
   logoBox: {
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     borderRadius: 24,
     padding: 16,
     marginBottom: 20,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadow(4, { opacity: 0.1, radius: 8, offsetY: 3 }),
   },
   logo: { width: 100, height: 100 },
   title: {
@@ -464,7 +443,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 20 },
+  card: { backgroundColor: colours.surface, borderRadius: 20 },
   field: { marginBottom: 8 },
   forgotRow: { alignItems: 'flex-end' },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },

@@ -10,13 +10,11 @@ import { CachedImage } from '../ui/cached_image';
 import { type Dialogs, useDialogs } from '../ui/dialogs';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
-import { font } from '../ui/theme';
+import { font, colours, shadow } from '../ui/theme';
 
 type ItService = WithId<ItServiceRecord>;
 
 const ALL_SERVICES = query(Collections.itServices);
-const WHATSAPP_GREEN = '#25D366';
-const LIGHT_GREY = '#EEEEEE';
 const GAP = 15;
 
 /** The IT service offers as a grid of cards; a card opens the service's details. */
@@ -71,7 +69,7 @@ function RowGap() {
 function ComputerPicture() {
   return (
     <View style={styles.pictureFallback}>
-      <MaterialIcons name="computer" size={40} color="#9E9E9E" />
+      <MaterialIcons name="computer" size={40} color={colours.textMuted} />
     </View>
   );
 }
@@ -130,8 +128,8 @@ function _showServiceDetails(context: DetailsContext, service: ItService): void 
           testID="it.details.whatsapp"
           mode="contained"
           icon="chat"
-          buttonColor={WHATSAPP_GREEN}
-          textColor="#FFFFFF"
+          buttonColor={colours.chat}
+          textColor={colours.onBrand}
           onPress={() => void enquire()}
         >
           WhatsApp
@@ -156,7 +154,7 @@ function ServiceDetails({ service }: { service: ItService }) {
       ) : null}
       <Text style={styles.detailsText}>{service.description}</Text>
       <View style={styles.timing}>
-        <MaterialIcons name="timer" size={18} color="#757575" />
+        <MaterialIcons name="timer" size={18} color={colours.textSecondary} />
         <Text style={styles.bold}>{service.deliveryTime}</Text>
       </View>
       <Text style={[styles.bold, { color: colors.primary }]}>
@@ -176,12 +174,8 @@ const styles = StyleSheet.create({
     aspectRatio: 0.75,
     flexDirection: 'column',
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    backgroundColor: colours.surface,
+    ...shadow(2),
   },
   cardPicture: {
     flex: 1,
@@ -189,16 +183,22 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: colours.dividerLight,
   },
-  pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LIGHT_GREY },
-  greyFill: { flex: 1, backgroundColor: LIGHT_GREY },
+  pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.dividerLight },
+  greyFill: { flex: 1, backgroundColor: colours.dividerLight },
   cardText: { paddingHorizontal: 10, paddingVertical: 8 },
   cardName: { ...font('bold') },
   cardPrice: { ...font('bold'), fontSize: 12, marginTop: 4 },
   detailsArea: { paddingHorizontal: 0 },
   details: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
-  detailsPicture: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: LIGHT_GREY },
+  detailsPicture: {
+    width: '100%',
+    height: 150,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colours.dividerLight,
+  },
   detailsText: { fontSize: 14 },
   timing: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   bold: { ...font('bold') },

@@ -9,23 +9,19 @@ import { bookingReferenceId, historyStatusColor, parseLocalIsoText } from '../mo
 import {
   BookingFields,
   type BookingRecord,
-  Collections,
   Defaults,
   orDefault,
   readBookingDoc,
   readRideRequestDoc,
   RideRequestFields,
 } from '../model/schema';
-import { type Doc, orderByDesc, query, where } from '../services/backend';
+import type { Doc } from '../services/backend';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { formatDate, formatTimestamp } from '../ui/format';
 import { useLiveQuery } from '../ui/live';
-import { useServices } from '../ui/services';
-import { BRAND_GREEN, font, PAGE } from '../ui/theme';
-
-const GREY = '#757575';
-const LIGHT_GREY = '#BDBDBD';
-const INK = '#000000';
+import { useSignedInUser } from '../ui/session';
+import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
+import { historyQuery, type HistoryKind } from './history_ops';
 
 /** Shown for a creation time the server has not yet set. */
 const JUST_NOW = 'Just now';
@@ -42,10 +38,10 @@ export function RideHistoryScreen() {
       <Tabs.Navigator
         screenOptions={{
           tabBarActiveTintColor: BRAND_GREEN,
-          tabBarInactiveTintColor: GREY,
+          tabBarInactiveTintColor: colours.textSecondary,
           tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
           tabBarLabelStyle: { ...font('bold'), fontSize: 14, textTransform: 'none' },
-          tabBarStyle: { backgroundColor: '#FFFFFF' },
+          tabBarStyle: { backgroundColor: colours.surface },
           sceneStyle: { backgroundColor: PAGE },
           // A tab subscribes to its records when it is first shown.
           lazy: true,
@@ -67,14 +63,11 @@ export function RideHistoryScreen() {
   );
 }
 
-/** A live read of one collection's records of the signed-in customer, newest first. */
-function useOwnRecords(collection: string, fields: { customerId: string; createdAt: string }) {
-  const { backend } = useServices();
+/** A live read of the signed-in customer's records of one kind, newest first. */
+function useOwnRecords(kind: HistoryKind) {
   // The history belongs to the customer who opened it.
-  const [uid] = useState(() => backend.auth.currentUser()?.uid ?? null);
-  return useLiveQuery(
-    uid === null ? null : query(collection, where(fields.customerId, '==', uid), orderByDesc(fields.createdAt)),
-  );
+  const uid = useSignedInUser()?.uid ?? null;
+  return useLiveQuery(uid === null ? null : historyQuery(kind, uid));
 }
 
 /** A stored amount as it is written in the store, or "N/A" when the record holds none. */
@@ -104,7 +97,7 @@ function Gap() {
 
 /** The "Taxi Rides" tab. The inner name lets the hook rules see a component. */
 const _RideList = function RideList() {
-  const live = useOwnRecords(Collections.rideRequests, RideRequestFields);
+  const live = useOwnRecords('rides');
   // A query that fails before its first result stays on the progress indicator.
   if (live.status !== 'data') return <Progress />;
   if (live.data.length === 0) {
@@ -158,7 +151,7 @@ function rentalOf(doc: Doc): Rental {
 
 /** The "Car Rentals" tab; a tap on a booking opens its details sheet. */
 const _RentalList = function RentalList() {
-  const live = useOwnRecords(Collections.rentalBookings, BookingFields);
+  const live = useOwnRecords('rentals');
   const [details, setDetails] = useState<Rental | null>(null);
   const _showDetails = (rental: Rental) => setDetails(rental);
 
@@ -167,7 +160,7 @@ const _RentalList = function RentalList() {
     <>
       {live.data.length === 0 ? (
         <View style={styles.centre}>
-          <MaterialIcons name="history" size={64} color={LIGHT_GREY} />
+          <MaterialIcons name="history" size={64} color={colours.iconMuted} />
           <Text style={styles.emptyText}>No rentals yet.</Text>
         </View>
       ) : (
@@ -201,7 +194,7 @@ function RentalCard({ doc, onPress }: { doc: Doc; onPress: () => void }) {
           </View>
         </View>
         <View style={[styles.line, styles.secondLine]}>
-          <MaterialIcons name="calendar-today" size={14} color={GREY} />
+          <MaterialIcons name="calendar-today" size={14} color={colours.textSecondary} />
           <Text style={[styles.dates, styles.grow]}>
             {bookingDate(booking.startDate, 'MMM d')} - {bookingDate(booking.endDate, 'MMM d')}
           </Text>
@@ -235,7 +228,7 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
       <Button
         mode="contained"
         buttonColor={BRAND_GREEN}
-        textColor="#FFFFFF"
+        textColor={colours.onBrand}
         onPress={onClose}
         style={styles.close}
         contentStyle={styles.closeContent}
@@ -248,7 +241,7 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
 }
 
 /** One line of the details sheet: the label in grey at the left, the value in bold at the right. */
-function _row(label: string, value: string, { color = INK }: { color?: string } = {}) {
+function _row(label: string, value: string, { color = colours.textStrong }: { color?: string } = {}) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -260,28 +253,28 @@ function _row(label: string, value: string, { color = INK }: { color?: string } 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { ...font('regular'), fontSize: 16, color: GREY, textAlign: 'center', marginTop: 8 },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center', marginTop: 8 },
   list: { padding: 12 },
   gap: { height: 10 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: colours.surface },
   rideRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   rideText: { flex: 1 },
-  title: { ...font('bold'), fontSize: 16, color: INK },
-  fare: { ...font('regular'), fontSize: 14, color: '#424242', marginTop: 2 },
-  smallGrey: { ...font('regular'), fontSize: 12, color: GREY },
+  title: { ...font('bold'), fontSize: 16, color: colours.textStrong },
+  fare: { ...font('regular'), fontSize: 14, color: colours.textBody, marginTop: 2 },
+  smallGrey: { ...font('regular'), fontSize: 12, color: colours.textSecondary },
   rentalBody: { padding: 16 },
   line: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { marginTop: 10 },
   grow: { flex: 1 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 8 },
   badgeText: { ...font('bold'), fontSize: 10 },
-  dates: { ...font('regular'), fontSize: 13, color: GREY, marginLeft: 6 },
-  driver: { ...font('bold'), fontSize: 12, color: INK, marginLeft: 4 },
+  dates: { ...font('regular'), fontSize: 13, color: colours.textSecondary, marginLeft: 6 },
+  driver: { ...font('bold'), fontSize: 12, color: colours.textStrong, marginLeft: 4 },
   sheet: { paddingHorizontal: 24 },
-  sheetTitle: { ...font('bold'), fontSize: 22, color: INK, marginBottom: 4 },
+  sheetTitle: { ...font('bold'), fontSize: 22, color: colours.textStrong, marginBottom: 4 },
   divider: { marginTop: 4, marginBottom: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
-  rowLabel: { ...font('regular'), fontSize: 14, color: GREY },
+  rowLabel: { ...font('regular'), fontSize: 14, color: colours.textSecondary },
   rowValue: { ...font('bold'), fontSize: 14, flexShrink: 1, textAlign: 'right', marginLeft: 16 },
   close: { alignSelf: 'center', minWidth: 200, marginTop: 12, borderRadius: 10 },
   closeContent: { minHeight: 45 },

@@ -6,25 +6,15 @@ import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
 import {
-  availabilityQuery,
   bookingDays,
   bookingTotal,
   bookingWrites,
-  checkAvailability,
   needsOwnerMomoCode,
   paymentCode,
   startOfLocalDay,
 } from '../../model/booking';
 import { formatRwf } from '../../model/price';
-import {
-  BookingFields,
-  Collections,
-  Defaults,
-  orDefault,
-  readRental,
-  readUser,
-  type UsageLocationValue,
-} from '../../model/schema';
+import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
@@ -32,7 +22,9 @@ import { formatDate } from '../../ui/format';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, font, colours } from '../../ui/theme';
+import { readUserRecord } from '../account_ops';
+import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
 /** What the booking flow needs of the details sheet it was started from. */
@@ -40,14 +32,19 @@ export interface SheetPosition {
   close(): void;
 }
 
-export type ProcessBooking = (
-  sheet: SheetPosition,
-  data: DocData,
-  id: string,
-  rate: number,
-  usageLocation: UsageLocationValue,
-  withDriver: boolean,
-) => Promise<void>;
+/** What the details sheet hands the flow when its book button is pressed. */
+export interface BookingRequestFromSheet {
+  sheet: SheetPosition;
+  /** The listing as the sheet showed it, and its id. */
+  data: DocData;
+  id: string;
+  /** The daily rate for the chosen usage location. */
+  rate: number;
+  usageLocation: UsageLocationValue;
+  withDriver: boolean;
+}
+
+export type ProcessBooking = (request: BookingRequestFromSheet) => Promise<void>;
 
 /** True when the car is free over the range from `start` to `end` (local midnights). */
 export type CheckAvailability = (carId: string, start: Date, end: Date) => Promise<boolean>;
@@ -55,18 +52,12 @@ export type CheckAvailability = (carId: string, start: Date, end: Date) => Promi
 /** How far ahead a booking may start or end. */
 const BOOKING_HORIZON_MS = 365 * 24 * 60 * 60 * 1000;
 
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
-const DARK_GREY = '#424242';
-const NEAR_BLACK = '#212121';
-const GREY = '#757575';
-
 /**
  * The booking of one car, from the details sheet's book button to the recorded request: the
  * customer's identity document, the dates, their availability, the price, the owner's payment
  * code, and the three records. Every stage before the records can end the run without a write.
  */
-export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvailability: CheckAvailability } {
+export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailability: CheckAvailability } {
   const { backend, clock, log } = useServices();
   const { auth, store } = backend;
   const dialogs = useDialogs();
@@ -76,18 +67,8 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
   const locale = useScreenLocale();
 
   /** Reads the car's bookings that have not reached their last day and tests them against the range. */
-  const _checkAvailability: CheckAvailability = async (carId, start, end) => {
-    const bookings = await store.getDocs(availabilityQuery(carId, clock.now()));
-    return checkAvailability(
-      bookings.map(({ data }) => ({
-        startDate: data[BookingFields.startDate],
-        endDate: data[BookingFields.endDate],
-        status: data[BookingFields.status],
-      })),
-      start,
-      end,
-    );
-  };
+  const checkAvailability: CheckAvailability = (carId, start, end) =>
+    isCarFree(store, { carId, start, end, now: clock.now() });
 
   /** A read the flow cannot do without failed: the run ends, and the customer is told why. */
   function readFailed(step: string, e: unknown): void {
@@ -95,7 +76,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     if (isMounted()) messenger.show(errorMessage(e), 'error');
   }
 
-  const _processBooking: ProcessBooking = async (sheet, data, id, rate, usageLocation, withDriver) => {
+  const processBooking: ProcessBooking = async ({ sheet, data, id, rate, usageLocation, withDriver }) => {
     const car = readRental(data);
 
     // 1. Signed-in user.
@@ -108,7 +89,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     // 2. Identity document on file.
     let customer: DocSnapshot;
     try {
-      customer = await store.getDoc(Collections.users, user.uid);
+      customer = await readUserRecord(store, user.uid);
     } catch (e) {
       readFailed('reading your profile', e);
       return;
@@ -132,7 +113,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     // 4. Availability.
     let free: boolean;
     try {
-      free = await _checkAvailability(id, range.start, range.end);
+      free = await checkAvailability(id, range.start, range.end);
     } catch (e) {
       readFailed('checking the dates', e);
       return;
@@ -156,8 +137,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     let ownerMomoCode: string | null = null;
     if (needsOwnerMomoCode(car) && car.ownerId !== null) {
       try {
-        const owner = await store.getDoc(Collections.users, car.ownerId);
-        ownerMomoCode = owner.exists ? readUser(owner.data).momoCode : null;
+        ownerMomoCode = await readOwnerMomoCode(store, car.ownerId);
       } catch (e) {
         readFailed("reading the owner's payment code", e);
         return;
@@ -183,9 +163,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
       withDriver,
     });
     try {
-      await store.add(Collections.rentalBookings, writes.booking);
-      await store.add(Collections.adminNotifications, writes.alert);
-      await store.add(Collections.notifications, writes.notification);
+      await recordBooking(store, writes);
     } catch (e) {
       if (isMounted()) messenger.show(errorMessage(e), 'error');
       return;
@@ -195,7 +173,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     messenger.show('Booking & Payment Confirmed!', 'success');
   };
 
-  return { _processBooking, _checkAvailability };
+  return { processBooking, checkAvailability };
 }
 
 // ---- dialogs ------------------------------------------------------------------------------------
@@ -217,7 +195,7 @@ function IconTitle({ icon, color, title }: { icon: IconName; color: string; titl
 function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> {
   return dialogs.open<boolean>((close) => (
     <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.verifyDialog">
-      <IconTitle icon="warning" color={ORANGE} title="Verification Required" />
+      <IconTitle icon="warning" color={colours.attention} title="Verification Required" />
       <Dialog.Content>
         <Text variant="bodyMedium">
           {'You must upload your ID or Passport in your profile before you can rent a car.\n\n' +
@@ -232,7 +210,7 @@ function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> 
           mode="contained"
           icon="account"
           buttonColor={BRAND_GREEN}
-          textColor="#FFFFFF"
+          textColor={colours.onBrand}
           onPress={() => close(true)}
           testID="booking.goToProfile"
         >
@@ -260,7 +238,7 @@ function showUnavailableDialog(dialogs: Dialogs): Promise<true | undefined> {
 }
 
 /** One row of the confirmation: the label at the left, the value at the right. */
-export function _confirmRow(label: string, value: string, { isBold = false, color = NEAR_BLACK } = {}) {
+export function _confirmRow(label: string, value: string, { isBold = false, color = colours.text as string } = {}) {
   return (
     <View style={styles.confirmRow}>
       <Text style={styles.confirmLabel}>{label}</Text>
@@ -304,7 +282,7 @@ function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean |
         <Button
           mode="contained"
           buttonColor={BRAND_GREEN}
-          textColor="#FFFFFF"
+          textColor={colours.onBrand}
           onPress={() => close(true)}
           testID="booking.confirm"
         >
@@ -319,7 +297,7 @@ function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean |
 function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promise<boolean | undefined> {
   return dialogs.open<boolean>((close) => (
     <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.paymentDialog">
-      <IconTitle icon="payment" color={BLUE} title="Payment Required" />
+      <IconTitle icon="payment" color={colours.info} title="Payment Required" />
       <Dialog.Content>
         <Text variant="bodyMedium">Please complete payment via MoMo Pay:</Text>
         <View style={styles.codeBox}>
@@ -337,8 +315,8 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
         </Button>
         <Button
           mode="contained"
-          buttonColor={BLUE}
-          textColor="#FFFFFF"
+          buttonColor={colours.info}
+          textColor={colours.onBrand}
           onPress={() => close(true)}
           testID="booking.paid"
         >
@@ -360,7 +338,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   titleText: { flexShrink: 1 },
-  review: { color: DARK_GREY, marginBottom: 12 },
+  review: { color: colours.textBody, marginBottom: 12 },
   confirmRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -368,7 +346,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     gap: 12,
   },
-  confirmLabel: { ...font('medium'), color: DARK_GREY },
+  confirmLabel: { ...font('medium'), color: colours.textBody },
   confirmValue: { flexShrink: 1, textAlign: 'right', fontSize: 14 },
   confirmValueBold: { ...font('bold'), fontSize: 18 },
   divider: { marginVertical: 8 },
@@ -377,13 +355,13 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
     alignItems: 'center',
-    backgroundColor: '#FFFDE7',
+    backgroundColor: colours.noticeSurface,
     borderWidth: 1,
-    borderColor: ORANGE,
+    borderColor: colours.attention,
     borderRadius: 8,
   },
-  codeLabel: { fontSize: 12, color: GREY },
-  code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: NEAR_BLACK },
+  codeLabel: { fontSize: 12, color: colours.textSecondary },
+  code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: colours.text },
   amount: { ...font('bold'), textAlign: 'center', fontSize: 16 },
-  afterPaying: { fontSize: 12, color: GREY, textAlign: 'center', marginTop: 8 },
+  afterPaying: { fontSize: 12, color: colours.textSecondary, textAlign: 'center', marginTop: 8 },
 });
