@@ -3,7 +3,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BRAND_GREEN, font, PAGE } from '../../ui/theme';
+import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
 import { _AdminAddCarTab } from './add_car_tab';
 import { _AlertsTab } from './alerts_tab';
 import { _CarApprovalsTab } from './approvals_tab';
@@ -13,7 +13,6 @@ import { type IconName, Progress } from './common';
 import { _PartnerRequestsTab } from './partners_tab';
 import { _UsersTab } from './users_tab';
 import { _WithdrawalsTab } from './withdrawals_tab';
-import { Ink } from './palette';
 
 type AdminTabs = {
   Alerts: undefined;
@@ -65,11 +64,11 @@ export function AdminScreen() {
           tabBarScrollEnabled: true,
           tabBarShowIcon: true,
           tabBarActiveTintColor: BRAND_GREEN,
-          tabBarInactiveTintColor: Ink.grey,
+          tabBarInactiveTintColor: colours.textSecondary,
           tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
           tabBarLabelStyle: styles.label,
           tabBarItemStyle: styles.item,
-          tabBarStyle: { backgroundColor: Ink.white },
+          tabBarStyle: { backgroundColor: colours.surface },
           sceneStyle: { backgroundColor: PAGE },
           // Each page is built when it first comes into view.
           lazy: true,
