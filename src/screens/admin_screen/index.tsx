@@ -9,7 +9,7 @@ import { _AlertsTab } from './alerts_tab';
 import { _CarApprovalsTab } from './approvals_tab';
 import { _BookingsTab } from './bookings_tab';
 import { _BroadcastTab } from './broadcast_tab';
-import { type IconName, Progress } from './common';
+import type { IconName } from './common';
 import { _PartnerRequestsTab } from './partners_tab';
 import { _UsersTab } from './users_tab';
 import { _WithdrawalsTab } from './withdrawals_tab';
@@ -47,8 +47,9 @@ export const ADMIN_TABS: readonly TabEntry[] = [
 
 const Tabs = createMaterialTopTabNavigator<AdminTabs>();
 
-function Loading() {
-  return <Progress />;
+/** What stands for a page not yet built: nothing (a spinner on every hidden page would never rest). */
+function NotYetBuilt() {
+  return <View style={styles.screen} />;
 }
 
 /**
@@ -72,7 +73,7 @@ export function AdminScreen() {
           sceneStyle: { backgroundColor: PAGE },
           // Each page is built when it first comes into view.
           lazy: true,
-          lazyPlaceholder: Loading,
+          lazyPlaceholder: NotYetBuilt,
         }}
       >
         {ADMIN_TABS.map((tab) => (
