@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type DrawerContentComponentProps, DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { supportChatLink } from '../app/settings';
 import { Collections, Defaults, isAdmin, orDefaultIfEmpty, readUser } from '../model/schema';
 import type { AuthUser } from '../services/backend';
 import { CachedImage } from '../ui/cached_image';
+import type { IconName } from '../ui/icons';
 import { useLiveDoc, useOnce } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
@@ -38,8 +39,6 @@ export function MainDrawer(props: DrawerContentComponentProps) {
   }
   return <DrawerPanel key={seen.opens} {...props} />;
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** An entry's leading icon, in the list's own colour unless the entry has one. */
 function EntryIcon({ name, color }: { name: IconName; color: string }) {

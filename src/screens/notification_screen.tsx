@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
   isPublicNotification,
@@ -12,6 +12,7 @@ import {
 } from '../model/schema';
 import type { Services } from '../services/services';
 import { formatTimestamp } from '../ui/format';
+import { LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
@@ -43,41 +44,29 @@ export function NotificationScreen() {
 
   const live = useLiveQuery(inboxQuery(uid));
 
-  let body;
-  if (live.status === 'waiting') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="notifications.loading" />
-      </View>
-    );
-  } else if (live.status === 'error') {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.errorText}>{'Error: ' + live.error.message}</Text>
-      </View>
-    );
-  } else if (live.data.length === 0) {
-    body = (
-      <View style={styles.centre} testID="notifications.empty">
-        <MaterialCommunityIcons name="bell-off-outline" size={80} color={colours.iconMuted} />
-        <Text style={styles.emptyText}>No notifications yet</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={live.data.map(readNotificationDoc)}
-        keyExtractor={(n) => n.id}
-        renderItem={({ item }) => <NotificationCard notification={item} />}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
-      />
-    );
-  }
-
   return (
     <View testID="notifications.screen" style={styles.screen}>
-      {body}
+      <LiveListState
+        live={live}
+        waiting={<Waiting testID="notifications.loading" />}
+        error={{ textStyle: styles.errorText }}
+        empty={{
+          text: 'No notifications yet',
+          icon: { name: 'bell-off-outline', set: 'community', size: 80, colour: colours.iconMuted },
+          textStyle: styles.emptyText,
+          testID: 'notifications.empty',
+        }}
+      >
+        {(docs) => (
+          <FlatList
+            data={docs.map(readNotificationDoc)}
+            keyExtractor={(n) => n.id}
+            renderItem={({ item }) => <NotificationCard notification={item} />}
+            ItemSeparatorComponent={Gap}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </LiveListState>
     </View>
   );
 }

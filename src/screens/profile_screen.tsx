@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
@@ -11,6 +11,7 @@ import type { AuthUser } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
 import { CachedImage } from '../ui/cached_image';
+import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { useLiveDoc } from '../ui/live';
@@ -37,8 +38,6 @@ const UPLOAD_TIMEOUT_TEXT: Record<ImageSlot, string> = {
   license: 'License upload timed out. Check internet.',
 };
 const CONFIRM_TIMEOUT_TEXT = 'The profile update is not confirmed yet.';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** How a document button looks for what was picked and what is on record. */
 interface DocumentLook {
@@ -172,22 +171,13 @@ function ProfileBody({ user }: { user: AuthUser }) {
   }
 
   async function _deleteAccount() {
-    const confirmed = await dialogs.open<boolean>((close) => (
-      <Dialog visible onDismiss={() => close()} testID="profile.deleteDialog">
-        <Dialog.Title>Delete Account?</Dialog.Title>
-        <Dialog.Content>
-          <Text>This action is permanent. All your data will be erased.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)} testID="profile.deleteCancel">
-            Cancel
-          </Button>
-          <Button textColor={colours.danger} onPress={() => close(true)} testID="profile.deleteConfirm">
-            Delete Forever
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    ));
+    const confirmed = await dialogs.confirm({
+      title: 'Delete Account?',
+      message: <Text>This action is permanent. All your data will be erased.</Text>,
+      cancel: { label: 'Cancel', testID: 'profile.deleteCancel' },
+      confirm: { label: 'Delete Forever', colour: colours.danger, testID: 'profile.deleteConfirm' },
+      testID: 'profile.deleteDialog',
+    });
     if (confirmed !== true || !isMounted()) return;
     setSaving(true);
     try {

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
+import { Button, Card, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bookingReferenceId, historyStatusColor, parseLocalIsoText } from '../model/booking';
@@ -18,6 +18,7 @@ import {
 import type { Doc } from '../services/backend';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { formatDate, formatTimestamp } from '../ui/format';
+import { DetailRow, LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
 import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
@@ -82,11 +83,7 @@ function bookingDate(stored: string | null, pattern: string): string {
 }
 
 function Progress() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={BRAND_GREEN} testID="history.loading" />
-    </View>
-  );
+  return <Waiting colour={BRAND_GREEN} testID="history.loading" />;
 }
 
 function Gap() {
@@ -99,22 +96,22 @@ function Gap() {
 const _RideList = function RideList() {
   const live = useOwnRecords('rides');
   // A query that fails before its first result stays on the progress indicator.
-  if (live.status !== 'data') return <Progress />;
-  if (live.data.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.emptyText}>No taxi history found.</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={live.data}
-      keyExtractor={(d) => d.id}
-      renderItem={({ item }) => <RideCard doc={item} />}
-      ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.list}
-    />
+    <LiveListState
+      live={live}
+      waiting={<Progress />}
+      empty={{ text: 'No taxi history found.', textStyle: styles.emptyText }}
+    >
+      {(docs) => (
+        <FlatList
+          data={docs}
+          keyExtractor={(d) => d.id}
+          renderItem={({ item }) => <RideCard doc={item} />}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </LiveListState>
   );
 };
 
@@ -155,23 +152,27 @@ const _RentalList = function RentalList() {
   const [details, setDetails] = useState<Rental | null>(null);
   const _showDetails = (rental: Rental) => setDetails(rental);
 
-  if (live.status !== 'data') return <Progress />;
   return (
     <>
-      {live.data.length === 0 ? (
-        <View style={styles.centre}>
-          <MaterialIcons name="history" size={64} color={colours.iconMuted} />
-          <Text style={styles.emptyText}>No rentals yet.</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={live.data}
-          keyExtractor={(d) => d.id}
-          renderItem={({ item }) => <RentalCard doc={item} onPress={() => _showDetails(rentalOf(item))} />}
-          ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
-        />
-      )}
+      <LiveListState
+        live={live}
+        waiting={<Progress />}
+        empty={{
+          text: 'No rentals yet.',
+          icon: { name: 'history', size: 64, colour: colours.iconMuted },
+          textStyle: styles.emptyText,
+        }}
+      >
+        {(docs) => (
+          <FlatList
+            data={docs}
+            keyExtractor={(d) => d.id}
+            renderItem={({ item }) => <RentalCard doc={item} onPress={() => _showDetails(rentalOf(item))} />}
+            ItemSeparatorComponent={Gap}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </LiveListState>
       <BottomSheet visible={details !== null} onDismiss={() => setDetails(null)} testID="history.sheet">
         {details && <RentalDetails rental={details} onClose={() => setDetails(null)} />}
       </BottomSheet>
@@ -218,13 +219,18 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
       <Text style={styles.sheetTitle}>{orDefault(booking.carName, Defaults.bookingCarName.historySheet)}</Text>
       <Text style={styles.smallGrey}>{'Reference ID: ' + bookingReferenceId(booking.createdAt)}</Text>
       <Divider style={styles.divider} />
-      {_row('Status', booking.status.toUpperCase(), { color: historyStatusColor(booking.status, 'sheet') })}
-      {_row('Total Price', storedAmount(rental.totalPrice))}
-      {_row('Location Used', booking.usageLocation)}
-      {_row('Driver Option', booking.withDriver ? 'With Driver' : 'Self-Drive')}
+      <DetailRow
+        look="sheet"
+        label="Status"
+        value={booking.status.toUpperCase()}
+        colour={historyStatusColor(booking.status, 'sheet')}
+      />
+      <DetailRow look="sheet" label="Total Price" value={storedAmount(rental.totalPrice)} />
+      <DetailRow look="sheet" label="Location Used" value={booking.usageLocation} />
+      <DetailRow look="sheet" label="Driver Option" value={booking.withDriver ? 'With Driver' : 'Self-Drive'} />
       <Divider style={styles.divider} />
-      {_row('Start Date', bookingDate(booking.startDate, 'MMM d, y'))}
-      {_row('End Date', bookingDate(booking.endDate, 'MMM d, y'))}
+      <DetailRow look="sheet" label="Start Date" value={bookingDate(booking.startDate, 'MMM d, y')} />
+      <DetailRow look="sheet" label="End Date" value={bookingDate(booking.endDate, 'MMM d, y')} />
       <Button
         mode="contained"
         buttonColor={BRAND_GREEN}
@@ -236,16 +242,6 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
       >
         Close
       </Button>
-    </View>
-  );
-}
-
-/** One line of the details sheet: the label in grey at the left, the value in bold at the right. */
-function _row(label: string, value: string, { color = colours.textStrong }: { color?: string } = {}) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, { color }]}>{value}</Text>
     </View>
   );
 }
@@ -273,9 +269,6 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 24 },
   sheetTitle: { ...font('bold'), fontSize: 22, color: colours.textStrong, marginBottom: 4 },
   divider: { marginTop: 4, marginBottom: 16 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
-  rowLabel: { ...font('regular'), fontSize: 14, color: colours.textSecondary },
-  rowValue: { ...font('bold'), fontSize: 14, flexShrink: 1, textAlign: 'right', marginLeft: 16 },
   close: { alignSelf: 'center', minWidth: 200, marginTop: 12, borderRadius: 10 },
   closeContent: { minHeight: 45 },
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
-import { type ComponentProps, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Divider, RadioButton, Switch, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { Defaults, orDefault, readRental, readUser } from '../../model/schema';
 import type { DocData } from '../../services/backend';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { CachedImage } from '../../ui/cached_image';
+import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font, colours } from '../../ui/theme';
@@ -19,8 +20,6 @@ import type { ProcessBooking, SheetPosition } from './booking_flow';
 import type { OpenCar } from './catalogue_grid';
 
 const PAGER_HEIGHT = 250;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface Opening {
   data: DocData;

@@ -134,7 +134,15 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
 });
 
 /** The grid of listings, two per row, mounting only the rows near the screen. */
-export function CatalogueGrid({ docs, geometry, onOpen }: { docs: Doc[]; geometry: GridGeometry; onOpen: OpenCar }) {
+export function CatalogueGrid({
+  docs,
+  geometry,
+  onOpen,
+}: {
+  docs: readonly Doc[];
+  geometry: GridGeometry;
+  onOpen: OpenCar;
+}) {
   const { rowLength } = geometry;
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowLength, offset: rowLength * index, index }),
