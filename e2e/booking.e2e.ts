@@ -6,18 +6,22 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   chooseIdDocument,
   closeDrawer,
+  dayFromToday,
   goBack,
+  openCar,
   openDrawer,
   type Person,
   phonePages,
+  dayCell,
+  pickRange,
+  pressBook,
   registerCustomer,
   rowValue,
   saveIdDocument,
+  shortDay,
   snap,
   storedDocs,
   waitForIdDocumentRequest,
@@ -35,55 +39,14 @@ const CUSTOMER: Person = {
 const CAR = { id: 'demo-car-01', name: 'Toyota RAV4', inKigali: '45K RWF', offKigali: '60K RWF' };
 const PASSPORT = join('assets', 'slider', 'car2.jpg');
 
-/** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
-function dayFromToday(n: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
-}
-
 /** A day's midnight as the booking records write it: local time, no zone, with milliseconds. */
 function storedDay(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T00:00:00.000`;
 }
 
-function shortDay(d: Date): string {
-  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
-}
-
 function longDay(d: Date): string {
   return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-}
-
-/** The picker's cell of one day (its months are counted from 0). */
-function dayCell(page: Page, d: Date) {
-  return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
-}
-
-/** Picks the range in the open date range picker with its own day cells and saves it. */
-async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
-  const save = page.getByTestId('react-native-paper-dates-save');
-  await save.waitFor();
-  await dayCell(page, first).click();
-  await dayCell(page, last).click();
-  await snap(page, shot);
-  await save.click();
-  await save.waitFor({ state: 'detached', timeout: WORK_MS });
-}
-
-async function openCar(page: Page): Promise<void> {
-  const card = page.getByTestId(`rentcar.card.${CAR.id}`);
-  await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
-  await card.click();
-  const sheet = page.getByTestId('rentcar.sheet');
-  await sheet.getByText(CAR.name, { exact: true }).waitFor();
-}
-
-/** The sheet's book button, brought into view inside the sheet's scrolling body. */
-async function pressBook(page: Page): Promise<void> {
-  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
-  await book.scrollIntoViewIfNeeded();
-  await book.click();
 }
 
 const newPage = phonePages();
@@ -108,7 +71,7 @@ test(
     });
 
     await t.test('booking without an identity document asks for one and leads to the profile', async () => {
-      await openCar(page);
+      await openCar(page, CAR);
       await page.getByTestId('rentcar.rate').getByText(CAR.inKigali, { exact: true }).waitFor();
       await snap(page, 'booking-02-details');
       await pressBook(page);
@@ -241,16 +204,16 @@ test(
     });
 
     await t.test('the picker greys out the booked day held whole, and refuses a range over it', async () => {
-      await openCar(page);
+      await openCar(page, CAR);
       await pressBook(page);
       await page.getByTestId('react-native-paper-dates-save').waitFor();
       // The booking holds the afternoon of its first day, the whole middle day, the morning of its last.
       await dayCell(page, middle).waitFor();
-      await page.waitForFunction(
-        (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-disabled') === 'true',
-        `react-native-paper-dates-day-${middle.getFullYear()}-${middle.getMonth()}-${middle.getDate()}`,
-        { timeout: WORK_MS },
-      );
+      await page
+        .locator(
+          `[data-testid="react-native-paper-dates-day-${middle.getFullYear()}-${middle.getMonth()}-${middle.getDate()}"][aria-disabled="true"]`,
+        )
+        .waitFor({ timeout: WORK_MS });
       for (const d of [first, last, dayAfter])
         assert.notEqual(await dayCell(page, d).getAttribute('aria-disabled'), 'true');
       await snap(page, 'booking-14-booked-day-greyed');
