@@ -43,7 +43,7 @@ async function carWithHistory(bookings: number) {
       endDate: toLocalIsoText(end),
       status: next() < 0.1 ? 'rejected' : 'completed',
     });
-    for (const w of bookedDayWrites(CAR, id, 'completed', halvesOf(start, end))) {
+    for (const w of bookedDayWrites(CAR, { bookingId: id, status: 'completed' }, halvesOf(start, end))) {
       batch.set('bookedDays', w.id, w.data, { merge: true });
     }
     await batch.commit();

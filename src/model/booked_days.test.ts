@@ -30,7 +30,7 @@ const NOW = new Date(2025, 2, 1, 9, 0);
 function recordsOf(...bookings: [id: string, from: number, to: number, status?: string][]): BookedDay[] {
   const byId = new Map<string, Record<string, unknown>>();
   for (const [id, from, to, status = 'pending'] of bookings) {
-    for (const w of bookedDayWrites('car1', id, status, halvesOf(march(from), march(to)))) {
+    for (const w of bookedDayWrites('car1', { bookingId: id, status }, halvesOf(march(from), march(to)))) {
       byId.set(w.id, { ...byId.get(w.id), ...w.data });
     }
   }
@@ -70,12 +70,15 @@ describe.each([
   [
     'from the booked-day records',
     (existing: [number, number, string?], start: number, end: number, now = NOW) =>
-      checkAvailability(recordsOf(['b1', ...existing]), march(start), march(end), now),
+      checkAvailability(recordsOf(['b1', ...existing]), { start: march(start), end: march(end), now }),
   ],
   [
     "from the bookings' texts",
     ([from, to, status = 'pending']: [number, number, string?], start: number, end: number, now = NOW) =>
-      !conflicts({ startDate: marchText(from), endDate: marchText(to), status }, march(start), march(end), now),
+      !conflicts(
+        { startDate: marchText(from), endDate: marchText(to), status },
+        { start: march(start), end: march(end), now },
+      ),
   ],
 ])('availability %s', (_, free) => {
   it.each<[string, [number, number], [number, number], boolean]>([
@@ -116,18 +119,18 @@ describe.each([
 });
 
 describe('the overlap test over texts', () => {
-  const range = [march(20), march(21), NOW] as const;
+  const range = { start: march(20), end: march(21), now: NOW };
   it.each<[string, BookingDates]>([
     ['a missing endDate', { startDate: marchText(5), endDate: undefined, status: 'pending' }],
     ['a startDate that is not a date', { startDate: 'soon', endDate: marchText(7), status: 'pending' }],
     ['a date stored as a number', { startDate: 1741125600000, endDate: marchText(7), status: 'approved' }],
     ['an end before the start', { startDate: marchText(7), endDate: marchText(5), status: 'pending' }],
   ])('counts a booking with unreadable dates as a conflict: %s', (_, booking) => {
-    expect(conflicts(booking, ...range)).toBe(true);
+    expect(conflicts(booking, range)).toBe(true);
   });
 
   it('lets a rejected booking with unreadable dates pass', () => {
-    expect(conflicts({ startDate: null, endDate: null, status: 'rejected' }, ...range)).toBe(false);
+    expect(conflicts({ startDate: null, endDate: null, status: 'rejected' }, range)).toBe(false);
   });
 });
 
@@ -146,8 +149,10 @@ describe('the records', () => {
   it('take the afternoon of today only, when a booking ending today still holds its morning', () => {
     const now = new Date(2025, 2, 5, 9, 0);
     const records = recordsOf(['a', 3, 5]);
-    expect(halvesToTake(records, march(5), march(5), now)).toEqual([{ day: '2025-03-05', halves: ['afternoon'] }]);
-    expect(halvesToTake([], march(5), march(5), now)).toEqual([
+    expect(halvesToTake(records, { start: march(5), end: march(5), now })).toEqual([
+      { day: '2025-03-05', halves: ['afternoon'] },
+    ]);
+    expect(halvesToTake([], { start: march(5), end: march(5), now })).toEqual([
       { day: '2025-03-05', halves: ['morning', 'afternoon'] },
     ]);
   });
@@ -162,7 +167,7 @@ describe('releaseBookedDays', () => {
       ['a', 5, 7],
       ['b', 7, 9],
     ] as const) {
-      for (const w of bookedDayWrites('car1', id, 'pending', halvesOf(march(from), march(to)))) {
+      for (const w of bookedDayWrites('car1', { bookingId: id, status: 'pending' }, halvesOf(march(from), march(to)))) {
         await store.set('bookedDays', w.id, w.data, { merge: true });
       }
     }

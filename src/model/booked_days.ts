@@ -31,6 +31,13 @@ export interface BookedDay {
   afternoon: HeldHalf | null;
 }
 
+/** A range of days (local midnights, both included) as seen at `now`. */
+export interface RangeAt {
+  start: Date;
+  end: Date;
+  now: Date;
+}
+
 /** The halves of one day that a booking holds or wants. */
 export interface DayHalves {
   day: string;
@@ -158,7 +165,7 @@ export function rangeIsFree(held: ReadonlyMap<string, ReadonlySet<Half>>, start:
  * `_checkAvailability`'s answer from the car's booked-day records (at least those of the range):
  * yes when none of the halves the range needs is held by a booking that is not rejected.
  */
-export function checkAvailability(records: readonly BookedDay[], start: Date, end: Date, now: Date): boolean {
+export function checkAvailability(records: readonly BookedDay[], { start, end, now }: RangeAt): boolean {
   return rangeIsFree(heldHalves(records, now), start, end);
 }
 
@@ -194,7 +201,7 @@ export function bookedDaysQuery(carId: string, from: Date): Query {
  * that ends today still holds it (the availability check does not count that half; see
  * `heldHalves`). Days without a half to take are left out.
  */
-export function halvesToTake(records: readonly BookedDay[], start: Date, end: Date, now: Date): DayHalves[] {
+export function halvesToTake(records: readonly BookedDay[], { start, end, now }: RangeAt): DayHalves[] {
   const today = dayText(now);
   const byDay = new Map(records.map((r) => [r.day, r]));
   return halvesOf(start, end)
@@ -211,13 +218,14 @@ export function halvesToTake(records: readonly BookedDay[], start: Date, end: Da
  */
 export function bookedDayWrites(
   carId: string,
-  bookingId: string,
-  status: string,
+  held: HeldHalf,
   days: readonly DayHalves[],
 ): { id: string; data: DocData }[] {
   return days.map(({ day, halves }) => {
     const data: DocData = { [BookedDayFields.carId]: carId, [BookedDayFields.day]: day };
-    for (const h of halves) data[h] = { [HeldHalfFields.bookingId]: bookingId, [HeldHalfFields.status]: status };
+    for (const h of halves) {
+      data[h] = { [HeldHalfFields.bookingId]: held.bookingId, [HeldHalfFields.status]: held.status };
+    }
     return { id: bookedDayId(carId, day), data };
   });
 }
@@ -281,7 +289,7 @@ function halfRun(start: Date, end: Date): [number, number] {
  * does, nor one whose last day is today or earlier; a booking whose dates cannot be read counts as
  * a conflict, so the car is never booked twice because of a broken record.
  */
-export function conflicts(existing: BookingDates, start: Date, end: Date, now: Date): boolean {
+export function conflicts(existing: BookingDates, { start, end, now }: RangeAt): boolean {
   if (existing.status === BookingStatus.rejected) return false;
   const existingStart = typeof existing.startDate === 'string' ? parseLocalIsoText(existing.startDate) : null;
   const existingEnd = typeof existing.endDate === 'string' ? parseLocalIsoText(existing.endDate) : null;
@@ -338,7 +346,7 @@ export function backfillPlan(bookings: readonly Doc[], existing: readonly Booked
       status,
     };
     const earlier = kept.get(carId) ?? [];
-    const clash = earlier.find((k) => conflicts(k.dates, start, end, now));
+    const clash = earlier.find((k) => conflicts(k.dates, { start, end, now }));
     if (clash) collisions.push({ bookingId: id, withBookingId: clash.id });
     kept.set(carId, [...earlier, { id, dates }]);
     for (const { day, halves } of halvesOf(start, end)) {

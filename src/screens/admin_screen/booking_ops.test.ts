@@ -179,9 +179,16 @@ describe('a decision on a booking', () => {
 
 describe('the days a booking holds', () => {
   /** The booking and the records of its days, as the booking flow's batch leaves them. */
-  async function addBookingWithDays(w: World, id: string, from: number, to: number, status: string) {
+  async function addBookingWithDays(
+    w: World,
+    { id, from, to, status }: { id: string; from: number; to: number; status: string },
+  ) {
     await addBooking(w, id, status, { startDate: marchText(from), endDate: marchText(to) });
-    for (const d of bookedDayWrites('car-1', id, status, halvesOf(new Date(2025, 2, from), new Date(2025, 2, to)))) {
+    for (const d of bookedDayWrites(
+      'car-1',
+      { bookingId: id, status },
+      halvesOf(new Date(2025, 2, from), new Date(2025, 2, to)),
+    )) {
       await w.backend.store.asServer().set('bookedDays', d.id, d.data, { merge: true });
     }
   }
@@ -193,8 +200,8 @@ describe('the days a booking holds', () => {
 
   it('are released by the rejection, keeping the next booking’s half of the hand-over day', async () => {
     const w = await world();
-    await addBookingWithDays(w, 'b1', 5, 7, 'approved');
-    await addBookingWithDays(w, 'b2', 7, 9, 'pending');
+    await addBookingWithDays(w, { id: 'b1', from: 5, to: 7, status: 'approved' });
+    await addBookingWithDays(w, { id: 'b2', from: 7, to: 9, status: 'pending' });
     await decideBooking(w.backend.store, 'reject', subject(w, 'b1', 'approved'));
     expect(await statusOf(w, 'b1')).toBe('rejected');
     expect(days(w)).toEqual([
@@ -209,7 +216,7 @@ describe('the days a booking holds', () => {
     ['complete', 'approved'],
   ])('stay held when the booking is given the decision %p', async (decision, from) => {
     const w = await world('none');
-    await addBookingWithDays(w, 'b1', 5, 6, from);
+    await addBookingWithDays(w, { id: 'b1', from: 5, to: 6, status: from });
     await decideBooking(w.backend.store, decision, subject(w, 'b1', from, null));
     expect(days(w)).toEqual([
       ['2025-03-05', undefined, 'b1'],

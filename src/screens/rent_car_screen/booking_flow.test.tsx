@@ -204,7 +204,7 @@ describe('booking a car', () => {
 
   it('refuses dates that overlap another booking of the car, and lets the customer pick others', async () => {
     const { backend } = await bookingWorld();
-    await addBooking(backend, CAR, march(5), march(7));
+    await addBooking(backend, { carId: CAR, start: march(5), end: march(7) });
     // The picker's view of the taken days fails, so it offers every day; the check still refuses.
     backend.store.failNext({ op: 'onQuery', collection: 'bookedDays' }, 'network down');
     await startBooking(backend);
@@ -283,9 +283,9 @@ describe('the date picker', () => {
   it('greys out the days held whole, offers the half-held ones, and follows bookings made while it is open', async () => {
     const { backend } = await bookingWorld();
     // The 5th is held in its afternoon, the 6th whole, the 7th in its morning; the 10th whole.
-    await addBooking(backend, CAR, march(5), march(7));
-    await addBooking(backend, CAR, march(10), march(10));
-    await addBooking(backend, 'other-car', march(20), march(20));
+    await addBooking(backend, { carId: CAR, start: march(5), end: march(7) });
+    await addBooking(backend, { carId: CAR, start: march(10), end: march(10) });
+    await addBooking(backend, { carId: 'other-car', start: march(20), end: march(20) });
     await startBooking(backend);
     await screen.findByTestId('react-native-paper-dates-save');
     await layoutCalendar();
@@ -293,7 +293,7 @@ describe('the date picker', () => {
     for (const day of [4, 5, 7, 8, 20]) expect(cell(day)).toBeEnabled();
 
     await act(async () => {
-      await addBooking(backend, CAR, march(12), march(14));
+      await addBooking(backend, { carId: CAR, start: march(12), end: march(14) });
     });
     await layoutCalendar();
     await waitFor(() => expect(cell(13)).toBeDisabled());
@@ -302,7 +302,7 @@ describe('the date picker', () => {
 
   it('refuses a range over a taken day at once, without reading the store', async () => {
     const { backend } = await bookingWorld();
-    await addBooking(backend, CAR, march(6), march(6));
+    await addBooking(backend, { carId: CAR, start: march(6), end: march(6) });
     await startBooking(backend);
     // Were the days read again, this read would fail with its message.
     backend.store.failNext({ op: 'getDoc', collection: 'bookedDays' }, 'network down');
@@ -316,7 +316,7 @@ describe('the date picker', () => {
     ['starts on the last day of a booking (held in its morning)', 7, 9],
   ])('accepts a range that %s', async (_, start, end) => {
     const { backend } = await bookingWorld();
-    await addBooking(backend, CAR, march(5), march(7));
+    await addBooking(backend, { carId: CAR, start: march(5), end: march(7) });
     await startBooking(backend);
     await pickRange(march(start), march(end));
     expect(await screen.findByTestId('booking.confirmDialog')).toBeTruthy();
@@ -347,7 +347,11 @@ describe('two customers racing for overlapping days on one store', () => {
     rivalBatch.set('rentalBookings', 'rival', writes.booking);
     rivalBatch.set('admin_notifications', 'rival-alert', writes.alert);
     rivalBatch.set('notifications', 'rival-note', writes.notification);
-    for (const { id, data } of bookedDayWrites(CAR, 'rival', 'pending', halvesOf(march(7), march(9)))) {
+    for (const { id, data } of bookedDayWrites(
+      CAR,
+      { bookingId: 'rival', status: 'pending' },
+      halvesOf(march(7), march(9)),
+    )) {
       rivalBatch.set('bookedDays', id, data, { merge: true });
     }
     // It lands after this customer's last look at the days, just before their own batch.

@@ -25,12 +25,9 @@ const request = (customerId: string, start: number, end: number) => ({
 /** A booking of the car as the store holds it after its batch: its days' records. */
 async function storeBooking(
   store: EmbeddedBackend['store'],
-  carId: string,
-  start: number,
-  end: number,
-  status = 'pending',
+  { carId, from, to, status = 'pending' }: { carId: string; from: number; to: number; status?: string },
 ) {
-  for (const w of bookedDayWrites(carId, `b-${carId}-${start}`, status, halvesOf(day(start), day(end)))) {
+  for (const w of bookedDayWrites(carId, { bookingId: `b-${carId}-${from}`, status }, halvesOf(day(from), day(to)))) {
     await store.asServer().set(Collections.bookedDays, w.id, w.data, { merge: true });
   }
 }
@@ -47,7 +44,7 @@ describe('isCarFree', () => {
   ])('%s', async (_, existing, start, end, free) => {
     const backend = await freshBackend();
     await signUp(backend);
-    for (const [carId, from, to, status] of existing) await storeBooking(backend.store, carId, from, to, status);
+    for (const [carId, from, to, status] of existing) await storeBooking(backend.store, { carId, from, to, status });
     expect(await isCarFree(backend.store, { carId: 'car-1', start: day(start), end: day(end), now: NOW })).toBe(free);
   });
 });
@@ -88,7 +85,7 @@ describe('recordBooking', () => {
   it('completes the record of a hand-over day, keeping the other booking’s half', async () => {
     const backend = await freshBackend();
     const customer = await signUp(backend);
-    await storeBooking(backend.store, 'car-1', 8, 10);
+    await storeBooking(backend.store, { carId: 'car-1', from: 8, to: 10 });
     expect(await recordBooking(backend.store, request(customer.uid, 10, 12), NOW)).toBe('booked');
     expect(backend.store.snapshot(Collections.bookedDays).find((d) => d.id === 'car-1_2025-03-10')?.data).toEqual({
       carId: 'car-1',
@@ -101,7 +98,7 @@ describe('recordBooking', () => {
   it('answers taken, writing nothing, when a half of the range is held', async () => {
     const backend = await freshBackend();
     const customer = await signUp(backend);
-    await storeBooking(backend.store, 'car-1', 12, 12);
+    await storeBooking(backend.store, { carId: 'car-1', from: 12, to: 12 });
     expect(await recordBooking(backend.store, request(customer.uid, 10, 12), NOW)).toBe('taken');
     expect(counts(backend)).toEqual([0, 0, 0, 1]);
   });

@@ -35,7 +35,7 @@ export async function isCarFree(
   store: DocumentStore,
   range: { carId: string; start: Date; end: Date; now: Date },
 ): Promise<boolean> {
-  return checkAvailability(await readRangeBookedDays(store, range), range.start, range.end, range.now);
+  return checkAvailability(await readRangeBookedDays(store, range), range);
 }
 
 /** The owner's own payment code, or null when the owner has no record. */
@@ -54,15 +54,15 @@ export type RecordOutcome = 'booked' | 'taken';
 export async function recordBooking(store: DocumentStore, request: BookingRequest, now: Date): Promise<RecordOutcome> {
   const range = { carId: request.carId, start: request.start, end: request.end, now };
   const records = await readRangeBookedDays(store, range);
-  if (!checkAvailability(records, request.start, request.end, now)) return 'taken';
+  if (!checkAvailability(records, range)) return 'taken';
   const bookingId = randomId();
   const writes = bookingWrites(request);
   const batch = store.batch();
   batch.set(Collections.rentalBookings, bookingId, writes.booking);
   batch.set(Collections.adminNotifications, randomId(), writes.alert);
   batch.set(Collections.notifications, randomId(), writes.notification);
-  const days = halvesToTake(records, request.start, request.end, now);
-  for (const { id, data } of bookedDayWrites(request.carId, bookingId, BookingStatus.pending, days)) {
+  const days = halvesToTake(records, range);
+  for (const { id, data } of bookedDayWrites(request.carId, { bookingId, status: BookingStatus.pending }, days)) {
     batch.set(Collections.bookedDays, id, data, { merge: true });
   }
   try {

@@ -41,10 +41,13 @@ export async function addListing(
  */
 export async function addBooking(
   backend: EmbeddedBackend,
-  carId: string,
-  start: Date,
-  end: Date,
-  { status = 'pending', customerId = 'someone-else' }: { status?: string; customerId?: string } = {},
+  {
+    carId,
+    start,
+    end,
+    status = 'pending',
+    customerId = 'someone-else',
+  }: { carId: string; start: Date; end: Date; status?: string; customerId?: string },
 ): Promise<string> {
   const server = backend.store.asServer();
   const id = await server.add('rentalBookings', {
@@ -54,7 +57,7 @@ export async function addBooking(
     endDate: toLocalIsoText(end),
     status,
   });
-  for (const w of bookedDayWrites(carId, id, status, halvesOf(start, end))) {
+  for (const w of bookedDayWrites(carId, { bookingId: id, status }, halvesOf(start, end))) {
     await server.set('bookedDays', w.id, w.data, { merge: true });
   }
   return id;

@@ -63,14 +63,17 @@ function bookingBatch(w: World, a: Attempt = {}) {
     batch.set('notifications', `${bookingId}-note`, writes.notification);
   }
   const halves = (a.days ?? ((h) => h))(halvesOf(start, end));
-  for (const { id, data } of bookedDayWrites('car1', bookingId, 'pending', halves)) {
+  for (const { id, data } of bookedDayWrites('car1', { bookingId, status: 'pending' }, halves)) {
     batch.set('bookedDays', id, (a.dayData ?? ((d) => d))(data), { merge: true });
   }
   return batch;
 }
 
 /** A booking already stored, with its days, by bob. */
-async function existing(w: World, id: string, start: Date, end: Date, status = 'pending') {
+async function existing(
+  w: World,
+  { id, start, end, status = 'pending' }: { id: string; start: Date; end: Date; status?: string },
+) {
   await w.server.set('rentalBookings', id, {
     carId: 'car1',
     customerId: w.bob.uid,
@@ -78,7 +81,7 @@ async function existing(w: World, id: string, start: Date, end: Date, status = '
     endDate: toLocalIsoText(end),
     status,
   });
-  for (const { id: dayId, data } of bookedDayWrites('car1', id, status, halvesOf(start, end))) {
+  for (const { id: dayId, data } of bookedDayWrites('car1', { bookingId: id, status }, halvesOf(start, end))) {
     await w.server.set('bookedDays', dayId, data, { merge: true });
   }
 }
@@ -99,7 +102,7 @@ describe('firestore.rules: taking days', () => {
     ['days without a booking in the batch', async () => {}, { booking: false }, false],
     [
       'days naming a booking written earlier',
-      (w) => existing(w, 'b-old', day(20), day(21)),
+      (w) => existing(w, { id: 'b-old', start: day(20), end: day(21) }),
       { bookingId: 'b-old', booking: false, start: day(10), end: day(12) },
       false,
     ],
@@ -117,9 +120,14 @@ describe('firestore.rules: taking days', () => {
       false,
     ],
     ['a day record with a field of its own', async () => {}, { dayData: (d) => ({ ...d, customerId: 'x' }) }, false],
-    ['a half another booking holds', (w) => existing(w, 'b-bob', day(11), day(14)), {}, false],
-    ['the free half of a hand-over day', (w) => existing(w, 'b-bob', day(8), day(10)), {}, true],
-    ["a half of a rejected booking's day", (w) => existing(w, 'b-bob', day(11), day(11), 'rejected'), {}, true],
+    ['a half another booking holds', (w) => existing(w, { id: 'b-bob', start: day(11), end: day(14) }), {}, false],
+    ['the free half of a hand-over day', (w) => existing(w, { id: 'b-bob', start: day(8), end: day(10) }), {}, true],
+    [
+      "a half of a rejected booking's day",
+      (w) => existing(w, { id: 'b-bob', start: day(11), end: day(11), status: 'rejected' }),
+      {},
+      true,
+    ],
   ])('%s', async (_, arrange, attempt, allowed) => {
     const w = await world();
     await arrange(w);
@@ -130,7 +138,7 @@ describe('firestore.rules: taking days', () => {
 
   it("lets no customer release or change another booking's half, but an administrator", async () => {
     const w = await world();
-    await existing(w, 'b-bob', day(10), day(12));
+    await existing(w, { id: 'b-bob', start: day(10), end: day(12) });
     await expect(w.store.delete('bookedDays', 'car1_2025-03-11')).rejects.toMatchObject(DENIED);
     await expect(
       w.store.set('bookedDays', 'car1_2025-03-11', { carId: 'car1', day: '2025-03-11' }),
@@ -143,7 +151,7 @@ describe('firestore.rules: taking days', () => {
 describe('firestore.rules: reading bookings and booked days', () => {
   it('lets every signed-in person see the booked days, and a visitor none', async () => {
     const w = await world();
-    await existing(w, 'b-bob', day(10), day(12));
+    await existing(w, { id: 'b-bob', start: day(10), end: day(12) });
     expect((await w.store.getDoc('bookedDays', 'car1_2025-03-11')).exists).toBe(true);
     expect(await w.store.getDocs(query('bookedDays', where('carId', '==', 'car1')))).toHaveLength(3);
     await w.backend.auth.signOut();
@@ -152,7 +160,7 @@ describe('firestore.rules: reading bookings and booked days', () => {
 
   it("lets a customer read their own bookings, never another customer's, and an administrator all", async () => {
     const w = await world();
-    await existing(w, 'b-bob', day(10), day(12));
+    await existing(w, { id: 'b-bob', start: day(10), end: day(12) });
     await w.server.set('rentalBookings', 'b-ann', { carId: 'car1', customerId: w.ann.uid, status: 'pending' });
     expect((await w.store.getDoc('rentalBookings', 'b-ann')).exists).toBe(true);
     expect(await w.store.getDocs(query('rentalBookings', where('customerId', '==', w.ann.uid)))).toHaveLength(1);
