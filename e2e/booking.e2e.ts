@@ -1,6 +1,7 @@
 // The car rental journey: a new customer picks a car, is sent to the profile for an identity
 // document, books the car off Kigali with a driver for three days, pays, finds the booking in the
-// history, and cannot book the same car again over those days.
+// history, sees the booked day greyed out in the picker, and cannot book the same car again over
+// those days.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -13,12 +14,14 @@ import {
   openCar,
   openDrawer,
   type Person,
+  phonePages,
+  dayCell,
   pickRange,
   pressBook,
-  phonePages,
   registerCustomer,
   rowValue,
   saveIdDocument,
+  shortDay,
   snap,
   storedDocs,
   waitForIdDocumentRequest,
@@ -40,10 +43,6 @@ const PASSPORT = join('assets', 'slider', 'car2.jpg');
 function storedDay(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T00:00:00.000`;
-}
-
-function shortDay(d: Date): string {
-  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 }
 
 function longDay(d: Date): string {
@@ -160,6 +159,14 @@ test(
         (n) => n.userId === customer.id && n.type === 'booking',
       );
       assert.equal(notes.length, 1);
+      // The days it holds, in records of their own that name no customer.
+      const days = (await storedDocs(page, 'bookedDays'))
+        .filter((d) => d.carId === CAR.id)
+        .sort((a, b) => String(a.day).localeCompare(String(b.day)));
+      assert.deepEqual(
+        days.map((d) => [d.day, Boolean(d.morning), Boolean(d.afternoon)]),
+        [first, middle, last].map((d, i) => [storedDay(d).slice(0, 10), i > 0, i < 2]),
+      );
     });
 
     await t.test('the history lists the booking as pending, with its details', async () => {
@@ -196,20 +203,31 @@ test(
       await closeDrawer(page);
     });
 
-    await t.test('a range over days already booked is refused', async () => {
+    await t.test('the picker greys out the booked day held whole, and refuses a range over it', async () => {
       await openCar(page, CAR);
       await pressBook(page);
-      await pickRange(page, middle, dayAfter, 'booking-14-overlap-picked');
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      // The booking holds the afternoon of its first day, the whole middle day, the morning of its last.
+      await dayCell(page, middle).waitFor();
+      await page
+        .locator(
+          `[data-testid="react-native-paper-dates-day-${middle.getFullYear()}-${middle.getMonth()}-${middle.getDate()}"][aria-disabled="true"]`,
+        )
+        .waitFor({ timeout: WORK_MS });
+      for (const d of [first, last, dayAfter])
+        assert.notEqual(await dayCell(page, d).getAttribute('aria-disabled'), 'true');
+      await snap(page, 'booking-14-booked-day-greyed');
+      await pickRange(page, dayFromToday(0), dayAfter, 'booking-15-range-over-booked-day');
       const unavailable = page.getByTestId('booking.unavailableDialog');
       await unavailable.getByText('Unavailable', { exact: true }).waitFor({ timeout: WORK_MS });
       await unavailable.getByText('This car is already booked for the selected dates.', { exact: true }).waitFor();
-      await snap(page, 'booking-15-unavailable');
+      await snap(page, 'booking-16-unavailable');
       await page.getByTestId('booking.unavailableOk').click();
       await unavailable.waitFor({ state: 'detached' });
       // The sheet stays open for other dates; nothing new was recorded.
       await sheet.getByTestId('rentcar.book').waitFor();
       assert.equal((await storedDocs(page, 'rentalBookings')).length, 1);
-      await snap(page, 'booking-16-after-unavailable');
+      await snap(page, 'booking-17-after-unavailable');
     });
   },
 );

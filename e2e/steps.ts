@@ -112,6 +112,20 @@ export async function registerCustomer(page: Page, person: Person): Promise<void
   await submitAuth(page);
 }
 
+/** Signs in from the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth.email').fill(email);
+  await page.getByTestId('auth.password').fill(password);
+  await submitAuth(page);
+}
+
+/** Signs out through the drawer of the home screen and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer.logout').click();
+  await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('home.menu').click();
   await page.getByTestId('drawer.panel').getByTestId('drawer.logout').waitFor();
@@ -232,14 +246,21 @@ export async function storedDocs(
   return (await handle.jsonValue()) as StoredDoc[];
 }
 
+// ---- booking a car ------------------------------------------------------------------------
+
 /** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
 export function dayFromToday(n: number): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
 }
 
+/** A day as the lists show it, for example Mar 5. */
+export function shortDay(d: Date): string {
+  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+}
+
 /** The picker's cell of one day (its months are counted from 0). */
-function dayCell(page: Page, d: Date) {
+export function dayCell(page: Page, d: Date) {
   return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
 }
 
@@ -254,7 +275,7 @@ export async function pickRange(page: Page, first: Date, last: Date, shot: strin
   await save.waitFor({ state: 'detached', timeout: WORK_MS });
 }
 
-/** Opens the details sheet of a car of the catalogue. */
+/** Opens the details sheet of a car from its card in the catalogue. */
 export async function openCar(page: Page, car: { id: string; name: string }): Promise<void> {
   const card = page.getByTestId(`rentcar.card.${car.id}`);
   await card.getByText(car.name, { exact: true }).waitFor({ timeout: WORK_MS });

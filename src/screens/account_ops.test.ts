@@ -9,7 +9,7 @@ const NEW: Registration = {
   password: 'secret1',
   name: 'Ann',
   phone: '0788111222',
-  referralCode: '',
+  referralCode: '0788999888',
 };
 
 /** Lets the server fill its timestamps and deliver what is queued. */
@@ -40,8 +40,9 @@ describe('findReferrer', () => {
 describe('registerAccount', () => {
   it.each([
     {
-      name: 'writes the account and its record',
+      name: 'writes the account and its record, naming the referrer',
       arrange: () => {},
+      referralCode: NEW.referralCode,
       result: { ok: true },
       accounts: 1,
       records: 1,
@@ -59,14 +60,34 @@ describe('registerAccount', () => {
     {
       name: 'reports a refused account and writes nothing',
       arrange: (b: EmbeddedBackend) => b.auth.failNext('createAccount', 'weak password'),
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'account' },
       accounts: 0,
       records: 0,
       logs: [],
     },
     {
+      name: 'removes the account again when the referral number matches nobody',
+      arrange: () => {},
+      referralCode: '0788000000',
+      result: { ok: false, failed: 'referral' },
+      accounts: 0,
+      records: 0,
+      logs: [],
+    },
+    {
+      name: 'removes the account again when the referrer cannot be looked up',
+      arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable'),
+      referralCode: NEW.referralCode,
+      result: { ok: false, failed: 'record' },
+      accounts: 0,
+      records: 0,
+      logs: ['Error writing the user record: BackendError: unavailable'],
+    },
+    {
       name: 'removes the account again when its record cannot be written',
       arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'set', collection: 'users' }, 'denied'),
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'record' },
       accounts: 0,
       records: 0,
@@ -78,6 +99,7 @@ describe('registerAccount', () => {
         b.store.failNext({ op: 'set', collection: 'users' }, 'denied');
         b.auth.failNext('deleteCurrentUser', 'offline');
       },
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'record' },
       accounts: 1,
       records: 0,
@@ -86,19 +108,19 @@ describe('registerAccount', () => {
         'Error deleting the account without a user record: BackendError: offline',
       ],
     },
-  ])('$name', async ({ arrange, result, accounts, records, logs, ...c }) => {
+  ])('$name', async ({ arrange, referralCode, result, accounts, records, logs }) => {
     const backend = await freshBackend();
     const referrer = await signUp(backend, { phone: '0788999888' });
     await backend.auth.signOut();
     arrange(backend);
     const lines: string[] = [];
-    const referralCode = ('referralCode' in c && c.referralCode) || '0788999888';
     const outcome = await registerAccount(backend, { ...NEW, referralCode }, (l) => lines.push(l));
     expect(outcome).toMatchObject(result);
     expect(backend.auth.currentUser() === null ? 0 : 1).toBe(accounts);
-    expect(newRecords(backend)).toHaveLength(records);
+    const created = users(backend).filter((u) => u.id !== referrer.uid);
+    expect(created).toHaveLength(records);
     if (records === 1) {
-      expect(newRecords(backend)[0].data).toMatchObject({
+      expect(created[0].data).toMatchObject({
         [UserFields.name]: 'Ann',
         [UserFields.email]: 'ann@test.rw',
         [UserFields.referredBy]: referrer.uid,

@@ -32,24 +32,33 @@ export interface Registration {
   password: string;
   name: string;
   phone: string;
-  /** The referrer's phone as entered, trimmed; "" without a referral. */
+  /** The referral number as entered, trimmed; "" without a referral. */
   referralCode: string;
 }
 
 /**
  * How a registration ended: the account with its record, a refusal of the account itself, a
- * referral number that matches nobody, or a record that could not be written (in the last two
- * cases the account is removed again).
+ * referral number that matches nobody, or a look-up or record that failed (in the last two the
+ * account is removed again).
  */
 export type RegistrationResult =
   | { ok: true; user: AuthUser }
-  | { ok: false; failed: 'referral' }
-  | { ok: false; failed: 'account' | 'record'; error: unknown };
+  | { ok: false; failed: 'account' | 'record'; error: unknown }
+  | { ok: false; failed: 'referral' };
+
+/** Removes an account just created whose registration cannot be completed. */
+async function abandonAccount(auth: Backend['auth'], log: Log): Promise<void> {
+  try {
+    await auth.deleteCurrentUser();
+  } catch (d) {
+    log('Error deleting the account without a user record: ' + String(d));
+  }
+}
 
 /**
  * Creates the account, finds the referrer and writes the user record. The look-up runs once the
- * account exists, since only a signed-in person may query `users`; an account whose referral
- * matches nobody, or whose look-up or record fails, is removed again.
+ * account exists, since only a signed-in person may query `users`; when the number matches
+ * nobody, or the look-up or the record fails, the account is removed again.
  */
 export async function registerAccount(
   { auth, store }: Pick<Backend, 'auth' | 'store'>,
@@ -62,17 +71,10 @@ export async function registerAccount(
   } catch (error) {
     return { ok: false, failed: 'account', error };
   }
-  const abandon = async () => {
-    try {
-      await auth.deleteCurrentUser();
-    } catch (d) {
-      log('Error deleting the account without a user record: ' + String(d));
-    }
-  };
   try {
     const referredBy = await findReferrer(store, r.referralCode);
     if (referredBy === undefined) {
-      await abandon();
+      await abandonAccount(auth, log);
       return { ok: false, failed: 'referral' };
     }
     const record = buildUserRecord({
@@ -86,7 +88,7 @@ export async function registerAccount(
     return { ok: true, user };
   } catch (error) {
     log('Error writing the user record: ' + String(error));
-    await abandon();
+    await abandonAccount(auth, log);
     return { ok: false, failed: 'record', error };
   }
 }
