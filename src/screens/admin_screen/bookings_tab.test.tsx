@@ -194,6 +194,16 @@ describe('the booking dialog', () => {
     expect(dialog.getByTestId('admin.booking.idImage.fallback')).toBeTruthy();
   });
 
+  it('says so when the customer cannot be read, and opens on the next tap', async () => {
+    const { backend } = await market();
+    await openBookings(backend);
+    backend.store.failNext({ op: 'getDoc', collection: 'users' }, 'The service is unavailable.');
+    await fireEvent.press(await screen.findByText('Toyota RAV4'));
+    await message('Error: The service is unavailable.', 'error');
+    expect(screen.queryByTestId('admin.booking.dialog')).toBeNull();
+    await openDialog();
+  });
+
   it('closes on a tap outside without a change', async () => {
     const { backend } = await market();
     await openBookings(backend);
