@@ -44,6 +44,11 @@ export const UserFields = {
   isPartner: 'isPartner',
   idPassportUrl: 'idPassportUrl',
   licenseImageUrl: 'licenseImageUrl',
+  /**
+   * The id of the withdrawal request that the last change of `balance` belongs to (its debit or its
+   * refund). Written in the same batch as that request, so the access rules can pair the two.
+   */
+  lastWithdrawalId: 'lastWithdrawalId',
 } as const;
 
 export const RentalFields = {

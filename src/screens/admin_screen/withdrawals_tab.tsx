@@ -1,0 +1,225 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Divider, List, Text } from 'react-native-paper';
+
+import {
+  Collections,
+  Defaults,
+  orDefault,
+  readUser,
+  readWithdrawal,
+  readWithdrawalDoc,
+  WithdrawalFields,
+  WithdrawalStatus,
+} from '../../model/schema';
+import { type Doc, type DocData, orderByDesc, query } from '../../services/backend';
+import { type Dialogs, useDialogs } from '../../ui/dialogs';
+import { errorMessage } from '../../ui/errors';
+import { useLiveDoc, useLiveQuery } from '../../ui/live';
+import { type Messenger, useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { BRAND_GREEN, font, PAGE } from '../../ui/theme';
+import {
+  decidedText,
+  decideWithdrawal,
+  isDecidable,
+  NO_REQUESTER_RECORD,
+  type WithdrawalDecision,
+} from './withdrawal_ops';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const GREY = '#757575';
+
+const WITHDRAWALS = query(Collections.withdrawals, orderByDesc(WithdrawalFields.createdAt));
+
+/** What `_showWithdrawalDetails` works with. */
+interface TabContext {
+  services: ReturnType<typeof useServices>;
+  dialogs: Dialogs;
+  messenger: Messenger;
+  isMounted: () => boolean;
+}
+
+/** The "Withdrawals" tab: every request, newest first, each opening its details and decisions. */
+export function _WithdrawalsTab() {
+  const services = useServices();
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const live = useLiveQuery(WITHDRAWALS);
+  const ctx: TabContext = { services, dialogs, messenger, isMounted };
+
+  if (live.status === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={BRAND_GREEN} testID="withdrawals.loading" />
+      </View>
+    );
+  }
+  if (live.status === 'error') {
+    return (
+      <View style={styles.centre}>
+        <Text>{errorMessage(live.error)}</Text>
+      </View>
+    );
+  }
+  if (live.data.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text>No withdrawal requests</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="withdrawals.list"
+      style={styles.page}
+      data={live.data}
+      keyExtractor={(d) => d.id}
+      ItemSeparatorComponent={Divider}
+      renderItem={({ item }) => {
+        const w = readWithdrawalDoc(item);
+        return (
+          <List.Item
+            testID={`withdrawals.row.${item.id}`}
+            title={`${w.amount} RWF`}
+            description={w.status}
+            titleStyle={font('bold')}
+            left={({ style }) => (
+              <View style={[style, styles.rowIcon]}>
+                <MaterialIcons name="attach-money" size={26} color={BRAND_GREEN} />
+              </View>
+            )}
+            onPress={() => void _showWithdrawalDetails(ctx, item)}
+          />
+        );
+      }}
+    />
+  );
+}
+
+/**
+ * Opens the details of one request after reading the requester's record once. A request without a
+ * text `userId` opens nothing; a requester without a record is shown with the defaults.
+ */
+async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<void> {
+  const { userId } = readWithdrawal(request.data);
+  if (userId === null) return;
+  let requester: DocData | null;
+  try {
+    requester = (await ctx.services.backend.store.getDoc(Collections.users, userId)).data;
+  } catch (e) {
+    if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
+    return;
+  }
+  if (!ctx.isMounted()) return;
+  await ctx.dialogs.open<true>((close) => (
+    <_WithdrawalDialog
+      request={request}
+      requester={requester}
+      onDecide={async (shownStatus, decision) => {
+        try {
+          await decideWithdrawal(ctx.services.backend.store, request.id, shownStatus, decision);
+          if (ctx.isMounted()) close(true);
+        } catch (e) {
+          ctx.services.log('Error deciding withdrawal: ' + String(e));
+          if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
+        }
+      }}
+      onDismiss={() => close()}
+    />
+  ));
+}
+
+/**
+ * The details of a request and, while it is pending, its two decisions. It follows the request
+ * live, so a decision another administrator made meanwhile replaces the buttons.
+ */
+function _WithdrawalDialog({
+  request,
+  requester,
+  onDecide,
+  onDismiss,
+}: {
+  request: Doc;
+  /** The requester's record as read when the dialog opened; null when there is none. */
+  requester: DocData | null;
+  onDecide: (shownStatus: string, decision: WithdrawalDecision) => Promise<void>;
+  onDismiss: () => void;
+}) {
+  const live = useLiveDoc(Collections.withdrawals, request.id);
+  const current = live.status === 'data' && live.data.data !== null ? live.data.data : request.data;
+  const w = readWithdrawal(current);
+  const user = readUser(requester);
+  const [busy, setBusy] = useState<WithdrawalDecision | null>(null);
+  const isMounted = useMounted();
+  const decidable = isDecidable(w.status);
+
+  const decide = async (decision: WithdrawalDecision) => {
+    setBusy(decision);
+    try {
+      await onDecide(w.status, decision);
+    } finally {
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  return (
+    <Dialog visible dismissable={busy === null} onDismiss={onDismiss} testID="withdrawals.dialog">
+      <Dialog.Title>Withdrawal Request</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.amount}>{`Amount: ${w.amount} RWF`}</Text>
+        <Divider style={styles.divider} />
+        <Text style={styles.line}>{`User: ${orDefault(user.name, Defaults.userName.withdrawalAdmin)}`}</Text>
+        <Text style={styles.line}>{`Phone: ${orDefault(user.phone, Defaults.userPhone.withdrawalAdmin)}`}</Text>
+        <Text style={styles.line}>{`Balance: ${user.balance} RWF`}</Text>
+        {!decidable ? (
+          <Text style={styles.note} testID="withdrawals.decided">
+            {decidedText(w.status)}
+          </Text>
+        ) : requester === null ? (
+          <Text style={styles.note} testID="withdrawals.noRecord">
+            {NO_REQUESTER_RECORD}
+          </Text>
+        ) : null}
+      </Dialog.Content>
+      {decidable ? (
+        <Dialog.Actions>
+          <Button
+            textColor={RED}
+            onPress={() => void decide(WithdrawalStatus.rejected)}
+            loading={busy === WithdrawalStatus.rejected}
+            disabled={busy !== null || requester === null}
+            testID="withdrawals.reject"
+          >
+            Reject & Refund
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={GREEN}
+            textColor="#FFFFFF"
+            onPress={() => void decide(WithdrawalStatus.approved)}
+            loading={busy === WithdrawalStatus.approved}
+            disabled={busy !== null}
+            testID="withdrawals.approve"
+          >
+            Approve
+          </Button>
+        </Dialog.Actions>
+      ) : null}
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: PAGE },
+  rowIcon: { justifyContent: 'center' },
+  amount: { ...font('bold'), fontSize: 16 },
+  divider: { marginVertical: 10 },
+  line: { marginVertical: 2 },
+  note: { color: GREY, marginTop: 12 },
+});
