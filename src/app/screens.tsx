@@ -31,7 +31,7 @@ export function rootScreens(Stack: Stack) {
         component={PartnerPortalScreen}
         options={() => ({ title: T.get('partner_portal') })}
       />
-      <Stack.Screen name="Admin" component={AdminScreen} options={() => ({ title: T.get('admin_panel') })} />
+      <Stack.Screen name="Admin" component={AdminScreen} options={{ title: 'Admin Dashboard' }} />
       <Stack.Screen name="About" component={AboutScreen} />
       <Stack.Screen name="Notifications" component={NotificationScreen} options={{ title: 'Notifications' }} />
     </>
