@@ -68,7 +68,11 @@ export function WalletScreen() {
   const history = useLiveQuery(
     uid === null
       ? null
-      : query(Collections.withdrawals, where(WithdrawalFields.userId, '==', uid), orderByDesc(WithdrawalFields.createdAt)),
+      : query(
+          Collections.withdrawals,
+          where(WithdrawalFields.userId, '==', uid),
+          orderByDesc(WithdrawalFields.createdAt),
+        ),
   );
   const ctx: WalletContext = {
     store: backend.store,
@@ -82,10 +86,7 @@ export function WalletScreen() {
 
   const header = (
     <View>
-      <_BalanceCard
-        live={user}
-        onWithdraw={(balance) => uid !== null && void _requestWithdrawal(ctx, balance, uid)}
-      />
+      <BalanceCard live={user} onWithdraw={(balance) => uid !== null && void _requestWithdrawal(ctx, balance, uid)} />
       <Text style={styles.heading}>Transaction History</Text>
     </View>
   );
@@ -107,12 +108,12 @@ export function WalletScreen() {
         )
       }
       ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => <_HistoryRow doc={item} />}
+      renderItem={({ item }) => <HistoryRow doc={item} />}
     />
   );
 }
 
-function _BalanceCard({
+function BalanceCard({
   live,
   onWithdraw,
 }: {
@@ -161,7 +162,7 @@ function _BalanceCard({
   );
 }
 
-function _HistoryRow({ doc }: { doc: Doc }) {
+function HistoryRow({ doc }: { doc: Doc }) {
   const w = readWithdrawalDoc(doc);
   const rejected = w.status === WithdrawalStatus.rejected;
   return (
@@ -216,12 +217,12 @@ async function _requestWithdrawal(ctx: WalletContext, balance: number, uid: stri
   };
   await ctx.dialogs.open<true>((close) => {
     ctx.dialogOpened(close);
-    return <_WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
+    return <WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
   });
   ctx.dialogOpened(null);
 }
 
-function _WithdrawDialog({
+function WithdrawDialog({
   onCancel,
   onWithdraw,
 }: {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, List, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, List, Text } from 'react-native-paper';
 
 import {
   Collections,
@@ -28,10 +28,11 @@ import {
   NO_REQUESTER_RECORD,
   type WithdrawalDecision,
 } from './withdrawal_ops';
+import { Centre, Progress } from './common';
+import { Ink } from './palette';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
-const GREY = '#757575';
 
 const WITHDRAWALS = query(Collections.withdrawals, orderByDesc(WithdrawalFields.createdAt));
 
@@ -44,7 +45,7 @@ interface TabContext {
 }
 
 /** The "Withdrawals" tab: every request, newest first, each opening its details and decisions. */
-export function _WithdrawalsTab() {
+export const _WithdrawalsTab = function WithdrawalsTab() {
   const services = useServices();
   const dialogs = useDialogs();
   const messenger = useMessenger();
@@ -52,25 +53,19 @@ export function _WithdrawalsTab() {
   const live = useLiveQuery(WITHDRAWALS);
   const ctx: TabContext = { services, dialogs, messenger, isMounted };
 
-  if (live.status === 'waiting') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={BRAND_GREEN} testID="withdrawals.loading" />
-      </View>
-    );
-  }
+  if (live.status === 'waiting') return <Progress testID="withdrawals.loading" />;
   if (live.status === 'error') {
     return (
-      <View style={styles.centre}>
+      <Centre>
         <Text>{errorMessage(live.error)}</Text>
-      </View>
+      </Centre>
     );
   }
   if (live.data.length === 0) {
     return (
-      <View style={styles.centre}>
+      <Centre testID="withdrawals.empty">
         <Text>No withdrawal requests</Text>
-      </View>
+      </Centre>
     );
   }
   return (
@@ -99,7 +94,7 @@ export function _WithdrawalsTab() {
       }}
     />
   );
-}
+};
 
 /**
  * Opens the details of one request after reading the requester's record once. A request without a
@@ -117,7 +112,7 @@ async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<vo
   }
   if (!ctx.isMounted()) return;
   await ctx.dialogs.open<true>((close) => (
-    <_WithdrawalDialog
+    <WithdrawalDialog
       request={request}
       requester={requester}
       onDecide={async (shownStatus, decision) => {
@@ -138,7 +133,7 @@ async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<vo
  * The details of a request and, while it is pending, its two decisions. It follows the request
  * live, so a decision another administrator made meanwhile replaces the buttons.
  */
-function _WithdrawalDialog({
+function WithdrawalDialog({
   request,
   requester,
   onDecide,
@@ -200,7 +195,7 @@ function _WithdrawalDialog({
           <Button
             mode="contained"
             buttonColor={GREEN}
-            textColor="#FFFFFF"
+            textColor={Ink.white}
             onPress={() => void decide(WithdrawalStatus.approved)}
             loading={busy === WithdrawalStatus.approved}
             disabled={busy !== null}
@@ -216,10 +211,9 @@ function _WithdrawalDialog({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: PAGE },
   rowIcon: { justifyContent: 'center' },
   amount: { ...font('bold'), fontSize: 16 },
   divider: { marginVertical: 10 },
   line: { marginVertical: 2 },
-  note: { color: GREY, marginTop: 12 },
+  note: { color: Ink.grey, marginTop: 12 },
 });
