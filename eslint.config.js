@@ -20,7 +20,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-bench/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'tools/.media/*'],
+    ignores: ['dist/*', '.ci/node/*', 'dist-bench/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'tools/.media/*'],
   },
   {
     rules: {

@@ -9,8 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGateHold } from '../app/gate_hold';
 import type { ScreenProps } from '../app/navigation';
 import { settings } from '../app/settings';
-import { Collections, UserFields } from '../model/schema';
-import { limit, query, where } from '../services/backend';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { useMessenger } from '../ui/messenger';
@@ -21,11 +19,11 @@ import {
   type AuthFormErrors,
   AuthTexts,
   authFailureText,
-  buildUserRecord,
   hasErrors,
   SAVED_EMAIL_KEY,
   validateAuthForm,
 } from './auth_form';
+import { findReferrer, registerAccount } from './account_ops';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -92,32 +90,17 @@ export function AuthScreen() {
     setTermsAccepted(false);
   };
 
-  /** Creates the account and its user record; an account whose record cannot be written is removed again. */
+  /** Creates the account and its user record; false (and the message shown) when the record failed. */
   const _register = async (trimmedEmail: string, referredBy: string | null, referralCode: string) => {
-    const user = await authStep(() => backend.auth.createAccount(trimmedEmail, password));
-    const record = buildUserRecord({ name, phone, email: trimmedEmail, referredBy, referralCode });
-    try {
-      await backend.store.set(Collections.users, user.uid, record);
-      return true;
-    } catch (e) {
-      log('Error writing the user record: ' + String(e));
-      try {
-        await backend.auth.deleteCurrentUser();
-      } catch (d) {
-        log('Error deleting the account without a user record: ' + String(d));
-      }
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-      return false;
-    }
-  };
-
-  /** The referrer's user id, null without a referral, or undefined when the number matches nobody. */
-  const _findReferrer = async (referralCode: string): Promise<string | null | undefined> => {
-    if (referralCode === '') return null;
-    const docs = await backend.store.getDocs(
-      query(Collections.users, where(UserFields.phone, '==', referralCode), limit(1)),
+    const result = await registerAccount(
+      backend,
+      { email: trimmedEmail, password, name, phone, referredBy, referralCode },
+      log,
     );
-    return docs[0]?.id;
+    if (result.ok) return true;
+    if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
+    if (isMounted()) messenger.show(errorMessage(result.error), 'error');
+    return false;
   };
 
   const _submit = async () => {
@@ -139,7 +122,7 @@ export function AuthScreen() {
         await authStep(() => backend.auth.signIn(trimmedEmail, password));
       } else {
         const referralCode = referral.trim();
-        const referredBy = await _findReferrer(referralCode);
+        const referredBy = await findReferrer(backend.store, referralCode);
         if (referredBy === undefined) {
           if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
           return;

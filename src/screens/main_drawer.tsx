@@ -8,16 +8,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setAppLocale, useKorvaniApp } from '../app/app_handle';
 import { useT } from '../app/language';
-import { resetToSignIn } from '../app/navigation';
 import { supportChatLink } from '../app/settings';
 import { Collections, Defaults, isAdmin, orDefaultIfEmpty, readUser } from '../model/schema';
 import type { AuthUser } from '../services/backend';
 import { CachedImage } from '../ui/cached_image';
-import { errorMessage } from '../ui/errors';
 import { useLiveDoc, useOnce } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
+import { useSignedInUser, useSignOut } from '../ui/session';
+import { readUserRecord } from './account_ops';
 import { BRAND_GREEN, font } from '../ui/theme';
 
 const DANGER = '#D32F2F';
@@ -54,27 +54,18 @@ function EntryIcon({ name, color }: { name: IconName; color: string }) {
 
 function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
   const t = useT();
-  const { backend, device } = useServices();
+  const { device } = useServices();
   // The root stack: the drawer's own entries open screens on top of the home screen.
   const navigation = useNavigation();
   const messenger = useMessenger();
   const app = useKorvaniApp();
   const isMounted = useMounted();
-  const [user] = useState(() => backend.auth.currentUser());
+  const user = useSignedInUser();
+  const signOut = useSignOut();
 
   const openSupport = async () => {
     const opened = await device.links.openUrl(supportChatLink(), 'platformDefault');
     if (!opened && isMounted()) messenger.show('Could not launch WhatsApp');
-  };
-
-  const signOut = async () => {
-    try {
-      await backend.auth.signOut();
-    } catch (error) {
-      if (isMounted()) messenger.show(errorMessage(error), 'error');
-      return;
-    }
-    if (isMounted()) resetToSignIn(navigation);
   };
 
   return (
@@ -156,7 +147,7 @@ function Header({ user }: { user: AuthUser | null }) {
   const { backend } = useServices();
   const insets = useSafeAreaInsets();
   const uid = user?.uid ?? null;
-  const readRecord = () => backend.store.getDoc(Collections.users, uid ?? '');
+  const readRecord = () => readUserRecord(backend.store, uid ?? '');
   const nameRead = useOnce(uid, readRecord);
   const pictureRead = useOnce(uid, readRecord);
 

@@ -1,28 +1,23 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import {
-  Collections,
   isPublicNotification,
   isReadNotification,
-  NotificationFields,
   type NotificationRecord,
-  PUBLIC_ADDRESSEE,
   readNotificationDoc,
   type WithId,
 } from '../model/schema';
-import { limit, orderByDesc, query, where } from '../services/backend';
 import type { Services } from '../services/services';
 import { formatTimestamp } from '../ui/format';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
+import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font } from '../ui/theme';
 import { markNotificationsAsRead } from './notification_marks';
-
-/** The inbox lists at most this many of the newest notifications. */
-const INBOX_SIZE = 50;
+import { inboxQuery } from './notification_ops';
 
 /** Marks the user's unread notifications as read; a failure is only logged. */
 async function _markNotificationsAsRead({ backend, log }: Services, uid: string): Promise<void> {
@@ -40,20 +35,13 @@ async function _markNotificationsAsRead({ backend, log }: Services, uid: string)
 export function NotificationScreen() {
   const services = useServices();
   // The inbox belongs to the user who opened it.
-  const [uid] = useState(() => services.backend.auth.currentUser()?.uid ?? null);
+  const uid = useSignedInUser()?.uid ?? null;
 
   useEffect(() => {
     if (uid) void _markNotificationsAsRead(services, uid);
   }, [services, uid]);
 
-  const live = useLiveQuery(
-    query(
-      Collections.notifications,
-      where(NotificationFields.userId, 'in', uid ? [PUBLIC_ADDRESSEE, uid] : [PUBLIC_ADDRESSEE]),
-      orderByDesc(NotificationFields.createdAt),
-      limit(INBOX_SIZE),
-    ),
-  );
+  const live = useLiveQuery(inboxQuery(uid));
 
   let body;
   if (live.status === 'waiting') {

@@ -6,17 +6,19 @@ import { ActivityIndicator, Button, Dialog, Divider, IconButton, List, Text, Tex
 
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
-import { Collections, Defaults, readUser, type UserRecord, UserFields } from '../model/schema';
-import type { AuthUser, DocData } from '../services/backend';
+import { Collections, Defaults, readUser, type UserRecord } from '../model/schema';
+import type { AuthUser } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
 import { CachedImage } from '../ui/cached_image';
 import { useDialogs } from '../ui/dialogs';
-import { errorMessage, errorText } from '../ui/errors';
+import { errorMessage } from '../ui/errors';
 import { useLiveDoc } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
+import { useSignedInUser, useSignOut } from '../ui/session';
+import { deleteAccount, saveProfile } from './account_ops';
 import { BRAND_GREEN, font, PAGE } from '../ui/theme';
 
 /** The three image slots of the form. */
@@ -28,8 +30,6 @@ type PickedImages = Partial<Record<ImageSlot, LocalFile>>;
 const UPLOAD_LIMIT_MS = 45_000;
 /** How long a save waits for the store to confirm the update before it reports success anyway. */
 const CONFIRM_LIMIT_MS = 15_000;
-/** How long the removal of the user record may take. */
-const DELETE_LIMIT_MS = 10_000;
 
 const UPLOAD_TIMEOUT_TEXT: Record<ImageSlot, string> = {
   profile: 'Profile image upload timed out. Check internet.',
@@ -37,7 +37,6 @@ const UPLOAD_TIMEOUT_TEXT: Record<ImageSlot, string> = {
   license: 'License upload timed out. Check internet.',
 };
 const CONFIRM_TIMEOUT_TEXT = 'The profile update is not confirmed yet.';
-const DELETE_TIMEOUT_TEXT = 'Account deletion timed out. Check internet.';
 
 const RED = '#D32F2F';
 const GREEN = '#2E7D32';
@@ -73,12 +72,10 @@ function licenseButtonLook(picked: boolean, storedUrl: string): DocumentLook {
 
 /** The signed-in user's own record: picture, name, phone, identity documents; logout and account deletion. */
 export function ProfileScreen() {
-  const { backend } = useServices();
   const navigation = useNavigation();
   const title = useT()('profile');
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
-  // The account is taken once, when the screen opens: signing out later must not change whose record this is.
-  const [user] = useState(() => backend.auth.currentUser());
+  const user = useSignedInUser();
   return (
     <View testID="profile.screen" style={styles.screen}>
       {user ? <ProfileBody user={user} /> : <NotFound />}
@@ -95,9 +92,10 @@ function NotFound() {
 }
 
 function ProfileBody({ user }: { user: AuthUser }) {
-  const { backend, device, media, clock, log } = useServices();
-  const { store, auth } = backend;
+  const services = useServices();
+  const { backend, device, media, clock } = services;
   const navigation = useNavigation();
+  const signOut = useSignOut();
   const messenger = useMessenger();
   const dialogs = useDialogs();
   const isMounted = useMounted();
@@ -143,12 +141,12 @@ function ProfileBody({ user }: { user: AuthUser }) {
       const profileImageUrl = await upload('profile', currentProfileUrl);
       const idPassportUrl = await upload('id', currentIdUrl);
       const licenseImageUrl = await upload('license', currentLicenseUrl);
-      const update = store.update(Collections.users, user.uid, {
-        [UserFields.name]: name.trim(),
-        [UserFields.phone]: phone.trim(),
-        [UserFields.profileImageUrl]: profileImageUrl,
-        [UserFields.idPassportUrl]: idPassportUrl,
-        [UserFields.licenseImageUrl]: licenseImageUrl,
+      const update = saveProfile(backend.store, user.uid, {
+        name: name.trim(),
+        phone: phone.trim(),
+        profileImageUrl,
+        idPassportUrl,
+        licenseImageUrl,
       });
       try {
         await withTimeout(clock, update, CONFIRM_LIMIT_MS, CONFIRM_TIMEOUT_TEXT);
@@ -166,16 +164,6 @@ function ProfileBody({ user }: { user: AuthUser }) {
     } finally {
       if (isMounted()) setSaving(false);
     }
-  }
-
-  async function _logout() {
-    try {
-      await auth.signOut();
-    } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-      return;
-    }
-    if (isMounted()) resetToSignIn(navigation);
   }
 
   async function _deleteAccount() {
@@ -197,29 +185,9 @@ function ProfileBody({ user }: { user: AuthUser }) {
     ));
     if (confirmed !== true || !isMounted()) return;
     setSaving(true);
-    // Set once the record may be gone: if the account then stays, the record is written back from it.
-    let removed: DocData | null = null;
     try {
-      // The copy is read under the same limit, so a slow network cannot leave the screen waiting.
-      const copy = (
-        await withTimeout(clock, store.getDoc(Collections.users, user.uid), DELETE_LIMIT_MS, DELETE_TIMEOUT_TEXT)
-      ).data;
-      try {
-        await withTimeout(clock, store.delete(Collections.users, user.uid), DELETE_LIMIT_MS, DELETE_TIMEOUT_TEXT);
-      } catch (e) {
-        // A removal that ran out of time is still queued and lands later.
-        if (e instanceof TimeoutError) removed = copy;
-        throw e;
-      }
-      removed = copy;
-      await auth.deleteCurrentUser();
+      await deleteAccount(services, user.uid);
     } catch (e) {
-      if (removed) {
-        // The account stays, so its record must too. The store shows the rewrite at once.
-        store
-          .set(Collections.users, user.uid, removed)
-          .catch((err: unknown) => log('Error restoring user record: ' + errorText(err)));
-      }
       if (isMounted()) {
         setSaving(false);
         messenger.show(errorMessage(e));
@@ -339,7 +307,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
         title="Logout"
         titleStyle={styles.danger}
         left={(props) => <List.Icon {...props} icon="logout" color={RED} />}
-        onPress={() => void _logout()}
+        onPress={() => void signOut()}
         disabled={saving}
         testID="profile.logout"
       />

@@ -9,19 +9,19 @@ import { bookingReferenceId, historyStatusColor, parseLocalIsoText } from '../mo
 import {
   BookingFields,
   type BookingRecord,
-  Collections,
   Defaults,
   orDefault,
   readBookingDoc,
   readRideRequestDoc,
   RideRequestFields,
 } from '../model/schema';
-import { type Doc, orderByDesc, query, where } from '../services/backend';
+import type { Doc } from '../services/backend';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { formatDate, formatTimestamp } from '../ui/format';
 import { useLiveQuery } from '../ui/live';
-import { useServices } from '../ui/services';
+import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font, PAGE } from '../ui/theme';
+import { historyQuery, type HistoryKind } from './history_ops';
 
 const GREY = '#757575';
 const LIGHT_GREY = '#BDBDBD';
@@ -67,14 +67,11 @@ export function RideHistoryScreen() {
   );
 }
 
-/** A live read of one collection's records of the signed-in customer, newest first. */
-function useOwnRecords(collection: string, fields: { customerId: string; createdAt: string }) {
-  const { backend } = useServices();
+/** A live read of the signed-in customer's records of one kind, newest first. */
+function useOwnRecords(kind: HistoryKind) {
   // The history belongs to the customer who opened it.
-  const [uid] = useState(() => backend.auth.currentUser()?.uid ?? null);
-  return useLiveQuery(
-    uid === null ? null : query(collection, where(fields.customerId, '==', uid), orderByDesc(fields.createdAt)),
-  );
+  const uid = useSignedInUser()?.uid ?? null;
+  return useLiveQuery(uid === null ? null : historyQuery(kind, uid));
 }
 
 /** A stored amount as it is written in the store, or "N/A" when the record holds none. */
@@ -104,7 +101,7 @@ function Gap() {
 
 /** The "Taxi Rides" tab. The inner name lets the hook rules see a component. */
 const _RideList = function RideList() {
-  const live = useOwnRecords(Collections.rideRequests, RideRequestFields);
+  const live = useOwnRecords('rides');
   // A query that fails before its first result stays on the progress indicator.
   if (live.status !== 'data') return <Progress />;
   if (live.data.length === 0) {
@@ -158,7 +155,7 @@ function rentalOf(doc: Doc): Rental {
 
 /** The "Car Rentals" tab; a tap on a booking opens its details sheet. */
 const _RentalList = function RentalList() {
-  const live = useOwnRecords(Collections.rentalBookings, BookingFields);
+  const live = useOwnRecords('rentals');
   const [details, setDetails] = useState<Rental | null>(null);
   const _showDetails = (rental: Rental) => setDetails(rental);
 

@@ -6,25 +6,15 @@ import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
 import {
-  availabilityQuery,
   bookingDays,
   bookingTotal,
   bookingWrites,
-  checkAvailability,
   needsOwnerMomoCode,
   paymentCode,
   startOfLocalDay,
 } from '../../model/booking';
 import { formatRwf } from '../../model/price';
-import {
-  BookingFields,
-  Collections,
-  Defaults,
-  orDefault,
-  readRental,
-  readUser,
-  type UsageLocationValue,
-} from '../../model/schema';
+import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
@@ -33,6 +23,8 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font } from '../../ui/theme';
+import { readUserRecord } from '../account_ops';
+import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
 /** What the booking flow needs of the details sheet it was started from. */
@@ -40,14 +32,19 @@ export interface SheetPosition {
   close(): void;
 }
 
-export type ProcessBooking = (
-  sheet: SheetPosition,
-  data: DocData,
-  id: string,
-  rate: number,
-  usageLocation: UsageLocationValue,
-  withDriver: boolean,
-) => Promise<void>;
+/** What the details sheet hands the flow when its book button is pressed. */
+export interface BookingRequestFromSheet {
+  sheet: SheetPosition;
+  /** The listing as the sheet showed it, and its id. */
+  data: DocData;
+  id: string;
+  /** The daily rate for the chosen usage location. */
+  rate: number;
+  usageLocation: UsageLocationValue;
+  withDriver: boolean;
+}
+
+export type ProcessBooking = (request: BookingRequestFromSheet) => Promise<void>;
 
 /** True when the car is free over the range from `start` to `end` (local midnights). */
 export type CheckAvailability = (carId: string, start: Date, end: Date) => Promise<boolean>;
@@ -66,7 +63,7 @@ const GREY = '#757575';
  * customer's identity document, the dates, their availability, the price, the owner's payment
  * code, and the three records. Every stage before the records can end the run without a write.
  */
-export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvailability: CheckAvailability } {
+export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailability: CheckAvailability } {
   const { backend, clock, log } = useServices();
   const { auth, store } = backend;
   const dialogs = useDialogs();
@@ -76,18 +73,8 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
   const locale = useScreenLocale();
 
   /** Reads the car's bookings that have not reached their last day and tests them against the range. */
-  const _checkAvailability: CheckAvailability = async (carId, start, end) => {
-    const bookings = await store.getDocs(availabilityQuery(carId, clock.now()));
-    return checkAvailability(
-      bookings.map(({ data }) => ({
-        startDate: data[BookingFields.startDate],
-        endDate: data[BookingFields.endDate],
-        status: data[BookingFields.status],
-      })),
-      start,
-      end,
-    );
-  };
+  const checkAvailability: CheckAvailability = (carId, start, end) =>
+    isCarFree(store, { carId, start, end, now: clock.now() });
 
   /** A read the flow cannot do without failed: the run ends, and the customer is told why. */
   function readFailed(step: string, e: unknown): void {
@@ -95,7 +82,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     if (isMounted()) messenger.show(errorMessage(e), 'error');
   }
 
-  const _processBooking: ProcessBooking = async (sheet, data, id, rate, usageLocation, withDriver) => {
+  const processBooking: ProcessBooking = async ({ sheet, data, id, rate, usageLocation, withDriver }) => {
     const car = readRental(data);
 
     // 1. Signed-in user.
@@ -108,7 +95,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     // 2. Identity document on file.
     let customer: DocSnapshot;
     try {
-      customer = await store.getDoc(Collections.users, user.uid);
+      customer = await readUserRecord(store, user.uid);
     } catch (e) {
       readFailed('reading your profile', e);
       return;
@@ -132,7 +119,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     // 4. Availability.
     let free: boolean;
     try {
-      free = await _checkAvailability(id, range.start, range.end);
+      free = await checkAvailability(id, range.start, range.end);
     } catch (e) {
       readFailed('checking the dates', e);
       return;
@@ -156,8 +143,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     let ownerMomoCode: string | null = null;
     if (needsOwnerMomoCode(car) && car.ownerId !== null) {
       try {
-        const owner = await store.getDoc(Collections.users, car.ownerId);
-        ownerMomoCode = owner.exists ? readUser(owner.data).momoCode : null;
+        ownerMomoCode = await readOwnerMomoCode(store, car.ownerId);
       } catch (e) {
         readFailed("reading the owner's payment code", e);
         return;
@@ -183,9 +169,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
       withDriver,
     });
     try {
-      await store.add(Collections.rentalBookings, writes.booking);
-      await store.add(Collections.adminNotifications, writes.alert);
-      await store.add(Collections.notifications, writes.notification);
+      await recordBooking(store, writes);
     } catch (e) {
       if (isMounted()) messenger.show(errorMessage(e), 'error');
       return;
@@ -195,7 +179,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     messenger.show('Booking & Payment Confirmed!', 'success');
   };
 
-  return { _processBooking, _checkAvailability };
+  return { processBooking, checkAvailability };
 }
 
 // ---- dialogs ------------------------------------------------------------------------------------

@@ -7,13 +7,14 @@ import { Avatar, Button, Divider, RadioButton, Switch, Text } from 'react-native
 import { useT } from '../../app/language';
 import { carImages, dailyRate, usageLocationText } from '../../model/booking';
 import { formatRwfCompact } from '../../model/price';
-import { Collections, Defaults, orDefault, readRental, readUser } from '../../model/schema';
+import { Defaults, orDefault, readRental, readUser } from '../../model/schema';
 import type { DocData } from '../../services/backend';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { CachedImage } from '../../ui/cached_image';
 import { useOnce } from '../../ui/live';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font } from '../../ui/theme';
+import { readUserRecord } from '../account_ops';
 import type { ProcessBooking, SheetPosition } from './booking_flow';
 import type { OpenCar } from './catalogue_grid';
 
@@ -33,17 +34,17 @@ interface Opening {
 }
 
 /**
- * The screen's side of the details sheet: `_showCarDetails` opens it for one listing, and `sheet`
+ * The screen's side of the details sheet: `showCarDetails` opens it for one listing, and `sheet`
  * is what the screen draws. The sheet stands above the whole app, so it is drawn only while the
  * catalogue is the screen in front: a screen opened on top of it (the profile) covers it, and it
  * is back, with the customer's choices, when that screen closes.
  */
-export function useCarDetailsSheet(onBook: ProcessBooking): { _showCarDetails: OpenCar; sheet: ReactElement | null } {
+export function useCarDetailsSheet(onBook: ProcessBooking): { showCarDetails: OpenCar; sheet: ReactElement | null } {
   const [opening, setOpening] = useState<Opening | null>(null);
   const serial = useRef(0);
   const focused = useIsFocused();
 
-  const _showCarDetails = useCallback<OpenCar>((data, id) => {
+  const showCarDetails = useCallback<OpenCar>((data, id) => {
     serial.current += 1;
     setOpening({ data, id, serial: serial.current });
   }, []);
@@ -57,7 +58,7 @@ export function useCarDetailsSheet(onBook: ProcessBooking): { _showCarDetails: O
       onBook={onBook}
     />
   ) : null;
-  return { _showCarDetails, sheet };
+  return { showCarDetails, sheet };
 }
 
 interface SheetProps {
@@ -79,7 +80,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 
   // The owner's record, read once per opening (each opening builds the sheet anew).
   const { ownerId } = car;
-  const owner = useOnce(ownerId, () => backend.store.getDoc(Collections.users, ownerId ?? ''));
+  const owner = useOnce(ownerId, () => readUserRecord(backend.store, ownerId ?? ''));
   const listingPhone = orDefault(car.ownerPhone, Defaults.ownerPhone.details);
   const ownerPhone =
     owner.status === 'data' && owner.data.exists
@@ -168,7 +169,9 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
           labelStyle={styles.bookLabel}
           contentStyle={styles.bookContent}
           style={styles.book}
-          onPress={() => void onBook(position, data, id, rate, usageLocationText(offKigali), withDriver)}
+          onPress={() =>
+            void onBook({ sheet: position, data, id, rate, usageLocation: usageLocationText(offKigali), withDriver })
+          }
           testID="rentcar.book"
         >
           {t('book_now')}

@@ -2,15 +2,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Collections, readLocationNames } from '../../model/schema';
-import { query } from '../../services/backend';
 import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { font } from '../../ui/theme';
 import { useBookingFlow } from './booking_flow';
 import { useCarDetailsSheet } from './car_details_sheet';
-import { ALL, BUILT_IN_LOCATIONS, buildQuery, gridGeometry, locationChoices, TYPE_CHOICES } from './catalogue';
+import { ALL, BUILT_IN_LOCATIONS, buildQuery, gridGeometry, readLocationChoices, TYPE_CHOICES } from './catalogue';
 import { _buildDropdown, _buildSkeletonLoader, CatalogueGrid } from './catalogue_grid';
 
 /**
@@ -30,7 +28,7 @@ export function RentCarScreen() {
     /** Reads the place names once; on any failure the built-in entries stay, and nothing is shown. */
     async function _fetchLocations() {
       try {
-        const choices = locationChoices(readLocationNames(await backend.store.getDocs(query(Collections.locations))));
+        const choices = await readLocationChoices(backend.store);
         if (choices && isMounted()) setLocations(choices);
       } catch (e) {
         log('Error loading locations: ' + String(e));
@@ -41,8 +39,8 @@ export function RentCarScreen() {
 
   const { width } = useWindowDimensions();
   const geometry = useMemo(() => gridGeometry(width), [width]);
-  const { _processBooking } = useBookingFlow();
-  const { _showCarDetails, sheet } = useCarDetailsSheet(_processBooking);
+  const { processBooking } = useBookingFlow();
+  const { showCarDetails, sheet } = useCarDetailsSheet(processBooking);
   // A new choice builds a new query: the grid shows the placeholder again until it delivers.
   const live = useLiveQuery(buildQuery(selectedType, selectedLocation));
 
@@ -72,7 +70,7 @@ export function RentCarScreen() {
             <Text style={styles.notice}>No cars found.</Text>
           </View>
         ) : (
-          <CatalogueGrid docs={live.data} geometry={geometry} onOpen={_showCarDetails} />
+          <CatalogueGrid docs={live.data} geometry={geometry} onOpen={showCarDetails} />
         )}
       </View>
       {sheet}
