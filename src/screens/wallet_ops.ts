@@ -1,6 +1,15 @@
 import { Collections, readUser, UserFields, WithdrawalFields, WithdrawalStatus } from '../model/schema';
 import { formatRwf } from '../model/price';
-import { BackendError, type DocumentStore, increment, serverTimestamp } from '../services/backend';
+import {
+  BackendError,
+  type DocumentStore,
+  increment,
+  orderByDesc,
+  type Query,
+  query,
+  serverTimestamp,
+  where,
+} from '../services/backend';
 import { randomId } from '../services/random';
 
 /** The least balance from which a withdrawal can be requested, RWF. */
@@ -11,6 +20,15 @@ export const WalletMessages = {
   invalidAmount: 'Invalid amount',
   requested: 'Withdrawal requested!',
 } as const;
+
+/** The user's withdrawal requests, newest first. */
+export function walletHistoryQuery(uid: string): Query {
+  return query(
+    Collections.withdrawals,
+    where(WithdrawalFields.userId, '==', uid),
+    orderByDesc(WithdrawalFields.createdAt),
+  );
+}
 
 /** Whether a request may start from the balance shown: null, or the message that refuses it. */
 export function checkWithdrawalStart(balance: number): string | null {

@@ -4,8 +4,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Divider, Text, TextInput } from 'react-native-paper';
 
 import { formatRwf } from '../model/price';
-import { Collections, readUser, readWithdrawalDoc, WithdrawalFields, WithdrawalStatus } from '../model/schema';
-import { type Doc, type DocumentStore, orderByDesc, query, where } from '../services/backend';
+import { Collections, readUser, readWithdrawalDoc, WithdrawalStatus } from '../model/schema';
+import type { Doc, DocumentStore } from '../services/backend';
 import { type Close, type Dialogs, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
@@ -13,6 +13,7 @@ import { useLiveDoc, useLiveQuery } from '../ui/live';
 import { type Messenger, useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
+import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font, PAGE } from '../ui/theme';
 import {
   amountDigits,
@@ -20,6 +21,7 @@ import {
   checkWithdrawalStart,
   requestWithdrawal,
   WalletMessages,
+  walletHistoryQuery,
 } from './wallet_ops';
 
 const ORANGE = '#FF9800';
@@ -56,24 +58,15 @@ interface WalletContext {
  */
 export function WalletScreen() {
   const { backend } = useServices();
+  const uid = useSignedInUser()?.uid ?? null;
   const dialogs = useDialogs();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  // The wallet belongs to the user who opened it.
-  const [uid] = useState(() => backend.auth.currentUser()?.uid ?? null);
   const openDialog = useRef<Close<true> | null>(null);
   // A withdrawal dialog belongs to this screen and goes with it.
   useEffect(() => () => openDialog.current?.(), []);
   const user = useLiveDoc(Collections.users, uid);
-  const history = useLiveQuery(
-    uid === null
-      ? null
-      : query(
-          Collections.withdrawals,
-          where(WithdrawalFields.userId, '==', uid),
-          orderByDesc(WithdrawalFields.createdAt),
-        ),
-  );
+  const history = useLiveQuery(uid === null ? null : walletHistoryQuery(uid));
   const ctx: WalletContext = {
     store: backend.store,
     dialogs,

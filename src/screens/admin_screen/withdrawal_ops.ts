@@ -6,7 +6,15 @@ import {
   WithdrawalStatus,
   type WithdrawalStatusValue,
 } from '../../model/schema';
-import { BackendError, type DocumentStore, increment } from '../../services/backend';
+import { BackendError, type DocData, type DocumentStore, increment, orderByDesc, query } from '../../services/backend';
+
+/** Every withdrawal request, newest first; one without a time is left out by the ordering. */
+export const withdrawalsQuery = () => query(Collections.withdrawals, orderByDesc(WithdrawalFields.createdAt));
+
+/** The requester's record, read once; null when there is none. */
+export async function readRequester(store: DocumentStore, userId: string): Promise<DocData | null> {
+  return (await store.getDoc(Collections.users, userId)).data;
+}
 
 export type WithdrawalDecision = typeof WithdrawalStatus.approved | typeof WithdrawalStatus.rejected;
 

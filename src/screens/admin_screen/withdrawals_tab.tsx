@@ -10,10 +10,9 @@ import {
   readUser,
   readWithdrawal,
   readWithdrawalDoc,
-  WithdrawalFields,
   WithdrawalStatus,
 } from '../../model/schema';
-import { type Doc, type DocData, orderByDesc, query } from '../../services/backend';
+import type { Doc, DocData } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage } from '../../ui/errors';
 import { useLiveDoc, useLiveQuery } from '../../ui/live';
@@ -26,6 +25,8 @@ import {
   decideWithdrawal,
   isDecidable,
   NO_REQUESTER_RECORD,
+  readRequester,
+  withdrawalsQuery,
   type WithdrawalDecision,
 } from './withdrawal_ops';
 import { Centre, Progress } from './common';
@@ -33,8 +34,6 @@ import { Ink } from './palette';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
-
-const WITHDRAWALS = query(Collections.withdrawals, orderByDesc(WithdrawalFields.createdAt));
 
 /** What `_showWithdrawalDetails` works with. */
 interface TabContext {
@@ -50,7 +49,8 @@ export const _WithdrawalsTab = function WithdrawalsTab() {
   const dialogs = useDialogs();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const live = useLiveQuery(WITHDRAWALS);
+  const [withdrawals] = useState(withdrawalsQuery);
+  const live = useLiveQuery(withdrawals);
   const ctx: TabContext = { services, dialogs, messenger, isMounted };
 
   if (live.status === 'waiting') return <Progress testID="withdrawals.loading" />;
@@ -105,7 +105,7 @@ async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<vo
   if (userId === null) return;
   let requester: DocData | null;
   try {
-    requester = (await ctx.services.backend.store.getDoc(Collections.users, userId)).data;
+    requester = await readRequester(ctx.services.backend.store, userId);
   } catch (e) {
     if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
     return;
