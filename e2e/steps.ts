@@ -1,6 +1,6 @@
-// Steps that several journeys take: one browser per file, opening the app, registering, the
-// drawer, the header's back button, the profile's identity document, waiting for a still page
-// before a screenshot, and reading the page's embedded store.
+// Steps that several journeys take: one browser per file, opening the app, registering, signing
+// in and out, the drawer, the header's back button, the profile's identity document, booking a
+// car, waiting for a still page before a screenshot, and reading the page's embedded store.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
@@ -100,6 +100,20 @@ export async function registerCustomer(page: Page, person: Person): Promise<void
   await openRegistration(page);
   await fillRegistration(page, person);
   await submitAuth(page);
+}
+
+/** Signs in from the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth.email').fill(email);
+  await page.getByTestId('auth.password').fill(password);
+  await submitAuth(page);
+}
+
+/** Signs out through the drawer and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer.logout').click();
+  await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
 }
 
 export async function openDrawer(page: Page): Promise<void> {
@@ -204,4 +218,44 @@ export async function storedDocs(
     { timeout: WORK_MS },
   );
   return (await handle.jsonValue()) as StoredDoc[];
+}
+
+// ---- the booking flow ----------------------------------------------------------------------
+
+/** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
+export function dayFromToday(n: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+}
+
+/** The picker's cell of one day (its months are counted from 0). */
+export function dayCell(page: Page, d: Date) {
+  return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+}
+
+/** Picks the range in the open date range picker with its own day cells and saves it. */
+export async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
+  const save = page.getByTestId('react-native-paper-dates-save');
+  await save.waitFor();
+  await dayCell(page, first).click();
+  await dayCell(page, last).click();
+  await snap(page, shot);
+  await save.click();
+  await save.waitFor({ state: 'detached', timeout: WORK_MS });
+}
+
+/** The sheet's book button, brought into view inside the sheet's scrolling body. */
+export async function pressBook(page: Page): Promise<void> {
+  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
+  await book.scrollIntoViewIfNeeded();
+  await book.click();
+}
+
+/** Opens the details sheet of a car of the catalogue. */
+export async function openCar(page: Page, car: { id: string; name: string }): Promise<void> {
+  const card = page.getByTestId(`rentcar.card.${car.id}`);
+  await card.getByText(car.name, { exact: true }).waitFor({ timeout: WORK_MS });
+  await card.click();
+  const sheet = page.getByTestId('rentcar.sheet');
+  await sheet.getByText(car.name, { exact: true }).waitFor();
 }

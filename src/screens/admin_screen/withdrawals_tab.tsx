@@ -85,7 +85,7 @@ export const _WithdrawalsTab = function WithdrawalsTab() {
             titleStyle={font('bold')}
             left={({ style }) => (
               <View style={[style, styles.rowIcon]}>
-                <MaterialIcons name="attach-money" size={26} color={BRAND_GREEN} />
+                <MaterialIcons name="money" size={26} color={BRAND_GREEN} />
               </View>
             )}
             onPress={() => void _showWithdrawalDetails(ctx, item)}
