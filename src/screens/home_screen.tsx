@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../app/language';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
-import { BRAND_BROWN, BEIGE, BRAND_GREEN, font } from '../ui/theme';
+import { BRAND_BROWN, BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
 import { registerDevice, requestNotificationPermission } from './device_ops';
 import { ITServicesScreen } from './it_services_screen';
 import { MainDrawer } from './main_drawer';
@@ -161,13 +161,9 @@ const styles = StyleSheet.create({
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     paddingEnd: 8,
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow(2, { opacity: 0.08 }),
     zIndex: 1,
   },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -175,14 +171,10 @@ const styles = StyleSheet.create({
   logo: { height: 50, width: 50 },
   brand: { ...font('black'), fontSize: 30, letterSpacing: 1.5, color: BRAND_BROWN, flexShrink: 1 },
   bell: { padding: 8 },
-  dot: { position: 'absolute', top: 8, end: 10, backgroundColor: '#D32F2F' },
+  dot: { position: 'absolute', top: 8, end: 10, backgroundColor: colours.danger },
   indicator: { backgroundColor: BEIGE },
   bottomBar: {
-    backgroundColor: '#FFFFFF',
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
+    backgroundColor: colours.surface,
+    ...shadow(8, { opacity: 0.08, radius: 6, offsetY: -2 }),
   },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type DrawerContentComponentProps, DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,15 +12,14 @@ import { supportChatLink } from '../app/settings';
 import { Collections, Defaults, isAdmin, orDefaultIfEmpty, readUser } from '../model/schema';
 import type { AuthUser } from '../services/backend';
 import { CachedImage } from '../ui/cached_image';
+import type { IconName } from '../ui/icons';
 import { useLiveDoc, useOnce } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
 import { readUserRecord } from './account_ops';
-import { BRAND_GREEN, font } from '../ui/theme';
-
-const DANGER = '#D32F2F';
+import { BRAND_GREEN, font, colours } from '../ui/theme';
 
 const LANGUAGES = [
   { flag: '🇺🇸', name: 'English', code: 'en' },
@@ -40,8 +39,6 @@ export function MainDrawer(props: DrawerContentComponentProps) {
   }
   return <DrawerPanel key={seen.opens} {...props} />;
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** An entry's leading icon, in the list's own colour unless the entry has one. */
 function EntryIcon({ name, color }: { name: IconName; color: string }) {
@@ -133,7 +130,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         <List.Item
           title={t('logout')}
           titleStyle={styles.danger}
-          left={() => <EntryIcon name="logout" color={DANGER} />}
+          left={() => <EntryIcon name="logout" color={colours.danger} />}
           onPress={() => void signOut()}
           testID="drawer.logout"
         />
@@ -192,7 +189,7 @@ function AdminEntry({ uid, onPress }: { uid: string | null; onPress: () => void 
   return (
     <List.Item
       title={t('admin_panel')}
-      left={() => <EntryIcon name="admin-panel-settings" color={DANGER} />}
+      left={() => <EntryIcon name="admin-panel-settings" color={colours.danger} />}
       onPress={onPress}
       testID="drawer.admin"
     />
@@ -202,22 +199,22 @@ function AdminEntry({ uid, onPress }: { uid: string | null; onPress: () => void 
 const AVATAR = 64;
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  panel: { flex: 1, backgroundColor: colours.surface },
   header: { backgroundColor: BRAND_GREEN, paddingBottom: 16, paddingHorizontal: 16 },
   avatar: {
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     overflow: 'hidden',
     marginBottom: 12,
   },
   photo: { width: AVATAR, height: AVATAR, alignItems: 'center', justifyContent: 'center' },
   initial: { ...font('bold'), fontSize: 24, color: BRAND_GREEN },
-  name: { ...font('bold'), fontSize: 16, color: '#FFFFFF' },
-  email: { ...font('regular'), fontSize: 14, color: '#FFFFFFCC', marginTop: 2 },
+  name: { ...font('bold'), fontSize: 16, color: colours.onBrand },
+  email: { ...font('regular'), fontSize: 14, color: colours.onBrandSoft, marginTop: 2 },
   entries: { paddingTop: 0 },
   entryIcon: { justifyContent: 'center', paddingStart: 8 },
   flag: { fontSize: 20, alignSelf: 'center', paddingStart: 16 },
-  danger: { color: DANGER },
+  danger: { color: colours.danger },
 });
