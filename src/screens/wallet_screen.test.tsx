@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { type DocData, serverTimestamp, Timestamp } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { freshBackend, headerTitles, renderWithProviders, signUp } from '../testing/render';
+import { colours } from '../ui/theme';
 
 /** The fields given a value; a field given undefined is left out of the record. */
 const defined = (fields: DocData): DocData =>
@@ -78,7 +79,7 @@ describe('requesting a withdrawal', () => {
     expect(request.data).toMatchObject({ userId: uid, amount: 1, status: 'Pending' });
     expect(screen.getByText('Processing...')).toBeTruthy();
     expect(screen.getByText('-1 RWF')).toBeTruthy();
-    expect(colourOf(`wallet.status.${request.id}`)).toBe('#FF9800');
+    expect(colourOf(`wallet.status.${request.id}`)).toBe(colours.attention);
     await act(async () => backend.store.releaseServerTime());
     await waitFor(() => expect(screen.queryByText('Processing...')).toBeNull());
     expect(balance(backend, uid)).toBe(999);
@@ -174,10 +175,10 @@ describe('the history', () => {
   });
 
   it.each([
-    ['no status', undefined, 'Pending', '#FF9800', 'request'],
-    ['"Approved"', 'Approved', 'Approved', '#4CAF50', 'request'],
-    ['"Rejected"', 'Rejected', 'Rejected', '#F44336', 'rejected'],
-    ['any other text', 'On hold', 'On hold', '#F44336', 'request'],
+    ['no status', undefined, 'Pending', colours.attention, 'request'],
+    ['"Approved"', 'Approved', 'Approved', colours.success, 'request'],
+    ['"Rejected"', 'Rejected', 'Rejected', colours.danger, 'rejected'],
+    ['any other text', 'On hold', 'On hold', colours.danger, 'request'],
   ])('draws a request with %s', async (_, status, text, colour, icon) => {
     const backend = await freshBackend();
     const { uid } = await signUp(backend, { balance: 0 });

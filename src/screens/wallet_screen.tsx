@@ -14,7 +14,7 @@ import { type Messenger, useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
-import { BRAND_GREEN, font, PAGE } from '../ui/theme';
+import { colours, font, spacing } from '../ui/theme';
 import {
   amountDigits,
   checkWithdrawalAmount,
@@ -24,22 +24,21 @@ import {
   walletHistoryQuery,
 } from './wallet_ops';
 
-const ORANGE = '#FF9800';
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const GREY = '#9E9E9E';
-const LIGHT_GREY = '#EEEEEE';
-const WHITE = '#FFFFFF';
+/** The colours of the statuses; any status not known here reads as a failure. */
+export const StatusColours = {
+  [WithdrawalStatus.pending]: colours.attention,
+  [WithdrawalStatus.approved]: colours.success,
+  other: colours.danger,
+} as const;
 
 const HISTORY_PATTERN = 'MMM d, yyyy • h:mm a';
 /** Shown for a request whose time the server has not yet set. */
 const PROCESSING = 'Processing...';
 
-/** The colour of a request's status text: any status the table does not know reads as a failure. */
-export function statusColor(status: string): string {
-  if (status === WithdrawalStatus.pending) return ORANGE;
-  if (status === WithdrawalStatus.approved) return GREEN;
-  return RED;
+/** The colour of a request's status text. */
+export function statusColour(status: string): string {
+  if (status === WithdrawalStatus.pending || status === WithdrawalStatus.approved) return StatusColours[status];
+  return StatusColours.other;
 }
 
 /** What `_requestWithdrawal` works with: the screen's services and its mounted guard. */
@@ -94,7 +93,7 @@ export function WalletScreen() {
       ListHeaderComponent={header}
       ListEmptyComponent={
         history.status === 'waiting' ? (
-          <ActivityIndicator color={BRAND_GREEN} style={styles.progress} testID="wallet.historyLoading" />
+          <ActivityIndicator color={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
         ) : (
           // A history that cannot be read looks like an empty one.
           <Text style={styles.empty}>No transactions yet.</Text>
@@ -116,7 +115,7 @@ function BalanceCard({
   if (live.status === 'waiting') {
     return (
       <View style={styles.balanceWaiting}>
-        <ActivityIndicator color={BRAND_GREEN} testID="wallet.balanceLoading" />
+        <ActivityIndicator color={colours.brand} testID="wallet.balanceLoading" />
       </View>
     );
   }
@@ -141,8 +140,8 @@ function BalanceCard({
         </Text>
         <Button
           mode="contained"
-          buttonColor={WHITE}
-          textColor={BRAND_GREEN}
+          buttonColor={colours.onBrand}
+          textColor={colours.brand}
           style={styles.withdraw}
           labelStyle={styles.withdrawLabel}
           onPress={() => onWithdraw(balance)}
@@ -164,7 +163,7 @@ function HistoryRow({ doc }: { doc: Doc }) {
         <MaterialIcons
           name={rejected ? 'close' : 'arrow-upward'}
           size={22}
-          color={rejected ? RED : BRAND_GREEN}
+          color={rejected ? colours.danger : colours.brand}
           testID={`wallet.icon.${rejected ? 'rejected' : 'request'}`}
         />
       </View>
@@ -174,7 +173,7 @@ function HistoryRow({ doc }: { doc: Doc }) {
       </View>
       <View style={styles.trailing}>
         <Text style={styles.amount}>{`-${w.amount} RWF`}</Text>
-        <Text style={[styles.status, { color: statusColor(w.status) }]} testID={`wallet.status.${doc.id}`}>
+        <Text style={[styles.status, { color: statusColour(w.status) }]} testID={`wallet.status.${doc.id}`}>
           {w.status}
         </Text>
       </View>
@@ -261,30 +260,30 @@ function WithdrawDialog({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: PAGE },
-  content: { padding: 16, flexGrow: 1 },
+  screen: { flex: 1, backgroundColor: colours.page },
+  content: { padding: spacing.lg, flexGrow: 1 },
   balanceWaiting: { height: 150, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: BRAND_GREEN, borderRadius: 16 },
-  cardLabel: { color: WHITE, fontSize: 16, opacity: 0.85 },
-  cardError: { color: WHITE, fontSize: 14, marginTop: 8 },
-  balance: { ...font('bold'), color: WHITE, fontSize: 32, marginVertical: 12 },
-  withdraw: { alignSelf: 'flex-start', marginTop: 4 },
+  card: { backgroundColor: colours.brand, borderRadius: 16 },
+  cardLabel: { color: colours.onBrand, fontSize: 16, opacity: 0.85 },
+  cardError: { color: colours.onBrand, fontSize: 14, marginTop: spacing.sm },
+  balance: { ...font('bold'), color: colours.onBrand, fontSize: 32, marginVertical: spacing.md },
+  withdraw: { alignSelf: 'flex-start', marginTop: spacing.xs },
   withdrawLabel: font('bold'),
-  heading: { ...font('bold'), fontSize: 18, marginTop: 24, marginBottom: 8 },
-  progress: { marginTop: 24 },
-  empty: { color: GREY, textAlign: 'center', marginTop: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  heading: { ...font('bold'), fontSize: 18, marginTop: spacing.xl, marginBottom: spacing.sm },
+  progress: { marginTop: spacing.xl },
+  empty: { color: colours.textMuted, textAlign: 'center', marginTop: spacing.xl },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   disc: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: colours.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, marginHorizontal: 12 },
+  rowText: { flex: 1, marginHorizontal: spacing.md },
   rowTitle: { fontSize: 16 },
-  rowSubtitle: { color: GREY, fontSize: 13, marginTop: 2 },
+  rowSubtitle: { color: colours.textMuted, fontSize: 13, marginTop: 2 },
   trailing: { alignItems: 'flex-end' },
   amount: font('bold'),
   status: { fontSize: 12, marginTop: 2 },

@@ -19,7 +19,8 @@ import { useLiveDoc, useLiveQuery } from '../../ui/live';
 import { type Messenger, useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font, PAGE } from '../../ui/theme';
+import { LiveListState, Waiting } from '../../ui/kit';
+import { colours, font, spacing } from '../../ui/theme';
 import {
   decidedText,
   decideWithdrawal,
@@ -29,11 +30,6 @@ import {
   withdrawalsQuery,
   type WithdrawalDecision,
 } from './withdrawal_ops';
-import { Centre, Progress } from './common';
-import { Ink } from './palette';
-
-const GREEN = '#4CAF50';
-const RED = '#F44336';
 
 /** What `_showWithdrawalDetails` works with. */
 interface TabContext {
@@ -53,46 +49,40 @@ export const _WithdrawalsTab = function WithdrawalsTab() {
   const live = useLiveQuery(withdrawals);
   const ctx: TabContext = { services, dialogs, messenger, isMounted };
 
-  if (live.status === 'waiting') return <Progress testID="withdrawals.loading" />;
-  if (live.status === 'error') {
-    return (
-      <Centre>
-        <Text>{errorMessage(live.error)}</Text>
-      </Centre>
-    );
-  }
-  if (live.data.length === 0) {
-    return (
-      <Centre testID="withdrawals.empty">
-        <Text>No withdrawal requests</Text>
-      </Centre>
-    );
-  }
   return (
-    <FlatList
-      testID="withdrawals.list"
-      style={styles.page}
-      data={live.data}
-      keyExtractor={(d) => d.id}
-      ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => {
-        const w = readWithdrawalDoc(item);
-        return (
-          <List.Item
-            testID={`withdrawals.row.${item.id}`}
-            title={`${w.amount} RWF`}
-            description={w.status}
-            titleStyle={font('bold')}
-            left={({ style }) => (
-              <View style={[style, styles.rowIcon]}>
-                <MaterialIcons name="money" size={26} color={BRAND_GREEN} />
-              </View>
-            )}
-            onPress={() => void _showWithdrawalDetails(ctx, item)}
-          />
-        );
-      }}
-    />
+    <LiveListState
+      live={live}
+      waiting={<Waiting colour={colours.brand} testID="withdrawals.loading" />}
+      error={{ testID: 'withdrawals.error' }}
+      empty={{ text: 'No withdrawal requests', testID: 'withdrawals.empty' }}
+    >
+      {(docs) => (
+        <FlatList
+          testID="withdrawals.list"
+          style={styles.page}
+          data={docs}
+          keyExtractor={(d) => d.id}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item }) => {
+            const w = readWithdrawalDoc(item);
+            return (
+              <List.Item
+                testID={`withdrawals.row.${item.id}`}
+                title={`${w.amount} RWF`}
+                description={w.status}
+                titleStyle={font('bold')}
+                left={({ style }) => (
+                  <View style={[style, styles.rowIcon]}>
+                    <MaterialIcons name="money" size={26} color={colours.brand} />
+                  </View>
+                )}
+                onPress={() => void _showWithdrawalDetails(ctx, item)}
+              />
+            );
+          }}
+        />
+      )}
+    </LiveListState>
   );
 };
 
@@ -184,7 +174,7 @@ function WithdrawalDialog({
       {decidable ? (
         <Dialog.Actions>
           <Button
-            textColor={RED}
+            textColor={colours.danger}
             onPress={() => void decide(WithdrawalStatus.rejected)}
             loading={busy === WithdrawalStatus.rejected}
             disabled={busy !== null || requester === null}
@@ -194,8 +184,8 @@ function WithdrawalDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={GREEN}
-            textColor={Ink.white}
+            buttonColor={colours.success}
+            textColor={colours.onBrand}
             onPress={() => void decide(WithdrawalStatus.approved)}
             loading={busy === WithdrawalStatus.approved}
             disabled={busy !== null}
@@ -210,10 +200,10 @@ function WithdrawalDialog({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE },
+  page: { flex: 1, backgroundColor: colours.page },
   rowIcon: { justifyContent: 'center' },
   amount: { ...font('bold'), fontSize: 16 },
-  divider: { marginVertical: 10 },
+  divider: { marginVertical: spacing.md },
   line: { marginVertical: 2 },
-  note: { color: Ink.grey, marginTop: 12 },
+  note: { color: colours.textSecondary, marginTop: spacing.md },
 });
