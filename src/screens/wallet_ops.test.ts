@@ -45,10 +45,13 @@ describe('the amount typed', () => {
   });
 });
 
+/** A user holding `balance`, signed in, and an administrator who can be signed in with `asAdmin`. */
 async function userWithBalance(balance: number) {
   const backend = await freshBackend();
-  const user = await signUp(backend, { balance });
-  return { backend, uid: user.uid };
+  await signUp(backend, { email: 'admin@test.rw', password: 'secret1', role: 'admin' });
+  const user = await signUp(backend, { email: 'ann@test.rw', password: 'secret1', balance });
+  const asAdmin = () => backend.auth.signIn('admin@test.rw', 'secret1');
+  return { backend, uid: user.uid, asAdmin };
 }
 
 describe('recording a request', () => {
@@ -94,8 +97,9 @@ describe('recording a request', () => {
 
 describe('two administrators deciding one request at once', () => {
   it('refund once: one rejection wins, the other is told', async () => {
-    const { backend, uid } = await userWithBalance(5000);
+    const { backend, uid, asAdmin } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 5000);
+    await asAdmin();
     const results = await Promise.allSettled([
       decideWithdrawal(backend.store, id, 'Pending', 'Rejected'),
       decideWithdrawal(backend.store, id, 'Pending', 'Rejected'),
@@ -109,8 +113,9 @@ describe('two administrators deciding one request at once', () => {
   });
 
   it('an approval and a rejection: whichever lands first stands, with the money to match', async () => {
-    const { backend, uid } = await userWithBalance(5000);
+    const { backend, uid, asAdmin } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 2000);
+    await asAdmin();
     const results = await Promise.allSettled([
       decideWithdrawal(backend.store, id, 'Pending', 'Approved'),
       decideWithdrawal(backend.store, id, 'Pending', 'Rejected'),
@@ -124,8 +129,9 @@ describe('two administrators deciding one request at once', () => {
 
 describe('deciding a request', () => {
   it('approving writes the status alone', async () => {
-    const { backend, uid } = await userWithBalance(5000);
+    const { backend, uid, asAdmin } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 2000);
+    await asAdmin();
     await decideWithdrawal(backend.store, id, 'Pending', 'Approved');
     expect((await backend.store.getDoc('withdrawals', id)).data?.status).toBe('Approved');
     expect((await backend.store.getDoc('users', uid)).data?.balance).toBe(3000);
@@ -136,8 +142,9 @@ describe('deciding a request', () => {
     ['Rejected', 'Approved'],
     ['Rejected', 'Rejected'],
   ])('refuses to decide a request shown as %s again (%s)', async (shown, decision) => {
-    const { backend, uid } = await userWithBalance(5000);
+    const { backend, uid, asAdmin } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 2000);
+    await asAdmin();
     await decideWithdrawal(backend.store, id, 'Pending', shown as 'Approved' | 'Rejected');
     await expect(decideWithdrawal(backend.store, id, shown, decision as 'Approved' | 'Rejected')).rejects.toThrow(
       `This request was already decided: ${shown}`,
@@ -150,9 +157,10 @@ describe('deciding a request', () => {
   });
 
   it('refuses to reject while the requester has no record, leaving the request pending', async () => {
-    const { backend, uid } = await userWithBalance(5000);
+    const { backend, uid, asAdmin } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 2000);
     await backend.store.delete('users', uid);
+    await asAdmin();
     await expect(decideWithdrawal(backend.store, id, 'Pending', 'Rejected')).rejects.toThrow(
       'The requester has no user record, so the amount cannot be refunded',
     );
