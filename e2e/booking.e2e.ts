@@ -19,6 +19,7 @@ import {
   registerCustomer,
   rowValue,
   saveIdDocument,
+  shortDay,
   snap,
   storedDocs,
   waitForIdDocumentRequest,
@@ -40,10 +41,6 @@ const PASSPORT = join('assets', 'slider', 'car2.jpg');
 function storedDay(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T00:00:00.000`;
-}
-
-function shortDay(d: Date): string {
-  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 }
 
 function longDay(d: Date): string {

@@ -1,6 +1,6 @@
-// Steps that several journeys take: one browser per file, opening the app, registering, signing
-// in and out, the drawer, the header's back button, the profile's identity document, booking a
-// car, waiting for a still page before a screenshot, and reading the page's embedded store.
+// Steps that several journeys take: one browser per file, opening the app, registering, the
+// drawer, the header's back button, the profile's identity document, waiting for a still page
+// before a screenshot, and reading the page's embedded store.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
@@ -109,7 +109,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await submitAuth(page);
 }
 
-/** Signs out through the drawer and waits for the sign-in screen. */
+/** Signs out through the drawer of the home screen and waits for the sign-in screen. */
 export async function signOut(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByTestId('drawer.logout').click();
@@ -220,12 +220,17 @@ export async function storedDocs(
   return (await handle.jsonValue()) as StoredDoc[];
 }
 
-// ---- the booking flow ----------------------------------------------------------------------
+// ---- booking a car ------------------------------------------------------------------------
 
 /** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
 export function dayFromToday(n: number): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+}
+
+/** A day as the lists show it, for example Mar 5. */
+export function shortDay(d: Date): string {
+  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 }
 
 /** The picker's cell of one day (its months are counted from 0). */
@@ -244,18 +249,18 @@ export async function pickRange(page: Page, first: Date, last: Date, shot: strin
   await save.waitFor({ state: 'detached', timeout: WORK_MS });
 }
 
-/** The sheet's book button, brought into view inside the sheet's scrolling body. */
-export async function pressBook(page: Page): Promise<void> {
-  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
-  await book.scrollIntoViewIfNeeded();
-  await book.click();
-}
-
-/** Opens the details sheet of a car of the catalogue. */
+/** Opens the details sheet of a car from its card in the catalogue. */
 export async function openCar(page: Page, car: { id: string; name: string }): Promise<void> {
   const card = page.getByTestId(`rentcar.card.${car.id}`);
   await card.getByText(car.name, { exact: true }).waitFor({ timeout: WORK_MS });
   await card.click();
   const sheet = page.getByTestId('rentcar.sheet');
   await sheet.getByText(car.name, { exact: true }).waitFor();
+}
+
+/** The sheet's book button, brought into view inside the sheet's scrolling body. */
+export async function pressBook(page: Page): Promise<void> {
+  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
+  await book.scrollIntoViewIfNeeded();
+  await book.click();
 }

@@ -11,10 +11,10 @@ import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { colours, font } from '../../ui/theme';
 import { alertKind, alertsQuery, deleteAlert } from './alert_ops';
 import { Centre, Progress } from './common';
-import { AlertColors, Ink, tenth } from './palette';
+import { AlertColors, tenth } from './palette';
 
 /** Every row has this height (its divider included), so the list can place rows without measuring them. */
 const ROW_HEIGHT = 72;
@@ -104,7 +104,7 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
     if (isMounted()) setDeleting(false);
   };
   return (
-    <View style={styles.row} testID={`admin.alert.${doc.id}`}>
+    <View style={styles.row} testID="admin.alert">
       <View style={[styles.badge, { backgroundColor: tenth(kind.color) }]} testID="admin.alert.badge">
         <MaterialIcons name={kind.icon} size={20} color={kind.color} testID={`admin.alert.icon.${kind.icon}`} />
       </View>
@@ -117,9 +117,9 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
       <IconButton
         icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
         size={20}
-        iconColor={Ink.grey}
+        iconColor={colours.textSecondary}
         disabled={deleting}
-        onPress={remove}
+        onPress={() => void remove()}
         accessibilityLabel="Delete alert"
         testID="admin.alert.delete"
       />
@@ -128,20 +128,20 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
 }, sameAlert);
 
 const styles = StyleSheet.create({
-  error: { ...font('regular'), fontSize: 15, color: Ink.danger, textAlign: 'center' },
-  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, marginTop: 12, textAlign: 'center' },
+  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, marginTop: 12, textAlign: 'center' },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
-    backgroundColor: Ink.white,
+    backgroundColor: colours.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Ink.lightGrey,
+    borderBottomColor: colours.divider,
   },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 16 },
-  title: { ...font('medium'), fontSize: 15, color: Ink.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey, marginTop: 2 },
+  title: { ...font('medium'), fontSize: 15, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary, marginTop: 2 },
 });

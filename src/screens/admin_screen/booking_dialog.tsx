@@ -20,9 +20,8 @@ import { formatDate } from '../../ui/format';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { colours, font } from '../../ui/theme';
 import { type Decision, decideBooking, type DecisionOutcome, offers, staleMessage } from './booking_ops';
-import { Ink } from './palette';
 
 export interface BookingDialogProps {
   bookingId: string;
@@ -132,10 +131,10 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
         <Button
-          textColor={Ink.danger}
+          textColor={colours.danger}
           disabled={busy}
           loading={running === 'reject'}
-          onPress={() => decide('reject')}
+          onPress={() => void decide('reject')}
           testID="admin.booking.reject"
         >
           Reject
@@ -144,7 +143,7 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
           <Button
             disabled={busy}
             loading={running === 'approve'}
-            onPress={() => decide('approve')}
+            onPress={() => void decide('approve')}
             testID="admin.booking.approve"
           >
             Approve
@@ -153,11 +152,11 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
         {offers('complete', booking.status) && (
           <Button
             mode="contained"
-            buttonColor={Ink.success}
-            textColor={Ink.white}
+            buttonColor={colours.success}
+            textColor={colours.onBrand}
             disabled={busy}
             loading={running === 'complete'}
-            onPress={() => decide('complete')}
+            onPress={() => void decide('complete')}
             testID="admin.booking.complete"
           >
             Mark Paid & Completed
@@ -181,7 +180,7 @@ function _row(label: string, value: string) {
 function BrokenImage() {
   return (
     <View style={styles.broken}>
-      <MaterialIcons name="broken-image" size={40} color={Ink.grey} />
+      <MaterialIcons name="broken-image" size={40} color={colours.textSecondary} />
     </View>
   );
 }
@@ -230,13 +229,13 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  label: { ...font('bold'), fontSize: 14, color: Ink.grey },
-  value: { ...font('regular'), fontSize: 14, color: Ink.text, flex: 1 },
+  label: { ...font('bold'), fontSize: 14, color: colours.textSecondary },
+  value: { ...font('regular'), fontSize: 14, color: colours.text, flex: 1 },
   divider: { marginVertical: 10 },
-  heading: { ...font('bold'), fontSize: 15, color: Ink.text, marginTop: 8, marginBottom: 6 },
-  missing: { ...font('bold'), fontSize: 14, color: Ink.danger, marginBottom: 6 },
-  document: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: Ink.imageBackground },
+  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginTop: 8, marginBottom: 6 },
+  missing: { ...font('bold'), fontSize: 14, color: colours.danger, marginBottom: 6 },
+  document: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.dividerLight },
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  full: { width: '100%', backgroundColor: Ink.imageBackground },
+  full: { width: '100%', backgroundColor: colours.dividerLight },
   actions: { flexWrap: 'wrap' },
 });

@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { StatusPalette } from '../../model/booking';
 import { BookingStatus, Defaults, orDefault, readBooking } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { useDialogs } from '../../ui/dialogs';
@@ -13,17 +12,17 @@ import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { colours, font } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
 import { bookingsQuery, readCustomer } from './booking_ops';
 import { Centre, Progress } from './common';
-import { Ink } from './palette';
+import { BookingIconColors } from './palette';
 
 /** The colour of a booking's icon in the list. */
 export function bookingIconColor(status: string): string {
-  if (status === BookingStatus.completed) return StatusPalette.green;
-  if (status === BookingStatus.rejected) return StatusPalette.red;
-  return StatusPalette.orange;
+  if (status === BookingStatus.completed) return BookingIconColors.completed;
+  if (status === BookingStatus.rejected) return BookingIconColors.rejected;
+  return BookingIconColors.other;
 }
 
 /** Every booking request, newest first; a tap opens its details and decisions. */
@@ -124,18 +123,18 @@ const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen:
           testID={`admin.booking.icon.${color}`}
         />
       )}
-      right={(props) => <MaterialIcons name="more-vert" size={24} color={Ink.grey} style={props.style} />}
-      onPress={() => onOpen(doc)}
+      right={(props) => <MaterialIcons name="more-vert" size={24} color={colours.textSecondary} style={props.style} />}
+      onPress={() => void onOpen(doc)}
       style={styles.row}
-      testID={`admin.booking.${doc.id}`}
+      testID="admin.booking"
     />
   );
 });
 
 const styles = StyleSheet.create({
-  error: { ...font('regular'), fontSize: 15, color: Ink.danger, textAlign: 'center' },
-  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, textAlign: 'center' },
-  row: { backgroundColor: Ink.white },
-  title: { ...font('medium'), fontSize: 16, color: Ink.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey },
+  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
+  row: { backgroundColor: colours.surface },
+  title: { ...font('medium'), fontSize: 16, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
 });

@@ -3,8 +3,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { BRAND_GREEN, font } from '../../ui/theme';
-import { Ink, tenth } from './palette';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { tenth } from './palette';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -42,5 +42,12 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   circle: { padding: 24, borderRadius: 999, backgroundColor: tenth(BRAND_GREEN) },
   heading: { ...font('bold'), fontSize: 22, color: BRAND_GREEN, marginTop: 20 },
-  text: { ...font('regular'), fontSize: 15, lineHeight: 22, color: Ink.grey, marginTop: 10, textAlign: 'center' },
+  text: {
+    ...font('regular'),
+    fontSize: 15,
+    lineHeight: 22,
+    color: colours.textSecondary,
+    marginTop: 10,
+    textAlign: 'center',
+  },
 });

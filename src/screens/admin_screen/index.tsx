@@ -3,17 +3,16 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BRAND_GREEN, font, PAGE } from '../../ui/theme';
+import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
 import { _AdminAddCarTab } from './add_car_tab';
 import { _AlertsTab } from './alerts_tab';
 import { _CarApprovalsTab } from './approvals_tab';
 import { _BookingsTab } from './bookings_tab';
 import { _BroadcastTab } from './broadcast_tab';
-import { type IconName, Progress } from './common';
+import type { IconName } from './common';
 import { _PartnerRequestsTab } from './partners_tab';
 import { _UsersTab } from './users_tab';
 import { _WithdrawalsTab } from './withdrawals_tab';
-import { Ink } from './palette';
 
 type AdminTabs = {
   Alerts: undefined;
@@ -48,8 +47,9 @@ export const ADMIN_TABS: readonly TabEntry[] = [
 
 const Tabs = createMaterialTopTabNavigator<AdminTabs>();
 
-function Loading() {
-  return <Progress />;
+/** What stands for a page not yet built: nothing (a spinner on every hidden page would never rest). */
+function NotYetBuilt() {
+  return <View style={styles.screen} />;
 }
 
 /**
@@ -65,15 +65,15 @@ export function AdminScreen() {
           tabBarScrollEnabled: true,
           tabBarShowIcon: true,
           tabBarActiveTintColor: BRAND_GREEN,
-          tabBarInactiveTintColor: Ink.grey,
+          tabBarInactiveTintColor: colours.textSecondary,
           tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
           tabBarLabelStyle: styles.label,
           tabBarItemStyle: styles.item,
-          tabBarStyle: { backgroundColor: Ink.white },
+          tabBarStyle: { backgroundColor: colours.surface },
           sceneStyle: { backgroundColor: PAGE },
           // Each page is built when it first comes into view.
           lazy: true,
-          lazyPlaceholder: Loading,
+          lazyPlaceholder: NotYetBuilt,
         }}
       >
         {ADMIN_TABS.map((tab) => (
