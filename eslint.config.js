@@ -47,7 +47,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.ci/node/*', 'dist-bench/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'tools/.media/*'],
+    ignores: [
+      'dist/*',
+      '.ci/node/*',
+      'dist-bench/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      'tools/.media/*',
+      'src/services/embedded/rules/*.generated.ts',
+    ],
   },
   {
     rules: {

@@ -9,7 +9,6 @@ const NEW: Registration = {
   password: 'secret1',
   name: 'Ann',
   phone: '0788111222',
-  referredBy: null,
   referralCode: '',
 };
 
@@ -41,6 +40,23 @@ describe('registerAccount', () => {
       logs: [],
     },
     {
+      name: 'removes the account again when the referral number matches nobody',
+      arrange: () => {},
+      referralCode: '0788000000',
+      result: { ok: false, failed: 'referral' },
+      accounts: 0,
+      records: 0,
+      logs: [],
+    },
+    {
+      name: 'removes the account again when the referrer cannot be looked up',
+      arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable'),
+      result: { ok: false, failed: 'record' },
+      accounts: 0,
+      records: 0,
+      logs: ['Error writing the user record: BackendError: unavailable'],
+    },
+    {
       name: 'reports a refused account and writes nothing',
       arrange: (b: EmbeddedBackend) => b.auth.failNext('createAccount', 'weak password'),
       result: { ok: false, failed: 'account' },
@@ -70,21 +86,22 @@ describe('registerAccount', () => {
         'Error deleting the account without a user record: BackendError: offline',
       ],
     },
-  ])('$name', async ({ arrange, result, accounts, records, logs }) => {
+  ])('$name', async ({ arrange, referralCode = '0788999888', result, accounts, records, logs }) => {
     const backend = await freshBackend();
+    const referrer = await signUp(backend, { phone: '0788999888' });
+    await backend.auth.signOut();
     arrange(backend);
     const lines: string[] = [];
-    const outcome = await registerAccount(backend, { ...NEW, referredBy: 'r1', referralCode: '0788999888' }, (l) =>
-      lines.push(l),
-    );
+    const outcome = await registerAccount(backend, { ...NEW, referralCode }, (l) => lines.push(l));
     expect(outcome).toMatchObject(result);
     expect(backend.auth.currentUser() === null ? 0 : 1).toBe(accounts);
-    expect(users(backend)).toHaveLength(records);
+    const created = users(backend).filter((u) => u.id !== referrer.uid);
+    expect(created).toHaveLength(records);
     if (records === 1) {
-      expect(users(backend)[0].data).toMatchObject({
+      expect(created[0].data).toMatchObject({
         [UserFields.name]: 'Ann',
         [UserFields.email]: 'ann@test.rw',
-        [UserFields.referredBy]: 'r1',
+        [UserFields.referredBy]: referrer.uid,
         [UserFields.referralCodeApplied]: '0788999888',
       });
     }

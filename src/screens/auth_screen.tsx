@@ -24,7 +24,7 @@ import {
   SAVED_EMAIL_KEY,
   validateAuthForm,
 } from './auth_form';
-import { findReferrer, registerAccount } from './account_ops';
+import { registerAccount } from './account_ops';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -91,15 +91,18 @@ export function AuthScreen() {
     setTermsAccepted(false);
   };
 
-  /** Creates the account and its user record; false (and the message shown) when the record failed. */
-  const _register = async (trimmedEmail: string, referredBy: string | null, referralCode: string) => {
-    const result = await registerAccount(
-      backend,
-      { email: trimmedEmail, password, name, phone, referredBy, referralCode },
-      log,
-    );
+  /**
+   * Creates the account, finds the referrer and writes the user record; false (and the message
+   * shown) when the referral matches nobody or the registration failed after the account.
+   */
+  const _register = async (trimmedEmail: string, referralCode: string) => {
+    const result = await registerAccount(backend, { email: trimmedEmail, password, name, phone, referralCode }, log);
     if (result.ok) return true;
     if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
+    if (result.failed === 'referral') {
+      if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
+      return false;
+    }
     if (isMounted()) messenger.show(errorMessage(result.error), 'error');
     return false;
   };
@@ -122,13 +125,7 @@ export function AuthScreen() {
       if (isLogin) {
         await authStep(() => backend.auth.signIn(trimmedEmail, password));
       } else {
-        const referralCode = referral.trim();
-        const referredBy = await findReferrer(backend.store, referralCode);
-        if (referredBy === undefined) {
-          if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
-          return;
-        }
-        if (!(await _register(trimmedEmail, referredBy, referralCode))) return;
+        if (!(await _register(trimmedEmail, referral.trim()))) return;
       }
       if (isMounted()) navigation.replace('Home');
     } catch (e) {

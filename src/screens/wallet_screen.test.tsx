@@ -15,7 +15,7 @@ async function openWallet(fields: DocData = {}) {
   const { uid } = await signUp(backend, defined(fields));
   if ('balance' in fields && fields.balance === undefined) {
     const { balance: _, ...rest } = (await backend.store.getDoc('users', uid)).data ?? {};
-    await backend.store.set('users', uid, rest);
+    await backend.store.asServer().set('users', uid, rest);
   }
   await renderWithProviders(null, { backend, initialRoute: 'Wallet' });
   await screen.findByTestId('wallet.screen');
@@ -60,7 +60,7 @@ describe('the balance card', () => {
   it('shows 0 RWF for a user whose record has only a push token', async () => {
     const backend = await freshBackend();
     const { uid } = await backend.auth.createAccount('token@test.rw', 'secret1');
-    await backend.store.set('users', uid, { fcmToken: 'abc' });
+    await backend.store.asServer().set('users', uid, { fcmToken: 'abc' });
     await renderWithProviders(null, { backend, initialRoute: 'Wallet' });
     expect(await screen.findByText('0 RWF')).toBeTruthy();
   });
@@ -114,7 +114,7 @@ describe('requesting a withdrawal', () => {
     const { backend, uid } = await openWallet({ balance: 5000 });
     await screen.findByText('5,000 RWF');
     await fireEvent.press(screen.getByTestId('wallet.withdraw'));
-    await act(() => backend.store.update('users', uid, { balance: 10000 }));
+    await act(() => backend.store.asServer().update('users', uid, { balance: 10000 }));
     await fireEvent.changeText(await screen.findByTestId('wallet.amount'), '6000');
     await fireEvent.press(screen.getByTestId('wallet.confirm'));
     expect(within(message()).getByText('Invalid amount')).toBeTruthy();
@@ -140,7 +140,7 @@ describe('requesting a withdrawal', () => {
     const { backend, uid } = await openWallet({ balance: 1500 });
     await screen.findByText('1,500 RWF');
     await fireEvent.press(screen.getByTestId('wallet.withdraw'));
-    await act(() => backend.store.update('users', uid, { balance: 500 }));
+    await act(() => backend.store.asServer().update('users', uid, { balance: 500 }));
     await fireEvent.changeText(await screen.findByTestId('wallet.amount'), '1000');
     await fireEvent.press(screen.getByTestId('wallet.confirm'));
     expect(
@@ -182,8 +182,12 @@ describe('the history', () => {
   ])('draws a request with %s', async (_, status, text, colour, icon) => {
     const backend = await freshBackend();
     const { uid } = await signUp(backend, { balance: 0 });
-    const id = await backend.store.add('withdrawals', defined({ userId: uid, amount: 5000, status, createdAt: at }));
-    await backend.store.add('withdrawals', { userId: 'someone-else', amount: 70, status: 'Pending', createdAt: at });
+    const id = await backend.store
+      .asServer()
+      .add('withdrawals', defined({ userId: uid, amount: 5000, status, createdAt: at }));
+    await backend.store
+      .asServer()
+      .add('withdrawals', { userId: 'someone-else', amount: 70, status: 'Pending', createdAt: at });
     await renderWithProviders(null, { backend, initialRoute: 'Wallet' });
     const row = await screen.findByTestId(`wallet.row.${id}`);
     expect(within(row).getByText(text)).toBeTruthy();
@@ -198,8 +202,10 @@ describe('the history', () => {
   it('lists the newest request first', async () => {
     const backend = await freshBackend();
     const { uid } = await signUp(backend, { balance: 0 });
-    await backend.store.add('withdrawals', { userId: uid, amount: 1, status: 'Pending', createdAt: at });
-    await backend.store.add('withdrawals', { userId: uid, amount: 2, status: 'Pending', createdAt: serverTimestamp() });
+    await backend.store.asServer().add('withdrawals', { userId: uid, amount: 1, status: 'Pending', createdAt: at });
+    await backend.store
+      .asServer()
+      .add('withdrawals', { userId: uid, amount: 2, status: 'Pending', createdAt: serverTimestamp() });
     await renderWithProviders(null, { backend, initialRoute: 'Wallet' });
     await screen.findByText('-1 RWF');
     await settle();

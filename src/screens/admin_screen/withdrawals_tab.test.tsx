@@ -16,8 +16,8 @@ async function openTab({
 } = {}) {
   const backend = await freshBackend();
   const { uid } = await signUp(backend, { ...requester, balance });
-  if (requester === null) await backend.store.delete('users', uid);
-  const id = await backend.store.add('withdrawals', {
+  if (requester === null) await backend.store.asServer().delete('users', uid);
+  const id = await backend.store.asServer().add('withdrawals', {
     userId: uid,
     amount,
     status: 'Pending',
@@ -49,10 +49,13 @@ describe('the list', () => {
 
   it('shows every request newest first with its amount as stored and its status', async () => {
     const { backend } = await openTab();
-    await backend.store.add('withdrawals', { userId: 'x', amount: 700, status: 'Approved', createdAt: at(9) });
-    await backend.store.add('withdrawals', { userId: 'x', amount: 800, createdAt: at(8) });
-    // Without a time it is left out by the ordering.
-    await backend.store.add('withdrawals', { userId: 'x', amount: 900, status: 'Pending' });
+    const server = backend.store.asServer();
+    await act(async () => {
+      await server.add('withdrawals', { userId: 'x', amount: 700, status: 'Approved', createdAt: at(9) });
+      await server.add('withdrawals', { userId: 'x', amount: 800, createdAt: at(8) });
+      // Without a time it is left out by the ordering.
+      await server.add('withdrawals', { userId: 'x', amount: 900, status: 'Pending' });
+    });
     await screen.findByText('700 RWF');
     const titles = screen.getAllByText(/^\d+ RWF$/).map((t) => t.props.children);
     expect(titles).toEqual(['700 RWF', '800 RWF', '5000 RWF']);
@@ -62,7 +65,10 @@ describe('the list', () => {
 
   it('opens nothing for a request without a text userId', async () => {
     const { backend } = await openTab();
-    const id = await backend.store.add('withdrawals', { userId: 42, amount: 1, status: 'Pending', createdAt: at(9) });
+    const server = backend.store.asServer();
+    const id = await act(() =>
+      server.add('withdrawals', { userId: 42, amount: 1, status: 'Pending', createdAt: at(9) }),
+    );
     await fireEvent.press(await screen.findByTestId(`withdrawals.row.${id}`));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByTestId('withdrawals.dialog')).toBeNull();
@@ -103,8 +109,8 @@ describe('deciding a request', () => {
     const { backend, uid, id } = await openTab();
     const dialog = await openRequest(id);
     await act(async () => {
-      await backend.store.update('withdrawals', id, { status: 'Rejected' });
-      await backend.store.update('users', uid, { balance: 7000 });
+      await backend.store.asServer().update('withdrawals', id, { status: 'Rejected' });
+      await backend.store.asServer().update('users', uid, { balance: 7000 });
     });
     expect(await within(dialog).findByText('This request was already decided: Rejected')).toBeTruthy();
     expect(within(dialog).queryByTestId('withdrawals.reject')).toBeNull();
