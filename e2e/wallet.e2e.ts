@@ -4,7 +4,7 @@
 // with the request "Rejected"; a second request is approved and stays debited.
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { snap as snapNow } from './browser';
 import {
@@ -61,10 +61,30 @@ async function openFromDrawer(page: Page, entry: string, screen: string): Promis
   await page.getByTestId(screen).waitFor({ timeout: WORK_MS });
 }
 
-async function openWithdrawals(page: Page): Promise<void> {
+/** Leaves the screen opened from the drawer and signs out. */
+async function leave(page: Page, screen: string): Promise<void> {
+  await goBack(page, screen);
+  await closeDrawer(page);
+  await signOut(page);
+}
+
+/** Signs the referrer in, runs `act` in the wallet, and signs out again unless told to stay. */
+async function inWallet(page: Page, act: () => Promise<void>, { stay = false } = {}): Promise<void> {
+  await signIn(page, REFERRER.email, REFERRER.password);
+  await openFromDrawer(page, 'drawer.wallet', 'wallet.screen');
+  await act();
+  if (!stay) await leave(page, 'wallet.screen');
+}
+
+/** Signs the administrator in, runs `act` in the "Withdrawals" tab, and signs out again. */
+async function inWithdrawals(page: Page, act: (list: Locator) => Promise<void>): Promise<void> {
+  await signIn(page, ADMIN.email, ADMIN.password);
   await openFromDrawer(page, 'drawer.admin', 'admin.screen');
   await page.getByTestId('admin.tab.withdrawals').click();
-  await page.getByTestId('withdrawals.list').waitFor({ timeout: WORK_MS });
+  const list = page.getByTestId('withdrawals.list');
+  await list.waitFor({ timeout: WORK_MS });
+  await act(list);
+  await leave(page, 'admin.screen');
 }
 
 /** The wallet's balance card shows `balance`. */
@@ -152,77 +172,67 @@ test('money: a referral bonus, a rejected and refunded request, an approved one'
     await row.click();
     await page.getByTestId('admin.booking.complete').click();
     await page.getByTestId('admin.booking.dialog').waitFor({ state: 'detached', timeout: WORK_MS });
-    await goBack(page, 'admin.screen');
-    await closeDrawer(page);
-    await signOut(page);
+    await leave(page, 'admin.screen');
   });
 
   await t.test('the referrer asks for the whole bonus: the balance drops, the request is pending', async () => {
     await page.setViewportSize(SMALL_PHONE);
-    await signIn(page, REFERRER.email, REFERRER.password);
-    await openFromDrawer(page, 'drawer.wallet', 'wallet.screen');
-    await expectBalance(page, '1,000 RWF');
-    await page.getByText('No transactions yet.', { exact: true }).waitFor();
-    await snap(page, 'wallet-02-bonus');
-    await requestWithdrawal(page, 1000, 'wallet-03-dialog');
-    await expectBalance(page, '0 RWF');
-    await expectNewestRequest(page, 1000, 'Pending');
-    await snap(page, 'wallet-04-pending');
-    await goBack(page, 'wallet.screen');
-    await closeDrawer(page);
-    await signOut(page);
+    await inWallet(page, async () => {
+      await expectBalance(page, '1,000 RWF');
+      await page.getByText('No transactions yet.', { exact: true }).waitFor();
+      await snap(page, 'wallet-02-bonus');
+      await requestWithdrawal(page, 1000, 'wallet-03-dialog');
+      await expectBalance(page, '0 RWF');
+      await expectNewestRequest(page, 1000, 'Pending');
+      await snap(page, 'wallet-04-pending');
+    });
   });
 
   await t.test('the administrator rejects it', async () => {
-    await signIn(page, ADMIN.email, ADMIN.password);
-    await openWithdrawals(page);
-    await page.getByTestId('withdrawals.list').getByText('1000 RWF', { exact: true }).waitFor();
-    await decideNewest(page, 'reject', 'wallet-05-review');
-    await page.getByTestId('withdrawals.list').getByText('Rejected', { exact: true }).waitFor({ timeout: WORK_MS });
-    await stillDialog(page, 'wallet-06-rejected-list');
-    await goBack(page, 'admin.screen');
-    await closeDrawer(page);
-    await signOut(page);
+    await inWithdrawals(page, async (list) => {
+      await list.getByText('1000 RWF', { exact: true }).waitFor();
+      await decideNewest(page, 'reject', 'wallet-05-review');
+      await list.getByText('Rejected', { exact: true }).waitFor({ timeout: WORK_MS });
+      await stillDialog(page, 'wallet-06-rejected-list');
+    });
   });
 
   await t.test('the balance is back and the history shows "Rejected"; a second request', async () => {
-    await signIn(page, REFERRER.email, REFERRER.password);
-    await openFromDrawer(page, 'drawer.wallet', 'wallet.screen');
-    await expectBalance(page, '1,000 RWF');
-    await expectNewestRequest(page, 1000, 'Rejected');
-    await requestWithdrawal(page, 600, 'wallet-07-second-dialog');
-    await expectBalance(page, '400 RWF');
-    await expectNewestRequest(page, 600, 'Pending');
-    await goBack(page, 'wallet.screen');
-    await closeDrawer(page);
-    await signOut(page);
+    await inWallet(page, async () => {
+      await expectBalance(page, '1,000 RWF');
+      await expectNewestRequest(page, 1000, 'Rejected');
+      await requestWithdrawal(page, 600, 'wallet-07-second-dialog');
+      await expectBalance(page, '400 RWF');
+      await expectNewestRequest(page, 600, 'Pending');
+    });
   });
 
   await t.test('the administrator approves the second; a decided request offers no decision', async () => {
-    await signIn(page, ADMIN.email, ADMIN.password);
-    await openWithdrawals(page);
-    await page.getByTestId('withdrawals.list').getByText('600 RWF', { exact: true }).waitFor({ timeout: WORK_MS });
-    await decideNewest(page, 'approve', 'wallet-08-second-review');
-    await page.getByTestId('withdrawals.list').getByText('Approved', { exact: true }).waitFor({ timeout: WORK_MS });
-    await page.getByTestId('withdrawals.list').getByText('Rejected', { exact: true }).click();
-    await page
-      .getByTestId('withdrawals.decided')
-      .getByText('This request was already decided: Rejected', { exact: true })
-      .waitFor({ timeout: WORK_MS });
-    await stillDialog(page, 'wallet-09-decided');
-    // Tapping beside the dialog closes it.
-    await page.getByRole('button', { name: 'Close modal' }).click({ position: { x: 10, y: 10 } });
-    await page.getByTestId('withdrawals.dialog').waitFor({ state: 'detached' });
-    await goBack(page, 'admin.screen');
-    await closeDrawer(page);
-    await signOut(page);
+    await inWithdrawals(page, async (list) => {
+      await list.getByText('600 RWF', { exact: true }).waitFor({ timeout: WORK_MS });
+      await decideNewest(page, 'approve', 'wallet-08-second-review');
+      await list.getByText('Approved', { exact: true }).waitFor({ timeout: WORK_MS });
+      await list.getByText('Rejected', { exact: true }).click();
+      await page
+        .getByTestId('withdrawals.decided')
+        .getByText('This request was already decided: Rejected', { exact: true })
+        .waitFor({ timeout: WORK_MS });
+      await stillDialog(page, 'wallet-09-decided');
+      // Tapping beside the dialog closes it.
+      await page.getByRole('button', { name: 'Close modal' }).click({ position: { x: 10, y: 10 } });
+      await page.getByTestId('withdrawals.dialog').waitFor({ state: 'detached' });
+    });
   });
 
   await t.test('the approved request stays debited', async () => {
-    await signIn(page, REFERRER.email, REFERRER.password);
-    await openFromDrawer(page, 'drawer.wallet', 'wallet.screen');
-    await expectBalance(page, '400 RWF');
-    await expectNewestRequest(page, 600, 'Approved');
-    await snap(page, 'wallet-10-approved');
+    await inWallet(
+      page,
+      async () => {
+        await expectBalance(page, '400 RWF');
+        await expectNewestRequest(page, 600, 'Approved');
+        await snap(page, 'wallet-10-approved');
+      },
+      { stay: true },
+    );
   });
 });
