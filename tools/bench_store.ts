@@ -10,10 +10,16 @@
  * The unlimited queries select a fixed number of cars at either size (ten per owner, the highest
  * `rank`s), as the screens' unlimited queries do: a user's own records, not a whole collection.
  * Persistence is off (no storage).
+ *
+ * Then the same run at 10,000 again with the repository's firestore.rules applied: the live
+ * queries and the writes are made by a signed-in administrator (the one user the rules allow this
+ * whole mix), the cars seeded with server standing. Prints both medians and the growth; the goal
+ * is a growth of at most 25 %.
  */
 import { performance } from 'node:perf_hooks';
 
 import { type DocData, limit, orderByDesc, type Query, query, Timestamp, where } from '../src/services/backend';
+import { firestoreRules } from '../src/services/embedded/rules/index';
 import { EmbeddedStore } from '../src/services/embedded/store';
 import { seededRandom } from './seeded_random.mjs';
 
@@ -85,9 +91,13 @@ interface Figures {
   deliveriesPerWrite: number;
 }
 
-async function run(n: number): Promise<Figures> {
+const ADMIN = { uid: 'bench-admin', email: 'admin@bench.rw' };
+
+async function run(n: number, underRules = false): Promise<Figures> {
   const next = seededRandom(42);
-  const store = new EmbeddedStore();
+  const store = underRules
+    ? new EmbeddedStore({ rules: firestoreRules(), currentUser: () => ADMIN })
+    : new EmbeddedStore();
   const cars: Record<string, DocData> = {};
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
@@ -95,7 +105,7 @@ async function run(n: number): Promise<Figures> {
     cars[id] = car(i, n, next);
     ids.push(id);
   }
-  await store.seedIfEmpty({ [COLLECTION]: cars });
+  await store.seedIfEmpty({ [COLLECTION]: cars, users: { [ADMIN.uid]: { email: ADMIN.email, role: 'admin' } } });
 
   let deliveries = 0;
   const shown: string[][] = [];
@@ -206,6 +216,19 @@ async function main(): Promise<void> {
   console.log(
     `ratio ${ratio(large.median, small.median)} ` +
       `(writes that changed a live result: ${ratio(large.medianDelivering, small.medianDelivering)})`,
+  );
+
+  // Without and with the rules, alternately, three times each; the medians of each kind compared.
+  const plain: number[] = [];
+  const ruled: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    plain.push((await run(10_000)).median);
+    ruled.push((await run(10_000, true)).median);
+  }
+  const [without, under] = [median(plain), median(ruled)];
+  console.log(
+    `10000 docs, writes by a signed-in administrator: median ${without.toFixed(3)} ms without rules, ` +
+      `${under.toFixed(3)} ms under firestore.rules (growth ${(((under - without) / without) * 100).toFixed(1)}%, goal at most 25%)`,
   );
 }
 

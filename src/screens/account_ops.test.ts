@@ -9,7 +9,7 @@ const NEW: Registration = {
   password: 'secret1',
   name: 'Ann',
   phone: '0788111222',
-  referralCode: '',
+  referralCode: '0788999888',
 };
 
 function users(backend: EmbeddedBackend) {
@@ -32,11 +32,21 @@ describe('findReferrer', () => {
 describe('registerAccount', () => {
   it.each([
     {
-      name: 'writes the account and its record',
+      name: 'writes the account and its record, naming the referrer',
       arrange: () => {},
+      referralCode: NEW.referralCode,
       result: { ok: true },
       accounts: 1,
       records: 1,
+      logs: [],
+    },
+    {
+      name: 'reports a refused account and writes nothing',
+      arrange: (b: EmbeddedBackend) => b.auth.failNext('createAccount', 'weak password'),
+      referralCode: NEW.referralCode,
+      result: { ok: false, failed: 'account' },
+      accounts: 0,
+      records: 0,
       logs: [],
     },
     {
@@ -51,22 +61,16 @@ describe('registerAccount', () => {
     {
       name: 'removes the account again when the referrer cannot be looked up',
       arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable'),
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'record' },
       accounts: 0,
       records: 0,
       logs: ['Error writing the user record: BackendError: unavailable'],
     },
     {
-      name: 'reports a refused account and writes nothing',
-      arrange: (b: EmbeddedBackend) => b.auth.failNext('createAccount', 'weak password'),
-      result: { ok: false, failed: 'account' },
-      accounts: 0,
-      records: 0,
-      logs: [],
-    },
-    {
       name: 'removes the account again when its record cannot be written',
       arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'set', collection: 'users' }, 'denied'),
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'record' },
       accounts: 0,
       records: 0,
@@ -78,6 +82,7 @@ describe('registerAccount', () => {
         b.store.failNext({ op: 'set', collection: 'users' }, 'denied');
         b.auth.failNext('deleteCurrentUser', 'offline');
       },
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'record' },
       accounts: 1,
       records: 0,
@@ -86,7 +91,7 @@ describe('registerAccount', () => {
         'Error deleting the account without a user record: BackendError: offline',
       ],
     },
-  ])('$name', async ({ arrange, referralCode = '0788999888', result, accounts, records, logs }) => {
+  ])('$name', async ({ arrange, referralCode, result, accounts, records, logs }) => {
     const backend = await freshBackend();
     const referrer = await signUp(backend, { phone: '0788999888' });
     await backend.auth.signOut();

@@ -39,8 +39,8 @@ export interface Registration {
 
 /**
  * How a registration ended: the account with its record, a refusal of the account itself, a
- * referral number that matches nobody, or a look-up or record that failed (in the last two cases
- * the account is removed again).
+ * referral number that matches nobody, or a look-up or record that failed (in the last two the
+ * account is removed again).
  */
 export type RegistrationResult =
   | { ok: true; user: AuthUser }
@@ -58,8 +58,8 @@ async function abandonAccount(auth: Backend['auth'], log: Log): Promise<void> {
 
 /**
  * Creates the account, finds the referrer and writes the user record. The look-up runs once the
- * account exists, since only a signed-in person may query `users`; when the number matches nobody,
- * or the look-up or the record fails, the account is removed again.
+ * account exists, since only a signed-in person may query `users`; when the number matches
+ * nobody, or the look-up or the record fails, the account is removed again.
  */
 export async function registerAccount(
   { auth, store }: Pick<Backend, 'auth' | 'store'>,

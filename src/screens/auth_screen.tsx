@@ -92,18 +92,17 @@ export function AuthScreen() {
   };
 
   /**
-   * Creates the account, finds the referrer and writes the user record; false (and the message
-   * shown) when the referral matches nobody or the registration failed after the account.
+   * Creates the account, finds the referrer and writes the user record (the look-up runs once the
+   * account exists, since only a signed-in person may query `users`); false, with the message
+   * shown, when the number matches nobody or the look-up or the record failed.
    */
   const _register = async (trimmedEmail: string, referralCode: string) => {
     const result = await registerAccount(backend, { email: trimmedEmail, password, name, phone, referralCode }, log);
     if (result.ok) return true;
     if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
-    if (result.failed === 'referral') {
-      if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
-      return false;
-    }
-    if (isMounted()) messenger.show(errorMessage(result.error), 'error');
+    if (!isMounted()) return false;
+    if (result.failed === 'referral') messenger.show(AuthTexts.referralNotFound, 'warning');
+    else messenger.show(errorMessage(result.error), 'error');
     return false;
   };
 

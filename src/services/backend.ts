@@ -44,7 +44,7 @@ export type FieldSentinel =
   | { readonly __sentinel: 'increment'; readonly by: number }
   | { readonly __sentinel: 'arrayUnion'; readonly values: readonly unknown[] };
 
-/** The server's time, filled in by the store; readers see the field missing until then. */
+/** The server's time, filled in by the store; readers see null until then. */
 export function serverTimestamp(): FieldSentinel {
   return { __sentinel: 'serverTimestamp' };
 }

@@ -18,7 +18,8 @@ const alert = (fields: DocData = {}): DocData => ({
 
 async function withAlerts(alerts: Record<string, DocData>) {
   return adminBackend(async (backend) => {
-    for (const [id, data] of Object.entries(alerts)) await backend.store.set('admin_notifications', id, data);
+    for (const [id, data] of Object.entries(alerts))
+      await backend.store.asServer().set('admin_notifications', id, data);
   });
 }
 
@@ -105,7 +106,7 @@ describe('the alerts feed', () => {
     await screen.findByText('Older');
     backend.store.holdServerTime();
     await act(() =>
-      backend.store.add('admin_notifications', alert({ message: 'Fresh', createdAt: serverTimestamp() })),
+      backend.store.asServer().add('admin_notifications', alert({ message: 'Fresh', createdAt: serverTimestamp() })),
     );
     await waitFor(() => expect(titleOf(rows()[0])).toEqual(['Fresh', 'Just now']));
     await act(async () => backend.store.releaseServerTime());
@@ -166,7 +167,9 @@ describe('the alerts feed', () => {
     await openPanel(backend);
     await screen.findByText('Alert 2999');
     expect(rows().length).toBeLessThanOrEqual(40);
-    await act(() => backend.store.add('admin_notifications', alert({ message: 'Newest', createdAt: at(20) })));
+    await act(() =>
+      backend.store.asServer().add('admin_notifications', alert({ message: 'Newest', createdAt: at(20) })),
+    );
     await waitFor(() => expect(titleOf(rows()[0])[0]).toBe('Newest'));
     expect(rows().length).toBeLessThanOrEqual(40);
   });

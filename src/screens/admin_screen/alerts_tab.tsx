@@ -7,13 +7,13 @@ import { readAdminNotification } from '../../model/schema';
 import type { Doc, Timestamp } from '../../services/backend';
 import { errorMessage } from '../../ui/errors';
 import { formatTimestamp } from '../../ui/format';
+import { LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { alertKind, alertsQuery, deleteAlert } from './alert_ops';
-import { Centre, Progress } from './common';
 import { AlertColors, tenth } from './palette';
 
 /** Every row has this height (its divider included), so the list can place rows without measuring them. */
@@ -42,35 +42,33 @@ export const _AlertsTab = function AlertsTab() {
     [onDelete],
   );
 
-  if (live.status === 'error') {
-    return (
-      <Centre>
-        <Text style={styles.error}>{errorMessage(live.error)}</Text>
-      </Centre>
-    );
-  }
-  if (live.status === 'waiting') return <Progress testID="admin.alerts.loading" />;
-  if (live.data.length === 0) {
-    return (
-      <Centre testID="admin.alerts.empty">
-        <MaterialIcons name="notifications-off" size={60} color={AlertColors.grey} />
-        <Text style={styles.emptyText}>No recent activity alerts</Text>
-      </Centre>
-    );
-  }
   return (
-    <FlatList
-      testID="admin.alerts.list"
-      data={live.data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={layoutOf}
-      // A tight window: a few screens of rows, however many alerts there are.
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      removeClippedSubviews
-    />
+    <LiveListState
+      live={live}
+      waiting={<Waiting testID="admin.alerts.loading" colour={colours.brand} />}
+      error={{ textStyle: styles.error }}
+      empty={{
+        text: 'No recent activity alerts',
+        icon: { name: 'notifications-off', size: 60, colour: AlertColors.grey },
+        textStyle: styles.emptyText,
+        testID: 'admin.alerts.empty',
+      }}
+    >
+      {(alerts) => (
+        <FlatList
+          testID="admin.alerts.list"
+          data={alerts}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={layoutOf}
+          // A tight window: a few screens of rows, however many alerts there are.
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          removeClippedSubviews
+        />
+      )}
+    </LiveListState>
   );
 };
 

@@ -55,10 +55,12 @@ async function market(
       ...withoutMissing(customer),
     });
     // Fields given as undefined are left out of the record.
-    const stored = (await b.store.getDoc('users', uid)).data ?? {};
-    await b.store.set('users', uid, withoutMissing({ ...stored, ...customer }));
+    const stored = (await b.store.asServer().getDoc('users', uid)).data ?? {};
+    await b.store.asServer().set('users', uid, withoutMissing({ ...stored, ...customer }));
     people = { customer: uid, referrer };
-    for (const [id, data] of Object.entries(bookings(people))) await b.store.set('rentalBookings', id, data);
+    for (const [id, data] of Object.entries(bookings(people))) {
+      await b.store.asServer().set('rentalBookings', id, data);
+    }
   });
   return { backend, ...people };
 }

@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { BookingStatus, Defaults, orDefault, readBooking } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { useDialogs } from '../../ui/dialogs';
 import { errorMessage } from '../../ui/errors';
 import { formatTimestamp } from '../../ui/format';
+import { LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
@@ -15,7 +16,6 @@ import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
 import { bookingsQuery, readCustomer } from './booking_ops';
-import { Centre, Progress } from './common';
 import { BookingIconColors } from './palette';
 
 /** The colour of a booking's icon in the list. */
@@ -74,32 +74,26 @@ export const _BookingsTab = function BookingsTab() {
     [_showBookingDetails],
   );
 
-  if (live.status === 'error') {
-    return (
-      <Centre>
-        <Text style={styles.error}>{errorMessage(live.error)}</Text>
-      </Centre>
-    );
-  }
-  if (live.status === 'waiting') return <Progress testID="admin.bookings.loading" />;
-  if (live.data.length === 0) {
-    return (
-      <Centre>
-        <Text style={styles.emptyText}>No bookings found</Text>
-      </Centre>
-    );
-  }
   return (
-    <FlatList
-      testID="admin.bookings.list"
-      data={live.data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      removeClippedSubviews
-    />
+    <LiveListState
+      live={live}
+      waiting={<Waiting testID="admin.bookings.loading" colour={colours.brand} />}
+      error={{ textStyle: styles.error }}
+      empty={{ text: 'No bookings found', textStyle: styles.emptyText, testID: 'admin.bookings.empty' }}
+    >
+      {(bookings) => (
+        <FlatList
+          testID="admin.bookings.list"
+          data={bookings}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          removeClippedSubviews
+        />
+      )}
+    </LiveListState>
   );
 };
 

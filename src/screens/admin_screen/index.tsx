@@ -3,13 +3,13 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { IconName } from '../../ui/icons';
 import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
 import { _AdminAddCarTab } from './add_car_tab';
 import { _AlertsTab } from './alerts_tab';
 import { _CarApprovalsTab } from './approvals_tab';
 import { _BookingsTab } from './bookings_tab';
 import { _BroadcastTab } from './broadcast_tab';
-import type { IconName } from './common';
 import { _PartnerRequestsTab } from './partners_tab';
 import { _UsersTab } from './users_tab';
 import { _WithdrawalsTab } from './withdrawals_tab';

@@ -202,7 +202,8 @@ export class Evaluator {
             continue;
           }
           const v = this.eval(s.value, scope);
-          if (v instanceof RulePath) segments.push(...v.segments);
+          if (typeof v === 'string' && !v.includes('/')) segments.push(v);
+          else if (v instanceof RulePath) segments.push(...v.segments);
           else if (typeof v === 'string' || typeof v === 'number') segments.push(...String(v).split('/'));
           else fail(`cannot put ${typeName(v)} into a path`);
         }

@@ -54,6 +54,9 @@ const documentPath = (collection: string, id: string) =>
 
 /** A loaded rules file, evaluated for each request the embedded store gets as a signed-in user. */
 export class Rules {
+  /** The allow statements of each method and collection, worked out on first use. */
+  private readonly templates = new Map<string, Template[]>();
+
   private constructor(private readonly file: RulesFile) {}
 
   /** Parses and checks a rules file; throws RulesLoadError (with the line) for anything unknown. */
@@ -113,6 +116,14 @@ export class Rules {
 
   /** The allow statements for `method` of every match block that matches the document's path. */
   private clauses(collection: string, id: Segment, method: string, request: RuleMap, resource: unknown): Clause[] {
+    const key = `${method}/${collection}`;
+    let templates = this.templates.get(key);
+    if (!templates) {
+      templates = [];
+      collect(this.file.body, ['databases', DATABASE, 'documents', collection, ANY_ID], [], method, templates);
+      this.templates.set(key, templates);
+    }
+    const segments: readonly Segment[] = ['databases', DATABASE, 'documents', collection, id];
     const root: Scope = {
       vars: new Map<string, unknown>([
         ['request', request],
@@ -121,8 +132,12 @@ export class Rules {
       functions: functionsOf(this.file.body),
       parent: null,
     };
+    const scopes = new Map<Level, Scope>();
     const out: Clause[] = [];
-    collect(this.file.body, ['databases', DATABASE, 'documents', collection, id], root, method, out);
+    for (const t of templates) {
+      if (t.idTexts.every((text) => text === id))
+        out.push({ allow: t.allow, scope: scopeOf(t.levels, root, segments, scopes) });
+    }
     return out;
   }
 }
@@ -145,40 +160,86 @@ function functionsOf(body: Item[]): Map<string, FunctionDef> {
   return fns;
 }
 
-function collect(body: Item[], remaining: readonly Segment[], scope: Scope, method: string, out: Clause[]): void {
+/** Stands for the document id while the clauses of a collection are worked out once. */
+const ANY_ID = Symbol('any id');
+
+/** One matched block: the functions it defines and where its variables take their values. */
+interface Level {
+  functions: ReadonlyMap<string, FunctionDef>;
+  /** Variable name, index of its path segment, and whether it takes the rest of the path. */
+  binds: [string, number, boolean][];
+}
+
+/** An allow statement that applies to a collection's documents, whose id equals each of `idTexts`. */
+interface Template {
+  allow: AllowStatement;
+  levels: readonly Level[];
+  idTexts: readonly string[];
+}
+
+/** The scope of a clause's innermost block; `scopes` shares the blocks clauses have in common. */
+function scopeOf(
+  levels: readonly Level[],
+  root: Scope,
+  segments: readonly Segment[],
+  scopes: Map<Level, Scope>,
+): Scope {
+  let scope = root;
+  for (const level of levels) {
+    let next = scopes.get(level);
+    if (!next) {
+      const vars = new Map<string, unknown>();
+      for (const [name, at, rest] of level.binds) vars.set(name, rest ? restValue(segments.slice(at)) : segments[at]);
+      next = { vars, functions: level.functions, parent: scope };
+      scopes.set(level, next);
+    }
+    scope = next;
+  }
+  return scope;
+}
+
+function restValue(rest: readonly Segment[]): unknown {
+  return rest.includes(UNKNOWN_DOCUMENT) ? UNKNOWN_DOCUMENT : new RulePath(rest as string[]);
+}
+
+function collect(
+  body: Item[],
+  path: readonly (string | typeof ANY_ID)[],
+  outer: { at: number; levels: Level[]; idTexts: string[] } | [],
+  method: string,
+  out: Template[],
+): void {
+  const { at: start, levels, idTexts } = Array.isArray(outer) ? { at: 0, levels: [], idTexts: [] } : outer;
   for (const item of body) {
     if (item.kind !== 'match') continue;
-    const vars = new Map<string, unknown>();
-    let consumed = 0;
+    const binds: [string, number, boolean][] = [];
+    const texts = [...idTexts];
+    let at = start;
     let fits = true;
     for (const seg of item.path) {
       if (seg.kind === 'rest') {
-        const rest = remaining.slice(consumed);
-        vars.set(
-          seg.name,
-          rest.includes(UNKNOWN_DOCUMENT) ? UNKNOWN_DOCUMENT : new RulePath(rest.filter((s) => typeof s === 'string')),
-        );
-        consumed = remaining.length;
+        binds.push([seg.name, at, true]);
+        at = path.length;
         break;
       }
-      const actual = remaining[consumed++];
-      if (actual === undefined || (seg.kind === 'text' && seg.text !== actual)) {
-        fits = false;
-        break;
-      }
-      if (seg.kind === 'var') vars.set(seg.name, actual);
+      const actual = path[at];
+      if (actual === undefined) fits = false;
+      else if (seg.kind === 'var') binds.push([seg.name, at, false]);
+      else if (actual === ANY_ID) texts.push(seg.text);
+      else fits = seg.text === actual;
+      if (!fits) break;
+      at++;
     }
     if (!fits) continue;
-    const inner: Scope = { vars, functions: functionsOf(item.body), parent: scope };
-    const left = remaining.slice(consumed);
-    if (left.length === 0) {
+    const inner = [...levels, { functions: functionsOf(item.body), binds }];
+    if (at === path.length) {
       for (const s of item.body) {
         if (s.kind === 'allow' && s.methods.some((m) => ALLOW_METHODS[m].includes(method))) {
-          out.push({ allow: s, scope: inner });
+          out.push({ allow: s, levels: inner, idTexts: texts });
         }
       }
     }
-    collect(item.body, left, inner, method, out);
+    collect(item.body, path, { at, levels: inner, idTexts: texts }, method, out);
   }
 }
 
