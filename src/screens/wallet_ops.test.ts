@@ -61,7 +61,7 @@ describe('recording a request', () => {
     const user = (await backend.store.getDoc('users', uid)).data;
     expect(user).toMatchObject({ balance: 3000, lastWithdrawalId: id });
     const request = (await backend.store.getDoc('withdrawals', id)).data;
-    expect(request).toEqual({ userId: uid, amount: 2000, status: 'Pending' });
+    expect(request).toEqual({ userId: uid, amount: 2000, status: 'Pending', createdAt: null });
     // The server's time arrives a moment later.
     await new Promise((r) => setTimeout(r, 20));
     expect((await backend.store.getDoc('withdrawals', id)).data?.createdAt).toBeInstanceOf(Timestamp);
