@@ -1,4 +1,4 @@
-import { Collections, UserFields } from '../model/schema';
+import { buildUserRecord, Collections, UserFields } from '../model/schema';
 import {
   type AuthUser,
   type Backend,
@@ -12,7 +12,6 @@ import {
 import { type Clock, TimeoutError, withTimeout } from '../services/clock';
 import type { Services } from '../services/services';
 import { errorText } from '../ui/errors';
-import { buildUserRecord } from './auth_form';
 
 type Log = Services['log'];
 
