@@ -1,6 +1,6 @@
 import { Timestamp } from '../services/backend';
 import { freshBackend, signUp } from '../testing/render';
-import { decideWithdrawal } from './admin_screen/withdrawal_ops';
+import { decideWithdrawal, type WithdrawalDecision } from './admin_screen/withdrawal_ops';
 import {
   amountDigits,
   checkWithdrawalAmount,
@@ -101,8 +101,8 @@ describe('two administrators deciding one request at once', () => {
     const id = await requestWithdrawal(backend.store, uid, 5000);
     await asAdmin();
     const results = await Promise.allSettled([
-      decideWithdrawal(backend.store, id, 'Pending', 'Rejected'),
-      decideWithdrawal(backend.store, id, 'Pending', 'Rejected'),
+      decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: 'Rejected' }),
+      decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: 'Rejected' }),
     ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect(results.find((r) => r.status === 'rejected')).toMatchObject({
@@ -117,8 +117,8 @@ describe('two administrators deciding one request at once', () => {
     const id = await requestWithdrawal(backend.store, uid, 2000);
     await asAdmin();
     const results = await Promise.allSettled([
-      decideWithdrawal(backend.store, id, 'Pending', 'Approved'),
-      decideWithdrawal(backend.store, id, 'Pending', 'Rejected'),
+      decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: 'Approved' }),
+      decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: 'Rejected' }),
     ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     const status = (await backend.store.getDoc('withdrawals', id)).data?.status;
@@ -132,12 +132,12 @@ describe('deciding a request', () => {
     const { backend, uid, asAdmin } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 2000);
     await asAdmin();
-    await decideWithdrawal(backend.store, id, 'Pending', 'Approved');
+    await decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: 'Approved' });
     expect((await backend.store.getDoc('withdrawals', id)).data?.status).toBe('Approved');
     expect((await backend.store.getDoc('users', uid)).data?.balance).toBe(3000);
   });
 
-  it.each([
+  it.each<[WithdrawalDecision, WithdrawalDecision]>([
     ['Approved', 'Rejected'],
     ['Rejected', 'Approved'],
     ['Rejected', 'Rejected'],
@@ -145,14 +145,14 @@ describe('deciding a request', () => {
     const { backend, uid, asAdmin } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 2000);
     await asAdmin();
-    await decideWithdrawal(backend.store, id, 'Pending', shown as 'Approved' | 'Rejected');
-    await expect(decideWithdrawal(backend.store, id, shown, decision as 'Approved' | 'Rejected')).rejects.toThrow(
-      `This request was already decided: ${shown}`,
-    );
+    await decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: shown });
+    await expect(
+      decideWithdrawal(backend.store, { requestId: id, shownStatus: shown, decision: decision }),
+    ).rejects.toThrow(`This request was already decided: ${shown}`);
     // A stale screen that still shows it pending is refused by the stored status.
-    await expect(decideWithdrawal(backend.store, id, 'Pending', decision as 'Approved' | 'Rejected')).rejects.toThrow(
-      `This request was already decided: ${shown}`,
-    );
+    await expect(
+      decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: decision }),
+    ).rejects.toThrow(`This request was already decided: ${shown}`);
     expect((await backend.store.getDoc('users', uid)).data?.balance).toBe(shown === 'Rejected' ? 5000 : 3000);
   });
 
@@ -161,9 +161,9 @@ describe('deciding a request', () => {
     const id = await requestWithdrawal(backend.store, uid, 2000);
     await backend.store.delete('users', uid);
     await asAdmin();
-    await expect(decideWithdrawal(backend.store, id, 'Pending', 'Rejected')).rejects.toThrow(
-      'The requester has no user record, so the amount cannot be refunded',
-    );
+    await expect(
+      decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: 'Rejected' }),
+    ).rejects.toThrow('The requester has no user record, so the amount cannot be refunded');
     expect((await backend.store.getDoc('withdrawals', id)).data?.status).toBe('Pending');
     expect((await backend.store.getDoc('users', uid)).exists).toBe(false);
   });

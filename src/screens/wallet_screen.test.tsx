@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type DocData, serverTimestamp, Timestamp } from '../services/backend';
+import { type DocData, serverTimestamp } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { freshBackend, headerTitles, renderWithProviders, signUp } from '../testing/render';
 import { colours } from '../ui/theme';
+import { expectMessage, fakeWithdrawal } from '../testing/fixtures';
 
 /** The fields given a value; a field given undefined is left out of the record. */
 const defined = (fields: DocData): DocData =>
@@ -35,8 +36,6 @@ async function withdraw(typed: string) {
   await fireEvent.press(screen.getByTestId('wallet.confirm'));
 }
 
-const message = () => screen.getByTestId('messenger.message');
-
 describe('the balance card', () => {
   it('shows the balance grouped by thousands under the title "My Wallet"', async () => {
     await openWallet({ balance: 12500 });
@@ -52,7 +51,7 @@ describe('the balance card', () => {
     const { backend } = await openWallet(fields);
     await screen.findByTestId('wallet.balance');
     await fireEvent.press(screen.getByTestId('wallet.withdraw'));
-    expect(within(message()).getByText('Minimum withdrawal is 1,000 RWF')).toBeTruthy();
+    expectMessage('Minimum withdrawal is 1,000 RWF', 'default');
     expect(screen.queryByTestId('wallet.dialog')).toBeNull();
     expect(backend.store.snapshot('withdrawals')).toEqual([]);
   });
@@ -72,7 +71,7 @@ describe('requesting a withdrawal', () => {
     backend.store.holdServerTime();
     await screen.findByText('1,000 RWF');
     await withdraw('1');
-    expect(within(message()).getByText('Withdrawal requested!')).toBeTruthy();
+    expectMessage('Withdrawal requested!', 'default');
     expect(screen.queryByTestId('wallet.dialog')).toBeNull();
     expect(await screen.findByText('999 RWF')).toBeTruthy();
     const [request] = backend.store.snapshot('withdrawals');
@@ -93,7 +92,7 @@ describe('requesting a withdrawal', () => {
     const { backend, uid } = await openWallet({ balance: 1000 });
     await screen.findByText('1,000 RWF');
     await withdraw(typed);
-    expect(within(message()).getByText('Invalid amount')).toBeTruthy();
+    expectMessage('Invalid amount', 'default');
     expect(screen.getByTestId('wallet.dialog')).toBeTruthy();
     expect(backend.store.snapshot('withdrawals')).toEqual([]);
     expect(balance(backend, uid)).toBe(1000);
@@ -117,7 +116,7 @@ describe('requesting a withdrawal', () => {
     await act(() => backend.store.asServer().update('users', uid, { balance: 10000 }));
     await fireEvent.changeText(await screen.findByTestId('wallet.amount'), '6000');
     await fireEvent.press(screen.getByTestId('wallet.confirm'));
-    expect(within(message()).getByText('Invalid amount')).toBeTruthy();
+    expectMessage('Invalid amount', 'default');
     expect(balance(backend, uid)).toBe(10000);
   });
 
@@ -126,13 +125,13 @@ describe('requesting a withdrawal', () => {
     await screen.findByText('5,000 RWF');
     backend.store.failNext({ op: 'transaction' }, 'The service is unavailable');
     await withdraw('2000');
-    expect(within(message()).getByText('Error: The service is unavailable')).toBeTruthy();
+    expectMessage('Error: The service is unavailable', 'default');
     expect(screen.getByTestId('wallet.amount').props.value).toBe('2000');
     expect(backend.store.snapshot('withdrawals')).toEqual([]);
     expect(balance(backend, uid)).toBe(5000);
     // Trying again succeeds.
     await fireEvent.press(screen.getByTestId('wallet.confirm'));
-    expect(within(message()).getByText('Withdrawal requested!')).toBeTruthy();
+    expectMessage('Withdrawal requested!', 'default');
     expect(balance(backend, uid)).toBe(3000);
   });
 
@@ -143,9 +142,7 @@ describe('requesting a withdrawal', () => {
     await act(() => backend.store.asServer().update('users', uid, { balance: 500 }));
     await fireEvent.changeText(await screen.findByTestId('wallet.amount'), '1000');
     await fireEvent.press(screen.getByTestId('wallet.confirm'));
-    expect(
-      within(message()).getByText('Error: Your balance is now 500 RWF, less than the amount requested'),
-    ).toBeTruthy();
+    expectMessage('Error: Your balance is now 500 RWF, less than the amount requested', 'default');
     expect(screen.getByTestId('wallet.dialog')).toBeTruthy();
     expect(backend.store.snapshot('withdrawals')).toEqual([]);
   });
@@ -161,8 +158,6 @@ describe('requesting a withdrawal', () => {
 });
 
 describe('the history', () => {
-  const at = Timestamp.fromDate(new Date(2026, 2, 5, 14, 7));
-
   it('shows "No transactions yet." when empty, and when the query fails', async () => {
     await openWallet({ balance: 0 });
     expect(await screen.findByText('No transactions yet.')).toBeTruthy();
@@ -182,12 +177,8 @@ describe('the history', () => {
   ])('draws a request with %s', async (_, status, text, colour, icon) => {
     const backend = await freshBackend();
     const { uid } = await signUp(backend, { balance: 0 });
-    const id = await backend.store
-      .asServer()
-      .add('withdrawals', defined({ userId: uid, amount: 5000, status, createdAt: at }));
-    await backend.store
-      .asServer()
-      .add('withdrawals', { userId: 'someone-else', amount: 70, status: 'Pending', createdAt: at });
+    const id = await backend.store.asServer().add('withdrawals', defined(fakeWithdrawal({ userId: uid, status })));
+    await backend.store.asServer().add('withdrawals', fakeWithdrawal({ userId: 'someone-else', amount: 70 }));
     await renderWithProviders(null, { backend, initialRoute: 'Wallet' });
     const row = await screen.findByTestId(`wallet.row.${id}`);
     expect(within(row).getByText(text)).toBeTruthy();
@@ -202,10 +193,10 @@ describe('the history', () => {
   it('lists the newest request first', async () => {
     const backend = await freshBackend();
     const { uid } = await signUp(backend, { balance: 0 });
-    await backend.store.asServer().add('withdrawals', { userId: uid, amount: 1, status: 'Pending', createdAt: at });
+    await backend.store.asServer().add('withdrawals', fakeWithdrawal({ userId: uid, amount: 1 }));
     await backend.store
       .asServer()
-      .add('withdrawals', { userId: uid, amount: 2, status: 'Pending', createdAt: serverTimestamp() });
+      .add('withdrawals', fakeWithdrawal({ userId: uid, amount: 2, createdAt: serverTimestamp() }));
     await renderWithProviders(null, { backend, initialRoute: 'Wallet' });
     await screen.findByText('-1 RWF');
     await settle();

@@ -41,11 +41,16 @@ export const NO_REQUESTER_RECORD = 'The requester has no user record, so the amo
  * Of two administrators deciding at once, the second finds the status changed and is refused
  * with `decidedText`.
  */
+export interface DecisionRequest {
+  requestId: string;
+  /** The status the dialog showed when the administrator decided. */
+  shownStatus: string;
+  decision: WithdrawalDecision;
+}
+
 export async function decideWithdrawal(
   store: DocumentStore,
-  requestId: string,
-  shownStatus: string,
-  decision: WithdrawalDecision,
+  { requestId, shownStatus, decision }: DecisionRequest,
 ): Promise<void> {
   if (!isDecidable(shownStatus)) throw new BackendError(decidedText(shownStatus));
   await store.runTransaction(async (tx) => {

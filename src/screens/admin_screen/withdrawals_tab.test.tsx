@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type DocData, Timestamp } from '../../services/backend';
 import type { EmbeddedBackend } from '../../services/embedded';
+import { expectMessage, fakeWithdrawal } from '../../testing/fixtures';
 import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
 import { _WithdrawalsTab } from './withdrawals_tab';
 
@@ -17,13 +18,7 @@ async function openTab({
   const backend = await freshBackend();
   const { uid } = await signUp(backend, { ...requester, balance });
   if (requester === null) await backend.store.asServer().delete('users', uid);
-  const id = await backend.store.asServer().add('withdrawals', {
-    userId: uid,
-    amount,
-    status: 'Pending',
-    createdAt: at(7),
-    ...request,
-  });
+  const id = await backend.store.asServer().add('withdrawals', fakeWithdrawal({ userId: uid, amount, ...request }));
   await signUp(backend, { role: 'admin', name: 'Admin' });
   const rendered = await renderWithProviders(<_WithdrawalsTab />, { backend });
   return { backend, uid, id, logs: rendered.services.logs };
@@ -36,8 +31,6 @@ async function openRequest(id: string) {
   await fireEvent.press(await screen.findByTestId(`withdrawals.row.${id}`));
   return screen.findByTestId('withdrawals.dialog');
 }
-
-const message = () => screen.getByTestId('messenger.message');
 
 describe('the list', () => {
   it('says so when there is no request', async () => {
@@ -121,7 +114,7 @@ describe('deciding a request', () => {
     const dialog = await openRequest(id);
     backend.store.failNext({ op: 'transaction' }, 'The service is unavailable');
     await fireEvent.press(within(dialog).getByTestId('withdrawals.reject'));
-    expect(within(message()).getByText('Error: The service is unavailable')).toBeTruthy();
+    expectMessage('Error: The service is unavailable', 'error');
     expect(screen.getByTestId('withdrawals.dialog')).toBeTruthy();
     expect(stored(backend, 'withdrawals', id)?.status).toBe('Pending');
     expect(stored(backend, 'users', uid)?.balance).toBe(2000);

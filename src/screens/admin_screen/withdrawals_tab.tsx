@@ -107,7 +107,7 @@ async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<vo
       requester={requester}
       onDecide={async (shownStatus, decision) => {
         try {
-          await decideWithdrawal(ctx.services.backend.store, request.id, shownStatus, decision);
+          await decideWithdrawal(ctx.services.backend.store, { requestId: request.id, shownStatus, decision });
           if (ctx.isMounted()) close(true);
         } catch (e) {
           ctx.services.log('Error deciding withdrawal: ' + String(e));
