@@ -24,7 +24,8 @@ describe('isCarFree', () => {
     ['a rejected booking over the range', [booking('car-1', 10, 12, BookingStatus.rejected)], 10, 12, true],
   ])('%s', async (_, existing, start, end, free) => {
     const backend = await freshBackend();
-    for (const b of existing) await backend.store.add(Collections.rentalBookings, b);
+    await signUp(backend);
+    for (const b of existing) await backend.store.asServer().add(Collections.rentalBookings, b);
     expect(await isCarFree(backend.store, { carId: 'car-1', start: day(start), end: day(end), now: NOW })).toBe(free);
   });
 });
@@ -44,11 +45,12 @@ describe('recordBooking', () => {
     ['stops at a refused alert; the booking written stays', Collections.adminNotifications, [1, 0, 0]],
   ])('%s', async (_, failing, counts) => {
     const backend = await freshBackend();
+    const customer = await signUp(backend);
     const writes = bookingWrites({
       carId: 'car-1',
       carName: 'Toyota RAV4',
       imageUrl: null,
-      customerId: 'c1',
+      customerId: customer.uid,
       start: day(10),
       end: day(12),
       rate: 30000,
