@@ -25,7 +25,7 @@ import {
 } from './wallet_ops';
 
 /** The colours of the statuses; any status not known here reads as a failure. */
-export const StatusColours = {
+const StatusColours = {
   [WithdrawalStatus.pending]: colours.attention,
   [WithdrawalStatus.approved]: colours.success,
   other: colours.danger,
@@ -36,7 +36,7 @@ const HISTORY_PATTERN = 'MMM d, yyyy • h:mm a';
 const PROCESSING = 'Processing...';
 
 /** The colour of a request's status text. */
-export function statusColour(status: string): string {
+function statusColour(status: string): string {
   if (status === WithdrawalStatus.pending || status === WithdrawalStatus.approved) return StatusColours[status];
   return StatusColours.other;
 }
