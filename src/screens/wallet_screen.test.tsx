@@ -30,6 +30,16 @@ const colourOf = (testID: string): unknown => StyleSheet.flatten(screen.getByTes
 const balance = (backend: EmbeddedBackend, uid: string) =>
   backend.store.snapshot('users').find((d) => d.id === uid)?.data.balance;
 
+/** Presses the element twice in one go, before the first press has redrawn the screen. */
+async function doublePress(testID: string) {
+  const click = screen.getByTestId(testID).props.onClick as (e: object) => void;
+  const event = { nativeEvent: {}, persist() {} };
+  await act(async () => {
+    click(event);
+    click(event);
+  });
+}
+
 async function withdraw(typed: string) {
   await fireEvent.press(screen.getByTestId('wallet.withdraw'));
   await fireEvent.changeText(await screen.findByTestId('wallet.amount'), typed);
@@ -145,6 +155,17 @@ describe('requesting a withdrawal', () => {
     expectMessage('Error: Your balance is now 500 RWF, less than the amount requested', 'default');
     expect(screen.getByTestId('wallet.dialog')).toBeTruthy();
     expect(backend.store.snapshot('withdrawals')).toEqual([]);
+  });
+
+  it('records one request however quickly "Withdraw" is pressed twice', async () => {
+    const { backend, uid } = await openWallet({ balance: 5000 });
+    await screen.findByText('5,000 RWF');
+    await fireEvent.press(screen.getByTestId('wallet.withdraw'));
+    await fireEvent.changeText(await screen.findByTestId('wallet.amount'), '2000');
+    await doublePress('wallet.confirm');
+    await waitFor(() => expect(screen.queryByTestId('wallet.dialog')).toBeNull());
+    expect(backend.store.snapshot('withdrawals')).toHaveLength(1);
+    expect(balance(backend, uid)).toBe(3000);
   });
 
   it('closes the dialog on "Cancel" without writing', async () => {

@@ -12,6 +12,7 @@ import { formatTimestamp } from '../ui/format';
 import { useLiveDoc, useLiveQuery } from '../ui/live';
 import { type Messenger, useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
+import { useBusy } from '../ui/busy';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { colours, font, spacing } from '../ui/theme';
@@ -222,16 +223,9 @@ function WithdrawDialog({
   onWithdraw: (typed: string) => Promise<void>;
 }) {
   const [typed, setTyped] = useState('');
-  const [busy, setBusy] = useState(false);
-  const isMounted = useMounted();
-  const submit = async () => {
-    setBusy(true);
-    try {
-      await onWithdraw(typed);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+  const { busy: running, run } = useBusy<'withdraw'>();
+  const busy = running !== null;
+  const submit = () => run('withdraw', () => onWithdraw(typed));
   return (
     <Dialog visible dismissable={!busy} onDismiss={onCancel} testID="wallet.dialog">
       <Dialog.Title>Request Withdrawal</Dialog.Title>

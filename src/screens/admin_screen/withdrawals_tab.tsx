@@ -14,6 +14,7 @@ import {
 } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
+import { useBusy } from '../../ui/busy';
 import { errorMessage } from '../../ui/errors';
 import { useLiveDoc, useLiveQuery } from '../../ui/live';
 import { type Messenger, useMessenger } from '../../ui/messenger';
@@ -139,18 +140,10 @@ function WithdrawalDialog({
   const current = live.status === 'data' && live.data.data !== null ? live.data.data : request.data;
   const w = readWithdrawal(current);
   const user = readUser(requester);
-  const [busy, setBusy] = useState<WithdrawalDecision | null>(null);
-  const isMounted = useMounted();
+  const { busy, run } = useBusy<WithdrawalDecision>();
   const decidable = isDecidable(w.status);
 
-  const decide = async (decision: WithdrawalDecision) => {
-    setBusy(decision);
-    try {
-      await onDecide(w.status, decision);
-    } finally {
-      if (isMounted()) setBusy(null);
-    }
-  };
+  const decide = (decision: WithdrawalDecision) => run(decision, () => onDecide(w.status, decision));
 
   return (
     <Dialog visible dismissable={busy === null} onDismiss={onDismiss} testID="withdrawals.dialog">
