@@ -124,14 +124,14 @@ test(
       await row.getByTestId('admin.alert.delete').click();
       await page.getByText('No recent activity alerts', { exact: true }).waitFor({ timeout: WORK_MS });
       await snap(page, 'admin-03-alerts-empty');
-      await page.waitForFunction(
-        () =>
-          !JSON.stringify(
-            JSON.parse(localStorage.getItem('korvani.store') ?? '{}').collections?.admin_notifications ?? {},
-          ).includes('new_booking'),
-        undefined,
-        { timeout: WORK_MS },
-      );
+      // The store holds no booking alert any more.
+      const bookingAlerts = () => storedDocs(page, 'admin_notifications', 0, { where: { type: 'new_booking' } });
+      let left = await bookingAlerts();
+      for (let waited = 0; left.length > 0 && waited < WORK_MS; waited += 200) {
+        await page.waitForTimeout(200);
+        left = await bookingAlerts();
+      }
+      assert.deepEqual(left, []);
     });
 
     await t.test("the administrator opens the booking, looks at the customer's ID and approves it", async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { format } from 'date-fns';
 import { StyleSheet } from 'react-native';
 
+import { expectMessage } from '../../testing/fixtures';
 import { headerTitles } from '../../testing/render';
 import { type DocData, serverTimestamp, Timestamp } from '../../services/backend';
 import { adminBackend, type EmbeddedBackend, openPanel, pause, textsIn } from './test_support';
@@ -139,9 +140,7 @@ describe('the alerts feed', () => {
     await screen.findByText('Keep me');
     backend.store.failNext({ op: 'delete', collection: 'admin_notifications' }, 'The service is unavailable.');
     await fireEvent.press(screen.getByTestId('admin.alert.delete'));
-    expect(
-      within(await screen.findByTestId('messenger.message')).getByText('Error: The service is unavailable.'),
-    ).toBeTruthy();
+    await waitFor(() => expectMessage('Error: The service is unavailable.', 'error'));
     await pause(50);
     expect(screen.getByText('Keep me')).toBeTruthy();
     expect(backend.store.snapshot('admin_notifications')).toHaveLength(1);

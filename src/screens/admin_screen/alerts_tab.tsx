@@ -20,7 +20,7 @@ import { AlertColors, tenth } from './palette';
 const ROW_HEIGHT = 72;
 
 /** The feed of alerts, newest first; each can be deleted. */
-export const _AlertsTab = function AlertsTab() {
+export function AlertsTab() {
   const live = useLiveQuery(alertsQuery());
   const { backend } = useServices();
   const messenger = useMessenger();
@@ -70,7 +70,7 @@ export const _AlertsTab = function AlertsTab() {
       )}
     </LiveListState>
   );
-};
+}
 
 const keyOf = (doc: Doc) => doc.id;
 const layoutOf = (_: ArrayLike<Doc> | null | undefined, index: number) => ({

@@ -225,5 +225,5 @@ const styles = StyleSheet.create({
   document: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.dividerLight },
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fullContent: { paddingTop: spacing.xl },
-  full: { width: '100%', backgroundColor: colours.dividerLight },
+  full: { width: '100%' },
 });

@@ -1,5 +1,6 @@
 import { type DocData, increment } from '../../services/backend';
 import type { EmbeddedBackend } from '../../services/embedded';
+import { fakeBooking } from '../../testing/fixtures';
 import { freshBackend, signUp } from '../../testing/render';
 import { type Decision, decideBooking, type DecisionOutcome, type DecisionSubject } from './booking_ops';
 
@@ -25,16 +26,9 @@ async function world(referral: 'referrer' | 'none' | 'gone' = 'referrer'): Promi
 }
 
 async function addBooking(w: World, id: string, status: string, fields: DocData = {}): Promise<void> {
-  await w.backend.store.asServer().set('rentalBookings', id, {
-    carId: 'car-1',
-    carName: CAR,
-    customerId: w.customer,
-    startDate: '2025-03-05T00:00:00.000',
-    endDate: '2025-03-07T00:00:00.000',
-    totalPrice: 90000,
-    status,
-    ...fields,
-  });
+  await w.backend.store
+    .asServer()
+    .set('rentalBookings', id, fakeBooking({ carName: CAR, customerId: w.customer, status, ...fields }));
 }
 
 function subject(w: World, id: string, shownStatus: string, referredBy: string | null = w.referrer): DecisionSubject {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type DocData, Timestamp } from '../../services/backend';
+import type { Tone } from '../../ui/messenger';
+import { expectMessage, fakeBooking } from '../../testing/fixtures';
 import { signUp } from '../../testing/render';
 import { adminBackend, type EmbeddedBackend, openPanel, pause, textsIn } from './test_support';
 
@@ -15,21 +17,7 @@ const withoutMissing = (data: DocData): DocData =>
   Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
 
 const booking = (customerId: string, fields: DocData = {}): DocData =>
-  withoutMissing({
-    carId: 'car-1',
-    carName: 'Toyota RAV4',
-    imageUrl: null,
-    customerId,
-    startDate: '2025-03-05T00:00:00.000',
-    endDate: '2025-03-07T00:00:00.000',
-    pricePerDay: 30000,
-    usageLocation: 'Off-Kigali',
-    withDriver: true,
-    totalPrice: 90000,
-    status: 'pending',
-    createdAt: at(1),
-    ...fields,
-  });
+  withoutMissing(fakeBooking({ customerId, withDriver: true, createdAt: at(1), ...fields }));
 
 interface People {
   customer: string;
@@ -72,7 +60,8 @@ async function openDialog(carName = 'Toyota RAV4') {
   return within(await screen.findByTestId('admin.booking.dialog'));
 }
 
-const message = async () => textsIn(await screen.findByTestId('messenger.message'));
+/** Waits for the message at the bottom of the screen. */
+const message = (text: string, tone: Tone) => waitFor(() => expectMessage(text, tone));
 const dialogGone = () => waitFor(() => expect(screen.queryByTestId('admin.booking.dialog')).toBeNull());
 const statusOf = async (backend: EmbeddedBackend, id = 'b1') =>
   (await backend.store.getDoc('rentalBookings', id)).data?.status;
@@ -205,6 +194,16 @@ describe('the booking dialog', () => {
     expect(dialog.getByTestId('admin.booking.idImage.fallback')).toBeTruthy();
   });
 
+  it('says so when the customer cannot be read, and opens on the next tap', async () => {
+    const { backend } = await market();
+    await openBookings(backend);
+    backend.store.failNext({ op: 'getDoc', collection: 'users' }, 'The service is unavailable.');
+    await fireEvent.press(await screen.findByText('Toyota RAV4'));
+    await message('Error: The service is unavailable.', 'error');
+    expect(screen.queryByTestId('admin.booking.dialog')).toBeNull();
+    await openDialog();
+  });
+
   it('closes on a tap outside without a change', async () => {
     const { backend } = await market();
     await openBookings(backend);
@@ -243,7 +242,7 @@ describe('decisions', () => {
     const dialog = await openDialog();
     backend.store.failNext({ op: 'transaction', collection: 'rentalBookings' }, 'The service is unavailable.');
     await fireEvent.press(dialog.getByTestId(button));
-    expect(await message()).toEqual(['Error: The service is unavailable.']);
+    await message('Error: The service is unavailable.', 'error');
     expect(screen.getByTestId('admin.booking.dialog')).toBeTruthy();
     expect(await statusOf(backend)).toBe(status);
     expect(messagesTo(backend, customer)).toEqual([]);
@@ -267,7 +266,7 @@ describe('decisions', () => {
     expect(dialog.getByTestId('admin.booking.reject')).toBeDisabled();
     await fireEvent.press(dialog.getByTestId('admin.booking.complete'));
     await act(async () => backend.store.releaseWrites());
-    expect(await message()).toEqual(['Marked Completed + Referral Bonus Paid!']);
+    await message('Marked Completed + Referral Bonus Paid!', 'success');
     await dialogGone();
     expect(await statusOf(backend)).toBe('completed');
     expect(await balanceOf(backend, referrer)).toBe(6000);
@@ -278,8 +277,8 @@ describe('decisions', () => {
   });
 
   it.each([
-    ['absent', { referredBy: undefined }, ['Marked Completed (No Referral Bonus)']],
-    ['the empty text', { referredBy: '' }, ['Marked Completed (No Referral Bonus)']],
+    ['absent', { referredBy: undefined }, 'Marked Completed (No Referral Bonus)'],
+    ['the empty text', { referredBy: '' }, 'Marked Completed (No Referral Bonus)'],
     ['a user who has gone', { referredBy: 'gone-user' }, null],
   ])('completing for a customer whose referrer is %s pays nothing', async (_, customerFields, shown) => {
     const { backend, customer, referrer } = await market(customerFields, (p) => ({
@@ -289,7 +288,7 @@ describe('decisions', () => {
     const dialog = await openDialog();
     await fireEvent.press(dialog.getByTestId('admin.booking.complete'));
     await dialogGone();
-    if (shown) expect(await message()).toEqual(shown);
+    if (shown) await message(shown, 'success');
     else {
       await pause(50);
       expect(screen.queryByTestId('messenger.message')).toBeNull();
@@ -306,7 +305,7 @@ describe('decisions', () => {
     // Another administrator approves it meanwhile.
     await act(() => backend.store.update('rentalBookings', 'b1', { status: 'approved' }));
     await fireEvent.press(dialog.getByTestId('admin.booking.approve'));
-    expect(await message()).toEqual(['This booking is already approved; nothing was changed.']);
+    await message('This booking is already approved; nothing was changed.', 'warning');
     await dialogGone();
     expect(messagesTo(backend, customer)).toEqual([]);
   });

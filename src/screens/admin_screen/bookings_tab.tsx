@@ -26,7 +26,7 @@ export function bookingIconColor(status: string): string {
 }
 
 /** Every booking request, newest first; a tap opens its details and decisions. */
-export const _BookingsTab = function BookingsTab() {
+export function BookingsTab() {
   const live = useLiveQuery(bookingsQuery());
   const { backend } = useServices();
   const dialogs = useDialogs();
@@ -95,7 +95,7 @@ export const _BookingsTab = function BookingsTab() {
       )}
     </LiveListState>
   );
-};
+}
 
 const keyOf = (doc: Doc) => doc.id;
 

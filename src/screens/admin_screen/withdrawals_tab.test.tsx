@@ -4,7 +4,7 @@ import { type DocData, Timestamp } from '../../services/backend';
 import type { EmbeddedBackend } from '../../services/embedded';
 import { expectMessage, fakeWithdrawal } from '../../testing/fixtures';
 import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
-import { _WithdrawalsTab } from './withdrawals_tab';
+import { WithdrawalsTab } from './withdrawals_tab';
 
 const at = (minute: number) => Timestamp.fromDate(new Date(2026, 2, 5, 14, minute));
 
@@ -20,7 +20,7 @@ async function openTab({
   if (requester === null) await backend.store.asServer().delete('users', uid);
   const id = await backend.store.asServer().add('withdrawals', fakeWithdrawal({ userId: uid, amount, ...request }));
   await signUp(backend, { role: 'admin', name: 'Admin' });
-  const rendered = await renderWithProviders(<_WithdrawalsTab />, { backend });
+  const rendered = await renderWithProviders(<WithdrawalsTab />, { backend });
   return { backend, uid, id, logs: rendered.services.logs };
 }
 
@@ -36,7 +36,7 @@ describe('the list', () => {
   it('says so when there is no request', async () => {
     const backend = await freshBackend();
     await signUp(backend, { role: 'admin' });
-    await renderWithProviders(<_WithdrawalsTab />, { backend });
+    await renderWithProviders(<WithdrawalsTab />, { backend });
     expect(await screen.findByText('No withdrawal requests')).toBeTruthy();
   });
 

@@ -41,7 +41,7 @@ interface TabContext {
 }
 
 /** The "Withdrawals" tab: every request, newest first, each opening its details and decisions. */
-export const _WithdrawalsTab = function WithdrawalsTab() {
+export function WithdrawalsTab() {
   const services = useServices();
   const dialogs = useDialogs();
   const messenger = useMessenger();
@@ -85,7 +85,7 @@ export const _WithdrawalsTab = function WithdrawalsTab() {
       )}
     </LiveListState>
   );
-};
+}
 
 /**
  * Opens the details of one request after reading the requester's record once. A request without a
