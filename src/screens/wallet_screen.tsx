@@ -11,8 +11,8 @@ import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
 import { useLiveDoc, useLiveQuery } from '../ui/live';
 import { type Messenger, useMessenger } from '../ui/messenger';
-import { useMounted } from '../ui/mounted';
 import { useBusy } from '../ui/busy';
+import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { colours, font, spacing } from '../ui/theme';
@@ -25,22 +25,17 @@ import {
   walletHistoryQuery,
 } from './wallet_ops';
 
-/** The colours of the statuses; any status not known here reads as a failure. */
-const StatusColours = {
-  [WithdrawalStatus.pending]: colours.attention,
-  [WithdrawalStatus.approved]: colours.success,
-  other: colours.danger,
-} as const;
+/** The colours of the statuses; any status not known here reads as a failure, in red. */
+const STATUS_COLOURS = new Map<string, string>([
+  [WithdrawalStatus.pending, colours.attention],
+  [WithdrawalStatus.approved, colours.success],
+]);
 
 const HISTORY_PATTERN = 'MMM d, yyyy • h:mm a';
 /** Shown for a request whose time the server has not yet set. */
 const PROCESSING = 'Processing...';
 
-/** The colour of a request's status text. */
-function statusColour(status: string): string {
-  if (status === WithdrawalStatus.pending || status === WithdrawalStatus.approved) return StatusColours[status];
-  return StatusColours.other;
-}
+const statusColour = (status: string): string => STATUS_COLOURS.get(status) ?? colours.danger;
 
 /** What `_requestWithdrawal` works with: the screen's services and its mounted guard. */
 interface WalletContext {
