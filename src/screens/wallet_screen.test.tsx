@@ -119,15 +119,28 @@ describe('requesting a withdrawal', () => {
     expect(screen.getByTestId('wallet.amount').props.value).toBe('');
   });
 
-  it('compares the amount with the balance shown when the button was pressed', async () => {
-    const { backend, uid } = await openWallet({ balance: 5000 });
-    await screen.findByText('5,000 RWF');
+  // The amount is checked against the balance shown when "Withdraw Funds" was pressed; the store
+  // then refuses what its own balance no longer covers.
+  it.each([
+    ['raised meanwhile', 5000, 10000, '6000', 'Invalid amount'],
+    [
+      'drawn down by another device meanwhile',
+      1500,
+      500,
+      '1000',
+      'Error: Your balance is now 500 RWF, less than the amount requested',
+    ],
+  ])('with the balance %s, refuses and keeps the dialog open', async (_, shown, now, typed, refusal) => {
+    const { backend, uid } = await openWallet({ balance: shown });
+    await screen.findByTestId('wallet.balance');
     await fireEvent.press(screen.getByTestId('wallet.withdraw'));
-    await act(() => backend.store.asServer().update('users', uid, { balance: 10000 }));
-    await fireEvent.changeText(await screen.findByTestId('wallet.amount'), '6000');
+    await act(() => backend.store.asServer().update('users', uid, { balance: now }));
+    await fireEvent.changeText(await screen.findByTestId('wallet.amount'), typed);
     await fireEvent.press(screen.getByTestId('wallet.confirm'));
-    expectMessage('Invalid amount', 'default');
-    expect(balance(backend, uid)).toBe(10000);
+    expectMessage(refusal, 'default');
+    expect(screen.getByTestId('wallet.dialog')).toBeTruthy();
+    expect(backend.store.snapshot('withdrawals')).toEqual([]);
+    expect(balance(backend, uid)).toBe(now);
   });
 
   it('reports a failed write, keeps the dialog and the amount, and writes nothing', async () => {
@@ -143,18 +156,6 @@ describe('requesting a withdrawal', () => {
     await fireEvent.press(screen.getByTestId('wallet.confirm'));
     expectMessage('Withdrawal requested!', 'default');
     expect(balance(backend, uid)).toBe(3000);
-  });
-
-  it('refuses when another device drew the balance down meanwhile', async () => {
-    const { backend, uid } = await openWallet({ balance: 1500 });
-    await screen.findByText('1,500 RWF');
-    await fireEvent.press(screen.getByTestId('wallet.withdraw'));
-    await act(() => backend.store.asServer().update('users', uid, { balance: 500 }));
-    await fireEvent.changeText(await screen.findByTestId('wallet.amount'), '1000');
-    await fireEvent.press(screen.getByTestId('wallet.confirm'));
-    expectMessage('Error: Your balance is now 500 RWF, less than the amount requested', 'default');
-    expect(screen.getByTestId('wallet.dialog')).toBeTruthy();
-    expect(backend.store.snapshot('withdrawals')).toEqual([]);
   });
 
   it('records one request however quickly "Withdraw" is pressed twice', async () => {
