@@ -23,7 +23,6 @@ import {
   pressBook,
   rowValue,
   saveIdDocument,
-  shortDay,
   signIn,
   signOut,
   snap,
@@ -47,6 +46,11 @@ const ADMIN = {
 const CAR = { id: 'demo-car-01', name: 'Toyota RAV4' };
 const PASSPORT = join('assets', 'slider', 'car2.jpg');
 const ALERT = `New booking: ${CAR.name} (Self-drive).`;
+
+/** A day as the dialog shows it, for example Mar 5. */
+function shortDay(d: Date): string {
+  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+}
 
 /** Signs in as the demo administrator and opens the admin panel from the drawer. */
 async function openPanelAsAdmin(page: Page): Promise<void> {

@@ -13,13 +13,12 @@ import {
   openCar,
   openDrawer,
   type Person,
-  phonePages,
   pickRange,
   pressBook,
+  phonePages,
   registerCustomer,
   rowValue,
   saveIdDocument,
-  shortDay,
   snap,
   storedDocs,
   waitForIdDocumentRequest,
@@ -41,6 +40,10 @@ const PASSPORT = join('assets', 'slider', 'car2.jpg');
 function storedDay(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T00:00:00.000`;
+}
+
+function shortDay(d: Date): string {
+  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 }
 
 function longDay(d: Date): string {

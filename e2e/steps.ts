@@ -220,21 +220,14 @@ export async function storedDocs(
   return (await handle.jsonValue()) as StoredDoc[];
 }
 
-// ---- booking a car ------------------------------------------------------------------------
-
 /** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
 export function dayFromToday(n: number): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
 }
 
-/** A day as the lists show it, for example Mar 5. */
-export function shortDay(d: Date): string {
-  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
-}
-
 /** The picker's cell of one day (its months are counted from 0). */
-export function dayCell(page: Page, d: Date) {
+function dayCell(page: Page, d: Date) {
   return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
 }
 
@@ -249,7 +242,7 @@ export async function pickRange(page: Page, first: Date, last: Date, shot: strin
   await save.waitFor({ state: 'detached', timeout: WORK_MS });
 }
 
-/** Opens the details sheet of a car from its card in the catalogue. */
+/** Opens the details sheet of a car of the catalogue. */
 export async function openCar(page: Page, car: { id: string; name: string }): Promise<void> {
   const card = page.getByTestId(`rentcar.card.${car.id}`);
   await card.getByText(car.name, { exact: true }).waitFor({ timeout: WORK_MS });

@@ -48,6 +48,19 @@ function shortDay(stored: string | null): string {
   return date === null ? '' : formatDate(date, 'MMM d');
 }
 
+/** The dialog's buttons, in their order. */
+const DECISION_BUTTONS: readonly (Omit<DialogAction, 'onPress'> & { decision: Decision })[] = [
+  { decision: 'reject', label: 'Reject', colour: colours.danger, testID: 'admin.booking.reject' },
+  { decision: 'approve', label: 'Approve', testID: 'admin.booking.approve' },
+  {
+    decision: 'complete',
+    label: 'Mark Paid & Completed',
+    colour: colours.success,
+    filled: true,
+    testID: 'admin.booking.complete',
+  },
+];
+
 /** What the administrator is told once a completion is written; null: nothing. */
 function completionMessage(bonus: Extract<DecisionOutcome, { kind: 'done' }>['bonus']): string | null {
   if (bonus === 'paid') return 'Marked Completed + Referral Bonus Paid!';
@@ -95,36 +108,16 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
   };
 
   const busy = running !== null;
-  const actions: DialogAction[] = [
-    {
-      label: 'Reject',
-      colour: colours.danger,
-      onPress: () => void decide('reject'),
-      disabled: busy,
-      loading: running === 'reject',
-      testID: 'admin.booking.reject',
-    },
-  ];
-  if (offers('approve', booking.status)) {
-    actions.push({
-      label: 'Approve',
-      onPress: () => void decide('approve'),
-      disabled: busy,
-      loading: running === 'approve',
-      testID: 'admin.booking.approve',
-    });
-  }
-  if (offers('complete', booking.status)) {
-    actions.push({
-      label: 'Mark Paid & Completed',
-      colour: colours.success,
-      filled: true,
-      onPress: () => void decide('complete'),
-      disabled: busy,
-      loading: running === 'complete',
-      testID: 'admin.booking.complete',
-    });
-  }
+  // Reject always, then the decision the status offers; all held off while one runs.
+  const actions: DialogAction[] = DECISION_BUTTONS.filter((d) => offers(d.decision, booking.status)).map((d) => ({
+    label: d.label,
+    colour: d.colour,
+    filled: d.filled,
+    onPress: () => void decide(d.decision),
+    disabled: busy,
+    loading: running === d.decision,
+    testID: d.testID,
+  }));
   return (
     <ActionDialog
       title="Booking Request"
