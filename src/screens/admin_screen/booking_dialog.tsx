@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
@@ -79,10 +79,13 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
   const isMounted = useMounted();
   const { height } = useWindowDimensions();
   const [running, setRunning] = useState<Decision | null>(null);
+  // A second press before the buttons are drawn held off still finds the first one running.
+  const deciding = useRef(false);
   const booking: BookingRecord = readBooking(data);
 
   const decide = async (decision: Decision) => {
-    if (running !== null) return;
+    if (deciding.current) return;
+    deciding.current = true;
     setRunning(decision);
     let outcome: DecisionOutcome;
     try {
@@ -95,6 +98,7 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
       });
     } catch (e) {
       if (isTabShown()) messenger.show(errorMessage(e), 'error');
+      deciding.current = false;
       if (isMounted()) setRunning(null);
       return;
     }
