@@ -27,7 +27,7 @@ export function rootScreens(Stack: Stack) {
       <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="History" component={RideHistoryScreen} options={{ title: 'My History' }} />
-      <Stack.Screen name="Wallet" component={WalletScreen} options={() => ({ title: T.get('wallet') })} />
+      <Stack.Screen name="Wallet" component={WalletScreen} options={{ title: 'My Wallet' }} />
       <Stack.Screen
         name="PartnerPortal"
         component={PartnerPortalScreen}

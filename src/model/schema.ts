@@ -50,6 +50,11 @@ export const UserFields = {
    * so that the access rules can check the raise against that booking's completion.
    */
   lastReferralBooking: 'lastReferralBooking',
+  /**
+   * The id of the withdrawal request that the last change of `balance` belongs to (its debit or its
+   * refund). Written in the same batch as that request, so the access rules can pair the two.
+   */
+  lastWithdrawalId: 'lastWithdrawalId',
 } as const;
 
 export const RentalFields = {

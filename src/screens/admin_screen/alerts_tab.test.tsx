@@ -51,7 +51,6 @@ describe('the panel', () => {
 
   it.each([
     ['admin.tab.partners', 'admin.coming.partners'],
-    ['admin.tab.withdrawals', 'admin.coming.withdrawals'],
     ['admin.tab.approvals', 'admin.coming.approvals'],
     ['admin.tab.addCar', 'admin.coming.addCar'],
     ['admin.tab.users', 'admin.coming.users'],
@@ -60,6 +59,12 @@ describe('the panel', () => {
     const { backend } = await withAlerts({});
     await openPanel(backend, tab);
     expect(within(await screen.findByTestId(page)).getByText(/^Coming soon/)).toBeTruthy();
+  });
+
+  it('admin.tab.withdrawals shows the withdrawal requests', async () => {
+    const { backend } = await withAlerts({});
+    await openPanel(backend, 'admin.tab.withdrawals');
+    expect(within(await screen.findByTestId('withdrawals.empty')).getByText('No withdrawal requests')).toBeTruthy();
   });
 });
 
