@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import {
   anotherTab,
   chooseIdDocument,
+  dayCell,
   dayFromToday,
   goBack,
   openCar,
@@ -81,9 +82,13 @@ test('two tabs: one booking per range, and nothing either tab committed is lost'
     await snap(first, 'tabs-02-first-tab-booked');
   });
 
-  await t.test('the second tab, open all along, finds days 2 to 4 taken', async () => {
+  await t.test('the second tab, open all along, sees day 2 taken and is refused days 1 to 4', async () => {
     await pressBook(second);
-    await pickRange(second, day2, day4, 'tabs-03-second-tab-range');
+    // The first tab's booking holds day 2 whole: the picker greys it out.
+    await second.getByTestId('react-native-paper-dates-save').waitFor();
+    await dayCell(second, day2).and(second.locator('[aria-disabled="true"]')).waitFor({ timeout: WORK_MS });
+    // A range around it is refused as well.
+    await pickRange(second, day1, day4, 'tabs-03-second-tab-range');
     const unavailable = second.getByTestId('booking.unavailableDialog');
     await unavailable.getByText('Unavailable', { exact: true }).waitFor({ timeout: WORK_MS });
     await snap(second, 'tabs-04-second-tab-unavailable');
