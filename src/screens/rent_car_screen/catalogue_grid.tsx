@@ -8,18 +8,13 @@ import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, font, colours, shadow } from '../../ui/theme';
 import { GRID_GAP, type GridGeometry, shownChoice } from './catalogue';
 import { REMOVE_CLIPPED_SUBVIEWS } from './grid_options';
 
 export type OpenCar = (data: DocData, id: string) => void;
 
-const GREY = '#757575';
-const SKELETON_BASE = '#E0E0E0';
-const SKELETON_HIGHLIGHT = '#F5F5F5';
 const SKELETON_CARDS = 6;
-const AVAILABLE_GREEN = '#4CAF50';
-const BOOKED_RED = '#F44336';
 
 // The list counts rows of two cards: three rows cover a phone screen, and the window keeps one
 // screen above and one below the visible one, so a long catalogue mounts only a few dozen cards.
@@ -53,7 +48,7 @@ function Dropdown({ items, value, onChanged, testID }: DropdownProps) {
       <Text style={styles.dropdownText} numberOfLines={1}>
         {shownChoice(items, value)}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={GREY} />
+      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textSecondary} />
     </Pressable>
   );
   // The menu is mounted only while open: mounted closed, it starts with a closing animation whose
@@ -106,7 +101,7 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
             style={styles.fill}
             fallback={
               <View style={styles.centred}>
-                <MaterialIcons name="error-outline" size={32} color={GREY} />
+                <MaterialIcons name="error-outline" size={32} color={colours.textSecondary} />
               </View>
             }
             recyclingKey={doc.id}
@@ -118,7 +113,7 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
               {orDefault(car.ownerName, Defaults.ownerName.card)}
             </Text>
           </View>
-          <View style={[styles.badge, { backgroundColor: car.isAvailable ? AVAILABLE_GREEN : BOOKED_RED }]}>
+          <View style={[styles.badge, { backgroundColor: car.isAvailable ? colours.available : colours.unavailable }]}>
             <Text style={styles.badgeText}>{car.isAvailable ? 'Available' : 'Booked'}</Text>
           </View>
         </View>
@@ -139,7 +134,15 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
 });
 
 /** The grid of listings, two per row, mounting only the rows near the screen. */
-export function CatalogueGrid({ docs, geometry, onOpen }: { docs: Doc[]; geometry: GridGeometry; onOpen: OpenCar }) {
+export function CatalogueGrid({
+  docs,
+  geometry,
+  onOpen,
+}: {
+  docs: readonly Doc[];
+  geometry: GridGeometry;
+  onOpen: OpenCar;
+}) {
   const { rowLength } = geometry;
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowLength, offset: rowLength * index, index }),
@@ -190,7 +193,7 @@ function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
             <View key={column} style={[styles.card, styles.skeletonCard, { width: cardWidth, height: cardHeight }]}>
               <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
                 <LinearGradient
-                  colors={[SKELETON_BASE, SKELETON_HIGHLIGHT, SKELETON_BASE]}
+                  colors={[colours.divider, colours.surfaceMuted, colours.divider]}
                   start={{ x: 0, y: 0.5 }}
                   end={{ x: 1, y: 0.5 }}
                   style={styles.fill}
@@ -215,26 +218,22 @@ const styles = StyleSheet.create({
     paddingStart: 12,
     paddingEnd: 4,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: colours.iconMuted,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
   },
-  dropdownText: { flex: 1, fontSize: 14, color: '#212121' },
+  dropdownText: { flex: 1, fontSize: 14, color: colours.text },
   // Each row brings the gap above it; the content adds the last one below the grid.
   content: { paddingBottom: GRID_GAP },
   row: { gap: GRID_GAP, paddingHorizontal: GRID_GAP, paddingTop: GRID_GAP },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     borderRadius: 12,
     overflow: 'hidden',
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow(3),
   },
-  skeletonCard: { backgroundColor: SKELETON_BASE, elevation: 0, shadowOpacity: 0 },
-  photo: { flex: 1, backgroundColor: '#EEEEEE' },
+  skeletonCard: { backgroundColor: colours.divider, elevation: 0, shadowOpacity: 0 },
+  photo: { flex: 1, backgroundColor: colours.dividerLight },
   band: {
     position: 'absolute',
     left: 0,
@@ -242,13 +241,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colours.scrim,
   },
-  bandText: { ...font('bold'), fontSize: 11, color: '#FFFFFF' },
+  bandText: { ...font('bold'), fontSize: 11, color: colours.onBrand },
   badge: { position: 'absolute', top: 8, right: 8, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { ...font('bold'), fontSize: 10, color: '#FFFFFF' },
+  badgeText: { ...font('bold'), fontSize: 10, color: colours.onBrand },
   info: { paddingHorizontal: 10, paddingVertical: 8 },
-  name: { ...font('bold'), fontSize: 14, color: '#212121' },
+  name: { ...font('bold'), fontSize: 14, color: colours.text },
   price: { ...font('bold'), fontSize: 14, color: BRAND_GREEN, marginTop: 2 },
-  location: { fontSize: 12, color: GREY, marginTop: 2 },
+  location: { fontSize: 12, color: colours.textSecondary, marginTop: 2 },
 });

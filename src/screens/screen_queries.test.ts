@@ -1,0 +1,65 @@
+import { BookingFields, Collections, NotificationFields, RideRequestFields } from '../model/schema';
+import { type DocData, Timestamp } from '../services/backend';
+import type { EmbeddedBackend } from '../services/embedded';
+import { freshBackend } from '../testing/render';
+import { historyQuery } from './history_ops';
+import { broadcastQuery, INBOX_SIZE, inboxQuery } from './notification_ops';
+
+const at = (minute: number) => Timestamp.fromDate(new Date(2025, 2, 1, 10, minute));
+
+async function seeded(collection: string, docs: Record<string, DocData>): Promise<EmbeddedBackend> {
+  const backend = await freshBackend();
+  for (const [id, data] of Object.entries(docs)) await backend.store.set(collection, id, data);
+  return backend;
+}
+
+const note = (userId: string, minute: number): DocData => ({
+  [NotificationFields.userId]: userId,
+  [NotificationFields.message]: 'hello',
+  [NotificationFields.read]: false,
+  [NotificationFields.createdAt]: at(minute),
+});
+
+const NOTES = {
+  mine: note('u1', 1),
+  public: note('public', 2),
+  other: note('u2', 3),
+  mineLater: note('u1', 4),
+};
+
+describe('the notification queries', () => {
+  it.each([
+    ['the inbox of a user: own and public, newest first', inboxQuery('u1'), ['mineLater', 'public', 'mine']],
+    ['the inbox without a user: public only', inboxQuery(null), ['public']],
+    ['the bell: one public message', broadcastQuery(), ['public']],
+  ])('%s', async (_, q, ids) => {
+    const backend = await seeded(Collections.notifications, NOTES);
+    expect((await backend.store.getDocs(q)).map((d) => d.id)).toEqual(ids);
+  });
+
+  it(`lists at most ${INBOX_SIZE}`, async () => {
+    const many = Object.fromEntries(Array.from({ length: INBOX_SIZE + 5 }, (_, i) => [`n${i}`, note('u1', i)]));
+    const backend = await seeded(Collections.notifications, many);
+    const docs = await backend.store.getDocs(inboxQuery('u1'));
+    expect(docs).toHaveLength(INBOX_SIZE);
+    expect(docs[0].id).toBe(`n${INBOX_SIZE + 4}`);
+  });
+});
+
+describe('historyQuery', () => {
+  it.each([
+    ['rides', Collections.rideRequests, RideRequestFields],
+    ['rentals', Collections.rentalBookings, BookingFields],
+  ] as const)('lists the customer’s own %s, newest first', async (kind, collection, fields) => {
+    const record = (customerId: string, minute: number) => ({
+      [fields.customerId]: customerId,
+      [fields.createdAt]: at(minute),
+    });
+    const backend = await seeded(collection, {
+      old: record('u1', 1),
+      otherCustomer: record('u2', 2),
+      recent: record('u1', 3),
+    });
+    expect((await backend.store.getDocs(historyQuery(kind, 'u1'))).map((d) => d.id)).toEqual(['recent', 'old']);
+  });
+});
