@@ -1,9 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ExpoImagePicker from 'expo-image-picker';
 import * as Notifications from 'expo-notifications';
-import { Linking, Platform } from 'react-native';
+import { BackHandler, Linking, Platform } from 'react-native';
 
-import type { DeviceServices, ImagePicker, LinkLauncher, LocalFile, LocalNotifications, Preferences } from './device';
+import type {
+  BackButton,
+  DeviceServices,
+  ImagePicker,
+  LinkLauncher,
+  LocalFile,
+  LocalNotifications,
+  Preferences,
+} from './device';
 
 const lastSegment = (uri: string): string => {
   const path = uri.split(/[?#]/)[0];
@@ -102,4 +110,11 @@ const notifications: LocalNotifications = {
   },
 };
 
-export const expoDevice: DeviceServices = { imagePicker, links, preferences, notifications };
+const backButton: BackButton = {
+  subscribe: (handler) => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+};
+
+export const expoDevice: DeviceServices = { imagePicker, links, preferences, notifications, backButton };
