@@ -184,7 +184,13 @@ export interface AuthService {
   createAccount(email: string, password: string): Promise<AuthUser>;
   sendPasswordReset(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Deletes the signed-in account. Refused with "auth/requires-recent-login" when the last sign-in
+   * is more than a few minutes old; `reauthenticate` first.
+   */
   deleteCurrentUser(): Promise<void>;
+  /** Confirms the signed-in account's password again, which counts as a fresh sign-in. */
+  reauthenticate(password: string): Promise<void>;
 }
 
 // ---- push messaging -------------------------------------------------------------------------
