@@ -1,5 +1,5 @@
 import { Collections, UserFields } from '../model/schema';
-import { FakeClock } from '../services/clock';
+import { FakeClock } from '../testing/fake_clock';
 import type { EmbeddedBackend } from '../services/embedded';
 import { freshBackend, signUp } from '../testing/render';
 import { deleteAccount, findReferrer, type Registration, registerAccount } from './account_ops';
@@ -12,6 +12,9 @@ const NEW: Registration = {
   referredBy: null,
   referralCode: '',
 };
+
+/** Lets the server fill its timestamps and deliver what is queued. */
+const settle = () => new Promise((r) => setTimeout(r, 20));
 
 function users(backend: EmbeddedBackend) {
   return backend.store.snapshot(Collections.users);
@@ -110,12 +113,13 @@ describe('deleteAccount', () => {
   ])('$name', async ({ fail, accountStays, recordStays }) => {
     const backend = await freshBackend();
     const user = await signUp(backend, { name: 'Ann', momoCode: 'MOMO-1' });
+    await settle();
     const before = users(backend);
     fail?.(backend);
     const work = deleteAccount({ backend, clock: new FakeClock(), log: () => {} }, user.uid);
     if (accountStays) await expect(work).rejects.toThrow();
     else await work;
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(backend.auth.currentUser()?.uid ?? null).toBe(accountStays ? user.uid : null);
     expect(users(backend)).toEqual(recordStays ? before : []);
   });
@@ -123,17 +127,18 @@ describe('deleteAccount', () => {
   it('gives up after the limit and writes the record back once the queued removal lands', async () => {
     const backend = await freshBackend();
     const user = await signUp(backend, { name: 'Ann' });
+    await settle();
     const before = users(backend);
     const clock = new FakeClock();
     backend.store.holdWrites();
     const work = deleteAccount({ backend, clock, log: () => {} }, user.uid);
     const failed = expect(work).rejects.toThrow('Account deletion timed out. Check internet.');
     // The copy is read first; the removal's limit starts after it.
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     await clock.advance(10_000);
     await failed;
     backend.store.releaseWrites();
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(backend.auth.currentUser()?.uid).toBe(user.uid);
     expect(users(backend)).toEqual(before);
   });

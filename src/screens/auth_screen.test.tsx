@@ -1,12 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
 import { AuthErrorCode, authMessage } from '../services/auth_messages';
 import { Timestamp } from '../services/backend';
-import { FakeDevice } from '../services/fake_device';
+import { FakeDevice } from '../testing/fake_device';
+import { expectMessage } from '../testing/fixtures';
 import { freshBackend, renderWithProviders, type RenderOptions, signUp, type TestServices } from '../testing/render';
-import { TONE_COLOURS, type Tone } from '../ui/messenger';
 import { AuthScreen } from './auth_screen';
 
 const ADA = { name: 'Ada Uwase', phone: '0788123456', email: 'ada@test.rw', password: 'secret1' };
@@ -46,14 +45,6 @@ async function submit() {
   await act(async () => {
     await press('auth.submit');
   });
-}
-
-function expectMessage(text: string, tone: Tone) {
-  const bar = screen.getByTestId('messenger.message');
-  expect(within(bar).getByText(text)).toBeTruthy();
-  const colour = StyleSheet.flatten(bar.props.style).backgroundColor;
-  if (tone === 'default') expect(Object.values(TONE_COLOURS)).not.toContain(colour);
-  else expect(colour).toBe(TONE_COLOURS[tone]);
 }
 
 const expectNoMessage = () => expect(screen.queryByTestId('messenger.message')).toBeNull();

@@ -3,12 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGateHold } from '../app/gate_hold';
 import type { ScreenProps } from '../app/navigation';
 import { settings } from '../app/settings';
+import { ActionDialog } from '../ui/action_dialog';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { CheckRow, FormField } from '../ui/kit';
@@ -334,30 +335,27 @@ function Logo() {
 function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSend: (email: string) => void }) {
   const [email, setEmail] = useState('');
   return (
-    <Dialog visible onDismiss={onCancel} testID="auth.resetDialog">
-      <Dialog.Title>Reset Password</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>Enter your email address below to receive a password reset link.</Text>
-        <TextInput
-          mode="outlined"
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="auth.resetEmail"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onCancel} testID="auth.resetCancel">
-          Cancel
-        </Button>
-        <Button onPress={() => onSend(email)} testID="auth.resetSend">
-          Send Link
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ActionDialog
+      title="Reset Password"
+      onDismiss={onCancel}
+      actions={[
+        { label: 'Cancel', onPress: onCancel, testID: 'auth.resetCancel' },
+        { label: 'Send Link', onPress: () => onSend(email), testID: 'auth.resetSend' },
+      ]}
+      testID="auth.resetDialog"
+    >
+      <Text style={styles.dialogText}>Enter your email address below to receive a password reset link.</Text>
+      <TextInput
+        mode="outlined"
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="auth.resetEmail"
+      />
+    </ActionDialog>
   );
 }
 

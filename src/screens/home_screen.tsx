@@ -7,6 +7,7 @@ import { Badge, BottomNavigation, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../app/language';
+import type { HomeDrawerParamList } from '../app/navigation';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { BRAND_BROWN, BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
@@ -16,9 +17,6 @@ import { MainDrawer } from './main_drawer';
 import { broadcastQuery } from './notification_ops';
 import { RentCarScreen } from './rent_car_screen';
 import { RequestDriverScreen } from './request_driver_screen';
-
-/** The home screen's own drawer: one screen, the title bar and the selected section. */
-type HomeDrawerParamList = { HomeBody: undefined };
 
 const Drawer = createDrawerNavigator<HomeDrawerParamList>();
 

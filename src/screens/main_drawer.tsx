@@ -18,8 +18,8 @@ import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
-import { readUserRecord } from './account_ops';
 import { BRAND_GREEN, font, colours } from '../ui/theme';
+import { readUserRecord } from './account_ops';
 
 const LANGUAGES = [
   { flag: '🇺🇸', name: 'English', code: 'en' },

@@ -19,8 +19,8 @@ import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
-import { deleteAccount, saveProfile } from './account_ops';
 import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
+import { deleteAccount, saveProfile } from './account_ops';
 
 /** The three image slots of the form. */
 type ImageSlot = 'profile' | 'id' | 'license';

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { HistoryTabParamList } from '../app/navigation';
 import { bookingReferenceId, historyStatusColor, parseLocalIsoText } from '../model/booking';
 import {
   BookingFields,
@@ -29,8 +30,7 @@ const JUST_NOW = 'Just now';
 /** Shown for an amount the record does not hold. */
 const NO_AMOUNT = 'N/A';
 
-type HistoryTabs = { TaxiRides: undefined; CarRentals: undefined };
-const Tabs = createMaterialTopTabNavigator<HistoryTabs>();
+const Tabs = createMaterialTopTabNavigator<HistoryTabParamList>();
 
 /** The signed-in customer's taxi rides and car rentals, each tab following the store live. */
 export function RideHistoryScreen() {

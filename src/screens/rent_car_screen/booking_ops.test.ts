@@ -1,25 +1,19 @@
-import { bookingWrites } from '../../model/booking';
+import { bookingWrites, toLocalIsoText } from '../../model/booking';
 import { BookingStatus, Collections } from '../../model/schema';
+import { fakeBooking } from '../../testing/fixtures';
 import { freshBackend, signUp } from '../../testing/render';
 import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
 
 const day = (d: number) => new Date(2025, 2, d);
 const NOW = new Date(2025, 2, 1, 9);
 
-const booking = (carId: string, start: number, end: number, status: string = BookingStatus.pending) => ({
-  ...bookingWrites({
+const booking = (carId: string, start: number, end: number, status: string = BookingStatus.pending) =>
+  fakeBooking({
     carId,
-    carName: 'Toyota RAV4',
-    imageUrl: null,
-    customerId: 'c1',
-    start: day(start),
-    end: day(end),
-    rate: 30000,
-    usageLocation: 'Kigali',
-    withDriver: false,
-  }).booking,
-  status,
-});
+    startDate: toLocalIsoText(day(start)),
+    endDate: toLocalIsoText(day(end)),
+    status,
+  });
 
 describe('isCarFree', () => {
   it.each([

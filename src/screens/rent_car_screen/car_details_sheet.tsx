@@ -103,10 +103,10 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 
         <Text style={styles.heading}>Car Features</Text>
         <View style={styles.chips}>
-          {_buildFeatureChip('event-seat', features.seats)}
-          {_buildFeatureChip('local-gas-station', features.fuel)}
-          {_buildFeatureChip('settings', features.transmission)}
-          {_buildFeatureChip('ac-unit', features.ac)}
+          <FeatureChip icon="event-seat" text={features.seats} />
+          <FeatureChip icon="local-gas-station" text={features.fuel} />
+          <FeatureChip icon="settings" text={features.transmission} />
+          <FeatureChip icon="ac-unit" text={features.ac} />
         </View>
         {features.other !== '' ? <Text style={styles.more}>{'More: ' + features.other}</Text> : null}
 
@@ -177,7 +177,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 }
 
 /** One feature: an icon and a text in a light grey box with a grey border. */
-export function _buildFeatureChip(icon: IconName, text: string) {
+function FeatureChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.chip}>
       <MaterialIcons name={icon} size={18} color={colours.textBody} />

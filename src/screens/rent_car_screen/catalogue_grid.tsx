@@ -25,15 +25,6 @@ const WINDOW_SCREENS = 3;
 // ---- filter control ---------------------------------------------------------------------------
 
 /** A drop-down over `items` showing `value` (or the first item when `value` is not offered). */
-export function _buildDropdown(
-  items: readonly string[],
-  value: string,
-  onChanged: (item: string) => void,
-  testID: string,
-) {
-  return <Dropdown items={items} value={value} onChanged={onChanged} testID={testID} />;
-}
-
 interface DropdownProps {
   items: readonly string[];
   value: string;
@@ -41,7 +32,7 @@ interface DropdownProps {
   testID: string;
 }
 
-function Dropdown({ items, value, onChanged, testID }: DropdownProps) {
+export function Dropdown({ items, value, onChanged, testID }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const button = (
     <Pressable onPress={() => setOpen(true)} style={styles.dropdown} testID={testID} accessibilityRole="button">
@@ -74,17 +65,13 @@ function Dropdown({ items, value, onChanged, testID }: DropdownProps) {
 
 // ---- cards --------------------------------------------------------------------------------------
 
-/** The card of one listing; a tap hands its data and id on, as they are, to `onOpen`. */
-export function _buildCarGridCard(doc: Doc, geometry: GridGeometry, onOpen: OpenCar) {
-  return <CarGridCard doc={doc} geometry={geometry} onOpen={onOpen} />;
-}
-
 interface CardProps {
   doc: Doc;
   geometry: GridGeometry;
   onOpen: OpenCar;
 }
 
+/** The card of one listing; a tap hands its data and id on, as they are, to `onOpen`. */
 const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardProps) {
   const car = readRental(doc.data);
   return (
@@ -153,7 +140,7 @@ export function CatalogueGrid({
       data={docs}
       numColumns={2}
       keyExtractor={(doc) => doc.id}
-      renderItem={({ item }) => _buildCarGridCard(item, geometry, onOpen)}
+      renderItem={({ item }) => <CarGridCard doc={item} geometry={geometry} onOpen={onOpen} />}
       getItemLayout={getItemLayout}
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={ROWS_PER_BATCH}
@@ -169,11 +156,7 @@ export function CatalogueGrid({
 // ---- placeholder --------------------------------------------------------------------------------
 
 /** Six blank cards in the grid's geometry under a highlight that sweeps across them. */
-export function _buildSkeletonLoader(geometry: GridGeometry) {
-  return <SkeletonLoader geometry={geometry} />;
-}
-
-function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
+export function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
   const [sweep] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(

@@ -10,7 +10,7 @@ import { font, colours } from '../../ui/theme';
 import { useBookingFlow } from './booking_flow';
 import { useCarDetailsSheet } from './car_details_sheet';
 import { ALL, BUILT_IN_LOCATIONS, buildQuery, gridGeometry, readLocationChoices, TYPE_CHOICES } from './catalogue';
-import { _buildDropdown, _buildSkeletonLoader, CatalogueGrid } from './catalogue_grid';
+import { CatalogueGrid, Dropdown, SkeletonLoader } from './catalogue_grid';
 
 /**
  * The car catalogue: every approved listing in a two-column grid under the type and location
@@ -50,17 +50,22 @@ export function RentCarScreen() {
       <View style={styles.filterBar}>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Type</Text>
-          {_buildDropdown(TYPE_CHOICES, selectedType, setSelectedType, 'rentcar.typeFilter')}
+          <Dropdown items={TYPE_CHOICES} value={selectedType} onChanged={setSelectedType} testID="rentcar.typeFilter" />
         </View>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Location</Text>
-          {_buildDropdown(locations, selectedLocation, setSelectedLocation, 'rentcar.locationFilter')}
+          <Dropdown
+            items={locations}
+            value={selectedLocation}
+            onChanged={setSelectedLocation}
+            testID="rentcar.locationFilter"
+          />
         </View>
       </View>
       <View style={styles.results}>
         <LiveListState
           live={live}
-          waiting={_buildSkeletonLoader(geometry)}
+          waiting={<SkeletonLoader geometry={geometry} />}
           error={{ textStyle: styles.notice, testID: 'rentcar.error' }}
           empty={{ text: 'No cars found.', textStyle: styles.notice }}
         >

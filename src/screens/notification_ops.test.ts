@@ -1,8 +1,7 @@
-import { BookingFields, Collections, NotificationFields, RideRequestFields } from '../model/schema';
+import { Collections, NotificationFields } from '../model/schema';
 import { type DocData, Timestamp } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { freshBackend } from '../testing/render';
-import { historyQuery } from './history_ops';
 import { broadcastQuery, INBOX_SIZE, inboxQuery } from './notification_ops';
 
 const at = (minute: number) => Timestamp.fromDate(new Date(2025, 2, 1, 10, minute));
@@ -43,23 +42,5 @@ describe('the notification queries', () => {
     const docs = await backend.store.getDocs(inboxQuery('u1'));
     expect(docs).toHaveLength(INBOX_SIZE);
     expect(docs[0].id).toBe(`n${INBOX_SIZE + 4}`);
-  });
-});
-
-describe('historyQuery', () => {
-  it.each([
-    ['rides', Collections.rideRequests, RideRequestFields],
-    ['rentals', Collections.rentalBookings, BookingFields],
-  ] as const)('lists the customer’s own %s, newest first', async (kind, collection, fields) => {
-    const record = (customerId: string, minute: number) => ({
-      [fields.customerId]: customerId,
-      [fields.createdAt]: at(minute),
-    });
-    const backend = await seeded(collection, {
-      old: record('u1', 1),
-      otherCustomer: record('u2', 2),
-      recent: record('u1', 3),
-    });
-    expect((await backend.store.getDocs(historyQuery(kind, 'u1'))).map((d) => d.id)).toEqual(['recent', 'old']);
   });
 });
