@@ -266,7 +266,7 @@ describe('the details sheet', () => {
 describe('closing the details sheet', () => {
   it('closes when dragged down anywhere on it, and by the back button', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.add('rentalBookings', booking(uid));
+    await backend.store.asServer().add('rentalBookings', booking(uid));
     const { services } = await openHistory(backend);
     await fireEvent.press(await screen.findByTestId('history.tab.rentals'));
     await openOnlySheet();

@@ -122,7 +122,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
 function Slot({ entry }: { entry: Entry }) {
   const { device } = useServices();
   const element = entry.render();
-  const canDismiss = (element.props as { dismissable?: boolean }).dismissable !== false;
+  // A dialog of confirm() carries the flag in its options.
+  const props = element.props as { dismissable?: boolean; options?: { dismissable?: boolean } };
+  const canDismiss = (props.dismissable ?? props.options?.dismissable) !== false;
   const dismissable = useRef(canDismiss);
   useEffect(() => {
     dismissable.current = canDismiss;

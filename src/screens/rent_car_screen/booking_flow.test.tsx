@@ -237,9 +237,9 @@ describe('booking a car', () => {
     expect(backend.store.snapshot('rentalBookings')).toHaveLength(1);
   });
 
-  it('stops at a failed write with its message, keeps what was written, and leaves the sheet open', async () => {
+  it('stops at a failed write with its message, writes nothing, and leaves the sheet open', async () => {
     const { backend } = await bookingWorld();
-    backend.store.failNext({ op: 'add', collection: 'admin_notifications' }, 'quota exceeded');
+    backend.store.failNext({ op: 'commit', collection: 'admin_notifications' }, 'quota exceeded');
     await startBooking(backend);
     await pickRange(march(5), march(5));
     await fireEvent.press(await screen.findByTestId('booking.confirm'));
@@ -248,12 +248,12 @@ describe('booking a car', () => {
     expect(await message()).toHaveTextContent('Error: quota exceeded');
     expect(screen.getByTestId('rentcar.book')).toBeTruthy();
     const { bookings, alerts, notifications } = written(backend);
-    expect(bookings.map((b) => b.data.totalPrice)).toEqual([30000]);
+    expect(bookings).toEqual([]);
     expect(alerts).toEqual([]);
     expect(notifications).toEqual([]);
   });
 
-  // The sheet has read the owner's record for the contact line by the time the book button is pressed.
+  // The sheet has read the owner's public profile for the contact line by the time the book button is pressed.
   const failNext = (backend: EmbeddedBackend, match: FailureMatch) => backend.store.failNext(match, 'network down');
   const book = () => fireEvent.press(screen.getByTestId('rentcar.book'));
   it.each<[string, (backend: EmbeddedBackend, customerId: string) => Promise<void>]>([
@@ -273,9 +273,9 @@ describe('booking a car', () => {
       },
     ],
     [
-      "the owner's record",
+      "the owner's public profile",
       async (backend) => {
-        failNext(backend, { op: 'getDoc', collection: 'users', id: 'owner1' });
+        failNext(backend, { op: 'getDoc', collection: 'publicProfiles', id: 'owner1' });
         await book();
         await pickRange(march(5), march(6));
         await fireEvent.press(await screen.findByTestId('booking.confirm'));

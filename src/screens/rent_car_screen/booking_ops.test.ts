@@ -24,16 +24,18 @@ describe('isCarFree', () => {
     ['a rejected booking over the range', [booking('car-1', 10, 12, BookingStatus.rejected)], 10, 12, true],
   ])('%s', async (_, existing, start, end, free) => {
     const backend = await freshBackend();
-    for (const b of existing) await backend.store.add(Collections.rentalBookings, b);
+    await signUp(backend);
+    for (const b of existing) await backend.store.asServer().add(Collections.rentalBookings, b);
     expect(await isCarFree(backend.store, { carId: 'car-1', start: day(start), end: day(end), now: NOW })).toBe(free);
   });
 });
 
 describe('readOwnerMomoCode', () => {
-  it('reads the owner’s code, or null for an owner without a record', async () => {
+  it('reads the owner’s code from the public profile, or null for an owner without one', async () => {
     const backend = await freshBackend();
-    const owner = await signUp(backend, { momoCode: 'MOMO-7' });
-    expect(await readOwnerMomoCode(backend.store, owner.uid)).toBe('MOMO-7');
+    await signUp(backend);
+    await backend.store.asServer().set(Collections.publicProfiles, 'owner1', { momoCode: 'MOMO-7' });
+    expect(await readOwnerMomoCode(backend.store, 'owner1')).toBe('MOMO-7');
     expect(await readOwnerMomoCode(backend.store, 'nobody')).toBeNull();
   });
 });
@@ -41,21 +43,22 @@ describe('readOwnerMomoCode', () => {
 describe('recordBooking', () => {
   it.each([
     ['writes all three records', null, [1, 1, 1]],
-    ['stops at a refused alert; the booking written stays', Collections.adminNotifications, [1, 0, 0]],
+    ['writes nothing when the alert is refused', Collections.adminNotifications, [0, 0, 0]],
   ])('%s', async (_, failing, counts) => {
     const backend = await freshBackend();
+    const customer = await signUp(backend);
     const writes = bookingWrites({
       carId: 'car-1',
       carName: 'Toyota RAV4',
       imageUrl: null,
-      customerId: 'c1',
+      customerId: customer.uid,
       start: day(10),
       end: day(12),
       rate: 30000,
       usageLocation: 'Kigali',
       withDriver: true,
     });
-    if (failing) backend.store.failNext({ op: 'add', collection: failing }, 'denied');
+    if (failing) backend.store.failNext({ op: 'commit', collection: failing }, 'denied');
     const work = recordBooking(backend.store, writes);
     if (failing) await expect(work).rejects.toThrow('denied');
     else await work;
@@ -63,5 +66,11 @@ describe('recordBooking', () => {
       (c) => backend.store.snapshot(c).length,
     );
     expect(stored).toEqual(counts);
+    // The alert carries the booking's id, as the access rules require.
+    if (!failing) {
+      expect(backend.store.snapshot(Collections.adminNotifications)[0].id).toBe(
+        backend.store.snapshot(Collections.rentalBookings)[0].id,
+      );
+    }
   });
 });

@@ -5,6 +5,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { publicProfileOf } from '../../model/access_records';
 import type { DocData } from '../../services/backend';
 import { FakeClock } from '../../testing/fake_clock';
 import { fakeListing } from '../../testing/fixtures';
@@ -38,6 +39,7 @@ export async function addOwner(backend: EmbeddedBackend, id: string, record: Doc
   const server = backend.store.asServer();
   await server.set('users', id, record);
   await server.set('partners', id, { status: 'approved' });
+  await server.set('publicProfiles', id, publicProfileOf(record));
 }
 
 /**
