@@ -124,7 +124,15 @@ export function AuthScreen() {
         await authStep(() => backend.auth.signIn(trimmedEmail, password));
       } else {
         const referralCode = referral.trim();
-        const referredBy = await findReferrer(backend.store, referralCode);
+        let referredBy: string | null | undefined;
+        try {
+          // Read signed out, before any account exists: a failure leaves nothing behind.
+          referredBy = await findReferrer(backend.store, referralCode);
+        } catch (e) {
+          log('Error looking up the referral number: ' + String(e));
+          if (isMounted()) messenger.show(errorMessage(e), 'error');
+          return;
+        }
         if (referredBy === undefined) {
           if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
           return;
