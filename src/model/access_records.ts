@@ -6,8 +6,8 @@
  * The values built here must equal what firestore.rules computes from the user record
  * (`publicProfileOf`, `standingOf` there), field for field and default for default.
  */
-import type { DocData } from '../services/backend';
-import { Roles, UserFields } from './schema';
+import { type Doc, type DocData, Timestamp } from '../services/backend';
+import { RentalFields, Roles, UserFields } from './schema';
 
 export const PhoneIndexFields = { uid: 'uid' } as const;
 
@@ -59,4 +59,49 @@ export function standingOf(user: DocData): DocData {
     [UserFields.acceptedTerms]: or(UserFields.acceptedTerms, false),
     [UserFields.termsAcceptedAt]: or(UserFields.termsAcceptedAt, null),
   };
+}
+
+/** What the phone index and the public profiles should hold for a set of users and cars. */
+export interface AccessRecordsPlan {
+  phoneIndex: Record<string, DocData>;
+  publicProfiles: Record<string, DocData>;
+  /** Phones held by more than one user: the first to register keeps the entry. */
+  sharedPhones: { phone: string; holder: string; others: string[] }[];
+}
+
+/**
+ * The index entries and public profiles that `users` and `rentals` call for, leaving out phones
+ * `indexed` already. A phone held by several users goes to the one registered first (records
+ * without a creation time come last, then by id): the one the referral look-up found first.
+ */
+export function accessRecordsPlan(
+  users: readonly Doc[],
+  rentals: readonly Doc[],
+  indexed: ReadonlySet<string> = new Set(),
+): AccessRecordsPlan {
+  const created = (d: Doc) => {
+    const t = d.data[UserFields.createdAt];
+    return t instanceof Timestamp ? t.toMillis() : Number.POSITIVE_INFINITY;
+  };
+  const ordered = [...users].sort((a, b) => created(a) - created(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const holders = new Map<string, string[]>();
+  for (const u of ordered) {
+    const phone = u.data[UserFields.phone];
+    const id = typeof phone === 'string' ? phoneIndexId(phone) : null;
+    if (id !== null) holders.set(id, [...(holders.get(id) ?? []), u.id]);
+  }
+  const phoneIndex: Record<string, DocData> = {};
+  const sharedPhones: AccessRecordsPlan['sharedPhones'] = [];
+  for (const [phone, [holder, ...others]] of holders) {
+    if (!indexed.has(phone)) phoneIndex[phone] = { [PhoneIndexFields.uid]: holder };
+    if (others.length > 0) sharedPhones.push({ phone, holder, others });
+  }
+  const byId = new Map(users.map((u) => [u.id, u.data]));
+  const publicProfiles: Record<string, DocData> = {};
+  for (const car of rentals) {
+    const owner = car.data[RentalFields.ownerId];
+    const record = typeof owner === 'string' ? byId.get(owner) : undefined;
+    if (record && typeof owner === 'string') publicProfiles[owner] = publicProfileOf(record);
+  }
+  return { phoneIndex, publicProfiles, sharedPhones };
 }
