@@ -171,6 +171,15 @@ describe('saveProfile', () => {
     expect((await backend.store.getDoc(Collections.users, pat.uid)).data).toMatchObject({ ...edit, phone });
   });
 
+  it('a partner without a public profile gets one', async () => {
+    const backend = await freshBackend();
+    const pat = await person(backend, { isPartner: true, momoCode: 'MOMO-P' });
+    await backend.store.asServer().set(Collections.partners, pat.uid, { status: 'approved' });
+    const stored = (await backend.store.getDoc(Collections.users, pat.uid)).data ?? {};
+    await saveProfile(backend.store, pat.uid, { ...edit, phone: '0788123456' }, stored);
+    expect((await backend.store.getDoc(Collections.publicProfiles, pat.uid)).data).toMatchObject({ name: 'Pat N' });
+  });
+
   it('a user without a public profile gets none', async () => {
     const backend = await freshBackend();
     const ann = await person(backend);

@@ -1,10 +1,4 @@
-import {
-  ClosureFields,
-  PhoneIndexFields,
-  phoneIndexId,
-  publicProfileOf,
-  standingOf,
-} from '../model/access_records';
+import { ClosureFields, PhoneIndexFields, phoneIndexId, publicProfileOf, standingOf } from '../model/access_records';
 import { Collections, UserFields } from '../model/schema';
 import {
   type AuthUser,
@@ -142,7 +136,7 @@ export interface ProfileUpdate {
 
 /**
  * Writes the edited profile fields of the user's record, in one batch with what follows from
- * them: the public profile, when the user has one, in step with the record; and, when the phone
+ * them: the public profile, when the user has one or is a partner, in step with the record; and, when the phone
  * changes, the old number's index entry released (if it is theirs) and the new one claimed (if
  * nobody holds it). `stored` is the record as the screen showed it.
  */
@@ -158,7 +152,9 @@ export async function saveProfile(store: DocumentStore, uid: string, p: ProfileU
   const moving = p.phone !== oldPhone;
   const releaseOld = moving && (await readPhoneHolder(store, oldPhone)) === uid;
   const claimNew = moving && (await isPhoneFree(store, p.phone));
-  const hasProfile = (await store.getDoc(Collections.publicProfiles, uid)).exists;
+  // A partner approved before public profiles existed gets one with the first save.
+  const hasProfile =
+    stored[UserFields.isPartner] === true || (await store.getDoc(Collections.publicProfiles, uid)).exists;
   await commitClaimingPhone(claimNew, (claim) => {
     const batch = store.batch().update(Collections.users, uid, fields);
     if (hasProfile) batch.set(Collections.publicProfiles, uid, publicProfileOf({ ...stored, ...fields }));
