@@ -44,18 +44,13 @@ const DATABASE = '(default)';
 
 type Segment = string | typeof UNKNOWN_DOCUMENT;
 
-interface Clause {
-  allow: AllowStatement;
-  scope: Scope;
-}
-
 const documentPath = (collection: string, id: string) =>
   new RulePath(['databases', DATABASE, 'documents', collection, id]);
 
 /** A loaded rules file, evaluated for each request the embedded store gets as a signed-in user. */
 export class Rules {
   /** The allow statements of each method and collection, worked out on first use. */
-  private readonly templates = new Map<string, Template[]>();
+  private readonly templates = new Map<string, { all: Template[]; byId: boolean }>();
 
   private constructor(private readonly file: RulesFile) {}
 
@@ -79,7 +74,11 @@ export class Rules {
     }
     const resource = req.before ? resourceValue(path, req.id, req.before) : null;
     const evaluator = new Evaluator(req.state, DATABASE);
-    return this.clauses(req.collection, req.id, req.method, request, resource).some((c) => this.holds(evaluator, c));
+    const clauses = this.clauses(req.collection, req.id, req.method, request, resource);
+    for (const t of clauses.templates) {
+      if (t.allow.condition === null || evaluator.holds(t.allow.condition, clauses.scope(t))) return true;
+    }
+    return false;
   }
 
   allowsList(req: ListRequest): boolean {
@@ -92,60 +91,76 @@ export class Rules {
     };
     const evaluator = new Evaluator(req.state, DATABASE);
     // First without a document: a clause that decides so decides for the whole query.
-    const perDocument: AllowStatement[] = [];
-    for (const c of this.clauses(req.collection, UNKNOWN_DOCUMENT, 'list', request, UNKNOWN_DOCUMENT)) {
+    const perDocument: Template[] = [];
+    const unknown = this.clauses(req.collection, UNKNOWN_DOCUMENT, 'list', request, UNKNOWN_DOCUMENT);
+    for (const t of unknown.templates) {
+      if (t.allow.condition === null) return true;
       try {
-        if (evaluator.holds(c.allow.condition ?? TRUE, c.scope)) return true;
+        if (evaluator.holds(t.allow.condition, unknown.scope(t))) return true;
       } catch (e) {
         if (!(e instanceof NeedsDocument)) throw e;
-        perDocument.push(c.allow);
+        perDocument.push(t);
       }
     }
     if (perDocument.length === 0) return false;
     for (const doc of req.documents()) {
       const path = documentPath(req.collection, doc.id);
       const clauses = this.clauses(req.collection, doc.id, 'list', request, resourceValue(path, doc.id, doc.data));
-      if (!clauses.some((c) => perDocument.includes(c.allow) && this.holds(evaluator, c))) return false;
+      const allowed = clauses.templates.some(
+        (t) => perDocument.includes(t) && evaluator.holds(t.allow.condition ?? TRUE, clauses.scope(t)),
+      );
+      if (!allowed) return false;
     }
     return true;
   }
 
-  private holds(evaluator: Evaluator, c: Clause): boolean {
-    return c.allow.condition === null || evaluator.holds(c.allow.condition, c.scope);
-  }
-
-  /** The allow statements for `method` of every match block that matches the document's path. */
-  private clauses(collection: string, id: Segment, method: string, request: RuleMap, resource: unknown): Clause[] {
+  /**
+   * The allow statements for `method` of every match block that matches the document's path, and
+   * the scope each one is evaluated in, built when it is asked for.
+   */
+  private clauses(
+    collection: string,
+    id: Segment,
+    method: string,
+    request: RuleMap,
+    resource: unknown,
+  ): { templates: readonly Template[]; scope(t: Template): Scope } {
     const key = `${method}/${collection}`;
-    let templates = this.templates.get(key);
-    if (!templates) {
-      templates = [];
-      collect(this.file.body, ['databases', DATABASE, 'documents', collection, ANY_ID], [], method, templates);
-      this.templates.set(key, templates);
+    let found = this.templates.get(key);
+    if (!found) {
+      const all: Template[] = [];
+      collect(this.file.body, ['databases', DATABASE, 'documents', collection, ANY_ID], [], method, all);
+      found = { all, byId: all.some((t) => t.idTexts.length > 0) };
+      this.templates.set(key, found);
     }
     const segments: readonly Segment[] = ['databases', DATABASE, 'documents', collection, id];
     const root: Scope = {
-      vars: new Map<string, unknown>([
-        ['request', request],
-        ['resource', resource],
-      ]),
+      names: ROOT_NAMES,
+      values: [request, resource],
       functions: functionsOf(this.file.body),
       parent: null,
     };
-    const scopes = new Map<Level, Scope>();
-    const out: Clause[] = [];
-    for (const t of templates) {
-      if (t.idTexts.every((text) => text === id))
-        out.push({ allow: t.allow, scope: scopeOf(t.levels, root, segments, scopes) });
-    }
-    return out;
+    let scopes: Map<Level, Scope> | undefined;
+    return {
+      templates: found.byId ? found.all.filter((t) => t.idTexts.every((text) => text === id)) : found.all,
+      scope: (t) => scopeOf(t.levels, root, segments, (scopes ??= new Map())),
+    };
   }
 }
 
 const TRUE = { kind: 'literal', value: true, line: 0 } as const;
 
+const authValues = new WeakMap<RuleAuth, RuleMap>();
+
+/** `request.auth` of a user; the same object for the same user, who is rarely new. */
 function authValue(auth: RuleAuth | null): RuleMap | null {
-  return auth && { uid: auth.uid, token: { email: auth.email, firebase: { sign_in_provider: 'password' } } };
+  if (!auth) return null;
+  let v = authValues.get(auth);
+  if (!v || v.uid !== auth.uid || (v.token as RuleMap).email !== auth.email) {
+    v = { uid: auth.uid, token: { email: auth.email, firebase: { sign_in_provider: 'password' } } };
+    authValues.set(auth, v);
+  }
+  return v;
 }
 
 const functionCache = new WeakMap<Item[], Map<string, FunctionDef>>();
@@ -168,7 +183,10 @@ interface Level {
   functions: ReadonlyMap<string, FunctionDef>;
   /** Variable name, index of its path segment, and whether it takes the rest of the path. */
   binds: [string, number, boolean][];
+  names: readonly string[];
 }
+
+const ROOT_NAMES = ['request', 'resource'];
 
 /** An allow statement that applies to a collection's documents, whose id equals each of `idTexts`. */
 interface Template {
@@ -188,9 +206,8 @@ function scopeOf(
   for (const level of levels) {
     let next = scopes.get(level);
     if (!next) {
-      const vars = new Map<string, unknown>();
-      for (const [name, at, rest] of level.binds) vars.set(name, rest ? restValue(segments.slice(at)) : segments[at]);
-      next = { vars, functions: level.functions, parent: scope };
+      const values = level.binds.map(([, at, rest]) => (rest ? restValue(segments.slice(at)) : segments[at]));
+      next = { names: level.names, values, functions: level.functions, parent: scope };
       scopes.set(level, next);
     }
     scope = next;
@@ -231,7 +248,7 @@ function collect(
       at++;
     }
     if (!fits) continue;
-    const inner = [...levels, { functions: functionsOf(item.body), binds }];
+    const inner = [...levels, { functions: functionsOf(item.body), binds, names: binds.map(([name]) => name) }];
     if (at === path.length) {
       for (const s of item.body) {
         if (s.kind === 'allow' && s.methods.some((m) => ALLOW_METHODS[m].includes(method))) {
