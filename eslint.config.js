@@ -26,6 +26,11 @@ const STORE_CALLS = [
     selector: "CallExpression > MemberExpression.callee[object.name='store']",
     message: 'Call the store through an operation in a *_ops.ts module, not from a screen.',
   },
+  {
+    selector:
+      'ImportDeclaration[source.value=/services\\/backend$/] > ImportSpecifier[imported.name=/^(query|where|orderByDesc|limit)$/]',
+    message: 'Build queries in a *_ops.ts module, not in a screen.',
+  },
 ];
 
 // Screens take their colours from the theme's tokens (src/ui/theme.ts), never as literals.

@@ -1,5 +1,5 @@
 import { ClosureFields, PhoneIndexFields, phoneIndexId, publicProfileOf, standingOf } from '../model/access_records';
-import { Collections, UserFields } from '../model/schema';
+import { buildUserRecord, Collections, UserFields } from '../model/schema';
 import {
   type AuthUser,
   type Backend,
@@ -13,7 +13,6 @@ import {
 import { type Clock, TimeoutError, withTimeout } from '../services/clock';
 import type { Services } from '../services/services';
 import { errorText } from '../ui/errors';
-import { buildUserRecord } from './auth_form';
 
 type Log = Services['log'];
 

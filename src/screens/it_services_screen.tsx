@@ -3,8 +3,8 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { supportChatLink } from '../app/settings';
-import { Collections, Defaults, type ItServiceRecord, readItServiceDoc, type WithId } from '../model/schema';
-import { type Doc, query } from '../services/backend';
+import { Defaults, type ItServiceRecord, readItServiceDoc, type WithId } from '../model/schema';
+import type { Doc } from '../services/backend';
 import type { Services } from '../services/services';
 import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
@@ -13,15 +13,15 @@ import { LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { font, colours, shadow } from '../ui/theme';
+import { ALL_IT_SERVICES } from './it_services_ops';
 
 type ItService = WithId<ItServiceRecord>;
 
-const ALL_SERVICES = query(Collections.itServices);
 const GAP = 15;
 
 /** The IT service offers as a grid of cards; a card opens the service's details. */
 export function ITServicesScreen() {
-  const live = useLiveQuery(ALL_SERVICES);
+  const live = useLiveQuery(ALL_IT_SERVICES);
   const dialogs = useDialogs();
   const services = useServices();
 

@@ -2,9 +2,8 @@ import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { bookingWrites } from '../model/booking';
-import { RentalFields, RentalStatus, UsageLocation } from '../model/schema';
+import { buildUserRecord, RentalFields, RentalStatus, UsageLocation } from '../model/schema';
 import type { DocData } from '../services/backend';
-import { buildUserRecord } from '../screens/auth_form';
 import { TONE_COLOURS, type Tone } from '../ui/messenger';
 
 /** A user record as registration writes it, `overrides` over it. */
