@@ -3,7 +3,7 @@ import { Collections, UserFields } from '../model/schema';
 import type { DocData } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { FakeClock } from '../testing/fake_clock';
-import { freshBackend, signUp } from '../testing/render';
+import { approvePartner, freshBackend, signUp } from '../testing/render';
 import { deleteAccount, findReferrer, type Registration, registerAccount, saveProfile } from './account_ops';
 
 const NEW: Registration = {
@@ -150,14 +150,8 @@ describe('saveProfile', () => {
     const backend = await freshBackend();
     const bob = await person(backend, { phone: '0788222222' });
     const pat = await person(backend, { phone: '0788333333', momoCode: 'MOMO-P', isPartner: true });
-    await backend.store.asServer().set(Collections.partners, pat.uid, { status: 'approved' });
-    await backend.store.asServer().set(Collections.publicProfiles, pat.uid, {
-      name: 'Test User',
-      phone: '0788333333',
-      momoCode: 'MOMO-P',
-      profileImageUrl: '',
-    });
     const stored = (await backend.store.getDoc(Collections.users, pat.uid)).data ?? {};
+    await approvePartner(backend, pat.uid, stored);
     await saveProfile(backend.store, pat.uid, { ...edit, phone }, stored);
     const who = { pat: pat.uid, bob: bob.uid };
     const index = Object.fromEntries(docs(backend, Collections.phoneIndex).map((d) => [d.id, d.data.uid]));
@@ -201,13 +195,7 @@ describe('deleteAccount', () => {
       roles: ['user', 'partner'],
       momoCode: 'MOMO-P',
     });
-    await backend.store.asServer().set(Collections.partners, pat.uid, { status: 'approved' });
-    await backend.store.asServer().set(Collections.publicProfiles, pat.uid, {
-      name: 'Test User',
-      phone: '0788333333',
-      momoCode: 'MOMO-P',
-      profileImageUrl: '',
-    });
+    await approvePartner(backend, pat.uid, (await backend.store.getDoc(Collections.users, pat.uid)).data ?? {});
     await settle();
     const collections = [Collections.users, Collections.phoneIndex, Collections.publicProfiles];
     const state = () => collections.map((c) => docs(backend, c));

@@ -6,7 +6,14 @@ import { StyleSheet, Text } from 'react-native';
 import type { DocData } from '../services/backend';
 import { fakeFile } from '../testing/fake_device';
 import { expectMessage } from '../testing/fixtures';
-import { freshBackend, headerTitles, renderWithProviders, signUp, type TestServices } from '../testing/render';
+import {
+  approvePartner,
+  freshBackend,
+  headerTitles,
+  renderWithProviders,
+  signUp,
+  type TestServices,
+} from '../testing/render';
 
 type EmbeddedBackend = TestServices['backend'];
 
@@ -502,10 +509,7 @@ describe('deleting the account', () => {
       isPartner: true,
       roles: ['user', 'partner'],
     });
-    await backend.store.asServer().set('partners', uid, { status: 'approved' });
-    await backend.store
-      .asServer()
-      .set('publicProfiles', uid, { name: 'Ann', phone: '0788000111', momoCode: 'MOMO-1', profileImageUrl: '' });
+    await approvePartner(backend, uid, record(backend, uid) ?? {});
     await new Promise((r) => setTimeout(r, 20));
     const before = record(backend, uid);
     const refusal =

@@ -5,11 +5,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { publicProfileOf } from '../../model/access_records';
 import type { DocData } from '../../services/backend';
 import { FakeClock } from '../../testing/fake_clock';
 import { fakeListing } from '../../testing/fixtures';
-import { freshBackend, renderWithProviders, type RenderOptions, signUp } from '../../testing/render';
+import { freshBackend, renderWithProviders, type RenderOptions, signUp, approvePartner } from '../../testing/render';
 import { RentCarScreen } from './index';
 
 export type EmbeddedBackend = Awaited<ReturnType<typeof freshBackend>>;
@@ -36,10 +35,8 @@ export async function addListing(
  * for the contact line and the payment code).
  */
 export async function addOwner(backend: EmbeddedBackend, id: string, record: DocData): Promise<void> {
-  const server = backend.store.asServer();
-  await server.set('users', id, record);
-  await server.set('partners', id, { status: 'approved' });
-  await server.set('publicProfiles', id, publicProfileOf(record));
+  await backend.store.asServer().set('users', id, record);
+  await approvePartner(backend, id, record);
 }
 
 /**
