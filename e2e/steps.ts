@@ -13,7 +13,7 @@ export const FIRST_LOAD_MS = 60_000;
 /** Store work and uploads on the embedded backend. */
 export const WORK_MS = 15_000;
 /** The localStorage key under which the embedded store saves itself as JSON ({ version, collections }). */
-const STORE_KEY = 'korvani.store';
+export const STORE_KEY = 'korvani.store';
 
 export interface Person {
   name: string;
