@@ -256,6 +256,14 @@ describe('deleteAccount', () => {
     }
   });
 
+  it('an account without a record is deleted all the same', async () => {
+    const backend = await freshBackend();
+    const neo = await backend.auth.createAccount('neo@test.rw', 'secret1');
+    await deleteAccount({ backend, clock: new FakeClock(), log: () => {} }, neo.uid, 'secret1');
+    expect(backend.auth.currentUser()).toBeNull();
+    expect(ids(backend, Collections.accountClosures)).toEqual([]);
+  });
+
   it('signed in six minutes ago: the re-authentication lets the deletion through', async () => {
     let now = Date.UTC(2025, 2, 1, 9);
     const { backend, pat } = await partner({ now: () => now });

@@ -200,7 +200,11 @@ export async function deleteAccount(
   let removed: Removed | null = null;
   try {
     const record = (await limited(readUserRecord(store, uid))).data;
-    if (record === null) throw new Error('User data not found.');
+    if (record === null) {
+      // Nothing of the account's own is left to delete or to put back.
+      await auth.deleteCurrentUser();
+      return;
+    }
     const phone = typeof record[UserFields.phone] === 'string' ? (record[UserFields.phone] as string) : '';
     const phoneIndexed = (await limited(readPhoneHolder(store, phone))) === uid;
     const publicProfile = (await limited(store.getDoc(Collections.publicProfiles, uid))).exists;
