@@ -167,7 +167,7 @@ describe('saveProfile', () => {
 
   it('a partner without a public profile gets one', async () => {
     const backend = await freshBackend();
-    const pat = await person(backend, { isPartner: true, momoCode: 'MOMO-P' });
+    const pat = await person(backend, { momoCode: 'MOMO-P' });
     await backend.store.asServer().set(Collections.partners, pat.uid, { status: 'approved' });
     const stored = (await backend.store.getDoc(Collections.users, pat.uid)).data ?? {};
     await saveProfile(backend.store, pat.uid, { ...edit, phone: '0788123456' }, stored);

@@ -135,7 +135,7 @@ export interface ProfileUpdate {
 
 /**
  * Writes the edited profile fields of the user's record, in one batch with what follows from
- * them: the public profile, when the user has one or is a partner, in step with the record; and, when the phone
+ * them: the public profile, when the user has one or has applied as a partner, in step with the record; and, when the phone
  * changes, the old number's index entry released (if it is theirs) and the new one claimed (if
  * nobody holds it). `stored` is the record as the screen showed it.
  */
@@ -151,9 +151,10 @@ export async function saveProfile(store: DocumentStore, uid: string, p: ProfileU
   const moving = p.phone !== oldPhone;
   const releaseOld = moving && (await readPhoneHolder(store, oldPhone)) === uid;
   const claimNew = moving && (await isPhoneFree(store, p.phone));
-  // A partner approved before public profiles existed gets one with the first save.
+  // A partner (or applicant) from before public profiles existed gets one with the first save.
   const hasProfile =
-    stored[UserFields.isPartner] === true || (await store.getDoc(Collections.publicProfiles, uid)).exists;
+    (await store.getDoc(Collections.publicProfiles, uid)).exists ||
+    (await store.getDoc(Collections.partners, uid)).exists;
   await commitClaimingPhone(claimNew, (claim) => {
     const batch = store.batch().update(Collections.users, uid, fields);
     if (hasProfile) batch.set(Collections.publicProfiles, uid, publicProfileOf({ ...stored, ...fields }));
