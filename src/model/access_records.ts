@@ -6,8 +6,8 @@
  * The values built here must equal what firestore.rules computes from the user record
  * (`publicProfileOf`, `standingOf` there), field for field and default for default.
  */
-import { type Doc, type DocData, Timestamp } from '../services/backend';
-import { RentalFields, Roles, UserFields } from './schema';
+import { type Doc, type DocData, serverTimestamp, Timestamp } from '../services/backend';
+import { AdminNotificationFields, orDefault, RentalFields, Roles, UserFields } from './schema';
 
 export const PhoneIndexFields = { uid: 'uid' } as const;
 
@@ -104,4 +104,33 @@ export function accessRecordsPlan(
     if (record && typeof owner === 'string') publicProfiles[owner] = publicProfileOf(record);
   }
   return { phoneIndex, publicProfiles, sharedPhones };
+}
+
+// ---- admin alerts ---------------------------------------------------------------------------
+//
+// An alert is accepted only in the batch that creates the record it reports, under that record's
+// id (a booking's, a car's, or the applicant's own id for an application), with the text below
+// built from that record's fields.
+
+/** The alert of a new record; write it under the record's id, in the record's batch. */
+export function adminAlert(type: string, message: string): DocData {
+  return {
+    [AdminNotificationFields.type]: type,
+    [AdminNotificationFields.message]: message,
+    [AdminNotificationFields.createdAt]: serverTimestamp(),
+    [AdminNotificationFields.read]: false,
+  };
+}
+
+/**
+ * The text of a partner application's alert, from the application's `applicantName` and `type`
+ * as written (a value that is not a text counts as the empty text, as in the rules).
+ */
+export function partnerAlertMessage(applicantName: unknown, type: unknown): string {
+  return `New Partner Application: ${orDefault(applicantName, '')} (${orDefault(type, '')})`;
+}
+
+/** The text of a new car's alert, from the listing's `name` and `ownerName` as written. */
+export function carAlertMessage(name: unknown, ownerName: unknown): string {
+  return `New Car: ${orDefault(name, '')} by ${orDefault(ownerName, '')}`;
 }

@@ -2,7 +2,15 @@
  * Writes the screens issue, as rows use them: each builds the same batch the screen's operation
  * commits, so that a row tests the rules against the app's own shape of the request.
  */
-import { publicProfileOf, standingOf } from '../../model/access_records';
+import {
+  adminAlert,
+  carAlertMessage,
+  partnerAlertMessage,
+  publicProfileOf,
+  standingOf,
+} from '../../model/access_records';
+import { adminBookingMessage } from '../../model/booking';
+import { orDefault } from '../../model/schema';
 import { type DocData, type DocumentStore, serverTimestamp } from '../backend';
 import { IDS, type People, patCar, PHONES, userRecord } from './world';
 
@@ -74,12 +82,11 @@ export function book(
   return s
     .batch()
     .set('rentalBookings', id, booking)
-    .set('admin_notifications', opts.alertId ?? id, {
-      type: 'new_booking',
-      message: opts.message ?? 'New booking: Toyota RAV4 (With Driver).',
-      createdAt: serverTimestamp(),
-      read: false,
-    })
+    .set(
+      'admin_notifications',
+      opts.alertId ?? id,
+      adminAlert('new_booking', opts.message ?? adminBookingMessage(orDefault(booking.carName, ''), true)),
+    )
     .set('notifications', `${id}-note`, {
       userId: p.ann,
       message: 'Booking request sent for Toyota RAV4. Waiting for confirmation.',
@@ -109,12 +116,11 @@ export function apply(
       createdAt: serverTimestamp(),
     })
     .update('users', uid, { momoCode: 'MOMO-A' })
-    .set('admin_notifications', opts.alertId ?? uid, {
-      type: 'new_partner',
-      message: 'New Partner Application: Ann Applicant (Individual)',
-      createdAt: serverTimestamp(),
-      read: false,
-    });
+    .set(
+      'admin_notifications',
+      opts.alertId ?? uid,
+      adminAlert('new_partner', partnerAlertMessage('Ann Applicant', 'Individual')),
+    );
   if (opts.publicProfile !== null) {
     batch.set('publicProfiles', uid, {
       name: 'ANN',
@@ -132,11 +138,6 @@ export function addCar(s: DocumentStore, p: People, ownerId: string, alertId = '
   return s
     .batch()
     .set('rentals', 'car-new', { ...patCar(p, 'pending_approval'), ownerId })
-    .set('admin_notifications', alertId, {
-      type: 'new_car',
-      message: 'New Car: Toyota RAV4 by PAT',
-      createdAt: serverTimestamp(),
-      read: false,
-    })
+    .set('admin_notifications', alertId, adminAlert('new_car', carAlertMessage('Toyota RAV4', 'PAT')))
     .commit();
 }
