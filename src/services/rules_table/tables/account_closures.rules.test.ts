@@ -1,6 +1,6 @@
 import { closeAccount, restoreAccount } from '../acts';
 import { describeRulesTable } from '../run';
-import { PHONES, type RuleRow } from '../world';
+import { PHONES, type RuleRow, userRecord } from '../world';
 
 // Pat is an approved partner with a balance of 5000 RWF: the case where a record written back by
 // the ordinary create rule (balance 0, no flags) would lose what is his.
@@ -50,16 +50,24 @@ const rows: RuleRow[] = [
   },
   {
     who: 'partner',
+    op: 'delete',
+    data: 'his record without a closure',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.delete('users', p.pat),
+  },
+  {
+    who: 'partner',
     op: 'create',
-    data: 'his old record written back after a plain delete, no closure',
+    data: 'a fresh registration record after his closure',
     screen: 'no screen',
     allowed: false,
     act: async (s, p) => {
-      const record = (await s.getDoc('users', p.pat)).data ?? {};
-      await s.delete('users', p.pat);
-      return s.set('users', p.pat, record);
+      await closeAccount(s, p.pat, PHONES.pat);
+      return s.set('users', p.pat, userRecord('pat'));
     },
   },
+
   {
     who: 'partner',
     op: 'delete',
