@@ -58,6 +58,9 @@ export function standingOf(user: DocData): DocData {
     [UserFields.createdAt]: or(UserFields.createdAt, null),
     [UserFields.acceptedTerms]: or(UserFields.acceptedTerms, false),
     [UserFields.termsAcceptedAt]: or(UserFields.termsAcceptedAt, null),
+    // The markers that tie a balance change to its cause.
+    lastWithdrawalId: or('lastWithdrawalId', null),
+    lastReferralBooking: or('lastReferralBooking', null),
   };
 }
 

@@ -40,6 +40,17 @@ const rows: RuleRow[] = [
   {
     who: 'partner',
     op: 'batch',
+    data: 'a write-back naming a withdrawal of his choice',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      const record = await closeAccount(s, p.pat, PHONES.pat);
+      return restoreAccount(s, p.pat, { ...record, lastWithdrawalId: 'w-any' }, PHONES.pat);
+    },
+  },
+  {
+    who: 'partner',
+    op: 'batch',
     data: 'a write-back with a raised balance',
     screen: 'no screen',
     allowed: false,
