@@ -1,9 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import * as Notifications from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 
-import type { DeviceServices, ImagePicker, LinkLauncher, LocalFile, LocalNotifications, Preferences } from './device';
+import type {
+  DeviceServices,
+  ImageEditor,
+  ImagePicker,
+  LinkLauncher,
+  LocalFile,
+  LocalNotifications,
+  Preferences,
+} from './device';
 
 const lastSegment = (uri: string): string => {
   const path = uri.split(/[?#]/)[0];
@@ -32,6 +41,21 @@ const imagePicker: ImagePicker = {
     });
     if (result.canceled || result.assets.length === 0) return null;
     return result.assets.map(toLocalFile);
+  },
+};
+
+const imageEditor: ImageEditor = {
+  async shrink(file, { maxSide, quality }) {
+    const original = await ImageManipulator.manipulate(file.uri).renderAsync();
+    const longer = Math.max(original.width, original.height);
+    const image =
+      longer <= maxSide
+        ? original
+        : await ImageManipulator.manipulate(file.uri)
+            .resize(original.width >= original.height ? { width: maxSide } : { height: maxSide })
+            .renderAsync();
+    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    return { uri: saved.uri, name: file.name.replace(/\.[^.]*$/, '') + '.jpg' };
   },
 };
 
@@ -102,4 +126,4 @@ const notifications: LocalNotifications = {
   },
 };
 
-export const expoDevice: DeviceServices = { imagePicker, links, preferences, notifications };
+export const expoDevice: DeviceServices = { imagePicker, imageEditor, links, preferences, notifications };

@@ -1,0 +1,184 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text as RNText, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { PartnerType } from '../../model/schema';
+import type { LocalFile } from '../../services/device';
+import { Dropdown } from '../../ui/dropdown';
+import { errorMessage } from '../../ui/errors';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { TextField } from '../../ui/text_field';
+import { BRAND_GREEN, font } from '../../ui/theme';
+import {
+  type ApplicationCheck,
+  checkApplication,
+  PARTNER_TYPES,
+  type PartnerTypeValue,
+  submitApplication,
+} from './application';
+
+const GREY = '#757575';
+const DARK_GREY = '#424242';
+const GREEN = '#2E7D32';
+const BLUE = '#1565C0';
+const BLUE_GREY = '#607D8B';
+
+/** The application to become a partner: type, name, phone, payment code and the documents. */
+export const _ApplicationForm = function ApplicationForm({ uid }: { uid: string }) {
+  const { backend, device, media } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const [type, setType] = useState<PartnerTypeValue>(PartnerType.individual);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [momoCode, setMomoCode] = useState('');
+  const [idCard, setIdCard] = useState<LocalFile | null>(null);
+  const [rdbCert, setRdbCert] = useState<LocalFile | null>(null);
+  const [errors, setErrors] = useState<ApplicationCheck['fields']>({});
+  const [busy, setBusy] = useState(false);
+
+  async function _pickImage(forRdbCert: boolean) {
+    try {
+      const file = await device.imagePicker.pickImage();
+      if (!file || !isMounted()) return;
+      if (forRdbCert) setRdbCert(file);
+      else setIdCard(file);
+    } catch {
+      // A picker that fails is the same as a cancel.
+    }
+  }
+
+  async function _submit() {
+    const entries = { type, name, phone, momoCode, idCard, rdbCert };
+    const check = checkApplication(entries);
+    setErrors(check.fields);
+    if (Object.keys(check.fields).length > 0) return;
+    if (check.message) {
+      messenger.show(check.message, 'error');
+      return;
+    }
+    setBusy(true);
+    try {
+      await submitApplication({ store: backend.store, media }, uid, entries);
+      // On success the gate replaces the form by the state of the application.
+    } catch (e) {
+      if (isMounted()) messenger.show(errorMessage(e), 'error');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  const isCompany = type === PartnerType.company;
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="partner.form">
+      <Text style={styles.heading}>Join as Partner</Text>
+      <View style={styles.field}>
+        <Dropdown
+          label="Partner Type"
+          items={PARTNER_TYPES}
+          value={type}
+          onChanged={(v) => setType(v as PartnerTypeValue)}
+          testID="partner.type"
+        />
+      </View>
+      <TextField
+        label="Full Name / Company Name"
+        value={name}
+        onChangeText={setName}
+        error={errors.name}
+        testID="partner.name"
+      />
+      <TextField
+        label="Phone Number"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        error={errors.phone}
+        testID="partner.phone"
+      />
+      <TextField
+        label="MoMo Pay Code / Payment Number"
+        value={momoCode}
+        onChangeText={setMomoCode}
+        keyboardType="phone-pad"
+        error={errors.momoCode}
+        helper="This will be shown to users when they book your cars"
+        testID="partner.momo"
+      />
+
+      <Text style={styles.label}>Identity Document</Text>
+      <Pressable
+        onPress={() => void _pickImage(false)}
+        style={[styles.box, styles.idBox]}
+        accessibilityRole="button"
+        testID="partner.idCard"
+      >
+        <MaterialIcons name="badge" size={28} color={idCard ? GREEN : GREY} />
+        <RNText style={[styles.boxText, { color: idCard ? GREEN : DARK_GREY }]}>
+          {idCard ? 'ID Card Selected' : 'Upload ID Card / Passport'}
+        </RNText>
+      </Pressable>
+
+      {isCompany ? (
+        <>
+          <Text style={styles.label}>Company Verification</Text>
+          <Pressable
+            onPress={() => void _pickImage(true)}
+            style={[styles.box, styles.certBox]}
+            accessibilityRole="button"
+            testID="partner.rdbCert"
+          >
+            <MaterialIcons name="verified" size={28} color={rdbCert ? BLUE : BLUE_GREY} />
+            <RNText style={[styles.boxText, { color: rdbCert ? BLUE : BLUE_GREY }]}>
+              {rdbCert ? 'RDB Cert Selected' : 'Upload RDB Certificate'}
+            </RNText>
+          </Pressable>
+        </>
+      ) : null}
+
+      <View style={styles.submitArea}>
+        {busy ? (
+          <ActivityIndicator testID="partner.busy" />
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={BRAND_GREEN}
+            textColor="#FFFFFF"
+            onPress={() => void _submit()}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            labelStyle={styles.submitLabel}
+            testID="partner.submit"
+          >
+            Submit Application
+          </Button>
+        )}
+      </View>
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  form: { padding: 20, paddingBottom: 40 },
+  heading: { ...font('bold'), fontSize: 24, marginBottom: 16 },
+  field: { marginBottom: 12 },
+  label: { ...font('bold'), marginTop: 12, marginBottom: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  idBox: { backgroundColor: '#F5F5F5', borderColor: '#BDBDBD' },
+  certBox: { backgroundColor: '#E3F2FD', borderColor: '#64B5F6' },
+  boxText: { fontSize: 15 },
+  submitArea: { marginTop: 24, alignItems: 'stretch' },
+  submit: { borderRadius: 8 },
+  submitContent: { height: 50 },
+  submitLabel: { fontSize: 16 },
+});

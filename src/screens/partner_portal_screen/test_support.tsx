@@ -1,0 +1,82 @@
+/**
+ * Shared steps of the partner portal tests: a signed-in user with (or without) an application,
+ * the portal rendered where the drawer opens it, typing, picking and the message at the bottom.
+ */
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { DocData } from '../../services/backend';
+import { fakeFile } from '../../services/fake_device';
+import { TONE_COLOURS, type Tone } from '../../ui/messenger';
+import { freshBackend, renderWithProviders, signUp, type RenderOptions, type TestServices } from '../../testing/render';
+import { PartnerPortalScreen } from './index';
+
+export type EmbeddedBackend = TestServices['backend'];
+
+/** An application record as the form writes it, `fields` over it. */
+export function application(fields: DocData = {}): DocData {
+  return {
+    type: 'Individual',
+    applicantName: 'Jean Partner',
+    phone: '0788000222',
+    momoCode: '123456',
+    idCardUrl: 'https://media.test/id.jpg',
+    rdbCertUrl: null,
+    status: 'pending',
+    ...fields,
+  };
+}
+
+export interface Portal {
+  services: TestServices;
+  backend: EmbeddedBackend;
+  uid: string;
+}
+
+/**
+ * Signs a user up (with `partner` as their application record, none when null) and renders the
+ * portal for them.
+ */
+export async function openPortal(partner: DocData | null, options: RenderOptions = {}): Promise<Portal> {
+  const backend = options.backend ?? (await freshBackend());
+  const user = await signUp(backend, { name: 'Jean', phone: '0788000222' });
+  if (partner) await backend.store.set('partners', user.uid, partner);
+  const { services } = await renderWithProviders(<PartnerPortalScreen />, { ...options, backend });
+  await screen.findByTestId('partner.screen');
+  return { services, backend, uid: user.uid };
+}
+
+export function stored(backend: EmbeddedBackend, collection: string, id: string): DocData | undefined {
+  return backend.store.snapshot(collection).find((d) => d.id === id)?.data;
+}
+
+export async function typeIn(testID: string, text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+/** Presses `buttonID` with the picker set to answer `answer` (a file name, several, or a cancel). */
+export async function pick(services: TestServices, buttonID: string, answer: string | string[] | null): Promise<void> {
+  services.device.pickAnswers.push(
+    answer === null ? null : Array.isArray(answer) ? answer.map((n) => fakeFile(n)) : fakeFile(answer),
+  );
+  await fireEvent.press(screen.getByTestId(buttonID));
+}
+
+/** The toolkit's own colour of a message without a tone. */
+const DEFAULT_MESSAGE_COLOUR = 'rgba(49, 48, 51, 1)';
+
+/** Asserts the message at the bottom of the screen: its text and its colour. */
+export function expectMessage(text: string, tone: Tone): void {
+  const bar = screen.getByTestId('messenger.message');
+  expect(within(bar).getByText(text)).toBeTruthy();
+  expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(TONE_COLOURS[tone] ?? DEFAULT_MESSAGE_COLOUR);
+}
+
+/** Opens a drop-down and picks the entry with that text. */
+export async function choose(testID: string, entry: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(testID));
+  const items = await screen.findAllByTestId(`${testID}.item`);
+  const item = items.find((i) => within(i).queryByText(entry) !== null);
+  if (!item) throw new Error(`No entry ${entry} in ${testID}`);
+  await fireEvent.press(item);
+}
