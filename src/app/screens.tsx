@@ -27,7 +27,7 @@ export function rootScreens(Stack: Stack) {
       <Stack.Screen name="History" component={RideHistoryScreen} options={{ title: 'My History' }} />
       <Stack.Screen name="Wallet" component={WalletScreen} options={() => ({ title: T.get('wallet') })} />
       <Stack.Screen name="PartnerPortal" component={PartnerPortalScreen} options={{ title: 'Partner Portal' }} />
-      <Stack.Screen name="Admin" component={AdminScreen} options={() => ({ title: T.get('admin_panel') })} />
+      <Stack.Screen name="Admin" component={AdminScreen} options={{ title: 'Admin Dashboard' }} />
       <Stack.Screen name="About" component={AboutScreen} />
       <Stack.Screen name="Notifications" component={NotificationScreen} options={{ title: 'Notifications' }} />
     </>

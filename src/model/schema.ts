@@ -44,6 +44,11 @@ export const UserFields = {
   isPartner: 'isPartner',
   idPassportUrl: 'idPassportUrl',
   licenseImageUrl: 'licenseImageUrl',
+  /**
+   * The booking whose completion paid this user's latest referral bonus; written with the bonus,
+   * so that the access rules can check the raise against that booking's completion.
+   */
+  lastReferralBooking: 'lastReferralBooking',
 } as const;
 
 export const RentalFields = {

@@ -1,0 +1,147 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { readAdminNotification } from '../../model/schema';
+import type { Doc, Timestamp } from '../../services/backend';
+import { errorMessage } from '../../ui/errors';
+import { formatTimestamp } from '../../ui/format';
+import { useLiveQuery } from '../../ui/live';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { font } from '../../ui/theme';
+import { alertKind, alertsQuery, deleteAlert } from './alert_ops';
+import { Centre, Progress } from './common';
+import { AlertColors, Ink, tenth } from './palette';
+
+/** Every row has this height (its divider included), so the list can place rows without measuring them. */
+const ROW_HEIGHT = 72;
+
+/** The feed of alerts, newest first; each can be deleted. */
+export const _AlertsTab = function AlertsTab() {
+  const live = useLiveQuery(alertsQuery());
+  const { backend } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+
+  // One function for every row, so that a new alert re-renders no row already drawn.
+  const onDelete = useCallback(
+    async (id: string) => {
+      try {
+        await deleteAlert(backend.store, id);
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+      }
+    },
+    [backend, messenger, isMounted],
+  );
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <AlertRow doc={item} onDelete={onDelete} />,
+    [onDelete],
+  );
+
+  if (live.status === 'error') {
+    return (
+      <Centre>
+        <Text style={styles.error}>{errorMessage(live.error)}</Text>
+      </Centre>
+    );
+  }
+  if (live.status === 'waiting') return <Progress testID="admin.alerts.loading" />;
+  if (live.data.length === 0) {
+    return (
+      <Centre testID="admin.alerts.empty">
+        <MaterialIcons name="notifications-off" size={60} color={AlertColors.grey} />
+        <Text style={styles.emptyText}>No recent activity alerts</Text>
+      </Centre>
+    );
+  }
+  return (
+    <FlatList
+      testID="admin.alerts.list"
+      data={live.data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={layoutOf}
+      // A tight window: a few screens of rows, however many alerts there are.
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews
+    />
+  );
+};
+
+const keyOf = (doc: Doc) => doc.id;
+const layoutOf = (_: ArrayLike<Doc> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const sameTime = (a: Timestamp | null, b: Timestamp | null) => (a === null ? b === null : b !== null && a.isEqual(b));
+
+/** Rows redraw only when their own alert changed. */
+function sameAlert(a: { doc: Doc; onDelete: unknown }, b: { doc: Doc; onDelete: unknown }): boolean {
+  if (a.onDelete !== b.onDelete) return false;
+  if (a.doc === b.doc) return true;
+  const x = readAdminNotification(a.doc.data);
+  const y = readAdminNotification(b.doc.data);
+  return a.doc.id === b.doc.id && x.type === y.type && x.message === y.message && sameTime(x.createdAt, y.createdAt);
+}
+
+const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete: (id: string) => Promise<void> }) {
+  const alert = readAdminNotification(doc.data);
+  const kind = alertKind(alert.type);
+  const [deleting, setDeleting] = useState(false);
+  const isMounted = useMounted();
+  const remove = async () => {
+    setDeleting(true);
+    await onDelete(doc.id);
+    // A deleted row is gone; one whose deletion failed can be tried again.
+    if (isMounted()) setDeleting(false);
+  };
+  return (
+    <View style={styles.row} testID={`admin.alert.${doc.id}`}>
+      <View style={[styles.badge, { backgroundColor: tenth(kind.color) }]} testID="admin.alert.badge">
+        <MaterialIcons name={kind.icon} size={20} color={kind.color} testID={`admin.alert.icon.${kind.icon}`} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {alert.message}
+        </Text>
+        <Text style={styles.subtitle}>{formatTimestamp(alert.createdAt, 'MMM d, h:mm a', 'Just now')}</Text>
+      </View>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+        size={20}
+        iconColor={Ink.grey}
+        disabled={deleting}
+        onPress={remove}
+        accessibilityLabel="Delete alert"
+        testID="admin.alert.delete"
+      />
+    </View>
+  );
+}, sameAlert);
+
+const styles = StyleSheet.create({
+  error: { ...font('regular'), fontSize: 15, color: Ink.danger, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, marginTop: 12, textAlign: 'center' },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    backgroundColor: Ink.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Ink.lightGrey,
+  },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { ...font('medium'), fontSize: 15, color: Ink.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey, marginTop: 2 },
+});

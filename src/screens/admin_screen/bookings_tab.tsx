@@ -1,0 +1,141 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { StatusPalette } from '../../model/booking';
+import { BookingStatus, Defaults, orDefault, readBooking } from '../../model/schema';
+import type { Doc } from '../../services/backend';
+import { useDialogs } from '../../ui/dialogs';
+import { errorMessage } from '../../ui/errors';
+import { formatTimestamp } from '../../ui/format';
+import { useLiveQuery } from '../../ui/live';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { font } from '../../ui/theme';
+import { BookingDialog } from './booking_dialog';
+import { bookingsQuery, readCustomer } from './booking_ops';
+import { Centre, Progress } from './common';
+import { Ink } from './palette';
+
+/** The colour of a booking's icon in the list. */
+export function bookingIconColor(status: string): string {
+  if (status === BookingStatus.completed) return StatusPalette.green;
+  if (status === BookingStatus.rejected) return StatusPalette.red;
+  return StatusPalette.orange;
+}
+
+/** Every booking request, newest first; a tap opens its details and decisions. */
+export const _BookingsTab = function BookingsTab() {
+  const live = useLiveQuery(bookingsQuery());
+  const { backend } = useServices();
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  // One customer read at a time: a second tap while one runs does nothing.
+  const opening = useRef(false);
+  const closeOpen = useRef<(() => void) | null>(null);
+  // The dialog belongs to the tab: leaving the tab closes it.
+  useEffect(() => () => closeOpen.current?.(), []);
+
+  const _showBookingDetails = useCallback(
+    async (doc: Doc) => {
+      if (opening.current) return;
+      opening.current = true;
+      let customer;
+      try {
+        customer = await readCustomer(backend.store, readBooking(doc.data).customerId);
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+        return;
+      } finally {
+        opening.current = false;
+      }
+      if (!isMounted()) return;
+      await dialogs.open<void>((close) => {
+        closeOpen.current = () => close();
+        return (
+          <BookingDialog
+            bookingId={doc.id}
+            data={doc.data}
+            customer={customer}
+            close={close}
+            dialogs={dialogs}
+            isTabShown={isMounted}
+          />
+        );
+      });
+      closeOpen.current = null;
+    },
+    [backend, dialogs, messenger, isMounted],
+  );
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <BookingRow doc={item} onOpen={_showBookingDetails} />,
+    [_showBookingDetails],
+  );
+
+  if (live.status === 'error') {
+    return (
+      <Centre>
+        <Text style={styles.error}>{errorMessage(live.error)}</Text>
+      </Centre>
+    );
+  }
+  if (live.status === 'waiting') return <Progress testID="admin.bookings.loading" />;
+  if (live.data.length === 0) {
+    return (
+      <Centre>
+        <Text style={styles.emptyText}>No bookings found</Text>
+      </Centre>
+    );
+  }
+  return (
+    <FlatList
+      testID="admin.bookings.list"
+      data={live.data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews
+    />
+  );
+};
+
+const keyOf = (doc: Doc) => doc.id;
+
+const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+  const booking = readBooking(doc.data);
+  const color = bookingIconColor(booking.status);
+  return (
+    <List.Item
+      title={orDefault(booking.carName, Defaults.bookingCarName.admin)}
+      titleStyle={styles.title}
+      description={`${booking.status} • ${formatTimestamp(booking.createdAt, 'MMM d', 'Just now')}`}
+      descriptionStyle={styles.subtitle}
+      left={(props) => (
+        <MaterialIcons
+          name="book-online"
+          size={28}
+          color={color}
+          style={props.style}
+          testID={`admin.booking.icon.${color}`}
+        />
+      )}
+      right={(props) => <MaterialIcons name="more-vert" size={24} color={Ink.grey} style={props.style} />}
+      onPress={() => onOpen(doc)}
+      style={styles.row}
+      testID={`admin.booking.${doc.id}`}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  error: { ...font('regular'), fontSize: 15, color: Ink.danger, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, textAlign: 'center' },
+  row: { backgroundColor: Ink.white },
+  title: { ...font('medium'), fontSize: 16, color: Ink.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey },
+});
