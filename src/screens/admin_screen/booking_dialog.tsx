@@ -178,7 +178,7 @@ function _row(label: string, value: string) {
   );
 }
 
-function BrokenImage() {
+export function BrokenImage() {
   return (
     <View style={styles.broken}>
       <MaterialIcons name="broken-image" size={40} color={Ink.grey} />
@@ -186,8 +186,8 @@ function BrokenImage() {
   );
 }
 
-/** A customer's document, 150 high across the dialog; a tap shows it whole. */
-function DocumentImage({ uri, dialogs, testID }: { uri: string; dialogs: Dialogs; testID: string }) {
+/** A document picture, 150 high across the dialog; a tap shows it whole. */
+export function DocumentImage({ uri, dialogs, testID }: { uri: string; dialogs: Dialogs; testID: string }) {
   return (
     <Pressable
       onPress={() => void showFullImage(dialogs, uri)}

@@ -1,6 +1,201 @@
-import { ComingPage } from './common';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Avatar, Button, Dialog, Divider, List, Text } from 'react-native-paper';
 
-/** The "Partners" tab: the review of partner applications. */
+import { Defaults, orDefault, PartnerType, readPartner } from '../../model/schema';
+import type { Doc } from '../../services/backend';
+import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
+import { errorMessage } from '../../ui/errors';
+import { useLiveQuery } from '../../ui/live';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { font } from '../../ui/theme';
+import { DocumentImage } from './booking_dialog';
+import { Centre, Progress } from './common';
+import { Ink } from './palette';
+import {
+  type ApplicationDecision,
+  decideApplication,
+  pendingApplicationsQuery,
+  staleApplicationMessage,
+} from './partner_review_ops';
+
+const ORANGE = '#EF6C00';
+
+/** The "Partners" tab: every application that waits for a decision; a tap opens it. */
 export const _PartnerRequestsTab = function PartnerRequestsTab() {
-  return <ComingPage icon="handshake" title="Partners" testID="admin.coming.partners" />;
+  const live = useLiveQuery(pendingApplicationsQuery());
+  const dialogs = useDialogs();
+  const isMounted = useMounted();
+  const closeOpen = useRef<(() => void) | null>(null);
+  // The dialog belongs to the tab: leaving the tab closes it.
+  useEffect(() => () => closeOpen.current?.(), []);
+
+  const _showPartnerDetails = useCallback(
+    async (doc: Doc) => {
+      await dialogs.open<void>((close) => {
+        closeOpen.current = () => close();
+        return <ApplicationDialog doc={doc} close={close} dialogs={dialogs} isTabShown={isMounted} />;
+      });
+      closeOpen.current = null;
+    },
+    [dialogs, isMounted],
+  );
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <ApplicationRow doc={item} onOpen={_showPartnerDetails} />,
+    [_showPartnerDetails],
+  );
+
+  // While the query fails the tab keeps waiting, as while it loads.
+  if (live.status !== 'data') return <Progress testID="admin.partners.loading" />;
+  if (live.data.length === 0) {
+    return (
+      <Centre>
+        <Text style={styles.emptyText}>No pending partner applications</Text>
+      </Centre>
+    );
+  }
+  return <FlatList testID="admin.partners.list" data={live.data} keyExtractor={keyOf} renderItem={renderItem} />;
 };
+
+const keyOf = (doc: Doc) => doc.id;
+
+const ApplicationRow = memo(function ApplicationRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+  const p = readPartner(doc.data);
+  return (
+    <List.Item
+      title={orDefault(p.applicantName, Defaults.applicantName.review)}
+      titleStyle={styles.title}
+      description={`${p.type ?? ''} • ${orDefault(p.phone, Defaults.partnerPhone.review)}`}
+      descriptionStyle={styles.subtitle}
+      left={(props) => <Avatar.Icon size={40} icon="account" style={props.style} />}
+      right={(props) => (
+        <View style={[styles.tag, props.style]}>
+          <Text style={styles.tagText}>Review</Text>
+        </View>
+      )}
+      onPress={() => void onOpen(doc)}
+      style={styles.row}
+      testID={`admin.partner.${doc.id}`}
+    />
+  );
+});
+
+/** One labelled line: the label and ": " in bold, then the value ("N/A" when there is none). */
+function _detailRow(label: string, value: string | null) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}: </Text>
+      <Text style={styles.detailValue}>{value ?? 'N/A'}</Text>
+    </View>
+  );
+}
+
+interface ApplicationDialogProps {
+  doc: Doc;
+  close: Close<void>;
+  dialogs: Dialogs;
+  isTabShown: () => boolean;
+}
+
+/**
+ * "Partner Application": the applicant and their documents, with the two decisions. Only the
+ * back action closes it without a decision. A decision waits for its write; it is made only if
+ * the application still waits, and the dialog stays open with the failure shown if it could not
+ * be written.
+ */
+function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialogProps) {
+  const { backend } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [running, setRunning] = useState<ApplicationDecision | null>(null);
+  const p = readPartner(doc.data);
+  const type = orDefault(p.type, Defaults.partnerType.details);
+
+  const decide = async (decision: ApplicationDecision) => {
+    if (running !== null) return;
+    setRunning(decision);
+    try {
+      const outcome = await decideApplication(backend.store, doc.id, p.status, decision);
+      if (outcome.kind === 'stale' && isTabShown()) messenger.show(staleApplicationMessage(outcome.status), 'warning');
+    } catch (e) {
+      if (isTabShown()) messenger.show(errorMessage(e), 'error');
+      if (isMounted()) setRunning(null);
+      return;
+    }
+    close();
+  };
+
+  const busy = running !== null;
+  return (
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton={!busy}
+      onDismiss={() => close()}
+      style={{ maxHeight: height * 0.85 }}
+      testID="admin.partner.dialog"
+    >
+      <Dialog.Title>Partner Application</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.body}>
+          {_detailRow('Name', orDefault(p.applicantName, Defaults.applicantName.reviewDetails))}
+          {_detailRow('Phone', orDefault(p.phone, Defaults.partnerPhone.reviewDetails))}
+          {_detailRow('Type', type)}
+          <Divider style={styles.divider} />
+          <Text style={styles.heading}>ID Card:</Text>
+          {p.idCardUrl !== null ? (
+            <DocumentImage uri={p.idCardUrl} dialogs={dialogs} testID="admin.partner.idCard" />
+          ) : null}
+          {type === PartnerType.company ? (
+            <>
+              <View style={styles.gap} />
+              <Text style={styles.heading}>RDB Cert:</Text>
+              {p.rdbCertUrl !== null ? (
+                <DocumentImage uri={p.rdbCertUrl} dialogs={dialogs} testID="admin.partner.rdbCert" />
+              ) : null}
+            </>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button
+          textColor={Ink.danger}
+          disabled={busy}
+          loading={running === 'reject'}
+          onPress={() => void decide('reject')}
+          testID="admin.partner.reject"
+        >
+          Reject
+        </Button>
+        <Button
+          disabled={busy}
+          loading={running === 'approve'}
+          onPress={() => void decide('approve')}
+          testID="admin.partner.approve"
+        >
+          Approve Partner
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, textAlign: 'center' },
+  row: { backgroundColor: Ink.white },
+  title: { ...font('medium'), fontSize: 16, color: Ink.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey },
+  tag: { alignSelf: 'center', backgroundColor: ORANGE, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { ...font('bold'), fontSize: 12, color: Ink.white },
+  scrollArea: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, paddingVertical: 8 },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
+  detailLabel: { ...font('bold'), fontSize: 14, color: Ink.text },
+  detailValue: { ...font('regular'), fontSize: 14, color: Ink.text, flex: 1 },
+  divider: { marginVertical: 10 },
+  heading: { ...font('bold'), fontSize: 15, color: Ink.text, marginBottom: 6 },
+  gap: { height: 10 },
+});

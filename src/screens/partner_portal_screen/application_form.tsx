@@ -18,7 +18,7 @@ import {
   PARTNER_TYPES,
   type PartnerTypeValue,
   submitApplication,
-} from './application';
+} from './application_ops';
 
 const GREY = '#757575';
 const DARK_GREY = '#424242';

@@ -6,13 +6,12 @@ import { application, choose, expectMessage, openPortal, pick, stored, typeIn } 
 describe('the gate', () => {
   it.each([
     ['no application', null, 'partner.form'],
-    ['a record without status', application({ status: undefined }), 'Under Review'],
+    ['a record without status', application({}, ['status']), 'Under Review'],
     ['a pending application', application(), 'Under Review'],
     ['a rejected application', application({ status: 'rejected' }), 'Application Rejected'],
     ['an approved application', application({ status: 'approved' }), 'partner.dashboard'],
     ['an unknown status', application({ status: 'suspended' }), 'partner.unknownStatus'],
   ])('%s', async (_, record, shown) => {
-    if (record && record.status === undefined) delete record.status;
     await openPortal(record);
     if (shown.startsWith('partner.')) expect(await screen.findByTestId(shown)).toBeTruthy();
     else expect(await screen.findByText(shown)).toBeTruthy();

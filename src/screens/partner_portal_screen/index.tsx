@@ -11,7 +11,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { font, PAGE } from '../../ui/theme';
-import { withdrawRejectedApplication } from './application';
+import { withdrawRejectedApplication } from './application_ops';
 import { _ApplicationForm } from './application_form';
 import { _PartnerDashboard } from './dashboard';
 

@@ -13,9 +13,9 @@ import { PartnerPortalScreen } from './index';
 
 export type EmbeddedBackend = TestServices['backend'];
 
-/** An application record as the form writes it, `fields` over it. */
-export function application(fields: DocData = {}): DocData {
-  return {
+/** An application record as the form writes it, `fields` over it, without `omit`. */
+export function application(fields: DocData = {}, omit: readonly string[] = []): DocData {
+  const data: DocData = {
     type: 'Individual',
     applicantName: 'Jean Partner',
     phone: '0788000222',
@@ -25,6 +25,8 @@ export function application(fields: DocData = {}): DocData {
     status: 'pending',
     ...fields,
   };
+  for (const field of omit) delete data[field];
+  return data;
 }
 
 export interface Portal {

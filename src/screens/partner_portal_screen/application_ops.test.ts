@@ -9,7 +9,7 @@ import {
   NO_RDB_CERT,
   RDB_CERT_UPLOAD_FAILED,
   submitApplication,
-} from './application';
+} from './application_ops';
 
 const entries = (over: Partial<ApplicationEntries> = {}): ApplicationEntries => ({
   type: 'Individual',
