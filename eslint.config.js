@@ -20,7 +20,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-bench/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'tools/.media/*'],
+    ignores: [
+      'dist/*',
+      'dist-bench/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      'tools/.media/*',
+      'src/services/embedded/rules/*.generated.ts',
+    ],
   },
   {
     rules: {

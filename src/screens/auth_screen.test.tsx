@@ -424,11 +424,6 @@ describe('failures other than the authentication service', () => {
       },
       'disk full',
     ],
-    [
-      'the referral look-up',
-      (s: TestServices) => s.backend.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable'),
-      'unavailable',
-    ],
   ])('%s: nothing shown, logged, no account, busy cleared', async (_case, arrange, text) => {
     const s = await openAuth();
     arrange(s);
@@ -437,6 +432,18 @@ describe('failures other than the authentication service', () => {
     expectNoMessage();
     expect(s.logs).toEqual([expect.stringContaining(text)]);
     expect(s.backend.auth.currentUser()).toBeNull();
+    expect(screen.getByTestId('auth.submit')).toBeTruthy();
+  });
+
+  it('the referral look-up: its error shown and logged, the new account removed again, busy cleared', async () => {
+    const s = await openAuth();
+    s.backend.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable');
+    await fillRegistration({ referral: '0788000111' });
+    await submit();
+    expectMessage('Error: unavailable', 'error');
+    expect(s.logs).toEqual([expect.stringContaining('unavailable')]);
+    expect(s.backend.auth.currentUser()).toBeNull();
+    expect(users(s)).toEqual([]);
     expect(screen.getByTestId('auth.submit')).toBeTruthy();
   });
 });

@@ -92,20 +92,35 @@ export function AuthScreen() {
     setTermsAccepted(false);
   };
 
-  /** Creates the account and its user record; an account whose record cannot be written is removed again. */
-  const _register = async (trimmedEmail: string, referredBy: string | null, referralCode: string) => {
-    const user = await authStep(() => backend.auth.createAccount(trimmedEmail, password));
-    const record = buildUserRecord({ name, phone, email: trimmedEmail, referredBy, referralCode });
+  /** Removes an account just created whose registration cannot be completed. */
+  const _abandonAccount = async () => {
     try {
+      await backend.auth.deleteCurrentUser();
+    } catch (d) {
+      log('Error deleting the account without a user record: ' + String(d));
+    }
+  };
+
+  /**
+   * Creates the account, finds the referrer and writes the user record. The look-up runs once the
+   * account exists, since only a signed-in person may query `users`; when the number matches
+   * nobody, or the look-up or the record fails, the account is removed again.
+   */
+  const _register = async (trimmedEmail: string, referralCode: string) => {
+    const user = await authStep(() => backend.auth.createAccount(trimmedEmail, password));
+    try {
+      const referredBy = await _findReferrer(referralCode);
+      if (referredBy === undefined) {
+        await _abandonAccount();
+        if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
+        return false;
+      }
+      const record = buildUserRecord({ name, phone, email: trimmedEmail, referredBy, referralCode });
       await backend.store.set(Collections.users, user.uid, record);
       return true;
     } catch (e) {
       log('Error writing the user record: ' + String(e));
-      try {
-        await backend.auth.deleteCurrentUser();
-      } catch (d) {
-        log('Error deleting the account without a user record: ' + String(d));
-      }
+      await _abandonAccount();
       if (isMounted()) messenger.show(errorMessage(e), 'error');
       return false;
     }
@@ -138,13 +153,7 @@ export function AuthScreen() {
       if (isLogin) {
         await authStep(() => backend.auth.signIn(trimmedEmail, password));
       } else {
-        const referralCode = referral.trim();
-        const referredBy = await _findReferrer(referralCode);
-        if (referredBy === undefined) {
-          if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
-          return;
-        }
-        if (!(await _register(trimmedEmail, referredBy, referralCode))) return;
+        if (!(await _register(trimmedEmail, referral.trim()))) return;
       }
       if (isMounted()) navigation.replace('Home');
     } catch (e) {

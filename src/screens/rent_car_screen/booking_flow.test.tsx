@@ -13,6 +13,7 @@ import {
   march,
   openCar,
   pickRange,
+  addOwner,
   renderCatalogue,
 } from './test_support';
 
@@ -21,7 +22,7 @@ const CAR = 'car1';
 /** A customer with an identity document on file, the car's owner with a payment code, and the car. */
 async function bookingWorld(customer: Record<string, unknown> = { idPassportUrl: 'https://id.test/me.jpg' }) {
   const backend = await freshBackend();
-  await backend.store.set('users', 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: '074321' });
+  await addOwner(backend, 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: '074321' });
   await addListing(backend, CAR, { price: 30000 }, ['priceOffKigali']);
   const user = await signUp(backend, customer);
   return { backend, user };
@@ -119,8 +120,10 @@ describe('booking a car', () => {
 
   it('asks a visitor who is not signed in to log in', async () => {
     const { backend } = await bookingWorld();
-    await backend.auth.signOut();
-    await startBooking(backend);
+    await renderCatalogue({ backend });
+    await openCar(CAR);
+    await act(() => backend.auth.signOut());
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
     expect(await message()).toHaveTextContent('Login to book');
     expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
   });
@@ -187,7 +190,7 @@ describe('booking a car', () => {
 
   it('refuses dates that overlap another booking of the car, and lets the customer pick others', async () => {
     const { backend } = await bookingWorld();
-    await backend.store.add('rentalBookings', {
+    await backend.store.asServer().add('rentalBookings', {
       carId: CAR,
       startDate: '2025-03-05T00:00:00.000',
       endDate: '2025-03-07T00:00:00.000',

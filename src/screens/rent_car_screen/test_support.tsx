@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 
 import type { DocData } from '../../services/backend';
 import { FakeClock } from '../../services/clock';
-import { freshBackend, renderWithProviders, type RenderOptions } from '../../testing/render';
+import { freshBackend, renderWithProviders, type RenderOptions, signUp } from '../../testing/render';
 import { RentCarScreen } from './index';
 
 export type EmbeddedBackend = Awaited<ReturnType<typeof freshBackend>>;
@@ -42,16 +42,28 @@ export async function addListing(
     ...fields,
   };
   for (const field of omit) delete data[field];
-  await backend.store.set('rentals', id, data);
+  await backend.store.asServer().set('rentals', id, data);
   return id;
 }
 
 /**
- * Renders the catalogue where the home screen would show it (or `gate`, a component around it);
+ * The user record of a listing's owner, an approved partner (whose record the customers may read
+ * for the contact line and the payment code).
+ */
+export async function addOwner(backend: EmbeddedBackend, id: string, record: DocData): Promise<void> {
+  const server = backend.store.asServer();
+  await server.set('users', id, record);
+  await server.set('partners', id, { status: 'approved' });
+}
+
+/**
+ * Renders the catalogue where the home screen would show it (or `gate`, a component around it),
+ * signing up a customer unless someone is signed in, as nobody else reaches the home screen;
  * waits for it to be drawn.
  */
 export async function renderCatalogue({ gate, ...options }: RenderOptions & { gate?: ReactElement } = {}) {
   const backend = options.backend ?? (await freshBackend());
+  if (!backend.auth.currentUser()) await signUp(backend);
   const result = await renderWithProviders(gate ?? <RentCarScreen />, { clock: marchClock(), ...options, backend });
   await screen.findByTestId('rentcar.screen');
   return result;

@@ -1,6 +1,7 @@
 import type { Backend } from '../backend';
 import { EmbeddedAuth, type HashParams } from './auth';
 import { EmbeddedPush, type EmbeddedPushOptions } from './push';
+import { firestoreRules, type Rules } from './rules/index';
 import type { KeyValueStorage } from './storage';
 import { EmbeddedStore } from './store';
 
@@ -18,16 +19,20 @@ export interface EmbeddedBackendOptions {
   push?: EmbeddedPushOptions;
   now?: () => number;
   serverDelayMs?: number;
+  /** The access rules the store applies to the signed-in user; the repository's firestore.rules by default. */
+  rules?: Rules;
 }
 
 /** The embedded backend, with its saved state loaded. */
 export async function openEmbeddedBackend(options: EmbeddedBackendOptions = {}): Promise<EmbeddedBackend> {
+  const auth = new EmbeddedAuth({ storage: options.storage, hash: options.hash });
   const store = await EmbeddedStore.open({
     storage: options.storage,
     now: options.now,
     serverDelayMs: options.serverDelayMs,
+    rules: options.rules ?? firestoreRules(),
+    currentUser: () => auth.currentUser(),
   });
-  const auth = new EmbeddedAuth({ storage: options.storage, hash: options.hash });
   await auth.whenReady();
   return { kind: 'embedded', auth, store, push: new EmbeddedPush(options.push) };
 }

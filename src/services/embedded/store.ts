@@ -1,4 +1,5 @@
 import {
+  type AuthUser,
   BackendError,
   type Doc,
   type DocData,
@@ -15,7 +16,9 @@ import { randomId } from '../random';
 import { decodeStore, encodeStore } from './codec';
 import { CollectionState } from './collection';
 import { LiveQuery } from './live_query';
-import { normalizeQuery } from './query';
+import { type NormalizedQuery, normalizeQuery } from './query';
+import type { Rules } from './rules/index';
+import { AccessGuard, type StagedWrite } from './rules/guard';
 import type { KeyValueStorage } from './storage';
 import {
   checkPathSegment,
@@ -48,7 +51,19 @@ export interface EmbeddedStoreOptions {
   /** Where the store is saved; none keeps it in memory only. */
   storage?: KeyValueStorage;
   storageKey?: string;
+  /**
+   * Access rules checked on every read and write made as `currentUser` (signed out when it is not
+   * given); none lets everything through. `asServer()` bypasses them, as admin credentials do.
+   */
+  rules?: Rules;
+  currentUser?: () => AuthUser | null;
 }
+
+/**
+ * Who makes a request: the signed-in user, under the rules, or the server (the demo seed, tools,
+ * test fixtures), which the rules do not apply to. Only `asServer()` passes 'server'.
+ */
+export type Standing = 'user' | 'server';
 
 /** The hosted store's limits, refused here the same way. */
 export const MAX_BATCH_WRITES = 500;
@@ -103,6 +118,8 @@ export class EmbeddedStore implements DocumentStore {
   private nextWriteId = 1;
 
   private readonly now: () => number;
+  private readonly guard: AccessGuard | undefined;
+  private serverView: DocumentStore | undefined;
   private readonly serverDelayMs: number;
   private readonly storageKey: string;
   private saveEnabled: boolean;
@@ -115,6 +132,34 @@ export class EmbeddedStore implements DocumentStore {
     this.serverDelayMs = options.serverDelayMs ?? 25;
     this.storageKey = options.storageKey ?? 'korvani.store';
     this.saveEnabled = options.storage !== undefined;
+    this.guard =
+      options.rules &&
+      new AccessGuard(options.rules, options.currentUser ?? (() => null), (c, id) => this.peek(c, id), this.now);
+  }
+
+  /** The same store with server standing: requests made through it bypass the rules. */
+  asServer(): DocumentStore {
+    return (this.serverView ??= {
+      add: (c, d) => this.add(c, d, 'server'),
+      set: (c, id, d, o) => this.set(c, id, d, o, 'server'),
+      update: (c, id, d) => this.update(c, id, d, 'server'),
+      delete: (c, id) => this.delete(c, id, 'server'),
+      getDoc: (c, id) => this.getDoc(c, id, 'server'),
+      getDocs: (q) => this.getDocs(q, 'server'),
+      onDoc: (c, id, next, err) => this.onDoc(c, id, next, err, 'server'),
+      onQuery: (q, next, err) => this.onQuery(q, next, err, 'server'),
+      batch: () => this.batch('server'),
+      runTransaction: (fn) => this.runTransaction(fn, 'server'),
+    });
+  }
+
+  private peek(collection: string, id: string): StoredDoc | undefined {
+    return this.collections.get(collection)?.docs.get(id);
+  }
+
+  /** The guard to check a request with, unless the server makes it. */
+  private guardFor(standing: Standing): AccessGuard | undefined {
+    return standing === 'user' ? this.guard : undefined;
   }
 
   static async open(options: EmbeddedStoreOptions = {}): Promise<EmbeddedStore> {
@@ -149,27 +194,33 @@ export class EmbeddedStore implements DocumentStore {
 
   // ---- writes ---------------------------------------------------------------------------------
 
-  async add(collection: string, data: DocData): Promise<string> {
+  async add(collection: string, data: DocData, standing: Standing = 'user'): Promise<string> {
     const col = this.collection(checkPathSegment('collection', collection));
     let id = randomId();
     while (col.docs.has(id)) id = randomId();
-    await this.write('add', [parseSet(collection, id, data)]);
+    await this.write('add', [parseSet(collection, id, data)], standing);
     return id;
   }
 
-  async set(collection: string, id: string, data: DocData, options?: SetOptions): Promise<void> {
-    await this.write('set', [parseSet(collection, id, data, options)]);
+  async set(
+    collection: string,
+    id: string,
+    data: DocData,
+    options?: SetOptions,
+    standing: Standing = 'user',
+  ): Promise<void> {
+    await this.write('set', [parseSet(collection, id, data, options)], standing);
   }
 
-  async update(collection: string, id: string, data: DocData): Promise<void> {
-    await this.write('update', [parseUpdate(collection, id, data)]);
+  async update(collection: string, id: string, data: DocData, standing: Standing = 'user'): Promise<void> {
+    await this.write('update', [parseUpdate(collection, id, data)], standing);
   }
 
-  async delete(collection: string, id: string): Promise<void> {
-    await this.write('delete', [parseDelete(collection, id)]);
+  async delete(collection: string, id: string, standing: Standing = 'user'): Promise<void> {
+    await this.write('delete', [parseDelete(collection, id)], standing);
   }
 
-  batch(): WriteBatch {
+  batch(standing: Standing = 'user'): WriteBatch {
     return new EmbeddedBatch((writes) => {
       if (writes.length > MAX_BATCH_WRITES) {
         throw new BackendError(
@@ -177,20 +228,24 @@ export class EmbeddedStore implements DocumentStore {
           'invalid-argument',
         );
       }
-      return this.write('commit', writes);
+      return this.write('commit', writes, standing);
     });
   }
 
-  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const peek: Peek = (collection, id) => this.collections.get(collection)?.docs.get(id);
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>, standing: Standing = 'user'): Promise<T> {
+    const guard = this.guardFor(standing);
+    const peek: Peek = (collection, id) => {
+      guard?.checkGet(collection, id);
+      return this.peek(collection, id);
+    };
     for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
       const tx = new EmbeddedTransaction(peek);
       const result = await fn(tx);
       const writes = tx.parsedWrites();
       this.takeFailure('transaction', [...tx.readTargets(), ...writes]);
       // Like the hosted store: when a document it read has changed since, the transaction runs again.
-      if (!tx.readsUnchanged()) continue;
-      await this.acknowledge(this.commit(writes));
+      if (!tx.readsUnchanged((collection, id) => this.peek(collection, id))) continue;
+      await this.acknowledge(this.commit(writes, standing));
       return result;
     }
     throw new BackendError(
@@ -199,16 +254,17 @@ export class EmbeddedStore implements DocumentStore {
     );
   }
 
-  private async write(op: StoreOp, writes: ParsedWrite[]): Promise<void> {
+  private async write(op: StoreOp, writes: ParsedWrite[], standing: Standing): Promise<void> {
     this.takeFailure(op, writes);
-    await this.acknowledge(this.commit(writes));
+    await this.acknowledge(this.commit(writes, standing));
   }
 
   /**
    * Applies writes together: each against the state the previous ones left, all computed before
-   * anything is stored, so that a failing write leaves the store as it was.
+   * anything is stored, so that a failing write leaves the store as it was. A user's commit is
+   * checked whole against the rules, each document as the commit leaves it.
    */
-  private commit(writes: readonly ParsedWrite[]): ServerTimeWrite | undefined {
+  private commit(writes: readonly ParsedWrite[], standing: Standing): ServerTimeWrite | undefined {
     const writeId = this.nextWriteId++;
     const estimate = Timestamp.fromMillis(this.now());
     let usesServerTime = false;
@@ -218,13 +274,14 @@ export class EmbeddedStore implements DocumentStore {
         return new PendingServerTime(estimate, writeId);
       },
     };
-    const staged = new Map<string, { collection: string; id: string; data: StoredMap | undefined }>();
+    const staged = new Map<string, StagedWrite>();
     for (const w of writes) {
       const key = `${w.collection}/${w.id}`;
-      const stored = this.collections.get(w.collection)?.docs.get(w.id)?.data;
+      const stored = this.peek(w.collection, w.id)?.data;
       const before = staged.has(key) ? staged.get(key)?.data : stored;
-      staged.set(key, { collection: w.collection, id: w.id, data: applyWrite(w, before, ctx) });
+      staged.set(key, { collection: w.collection, id: w.id, before: stored, data: applyWrite(w, before, ctx) });
     }
+    this.guardFor(standing)?.checkCommit(staged.values(), estimate);
     for (const s of staged.values()) this.install(s.collection, s.id, s.data);
     return usesServerTime ? { writeId, targets: [...staged.values()] } : undefined;
   }
@@ -281,19 +338,29 @@ export class EmbeddedStore implements DocumentStore {
 
   // ---- reads ----------------------------------------------------------------------------------
 
-  async getDoc(collection: string, id: string): Promise<DocSnapshot> {
+  async getDoc(collection: string, id: string, standing: Standing = 'user'): Promise<DocSnapshot> {
     checkPathSegment('collection', collection);
     checkPathSegment('document id', id);
     this.takeFailure('getDoc', [{ collection, id }]);
-    return docSnapshot(id, this.collections.get(collection)?.docs.get(id));
+    this.guardFor(standing)?.checkGet(collection, id);
+    return docSnapshot(id, this.peek(collection, id));
   }
 
-  async getDocs(q: Query): Promise<Doc[]> {
+  async getDocs(q: Query, standing: Standing = 'user'): Promise<Doc[]> {
     const nq = normalizeQuery(q);
     this.takeFailure('getDocs', [{ collection: nq.collection }]);
+    this.checkQuery(nq, standing);
     const col = this.collections.get(nq.collection);
     if (!col) return [];
     return col.run(nq, nq.limit).top.map((e) => toOutputDoc(e.doc));
+  }
+
+  /** Refuses a user's query unless the rules allow every document its filters match. */
+  private checkQuery(nq: NormalizedQuery, standing: Standing): void {
+    this.guardFor(standing)?.checkList(nq.collection, nq.limit, () => {
+      const col = this.collections.get(nq.collection);
+      return col ? col.matching(nq) : [];
+    });
   }
 
   onDoc(
@@ -301,12 +368,14 @@ export class EmbeddedStore implements DocumentStore {
     id: string,
     onNext: (snap: DocSnapshot) => void,
     onError?: (e: Error) => void,
+    standing: Standing = 'user',
   ): Unsubscribe {
     const key = `${collection}/${id}`;
     try {
       checkPathSegment('collection', collection);
       checkPathSegment('document id', id);
       this.takeFailure('onDoc', [{ collection, id }]);
+      this.guardFor(standing)?.checkGet(collection, id);
     } catch (e) {
       return this.failedSubscription(e as Error, onError);
     }
@@ -324,11 +393,17 @@ export class EmbeddedStore implements DocumentStore {
     };
   }
 
-  onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe {
+  onQuery(
+    q: Query,
+    onNext: (docs: Doc[]) => void,
+    onError?: (e: Error) => void,
+    standing: Standing = 'user',
+  ): Unsubscribe {
     let sub: QuerySubscription;
     try {
       const nq = normalizeQuery(q);
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
+      this.checkQuery(nq, standing);
       const live = new LiveQuery(nq, this.collection(nq.collection));
       sub = { active: true, live, deliver: () => onNext(live.results()) };
     } catch (e) {
@@ -418,7 +493,7 @@ export class EmbeddedStore implements DocumentStore {
     const writes = Object.entries(data).flatMap(([collection, docs]) =>
       Object.entries(docs).map(([id, doc]) => parseSet(collection, id, doc)),
     );
-    this.startServerTime(this.commit(writes));
+    this.startServerTime(this.commit(writes, 'server'));
     return true;
   }
 
@@ -523,7 +598,8 @@ class EmbeddedBatch extends WriteCollector implements WriteBatch {
 class EmbeddedTransaction extends WriteCollector implements Transaction {
   private readonly reads = new Map<string, { collection: string; id: string; doc: StoredDoc | undefined }>();
 
-  constructor(private readonly peek: Peek) {
+  /** `read` looks a document up for the transaction, checking the read against the rules. */
+  constructor(private readonly read: Peek) {
     super();
   }
 
@@ -533,7 +609,7 @@ class EmbeddedTransaction extends WriteCollector implements Transaction {
     }
     checkPathSegment('collection', collection);
     checkPathSegment('document id', id);
-    const doc = this.peek(collection, id);
+    const doc = this.read(collection, id);
     this.reads.set(`${collection}/${id}`, { collection, id, doc });
     return docSnapshot(id, doc);
   }
@@ -543,7 +619,7 @@ class EmbeddedTransaction extends WriteCollector implements Transaction {
   }
 
   /** Whether every document read is still as it was read. */
-  readsUnchanged(): boolean {
-    return [...this.reads.values()].every((r) => this.peek(r.collection, r.id) === r.doc);
+  readsUnchanged(peek: Peek): boolean {
+    return [...this.reads.values()].every((r) => peek(r.collection, r.id) === r.doc);
   }
 }
