@@ -5,8 +5,11 @@ import { decideApplication } from './partner_review_ops';
 async function withApplication(roles: string[] | null, status: string | null = 'pending') {
   const backend = await freshBackend();
   const { uid } = await signUp(backend);
-  await backend.store.set('users', uid, roles === null ? { name: 'Jean' } : { name: 'Jean', roles });
-  if (status !== null) await backend.store.set('partners', uid, { applicantName: 'Jean', type: 'Individual', status });
+  await backend.store.asServer().set('users', uid, roles === null ? { name: 'Jean' } : { name: 'Jean', roles });
+  if (status !== null)
+    await backend.store.asServer().set('partners', uid, { applicantName: 'Jean', type: 'Individual', status });
+  // The decisions are an administrator's.
+  await signUp(backend, { role: 'admin', roles: ['user', 'admin'] });
   const read = (c: string) => backend.store.snapshot(c).find((d) => d.id === uid)?.data;
   return { backend, uid, read };
 }

@@ -9,8 +9,8 @@ import { _PartnerRequestsTab } from './partners_tab';
 async function openTab(applications: Record<string, DocData>) {
   const backend = await freshBackend();
   for (const [uid, data] of Object.entries(applications)) {
-    await backend.store.set('users', uid, { name: uid, roles: ['user'] });
-    await backend.store.set('partners', uid, data);
+    await backend.store.asServer().set('users', uid, { name: uid, roles: ['user'] });
+    await backend.store.asServer().set('partners', uid, data);
   }
   await signUp(backend, { role: 'admin', roles: ['user', 'admin'] });
   const result = await renderWithProviders(<_PartnerRequestsTab />, { backend });
@@ -37,8 +37,8 @@ describe('the Partners tab', () => {
     expect(within(screen.getByTestId('admin.partner.cy')).getByText('Individual • ')).toBeTruthy();
     expect(screen.queryByTestId('admin.partner.bob')).toBeNull();
     await act(async () => {
-      await backend.store.update('partners', 'ann', { status: 'rejected' });
-      await backend.store.update('partners', 'cy', { status: 'rejected' });
+      await backend.store.asServer().update('partners', 'ann', { status: 'rejected' });
+      await backend.store.asServer().update('partners', 'cy', { status: 'rejected' });
     });
     expect(await screen.findByText('No pending partner applications')).toBeTruthy();
   });
@@ -86,7 +86,7 @@ describe('the Partners tab', () => {
     const { backend } = await openTab({ ann: application() });
     await openApplication('ann');
     // Another administrator rejects it while this dialog is open.
-    await act(() => backend.store.update('partners', 'ann', { status: 'rejected' }));
+    await act(() => backend.store.asServer().update('partners', 'ann', { status: 'rejected' }));
     await fireEvent.press(screen.getByTestId('admin.partner.approve'));
     await waitFor(() => expectMessage('This application is already rejected; nothing was changed.', 'warning'));
     expect(stored(backend, 'partners', 'ann')?.status).toBe('rejected');

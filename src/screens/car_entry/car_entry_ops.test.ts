@@ -1,7 +1,7 @@
 import { parseEnteredPrice } from '../../model/price';
 import { FakeDevice, fakeFile } from '../../services/fake_device';
 import { FakeMedia } from '../../testing/fake_media';
-import { freshBackend } from '../../testing/render';
+import { freshBackend, signUp } from '../../testing/render';
 import {
   checkPrice,
   describeFailedPhotos,
@@ -177,15 +177,21 @@ describe('uploadPhotos', () => {
 describe('store work', () => {
   it('writes the new car and its alert together or not at all', async () => {
     const backend = await freshBackend();
-    const fields = { name: 'RAV4', ownerName: 'Jean', status: 'x' };
+    const { uid } = await signUp(backend);
+    await backend.store.asServer().set('partners', uid, { status: 'approved' });
+    const fields = listingFields(
+      { ...EMPTY_TEXTS, name: 'RAV4', price: '30000' },
+      { category: 'Casual', location: 'Kigali' },
+      { ownerId: uid, ownerName: 'Jean', ownerPhone: '0788', ownerMomo: '' },
+      { photos: ['https://m/1.jpg'], yellowCard: 'https://m/y.jpg' },
+      'pending_approval',
+    );
     backend.store.failNext({ op: 'commit' }, 'offline');
     await expect(submitPartnerListing(backend.store, fields)).rejects.toThrow('offline');
     expect(backend.store.snapshot('rentals')).toEqual([]);
     expect(backend.store.snapshot('admin_notifications')).toEqual([]);
     const id = await submitPartnerListing(backend.store, fields);
-    expect(backend.store.snapshot('rentals')).toEqual([
-      { id, data: { name: 'RAV4', ownerName: 'Jean', status: 'pending_approval' } },
-    ]);
+    expect(backend.store.snapshot('rentals').map((d) => [d.id, d.data.status])).toEqual([[id, 'pending_approval']]);
     expect(backend.store.snapshot('admin_notifications')[0].data).toMatchObject({
       type: 'new_car',
       message: 'New Car: RAV4 by Jean',
@@ -199,12 +205,14 @@ describe('store work', () => {
     ['nothing for an empty collection', [], ['Kigali']],
   ])('location choices: "Kigali" and %s', async (_, docs, choices) => {
     const backend = await freshBackend();
-    for (const [i, d] of docs.entries()) await backend.store.set('locations', `l${i}`, d);
+    await signUp(backend);
+    for (const [i, d] of docs.entries()) await backend.store.asServer().set('locations', `l${i}`, d);
     expect(await fetchLocationChoices(backend.store, () => {})).toEqual(choices);
   });
 
   it('a failed read of the places leaves "Kigali" alone and logs it', async () => {
     const backend = await freshBackend();
+    await signUp(backend);
     backend.store.failNext({ op: 'getDocs', collection: 'locations' }, 'offline');
     const logs: string[] = [];
     expect(await fetchLocationChoices(backend.store, (l) => logs.push(l))).toEqual(['Kigali']);

@@ -10,7 +10,7 @@ const PARTNER = application({ status: 'approved', applicantName: 'Jean Cars', ph
 
 async function openAddCar(media?: FakeMedia) {
   const backend = await freshBackend();
-  await backend.store.set('locations', 'l1', { name: 'Musanze' });
+  await backend.store.asServer().set('locations', 'l1', { name: 'Musanze' });
   const portal = await openPortal(PARTNER, media ? { backend, media } : { backend });
   await fireEvent.press(await screen.findByTestId('partner.tab.addCar'));
   await screen.findByTestId('partner.addCar');

@@ -19,7 +19,7 @@ describe('the gate', () => {
 
   it('"Apply Again" removes the rejected application and shows an empty form, keeping the payment code on the user', async () => {
     const { backend, uid } = await openPortal(application({ status: 'rejected', type: 'Company' }));
-    await backend.store.update('users', uid, { momoCode: '123456' });
+    await backend.store.asServer().update('users', uid, { momoCode: '123456' });
     await fireEvent.press(await screen.findByTestId('partner.statusButton'));
     await screen.findByTestId('partner.form');
     expect(stored(backend, 'partners', uid)).toBeUndefined();
@@ -39,7 +39,7 @@ describe('the gate', () => {
   it("follows the administrators' decision while open", async () => {
     const { backend, uid } = await openPortal(application());
     await screen.findByText('Under Review');
-    await act(() => backend.store.update('partners', uid, { status: 'approved' }));
+    await act(() => backend.store.asServer().update('partners', uid, { status: 'approved' }));
     expect(await screen.findByTestId('partner.dashboard')).toBeTruthy();
   });
 });

@@ -42,7 +42,7 @@ export interface Portal {
 export async function openPortal(partner: DocData | null, options: RenderOptions = {}): Promise<Portal> {
   const backend = options.backend ?? (await freshBackend());
   const user = await signUp(backend, { name: 'Jean', phone: '0788000222' });
-  if (partner) await backend.store.set('partners', user.uid, partner);
+  if (partner) await backend.store.asServer().set('partners', user.uid, partner);
   const { services } = await renderWithProviders(<PartnerPortalScreen />, { ...options, backend });
   await screen.findByTestId('partner.screen');
   return { services, backend, uid: user.uid };
