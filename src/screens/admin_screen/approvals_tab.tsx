@@ -1,6 +1,219 @@
-import { ComingPage } from './common';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, List, Text } from 'react-native-paper';
 
-/** The "Approvals" tab: the review of car listings, edit requests and removal requests. */
+import { Defaults, orDefault, readRental, RentalFields } from '../../model/schema';
+import type { Doc } from '../../services/backend';
+import { CachedImage } from '../../ui/cached_image';
+import { type Close, useDialogs } from '../../ui/dialogs';
+import { errorMessage } from '../../ui/errors';
+import { useLiveQuery } from '../../ui/live';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { font } from '../../ui/theme';
+import { Centre, Progress } from './common';
+import {
+  changeLines,
+  decideListing,
+  type ListingDecision,
+  pendingListingsQuery,
+  requestLine,
+  staleListingMessage,
+} from './listing_review_ops';
+import { Ink } from './palette';
+
+/** The "Approvals" tab: new cars, edit requests and removal requests; a tap opens one. */
 export const _CarApprovalsTab = function CarApprovalsTab() {
-  return <ComingPage icon="checklist" title="Approvals" testID="admin.coming.approvals" />;
+  const live = useLiveQuery(pendingListingsQuery());
+  const dialogs = useDialogs();
+  const isMounted = useMounted();
+  const closeOpen = useRef<(() => void) | null>(null);
+  // The dialog belongs to the tab: leaving the tab closes it.
+  useEffect(() => () => closeOpen.current?.(), []);
+
+  const _showCarDetails = useCallback(
+    async (doc: Doc) => {
+      await dialogs.open<void>((close) => {
+        closeOpen.current = () => close();
+        return <ListingDialog doc={doc} close={close} isTabShown={isMounted} />;
+      });
+      closeOpen.current = null;
+    },
+    [dialogs, isMounted],
+  );
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <ListingRow doc={item} onOpen={_showCarDetails} />,
+    [_showCarDetails],
+  );
+
+  // While the query fails the tab keeps waiting, as while it loads.
+  if (live.status !== 'data') return <Progress testID="admin.approvals.loading" />;
+  if (live.data.length === 0) {
+    return (
+      <Centre>
+        <Text style={styles.emptyText}>No cars pending</Text>
+      </Centre>
+    );
+  }
+  return <FlatList testID="admin.approvals.list" data={live.data} keyExtractor={keyOf} renderItem={renderItem} />;
 };
+
+const keyOf = (doc: Doc) => doc.id;
+
+function CarIcon({ size }: { size: number }) {
+  return (
+    <View style={styles.iconBox}>
+      <MaterialIcons name="directions-car" size={size} color={Ink.grey} />
+    </View>
+  );
+}
+
+const ListingRow = memo(function ListingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+  const car = readRental(doc.data);
+  return (
+    <List.Item
+      title={orDefault(car.name, Defaults.carName.review)}
+      titleStyle={styles.title}
+      description={orDefault(car.status, Defaults.rentalStatus.review)}
+      descriptionStyle={styles.subtitle}
+      left={(props) => (
+        <View style={props.style}>
+          <CachedImage
+            uri={car.imageUrl ?? Defaults.carImageUrl.review}
+            style={styles.thumb}
+            fallback={<CarIcon size={28} />}
+            recyclingKey={doc.id}
+          />
+        </View>
+      )}
+      onPress={() => void onOpen(doc)}
+      style={styles.row}
+      testID={`admin.listing.${doc.id}`}
+    />
+  );
+});
+
+/**
+ * The review of one listing: its photo, price, owner and yellow card, a line saying what the
+ * partner asked for and what each button does, the proposed changes of an edit request, and the
+ * two decisions. A decision waits for its write and is made only while the listing's status is
+ * the one shown; a failure keeps the dialog open and is shown.
+ */
+function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void>; isTabShown: () => boolean }) {
+  const { backend } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [running, setRunning] = useState<ListingDecision | null>(null);
+  const car = readRental(doc.data);
+  const status = car.status ?? '';
+  const changes = changeLines(doc.data);
+  const price = doc.data[RentalFields.price];
+
+  const decide = async (decision: ListingDecision) => {
+    if (running !== null) return;
+    setRunning(decision);
+    try {
+      const outcome = await decideListing(backend.store, doc.id, status, decision);
+      if (outcome.kind === 'stale' && isTabShown()) messenger.show(staleListingMessage(outcome.status), 'warning');
+    } catch (e) {
+      if (isTabShown()) messenger.show(errorMessage(e), 'error');
+      if (isMounted()) setRunning(null);
+      return;
+    }
+    close();
+  };
+
+  const busy = running !== null;
+  return (
+    <Dialog
+      visible
+      dismissable={!busy}
+      onDismiss={() => close()}
+      style={{ maxHeight: height * 0.85 }}
+      testID="admin.listing.dialog"
+    >
+      <Dialog.Title>{orDefault(car.name, Defaults.carName.reviewDialog)}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.request} testID="admin.listing.request">
+            {requestLine(status)}
+          </Text>
+          {changes.length > 0 ? (
+            <View style={styles.changes} testID="admin.listing.changes">
+              {changes.map((line) => (
+                <Text key={line} style={styles.changeLine}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          {car.imageUrl !== null ? (
+            <CachedImage
+              uri={car.imageUrl}
+              style={styles.photo}
+              fallback={<CarIcon size={48} />}
+              testID="admin.listing.photo"
+            />
+          ) : null}
+          <Text style={styles.line}>Price: {price === undefined ? '' : String(price)} RWF</Text>
+          <Text style={styles.line}>Owner: {car.ownerName ?? ''}</Text>
+          <Text style={styles.label}>Yellow Card:</Text>
+          {car.yellowCardUrl !== null ? (
+            <CachedImage
+              uri={car.yellowCardUrl}
+              style={styles.photo}
+              fallback={<View />}
+              testID="admin.listing.yellowCard"
+            />
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button
+          textColor={Ink.danger}
+          disabled={busy}
+          loading={running === 'reject'}
+          onPress={() => void decide('reject')}
+          testID="admin.listing.reject"
+        >
+          Reject
+        </Button>
+        <Button
+          disabled={busy}
+          loading={running === 'approve'}
+          onPress={() => void decide('approve')}
+          testID="admin.listing.approve"
+        >
+          Approve
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, textAlign: 'center' },
+  row: { backgroundColor: Ink.white },
+  title: { ...font('medium'), fontSize: 16, color: Ink.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey },
+  thumb: { width: 50, height: 50, borderRadius: 4, overflow: 'hidden', backgroundColor: Ink.imageBackground },
+  iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scrollArea: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, paddingVertical: 8 },
+  request: { ...font('medium'), fontSize: 14, color: Ink.text, marginBottom: 10 },
+  changes: { backgroundColor: Ink.imageBackground, borderRadius: 6, padding: 8, marginBottom: 10 },
+  changeLine: { ...font('regular'), fontSize: 13, color: Ink.text },
+  photo: {
+    width: '100%',
+    height: 150,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: Ink.imageBackground,
+    marginBottom: 10,
+  },
+  line: { ...font('regular'), fontSize: 14, color: Ink.text, marginBottom: 4 },
+  label: { ...font('bold'), fontSize: 14, color: Ink.text, marginTop: 6, marginBottom: 6 },
+});
