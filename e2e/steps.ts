@@ -148,8 +148,7 @@ export async function waitForIdDocumentRequest(page: Page): Promise<void> {
 /** Picks `files` as the identity document through the profile's file chooser. */
 export async function chooseIdDocument(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   const button = page.getByTestId('profile.id');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
-  await chooser.setFiles(files);
+  await chooseFiles(page, button, files);
   await button.getByText('ID/Passport Selected', { exact: true }).waitFor();
 }
 
@@ -204,4 +203,42 @@ export async function storedDocs(
     { timeout: WORK_MS },
   );
   return (await handle.jsonValue()) as StoredDoc[];
+}
+
+/** Signs in from the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth.email').fill(email);
+  await page.getByTestId('auth.password').fill(password);
+  await submitAuth(page);
+}
+
+/** Whether the drawer is open (a closed drawer stays mounted, out of view). */
+async function drawerIsOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-testid="drawer.logout"]');
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.right > 0 && box.left < window.innerWidth;
+  });
+}
+
+export async function openDrawerIfClosed(page: Page): Promise<void> {
+  if (!(await drawerIsOpen(page))) await openDrawer(page);
+}
+
+/** Signs out through the drawer of the home screen (opening it unless it is open) and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openDrawerIfClosed(page);
+  await page.getByTestId('drawer.logout').click();
+  await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
+}
+
+/** Presses `button` and gives the file chooser it opens `files`. */
+export async function chooseFiles(
+  page: Page,
+  button: Locator,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles(files);
 }
