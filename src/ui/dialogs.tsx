@@ -1,6 +1,8 @@
 import { createContext, type ReactElement, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { Portal } from 'react-native-paper';
 
+import { ConfirmDialog, type ConfirmOptions } from './action_dialog';
+
 /** Closes the dialog with an answer; undefined means it was dismissed. */
 export type Close<T> = (answer?: T) => void;
 
@@ -11,6 +13,8 @@ export interface Dialogs {
    * keeps in its own components.
    */
   open<T>(build: (close: Close<T>) => ReactElement): Promise<T | undefined>;
+  /** Asks a question: true for the confirming button, false for the other, undefined when dismissed. */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
 }
 
 const DialogsContext = createContext<Dialogs | null>(null);
@@ -38,7 +42,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
       setEntries((es) => [...es, { id, render: () => build(close) }]);
     });
   }, []);
-  const dialogs = useMemo(() => ({ open }), [open]);
+  const dialogs = useMemo(
+    () => ({
+      open,
+      confirm: (options: ConfirmOptions) => open<boolean>((close) => <ConfirmDialog options={options} close={close} />),
+    }),
+    [open],
+  );
   return (
     <DialogsContext.Provider value={dialogs}>
       {children}

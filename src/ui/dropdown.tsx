@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
+import { colours } from './theme';
 
 export interface DropdownProps {
   items: readonly string[];
@@ -60,7 +61,7 @@ export function Dropdown({ items, value, onChanged, testID, label }: DropdownPro
   );
 }
 
-const GREY = '#757575';
+const GREY = colours.textSecondary;
 
 const styles = StyleSheet.create({
   dropdown: {
@@ -71,10 +72,10 @@ const styles = StyleSheet.create({
     paddingStart: 12,
     paddingEnd: 4,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: colours.iconMuted,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.onBrand,
   },
-  dropdownText: { flex: 1, fontSize: 14, color: '#212121' },
+  dropdownText: { flex: 1, fontSize: 14, color: colours.text },
   label: { fontSize: 12, color: GREY, marginBottom: 4 },
 });

@@ -2,13 +2,15 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
+import { colours } from './theme';
+
 export type Tone = 'default' | 'error' | 'success' | 'warning';
 
 export const TONE_COLOURS: Record<Tone, string | undefined> = {
   default: undefined,
-  error: '#D32F2F',
-  success: '#2E7D32',
-  warning: '#EF6C00',
+  error: colours.danger,
+  success: colours.success,
+  warning: colours.warning,
 };
 
 /** How long a message stays at the bottom of the screen. */

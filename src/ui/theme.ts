@@ -6,6 +6,83 @@ export const BEIGE = '#E7DCC6';
 export const PAGE = '#F9F9F9';
 export const BRAND_BROWN = '#5F2613';
 
+/**
+ * The colours of the app, named for their role. Screens take every colour from here (a lint rule
+ * refuses colour literals in src/screens); a new role gets a name here rather than a literal there.
+ */
+export const colours = {
+  // brand
+  brand: BRAND_GREEN,
+  brandAccent: BRAND_BROWN,
+  brandSoft: BEIGE,
+  /** Brand green at a tenth: the halo behind a large brand icon. */
+  brandTint: 'rgba(47, 67, 39, 0.1)',
+  /** Text and icons on the brand colour. */
+  onBrand: '#FFFFFF',
+  onBrandSoft: '#FFFFFFCC',
+  /** The chat service's own green, on its buttons. */
+  chat: '#25D366',
+
+  // text and icons
+  text: '#212121',
+  textStrong: '#000000',
+  textBody: '#424242',
+  textSoft: '#616161',
+  textSecondary: '#757575',
+  textMuted: '#9E9E9E',
+  iconMuted: '#BDBDBD',
+
+  // surfaces and lines
+  page: PAGE,
+  surface: '#FFFFFF',
+  surfaceSubtle: '#FAFAFA',
+  surfaceMuted: '#F5F5F5',
+  surfaceReadOnly: '#F1F1F1',
+  divider: '#E0E0E0',
+  dividerLight: '#EEEEEE',
+  /** Over photos, under white text. */
+  scrim: 'rgba(0,0,0,0.55)',
+  shadow: '#000000',
+
+  // states
+  danger: '#D32F2F',
+  success: '#2E7D32',
+  successSurface: '#E8F5E9',
+  warning: '#EF6C00',
+  attention: '#FF9800',
+  attentionBorder: '#FFAB40',
+  attentionSurface: '#FFF8E1',
+  noticeSurface: '#FFFDE7',
+  info: '#2196F3',
+  available: '#4CAF50',
+  unavailable: '#F44336',
+  /** A box of company documents: its background, border, chosen and unchosen marks. */
+  infoSurface: '#E3F2FD',
+  infoBorder: '#64B5F6',
+  infoStrong: '#1565C0',
+  infoMuted: '#607D8B',
+} as const;
+
+/** The spacing steps of the layout. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
+/**
+ * A shadow at `elevation`: Android draws it from the elevation, iOS and the web from the rest.
+ * By default the shadow of a card (a tenth and a bit dark, 4 wide, 2 below).
+ */
+export function shadow(
+  elevation: number,
+  { opacity = 0.12, radius = 4, offsetY = 2 }: { opacity?: number; radius?: number; offsetY?: number } = {},
+) {
+  return {
+    elevation,
+    shadowColor: colours.shadow,
+    shadowOpacity: opacity,
+    shadowRadius: radius,
+    shadowOffset: { width: 0, height: offsetY },
+  };
+}
+
 /** The Inter faces loaded at start, one family per weight (Android has no synthetic weights). */
 export const INTER = {
   regular: 'Inter_400Regular',

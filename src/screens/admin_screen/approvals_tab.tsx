@@ -116,7 +116,7 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
     if (running !== null) return;
     setRunning(decision);
     try {
-      const outcome = await decideListing(backend.store, doc.id, status, decision);
+      const outcome = await decideListing(backend.store, { id: doc.id, shownStatus: status, decision });
       if (outcome.kind === 'stale' && isTabShown()) messenger.show(staleListingMessage(outcome.status), 'warning');
     } catch (e) {
       if (isTabShown()) messenger.show(errorMessage(e), 'error');

@@ -23,7 +23,7 @@ describe('decideListing', () => {
     ['pending_edits', 'reject', { status: 'rejected', isAvailable: false, name: 'Toyota RAV4', price: 30000 }],
   ] as const)('%s, %s: %o', async (status, decision, after) => {
     const { store, read } = await withListing(listing({ status, isAvailable: false, pendingChanges: EDIT }));
-    expect(await decideListing(store, 'car1', status, decision)).toEqual({ kind: 'done' });
+    expect(await decideListing(store, { id: 'car1', shownStatus: status, decision })).toEqual({ kind: 'done' });
     expect(read()).toMatchObject(after);
   });
 
@@ -31,7 +31,7 @@ describe('decideListing', () => {
     const { store, read } = await withListing(
       listing({ status: 'pending_edits', isAvailable: false, pendingChanges: EDIT }),
     );
-    await decideListing(store, 'car1', 'pending_edits', 'approve');
+    await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' });
     const after = read()!;
     expect(after).toMatchObject({
       status: 'approved',
@@ -52,7 +52,7 @@ describe('decideListing', () => {
     const { store, read } = await withListing(
       listing({ status: 'pending_edits', pendingChanges: { name: 'X', price: 0, priceOffKigali: 'abc' } }),
     );
-    await decideListing(store, 'car1', 'pending_edits', 'approve');
+    await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' });
     expect(read()).toMatchObject({ name: 'X', price: 30000, priceOffKigali: 40000 });
   });
 
@@ -63,15 +63,18 @@ describe('decideListing', () => {
   ] as const)('a listing now %s is left as it is by "%s" shown as a new car', async (status, decision) => {
     const { store, read } = await withListing(listing({ status, pendingChanges: EDIT }));
     const before = read();
-    expect(await decideListing(store, 'car1', 'pending_approval', decision)).toEqual({ kind: 'stale', status });
+    expect(await decideListing(store, { id: 'car1', shownStatus: 'pending_approval', decision })).toEqual({
+      kind: 'stale',
+      status,
+    });
     expect(read()).toEqual(before);
   });
 
   it('a second approval of an edit request changes nothing', async () => {
     const { store, read } = await withListing(listing({ status: 'pending_edits', pendingChanges: EDIT }));
-    await decideListing(store, 'car1', 'pending_edits', 'approve');
+    await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' });
     const once = read();
-    expect(await decideListing(store, 'car1', 'pending_edits', 'approve')).toEqual({
+    expect(await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' })).toEqual({
       kind: 'stale',
       status: 'approved',
     });

@@ -70,9 +70,7 @@ export function withChangesApplied(data: DocData): DocData {
 /** Approves or rejects listing `id`, if its status is still `shownStatus`. */
 export async function decideListing(
   store: DocumentStore,
-  id: string,
-  shownStatus: string,
-  decision: ListingDecision,
+  { id, shownStatus, decision }: { id: string; shownStatus: string; decision: ListingDecision },
 ): Promise<ListingOutcome> {
   return store.runTransaction(async (tx) => {
     const snap = await tx.get(Collections.rentals, id);

@@ -21,14 +21,16 @@ describe('decideApplication', () => {
     ['does not add it twice', ['user', 'partner'], ['user', 'partner']],
   ])('approval %s and marks the user a partner together with the status', async (_, before, roles) => {
     const { backend, uid, read } = await withApplication(before);
-    expect(await decideApplication(backend.store, uid, 'pending', 'approve')).toEqual({ kind: 'done' });
+    expect(await decideApplication(backend.store, { uid, shownStatus: 'pending', decision: 'approve' })).toEqual({
+      kind: 'done',
+    });
     expect(read('users')).toMatchObject({ roles, isPartner: true });
     expect(read('partners')?.status).toBe('approved');
   });
 
   it('rejection changes only the status', async () => {
     const { backend, uid, read } = await withApplication(['user']);
-    await decideApplication(backend.store, uid, 'pending', 'reject');
+    await decideApplication(backend.store, { uid, shownStatus: 'pending', decision: 'reject' });
     expect(read('partners')?.status).toBe('rejected');
     expect(read('users')).toMatchObject({ roles: ['user'] });
     expect(read('users')?.isPartner).toBeUndefined();
@@ -40,7 +42,7 @@ describe('decideApplication', () => {
     [null, 'approve', null],
   ] as const)('an application already %s is left as it is by "%s"', async (status, decision, reported) => {
     const { backend, uid, read } = await withApplication(['user'], status);
-    expect(await decideApplication(backend.store, uid, 'pending', decision)).toEqual({
+    expect(await decideApplication(backend.store, { uid, shownStatus: 'pending', decision })).toEqual({
       kind: 'stale',
       status: reported,
     });
@@ -50,8 +52,8 @@ describe('decideApplication', () => {
 
   it('a second approval changes nothing', async () => {
     const { backend, uid, read } = await withApplication(['user']);
-    await decideApplication(backend.store, uid, 'pending', 'approve');
-    expect(await decideApplication(backend.store, uid, 'pending', 'approve')).toEqual({
+    await decideApplication(backend.store, { uid, shownStatus: 'pending', decision: 'approve' });
+    expect(await decideApplication(backend.store, { uid, shownStatus: 'pending', decision: 'approve' })).toEqual({
       kind: 'stale',
       status: 'approved',
     });
@@ -61,7 +63,9 @@ describe('decideApplication', () => {
   it('a failed write leaves neither the marks nor the status', async () => {
     const { backend, uid, read } = await withApplication(['user']);
     backend.store.failNext({ op: 'transaction' }, 'offline');
-    await expect(decideApplication(backend.store, uid, 'pending', 'approve')).rejects.toThrow('offline');
+    await expect(
+      decideApplication(backend.store, { uid, shownStatus: 'pending', decision: 'approve' }),
+    ).rejects.toThrow('offline');
     expect(read('partners')?.status).toBe('pending');
     expect(read('users')?.isPartner).toBeUndefined();
   });

@@ -21,9 +21,7 @@ export function pendingApplicationsQuery(): Query {
 /** Approves or rejects the application of user `uid`, if its status is still `shownStatus`. */
 export async function decideApplication(
   store: DocumentStore,
-  uid: string,
-  shownStatus: string,
-  decision: ApplicationDecision,
+  { uid, shownStatus, decision }: { uid: string; shownStatus: string; decision: ApplicationDecision },
 ): Promise<ApplicationOutcome> {
   return store.runTransaction(async (tx) => {
     const snap = await tx.get(Collections.partners, uid);

@@ -10,7 +10,7 @@ import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { colours, font } from '../../ui/theme';
 import { DocumentImage } from './booking_dialog';
 import { Centre, Progress } from './common';
 import { Ink } from './palette';
@@ -21,7 +21,7 @@ import {
   staleApplicationMessage,
 } from './partner_review_ops';
 
-const ORANGE = '#EF6C00';
+const ORANGE = colours.warning;
 
 /** The "Partners" tab: every application that waits for a decision; a tap opens it. */
 export const _PartnerRequestsTab = function PartnerRequestsTab() {
@@ -118,7 +118,7 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
     if (running !== null) return;
     setRunning(decision);
     try {
-      const outcome = await decideApplication(backend.store, doc.id, p.status, decision);
+      const outcome = await decideApplication(backend.store, { uid: doc.id, shownStatus: p.status, decision });
       if (outcome.kind === 'stale' && isTabShown()) messenger.show(staleApplicationMessage(outcome.status), 'warning');
     } catch (e) {
       if (isTabShown()) messenger.show(errorMessage(e), 'error');

@@ -16,7 +16,7 @@ import { Dropdown } from '../../ui/dropdown';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
 import {
   CATEGORIES,
   type CarTexts,
@@ -33,10 +33,10 @@ import {
   type UploadState,
 } from './car_entry_ops';
 
-const GREY = '#757575';
-const ORANGE = '#EF6C00';
-const RED = '#D32F2F';
-const GREEN = '#2E7D32';
+const GREY = colours.textSecondary;
+const ORANGE = colours.warning;
+const RED = colours.danger;
+const GREEN = colours.success;
 
 export const EMPTY_TEXTS: CarTexts = {
   name: '',
@@ -135,18 +135,18 @@ export function useCarEntry() {
     let addresses: (string | null)[] = photos.map(() => null);
     try {
       for (;;) {
-        addresses = await uploadPhotos(
-          { media, imageEditor: device.imageEditor },
+        addresses = await uploadPhotos({
+          ports: { media, imageEditor: device.imageEditor },
           photos,
           addresses,
-          (index, state) => {
+          onState: (index, state) => {
             if (!isMounted()) return;
             setPhotoStates((s) => s.map((old, i) => (i === index ? state : old)));
             if (state === 'uploading')
               setProgress({ current: index + 1, total, label: `Uploading photo ${index + 1}` });
           },
           log,
-        );
+        });
         const arrived = addresses.filter((a): a is string => a !== null);
         if (arrived.length === 0) throw new Error(failure);
         if (arrived.length === addresses.length) break;
@@ -267,7 +267,7 @@ function UploadMark({ state, testID }: { state: UploadState; testID: string }) {
   return (
     <View style={styles.mark} testID={`${testID}.${state}`}>
       {state === 'uploading' ? (
-        <ActivityIndicator size={18} color="#FFFFFF" />
+        <ActivityIndicator size={18} color={colours.onBrand} />
       ) : (
         <MaterialIcons
           name={state === 'done' ? 'check-circle' : 'error'}
@@ -286,7 +286,7 @@ export function YellowCardButton({ entry }: { entry: CarEntry }) {
     <Button
       mode="contained"
       buttonColor={ORANGE}
-      textColor="#FFFFFF"
+      textColor={colours.onBrand}
       icon={chosen ? 'check' : 'file-document'}
       onPress={() => void entry.pickYellowCard()}
       style={styles.yellowCard}
@@ -381,22 +381,22 @@ const styles = StyleSheet.create({
   grey: { color: GREY, marginTop: 4 },
   photoBox: {
     height: 120,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colours.surfaceMuted,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: colours.iconMuted,
     borderRadius: 10,
     overflow: 'hidden',
     marginBottom: 12,
   },
   thumbRow: { alignItems: 'center', gap: 8, padding: 8 },
-  thumb: { width: 100, height: 104, borderRadius: 8, overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  thumb: { width: 100, height: 104, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.divider },
   mark: {
     position: 'absolute',
     top: 4,
     right: 4,
     borderRadius: 12,
     padding: 2,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colours.scrim,
   },
   plus: {
     width: 64,
@@ -405,7 +405,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: colours.iconMuted,
     borderStyle: 'dashed',
   },
   yellowCard: { marginBottom: 16, borderRadius: 8 },

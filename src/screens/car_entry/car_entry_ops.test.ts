@@ -59,13 +59,20 @@ describe('listing values', () => {
   });
 
   it('writes the trimmed name, the features as typed, the choices in both cases, and the first photo as the picture', () => {
-    const fields = listingFields(
-      { ...EMPTY_TEXTS, name: '  Toyota  RAV4 ', price: '30000', priceOff: '', description: ' Clean ', seats: ' 7 ' },
-      { category: 'SUV', location: 'Musanze' },
-      { ownerId: 'u1', ownerName: 'Jean', ownerPhone: '0788', ownerMomo: '' },
-      { photos: ['https://m/1.jpg', 'https://m/2.jpg'], yellowCard: 'https://m/y.jpg' },
-      'pending_approval',
-    );
+    const fields = listingFields({
+      texts: {
+        ...EMPTY_TEXTS,
+        name: '  Toyota  RAV4 ',
+        price: '30000',
+        priceOff: '',
+        description: ' Clean ',
+        seats: ' 7 ',
+      },
+      choice: { category: 'SUV', location: 'Musanze' },
+      owner: { ownerId: 'u1', ownerName: 'Jean', ownerPhone: '0788', ownerMomo: '' },
+      pictures: { photos: ['https://m/1.jpg', 'https://m/2.jpg'], yellowCard: 'https://m/y.jpg' },
+      status: 'pending_approval',
+    });
     expect(fields).toEqual({
       name: 'Toyota  RAV4',
       name_lower: 'toyota  rav4',
@@ -93,13 +100,13 @@ describe('listing values', () => {
 
   it('refuses a price that is not a whole positive number', () => {
     expect(() =>
-      listingFields(
-        { ...EMPTY_TEXTS, price: '12,000' },
-        { category: 'Casual', location: 'Kigali' },
-        { ownerId: 'u', ownerName: '', ownerPhone: '', ownerMomo: '' },
-        { photos: ['a'], yellowCard: 'b' },
-        'pending_approval',
-      ),
+      listingFields({
+        texts: { ...EMPTY_TEXTS, price: '12,000' },
+        choice: { category: 'Casual', location: 'Kigali' },
+        owner: { ownerId: 'u', ownerName: '', ownerPhone: '', ownerMomo: '' },
+        pictures: { photos: ['a'], yellowCard: 'b' },
+        status: 'pending_approval',
+      }),
     ).toThrow(PRICE_FORMAT);
   });
 
@@ -119,13 +126,13 @@ describe('uploadPhotos', () => {
     const device = new FakeDevice();
     const media = new FakeMedia(['https://m/a', null, 'https://m/c']);
     const states: [number, UploadState][] = [];
-    const result = await uploadPhotos(
-      { media, imageEditor: device.imageEditor },
-      photos,
-      [null, null, null],
-      (i, s) => states.push([i, s]),
-      () => {},
-    );
+    const result = await uploadPhotos({
+      ports: { media, imageEditor: device.imageEditor },
+      photos: photos,
+      addresses: [null, null, null],
+      onState: (i, s) => states.push([i, s]),
+      log: () => {},
+    });
     expect(result).toEqual(['https://m/a', null, 'https://m/c']);
     expect(device.shrinks.map((s) => [s.file.name, s.maxSide, s.quality])).toEqual([
       ['a.png', 1600, 0.8],
@@ -146,13 +153,13 @@ describe('uploadPhotos', () => {
   it('a retry sends only the photos that did not arrive', async () => {
     const device = new FakeDevice();
     const media = new FakeMedia(['https://m/b']);
-    const result = await uploadPhotos(
-      { media, imageEditor: device.imageEditor },
-      photos,
-      ['https://m/a', null, 'https://m/c'],
-      () => {},
-      () => {},
-    );
+    const result = await uploadPhotos({
+      ports: { media, imageEditor: device.imageEditor },
+      photos: photos,
+      addresses: ['https://m/a', null, 'https://m/c'],
+      onState: () => {},
+      log: () => {},
+    });
     expect(result).toEqual(['https://m/a', 'https://m/b', 'https://m/c']);
     expect(media.uploads.map((f) => f.name)).toEqual(['b.jpg']);
   });
@@ -162,13 +169,13 @@ describe('uploadPhotos', () => {
     device.shrinkError = new Error('not an image');
     const media = new FakeMedia();
     const logs: string[] = [];
-    await uploadPhotos(
-      { media, imageEditor: device.imageEditor },
-      [photos[0]],
-      [null],
-      () => {},
-      (l) => logs.push(l),
-    );
+    await uploadPhotos({
+      ports: { media, imageEditor: device.imageEditor },
+      photos: [photos[0]],
+      addresses: [null],
+      onState: () => {},
+      log: (l) => logs.push(l),
+    });
     expect(media.uploads).toEqual([photos[0]]);
     expect(logs).toEqual(['Error shrinking photo: Error: not an image']);
   });
@@ -179,13 +186,13 @@ describe('store work', () => {
     const backend = await freshBackend();
     const { uid } = await signUp(backend);
     await backend.store.asServer().set('partners', uid, { status: 'approved' });
-    const fields = listingFields(
-      { ...EMPTY_TEXTS, name: 'RAV4', price: '30000' },
-      { category: 'Casual', location: 'Kigali' },
-      { ownerId: uid, ownerName: 'Jean', ownerPhone: '0788', ownerMomo: '' },
-      { photos: ['https://m/1.jpg'], yellowCard: 'https://m/y.jpg' },
-      'pending_approval',
-    );
+    const fields = listingFields({
+      texts: { ...EMPTY_TEXTS, name: 'RAV4', price: '30000' },
+      choice: { category: 'Casual', location: 'Kigali' },
+      owner: { ownerId: uid, ownerName: 'Jean', ownerPhone: '0788', ownerMomo: '' },
+      pictures: { photos: ['https://m/1.jpg'], yellowCard: 'https://m/y.jpg' },
+      status: 'pending_approval',
+    });
     backend.store.failNext({ op: 'commit' }, 'offline');
     await expect(submitPartnerListing(backend.store, fields)).rejects.toThrow('offline');
     expect(backend.store.snapshot('rentals')).toEqual([]);

@@ -101,13 +101,15 @@ export interface ListingPictures {
  * The fields of a new listing from the form's texts (prices already checked), its category and
  * location, its owner and its uploaded pictures.
  */
-export function listingFields(
-  t: CarTexts,
-  choice: { category: string; location: string },
-  owner: ListingOwner,
-  pictures: ListingPictures,
-  status: string,
-): DocData {
+export interface ListingInput {
+  texts: CarTexts;
+  choice: { category: string; location: string };
+  owner: ListingOwner;
+  pictures: ListingPictures;
+  status: string;
+}
+
+export function listingFields({ texts: t, choice, owner, pictures, status }: ListingInput): DocData {
   const name = t.name.trim();
   const price = parseEnteredPrice(t.price);
   if (price === null) throw new Error(PRICE_FORMAT);
@@ -182,13 +184,22 @@ async function shrunk(imageEditor: ImageEditor, file: LocalFile, log: (line: str
  * `addresses` (so a retry sends only those that failed), each shrunk first. Reports each photo's
  * state as it goes, and resolves with the addresses, null where an upload failed.
  */
-export async function uploadPhotos(
-  { media, imageEditor }: UploadPorts,
-  photos: readonly LocalFile[],
-  addresses: readonly (string | null)[],
-  onState: (index: number, state: UploadState) => void,
-  log: (line: string) => void,
-): Promise<(string | null)[]> {
+export interface PhotoUploads {
+  ports: UploadPorts;
+  photos: readonly LocalFile[];
+  /** The addresses of the photos already up, null for those still to send. */
+  addresses: readonly (string | null)[];
+  onState: (index: number, state: UploadState) => void;
+  log: (line: string) => void;
+}
+
+export async function uploadPhotos({
+  ports: { media, imageEditor },
+  photos,
+  addresses,
+  onState,
+  log,
+}: PhotoUploads): Promise<(string | null)[]> {
   const result = photos.map((_, i) => addresses[i] ?? null);
   for (let i = 0; i < photos.length; i++) {
     if (result[i] !== null) continue;

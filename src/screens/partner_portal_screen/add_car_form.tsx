@@ -8,7 +8,7 @@ import { errorMessage } from '../../ui/errors';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
 import {
   askAboutFailedPhotos,
   CarTextField,
@@ -37,7 +37,7 @@ export interface AddCarFormProps {
 }
 
 /** A partner's new car: pictures, texts and choices, submitted for the administrators' review. */
-export const _AddCarForm = function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCarFormProps) {
+export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCarFormProps) {
   const { backend } = useServices();
   const messenger = useMessenger();
   const dialogs = useDialogs();
@@ -55,13 +55,13 @@ export const _AddCarForm = function AddCarForm({ ownerId, ownerName, ownerPhone,
     try {
       const pictures = await entry.uploadPictures((failed) => askAboutFailedPhotos(dialogs, failed), UPLOAD_FAILED);
       if (pictures === null) return;
-      const fields = listingFields(
-        entry.texts,
-        { category: entry.category, location: entry.location },
-        { ownerId, ownerName, ownerPhone, ownerMomo },
+      const fields = listingFields({
+        texts: entry.texts,
+        choice: { category: entry.category, location: entry.location },
+        owner: { ownerId, ownerName, ownerPhone, ownerMomo },
         pictures,
-        RentalStatus.pendingApproval,
-      );
+        status: RentalStatus.pendingApproval,
+      });
       await submitPartnerListing(backend.store, fields);
       if (isMounted()) {
         messenger.show(SUBMITTED, 'success');
@@ -109,7 +109,7 @@ export const _AddCarForm = function AddCarForm({ ownerId, ownerName, ownerPhone,
           <Button
             mode="contained"
             buttonColor={BRAND_GREEN}
-            textColor="#FFFFFF"
+            textColor={colours.onBrand}
             onPress={() => void _submit()}
             style={styles.submit}
             contentStyle={styles.submitContent}
@@ -121,7 +121,7 @@ export const _AddCarForm = function AddCarForm({ ownerId, ownerName, ownerPhone,
       </View>
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   form: { padding: 20, paddingBottom: 40 },

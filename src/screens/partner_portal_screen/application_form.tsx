@@ -11,7 +11,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
 import {
   type ApplicationCheck,
   checkApplication,
@@ -20,14 +20,14 @@ import {
   submitApplication,
 } from './application_ops';
 
-const GREY = '#757575';
-const DARK_GREY = '#424242';
-const GREEN = '#2E7D32';
-const BLUE = '#1565C0';
-const BLUE_GREY = '#607D8B';
+const GREY = colours.textSecondary;
+const DARK_GREY = colours.textBody;
+const GREEN = colours.success;
+const BLUE = colours.infoStrong;
+const BLUE_GREY = colours.infoMuted;
 
 /** The application to become a partner: type, name, phone, payment code and the documents. */
-export const _ApplicationForm = function ApplicationForm({ uid }: { uid: string }) {
+export function ApplicationForm({ uid }: { uid: string }) {
   const { backend, device, media } = useServices();
   const messenger = useMessenger();
   const isMounted = useMounted();
@@ -146,7 +146,7 @@ export const _ApplicationForm = function ApplicationForm({ uid }: { uid: string 
           <Button
             mode="contained"
             buttonColor={BRAND_GREEN}
-            textColor="#FFFFFF"
+            textColor={colours.onBrand}
             onPress={() => void _submit()}
             style={styles.submit}
             contentStyle={styles.submitContent}
@@ -159,7 +159,7 @@ export const _ApplicationForm = function ApplicationForm({ uid }: { uid: string 
       </View>
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   form: { padding: 20, paddingBottom: 40 },
@@ -174,8 +174,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 10,
   },
-  idBox: { backgroundColor: '#F5F5F5', borderColor: '#BDBDBD' },
-  certBox: { backgroundColor: '#E3F2FD', borderColor: '#64B5F6' },
+  idBox: { backgroundColor: colours.surfaceMuted, borderColor: colours.iconMuted },
+  certBox: { backgroundColor: colours.infoSurface, borderColor: colours.infoBorder },
   boxText: { fontSize: 15 },
   submitArea: { marginTop: 24, alignItems: 'stretch' },
   submit: { borderRadius: 8 },

@@ -2,16 +2,16 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import type { PartnerDashboardTabs } from '../../app/navigation';
 import { readPartner } from '../../model/schema';
 import type { DocData } from '../../services/backend';
-import { BRAND_GREEN, font, PAGE } from '../../ui/theme';
-import { _AddCarForm } from './add_car_form';
-import { _MyCarsList } from './my_cars_list';
+import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
+import { AddCarForm } from './add_car_form';
+import { MyCarsList } from './my_cars_list';
 
-type DashboardTabs = { MyCars: undefined; AddCar: undefined };
-const Tabs = createMaterialTopTabNavigator<DashboardTabs>();
+const Tabs = createMaterialTopTabNavigator<PartnerDashboardTabs>();
 
-const GREY = '#757575';
+const GREY = colours.textSecondary;
 
 function Progress() {
   return (
@@ -22,7 +22,7 @@ function Progress() {
 }
 
 /** What an approved partner sees: their cars, and the form for a new one. */
-export const _PartnerDashboard = function PartnerDashboard({ uid, record }: { uid: string; record: DocData }) {
+export function PartnerDashboard({ uid, record }: { uid: string; record: DocData }) {
   const partner = readPartner(record);
   return (
     <View style={styles.screen} testID="partner.dashboard">
@@ -32,18 +32,18 @@ export const _PartnerDashboard = function PartnerDashboard({ uid, record }: { ui
           tabBarInactiveTintColor: GREY,
           tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
           tabBarLabelStyle: { ...font('bold'), fontSize: 14, textTransform: 'none' },
-          tabBarStyle: { backgroundColor: '#FFFFFF' },
+          tabBarStyle: { backgroundColor: colours.onBrand },
           sceneStyle: { backgroundColor: PAGE },
           lazy: true,
           lazyPlaceholder: Progress,
         }}
       >
         <Tabs.Screen name="MyCars" options={{ tabBarLabel: 'My Cars', tabBarButtonTestID: 'partner.tab.myCars' }}>
-          {() => <_MyCarsList ownerId={uid} />}
+          {() => <MyCarsList ownerId={uid} />}
         </Tabs.Screen>
         <Tabs.Screen name="AddCar" options={{ tabBarLabel: 'Add New Car', tabBarButtonTestID: 'partner.tab.addCar' }}>
           {() => (
-            <_AddCarForm
+            <AddCarForm
               ownerId={uid}
               ownerName={partner.applicantName ?? ''}
               ownerPhone={partner.phone ?? ''}
@@ -54,7 +54,7 @@ export const _PartnerDashboard = function PartnerDashboard({ uid, record }: { ui
       </Tabs.Navigator>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },

@@ -8,11 +8,11 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
 import { checkEdit, type EditErrors, editTextsOf, type EditTexts, requestEdit } from './fleet_ops';
 
 /** "Request Changes": the proposed name, prices and description of one listing. */
-export const _EditCarSheet = function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) {
+export function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) {
   const { backend } = useServices();
   const messenger = useMessenger();
   const isMounted = useMounted();
@@ -71,7 +71,7 @@ export const _EditCarSheet = function EditCarSheet({ doc, onDone }: { doc: Doc; 
       <Button
         mode="contained"
         buttonColor={BRAND_GREEN}
-        textColor="#FFFFFF"
+        textColor={colours.onBrand}
         loading={sending}
         disabled={sending}
         onPress={() => void _submitEdit()}
@@ -82,7 +82,7 @@ export const _EditCarSheet = function EditCarSheet({ doc, onDone }: { doc: Doc; 
       </Button>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 20, paddingBottom: 20 },

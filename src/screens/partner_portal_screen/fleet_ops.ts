@@ -6,12 +6,13 @@ import { parseEnteredPrice } from '../../model/price';
 import { Collections, PendingChangeKeys, RentalFields, RentalStatus } from '../../model/schema';
 import { type DocumentStore, query, type Query, where } from '../../services/backend';
 import { checkPrice, priceOffKigaliOf } from '../car_entry/car_entry_ops';
+import { colours } from '../../ui/theme';
 
 export const StatusColours = {
-  green: '#2E7D32',
-  red: '#D32F2F',
-  orange: '#EF6C00',
-  grey: '#757575',
+  green: colours.success,
+  red: colours.danger,
+  orange: colours.warning,
+  grey: colours.textSecondary,
 } as const;
 
 /** The partner's listings, in the store's order. */

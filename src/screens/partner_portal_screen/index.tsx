@@ -10,14 +10,14 @@ import { useLiveDoc } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font, PAGE } from '../../ui/theme';
+import { colours, font, PAGE } from '../../ui/theme';
 import { withdrawRejectedApplication } from './application_ops';
-import { _ApplicationForm } from './application_form';
-import { _PartnerDashboard } from './dashboard';
+import { ApplicationForm } from './application_form';
+import { PartnerDashboard } from './dashboard';
 
-const ORANGE = '#EF6C00';
-const RED = '#D32F2F';
-const GREY = '#757575';
+const ORANGE = colours.warning;
+const RED = colours.danger;
+const GREY = colours.textSecondary;
 
 /**
  * The partner side of the app. The signed-in user's own application record decides, live, what
@@ -48,13 +48,13 @@ function Gate({ user }: { user: AuthUser }) {
     );
   }
   // A record that cannot be read counts as none.
-  if (live.status === 'error' || !live.data.exists || !live.data.data) return <_ApplicationForm uid={user.uid} />;
+  if (live.status === 'error' || !live.data.exists || !live.data.data) return <ApplicationForm uid={user.uid} />;
   const record: DocData = live.data.data;
   const status = record[PartnerFields.status] ?? PartnerStatus.pending;
   switch (status) {
     case PartnerStatus.pending:
       return (
-        <_StatusScreen
+        <StatusScreen
           icon="hourglass-empty"
           colour={ORANGE}
           title="Under Review"
@@ -63,7 +63,7 @@ function Gate({ user }: { user: AuthUser }) {
       );
     case PartnerStatus.rejected:
       return (
-        <_StatusScreen
+        <StatusScreen
           icon="cancel"
           colour={RED}
           title="Application Rejected"
@@ -77,7 +77,7 @@ function Gate({ user }: { user: AuthUser }) {
         />
       );
     case PartnerStatus.approved:
-      return <_PartnerDashboard uid={user.uid} record={record} />;
+      return <PartnerDashboard uid={user.uid} record={record} />;
     default:
       return <View testID="partner.unknownStatus" />;
   }
@@ -95,14 +95,7 @@ interface StatusProps {
 }
 
 /** A centred panel: icon, title and message in the panel's colour, and an optional button. */
-export const _StatusScreen = function StatusScreen({
-  icon,
-  colour,
-  title,
-  message,
-  buttonLabel,
-  onPress,
-}: StatusProps) {
+export function StatusScreen({ icon, colour, title, message, buttonLabel, onPress }: StatusProps) {
   return (
     <View style={styles.centre} testID="partner.status">
       <MaterialIcons name={icon} size={80} color={colour} />
@@ -114,7 +107,7 @@ export const _StatusScreen = function StatusScreen({
         <Button
           mode="contained"
           buttonColor={colour}
-          textColor="#FFFFFF"
+          textColor={colours.onBrand}
           onPress={onPress}
           style={styles.statusButton}
           testID="partner.statusButton"
@@ -124,7 +117,7 @@ export const _StatusScreen = function StatusScreen({
       ) : null}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, readRental, RentalFields } from '../../model/schema';
 import type { Doc } from '../../services/backend';
@@ -13,8 +13,8 @@ import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font } from '../../ui/theme';
-import { _EditCarSheet } from './edit_car_sheet';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { EditCarSheet } from './edit_car_sheet';
 import {
   fleetStatus,
   myCarsQuery,
@@ -26,11 +26,11 @@ import {
   takesRequests,
 } from './fleet_ops';
 
-const GREY = '#757575';
-const BLUE = '#1565C0';
+const GREY = colours.textSecondary;
+const BLUE = colours.infoStrong;
 
 /** The partner's own listings, live, with the availability switch and the two requests. */
-export const _MyCarsList = function MyCarsList({ ownerId }: { ownerId: string }) {
+export function MyCarsList({ ownerId }: { ownerId: string }) {
   const { backend } = useServices();
   const messenger = useMessenger();
   const dialogs = useDialogs();
@@ -42,22 +42,13 @@ export const _MyCarsList = function MyCarsList({ ownerId }: { ownerId: string })
 
   const _requestDelete = useCallback(
     async (doc: Doc) => {
-      const yes = await dialogs.open<boolean>((close) => (
-        <Dialog visible onDismiss={() => close(false)} testID="partner.deleteDialog">
-          <Dialog.Title>Request Deletion</Dialog.Title>
-          <Dialog.Content>
-            <Text>This will send a request to Admin to remove this car. Continue?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => close(false)} testID="partner.deleteCancel">
-              Cancel
-            </Button>
-            <Button textColor={StatusColours.red} onPress={() => close(true)} testID="partner.deleteConfirm">
-              Request Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      ));
+      const yes = await dialogs.confirm({
+        title: 'Request Deletion',
+        message: 'This will send a request to Admin to remove this car. Continue?',
+        cancel: { label: 'Cancel', testID: 'partner.deleteCancel' },
+        confirm: { label: 'Request Delete', colour: StatusColours.red, testID: 'partner.deleteConfirm' },
+        testID: 'partner.deleteDialog',
+      });
       if (yes !== true) return;
       try {
         await requestDeletion(backend.store, doc.id);
@@ -113,11 +104,11 @@ export const _MyCarsList = function MyCarsList({ ownerId }: { ownerId: string })
     <View style={styles.fill} testID="partner.myCars">
       {body}
       <BottomSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="partner.editSheet">
-        {editing ? <_EditCarSheet doc={editing} onDone={() => setEditing(null)} /> : null}
+        {editing ? <EditCarSheet doc={editing} onDone={() => setEditing(null)} /> : null}
       </BottomSheet>
     </View>
   );
-};
+}
 
 const keyOf = (doc: Doc) => doc.id;
 
@@ -185,9 +176,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: GREY, fontSize: 16 },
   list: { padding: 15 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 10, marginBottom: 10, elevation: 1 },
+  card: { backgroundColor: colours.onBrand, borderRadius: 10, padding: 10, marginBottom: 10, elevation: 1 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  photo: { width: 60, height: 60, borderRadius: 6, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  photo: { width: 60, height: 60, borderRadius: 6, overflow: 'hidden', backgroundColor: colours.dividerLight },
   texts: { flex: 1 },
   title: { ...font('bold'), fontSize: 16 },
   status: { marginTop: 4 },

@@ -1,0 +1,5 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+/** The name of an icon of the set the app draws its icons from. */
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,0 +1,209 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ReactElement, ReactNode } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
+import { ActivityIndicator, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+
+import type { IconName } from './icons';
+import type { Live } from './live';
+import { colours, font, spacing } from './theme';
+
+// ---- live lists ---------------------------------------------------------------------------------
+
+/** Fills the space it is given and centres what it holds. */
+export function Centred({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** The progress indicator of a list that has not delivered yet. */
+export function Waiting({ testID, colour }: { testID: string; colour?: string }) {
+  return (
+    <Centred>
+      <ActivityIndicator color={colour} testID={testID} />
+    </Centred>
+  );
+}
+
+/** What an empty list shows: an icon (of either set) over a line of text. */
+export interface EmptyLook {
+  text: string;
+  icon?: { name: string; size: number; colour: string; set?: 'material' | 'community' };
+  textStyle?: TextStyle;
+  testID?: string;
+}
+
+export function EmptyState({ text, icon, textStyle, testID }: EmptyLook) {
+  let drawn = null;
+  if (icon?.set === 'community') {
+    const name = icon.name as keyof typeof MaterialCommunityIcons.glyphMap;
+    drawn = <MaterialCommunityIcons name={name} size={icon.size} color={icon.colour} />;
+  } else if (icon) {
+    drawn = <MaterialIcons name={icon.name as IconName} size={icon.size} color={icon.colour} />;
+  }
+  return (
+    <Centred testID={testID}>
+      {drawn}
+      <Text style={textStyle}>{text}</Text>
+    </Centred>
+  );
+}
+
+export interface LiveListStateProps<T> {
+  live: Live<readonly T[]>;
+  /** The waiting state; a failure shows it too unless `error` says how to show the failure. */
+  waiting: ReactElement;
+  /** How a failure reads: "Error: " and the failure's message, in this style. */
+  error?: { textStyle?: TextStyle; testID?: string };
+  empty: EmptyLook;
+  children: (data: readonly T[]) => ReactElement;
+}
+
+/** The four states of a live list: waiting, failed, empty, and the list itself. */
+export function LiveListState<T>({ live, waiting, error, empty, children }: LiveListStateProps<T>) {
+  if (live.status === 'waiting' || (live.status === 'error' && !error)) return waiting;
+  if (live.status === 'error') {
+    return (
+      <Centred>
+        <Text style={error?.textStyle} testID={error?.testID}>
+          {'Error: ' + live.error.message}
+        </Text>
+      </Centred>
+    );
+  }
+  if (live.data.length === 0) return <EmptyState {...empty} />;
+  return children(live.data);
+}
+
+// ---- rows ---------------------------------------------------------------------------------------
+
+/** The two looks of a detail row: inside a dialog's summary, or on a details sheet. */
+export type DetailLook = 'dialog' | 'sheet';
+
+/** One line of details: the label at the left, the value at the right. */
+export function DetailRow({
+  label,
+  value,
+  look,
+  colour,
+  emphasis = false,
+}: {
+  label: string;
+  value: string;
+  look: DetailLook;
+  /** The value's colour; the look's text colour by default. */
+  colour?: string;
+  /** A larger, bold value (a total). */
+  emphasis?: boolean;
+}) {
+  const s = look === 'dialog' ? dialogRow : sheetRow;
+  return (
+    <View style={s.row}>
+      <Text style={s.label}>{label}</Text>
+      <Text style={[s.value, emphasis && s.emphasis, { color: colour ?? s.colour }]}>{value}</Text>
+    </View>
+  );
+}
+
+const dialogRow = {
+  ...StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingVertical: spacing.xs,
+      gap: spacing.md,
+    },
+    label: { ...font('medium'), color: colours.textBody },
+    value: { flexShrink: 1, textAlign: 'right', fontSize: 14 },
+    emphasis: { ...font('bold'), fontSize: 18 },
+  }),
+  colour: colours.text,
+};
+
+const sheetRow = {
+  ...StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
+    label: { ...font('regular'), fontSize: 14, color: colours.textSecondary },
+    value: { ...font('bold'), fontSize: 14, flexShrink: 1, textAlign: 'right', marginLeft: spacing.lg },
+    emphasis: { ...font('bold'), fontSize: 18 },
+  }),
+  colour: colours.textStrong,
+};
+
+/** A check box with its text at the right; the box alone toggles. */
+export function CheckRow({
+  checked,
+  onToggle,
+  testID,
+  children,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.checkRow}>
+      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={onToggle} testID={testID} />
+      <View style={styles.checkText}>{children}</View>
+    </View>
+  );
+}
+
+// ---- form fields --------------------------------------------------------------------------------
+
+export interface FormFieldProps {
+  /** The field's test id; its line under it is `<id>.message`. */
+  id: string;
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** The validation message under the field, if it failed. */
+  error?: string;
+  /** A standing line of help under the field. */
+  hint?: string;
+  secure?: boolean;
+  autoCapitalize?: 'none' | 'words';
+  right?: ReactNode;
+}
+
+/** An outlined text field with its leading icon and, under it, its error or its hint. */
+export function FormField(props: FormFieldProps) {
+  const { id, label, icon, value, onChange, keyboardType, error, hint, secure, autoCapitalize, right } = props;
+  const line = error ?? hint;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        secureTextEntry={secure}
+        error={error !== undefined}
+        left={<TextInput.Icon icon={icon} />}
+        right={right}
+        testID={id}
+      />
+      {line !== undefined ? (
+        <HelperText type={error !== undefined ? 'error' : 'info'} testID={`${id}.message`}>
+          {line}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.xs },
+  checkText: { flex: 1 },
+  field: { marginBottom: spacing.sm },
+});
