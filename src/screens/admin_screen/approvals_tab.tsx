@@ -1,23 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, List, Text } from 'react-native-paper';
+import { Dialog, List, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, readRental, RentalFields } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
 import { type Close, useDialogs } from '../../ui/dialogs';
-import { errorMessage } from '../../ui/errors';
 import { useLiveQuery } from '../../ui/live';
-import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { font } from '../../ui/theme';
 import { Centre, Progress } from './common';
+import { DecisionActions, useDecision } from './decision';
 import {
   changeLines,
   decideListing,
-  type ListingDecision,
   pendingListingsQuery,
   requestLine,
   staleListingMessage,
@@ -103,34 +101,23 @@ const ListingRow = memo(function ListingRow({ doc, onOpen }: { doc: Doc; onOpen:
  */
 function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void>; isTabShown: () => boolean }) {
   const { backend } = useServices();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
   const { height } = useWindowDimensions();
-  const [running, setRunning] = useState<ListingDecision | null>(null);
   const car = readRental(doc.data);
   const status = car.status ?? '';
   const changes = changeLines(doc.data);
   const price = doc.data[RentalFields.price];
 
-  const decide = async (decision: ListingDecision) => {
-    if (running !== null) return;
-    setRunning(decision);
-    try {
-      const outcome = await decideListing(backend.store, { id: doc.id, shownStatus: status, decision });
-      if (outcome.kind === 'stale' && isTabShown()) messenger.show(staleListingMessage(outcome.status), 'warning');
-    } catch (e) {
-      if (isTabShown()) messenger.show(errorMessage(e), 'error');
-      if (isMounted()) setRunning(null);
-      return;
-    }
-    close();
-  };
+  const decision = useDecision({
+    run: (d) => decideListing(backend.store, { id: doc.id, shownStatus: status, decision: d }),
+    staleMessage: staleListingMessage,
+    close: () => close(),
+    isTabShown,
+  });
 
-  const busy = running !== null;
   return (
     <Dialog
       visible
-      dismissable={!busy}
+      dismissable={!decision.busy}
       onDismiss={() => close()}
       style={{ maxHeight: height * 0.85 }}
       testID="admin.listing.dialog"
@@ -171,25 +158,7 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
           ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button
-          textColor={Ink.danger}
-          disabled={busy}
-          loading={running === 'reject'}
-          onPress={() => void decide('reject')}
-          testID="admin.listing.reject"
-        >
-          Reject
-        </Button>
-        <Button
-          disabled={busy}
-          loading={running === 'approve'}
-          onPress={() => void decide('approve')}
-          testID="admin.listing.approve"
-        >
-          Approve
-        </Button>
-      </Dialog.Actions>
+      <DecisionActions decision={decision} approveLabel="Approve" testID="admin.listing" />
     </Dialog>
   );
 }

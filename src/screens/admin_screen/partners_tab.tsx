@@ -1,25 +1,19 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Avatar, Button, Dialog, Divider, List, Text } from 'react-native-paper';
+import { Avatar, Dialog, Divider, List, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, PartnerType, readPartner } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
-import { errorMessage } from '../../ui/errors';
 import { useLiveQuery } from '../../ui/live';
-import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { DocumentImage } from './booking_dialog';
 import { Centre, Progress } from './common';
+import { DecisionActions, useDecision } from './decision';
 import { Ink } from './palette';
-import {
-  type ApplicationDecision,
-  decideApplication,
-  pendingApplicationsQuery,
-  staleApplicationMessage,
-} from './partner_review_ops';
+import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
 
 const ORANGE = colours.warning;
 
@@ -107,33 +101,20 @@ interface ApplicationDialogProps {
  */
 function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialogProps) {
   const { backend } = useServices();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
   const { height } = useWindowDimensions();
-  const [running, setRunning] = useState<ApplicationDecision | null>(null);
   const p = readPartner(doc.data);
   const type = orDefault(p.type, Defaults.partnerType.details);
-
-  const decide = async (decision: ApplicationDecision) => {
-    if (running !== null) return;
-    setRunning(decision);
-    try {
-      const outcome = await decideApplication(backend.store, { uid: doc.id, shownStatus: p.status, decision });
-      if (outcome.kind === 'stale' && isTabShown()) messenger.show(staleApplicationMessage(outcome.status), 'warning');
-    } catch (e) {
-      if (isTabShown()) messenger.show(errorMessage(e), 'error');
-      if (isMounted()) setRunning(null);
-      return;
-    }
-    close();
-  };
-
-  const busy = running !== null;
+  const decision = useDecision({
+    run: (d) => decideApplication(backend.store, { uid: doc.id, shownStatus: p.status, decision: d }),
+    staleMessage: staleApplicationMessage,
+    close: () => close(),
+    isTabShown,
+  });
   return (
     <Dialog
       visible
       dismissable={false}
-      dismissableBackButton={!busy}
+      dismissableBackButton={!decision.busy}
       onDismiss={() => close()}
       style={{ maxHeight: height * 0.85 }}
       testID="admin.partner.dialog"
@@ -160,25 +141,7 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
           ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button
-          textColor={Ink.danger}
-          disabled={busy}
-          loading={running === 'reject'}
-          onPress={() => void decide('reject')}
-          testID="admin.partner.reject"
-        >
-          Reject
-        </Button>
-        <Button
-          disabled={busy}
-          loading={running === 'approve'}
-          onPress={() => void decide('approve')}
-          testID="admin.partner.approve"
-        >
-          Approve Partner
-        </Button>
-      </Dialog.Actions>
+      <DecisionActions decision={decision} approveLabel="Approve Partner" testID="admin.partner" />
     </Dialog>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { RentalStatus } from '../../model/schema';
 import { useDialogs } from '../../ui/dialogs';
@@ -8,7 +8,8 @@ import { errorMessage } from '../../ui/errors';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { SubmitButton } from '../../ui/submit_button';
+import { font } from '../../ui/theme';
 import {
   askAboutFailedPhotos,
   CarTextField,
@@ -102,23 +103,13 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
         helper="e.g. Bluetooth, Sunroof, Leather Seats"
       />
       <UploadProgress progress={entry.progress} />
-      <View style={styles.submitArea}>
-        {busy ? (
-          <ActivityIndicator testID="partner.addCar.busy" />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={BRAND_GREEN}
-            textColor={colours.onBrand}
-            onPress={() => void _submit()}
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-            testID="partner.addCar.submit"
-          >
-            Submit Car
-          </Button>
-        )}
-      </View>
+      <SubmitButton
+        label="Submit Car"
+        onPress={() => void _submit()}
+        busy={busy}
+        testID="partner.addCar.submit"
+        busyTestID="partner.addCar.busy"
+      />
     </ScrollView>
   );
 }
@@ -126,7 +117,4 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
 const styles = StyleSheet.create({
   form: { padding: 20, paddingBottom: 40 },
   heading: { ...font('bold'), marginTop: 16, marginBottom: 8 },
-  submitArea: { marginTop: 16 },
-  submit: { borderRadius: 8 },
-  submitContent: { height: 50 },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text as RNText, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { PartnerType } from '../../model/schema';
 import type { LocalFile } from '../../services/device';
@@ -10,8 +10,9 @@ import { errorMessage } from '../../ui/errors';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
+import { SubmitButton } from '../../ui/submit_button';
 import { TextField } from '../../ui/text_field';
-import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { colours, font } from '../../ui/theme';
 import {
   type ApplicationCheck,
   checkApplication,
@@ -139,24 +140,13 @@ export function ApplicationForm({ uid }: { uid: string }) {
         </>
       ) : null}
 
-      <View style={styles.submitArea}>
-        {busy ? (
-          <ActivityIndicator testID="partner.busy" />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={BRAND_GREEN}
-            textColor={colours.onBrand}
-            onPress={() => void _submit()}
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-            labelStyle={styles.submitLabel}
-            testID="partner.submit"
-          >
-            Submit Application
-          </Button>
-        )}
-      </View>
+      <SubmitButton
+        label="Submit Application"
+        onPress={() => void _submit()}
+        busy={busy}
+        testID="partner.submit"
+        busyTestID="partner.busy"
+      />
     </ScrollView>
   );
 }
@@ -177,8 +167,4 @@ const styles = StyleSheet.create({
   idBox: { backgroundColor: colours.surfaceMuted, borderColor: colours.iconMuted },
   certBox: { backgroundColor: colours.infoSurface, borderColor: colours.infoBorder },
   boxText: { fontSize: 15 },
-  submitArea: { marginTop: 24, alignItems: 'stretch' },
-  submit: { borderRadius: 8 },
-  submitContent: { height: 50 },
-  submitLabel: { fontSize: 16 },
 });

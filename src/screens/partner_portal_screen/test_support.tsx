@@ -103,11 +103,4 @@ export function expectMessage(text: string, tone: Tone): void {
   expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(TONE_COLOURS[tone] ?? DEFAULT_MESSAGE_COLOUR);
 }
 
-/** Opens a drop-down and picks the entry with that text. */
-export async function choose(testID: string, entry: string): Promise<void> {
-  await fireEvent.press(screen.getByTestId(testID));
-  const items = await screen.findAllByTestId(`${testID}.item`);
-  const item = items.find((i) => within(i).queryByText(entry) !== null);
-  if (!item) throw new Error(`No entry ${entry} in ${testID}`);
-  await fireEvent.press(item);
-}
+export { choose } from '../rent_car_screen/test_support';
