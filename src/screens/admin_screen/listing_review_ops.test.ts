@@ -1,4 +1,4 @@
-import type { DocData } from '../../services/backend';
+import { type DocData, Timestamp } from '../../services/backend';
 import { freshBackend, signUp } from '../../testing/render';
 import { listing } from '../partner_portal_screen/test_support';
 import { changeLines, decideListing, requestLine } from './listing_review_ops';
@@ -29,7 +29,12 @@ describe('decideListing', () => {
 
   it('an approved edit request applies the proposed values in the same write that clears them', async () => {
     const { store, read } = await withListing(
-      listing({ status: 'pending_edits', isAvailable: false, pendingChanges: EDIT }),
+      listing({
+        status: 'pending_edits',
+        isAvailable: false,
+        pendingChanges: EDIT,
+        createdAt: Timestamp.fromMillis(1e12),
+      }),
     );
     await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' });
     const after = read()!;
@@ -44,6 +49,7 @@ describe('decideListing', () => {
       description: 'New tyres',
       ownerName: 'Jean Cars',
       yellowCardUrl: 'https://media.test/card.jpg',
+      createdAt: Timestamp.fromMillis(1e12),
     });
     expect(after.pendingChanges).toBeUndefined();
   });
