@@ -2,12 +2,10 @@
  * Shared steps of the partner portal tests: a signed-in user with (or without) an application,
  * the portal rendered where the drawer opens it, typing, picking and the message at the bottom.
  */
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { DocData } from '../../services/backend';
-import { fakeFile } from '../../services/fake_device';
-import { TONE_COLOURS, type Tone } from '../../ui/messenger';
+import { fakeFile } from '../../testing/fake_device';
 import { freshBackend, renderWithProviders, signUp, type RenderOptions, type TestServices } from '../../testing/render';
 import { PartnerPortalScreen } from './index';
 
@@ -93,14 +91,5 @@ export async function pick(services: TestServices, buttonID: string, answer: str
   await fireEvent.press(screen.getByTestId(buttonID));
 }
 
-/** The toolkit's own colour of a message without a tone. */
-const DEFAULT_MESSAGE_COLOUR = 'rgba(49, 48, 51, 1)';
-
-/** Asserts the message at the bottom of the screen: its text and its colour. */
-export function expectMessage(text: string, tone: Tone): void {
-  const bar = screen.getByTestId('messenger.message');
-  expect(within(bar).getByText(text)).toBeTruthy();
-  expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(TONE_COLOURS[tone] ?? DEFAULT_MESSAGE_COLOUR);
-}
-
+export { expectMessage } from '../../testing/fixtures';
 export { choose } from '../rent_car_screen/test_support';
