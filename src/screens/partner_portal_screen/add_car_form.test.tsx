@@ -1,12 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { fakeApplication } from '../../testing/fixtures';
 import { FakeMedia } from '../../testing/fake_media';
 import { freshBackend } from '../../testing/render';
 import { PRICE_FORMAT } from '../car_entry/car_entry_ops';
 import { MISSING_PICTURES, SUBMITTED } from './add_car_form';
-import { application, choose, expectMessage, openPortal, pick, typeIn } from './test_support';
+import { choose, expectMessage, openPortal, pick, typeIn } from './test_support';
 
-const PARTNER = application({ status: 'approved', applicantName: 'Jean Cars', phone: '0788000222', momoCode: '55' });
+const PARTNER = fakeApplication({
+  status: 'approved',
+  applicantName: 'Jean Cars',
+  phone: '0788000222',
+  momoCode: '55',
+});
 
 async function openAddCar(media?: FakeMedia) {
   const backend = await freshBackend();
