@@ -1,57 +1,37 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Dialog, Divider, List, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, PartnerType, readPartner } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
-import { Centred, Waiting } from '../../ui/kit';
-import { useLiveQuery } from '../../ui/live';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { DocumentImage } from './booking_dialog';
-import { DocList } from './common';
-import { DecisionActions, useDecision } from './decision';
+import { DecisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
 
 const ORANGE = colours.warning;
 
 /** The "Partners" tab: every application that waits for a decision; a tap opens it. */
 export function PartnerRequestsTab() {
-  const live = useLiveQuery(pendingApplicationsQuery());
   const dialogs = useDialogs();
-  const isMounted = useMounted();
-  const closeOpen = useRef<(() => void) | null>(null);
-  // The dialog belongs to the tab: leaving the tab closes it.
-  useEffect(() => () => closeOpen.current?.(), []);
-
-  const _showPartnerDetails = useCallback(
-    async (doc: Doc) => {
-      await dialogs.open<void>((close) => {
-        closeOpen.current = () => close();
-        return <ApplicationDialog doc={doc} close={close} dialogs={dialogs} isTabShown={isMounted} />;
-      });
-      closeOpen.current = null;
-    },
-    [dialogs, isMounted],
+  const renderDialog = useCallback<ReviewQueueProps['renderDialog']>(
+    (doc, close, isTabShown) => <ApplicationDialog doc={doc} close={close} dialogs={dialogs} isTabShown={isTabShown} />,
+    [dialogs],
   );
-  const renderItem = useCallback<ListRenderItem<Doc>>(
-    ({ item }) => <ApplicationRow doc={item} onOpen={_showPartnerDetails} />,
-    [_showPartnerDetails],
+  return (
+    <ReviewQueue
+      query={QUERY}
+      emptyText="No pending partner applications"
+      testID="admin.partners"
+      Row={ApplicationRow}
+      renderDialog={renderDialog}
+    />
   );
-
-  // While the query fails the tab keeps waiting, as while it loads.
-  if (live.status !== 'data') return <Waiting testID="admin.partners.loading" />;
-  if (live.data.length === 0) {
-    return (
-      <Centred>
-        <Text style={styles.emptyText}>No pending partner applications</Text>
-      </Centred>
-    );
-  }
-  return <DocList testID="admin.partners.list" data={live.data} renderItem={renderItem} />;
 }
+
+const QUERY = pendingApplicationsQuery();
 
 const ApplicationRow = memo(function ApplicationRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
   const p = readPartner(doc.data);
@@ -145,7 +125,6 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
 }
 
 const styles = StyleSheet.create({
-  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
   row: { backgroundColor: colours.surface },
   title: { ...font('medium'), fontSize: 16, color: colours.text },
   subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
