@@ -99,3 +99,19 @@ describe('the Approvals tab', () => {
     expect(stored(backend, 'rentals', 'n')?.status).toBe('pending_approval');
   });
 });
+
+describe('a decision pressed twice', () => {
+  it('is written once', async () => {
+    const backend = await openTab({ n: fakeSubmittedListing() });
+    await fireEvent.press(await screen.findByTestId('admin.listing.n'));
+    const approve = await screen.findByTestId('admin.listing.approve');
+    const transaction = jest.spyOn(backend.store, 'runTransaction');
+    await act(async () => {
+      fireEvent.press(approve);
+      fireEvent.press(approve);
+    });
+    await waitFor(() => expect(screen.queryByTestId('admin.listing.dialog')).toBeNull());
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/nothing was changed/)).toBeNull();
+  });
+});

@@ -37,13 +37,17 @@ export function useDecision({ run, staleMessage, close, isTabShown }: DecisionSt
   const messenger = useMessenger();
   const isMounted = useMounted();
   const [running, setRunning] = useState<ReviewDecision | null>(null);
+  // A second press before the buttons redraw still finds the first decision running.
+  const runningRef = useRef(false);
   const decide = async (decision: ReviewDecision) => {
-    if (running !== null) return;
+    if (runningRef.current) return;
+    runningRef.current = true;
     setRunning(decision);
     try {
       const outcome = await run(decision);
       if (outcome.kind === 'stale' && isTabShown()) messenger.show(staleMessage(outcome.status), 'warning');
     } catch (e) {
+      runningRef.current = false;
       if (isTabShown()) messenger.show(errorMessage(e), 'error');
       if (isMounted()) setRunning(null);
       return;
