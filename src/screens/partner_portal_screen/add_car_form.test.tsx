@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeApplication } from '../../testing/fixtures';
 import { FakeMedia } from '../../testing/fake_media';
@@ -163,5 +163,20 @@ describe('the add car form', () => {
     await waitFor(() => expectMessage('Error: offline', 'error'));
     expect(portal.backend.store.snapshot('rentals')).toEqual([]);
     expect(screen.getByTestId('carEntry.name').props.value).toBe('  Toyota  RAV4 ');
+  });
+});
+
+describe('a submission pressed twice', () => {
+  it('writes one listing', async () => {
+    const portal = await openAddCar();
+    await fillCar(portal);
+    const button = screen.getByTestId('partner.addCar.submit');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expectMessage(SUBMITTED, 'success'));
+    expect(portal.backend.store.snapshot('rentals')).toHaveLength(1);
+    expect(portal.services.media.uploads).toHaveLength(3);
   });
 });

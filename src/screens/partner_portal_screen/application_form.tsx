@@ -8,6 +8,7 @@ import type { LocalFile } from '../../services/device';
 import { Dropdown } from '../../ui/dropdown';
 import type { IconName } from '../../ui/icons';
 import { errorMessage } from '../../ui/errors';
+import { useBusy } from '../../ui/busy';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
@@ -40,7 +41,7 @@ export function ApplicationForm({ uid }: { uid: string }) {
   const [idCard, setIdCard] = useState<LocalFile | null>(null);
   const [rdbCert, setRdbCert] = useState<LocalFile | null>(null);
   const [errors, setErrors] = useState<ApplicationCheck['fields']>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   async function _pickImage(forRdbCert: boolean) {
     try {
@@ -62,15 +63,14 @@ export function ApplicationForm({ uid }: { uid: string }) {
       messenger.show(check.message, 'error');
       return;
     }
-    setBusy(true);
-    try {
-      await submitApplication({ store: backend.store, media }, uid, entries);
-      // On success the gate replaces the form by the state of the application.
-    } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await submitApplication({ store: backend.store, media }, uid, entries);
+        // On success the gate replaces the form by the state of the application.
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+      }
+    });
   }
 
   const isCompany = type === PartnerType.company;
