@@ -57,6 +57,11 @@ export const colours = {
   info: '#2196F3',
   available: '#4CAF50',
   unavailable: '#F44336',
+  /** A box of company documents: its background, border, chosen and unchosen marks. */
+  infoSurface: '#E3F2FD',
+  infoBorder: '#64B5F6',
+  infoStrong: '#1565C0',
+  infoMuted: '#607D8B',
   /** Partners' matters (the alerts of partner applications). */
   partner: '#9C27B0',
 } as const;

@@ -164,7 +164,7 @@ function _row(label: string, value: string) {
   return <DetailRow label={label} value={value} look="inline" />;
 }
 
-function BrokenImage() {
+export function BrokenImage() {
   return (
     <View style={styles.broken}>
       <MaterialIcons name="broken-image" size={40} color={colours.textSecondary} />
@@ -172,8 +172,8 @@ function BrokenImage() {
   );
 }
 
-/** A customer's document, 150 high across the dialog; a tap shows it whole. */
-function DocumentImage({ uri, dialogs, testID }: { uri: string; dialogs: Dialogs; testID: string }) {
+/** A document picture, 150 high across the dialog; a tap shows it whole. */
+export function DocumentImage({ uri, dialogs, testID }: { uri: string; dialogs: Dialogs; testID: string }) {
   return (
     <Pressable
       onPress={() => void showFullImage(dialogs, uri)}

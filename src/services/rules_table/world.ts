@@ -92,6 +92,7 @@ export function patCar(p: People, status: string): DocData {
     priceOffKigali: 45000,
     imageUrl: 'https://img.test/car.jpg',
     images: ['https://img.test/car.jpg'],
+    yellowCardUrl: 'https://img.test/yellow-card.jpg',
     ownerId: p.pat,
     ownerName: 'PAT',
     ownerPhone: PHONES.pat,
