@@ -16,12 +16,45 @@ const SDKS = [
   'expo-file-system/*',
 ];
 
+// A screen component calls no store method itself: its writes and reads live in a `*_ops.ts` module.
+const STORE_CALLS = [
+  {
+    selector: "CallExpression > MemberExpression.callee[object.property.name='store']",
+    message: 'Call the store through an operation in a *_ops.ts module, not from a screen.',
+  },
+  {
+    selector: "CallExpression > MemberExpression.callee[object.name='store']",
+    message: 'Call the store through an operation in a *_ops.ts module, not from a screen.',
+  },
+  {
+    selector:
+      'ImportDeclaration[source.value=/services\\/backend$/] > ImportSpecifier[imported.name=/^(query|where|orderByDesc|limit)$/]',
+    message: 'Build queries in a *_ops.ts module, not in a screen.',
+  },
+];
+
+// Screens take their colours from the theme's tokens (src/ui/theme.ts), never as literals.
+const COLOUR_LITERALS = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: 'Use a colour token from src/ui/theme.ts.',
+  },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: 'Use a colour token from src/ui/theme.ts.' },
+  {
+    selector: 'TemplateElement[value.raw=/^(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/i]',
+    message: 'Use a colour token from src/ui/theme.ts.',
+  },
+];
+
+const SCREEN_TESTS = ['src/screens/**/*.test.{ts,tsx}', 'src/screens/**/test_support.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: [
       'dist/*',
+      '.ci/node/*',
       'dist-bench/*',
       'node_modules/*',
       'e2e/artifacts/*',
@@ -63,5 +96,15 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/screens/**/*.ts'],
+    ignores: SCREEN_TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
+  },
+  {
+    files: ['src/screens/**/*.tsx'],
+    ignores: SCREEN_TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...STORE_CALLS] },
   },
 ]);

@@ -5,14 +5,16 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   chooseIdDocument,
   closeDrawer,
+  dayFromToday,
   goBack,
+  openCar,
   openDrawer,
   type Person,
+  pickRange,
+  pressBook,
   phonePages,
   registerCustomer,
   rowValue,
@@ -34,12 +36,6 @@ const CUSTOMER: Person = {
 const CAR = { id: 'demo-car-01', name: 'Toyota RAV4', inKigali: '45K RWF', offKigali: '60K RWF' };
 const PASSPORT = join('assets', 'slider', 'car2.jpg');
 
-/** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
-function dayFromToday(n: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
-}
-
 /** A day's midnight as the booking records write it: local time, no zone, with milliseconds. */
 function storedDay(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -52,37 +48,6 @@ function shortDay(d: Date): string {
 
 function longDay(d: Date): string {
   return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-}
-
-/** The picker's cell of one day (its months are counted from 0). */
-function dayCell(page: Page, d: Date) {
-  return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
-}
-
-/** Picks the range in the open date range picker with its own day cells and saves it. */
-async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
-  const save = page.getByTestId('react-native-paper-dates-save');
-  await save.waitFor();
-  await dayCell(page, first).click();
-  await dayCell(page, last).click();
-  await snap(page, shot);
-  await save.click();
-  await save.waitFor({ state: 'detached', timeout: WORK_MS });
-}
-
-async function openCar(page: Page): Promise<void> {
-  const card = page.getByTestId(`rentcar.card.${CAR.id}`);
-  await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
-  await card.click();
-  const sheet = page.getByTestId('rentcar.sheet');
-  await sheet.getByText(CAR.name, { exact: true }).waitFor();
-}
-
-/** The sheet's book button, brought into view inside the sheet's scrolling body. */
-async function pressBook(page: Page): Promise<void> {
-  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
-  await book.scrollIntoViewIfNeeded();
-  await book.click();
 }
 
 const newPage = phonePages();
@@ -107,7 +72,7 @@ test(
     });
 
     await t.test('booking without an identity document asks for one and leads to the profile', async () => {
-      await openCar(page);
+      await openCar(page, CAR);
       await page.getByTestId('rentcar.rate').getByText(CAR.inKigali, { exact: true }).waitFor();
       await snap(page, 'booking-02-details');
       await pressBook(page);
@@ -232,7 +197,7 @@ test(
     });
 
     await t.test('a range over days already booked is refused', async () => {
-      await openCar(page);
+      await openCar(page, CAR);
       await pressBook(page);
       await pickRange(page, middle, dayAfter, 'booking-14-overlap-picked');
       const unavailable = page.getByTestId('booking.unavailableDialog');

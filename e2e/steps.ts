@@ -242,3 +242,41 @@ export async function chooseFiles(
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
   await chooser.setFiles(files);
 }
+
+/** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
+export function dayFromToday(n: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+}
+
+/** The picker's cell of one day (its months are counted from 0). */
+function dayCell(page: Page, d: Date) {
+  return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+}
+
+/** Picks the range in the open date range picker with its own day cells and saves it. */
+export async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
+  const save = page.getByTestId('react-native-paper-dates-save');
+  await save.waitFor();
+  await dayCell(page, first).click();
+  await dayCell(page, last).click();
+  await snap(page, shot);
+  await save.click();
+  await save.waitFor({ state: 'detached', timeout: WORK_MS });
+}
+
+/** Opens the details sheet of a car of the catalogue. */
+export async function openCar(page: Page, car: { id: string; name: string }): Promise<void> {
+  const card = page.getByTestId(`rentcar.card.${car.id}`);
+  await card.getByText(car.name, { exact: true }).waitFor({ timeout: WORK_MS });
+  await card.click();
+  const sheet = page.getByTestId('rentcar.sheet');
+  await sheet.getByText(car.name, { exact: true }).waitFor();
+}
+
+/** The sheet's book button, brought into view inside the sheet's scrolling body. */
+export async function pressBook(page: Page): Promise<void> {
+  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
+  await book.scrollIntoViewIfNeeded();
+  await book.click();
+}

@@ -87,14 +87,16 @@ async function savedState(count: number, pictureBase: string): Promise<{ store: 
   // The demo administrator exists already, so the app does not create it at start.
   await backend.auth.ensureAccount(settings.demoAdminEmail, settings.demoAdminPassword);
   const user = await backend.auth.createAccount('bench@korvani.test', 'bench-password');
-  await backend.store.set('users', user.uid, {
+  // The data is set up with server standing; the app then reads it as the signed-in customer.
+  const server = backend.store.asServer();
+  await server.set('users', user.uid, {
     name: 'Bench Customer',
     phone: '0788111222',
     role: 'user',
     roles: ['user'],
   });
   for (let i = 0; i < count; i++) {
-    await backend.store.set('rentals', `car-${String(i).padStart(5, '0')}`, listing(i, pictureBase));
+    await server.set('rentals', `car-${String(i).padStart(5, '0')}`, listing(i, pictureBase));
   }
   await backend.store.flush();
   await backend.auth.flush();

@@ -10,10 +10,27 @@
  * The unlimited queries select a fixed number of cars at either size (ten per owner, the highest
  * `rank`s), as the screens' unlimited queries do: a user's own records, not a whole collection.
  * Persistence is off (no storage).
+ *
+ * Then the same run at 10,000 with the repository's firestore.rules applied, the cars seeded with
+ * server standing: the live queries are a signed-in administrator's (the one user the rules allow
+ * this whole mix), and the writes alternate between that administrator, checked against the rules,
+ * and server standing, which skips them. Both kinds run interleaved in the same store, so that the
+ * machine's load weighs on both alike. Prints both medians and the growth; the goal is a growth of
+ * at most 25 %.
  */
 import { performance } from 'node:perf_hooks';
 
-import { type DocData, limit, orderByDesc, type Query, query, Timestamp, where } from '../src/services/backend';
+import {
+  type DocData,
+  type DocumentStore,
+  limit,
+  orderByDesc,
+  type Query,
+  query,
+  Timestamp,
+  where,
+} from '../src/services/backend';
+import { firestoreRules } from '../src/services/embedded/rules/index';
 import { EmbeddedStore } from '../src/services/embedded/store';
 import { seededRandom } from './seeded_random.mjs';
 
@@ -83,11 +100,17 @@ interface Figures {
   medianDelivering: number;
   deliveringShare: number;
   deliveriesPerWrite: number;
+  /** Under the rules: the median of the writes made with server standing, which skip them. */
+  medianServer: number;
 }
 
-async function run(n: number): Promise<Figures> {
+const ADMIN = { uid: 'bench-admin', email: 'admin@bench.rw' };
+
+async function run(n: number, underRules = false): Promise<Figures> {
   const next = seededRandom(42);
-  const store = new EmbeddedStore();
+  const store = underRules
+    ? new EmbeddedStore({ rules: firestoreRules(), currentUser: () => ADMIN })
+    : new EmbeddedStore();
   const cars: Record<string, DocData> = {};
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
@@ -95,7 +118,9 @@ async function run(n: number): Promise<Figures> {
     cars[id] = car(i, n, next);
     ids.push(id);
   }
-  await store.seedIfEmpty({ [COLLECTION]: cars });
+  const server = store.asServer();
+  let target: DocumentStore = store;
+  await store.seedIfEmpty({ [COLLECTION]: cars, users: { [ADMIN.uid]: { email: ADMIN.email, role: 'admin' } } });
 
   let deliveries = 0;
   const shown: string[][] = [];
@@ -135,24 +160,24 @@ async function run(n: number): Promise<Figures> {
       position.set(last, at);
     }
     position.delete(id);
-    return store.delete(COLLECTION, id);
+    return target.delete(COLLECTION, id);
   };
   const writes: (() => Promise<unknown>)[] = [
     // updates of what the queries filter and order by, and of a field none of them looks at
-    () => store.update(COLLECTION, shownCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
-    () => store.update(COLLECTION, anyCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
-    () => store.update(COLLECTION, shownCar(), { status: STATUSES[Math.floor(next() * STATUSES.length)] }),
-    () => store.update(COLLECTION, anyCar(), { createdAt: newest() }),
-    () => store.update(COLLECTION, shownCar(), { mileage: Math.floor(next() * 300_000) }),
-    () => store.update(COLLECTION, anyCar(), { mileage: Math.floor(next() * 300_000) }),
-    () => store.update(COLLECTION, anyCar(), { isAvailable: next() < 0.85 }),
+    () => target.update(COLLECTION, shownCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
+    () => target.update(COLLECTION, anyCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
+    () => target.update(COLLECTION, shownCar(), { status: STATUSES[Math.floor(next() * STATUSES.length)] }),
+    () => target.update(COLLECTION, anyCar(), { createdAt: newest() }),
+    () => target.update(COLLECTION, shownCar(), { mileage: Math.floor(next() * 300_000) }),
+    () => target.update(COLLECTION, anyCar(), { mileage: Math.floor(next() * 300_000) }),
+    () => target.update(COLLECTION, anyCar(), { isAvailable: next() < 0.85 }),
     // adds, some of them the newest car of all
     async () => {
       const data = { ...car(Math.floor(next() * n), n, next), createdAt: newest() };
-      keep(await store.add(COLLECTION, data));
+      keep(await target.add(COLLECTION, data));
     },
     async () => {
-      keep(await store.add(COLLECTION, car(Math.floor(next() * n), n, next)));
+      keep(await target.add(COLLECTION, car(Math.floor(next() * n), n, next)));
     },
     // deletes of shown and of any cars
     () => remove(shownCar()),
@@ -160,16 +185,18 @@ async function run(n: number): Promise<Figures> {
   ];
 
   const times: number[] = [];
+  const serverTimes: number[] = [];
   const deliveringTimes: number[] = [];
   let measuredDeliveries = 0;
   for (let w = 0; w < WARM_UP_WRITES + MEASURED_WRITES; w++) {
     const write = writes[Math.floor(next() * writes.length)];
+    target = underRules && w % 2 === 1 ? server : store;
     const before = deliveries;
     const start = performance.now();
     await write();
     const took = performance.now() - start;
     if (w >= WARM_UP_WRITES) {
-      times.push(took);
+      (target === server ? serverTimes : times).push(took);
       if (deliveries > before) deliveringTimes.push(took);
       measuredDeliveries += deliveries - before;
     }
@@ -180,6 +207,7 @@ async function run(n: number): Promise<Figures> {
     medianDelivering: median(deliveringTimes),
     deliveringShare: deliveringTimes.length / MEASURED_WRITES,
     deliveriesPerWrite: measuredDeliveries / MEASURED_WRITES,
+    medianServer: serverTimes.length > 0 ? median(serverTimes) : NaN,
   };
 }
 
@@ -206,6 +234,14 @@ async function main(): Promise<void> {
   console.log(
     `ratio ${ratio(large.median, small.median)} ` +
       `(writes that changed a live result: ${ratio(large.medianDelivering, small.medianDelivering)})`,
+  );
+
+  const ruled = await run(10_000, true);
+  const [without, under] = [ruled.medianServer, ruled.median];
+  console.log(
+    `10000 docs, interleaved writes: median ${without.toFixed(3)} ms with server standing (no rules), ` +
+      `${under.toFixed(3)} ms by a signed-in administrator under firestore.rules ` +
+      `(growth ${(((under - without) / without) * 100).toFixed(1)}%, goal at most 25%)`,
   );
 }
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AuthService, AuthUser, PushMessage } from '../services/backend';
-import { FakeDevice } from '../services/fake_device';
+import { FakeDevice } from '../testing/fake_device';
 import { renderWithProviders, testServices } from '../testing/render';
 import { useScreenLocale, useT } from './language';
 import { useKorvaniApp } from './app_handle';
@@ -36,6 +36,7 @@ function manualAuth(): AuthService & { deliver(u: AuthUser | null): void; fail()
     sendPasswordReset: never,
     signOut: never,
     deleteCurrentUser: never,
+    reauthenticate: never,
   };
 }
 

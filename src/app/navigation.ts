@@ -14,6 +14,24 @@ export type RootStackParamList = {
   Notifications: undefined;
 };
 
+/** The home screen's own drawer: one screen, the title bar and the selected section. */
+export type HomeDrawerParamList = { HomeBody: undefined };
+
+/** The two tabs of the history. */
+export type HistoryTabParamList = { TaxiRides: undefined; CarRentals: undefined };
+
+/** The admin panel's eight tabs, in their order. */
+export type AdminTabParamList = {
+  Alerts: undefined;
+  Partners: undefined;
+  Withdrawals: undefined;
+  Approvals: undefined;
+  AddCar: undefined;
+  Bookings: undefined;
+  Users: undefined;
+  Broadcast: undefined;
+};
+
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
 declare global {

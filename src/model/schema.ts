@@ -7,7 +7,7 @@
  * different texts for the same missing field, the record keeps the stored text or null, and the
  * screens take their text from `Defaults` through `orDefault`.
  */
-import { type Doc, type DocData, Timestamp } from '../services/backend';
+import { type Doc, type DocData, serverTimestamp, Timestamp } from '../services/backend';
 import { safeParsePrice } from './price';
 
 // ---- names ----------------------------------------------------------------------------------
@@ -348,6 +348,38 @@ export function readUser(data: DocData | null | undefined): UserRecord {
   };
 }
 export const readUserDoc = withId(readUser);
+
+export interface NewUser {
+  /** As typed. */
+  name: string;
+  /** As typed. */
+  phone: string;
+  /** Trimmed. */
+  email: string;
+  /** The referrer's user id, or null without a referral. */
+  referredBy: string | null;
+  /** The referral phone, trimmed ("" without one). */
+  referralCode: string;
+}
+
+/** The whole `users` document written at registration, its thirteen fields in their order. */
+export function buildUserRecord(u: NewUser): DocData {
+  return {
+    [UserFields.name]: u.name,
+    [UserFields.phone]: u.phone,
+    [UserFields.email]: u.email,
+    [UserFields.balance]: 0,
+    [UserFields.role]: Roles.user,
+    [UserFields.createdAt]: serverTimestamp(),
+    [UserFields.profileImageUrl]: '',
+    [UserFields.roles]: [Roles.user],
+    [UserFields.isVerified]: false,
+    [UserFields.acceptedTerms]: true,
+    [UserFields.termsAcceptedAt]: serverTimestamp(),
+    [UserFields.referredBy]: u.referredBy,
+    [UserFields.referralCodeApplied]: u.referralCode,
+  };
+}
 
 export function isAdmin(user: Pick<UserRecord, 'role' | 'roles'>): boolean {
   return user.role === Roles.admin || user.roles.includes(Roles.admin);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
 import { T } from '../app/translations';
-import { FakeDevice } from '../services/fake_device';
+import { FakeDevice } from '../testing/fake_device';
 import { headerTitles, renderWithProviders } from '../testing/render';
 
 afterEach(() => {

@@ -11,7 +11,7 @@ import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { SlideShow } from '../ui/slide_show';
-import { BRAND_GREEN, font } from '../ui/theme';
+import { BRAND_GREEN, font, colours } from '../ui/theme';
 
 /** A bundled picture, as `require` gives it. */
 type Picture = NonNullable<ImageProps['source']>;
@@ -94,7 +94,7 @@ function SlidePicture({ source, testID }: { source: Picture; testID: string }) {
   if (failed) {
     return (
       <View style={styles.slideFallback} testID={`${testID}.fallback`}>
-        <MaterialIcons name="image-not-supported" size={50} color="#9E9E9E" />
+        <MaterialIcons name="image-not-supported" size={50} color={colours.textMuted} />
       </View>
     );
   }
@@ -115,16 +115,16 @@ function LinkTile({ tile, onPress }: { tile: LinkTileSpec; onPress: () => void }
       <View style={styles.tileRow}>
         <MaterialCommunityIcons name={tile.icon} size={24} color={BRAND_GREEN} />
         <Text style={styles.tileTitle}>{tile.title}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={16} color="#9E9E9E" />
+        <MaterialIcons name="arrow-forward-ios" size={16} color={colours.textMuted} />
       </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colours.surface },
   fill: { width: '100%', height: '100%' },
-  slideFallback: { flex: 1, backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  slideFallback: { flex: 1, backgroundColor: colours.divider, alignItems: 'center', justifyContent: 'center' },
   body: { margin: 20 },
   welcome: { ...font('bold'), fontSize: 22, color: BRAND_GREEN },
   description: { ...font('regular'), fontSize: 16, lineHeight: 24, marginTop: 10 },
@@ -134,8 +134,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
-    backgroundColor: '#FAFAFA',
+    borderColor: colours.dividerLight,
+    backgroundColor: colours.surfaceSubtle,
   },
   tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   tileTitle: { ...font('bold'), flex: 1, fontSize: 16, marginHorizontal: 16 },

@@ -1,5 +1,6 @@
 import { serverTimestamp } from '../services/backend';
-import { AuthTexts, authFailureText, buildUserRecord, validateAuthForm } from './auth_form';
+import { buildUserRecord } from '../model/schema';
+import { AuthTexts, authFailureText, validateAuthForm } from './auth_form';
 
 const valid = { name: 'Ada', phone: '0788123456', email: 'ada@test.rw', password: 'secret' };
 

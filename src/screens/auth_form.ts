@@ -1,8 +1,6 @@
 /**
- * The rules of the sign-in and registration form and the user record that registration writes.
+ * The rules of the sign-in and registration form.
  */
-import { type DocData, serverTimestamp } from '../services/backend';
-import { Roles, UserFields } from '../model/schema';
 
 /** The preference that holds the remembered (trimmed) e-mail address. */
 export const SAVED_EMAIL_KEY = 'saved_email';
@@ -57,36 +55,4 @@ export function hasErrors(errors: AuthFormErrors): boolean {
 export function authFailureText(e: unknown): string {
   const message = e instanceof Error ? e.message : '';
   return message === '' ? AuthTexts.authErrorFallback : message;
-}
-
-export interface NewUser {
-  /** As typed. */
-  name: string;
-  /** As typed. */
-  phone: string;
-  /** Trimmed. */
-  email: string;
-  /** The referrer's user id, or null without a referral. */
-  referredBy: string | null;
-  /** The referral phone, trimmed ("" without one). */
-  referralCode: string;
-}
-
-/** The whole `users` document written at registration, its thirteen fields in their order. */
-export function buildUserRecord(u: NewUser): DocData {
-  return {
-    [UserFields.name]: u.name,
-    [UserFields.phone]: u.phone,
-    [UserFields.email]: u.email,
-    [UserFields.balance]: 0,
-    [UserFields.role]: Roles.user,
-    [UserFields.createdAt]: serverTimestamp(),
-    [UserFields.profileImageUrl]: '',
-    [UserFields.roles]: [Roles.user],
-    [UserFields.isVerified]: false,
-    [UserFields.acceptedTerms]: true,
-    [UserFields.termsAcceptedAt]: serverTimestamp(),
-    [UserFields.referredBy]: u.referredBy,
-    [UserFields.referralCodeApplied]: u.referralCode,
-  };
 }

@@ -1,12 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
 import { AuthErrorCode, authMessage } from '../services/auth_messages';
 import { Timestamp } from '../services/backend';
-import { FakeDevice } from '../services/fake_device';
+import { FakeDevice } from '../testing/fake_device';
+import { expectMessage } from '../testing/fixtures';
 import { freshBackend, renderWithProviders, type RenderOptions, signUp, type TestServices } from '../testing/render';
-import { TONE_COLOURS, type Tone } from '../ui/messenger';
 import { AuthScreen } from './auth_screen';
 
 const ADA = { name: 'Ada Uwase', phone: '0788123456', email: 'ada@test.rw', password: 'secret1' };
@@ -46,14 +45,6 @@ async function submit() {
   await act(async () => {
     await press('auth.submit');
   });
-}
-
-function expectMessage(text: string, tone: Tone) {
-  const bar = screen.getByTestId('messenger.message');
-  expect(within(bar).getByText(text)).toBeTruthy();
-  const colour = StyleSheet.flatten(bar.props.style).backgroundColor;
-  if (tone === 'default') expect(Object.values(TONE_COLOURS)).not.toContain(colour);
-  else expect(colour).toBe(TONE_COLOURS[tone]);
 }
 
 const expectNoMessage = () => expect(screen.queryByTestId('messenger.message')).toBeNull();
@@ -204,15 +195,18 @@ describe('signing in', () => {
     await openAuth({ backend });
     await fillSignIn(ADA.email, 'pass 1');
     await submit();
-    expectMessage(authMessage(AuthErrorCode.wrongPassword), 'error');
+    expectMessage(authMessage(AuthErrorCode.invalidCredential), 'error');
   });
 
+  // With e-mail enumeration protection (the default) a wrong password and an unknown address read alike.
   it.each([
-    ['a wrong password', 'ada@test.rw', 'wrong-1', AuthErrorCode.wrongPassword],
-    ['an unknown e-mail', 'nobody@test.rw', 'secret1', AuthErrorCode.userNotFound],
-    ['a malformed e-mail', 'ada@test', 'secret1', AuthErrorCode.invalidEmail],
-  ])("with %s shows the service's message and keeps the form", async (_case, email, password, code) => {
-    const backend = await freshBackend();
+    ['a wrong password', 'ada@test.rw', 'wrong-1', true, AuthErrorCode.invalidCredential],
+    ['an unknown e-mail', 'nobody@test.rw', 'secret1', true, AuthErrorCode.invalidCredential],
+    ['a wrong password, unprotected', 'ada@test.rw', 'wrong-1', false, AuthErrorCode.wrongPassword],
+    ['an unknown e-mail, unprotected', 'nobody@test.rw', 'secret1', false, AuthErrorCode.userNotFound],
+    ['a malformed e-mail', 'ada@test', 'secret1', true, AuthErrorCode.invalidEmail],
+  ])("with %s shows the service's message and keeps the form", async (_case, email, password, protect, code) => {
+    const backend = await freshBackend({ enumerationProtection: protect });
     await signUp(backend, { email: ADA.email, password: ADA.password });
     await backend.auth.signOut();
     await openAuth({ backend });
@@ -257,7 +251,7 @@ describe('the remembered e-mail', () => {
     if (!tick) await press('auth.remember');
     await fillSignIn('  ada@test.rw  ', 'wrong-1');
     await submit();
-    expectMessage(authMessage(AuthErrorCode.userNotFound), 'error');
+    expectMessage(authMessage(AuthErrorCode.invalidCredential), 'error');
     expect(device.prefs.get('saved_email')).toBe(expected);
   });
 
@@ -345,7 +339,7 @@ describe('registration', () => {
     expect(screen.getByTestId('auth.submit')).toBeTruthy();
     expect(users(s)).toHaveLength(1);
     await expect(s.backend.auth.signIn(ADA.email, ADA.password)).rejects.toThrow(
-      authMessage(AuthErrorCode.userNotFound),
+      authMessage(AuthErrorCode.invalidCredential),
     );
   });
 
@@ -464,22 +458,34 @@ describe('the password-reset dialog', () => {
     });
   }
 
+  // An unknown address is answered like a known one under e-mail enumeration protection (the default).
   it.each([
-    ['an empty field', '   ', 'Please enter your email', 'default' as const, true],
-    ['a known address', ' ada@test.rw ', 'Reset link sent! Check your email.', 'success' as const, false],
+    ['an empty field', '   ', true, 'Please enter your email', 'default' as const, true, []],
     [
-      'an unknown address',
+      'a known address',
+      ' ada@test.rw ',
+      true,
+      'Reset link sent! Check your email.',
+      'success' as const,
+      false,
+      [ADA.email],
+    ],
+    ['an unknown address', 'nobody@test.rw', true, 'Reset link sent! Check your email.', 'success' as const, false, []],
+    [
+      'an unknown address, unprotected',
       'nobody@test.rw',
+      false,
       'Error: ' + authMessage(AuthErrorCode.userNotFound),
       'error' as const,
       true,
+      [],
     ],
-  ])('with %s', async (_case, email, text, tone, staysOpen) => {
-    const s = await openAuth();
+  ])('with %s', async (_case, email, protect, text, tone, staysOpen, sent) => {
+    const s = await openAuth({ backend: await freshBackend({ enumerationProtection: protect }) });
     await openDialog(s, email);
     expectMessage(text, tone);
     expect(screen.queryByTestId('auth.resetDialog') !== null).toBe(staysOpen);
-    expect(s.backend.auth.sentResets).toEqual(staysOpen ? [] : ['ada@test.rw']);
+    expect(s.backend.auth.sentResets).toEqual(sent);
   });
 
   it('closes on "Cancel" without sending', async () => {

@@ -1,31 +1,31 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { type ReactNode, useEffect, useState } from 'react';
-import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Checkbox, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGateHold } from '../app/gate_hold';
 import type { ScreenProps } from '../app/navigation';
 import { settings } from '../app/settings';
-import { Collections, UserFields } from '../model/schema';
-import { limit, query, where } from '../services/backend';
+import { ActionDialog } from '../ui/action_dialog';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
+import { CheckRow, FormField } from '../ui/kit';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
-import { BEIGE, BRAND_GREEN, font } from '../ui/theme';
+import { BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
 import {
   type AuthFormErrors,
   AuthTexts,
   authFailureText,
-  buildUserRecord,
   hasErrors,
   SAVED_EMAIL_KEY,
   validateAuthForm,
 } from './auth_form';
+import { registerAccount } from './account_ops';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -92,47 +92,19 @@ export function AuthScreen() {
     setTermsAccepted(false);
   };
 
-  /** Removes an account just created whose registration cannot be completed. */
-  const _abandonAccount = async () => {
-    try {
-      await backend.auth.deleteCurrentUser();
-    } catch (d) {
-      log('Error deleting the account without a user record: ' + String(d));
-    }
-  };
-
   /**
-   * Creates the account, finds the referrer and writes the user record. The look-up runs once the
-   * account exists, since only a signed-in person may query `users`; when the number matches
-   * nobody, or the look-up or the record fails, the account is removed again.
+   * Creates the account, finds the referrer and writes the user record (the look-up runs once the
+   * account exists, since only a signed-in person may query `users`); false, with the message
+   * shown, when the number matches nobody or the look-up or the record failed.
    */
   const _register = async (trimmedEmail: string, referralCode: string) => {
-    const user = await authStep(() => backend.auth.createAccount(trimmedEmail, password));
-    try {
-      const referredBy = await _findReferrer(referralCode);
-      if (referredBy === undefined) {
-        await _abandonAccount();
-        if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
-        return false;
-      }
-      const record = buildUserRecord({ name, phone, email: trimmedEmail, referredBy, referralCode });
-      await backend.store.set(Collections.users, user.uid, record);
-      return true;
-    } catch (e) {
-      log('Error writing the user record: ' + String(e));
-      await _abandonAccount();
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-      return false;
-    }
-  };
-
-  /** The referrer's user id, null without a referral, or undefined when the number matches nobody. */
-  const _findReferrer = async (referralCode: string): Promise<string | null | undefined> => {
-    if (referralCode === '') return null;
-    const docs = await backend.store.getDocs(
-      query(Collections.users, where(UserFields.phone, '==', referralCode), limit(1)),
-    );
-    return docs[0]?.id;
+    const result = await registerAccount(backend, { email: trimmedEmail, password, name, phone, referralCode }, log);
+    if (result.ok) return true;
+    if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
+    if (!isMounted()) return false;
+    if (result.failed === 'referral') messenger.show(AuthTexts.referralNotFound, 'warning');
+    else messenger.show(errorMessage(result.error), 'error');
+    return false;
   };
 
   const _submit = async () => {
@@ -213,7 +185,7 @@ export function AuthScreen() {
           <Card.Content>
             {isLogin ? null : (
               <>
-                <Field
+                <FormField
                   id="auth.name"
                   label="Full Name"
                   icon="account"
@@ -222,7 +194,7 @@ export function AuthScreen() {
                   onChange={setName}
                   error={errors.name}
                 />
-                <Field
+                <FormField
                   id="auth.phone"
                   label="Phone (Format: 07...)"
                   icon="phone"
@@ -233,7 +205,7 @@ export function AuthScreen() {
                 />
               </>
             )}
-            <Field
+            <FormField
               id="auth.email"
               label="Email"
               icon="email"
@@ -243,7 +215,7 @@ export function AuthScreen() {
               onChange={setEmail}
               error={errors.email}
             />
-            <Field
+            <FormField
               id="auth.password"
               label="Password"
               icon="lock"
@@ -274,7 +246,7 @@ export function AuthScreen() {
               </>
             ) : (
               <>
-                <Field
+                <FormField
                   id="auth.referral"
                   label="Referral Phone (Optional)"
                   icon="account-group"
@@ -355,97 +327,31 @@ function Logo() {
   );
 }
 
-interface FieldProps {
-  id: string;
-  label: string;
-  icon: string;
-  value: string;
-  onChange: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  /** The validation message under the field, if it failed. */
-  error?: string;
-  /** A standing line of help under the field. */
-  hint?: string;
-  secure?: boolean;
-  autoCapitalize?: 'none' | 'words';
-  right?: ReactNode;
-}
-
-function Field(props: FieldProps) {
-  const { id, label, icon, value, onChange, keyboardType, error, hint, secure, autoCapitalize, right } = props;
-  const line = error ?? hint;
-  return (
-    <View style={styles.field}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        value={value}
-        onChangeText={onChange}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={false}
-        secureTextEntry={secure}
-        error={error !== undefined}
-        left={<TextInput.Icon icon={icon} />}
-        right={right}
-        testID={id}
-      />
-      {line !== undefined ? (
-        <HelperText type={error !== undefined ? 'error' : 'info'} testID={`${id}.message`}>
-          {line}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
-
-function CheckRow({
-  checked,
-  onToggle,
-  testID,
-  children,
-}: {
-  checked: boolean;
-  onToggle: () => void;
-  testID: string;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.checkRow}>
-      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={onToggle} testID={testID} />
-      <View style={styles.checkText}>{children}</View>
-    </View>
-  );
-}
-
 /** The password-reset dialog; it keeps its own e-mail field, empty at start. */
 function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSend: (email: string) => void }) {
   const [email, setEmail] = useState('');
   return (
-    <Dialog visible onDismiss={onCancel} testID="auth.resetDialog">
-      <Dialog.Title>Reset Password</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>Enter your email address below to receive a password reset link.</Text>
-        <TextInput
-          mode="outlined"
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="auth.resetEmail"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onCancel} testID="auth.resetCancel">
-          Cancel
-        </Button>
-        <Button onPress={() => onSend(email)} testID="auth.resetSend">
-          Send Link
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ActionDialog
+      title="Reset Password"
+      onDismiss={onCancel}
+      actions={[
+        { label: 'Cancel', onPress: onCancel, testID: 'auth.resetCancel' },
+        { label: 'Send Link', onPress: () => onSend(email), testID: 'auth.resetSend' },
+      ]}
+      testID="auth.resetDialog"
+    >
+      <Text style={styles.dialogText}>Enter your email address below to receive a password reset link.</Text>
+      <TextInput
+        mode="outlined"
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="auth.resetEmail"
+      />
+    </ActionDialog>
   );
 }
 
@@ -454,15 +360,11 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
   logoBox: {
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     borderRadius: 24,
     padding: 16,
     marginBottom: 20,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadow(4, { opacity: 0.1, radius: 8, offsetY: 3 }),
   },
   logo: { width: 100, height: 100 },
   title: {
@@ -473,11 +375,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 20 },
-  field: { marginBottom: 8 },
+  card: { backgroundColor: colours.surface, borderRadius: 20 },
   forgotRow: { alignItems: 'flex-end' },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  checkText: { flex: 1 },
   termsText: { lineHeight: 20 },
   link: { ...font('bold'), textDecorationLine: 'underline', color: BRAND_GREEN },
   submitRow: { marginTop: 16, marginBottom: 8, minHeight: 50, justifyContent: 'center' },

@@ -7,19 +7,16 @@ import { Badge, BottomNavigation, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../app/language';
-import { Collections, NotificationFields, PUBLIC_ADDRESSEE, UserFields } from '../model/schema';
-import { limit, query, where } from '../services/backend';
-import type { Services } from '../services/services';
+import type { HomeDrawerParamList } from '../app/navigation';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
-import { BRAND_BROWN, BEIGE, BRAND_GREEN, font } from '../ui/theme';
+import { BRAND_BROWN, BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
+import { registerDevice, requestNotificationPermission } from './device_ops';
 import { ITServicesScreen } from './it_services_screen';
 import { MainDrawer } from './main_drawer';
+import { broadcastQuery } from './notification_ops';
 import { RentCarScreen } from './rent_car_screen';
 import { RequestDriverScreen } from './request_driver_screen';
-
-/** The home screen's own drawer: one screen, the title bar and the selected section. */
-type HomeDrawerParamList = { HomeBody: undefined };
 
 const Drawer = createDrawerNavigator<HomeDrawerParamList>();
 
@@ -52,31 +49,6 @@ const SECTIONS: readonly Section[] = [
   },
 ];
 
-/** Asks for permission to alert, badge and play sounds; the answer is only logged. */
-async function _requestNotificationPermission({ backend, log }: Services): Promise<void> {
-  try {
-    const status = await backend.push.requestPermission();
-    log('User granted permission: ' + status);
-  } catch (error) {
-    log('Notification permission error: ' + String(error));
-  }
-}
-
-/** Stores this device's push token on the user's record and subscribes it to broadcasts. */
-async function _saveDeviceToken({ backend, log }: Services): Promise<void> {
-  const user = backend.auth.currentUser();
-  if (!user) return;
-  try {
-    const token = await backend.push.getToken();
-    if (!token) return;
-    await backend.store.set(Collections.users, user.uid, { [UserFields.fcmToken]: token }, { merge: true });
-    await backend.push.subscribeToTopic(PUBLIC_ADDRESSEE);
-    log('FCM Token saved and subscribed to public topic');
-  } catch (error) {
-    log('Error saving token: ' + String(error));
-  }
-}
-
 /**
  * The signed-in user's first screen: three sections behind a bottom bar, the notification bell
  * and the navigation drawer. Each start registers the device for push messages.
@@ -85,8 +57,8 @@ export function HomeScreen() {
   const services = useServices();
   useEffect(() => {
     // Background work: the screen does not wait for it or depend on its outcome.
-    void _requestNotificationPermission(services);
-    void _saveDeviceToken(services);
+    void requestNotificationPermission(services);
+    void registerDevice(services);
   }, [services]);
 
   return (
@@ -164,9 +136,7 @@ function Logo() {
 /** The bell opens the inbox; its red dot shows while any message to everybody exists. */
 function NotificationBell() {
   const navigation = useNavigation();
-  const broadcasts = useLiveQuery(
-    query(Collections.notifications, where(NotificationFields.userId, '==', PUBLIC_ADDRESSEE), limit(1)),
-  );
+  const broadcasts = useLiveQuery(broadcastQuery());
   const hasBroadcast = broadcasts.status === 'data' && broadcasts.data.length > 0;
   return (
     <Pressable
@@ -189,13 +159,9 @@ const styles = StyleSheet.create({
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     paddingEnd: 8,
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow(2, { opacity: 0.08 }),
     zIndex: 1,
   },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -203,14 +169,10 @@ const styles = StyleSheet.create({
   logo: { height: 50, width: 50 },
   brand: { ...font('black'), fontSize: 30, letterSpacing: 1.5, color: BRAND_BROWN, flexShrink: 1 },
   bell: { padding: 8 },
-  dot: { position: 'absolute', top: 8, end: 10, backgroundColor: '#D32F2F' },
+  dot: { position: 'absolute', top: 8, end: 10, backgroundColor: colours.danger },
   indicator: { backgroundColor: BEIGE },
   bottomBar: {
-    backgroundColor: '#FFFFFF',
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
+    backgroundColor: colours.surface,
+    ...shadow(8, { opacity: 0.08, radius: 6, offsetY: -2 }),
   },
 });

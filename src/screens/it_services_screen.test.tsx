@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
-import { FakeDevice } from '../services/fake_device';
+import { FakeDevice } from '../testing/fake_device';
 import { freshBackend, renderWithProviders, signUp } from '../testing/render';
 import { ITServicesScreen } from './it_services_screen';
 

@@ -1,66 +1,59 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { supportChatLink } from '../app/settings';
-import { Collections, Defaults, type ItServiceRecord, readItServiceDoc, type WithId } from '../model/schema';
-import { query } from '../services/backend';
+import { Defaults, type ItServiceRecord, readItServiceDoc, type WithId } from '../model/schema';
+import type { Doc } from '../services/backend';
 import type { Services } from '../services/services';
+import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
 import { type Dialogs, useDialogs } from '../ui/dialogs';
+import { LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
-import { font } from '../ui/theme';
+import { font, colours, shadow } from '../ui/theme';
+import { ALL_IT_SERVICES } from './it_services_ops';
 
 type ItService = WithId<ItServiceRecord>;
 
-const ALL_SERVICES = query(Collections.itServices);
-const WHATSAPP_GREEN = '#25D366';
-const LIGHT_GREY = '#EEEEEE';
 const GAP = 15;
 
 /** The IT service offers as a grid of cards; a card opens the service's details. */
 export function ITServicesScreen() {
-  const live = useLiveQuery(ALL_SERVICES);
+  const live = useLiveQuery(ALL_IT_SERVICES);
   const dialogs = useDialogs();
   const services = useServices();
 
-  let body;
-  if (live.status !== 'data') {
-    // A failing query keeps the indicator: there is nothing better to show.
-    body = <ActivityIndicator testID="it.loading" style={styles.centre} />;
-  } else if (live.data.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text>No services available.</Text>
-      </View>
-    );
-  } else {
-    const cards: (ItService | null)[] = live.data.map(readItServiceDoc);
-    // A filler keeps a lone card in the last row at half the width.
-    if (cards.length % 2 === 1) cards.push(null);
-    body = (
-      <FlatList
-        data={cards}
-        numColumns={2}
-        keyExtractor={(s, i) => s?.id ?? `filler${i}`}
-        contentContainerStyle={styles.grid}
-        columnWrapperStyle={styles.row}
-        ItemSeparatorComponent={RowGap}
-        renderItem={({ item }) =>
-          item ? (
-            <ServiceCard service={item} onPress={() => _showServiceDetails({ dialogs, ...services }, item)} />
-          ) : (
-            <View style={styles.tile} />
-          )
-        }
-      />
-    );
-  }
+  // A failing query keeps the indicator: there is nothing better to show.
+  const body = (
+    <LiveListState live={live} waiting={<Waiting testID="it.loading" />} empty={{ text: 'No services available.' }}>
+      {(docs) => <ServiceGrid docs={docs} onOpen={(item) => _showServiceDetails({ dialogs, ...services }, item)} />}
+    </LiveListState>
+  );
   return (
     <View testID="it.screen" style={styles.page}>
       {body}
     </View>
+  );
+}
+
+function ServiceGrid({ docs, onOpen }: { docs: readonly Doc[]; onOpen: (s: ItService) => void }) {
+  const cards: (ItService | null)[] = docs.map(readItServiceDoc);
+  // A filler keeps a lone card in the last row at half the width.
+  if (cards.length % 2 === 1) cards.push(null);
+  return (
+    <FlatList
+      data={cards}
+      numColumns={2}
+      keyExtractor={(s, i) => s?.id ?? `filler${i}`}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={styles.row}
+      ItemSeparatorComponent={RowGap}
+      renderItem={({ item }) =>
+        item ? <ServiceCard service={item} onPress={() => onOpen(item)} /> : <View style={styles.tile} />
+      }
+    />
   );
 }
 
@@ -71,7 +64,7 @@ function RowGap() {
 function ComputerPicture() {
   return (
     <View style={styles.pictureFallback}>
-      <MaterialIcons name="computer" size={40} color="#9E9E9E" />
+      <MaterialIcons name="computer" size={40} color={colours.textMuted} />
     </View>
   );
 }
@@ -115,29 +108,25 @@ function _showServiceDetails(context: DetailsContext, service: ItService): void 
     if (!opened) log('Could not launch WhatsApp');
   };
   void dialogs.open<void>((close) => (
-    <Dialog visible onDismiss={() => close()} testID="it.details">
-      <Dialog.Title>{name}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.detailsArea}>
-        <ScrollView contentContainerStyle={styles.details}>
-          <ServiceDetails service={service} />
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button testID="it.details.close" onPress={() => close()}>
-          Close
-        </Button>
-        <Button
-          testID="it.details.whatsapp"
-          mode="contained"
-          icon="chat"
-          buttonColor={WHATSAPP_GREEN}
-          textColor="#FFFFFF"
-          onPress={() => void enquire()}
-        >
-          WhatsApp
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ActionDialog
+      title={name}
+      onDismiss={() => close()}
+      scrollArea={{ style: styles.detailsArea, contentStyle: styles.details }}
+      actions={[
+        { label: 'Close', onPress: () => close(), testID: 'it.details.close' },
+        {
+          label: 'WhatsApp',
+          icon: 'chat',
+          filled: true,
+          colour: colours.chat,
+          onPress: () => void enquire(),
+          testID: 'it.details.whatsapp',
+        },
+      ]}
+      testID="it.details"
+    >
+      <ServiceDetails service={service} />
+    </ActionDialog>
   ));
 }
 
@@ -156,7 +145,7 @@ function ServiceDetails({ service }: { service: ItService }) {
       ) : null}
       <Text style={styles.detailsText}>{service.description}</Text>
       <View style={styles.timing}>
-        <MaterialIcons name="timer" size={18} color="#757575" />
+        <MaterialIcons name="timer" size={18} color={colours.textSecondary} />
         <Text style={styles.bold}>{service.deliveryTime}</Text>
       </View>
       <Text style={[styles.bold, { color: colors.primary }]}>
@@ -176,12 +165,8 @@ const styles = StyleSheet.create({
     aspectRatio: 0.75,
     flexDirection: 'column',
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    backgroundColor: colours.surface,
+    ...shadow(2),
   },
   cardPicture: {
     flex: 1,
@@ -189,16 +174,22 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: colours.dividerLight,
   },
-  pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LIGHT_GREY },
-  greyFill: { flex: 1, backgroundColor: LIGHT_GREY },
+  pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.dividerLight },
+  greyFill: { flex: 1, backgroundColor: colours.dividerLight },
   cardText: { paddingHorizontal: 10, paddingVertical: 8 },
   cardName: { ...font('bold') },
   cardPrice: { ...font('bold'), fontSize: 12, marginTop: 4 },
   detailsArea: { paddingHorizontal: 0 },
   details: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
-  detailsPicture: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: LIGHT_GREY },
+  detailsPicture: {
+    width: '100%',
+    height: 150,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colours.dividerLight,
+  },
   detailsText: { fontSize: 14 },
   timing: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   bold: { ...font('bold') },

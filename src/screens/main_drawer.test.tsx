@@ -6,7 +6,7 @@ import { settings, supportChatLink } from '../app/settings';
 import { T } from '../app/translations';
 import type { DocData } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
-import { FakeDevice } from '../services/fake_device';
+import { FakeDevice } from '../testing/fake_device';
 import { freshBackend, renderWithProviders } from '../testing/render';
 import { HomeScreen } from './home_screen';
 

@@ -1,26 +1,25 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type DrawerContentComponentProps, DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setAppLocale, useKorvaniApp } from '../app/app_handle';
 import { useT } from '../app/language';
-import { resetToSignIn } from '../app/navigation';
 import { supportChatLink } from '../app/settings';
 import { Collections, Defaults, isAdmin, orDefaultIfEmpty, readUser } from '../model/schema';
 import type { AuthUser } from '../services/backend';
 import { CachedImage } from '../ui/cached_image';
-import { errorMessage } from '../ui/errors';
+import type { IconName } from '../ui/icons';
 import { useLiveDoc, useOnce } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
-import { BRAND_GREEN, font } from '../ui/theme';
-
-const DANGER = '#D32F2F';
+import { useSignedInUser, useSignOut } from '../ui/session';
+import { BRAND_GREEN, font, colours } from '../ui/theme';
+import { readUserRecord } from './account_ops';
 
 const LANGUAGES = [
   { flag: '🇺🇸', name: 'English', code: 'en' },
@@ -41,8 +40,6 @@ export function MainDrawer(props: DrawerContentComponentProps) {
   return <DrawerPanel key={seen.opens} {...props} />;
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 /** An entry's leading icon, in the list's own colour unless the entry has one. */
 function EntryIcon({ name, color }: { name: IconName; color: string }) {
   return (
@@ -54,27 +51,18 @@ function EntryIcon({ name, color }: { name: IconName; color: string }) {
 
 function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
   const t = useT();
-  const { backend, device } = useServices();
+  const { device } = useServices();
   // The root stack: the drawer's own entries open screens on top of the home screen.
   const navigation = useNavigation();
   const messenger = useMessenger();
   const app = useKorvaniApp();
   const isMounted = useMounted();
-  const [user] = useState(() => backend.auth.currentUser());
+  const user = useSignedInUser();
+  const signOut = useSignOut();
 
   const openSupport = async () => {
     const opened = await device.links.openUrl(supportChatLink(), 'platformDefault');
     if (!opened && isMounted()) messenger.show('Could not launch WhatsApp');
-  };
-
-  const signOut = async () => {
-    try {
-      await backend.auth.signOut();
-    } catch (error) {
-      if (isMounted()) messenger.show(errorMessage(error), 'error');
-      return;
-    }
-    if (isMounted()) resetToSignIn(navigation);
   };
 
   return (
@@ -142,7 +130,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         <List.Item
           title={t('logout')}
           titleStyle={styles.danger}
-          left={() => <EntryIcon name="logout" color={DANGER} />}
+          left={() => <EntryIcon name="logout" color={colours.danger} />}
           onPress={() => void signOut()}
           testID="drawer.logout"
         />
@@ -156,7 +144,7 @@ function Header({ user }: { user: AuthUser | null }) {
   const { backend } = useServices();
   const insets = useSafeAreaInsets();
   const uid = user?.uid ?? null;
-  const readRecord = () => backend.store.getDoc(Collections.users, uid ?? '');
+  const readRecord = () => readUserRecord(backend.store, uid ?? '');
   const nameRead = useOnce(uid, readRecord);
   const pictureRead = useOnce(uid, readRecord);
 
@@ -201,7 +189,7 @@ function AdminEntry({ uid, onPress }: { uid: string | null; onPress: () => void 
   return (
     <List.Item
       title={t('admin_panel')}
-      left={() => <EntryIcon name="admin-panel-settings" color={DANGER} />}
+      left={() => <EntryIcon name="admin-panel-settings" color={colours.danger} />}
       onPress={onPress}
       testID="drawer.admin"
     />
@@ -211,22 +199,22 @@ function AdminEntry({ uid, onPress }: { uid: string | null; onPress: () => void 
 const AVATAR = 64;
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  panel: { flex: 1, backgroundColor: colours.surface },
   header: { backgroundColor: BRAND_GREEN, paddingBottom: 16, paddingHorizontal: 16 },
   avatar: {
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     overflow: 'hidden',
     marginBottom: 12,
   },
   photo: { width: AVATAR, height: AVATAR, alignItems: 'center', justifyContent: 'center' },
   initial: { ...font('bold'), fontSize: 24, color: BRAND_GREEN },
-  name: { ...font('bold'), fontSize: 16, color: '#FFFFFF' },
-  email: { ...font('regular'), fontSize: 14, color: '#FFFFFFCC', marginTop: 2 },
+  name: { ...font('bold'), fontSize: 16, color: colours.onBrand },
+  email: { ...font('regular'), fontSize: 14, color: colours.onBrandSoft, marginTop: 2 },
   entries: { paddingTop: 0 },
   entryIcon: { justifyContent: 'center', paddingStart: 8 },
   flag: { fontSize: 20, alignSelf: 'center', paddingStart: 16 },
-  danger: { color: DANGER },
+  danger: { color: colours.danger },
 });

@@ -1,28 +1,24 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
-  Collections,
   isPublicNotification,
   isReadNotification,
-  NotificationFields,
   type NotificationRecord,
-  PUBLIC_ADDRESSEE,
   readNotificationDoc,
   type WithId,
 } from '../model/schema';
-import { limit, orderByDesc, query, where } from '../services/backend';
 import type { Services } from '../services/services';
 import { formatTimestamp } from '../ui/format';
+import { LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
-import { BRAND_GREEN, font } from '../ui/theme';
+import { useSignedInUser } from '../ui/session';
+import { BRAND_GREEN, font, colours, shadow } from '../ui/theme';
 import { markNotificationsAsRead } from './notification_marks';
-
-/** The inbox lists at most this many of the newest notifications. */
-const INBOX_SIZE = 50;
+import { inboxQuery } from './notification_ops';
 
 /** Marks the user's unread notifications as read; a failure is only logged. */
 async function _markNotificationsAsRead({ backend, log }: Services, uid: string): Promise<void> {
@@ -40,56 +36,37 @@ async function _markNotificationsAsRead({ backend, log }: Services, uid: string)
 export function NotificationScreen() {
   const services = useServices();
   // The inbox belongs to the user who opened it.
-  const [uid] = useState(() => services.backend.auth.currentUser()?.uid ?? null);
+  const uid = useSignedInUser()?.uid ?? null;
 
   useEffect(() => {
     if (uid) void _markNotificationsAsRead(services, uid);
   }, [services, uid]);
 
-  const live = useLiveQuery(
-    query(
-      Collections.notifications,
-      where(NotificationFields.userId, 'in', uid ? [PUBLIC_ADDRESSEE, uid] : [PUBLIC_ADDRESSEE]),
-      orderByDesc(NotificationFields.createdAt),
-      limit(INBOX_SIZE),
-    ),
-  );
-
-  let body;
-  if (live.status === 'waiting') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="notifications.loading" />
-      </View>
-    );
-  } else if (live.status === 'error') {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.errorText}>{'Error: ' + live.error.message}</Text>
-      </View>
-    );
-  } else if (live.data.length === 0) {
-    body = (
-      <View style={styles.centre} testID="notifications.empty">
-        <MaterialCommunityIcons name="bell-off-outline" size={80} color="#BDBDBD" />
-        <Text style={styles.emptyText}>No notifications yet</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={live.data.map(readNotificationDoc)}
-        keyExtractor={(n) => n.id}
-        renderItem={({ item }) => <NotificationCard notification={item} />}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
-      />
-    );
-  }
+  const live = useLiveQuery(inboxQuery(uid));
 
   return (
     <View testID="notifications.screen" style={styles.screen}>
-      {body}
+      <LiveListState
+        live={live}
+        waiting={<Waiting testID="notifications.loading" />}
+        error={{ textStyle: styles.errorText }}
+        empty={{
+          text: 'No notifications yet',
+          icon: { name: 'bell-off-outline', set: 'community', size: 80, colour: colours.iconMuted },
+          textStyle: styles.emptyText,
+          testID: 'notifications.empty',
+        }}
+      >
+        {(docs) => (
+          <FlatList
+            data={docs.map(readNotificationDoc)}
+            keyExtractor={(n) => n.id}
+            renderItem={({ item }) => <NotificationCard notification={item} />}
+            ItemSeparatorComponent={Gap}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </LiveListState>
     </View>
   );
 }
@@ -105,15 +82,31 @@ function lookOf(n: NotificationRecord): Look {
   return isReadNotification(n) ? 'read' : 'unread';
 }
 
-const ORANGE = '#FF9800';
-
 const LOOKS: Record<
   Look,
   { background: string; border: string; borderWidth: number; badge: string; icon: 'campaign' | 'notifications' }
 > = {
-  public: { background: '#FFF8E1', border: '#FFAB40', borderWidth: 1, badge: ORANGE, icon: 'campaign' },
-  read: { background: '#FFFFFF', border: '#E0E0E0', borderWidth: 1, badge: BRAND_GREEN, icon: 'notifications' },
-  unread: { background: '#E8F5E9', border: BRAND_GREEN, borderWidth: 1.5, badge: BRAND_GREEN, icon: 'notifications' },
+  public: {
+    background: colours.attentionSurface,
+    border: colours.attentionBorder,
+    borderWidth: 1,
+    badge: colours.attention,
+    icon: 'campaign',
+  },
+  read: {
+    background: colours.surface,
+    border: colours.divider,
+    borderWidth: 1,
+    badge: BRAND_GREEN,
+    icon: 'notifications',
+  },
+  unread: {
+    background: colours.successSurface,
+    border: BRAND_GREEN,
+    borderWidth: 1.5,
+    badge: BRAND_GREEN,
+    icon: 'notifications',
+  },
 };
 
 function NotificationCard({ notification: n }: { notification: WithId<NotificationRecord> }) {
@@ -130,7 +123,7 @@ function NotificationCard({ notification: n }: { notification: WithId<Notificati
       ]}
     >
       <View style={[styles.badge, { backgroundColor: style.badge }]}>
-        <MaterialIcons name={style.icon} size={20} color="#FFFFFF" />
+        <MaterialIcons name={style.icon} size={20} color={colours.onBrand} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.message, unread && styles.bold]}>{n.message}</Text>
@@ -145,21 +138,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { textAlign: 'center' },
-  emptyText: { ...font('regular'), fontSize: 16, color: '#9E9E9E', marginTop: 12 },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textMuted, marginTop: 12 },
   list: { padding: 12 },
   gap: { height: 8 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 12 },
-  raised: {
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  raised: shadow(3),
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: 12 },
   message: { ...font('regular'), fontSize: 14 },
   bold: font('bold'),
-  time: { ...font('regular'), fontSize: 12, color: '#9E9E9E', marginTop: 4 },
+  time: { ...font('regular'), fontSize: 12, color: colours.textMuted, marginTop: 4 },
   unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BRAND_GREEN },
 });

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import type { DocData } from '../services/backend';
-import { fakeFile } from '../services/fake_device';
-import { TONE_COLOURS, type Tone } from '../ui/messenger';
+import { fakeFile } from '../testing/fake_device';
+import { expectMessage } from '../testing/fixtures';
 import { freshBackend, headerTitles, renderWithProviders, signUp, type TestServices } from '../testing/render';
 
 type EmbeddedBackend = TestServices['backend'];
@@ -13,8 +13,6 @@ type EmbeddedBackend = TestServices['backend'];
 const ID_URL = 'https://media.test/stored/id.jpg';
 const LICENSE_URL = 'https://media.test/stored/license.jpg';
 const PHOTO_URL = 'https://media.test/stored/me.jpg';
-/** The toolkit's own colour of a message without a tone. */
-const DEFAULT_MESSAGE_COLOUR = 'rgba(49, 48, 51, 1)';
 
 /** The gate's place: a start screen from which the profile is opened, as the drawer does. */
 function Start() {
@@ -57,12 +55,6 @@ function colourOf(testID: string): unknown {
 }
 
 /** Asserts the message at the bottom of the screen: its text and its colour. */
-function expectMessage(text: string, tone: Tone) {
-  const bar = screen.getByTestId('messenger.message');
-  expect(within(bar).getByText(text)).toBeTruthy();
-  expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(TONE_COLOURS[tone] ?? DEFAULT_MESSAGE_COLOUR);
-}
-
 async function typeIn(testID: string, text: string) {
   await fireEvent.changeText(screen.getByTestId(testID), text);
 }

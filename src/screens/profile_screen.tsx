@@ -1,23 +1,26 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
-import { Collections, Defaults, readUser, type UserRecord, UserFields } from '../model/schema';
-import type { AuthUser, DocData } from '../services/backend';
+import { Collections, Defaults, readUser, type UserRecord } from '../model/schema';
+import type { AuthUser } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
 import { CachedImage } from '../ui/cached_image';
+import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
-import { errorMessage, errorText } from '../ui/errors';
+import { errorMessage } from '../ui/errors';
 import { useLiveDoc } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
-import { BRAND_GREEN, font, PAGE } from '../ui/theme';
+import { useSignedInUser, useSignOut } from '../ui/session';
+import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
+import { deleteAccount, saveProfile } from './account_ops';
 
 /** The three image slots of the form. */
 type ImageSlot = 'profile' | 'id' | 'license';
@@ -28,8 +31,6 @@ type PickedImages = Partial<Record<ImageSlot, LocalFile>>;
 const UPLOAD_LIMIT_MS = 45_000;
 /** How long a save waits for the store to confirm the update before it reports success anyway. */
 const CONFIRM_LIMIT_MS = 15_000;
-/** How long the removal of the user record may take. */
-const DELETE_LIMIT_MS = 10_000;
 
 const UPLOAD_TIMEOUT_TEXT: Record<ImageSlot, string> = {
   profile: 'Profile image upload timed out. Check internet.',
@@ -37,15 +38,6 @@ const UPLOAD_TIMEOUT_TEXT: Record<ImageSlot, string> = {
   license: 'License upload timed out. Check internet.',
 };
 const CONFIRM_TIMEOUT_TEXT = 'The profile update is not confirmed yet.';
-const DELETE_TIMEOUT_TEXT = 'Account deletion timed out. Check internet.';
-
-const RED = '#D32F2F';
-const GREEN = '#2E7D32';
-const GREY = '#9E9E9E';
-const DARK = '#212121';
-const LIGHT_GREY = '#E0E0E0';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** How a document button looks for what was picked and what is on record. */
 interface DocumentLook {
@@ -57,28 +49,37 @@ interface DocumentLook {
   borderColour: string;
 }
 
-const DONE = { icon: 'check-circle', iconColour: GREEN, colour: DARK, borderColour: GREY } as const;
+const DONE = {
+  icon: 'check-circle',
+  iconColour: colours.success,
+  colour: colours.text,
+  borderColour: colours.textMuted,
+} as const;
 
 function idButtonLook(picked: boolean, storedUrl: string): DocumentLook {
   if (picked) return { ...DONE, label: 'ID/Passport Selected' };
   if (storedUrl !== '') return { ...DONE, label: 'Update ID/Passport' };
-  return { icon: 'warning', iconColour: RED, label: 'Upload ID/Passport (Required)', colour: RED, borderColour: RED };
+  return {
+    icon: 'warning',
+    iconColour: colours.danger,
+    label: 'Upload ID/Passport (Required)',
+    colour: colours.danger,
+    borderColour: colours.danger,
+  };
 }
 
 function licenseButtonLook(picked: boolean, storedUrl: string): DocumentLook {
   if (picked) return { ...DONE, label: 'License Selected' };
   if (storedUrl !== '') return { ...DONE, label: 'Update Driving License' };
-  return { ...DONE, icon: 'add-a-photo', iconColour: GREY, label: 'Add Driving License (Optional)' };
+  return { ...DONE, icon: 'add-a-photo', iconColour: colours.textMuted, label: 'Add Driving License (Optional)' };
 }
 
 /** The signed-in user's own record: picture, name, phone, identity documents; logout and account deletion. */
 export function ProfileScreen() {
-  const { backend } = useServices();
   const navigation = useNavigation();
   const title = useT()('profile');
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
-  // The account is taken once, when the screen opens: signing out later must not change whose record this is.
-  const [user] = useState(() => backend.auth.currentUser());
+  const user = useSignedInUser();
   return (
     <View testID="profile.screen" style={styles.screen}>
       {user ? <ProfileBody user={user} /> : <NotFound />}
@@ -95,9 +96,10 @@ function NotFound() {
 }
 
 function ProfileBody({ user }: { user: AuthUser }) {
-  const { backend, device, media, clock, log } = useServices();
-  const { store, auth } = backend;
+  const services = useServices();
+  const { backend, device, media, clock } = services;
   const navigation = useNavigation();
+  const signOut = useSignOut();
   const messenger = useMessenger();
   const dialogs = useDialogs();
   const isMounted = useMounted();
@@ -143,12 +145,12 @@ function ProfileBody({ user }: { user: AuthUser }) {
       const profileImageUrl = await upload('profile', currentProfileUrl);
       const idPassportUrl = await upload('id', currentIdUrl);
       const licenseImageUrl = await upload('license', currentLicenseUrl);
-      const update = store.update(Collections.users, user.uid, {
-        [UserFields.name]: name.trim(),
-        [UserFields.phone]: phone.trim(),
-        [UserFields.profileImageUrl]: profileImageUrl,
-        [UserFields.idPassportUrl]: idPassportUrl,
-        [UserFields.licenseImageUrl]: licenseImageUrl,
+      const update = saveProfile(backend.store, user.uid, {
+        name: name.trim(),
+        phone: phone.trim(),
+        profileImageUrl,
+        idPassportUrl,
+        licenseImageUrl,
       });
       try {
         await withTimeout(clock, update, CONFIRM_LIMIT_MS, CONFIRM_TIMEOUT_TEXT);
@@ -168,58 +170,19 @@ function ProfileBody({ user }: { user: AuthUser }) {
     }
   }
 
-  async function _logout() {
-    try {
-      await auth.signOut();
-    } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-      return;
-    }
-    if (isMounted()) resetToSignIn(navigation);
-  }
-
   async function _deleteAccount() {
-    const confirmed = await dialogs.open<boolean>((close) => (
-      <Dialog visible onDismiss={() => close()} testID="profile.deleteDialog">
-        <Dialog.Title>Delete Account?</Dialog.Title>
-        <Dialog.Content>
-          <Text>This action is permanent. All your data will be erased.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)} testID="profile.deleteCancel">
-            Cancel
-          </Button>
-          <Button textColor={RED} onPress={() => close(true)} testID="profile.deleteConfirm">
-            Delete Forever
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    ));
+    const confirmed = await dialogs.confirm({
+      title: 'Delete Account?',
+      message: <Text>This action is permanent. All your data will be erased.</Text>,
+      cancel: { label: 'Cancel', testID: 'profile.deleteCancel' },
+      confirm: { label: 'Delete Forever', colour: colours.danger, testID: 'profile.deleteConfirm' },
+      testID: 'profile.deleteDialog',
+    });
     if (confirmed !== true || !isMounted()) return;
     setSaving(true);
-    // Set once the record may be gone: if the account then stays, the record is written back from it.
-    let removed: DocData | null = null;
     try {
-      // The copy is read under the same limit, so a slow network cannot leave the screen waiting.
-      const copy = (
-        await withTimeout(clock, store.getDoc(Collections.users, user.uid), DELETE_LIMIT_MS, DELETE_TIMEOUT_TEXT)
-      ).data;
-      try {
-        await withTimeout(clock, store.delete(Collections.users, user.uid), DELETE_LIMIT_MS, DELETE_TIMEOUT_TEXT);
-      } catch (e) {
-        // A removal that ran out of time is still queued and lands later.
-        if (e instanceof TimeoutError) removed = copy;
-        throw e;
-      }
-      removed = copy;
-      await auth.deleteCurrentUser();
+      await deleteAccount(services, user.uid);
     } catch (e) {
-      if (removed) {
-        // The account stays, so its record must too. The store shows the rewrite at once.
-        store
-          .set(Collections.users, user.uid, removed)
-          .catch((err: unknown) => log('Error restoring user record: ' + errorText(err)));
-      }
       if (isMounted()) {
         setSaving(false);
         messenger.show(errorMessage(e));
@@ -248,14 +211,14 @@ function ProfileBody({ user }: { user: AuthUser }) {
           <CachedImage
             uri={pictureUri}
             style={styles.picture}
-            fallback={<MaterialIcons name="person" size={64} color={GREY} />}
+            fallback={<MaterialIcons name="person" size={64} color={colours.textMuted} />}
             testID="profile.picture"
           />
           <View style={styles.camera}>
             <IconButton
               icon="camera"
               size={18}
-              iconColor="#FFFFFF"
+              iconColor={colours.onBrand}
               style={styles.cameraButton}
               onPress={() => void _pickImage('profile')}
               testID="profile.camera"
@@ -338,15 +301,15 @@ function ProfileBody({ user }: { user: AuthUser }) {
       <List.Item
         title="Logout"
         titleStyle={styles.danger}
-        left={(props) => <List.Icon {...props} icon="logout" color={RED} />}
-        onPress={() => void _logout()}
+        left={(props) => <List.Icon {...props} icon="logout" color={colours.danger} />}
+        onPress={() => void signOut()}
         disabled={saving}
         testID="profile.logout"
       />
       <List.Item
         title="Delete Account"
         titleStyle={styles.danger}
-        left={(props) => <List.Icon {...props} icon="delete-forever" color={RED} />}
+        left={(props) => <List.Icon {...props} icon="delete-forever" color={colours.danger} />}
         onPress={() => void _deleteAccount()}
         disabled={saving}
         testID="profile.delete"
@@ -385,20 +348,20 @@ const styles = StyleSheet.create({
     height: PICTURE,
     borderRadius: PICTURE / 2,
     overflow: 'hidden',
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: colours.divider,
     alignItems: 'center',
     justifyContent: 'center',
   },
   camera: { position: 'absolute', right: 0, bottom: 0 },
-  cameraButton: { margin: 0, backgroundColor: BRAND_GREEN, borderWidth: 2, borderColor: '#FFFFFF' },
-  field: { marginBottom: 14, backgroundColor: '#FFFFFF' },
-  readOnly: { backgroundColor: '#F1F1F1' },
+  cameraButton: { margin: 0, backgroundColor: BRAND_GREEN, borderWidth: 2, borderColor: colours.surface },
+  field: { marginBottom: 14, backgroundColor: colours.surface },
+  readOnly: { backgroundColor: colours.surfaceReadOnly },
   divider: { marginVertical: 18 },
-  heading: { ...font('bold'), fontSize: 16, color: DARK, marginBottom: 10 },
-  optionalHeading: { color: '#757575', marginTop: 18 },
+  heading: { ...font('bold'), fontSize: 16, color: colours.text, marginBottom: 10 },
+  optionalHeading: { color: colours.textSecondary, marginTop: 18 },
   documentButton: { borderRadius: 10 },
   documentContent: { height: 52 },
   save: { marginTop: 28, borderRadius: 10 },
   saveContent: { height: 52 },
-  danger: { ...font('semibold'), color: RED },
+  danger: { ...font('semibold'), color: colours.danger },
 });

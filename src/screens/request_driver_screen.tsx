@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_GREEN, font } from '../ui/theme';
+import { BRAND_GREEN, font, colours } from '../ui/theme';
 
 /** The driver section: professional drivers are not offered yet, so it only announces them. */
 export function RequestDriverScreen() {
@@ -23,7 +23,7 @@ export function RequestDriverScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Brand green at one tenth opacity.
-  circle: { padding: 30, borderRadius: 999, backgroundColor: 'rgba(47, 67, 39, 0.1)' },
+  circle: { padding: 30, borderRadius: 999, backgroundColor: colours.brandTint },
   heading: { ...font('black'), marginTop: 30, fontSize: 28, letterSpacing: 1.5, color: BRAND_GREEN },
   text: {
     ...font('regular'),
@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 16,
     lineHeight: 24,
-    color: '#757575',
+    color: colours.textSecondary,
   },
 });

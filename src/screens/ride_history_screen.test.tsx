@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { bookingWrites } from '../model/booking';
 import { type DocData, serverTimestamp, Timestamp } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
+import { fakeBooking } from '../testing/fixtures';
 import { freshBackend, renderWithProviders, signUp } from '../testing/render';
 
 // The pager's native commands have no view to reach in tests; the tab view switches pages itself.
@@ -26,21 +27,7 @@ const withoutMissing = (data: DocData): DocData =>
   Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
 
 const booking = (customerId: string, fields: DocData = {}): DocData =>
-  withoutMissing({
-    carId: 'car-1',
-    carName: 'Toyota RAV4',
-    imageUrl: null,
-    customerId,
-    startDate: '2025-03-05T00:00:00.000',
-    endDate: '2025-03-07T00:00:00.000',
-    pricePerDay: 30000,
-    usageLocation: 'Off-Kigali',
-    withDriver: false,
-    totalPrice: 90000,
-    status: 'pending',
-    createdAt: at(1),
-    ...fields,
-  });
+  withoutMissing(fakeBooking({ customerId, createdAt: at(1), ...fields }));
 
 const ride = (customerId: string, fields: DocData = {}): DocData => ({
   customerId,

@@ -2,38 +2,35 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
+import { Button, Card, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { HistoryTabParamList } from '../app/navigation';
 import { bookingReferenceId, historyStatusColor, parseLocalIsoText } from '../model/booking';
 import {
   BookingFields,
   type BookingRecord,
-  Collections,
   Defaults,
   orDefault,
   readBookingDoc,
   readRideRequestDoc,
   RideRequestFields,
 } from '../model/schema';
-import { type Doc, orderByDesc, query, where } from '../services/backend';
+import type { Doc } from '../services/backend';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { formatDate, formatTimestamp } from '../ui/format';
+import { DetailRow, LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
-import { useServices } from '../ui/services';
-import { BRAND_GREEN, font, PAGE } from '../ui/theme';
-
-const GREY = '#757575';
-const LIGHT_GREY = '#BDBDBD';
-const INK = '#000000';
+import { useSignedInUser } from '../ui/session';
+import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
+import { historyQuery, type HistoryKind } from './history_ops';
 
 /** Shown for a creation time the server has not yet set. */
 const JUST_NOW = 'Just now';
 /** Shown for an amount the record does not hold. */
 const NO_AMOUNT = 'N/A';
 
-type HistoryTabs = { TaxiRides: undefined; CarRentals: undefined };
-const Tabs = createMaterialTopTabNavigator<HistoryTabs>();
+const Tabs = createMaterialTopTabNavigator<HistoryTabParamList>();
 
 /** The signed-in customer's taxi rides and car rentals, each tab following the store live. */
 export function RideHistoryScreen() {
@@ -42,10 +39,10 @@ export function RideHistoryScreen() {
       <Tabs.Navigator
         screenOptions={{
           tabBarActiveTintColor: BRAND_GREEN,
-          tabBarInactiveTintColor: GREY,
+          tabBarInactiveTintColor: colours.textSecondary,
           tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
           tabBarLabelStyle: { ...font('bold'), fontSize: 14, textTransform: 'none' },
-          tabBarStyle: { backgroundColor: '#FFFFFF' },
+          tabBarStyle: { backgroundColor: colours.surface },
           sceneStyle: { backgroundColor: PAGE },
           // A tab subscribes to its records when it is first shown.
           lazy: true,
@@ -67,14 +64,11 @@ export function RideHistoryScreen() {
   );
 }
 
-/** A live read of one collection's records of the signed-in customer, newest first. */
-function useOwnRecords(collection: string, fields: { customerId: string; createdAt: string }) {
-  const { backend } = useServices();
+/** A live read of the signed-in customer's records of one kind, newest first. */
+function useOwnRecords(kind: HistoryKind) {
   // The history belongs to the customer who opened it.
-  const [uid] = useState(() => backend.auth.currentUser()?.uid ?? null);
-  return useLiveQuery(
-    uid === null ? null : query(collection, where(fields.customerId, '==', uid), orderByDesc(fields.createdAt)),
-  );
+  const uid = useSignedInUser()?.uid ?? null;
+  return useLiveQuery(uid === null ? null : historyQuery(kind, uid));
 }
 
 /** A stored amount as it is written in the store, or "N/A" when the record holds none. */
@@ -89,11 +83,7 @@ function bookingDate(stored: string | null, pattern: string): string {
 }
 
 function Progress() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={BRAND_GREEN} testID="history.loading" />
-    </View>
-  );
+  return <Waiting colour={BRAND_GREEN} testID="history.loading" />;
 }
 
 function Gap() {
@@ -104,24 +94,24 @@ function Gap() {
 
 /** The "Taxi Rides" tab. The inner name lets the hook rules see a component. */
 const _RideList = function RideList() {
-  const live = useOwnRecords(Collections.rideRequests, RideRequestFields);
+  const live = useOwnRecords('rides');
   // A query that fails before its first result stays on the progress indicator.
-  if (live.status !== 'data') return <Progress />;
-  if (live.data.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.emptyText}>No taxi history found.</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={live.data}
-      keyExtractor={(d) => d.id}
-      renderItem={({ item }) => <RideCard doc={item} />}
-      ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.list}
-    />
+    <LiveListState
+      live={live}
+      waiting={<Progress />}
+      empty={{ text: 'No taxi history found.', textStyle: styles.emptyText }}
+    >
+      {(docs) => (
+        <FlatList
+          data={docs}
+          keyExtractor={(d) => d.id}
+          renderItem={({ item }) => <RideCard doc={item} />}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </LiveListState>
   );
 };
 
@@ -158,27 +148,31 @@ function rentalOf(doc: Doc): Rental {
 
 /** The "Car Rentals" tab; a tap on a booking opens its details sheet. */
 const _RentalList = function RentalList() {
-  const live = useOwnRecords(Collections.rentalBookings, BookingFields);
+  const live = useOwnRecords('rentals');
   const [details, setDetails] = useState<Rental | null>(null);
   const _showDetails = (rental: Rental) => setDetails(rental);
 
-  if (live.status !== 'data') return <Progress />;
   return (
     <>
-      {live.data.length === 0 ? (
-        <View style={styles.centre}>
-          <MaterialIcons name="history" size={64} color={LIGHT_GREY} />
-          <Text style={styles.emptyText}>No rentals yet.</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={live.data}
-          keyExtractor={(d) => d.id}
-          renderItem={({ item }) => <RentalCard doc={item} onPress={() => _showDetails(rentalOf(item))} />}
-          ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
-        />
-      )}
+      <LiveListState
+        live={live}
+        waiting={<Progress />}
+        empty={{
+          text: 'No rentals yet.',
+          icon: { name: 'history', size: 64, colour: colours.iconMuted },
+          textStyle: styles.emptyText,
+        }}
+      >
+        {(docs) => (
+          <FlatList
+            data={docs}
+            keyExtractor={(d) => d.id}
+            renderItem={({ item }) => <RentalCard doc={item} onPress={() => _showDetails(rentalOf(item))} />}
+            ItemSeparatorComponent={Gap}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </LiveListState>
       <BottomSheet visible={details !== null} onDismiss={() => setDetails(null)} testID="history.sheet">
         {details && <RentalDetails rental={details} onClose={() => setDetails(null)} />}
       </BottomSheet>
@@ -201,7 +195,7 @@ function RentalCard({ doc, onPress }: { doc: Doc; onPress: () => void }) {
           </View>
         </View>
         <View style={[styles.line, styles.secondLine]}>
-          <MaterialIcons name="calendar-today" size={14} color={GREY} />
+          <MaterialIcons name="calendar-today" size={14} color={colours.textSecondary} />
           <Text style={[styles.dates, styles.grow]}>
             {bookingDate(booking.startDate, 'MMM d')} - {bookingDate(booking.endDate, 'MMM d')}
           </Text>
@@ -225,17 +219,22 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
       <Text style={styles.sheetTitle}>{orDefault(booking.carName, Defaults.bookingCarName.historySheet)}</Text>
       <Text style={styles.smallGrey}>{'Reference ID: ' + bookingReferenceId(booking.createdAt)}</Text>
       <Divider style={styles.divider} />
-      {_row('Status', booking.status.toUpperCase(), { color: historyStatusColor(booking.status, 'sheet') })}
-      {_row('Total Price', storedAmount(rental.totalPrice))}
-      {_row('Location Used', booking.usageLocation)}
-      {_row('Driver Option', booking.withDriver ? 'With Driver' : 'Self-Drive')}
+      <DetailRow
+        look="sheet"
+        label="Status"
+        value={booking.status.toUpperCase()}
+        colour={historyStatusColor(booking.status, 'sheet')}
+      />
+      <DetailRow look="sheet" label="Total Price" value={storedAmount(rental.totalPrice)} />
+      <DetailRow look="sheet" label="Location Used" value={booking.usageLocation} />
+      <DetailRow look="sheet" label="Driver Option" value={booking.withDriver ? 'With Driver' : 'Self-Drive'} />
       <Divider style={styles.divider} />
-      {_row('Start Date', bookingDate(booking.startDate, 'MMM d, y'))}
-      {_row('End Date', bookingDate(booking.endDate, 'MMM d, y'))}
+      <DetailRow look="sheet" label="Start Date" value={bookingDate(booking.startDate, 'MMM d, y')} />
+      <DetailRow look="sheet" label="End Date" value={bookingDate(booking.endDate, 'MMM d, y')} />
       <Button
         mode="contained"
         buttonColor={BRAND_GREEN}
-        textColor="#FFFFFF"
+        textColor={colours.onBrand}
         onPress={onClose}
         style={styles.close}
         contentStyle={styles.closeContent}
@@ -247,42 +246,29 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
   );
 }
 
-/** One line of the details sheet: the label in grey at the left, the value in bold at the right. */
-function _row(label: string, value: string, { color = INK }: { color?: string } = {}) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, { color }]}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { ...font('regular'), fontSize: 16, color: GREY, textAlign: 'center', marginTop: 8 },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center', marginTop: 8 },
   list: { padding: 12 },
   gap: { height: 10 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: colours.surface },
   rideRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   rideText: { flex: 1 },
-  title: { ...font('bold'), fontSize: 16, color: INK },
-  fare: { ...font('regular'), fontSize: 14, color: '#424242', marginTop: 2 },
-  smallGrey: { ...font('regular'), fontSize: 12, color: GREY },
+  title: { ...font('bold'), fontSize: 16, color: colours.textStrong },
+  fare: { ...font('regular'), fontSize: 14, color: colours.textBody, marginTop: 2 },
+  smallGrey: { ...font('regular'), fontSize: 12, color: colours.textSecondary },
   rentalBody: { padding: 16 },
   line: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { marginTop: 10 },
   grow: { flex: 1 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 8 },
   badgeText: { ...font('bold'), fontSize: 10 },
-  dates: { ...font('regular'), fontSize: 13, color: GREY, marginLeft: 6 },
-  driver: { ...font('bold'), fontSize: 12, color: INK, marginLeft: 4 },
+  dates: { ...font('regular'), fontSize: 13, color: colours.textSecondary, marginLeft: 6 },
+  driver: { ...font('bold'), fontSize: 12, color: colours.textStrong, marginLeft: 4 },
   sheet: { paddingHorizontal: 24 },
-  sheetTitle: { ...font('bold'), fontSize: 22, color: INK, marginBottom: 4 },
+  sheetTitle: { ...font('bold'), fontSize: 22, color: colours.textStrong, marginBottom: 4 },
   divider: { marginTop: 4, marginBottom: 16 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
-  rowLabel: { ...font('regular'), fontSize: 14, color: GREY },
-  rowValue: { ...font('bold'), fontSize: 14, flexShrink: 1, textAlign: 'right', marginLeft: 16 },
   close: { alignSelf: 'center', minWidth: 200, marginTop: 12, borderRadius: 10 },
   closeContent: { minHeight: 45 },
 });

@@ -1,6 +1,6 @@
 /**
  * Ports to the phone's own services. Screens get them from `useServices()`; the Expo adapters
- * live in expo_device.ts, and tests use the recording fakes of fake_device.ts.
+ * live in expo_device.ts, and tests use the recording fakes of src/testing/fake_device.ts.
  */
 
 /** A file picked on the device, ready to upload: its local address and its file name. */

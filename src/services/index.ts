@@ -25,9 +25,12 @@ export async function createBackend(s: Settings): Promise<Backend> {
   if (s.backend === 'firebase') {
     // Loaded only when chosen: the hosted SDKs are most of the bundle's weight.
     const { createFirebaseBackend } = await import('./firebase/init');
-    return createFirebaseBackend(s.firebase);
+    return createFirebaseBackend(s.firebase, { enumerationProtection: s.emailEnumerationProtection });
   }
-  const backend = await openEmbeddedBackend({ storage: AsyncStorage });
+  const backend = await openEmbeddedBackend({
+    storage: AsyncStorage,
+    enumerationProtection: s.emailEnumerationProtection,
+  });
   const pictures = SLIDES.map((m) => Asset.fromModule(m).uri);
   await applyDemoData(backend, s, pictures);
   return backend;

@@ -4,11 +4,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { KorvaniApp } from '../app/korvani_app';
 import type { RootStackParamList } from '../app/navigation';
 import type { AuthUser, DocData } from '../services/backend';
-import { FakeClock } from '../services/clock';
+import { FakeClock } from './fake_clock';
 import { type EmbeddedBackend, type EmbeddedBackendOptions, openEmbeddedBackend } from '../services/embedded/index';
-import { FakeDevice } from '../services/fake_device';
+import { FakeDevice } from './fake_device';
 import type { Services } from '../services/services';
 import { FakeMedia } from './fake_media';
+import { fakeUser } from './fixtures';
 
 /** scrypt at a cost that keeps tests fast; the app itself uses the full cost. */
 export const TEST_HASH = { N: 16, r: 1, p: 1 };
@@ -66,20 +67,7 @@ export async function signUp(
 ): Promise<AuthUser> {
   const { email = `user${Math.random().toString(36).slice(2, 8)}@test.rw`, password = 'secret1', ...rest } = fields;
   const user = await backend.auth.createAccount(email, password);
-  await backend.store.asServer().set('users', user.uid, {
-    name: 'Test User',
-    phone: '0788123456',
-    email,
-    balance: 0,
-    role: 'user',
-    profileImageUrl: '',
-    roles: ['user'],
-    isVerified: false,
-    acceptedTerms: true,
-    referredBy: null,
-    referralCodeApplied: '',
-    ...rest,
-  });
+  await backend.store.asServer().set('users', user.uid, fakeUser({ email, ...rest }));
   return user;
 }
 

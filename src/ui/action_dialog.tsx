@@ -15,6 +15,10 @@ export interface DialogAction {
   colour?: string;
   filled?: boolean;
   icon?: string;
+  /** While the dialog waits for something, its buttons can be held off. */
+  disabled?: boolean;
+  /** A progress indicator in the button whose work runs. */
+  loading?: boolean;
 }
 
 export interface ActionDialogProps {
@@ -27,6 +31,8 @@ export interface ActionDialogProps {
   /** The body scrolls inside the dialog, in an area of this style. */
   scrollArea?: { style: StyleProp<ViewStyle>; contentStyle: StyleProp<ViewStyle> };
   actions: readonly DialogAction[];
+  /** The dialog's own style (for example a height it must not exceed). */
+  style?: StyleProp<ViewStyle>;
   testID: string;
   children: ReactNode;
 }
@@ -34,7 +40,7 @@ export interface ActionDialogProps {
 /** A dialog of the app: a title (with an icon if given), a body and a row of buttons. */
 export function ActionDialog(p: ActionDialogProps) {
   return (
-    <Dialog visible dismissable={p.dismissable ?? true} onDismiss={p.onDismiss} testID={p.testID}>
+    <Dialog visible dismissable={p.dismissable ?? true} onDismiss={p.onDismiss} style={p.style} testID={p.testID}>
       {p.icon ? (
         <View style={styles.titleRow}>
           <MaterialIcons name={p.icon.name} size={26} color={p.icon.colour} />
@@ -61,6 +67,8 @@ export function ActionDialog(p: ActionDialogProps) {
             buttonColor={a.filled ? a.colour : undefined}
             textColor={a.filled ? colours.onBrand : a.colour}
             onPress={a.onPress}
+            disabled={a.disabled}
+            loading={a.loading}
             testID={a.testID}
           >
             {a.label}

@@ -79,8 +79,11 @@ export function LiveListState<T>({ live, waiting, error, empty, children }: Live
 
 // ---- rows ---------------------------------------------------------------------------------------
 
-/** The two looks of a detail row: inside a dialog's summary, or on a details sheet. */
-export type DetailLook = 'dialog' | 'sheet';
+/**
+ * The looks of a detail row: inside a dialog's summary, or on a details sheet (label at the
+ * left, value at the right); or inline, the bold label and a blank followed by the value.
+ */
+export type DetailLook = 'dialog' | 'sheet' | 'inline';
 
 /** One line of details: the label at the left, the value at the right. */
 export function DetailRow({
@@ -98,10 +101,10 @@ export function DetailRow({
   /** A larger, bold value (a total). */
   emphasis?: boolean;
 }) {
-  const s = look === 'dialog' ? dialogRow : sheetRow;
+  const s = { dialog: dialogRow, sheet: sheetRow, inline: inlineRow }[look];
   return (
     <View style={s.row}>
-      <Text style={s.label}>{label}</Text>
+      <Text style={s.label}>{look === 'inline' ? label + ' ' : label}</Text>
       <Text style={[s.value, emphasis && s.emphasis, { color: colour ?? s.colour }]}>{value}</Text>
     </View>
   );
@@ -131,6 +134,16 @@ const sheetRow = {
     emphasis: { ...font('bold'), fontSize: 18 },
   }),
   colour: colours.textStrong,
+};
+
+const inlineRow = {
+  ...StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.xs + 2 },
+    label: { ...font('bold'), fontSize: 14, color: colours.textSecondary },
+    value: { ...font('regular'), fontSize: 14, flex: 1 },
+    emphasis: { ...font('bold'), fontSize: 18 },
+  }),
+  colour: colours.text,
 };
 
 /** A check box with its text at the right; the box alone toggles. */

@@ -117,11 +117,11 @@ export function SlideShow<T>({
     const d = drag.current;
     d.lastX = e.nativeEvent.pageX;
     d.lastY = e.nativeEvent.pageY;
-    position.setValue(dragPosition(d.startPosition, d.lastX - d.startX, width, count));
+    position.setValue(dragPosition(d.startPosition, { dx: d.lastX - d.startX, width, count }));
   };
   const onEnd = () => {
     const d = drag.current;
-    moveTo(swipeTarget(d.from, d.lastX - d.startX, width, count), SWIPE_MS);
+    moveTo(swipeTarget(d.from, { dx: d.lastX - d.startX, width, count }), SWIPE_MS);
     setHeld(false);
   };
 

@@ -33,7 +33,7 @@ describe('swiping', () => {
     ['left from the last slide (onto the copy of the first)', 4, -100, 5],
     ['less than a fifth of the width', 2, -60, 2],
   ])('%s', (_, index, dx, target) => {
-    expect(swipeTarget(index, dx, width, 5)).toBe(target);
+    expect(swipeTarget(index, { dx, width, count: 5 })).toBe(target);
   });
 
   it('settles a move onto a copy at the slide it copies', () => {
@@ -42,9 +42,9 @@ describe('swiping', () => {
   });
 
   it('keeps the dragged position within the copies at both ends', () => {
-    expect(dragPosition(0, 200, width, 5)).toBe(-0.5);
-    expect(dragPosition(0, 2000, width, 5)).toBe(-1);
-    expect(dragPosition(4, -2000, width, 5)).toBe(5);
+    expect(dragPosition(0, { dx: 200, width, count: 5 })).toBe(-0.5);
+    expect(dragPosition(0, { dx: 2000, width, count: 5 })).toBe(-1);
+    expect(dragPosition(4, { dx: -2000, width, count: 5 })).toBe(5);
   });
 
   it.each([

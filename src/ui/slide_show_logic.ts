@@ -34,14 +34,22 @@ export function tickTarget(s: ShowState): number | null {
 /** A drag further than this share of the width turns the slide; a shorter one springs back. */
 export const SWIPE_SHARE = 0.2;
 
-/** Where a drag of `dx` (positive to the right, towards the previous slide) ends. */
-export function swipeTarget(index: number, dx: number, width: number, count: number): number {
+/** A drag over the show: `dx` is positive to the right, towards the previous slide. */
+export interface Drag {
+  dx: number;
+  /** The show's width and its number of slides. */
+  width: number;
+  count: number;
+}
+
+/** Where a drag that started on slide `index` ends. */
+export function swipeTarget(index: number, { dx, width, count }: Drag): number {
   if (count < 2 || width <= 0 || Math.abs(dx) < width * SWIPE_SHARE) return index;
   return dx < 0 ? index + 1 : index - 1;
 }
 
 /** The position under the finger while dragging, kept within the copies at both ends. */
-export function dragPosition(start: number, dx: number, width: number, count: number): number {
+export function dragPosition(start: number, { dx, width, count }: Drag): number {
   if (width <= 0) return start;
   return Math.min(count, Math.max(-1, start - dx / width));
 }

@@ -61,6 +61,8 @@ export const colours = {
   infoBorder: '#64B5F6',
   infoStrong: '#1565C0',
   infoMuted: '#607D8B',
+  /** Partners' matters (the alerts of partner applications). */
+  partner: '#9C27B0',
 } as const;
 
 /** The spacing steps of the layout. */

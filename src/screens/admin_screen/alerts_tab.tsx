@@ -7,20 +7,20 @@ import { readAdminNotification } from '../../model/schema';
 import type { Doc, Timestamp } from '../../services/backend';
 import { errorMessage } from '../../ui/errors';
 import { formatTimestamp } from '../../ui/format';
+import { LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { colours, font } from '../../ui/theme';
 import { alertKind, alertsQuery, deleteAlert } from './alert_ops';
-import { Centre, Progress } from './common';
-import { AlertColors, Ink, tenth } from './palette';
+import { AlertColors, tenth } from './palette';
 
 /** Every row has this height (its divider included), so the list can place rows without measuring them. */
 const ROW_HEIGHT = 72;
 
 /** The feed of alerts, newest first; each can be deleted. */
-export const _AlertsTab = function AlertsTab() {
+export function AlertsTab() {
   const live = useLiveQuery(alertsQuery());
   const { backend } = useServices();
   const messenger = useMessenger();
@@ -42,37 +42,35 @@ export const _AlertsTab = function AlertsTab() {
     [onDelete],
   );
 
-  if (live.status === 'error') {
-    return (
-      <Centre>
-        <Text style={styles.error}>{errorMessage(live.error)}</Text>
-      </Centre>
-    );
-  }
-  if (live.status === 'waiting') return <Progress testID="admin.alerts.loading" />;
-  if (live.data.length === 0) {
-    return (
-      <Centre testID="admin.alerts.empty">
-        <MaterialIcons name="notifications-off" size={60} color={AlertColors.grey} />
-        <Text style={styles.emptyText}>No recent activity alerts</Text>
-      </Centre>
-    );
-  }
   return (
-    <FlatList
-      testID="admin.alerts.list"
-      data={live.data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={layoutOf}
-      // A tight window: a few screens of rows, however many alerts there are.
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      removeClippedSubviews
-    />
+    <LiveListState
+      live={live}
+      waiting={<Waiting testID="admin.alerts.loading" colour={colours.brand} />}
+      error={{ textStyle: styles.error }}
+      empty={{
+        text: 'No recent activity alerts',
+        icon: { name: 'notifications-off', size: 60, colour: AlertColors.grey },
+        textStyle: styles.emptyText,
+        testID: 'admin.alerts.empty',
+      }}
+    >
+      {(alerts) => (
+        <FlatList
+          testID="admin.alerts.list"
+          data={alerts}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={layoutOf}
+          // A tight window: a few screens of rows, however many alerts there are.
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          removeClippedSubviews
+        />
+      )}
+    </LiveListState>
   );
-};
+}
 
 const keyOf = (doc: Doc) => doc.id;
 const layoutOf = (_: ArrayLike<Doc> | null | undefined, index: number) => ({
@@ -104,7 +102,7 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
     if (isMounted()) setDeleting(false);
   };
   return (
-    <View style={styles.row} testID={`admin.alert.${doc.id}`}>
+    <View style={styles.row} testID="admin.alert">
       <View style={[styles.badge, { backgroundColor: tenth(kind.color) }]} testID="admin.alert.badge">
         <MaterialIcons name={kind.icon} size={20} color={kind.color} testID={`admin.alert.icon.${kind.icon}`} />
       </View>
@@ -117,9 +115,9 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
       <IconButton
         icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
         size={20}
-        iconColor={Ink.grey}
+        iconColor={colours.textSecondary}
         disabled={deleting}
-        onPress={remove}
+        onPress={() => void remove()}
         accessibilityLabel="Delete alert"
         testID="admin.alert.delete"
       />
@@ -128,20 +126,20 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
 }, sameAlert);
 
 const styles = StyleSheet.create({
-  error: { ...font('regular'), fontSize: 15, color: Ink.danger, textAlign: 'center' },
-  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, marginTop: 12, textAlign: 'center' },
+  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, marginTop: 12, textAlign: 'center' },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
-    backgroundColor: Ink.white,
+    backgroundColor: colours.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Ink.lightGrey,
+    borderBottomColor: colours.divider,
   },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 16 },
-  title: { ...font('medium'), fontSize: 15, color: Ink.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey, marginTop: 2 },
+  title: { ...font('medium'), fontSize: 15, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary, marginTop: 2 },
 });

@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { DocData } from '../../services/backend';
 import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
 import { expectMessage, listing, stored } from '../partner_portal_screen/test_support';
-import { _CarApprovalsTab } from './approvals_tab';
+import { CarApprovalsTab } from './approvals_tab';
 
 async function openTab(listings: Record<string, DocData>) {
   const backend = await freshBackend();
   for (const [id, data] of Object.entries(listings)) await backend.store.asServer().set('rentals', id, data);
   await signUp(backend, { role: 'admin', roles: ['user', 'admin'] });
-  await renderWithProviders(<_CarApprovalsTab />, { backend });
+  await renderWithProviders(<CarApprovalsTab />, { backend });
   return backend;
 }
 

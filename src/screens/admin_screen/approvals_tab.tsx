@@ -10,8 +10,8 @@ import { type Close, useDialogs } from '../../ui/dialogs';
 import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
-import { Centre, Progress } from './common';
+import { colours, font } from '../../ui/theme';
+import { Centred, Waiting } from '../../ui/kit';
 import { DecisionActions, useDecision } from './decision';
 import {
   changeLines,
@@ -20,10 +20,9 @@ import {
   requestLine,
   staleListingMessage,
 } from './listing_review_ops';
-import { Ink } from './palette';
 
 /** The "Approvals" tab: new cars, edit requests and removal requests; a tap opens one. */
-export const _CarApprovalsTab = function CarApprovalsTab() {
+export function CarApprovalsTab() {
   const live = useLiveQuery(pendingListingsQuery());
   const dialogs = useDialogs();
   const isMounted = useMounted();
@@ -47,23 +46,23 @@ export const _CarApprovalsTab = function CarApprovalsTab() {
   );
 
   // While the query fails the tab keeps waiting, as while it loads.
-  if (live.status !== 'data') return <Progress testID="admin.approvals.loading" />;
+  if (live.status !== 'data') return <Waiting colour={colours.brand} testID="admin.approvals.loading" />;
   if (live.data.length === 0) {
     return (
-      <Centre>
+      <Centred>
         <Text style={styles.emptyText}>No cars pending</Text>
-      </Centre>
+      </Centred>
     );
   }
   return <FlatList testID="admin.approvals.list" data={live.data} keyExtractor={keyOf} renderItem={renderItem} />;
-};
+}
 
 const keyOf = (doc: Doc) => doc.id;
 
 function CarIcon({ size }: { size: number }) {
   return (
     <View style={styles.iconBox}>
-      <MaterialIcons name="directions-car" size={size} color={Ink.grey} />
+      <MaterialIcons name="directions-car" size={size} color={colours.textSecondary} />
     </View>
   );
 }
@@ -164,25 +163,25 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
 }
 
 const styles = StyleSheet.create({
-  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, textAlign: 'center' },
-  row: { backgroundColor: Ink.white },
-  title: { ...font('medium'), fontSize: 16, color: Ink.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey },
-  thumb: { width: 50, height: 50, borderRadius: 4, overflow: 'hidden', backgroundColor: Ink.imageBackground },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
+  row: { backgroundColor: colours.surface },
+  title: { ...font('medium'), fontSize: 16, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
+  thumb: { width: 50, height: 50, borderRadius: 4, overflow: 'hidden', backgroundColor: colours.dividerLight },
   iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
-  request: { ...font('medium'), fontSize: 14, color: Ink.text, marginBottom: 10 },
-  changes: { backgroundColor: Ink.imageBackground, borderRadius: 6, padding: 8, marginBottom: 10 },
-  changeLine: { ...font('regular'), fontSize: 13, color: Ink.text },
+  request: { ...font('medium'), fontSize: 14, color: colours.text, marginBottom: 10 },
+  changes: { backgroundColor: colours.dividerLight, borderRadius: 6, padding: 8, marginBottom: 10 },
+  changeLine: { ...font('regular'), fontSize: 13, color: colours.text },
   photo: {
     width: '100%',
     height: 150,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: Ink.imageBackground,
+    backgroundColor: colours.dividerLight,
     marginBottom: 10,
   },
-  line: { ...font('regular'), fontSize: 14, color: Ink.text, marginBottom: 4 },
-  label: { ...font('bold'), fontSize: 14, color: Ink.text, marginTop: 6, marginBottom: 6 },
+  line: { ...font('regular'), fontSize: 14, color: colours.text, marginBottom: 4 },
+  label: { ...font('bold'), fontSize: 14, color: colours.text, marginTop: 6, marginBottom: 6 },
 });

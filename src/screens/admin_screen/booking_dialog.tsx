@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { parseLocalIsoText } from '../../model/booking';
@@ -13,16 +13,17 @@ import {
   type UserRecord,
 } from '../../model/schema';
 import type { DocData } from '../../services/backend';
+import { ActionDialog, type DialogAction } from '../../ui/action_dialog';
 import type { Close, Dialogs } from '../../ui/dialogs';
 import { CachedImage } from '../../ui/cached_image';
 import { errorMessage } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
+import { DetailRow } from '../../ui/kit';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { colours, font, spacing } from '../../ui/theme';
 import { type Decision, decideBooking, type DecisionOutcome, offers, staleMessage } from './booking_ops';
-import { Ink } from './palette';
 
 export interface BookingDialogProps {
   bookingId: string;
@@ -94,94 +95,82 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
   };
 
   const busy = running !== null;
+  const actions: DialogAction[] = [
+    {
+      label: 'Reject',
+      colour: colours.danger,
+      onPress: () => void decide('reject'),
+      disabled: busy,
+      loading: running === 'reject',
+      testID: 'admin.booking.reject',
+    },
+  ];
+  if (offers('approve', booking.status)) {
+    actions.push({
+      label: 'Approve',
+      onPress: () => void decide('approve'),
+      disabled: busy,
+      loading: running === 'approve',
+      testID: 'admin.booking.approve',
+    });
+  }
+  if (offers('complete', booking.status)) {
+    actions.push({
+      label: 'Mark Paid & Completed',
+      colour: colours.success,
+      filled: true,
+      onPress: () => void decide('complete'),
+      disabled: busy,
+      loading: running === 'complete',
+      testID: 'admin.booking.complete',
+    });
+  }
   return (
-    <Dialog
-      visible
+    <ActionDialog
+      title="Booking Request"
       dismissable={!busy}
       onDismiss={() => close()}
       style={{ maxHeight: height * 0.85 }}
+      scrollArea={{ style: styles.scrollArea, contentStyle: styles.body }}
+      actions={actions}
       testID="admin.booking.dialog"
     >
-      <Dialog.Title>Booking Request</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.body}>
-          {_row('Car:', orDefault(booking.carName, ''))}
-          {_row('Total Price:', storedAmount(data[BookingFields.totalPrice]))}
-          {_row('Location:', booking.usageLocation)}
-          {_row('Dates:', `${shortDay(booking.startDate)} - ${shortDay(booking.endDate)}`)}
-          {_row('With Driver:', booking.withDriver ? 'Yes' : 'No')}
-          <Divider style={styles.divider} />
-          <Text style={styles.heading}>Customer:</Text>
-          {_row('Name:', orDefault(customer.name, Defaults.userName.bookingAdmin))}
-          {_row('Phone:', orDefault(customer.phone, Defaults.userPhone.bookingAdmin))}
-          <Text style={styles.heading}>ID / Passport (Mandatory):</Text>
-          {customer.idPassportUrl === '' ? (
-            <Text style={styles.missing} testID="admin.booking.noId">
-              No ID/Passport Uploaded!
-            </Text>
-          ) : (
-            <DocumentImage uri={customer.idPassportUrl} dialogs={dialogs} testID="admin.booking.idImage" />
-          )}
-          {customer.licenseImageUrl !== '' && (
-            <>
-              <Text style={styles.heading}>Driving License (Optional):</Text>
-              <DocumentImage uri={customer.licenseImageUrl} dialogs={dialogs} testID="admin.booking.licenseImage" />
-            </>
-          )}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions style={styles.actions}>
-        <Button
-          textColor={Ink.danger}
-          disabled={busy}
-          loading={running === 'reject'}
-          onPress={() => decide('reject')}
-          testID="admin.booking.reject"
-        >
-          Reject
-        </Button>
-        {offers('approve', booking.status) && (
-          <Button
-            disabled={busy}
-            loading={running === 'approve'}
-            onPress={() => decide('approve')}
-            testID="admin.booking.approve"
-          >
-            Approve
-          </Button>
-        )}
-        {offers('complete', booking.status) && (
-          <Button
-            mode="contained"
-            buttonColor={Ink.success}
-            textColor={Ink.white}
-            disabled={busy}
-            loading={running === 'complete'}
-            onPress={() => decide('complete')}
-            testID="admin.booking.complete"
-          >
-            Mark Paid & Completed
-          </Button>
-        )}
-      </Dialog.Actions>
-    </Dialog>
+      {_row('Car:', orDefault(booking.carName, ''))}
+      {_row('Total Price:', storedAmount(data[BookingFields.totalPrice]))}
+      {_row('Location:', booking.usageLocation)}
+      {_row('Dates:', `${shortDay(booking.startDate)} - ${shortDay(booking.endDate)}`)}
+      {_row('With Driver:', booking.withDriver ? 'Yes' : 'No')}
+      <Divider style={styles.divider} />
+      <Text style={styles.heading}>Customer:</Text>
+      {_row('Name:', orDefault(customer.name, Defaults.userName.bookingAdmin))}
+      {_row('Phone:', orDefault(customer.phone, Defaults.userPhone.bookingAdmin))}
+      <Text style={styles.heading}>ID / Passport (Mandatory):</Text>
+      {customer.idPassportUrl === '' ? (
+        <Text style={styles.missing} testID="admin.booking.noId">
+          No ID/Passport Uploaded!
+        </Text>
+      ) : (
+        <DocumentImage uri={customer.idPassportUrl} dialogs={dialogs} testID="admin.booking.idImage" />
+      )}
+      {customer.licenseImageUrl !== '' && (
+        <>
+          <Text style={styles.heading}>Driving License (Optional):</Text>
+          <DocumentImage uri={customer.licenseImageUrl} dialogs={dialogs} testID="admin.booking.licenseImage" />
+        </>
+      )}
+    </ActionDialog>
   );
 }
 
 /** One line of the dialog: the label and a blank in bold grey, then the value over the rest of the line. */
 function _row(label: string, value: string) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label + ' '}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
-  );
+  return <DetailRow label={label} value={value} look="inline" />;
 }
 
 export function BrokenImage() {
   return (
     <View style={styles.broken}>
-      <MaterialIcons name="broken-image" size={40} color={Ink.grey} />
+      <MaterialIcons name="broken-image" size={40} color={colours.textSecondary} />
     </View>
   );
 }
@@ -204,11 +193,12 @@ function showFullImage(dialogs: Dialogs, uri: string): Promise<void | undefined>
   return dialogs.open<void>((close) => <FullImage uri={uri} close={close} />);
 }
 
+/** The image alone, as large as the screen allows, with a button to close it. */
 function FullImage({ uri, close }: { uri: string; close: Close<void> }) {
   const { height } = useWindowDimensions();
   return (
     <Dialog visible onDismiss={() => close()} testID="admin.image.dialog">
-      <Dialog.Content>
+      <Dialog.Content style={styles.fullContent}>
         <CachedImage
           uri={uri}
           style={[styles.full, { height: height * 0.6 }]}
@@ -229,14 +219,11 @@ function FullImage({ uri, close }: { uri: string; close: Close<void> }) {
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  label: { ...font('bold'), fontSize: 14, color: Ink.grey },
-  value: { ...font('regular'), fontSize: 14, color: Ink.text, flex: 1 },
   divider: { marginVertical: 10 },
-  heading: { ...font('bold'), fontSize: 15, color: Ink.text, marginTop: 8, marginBottom: 6 },
-  missing: { ...font('bold'), fontSize: 14, color: Ink.danger, marginBottom: 6 },
-  document: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: Ink.imageBackground },
+  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginTop: 8, marginBottom: 6 },
+  missing: { ...font('bold'), fontSize: 14, color: colours.danger, marginBottom: 6 },
+  document: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.dividerLight },
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  full: { width: '100%', backgroundColor: Ink.imageBackground },
-  actions: { flexWrap: 'wrap' },
+  fullContent: { paddingTop: spacing.xl },
+  full: { width: '100%' },
 });

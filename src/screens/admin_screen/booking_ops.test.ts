@@ -1,5 +1,6 @@
-import type { DocData } from '../../services/backend';
+import { type DocData, increment } from '../../services/backend';
 import type { EmbeddedBackend } from '../../services/embedded';
+import { fakeBooking } from '../../testing/fixtures';
 import { freshBackend, signUp } from '../../testing/render';
 import { type Decision, decideBooking, type DecisionOutcome, type DecisionSubject } from './booking_ops';
 
@@ -25,16 +26,9 @@ async function world(referral: 'referrer' | 'none' | 'gone' = 'referrer'): Promi
 }
 
 async function addBooking(w: World, id: string, status: string, fields: DocData = {}): Promise<void> {
-  await w.backend.store.set('rentalBookings', id, {
-    carId: 'car-1',
-    carName: CAR,
-    customerId: w.customer,
-    startDate: '2025-03-05T00:00:00.000',
-    endDate: '2025-03-07T00:00:00.000',
-    totalPrice: 90000,
-    status,
-    ...fields,
-  });
+  await w.backend.store
+    .asServer()
+    .set('rentalBookings', id, fakeBooking({ carName: CAR, customerId: w.customer, status, ...fields }));
 }
 
 function subject(w: World, id: string, shownStatus: string, referredBy: string | null = w.referrer): DecisionSubject {
@@ -178,5 +172,72 @@ describe('a decision on a booking', () => {
     await addBooking(w, 'b1', 'pending');
     await expect(decideBooking(w.backend.store, 'complete', subject(w, 'b1', 'pending'))).rejects.toThrow();
     expect(await statusOf(w, 'b1')).toBe('pending');
+  });
+});
+
+describe('the access rules on another user’s balance', () => {
+  type Bonus = { booking: string; to: string; by: number; from?: string };
+
+  /** As the signed-in administrator: the booking's status change and the bonus, in one batch. */
+  const bonusBatch = (w: World, { booking, to, by, from = 'completed' }: Bonus) =>
+    w.backend.store
+      .batch()
+      .update('rentalBookings', booking, { status: from })
+      .update('users', to, { balance: increment(by), lastReferralBooking: booking })
+      .commit();
+
+  async function market() {
+    const w = await world();
+    await addBooking(w, 'approved', 'approved');
+    await addBooking(w, 'pending', 'pending');
+    await addBooking(w, 'done', 'completed');
+    const { uid: stranger } = await signUp(w.backend, { name: 'Stranger' });
+    await addBooking(w, 'strangers', 'approved', { customerId: stranger });
+    // The administrator signs in again (signUp signed the stranger in).
+    const admin = w.backend.store.snapshot('users').find((u) => u.data.role === 'admin');
+    await w.backend.auth.signOut();
+    await w.backend.auth.signIn(String(admin?.data.email), 'secret1');
+    return w;
+  }
+
+  it('lets the administrator pay 1000 together with that booking’s completion', async () => {
+    const w = await market();
+    await expect(bonusBatch(w, { booking: 'approved', to: w.referrer, by: 1000 })).resolves.toBeUndefined();
+    expect(await balanceOf(w, w.referrer)).toBe(6000);
+  });
+
+  it.each<[string, (w: World) => Bonus]>([
+    ['more than 1000', (w) => ({ booking: 'approved', to: w.referrer, by: 2000 })],
+    ['without the completion', (w) => ({ booking: 'approved', to: w.referrer, by: 1000, from: 'approved' })],
+    ['for a pending booking', (w) => ({ booking: 'pending', to: w.referrer, by: 1000 })],
+    ['for a booking completed before', (w) => ({ booking: 'done', to: w.referrer, by: 1000 })],
+    ['to somebody who did not refer the customer', (w) => ({ booking: 'strangers', to: w.referrer, by: 1000 })],
+  ])('refuses a bonus %s, and nothing of the batch lands', async (_, bonus) => {
+    const w = await market();
+    const b = bonus(w);
+    const status = await statusOf(w, b.booking);
+    await expect(bonusBatch(w, b)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await balanceOf(w, w.referrer)).toBe(5000);
+    expect(await statusOf(w, b.booking)).toBe(status);
+  });
+
+  it('refuses any other change of the balance by an administrator, but not of other fields', async () => {
+    const w = await market();
+    await expect(w.backend.store.update('users', w.referrer, { balance: 99999 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(w.backend.store.update('users', w.referrer, { name: 'Renamed' })).resolves.toBeUndefined();
+  });
+
+  it('refuses the bonus batch to anybody but an administrator', async () => {
+    const w = await market();
+    await w.backend.auth.signOut();
+    await w.backend.auth.signIn(
+      String((await w.backend.store.asServer().getDoc('users', w.customer)).data?.email),
+      'secret1',
+    );
+    await expect(bonusBatch(w, { booking: 'approved', to: w.referrer, by: 1000 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

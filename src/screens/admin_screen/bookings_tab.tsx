@@ -1,33 +1,32 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
-import { StatusPalette } from '../../model/booking';
 import { BookingStatus, Defaults, orDefault, readBooking } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { useDialogs } from '../../ui/dialogs';
 import { errorMessage } from '../../ui/errors';
 import { formatTimestamp } from '../../ui/format';
+import { LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { colours, font } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
 import { bookingsQuery, readCustomer } from './booking_ops';
-import { Centre, Progress } from './common';
-import { Ink } from './palette';
+import { BookingIconColors } from './palette';
 
 /** The colour of a booking's icon in the list. */
 export function bookingIconColor(status: string): string {
-  if (status === BookingStatus.completed) return StatusPalette.green;
-  if (status === BookingStatus.rejected) return StatusPalette.red;
-  return StatusPalette.orange;
+  if (status === BookingStatus.completed) return BookingIconColors.completed;
+  if (status === BookingStatus.rejected) return BookingIconColors.rejected;
+  return BookingIconColors.other;
 }
 
 /** Every booking request, newest first; a tap opens its details and decisions. */
-export const _BookingsTab = function BookingsTab() {
+export function BookingsTab() {
   const live = useLiveQuery(bookingsQuery());
   const { backend } = useServices();
   const dialogs = useDialogs();
@@ -75,34 +74,28 @@ export const _BookingsTab = function BookingsTab() {
     [_showBookingDetails],
   );
 
-  if (live.status === 'error') {
-    return (
-      <Centre>
-        <Text style={styles.error}>{errorMessage(live.error)}</Text>
-      </Centre>
-    );
-  }
-  if (live.status === 'waiting') return <Progress testID="admin.bookings.loading" />;
-  if (live.data.length === 0) {
-    return (
-      <Centre>
-        <Text style={styles.emptyText}>No bookings found</Text>
-      </Centre>
-    );
-  }
   return (
-    <FlatList
-      testID="admin.bookings.list"
-      data={live.data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      removeClippedSubviews
-    />
+    <LiveListState
+      live={live}
+      waiting={<Waiting testID="admin.bookings.loading" colour={colours.brand} />}
+      error={{ textStyle: styles.error }}
+      empty={{ text: 'No bookings found', textStyle: styles.emptyText, testID: 'admin.bookings.empty' }}
+    >
+      {(bookings) => (
+        <FlatList
+          testID="admin.bookings.list"
+          data={bookings}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          removeClippedSubviews
+        />
+      )}
+    </LiveListState>
   );
-};
+}
 
 const keyOf = (doc: Doc) => doc.id;
 
@@ -124,18 +117,18 @@ const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen:
           testID={`admin.booking.icon.${color}`}
         />
       )}
-      right={(props) => <MaterialIcons name="more-vert" size={24} color={Ink.grey} style={props.style} />}
-      onPress={() => onOpen(doc)}
+      right={(props) => <MaterialIcons name="more-vert" size={24} color={colours.textSecondary} style={props.style} />}
+      onPress={() => void onOpen(doc)}
       style={styles.row}
-      testID={`admin.booking.${doc.id}`}
+      testID="admin.booking"
     />
   );
 });
 
 const styles = StyleSheet.create({
-  error: { ...font('regular'), fontSize: 15, color: Ink.danger, textAlign: 'center' },
-  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, textAlign: 'center' },
-  row: { backgroundColor: Ink.white },
-  title: { ...font('medium'), fontSize: 16, color: Ink.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey },
+  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
+  row: { backgroundColor: colours.surface },
+  title: { ...font('medium'), fontSize: 16, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
 });

@@ -4,7 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { errorMessage } from '../../ui/errors';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
-import { Ink } from './palette';
+import { colours } from '../../ui/theme';
 
 export type ReviewDecision = 'approve' | 'reject';
 
@@ -61,7 +61,7 @@ export function DecisionActions({
   return (
     <Dialog.Actions>
       <Button
-        textColor={Ink.danger}
+        textColor={colours.danger}
         disabled={busy}
         loading={running === 'reject'}
         onPress={() => void decide('reject')}

@@ -3,31 +3,20 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BRAND_GREEN, font, PAGE } from '../../ui/theme';
-import { _AdminAddCarTab } from './add_car_tab';
-import { _AlertsTab } from './alerts_tab';
-import { _CarApprovalsTab } from './approvals_tab';
-import { _BookingsTab } from './bookings_tab';
-import { _BroadcastTab } from './broadcast_tab';
-import { type IconName, Progress } from './common';
-import { _PartnerRequestsTab } from './partners_tab';
-import { _UsersTab } from './users_tab';
-import { _WithdrawalsTab } from './withdrawals_tab';
-import { Ink } from './palette';
-
-type AdminTabs = {
-  Alerts: undefined;
-  Partners: undefined;
-  Withdrawals: undefined;
-  Approvals: undefined;
-  AddCar: undefined;
-  Bookings: undefined;
-  Users: undefined;
-  Broadcast: undefined;
-};
+import type { AdminTabParamList } from '../../app/navigation';
+import type { IconName } from '../../ui/icons';
+import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
+import { AdminAddCarTab } from './add_car_tab';
+import { AlertsTab } from './alerts_tab';
+import { CarApprovalsTab } from './approvals_tab';
+import { BookingsTab } from './bookings_tab';
+import { BroadcastTab } from './broadcast_tab';
+import { PartnerRequestsTab } from './partners_tab';
+import { UsersTab } from './users_tab';
+import { WithdrawalsTab } from './withdrawals_tab';
 
 interface TabEntry {
-  name: keyof AdminTabs;
+  name: keyof AdminTabParamList;
   label: string;
   icon: IconName;
   page: ComponentType;
@@ -36,20 +25,21 @@ interface TabEntry {
 
 /** The panel's eight tabs, in their order. */
 export const ADMIN_TABS: readonly TabEntry[] = [
-  { name: 'Alerts', label: 'Alerts', icon: 'notifications-active', page: _AlertsTab, testID: 'admin.tab.alerts' },
-  { name: 'Partners', label: 'Partners', icon: 'handshake', page: _PartnerRequestsTab, testID: 'admin.tab.partners' },
-  { name: 'Withdrawals', label: 'Withdrawals', icon: 'money', page: _WithdrawalsTab, testID: 'admin.tab.withdrawals' },
-  { name: 'Approvals', label: 'Approvals', icon: 'checklist', page: _CarApprovalsTab, testID: 'admin.tab.approvals' },
-  { name: 'AddCar', label: 'Add Car', icon: 'add-business', page: _AdminAddCarTab, testID: 'admin.tab.addCar' },
-  { name: 'Bookings', label: 'Bookings', icon: 'book-online', page: _BookingsTab, testID: 'admin.tab.bookings' },
-  { name: 'Users', label: 'Users', icon: 'people', page: _UsersTab, testID: 'admin.tab.users' },
-  { name: 'Broadcast', label: 'Broadcast', icon: 'campaign', page: _BroadcastTab, testID: 'admin.tab.broadcast' },
+  { name: 'Alerts', label: 'Alerts', icon: 'notifications-active', page: AlertsTab, testID: 'admin.tab.alerts' },
+  { name: 'Partners', label: 'Partners', icon: 'handshake', page: PartnerRequestsTab, testID: 'admin.tab.partners' },
+  { name: 'Withdrawals', label: 'Withdrawals', icon: 'money', page: WithdrawalsTab, testID: 'admin.tab.withdrawals' },
+  { name: 'Approvals', label: 'Approvals', icon: 'checklist', page: CarApprovalsTab, testID: 'admin.tab.approvals' },
+  { name: 'AddCar', label: 'Add Car', icon: 'add-business', page: AdminAddCarTab, testID: 'admin.tab.addCar' },
+  { name: 'Bookings', label: 'Bookings', icon: 'book-online', page: BookingsTab, testID: 'admin.tab.bookings' },
+  { name: 'Users', label: 'Users', icon: 'people', page: UsersTab, testID: 'admin.tab.users' },
+  { name: 'Broadcast', label: 'Broadcast', icon: 'campaign', page: BroadcastTab, testID: 'admin.tab.broadcast' },
 ];
 
-const Tabs = createMaterialTopTabNavigator<AdminTabs>();
+const Tabs = createMaterialTopTabNavigator<AdminTabParamList>();
 
-function Loading() {
-  return <Progress />;
+/** What stands for a page not yet built: nothing (a spinner on every hidden page would never rest). */
+function NotYetBuilt() {
+  return <View style={styles.screen} />;
 }
 
 /**
@@ -65,15 +55,15 @@ export function AdminScreen() {
           tabBarScrollEnabled: true,
           tabBarShowIcon: true,
           tabBarActiveTintColor: BRAND_GREEN,
-          tabBarInactiveTintColor: Ink.grey,
+          tabBarInactiveTintColor: colours.textSecondary,
           tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
           tabBarLabelStyle: styles.label,
           tabBarItemStyle: styles.item,
-          tabBarStyle: { backgroundColor: Ink.white },
+          tabBarStyle: { backgroundColor: colours.surface },
           sceneStyle: { backgroundColor: PAGE },
           // Each page is built when it first comes into view.
           lazy: true,
-          lazyPlaceholder: Loading,
+          lazyPlaceholder: NotYetBuilt,
         }}
       >
         {ADMIN_TABS.map((tab) => (

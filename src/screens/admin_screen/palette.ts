@@ -1,28 +1,25 @@
-/** The colours of the admin panel. */
+/** The colours of the admin panel, from the theme's tokens. */
 import { StatusPalette } from '../../model/booking';
+import { colours } from '../../ui/theme';
 
 /** The badges of the alert kinds. */
 export const AlertColors = {
-  blue: StatusPalette.blue,
-  orange: StatusPalette.orange,
-  green: StatusPalette.green,
-  red: StatusPalette.red,
-  purple: '#9C27B0',
-  grey: '#9E9E9E',
+  blue: colours.info,
+  orange: colours.attention,
+  green: colours.available,
+  red: colours.unavailable,
+  purple: colours.partner,
+  grey: colours.textMuted,
 } as const;
 
-export const Ink = {
-  text: '#212121',
-  grey: '#757575',
-  lightGrey: '#BDBDBD',
-  danger: '#D32F2F',
-  success: '#2E7D32',
-  white: '#FFFFFF',
-  /** Behind an image while it loads or when it cannot be shown. */
-  imageBackground: '#EEEEEE',
+/** The booking icons of the list, by status. */
+export const BookingIconColors = {
+  completed: StatusPalette.green,
+  rejected: StatusPalette.red,
+  other: StatusPalette.orange,
 } as const;
 
-/** A colour at one tenth opacity, for the round badges behind icons. */
+/** A colour given as #RRGGBB at one tenth opacity, for the round badges behind icons. */
 export function tenth(color: string): string {
-  return color + '1A';
+  return `${color}1A`;
 }

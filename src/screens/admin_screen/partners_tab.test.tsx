@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { DocData } from '../../services/backend';
 import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
 import { application, expectMessage, stored } from '../partner_portal_screen/test_support';
-import { _PartnerRequestsTab } from './partners_tab';
+import { PartnerRequestsTab } from './partners_tab';
 
 /** Signs an administrator in with applications by user id, and shows the tab. */
 async function openTab(applications: Record<string, DocData>) {
@@ -13,7 +13,7 @@ async function openTab(applications: Record<string, DocData>) {
     await backend.store.asServer().set('partners', uid, data);
   }
   await signUp(backend, { role: 'admin', roles: ['user', 'admin'] });
-  const result = await renderWithProviders(<_PartnerRequestsTab />, { backend });
+  const result = await renderWithProviders(<PartnerRequestsTab />, { backend });
   return { ...result, backend };
 }
 

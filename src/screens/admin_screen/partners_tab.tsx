@@ -10,15 +10,14 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { DocumentImage } from './booking_dialog';
-import { Centre, Progress } from './common';
+import { Centred, Waiting } from '../../ui/kit';
 import { DecisionActions, useDecision } from './decision';
-import { Ink } from './palette';
 import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
 
 const ORANGE = colours.warning;
 
 /** The "Partners" tab: every application that waits for a decision; a tap opens it. */
-export const _PartnerRequestsTab = function PartnerRequestsTab() {
+export function PartnerRequestsTab() {
   const live = useLiveQuery(pendingApplicationsQuery());
   const dialogs = useDialogs();
   const isMounted = useMounted();
@@ -42,16 +41,16 @@ export const _PartnerRequestsTab = function PartnerRequestsTab() {
   );
 
   // While the query fails the tab keeps waiting, as while it loads.
-  if (live.status !== 'data') return <Progress testID="admin.partners.loading" />;
+  if (live.status !== 'data') return <Waiting colour={colours.brand} testID="admin.partners.loading" />;
   if (live.data.length === 0) {
     return (
-      <Centre>
+      <Centred>
         <Text style={styles.emptyText}>No pending partner applications</Text>
-      </Centre>
+      </Centred>
     );
   }
   return <FlatList testID="admin.partners.list" data={live.data} keyExtractor={keyOf} renderItem={renderItem} />;
-};
+}
 
 const keyOf = (doc: Doc) => doc.id;
 
@@ -147,18 +146,18 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
 }
 
 const styles = StyleSheet.create({
-  emptyText: { ...font('regular'), fontSize: 16, color: Ink.grey, textAlign: 'center' },
-  row: { backgroundColor: Ink.white },
-  title: { ...font('medium'), fontSize: 16, color: Ink.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: Ink.grey },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
+  row: { backgroundColor: colours.surface },
+  title: { ...font('medium'), fontSize: 16, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
   tag: { alignSelf: 'center', backgroundColor: ORANGE, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { ...font('bold'), fontSize: 12, color: Ink.white },
+  tagText: { ...font('bold'), fontSize: 12, color: colours.surface },
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  detailLabel: { ...font('bold'), fontSize: 14, color: Ink.text },
-  detailValue: { ...font('regular'), fontSize: 14, color: Ink.text, flex: 1 },
+  detailLabel: { ...font('bold'), fontSize: 14, color: colours.text },
+  detailValue: { ...font('regular'), fontSize: 14, color: colours.text, flex: 1 },
   divider: { marginVertical: 10 },
-  heading: { ...font('bold'), fontSize: 15, color: Ink.text, marginBottom: 6 },
+  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginBottom: 6 },
   gap: { height: 10 },
 });

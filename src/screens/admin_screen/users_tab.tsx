@@ -1,6 +1,6 @@
 import { ComingPage } from './common';
 
 /** The "Users" tab: the directory of users. */
-export const _UsersTab = function UsersTab() {
+export function UsersTab() {
   return <ComingPage icon="people" title="Users" testID="admin.coming.users" />;
-};
+}

@@ -1,6 +1,6 @@
 import { ComingPage } from './common';
 
 /** The "Withdrawals" tab: the review of withdrawal requests. */
-export const _WithdrawalsTab = function WithdrawalsTab() {
+export function WithdrawalsTab() {
   return <ComingPage icon="money" title="Withdrawals" testID="admin.coming.withdrawals" />;
-};
+}

@@ -1,5 +1,5 @@
 import { parseEnteredPrice } from '../../model/price';
-import { FakeDevice, fakeFile } from '../../services/fake_device';
+import { FakeDevice, fakeFile } from '../../testing/fake_device';
 import { FakeMedia } from '../../testing/fake_media';
 import { freshBackend, signUp } from '../../testing/render';
 import {

@@ -1,6 +1,6 @@
 import { freshBackend, signUp } from '../../testing/render';
 import { FakeMedia } from '../../testing/fake_media';
-import { fakeFile } from '../../services/fake_device';
+import { fakeFile } from '../../testing/fake_device';
 import {
   type ApplicationEntries,
   checkApplication,

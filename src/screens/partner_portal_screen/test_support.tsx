@@ -6,7 +6,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { DocData } from '../../services/backend';
-import { fakeFile } from '../../services/fake_device';
+import { fakeFile } from '../../testing/fake_device';
 import { TONE_COLOURS, type Tone } from '../../ui/messenger';
 import { freshBackend, renderWithProviders, signUp, type RenderOptions, type TestServices } from '../../testing/render';
 import { PartnerPortalScreen } from './index';

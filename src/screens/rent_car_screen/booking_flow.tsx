@@ -1,38 +1,29 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
 import {
-  availabilityQuery,
   bookingDays,
   bookingTotal,
   bookingWrites,
-  checkAvailability,
   needsOwnerMomoCode,
   paymentCode,
   startOfLocalDay,
 } from '../../model/booking';
 import { formatRwf } from '../../model/price';
-import {
-  BookingFields,
-  Collections,
-  Defaults,
-  orDefault,
-  readRental,
-  readUser,
-  type UsageLocationValue,
-} from '../../model/schema';
+import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
+import { DetailRow } from '../../ui/kit';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, font, colours } from '../../ui/theme';
+import { readUserRecord } from '../account_ops';
+import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
 /** What the booking flow needs of the details sheet it was started from. */
@@ -40,14 +31,19 @@ export interface SheetPosition {
   close(): void;
 }
 
-export type ProcessBooking = (
-  sheet: SheetPosition,
-  data: DocData,
-  id: string,
-  rate: number,
-  usageLocation: UsageLocationValue,
-  withDriver: boolean,
-) => Promise<void>;
+/** What the details sheet hands the flow when its book button is pressed. */
+export interface BookingRequestFromSheet {
+  sheet: SheetPosition;
+  /** The listing as the sheet showed it, and its id. */
+  data: DocData;
+  id: string;
+  /** The daily rate for the chosen usage location. */
+  rate: number;
+  usageLocation: UsageLocationValue;
+  withDriver: boolean;
+}
+
+export type ProcessBooking = (request: BookingRequestFromSheet) => Promise<void>;
 
 /** True when the car is free over the range from `start` to `end` (local midnights). */
 export type CheckAvailability = (carId: string, start: Date, end: Date) => Promise<boolean>;
@@ -55,18 +51,12 @@ export type CheckAvailability = (carId: string, start: Date, end: Date) => Promi
 /** How far ahead a booking may start or end. */
 const BOOKING_HORIZON_MS = 365 * 24 * 60 * 60 * 1000;
 
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
-const DARK_GREY = '#424242';
-const NEAR_BLACK = '#212121';
-const GREY = '#757575';
-
 /**
  * The booking of one car, from the details sheet's book button to the recorded request: the
  * customer's identity document, the dates, their availability, the price, the owner's payment
  * code, and the three records. Every stage before the records can end the run without a write.
  */
-export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvailability: CheckAvailability } {
+export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailability: CheckAvailability } {
   const { backend, clock, log } = useServices();
   const { auth, store } = backend;
   const dialogs = useDialogs();
@@ -76,18 +66,8 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
   const locale = useScreenLocale();
 
   /** Reads the car's bookings that have not reached their last day and tests them against the range. */
-  const _checkAvailability: CheckAvailability = async (carId, start, end) => {
-    const bookings = await store.getDocs(availabilityQuery(carId, clock.now()));
-    return checkAvailability(
-      bookings.map(({ data }) => ({
-        startDate: data[BookingFields.startDate],
-        endDate: data[BookingFields.endDate],
-        status: data[BookingFields.status],
-      })),
-      start,
-      end,
-    );
-  };
+  const checkAvailability: CheckAvailability = (carId, start, end) =>
+    isCarFree(store, { carId, start, end, now: clock.now() });
 
   /** A read the flow cannot do without failed: the run ends, and the customer is told why. */
   function readFailed(step: string, e: unknown): void {
@@ -95,7 +75,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     if (isMounted()) messenger.show(errorMessage(e), 'error');
   }
 
-  const _processBooking: ProcessBooking = async (sheet, data, id, rate, usageLocation, withDriver) => {
+  const processBooking: ProcessBooking = async ({ sheet, data, id, rate, usageLocation, withDriver }) => {
     const car = readRental(data);
 
     // 1. Signed-in user.
@@ -108,7 +88,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     // 2. Identity document on file.
     let customer: DocSnapshot;
     try {
-      customer = await store.getDoc(Collections.users, user.uid);
+      customer = await readUserRecord(store, user.uid);
     } catch (e) {
       readFailed('reading your profile', e);
       return;
@@ -132,7 +112,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     // 4. Availability.
     let free: boolean;
     try {
-      free = await _checkAvailability(id, range.start, range.end);
+      free = await checkAvailability(id, range.start, range.end);
     } catch (e) {
       readFailed('checking the dates', e);
       return;
@@ -156,8 +136,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     let ownerMomoCode: string | null = null;
     if (needsOwnerMomoCode(car) && car.ownerId !== null) {
       try {
-        const owner = await store.getDoc(Collections.users, car.ownerId);
-        ownerMomoCode = owner.exists ? readUser(owner.data).momoCode : null;
+        ownerMomoCode = await readOwnerMomoCode(store, car.ownerId);
       } catch (e) {
         readFailed("reading the owner's payment code", e);
         return;
@@ -183,9 +162,7 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
       withDriver,
     });
     try {
-      await store.add(Collections.rentalBookings, writes.booking);
-      await store.add(Collections.adminNotifications, writes.alert);
-      await store.add(Collections.notifications, writes.notification);
+      await recordBooking(store, writes);
     } catch (e) {
       if (isMounted()) messenger.show(errorMessage(e), 'error');
       return;
@@ -195,78 +172,39 @@ export function useBookingFlow(): { _processBooking: ProcessBooking; _checkAvail
     messenger.show('Booking & Payment Confirmed!', 'success');
   };
 
-  return { _processBooking, _checkAvailability };
+  return { processBooking, checkAvailability };
 }
 
 // ---- dialogs ------------------------------------------------------------------------------------
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function IconTitle({ icon, color, title }: { icon: IconName; color: string; title: string }) {
-  return (
-    <View style={styles.titleRow}>
-      <MaterialIcons name={icon} size={26} color={color} />
-      <Text variant="titleLarge" style={styles.titleText}>
-        {title}
-      </Text>
-    </View>
-  );
-}
-
 /** Resolves true when the customer chooses to go to the profile. */
 function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> {
-  return dialogs.open<boolean>((close) => (
-    <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.verifyDialog">
-      <IconTitle icon="warning" color={ORANGE} title="Verification Required" />
-      <Dialog.Content>
-        <Text variant="bodyMedium">
-          {'You must upload your ID or Passport in your profile before you can rent a car.\n\n' +
-            'This is required for insurance and security purposes.'}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="booking.cancelVerify">
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          icon="account"
-          buttonColor={BRAND_GREEN}
-          textColor="#FFFFFF"
-          onPress={() => close(true)}
-          testID="booking.goToProfile"
-        >
-          Go to Profile
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
+  return dialogs.confirm({
+    title: 'Verification Required',
+    icon: { name: 'warning', colour: colours.attention },
+    dismissable: false,
+    message:
+      'You must upload your ID or Passport in your profile before you can rent a car.\n\n' +
+      'This is required for insurance and security purposes.',
+    cancel: { label: 'Cancel', testID: 'booking.cancelVerify' },
+    confirm: {
+      label: 'Go to Profile',
+      icon: 'account',
+      filled: true,
+      colour: BRAND_GREEN,
+      testID: 'booking.goToProfile',
+    },
+    testID: 'booking.verifyDialog',
+  });
 }
 
-function showUnavailableDialog(dialogs: Dialogs): Promise<true | undefined> {
-  return dialogs.open<true>((close) => (
-    <Dialog visible onDismiss={() => close()} testID="booking.unavailableDialog">
-      <Dialog.Title>Unavailable</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">This car is already booked for the selected dates.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(true)} testID="booking.unavailableOk">
-          OK
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
-}
-
-/** One row of the confirmation: the label at the left, the value at the right. */
-export function _confirmRow(label: string, value: string, { isBold = false, color = NEAR_BLACK } = {}) {
-  return (
-    <View style={styles.confirmRow}>
-      <Text style={styles.confirmLabel}>{label}</Text>
-      <Text style={[styles.confirmValue, isBold && styles.confirmValueBold, { color }]}>{value}</Text>
-    </View>
-  );
+function showUnavailableDialog(dialogs: Dialogs): Promise<boolean | undefined> {
+  return dialogs.confirm({
+    title: 'Unavailable',
+    message: 'This car is already booked for the selected dates.',
+    confirm: { label: 'OK', testID: 'booking.unavailableOk' },
+    testID: 'booking.unavailableDialog',
+  });
 }
 
 interface Summary {
@@ -282,45 +220,36 @@ const DAY_PATTERN = 'MMM d, y';
 
 /** Resolves true only for "Confirm & Pay"; tapping outside answers nothing. */
 function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean | undefined> {
-  return dialogs.open<boolean>((close) => (
-    <Dialog visible onDismiss={() => close()} testID="booking.confirmDialog">
-      <Dialog.Title>Confirm Booking</Dialog.Title>
-      <Dialog.Content>
+  return dialogs.confirm({
+    title: 'Confirm Booking',
+    message: (
+      <>
         <Text style={styles.review}>Please review details:</Text>
-        {_confirmRow('Car Model', s.carName)}
-        {_confirmRow('Usage Location', s.usageLocation)}
-        {_confirmRow('Driver Required', s.withDriver ? 'Yes' : 'No')}
+        <DetailRow look="dialog" label="Car Model" value={s.carName} />
+        <DetailRow look="dialog" label="Usage Location" value={s.usageLocation} />
+        <DetailRow look="dialog" label="Driver Required" value={s.withDriver ? 'Yes' : 'No'} />
         <Divider style={styles.divider} />
-        {_confirmRow('From', formatDate(s.range.start, DAY_PATTERN))}
-        {_confirmRow('To', formatDate(s.range.end, DAY_PATTERN))}
-        {_confirmRow('Duration', `${s.days} Days`)}
+        <DetailRow look="dialog" label="From" value={formatDate(s.range.start, DAY_PATTERN)} />
+        <DetailRow look="dialog" label="To" value={formatDate(s.range.end, DAY_PATTERN)} />
+        <DetailRow look="dialog" label="Duration" value={`${s.days} Days`} />
         <Divider style={styles.divider} />
-        {_confirmRow('Total Price', formatRwf(s.total), { isBold: true, color: BRAND_GREEN })}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="booking.cancelConfirm">
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={BRAND_GREEN}
-          textColor="#FFFFFF"
-          onPress={() => close(true)}
-          testID="booking.confirm"
-        >
-          Confirm & Pay
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
+        <DetailRow look="dialog" label="Total Price" value={formatRwf(s.total)} emphasis colour={BRAND_GREEN} />
+      </>
+    ),
+    cancel: { label: 'Cancel', testID: 'booking.cancelConfirm' },
+    confirm: { label: 'Confirm & Pay', filled: true, colour: BRAND_GREEN, testID: 'booking.confirm' },
+    testID: 'booking.confirmDialog',
+  });
 }
 
 /** Resolves true only for "I Have Paid"; the dialog cannot be dismissed by tapping outside it. */
 function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promise<boolean | undefined> {
-  return dialogs.open<boolean>((close) => (
-    <Dialog visible dismissable={false} onDismiss={() => close()} testID="booking.paymentDialog">
-      <IconTitle icon="payment" color={BLUE} title="Payment Required" />
-      <Dialog.Content>
+  return dialogs.confirm({
+    title: 'Payment Required',
+    icon: { name: 'payment', colour: colours.info },
+    dismissable: false,
+    message: (
+      <>
         <Text variant="bodyMedium">Please complete payment via MoMo Pay:</Text>
         <View style={styles.codeBox}>
           <Text style={styles.codeLabel}>MoMo Code / Number</Text>
@@ -330,60 +259,29 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
         </View>
         <Text style={styles.amount}>{'Amount: ' + formatRwf(total)}</Text>
         <Text style={styles.afterPaying}>After paying, click the button below to complete booking.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="booking.cancelPayment">
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={BLUE}
-          textColor="#FFFFFF"
-          onPress={() => close(true)}
-          testID="booking.paid"
-        >
-          I Have Paid
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
+      </>
+    ),
+    cancel: { label: 'Cancel', testID: 'booking.cancelPayment' },
+    confirm: { label: 'I Have Paid', filled: true, colour: colours.info, testID: 'booking.paid' },
+    testID: 'booking.paymentDialog',
+  });
 }
 
 const styles = StyleSheet.create({
-  // The dialog gives its first child its top margin through a style this row does not take.
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 24,
-    marginTop: 24,
-    marginBottom: 16,
-  },
-  titleText: { flexShrink: 1 },
-  review: { color: DARK_GREY, marginBottom: 12 },
-  confirmRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 4,
-    gap: 12,
-  },
-  confirmLabel: { ...font('medium'), color: DARK_GREY },
-  confirmValue: { flexShrink: 1, textAlign: 'right', fontSize: 14 },
-  confirmValueBold: { ...font('bold'), fontSize: 18 },
+  review: { color: colours.textBody, marginBottom: 12 },
   divider: { marginVertical: 8 },
   codeBox: {
     marginVertical: 14,
     paddingVertical: 14,
     paddingHorizontal: 12,
     alignItems: 'center',
-    backgroundColor: '#FFFDE7',
+    backgroundColor: colours.noticeSurface,
     borderWidth: 1,
-    borderColor: ORANGE,
+    borderColor: colours.attention,
     borderRadius: 8,
   },
-  codeLabel: { fontSize: 12, color: GREY },
-  code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: NEAR_BLACK },
+  codeLabel: { fontSize: 12, color: colours.textSecondary },
+  code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: colours.text },
   amount: { ...font('bold'), textAlign: 'center', fontSize: 16 },
-  afterPaying: { fontSize: 12, color: GREY, textAlign: 'center', marginTop: 8 },
+  afterPaying: { fontSize: 12, color: colours.textSecondary, textAlign: 'center', marginTop: 8 },
 });

@@ -1,29 +1,25 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
-import { type ComponentProps, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Divider, RadioButton, Switch, Text } from 'react-native-paper';
 
 import { useT } from '../../app/language';
 import { carImages, dailyRate, usageLocationText } from '../../model/booking';
 import { formatRwfCompact } from '../../model/price';
-import { Collections, Defaults, orDefault, readRental, readUser } from '../../model/schema';
+import { Defaults, orDefault, readRental, readUser } from '../../model/schema';
 import type { DocData } from '../../services/backend';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { CachedImage } from '../../ui/cached_image';
+import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, font, colours } from '../../ui/theme';
+import { readUserRecord } from '../account_ops';
 import type { ProcessBooking, SheetPosition } from './booking_flow';
 import type { OpenCar } from './catalogue_grid';
 
 const PAGER_HEIGHT = 250;
-const GREY = '#757575';
-const DARK_GREY = '#424242';
-const LIGHT_GREY = '#EEEEEE';
-const BORDER_GREY = '#E0E0E0';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface Opening {
   data: DocData;
@@ -33,17 +29,17 @@ interface Opening {
 }
 
 /**
- * The screen's side of the details sheet: `_showCarDetails` opens it for one listing, and `sheet`
+ * The screen's side of the details sheet: `showCarDetails` opens it for one listing, and `sheet`
  * is what the screen draws. The sheet stands above the whole app, so it is drawn only while the
  * catalogue is the screen in front: a screen opened on top of it (the profile) covers it, and it
  * is back, with the customer's choices, when that screen closes.
  */
-export function useCarDetailsSheet(onBook: ProcessBooking): { _showCarDetails: OpenCar; sheet: ReactElement | null } {
+export function useCarDetailsSheet(onBook: ProcessBooking): { showCarDetails: OpenCar; sheet: ReactElement | null } {
   const [opening, setOpening] = useState<Opening | null>(null);
   const serial = useRef(0);
   const focused = useIsFocused();
 
-  const _showCarDetails = useCallback<OpenCar>((data, id) => {
+  const showCarDetails = useCallback<OpenCar>((data, id) => {
     serial.current += 1;
     setOpening({ data, id, serial: serial.current });
   }, []);
@@ -57,7 +53,7 @@ export function useCarDetailsSheet(onBook: ProcessBooking): { _showCarDetails: O
       onBook={onBook}
     />
   ) : null;
-  return { _showCarDetails, sheet };
+  return { showCarDetails, sheet };
 }
 
 interface SheetProps {
@@ -79,7 +75,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 
   // The owner's record, read once per opening (each opening builds the sheet anew).
   const { ownerId } = car;
-  const owner = useOnce(ownerId, () => backend.store.getDoc(Collections.users, ownerId ?? ''));
+  const owner = useOnce(ownerId, () => readUserRecord(backend.store, ownerId ?? ''));
   const listingPhone = orDefault(car.ownerPhone, Defaults.ownerPhone.details);
   const ownerPhone =
     owner.status === 'data' && owner.data.exists
@@ -101,22 +97,22 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
           </View>
         </View>
         <View style={styles.locationRow}>
-          <MaterialIcons name="location-on" size={18} color={GREY} />
+          <MaterialIcons name="location-on" size={18} color={colours.textSecondary} />
           <Text style={styles.grey}>{car.location}</Text>
         </View>
 
         <Text style={styles.heading}>Car Features</Text>
         <View style={styles.chips}>
-          {_buildFeatureChip('event-seat', features.seats)}
-          {_buildFeatureChip('local-gas-station', features.fuel)}
-          {_buildFeatureChip('settings', features.transmission)}
-          {_buildFeatureChip('ac-unit', features.ac)}
+          <FeatureChip icon="event-seat" text={features.seats} />
+          <FeatureChip icon="local-gas-station" text={features.fuel} />
+          <FeatureChip icon="settings" text={features.transmission} />
+          <FeatureChip icon="ac-unit" text={features.ac} />
         </View>
         {features.other !== '' ? <Text style={styles.more}>{'More: ' + features.other}</Text> : null}
 
         <Text style={styles.heading}>Owner Information</Text>
         <View style={styles.owner}>
-          <Avatar.Icon size={44} icon="account" color="#FFFFFF" style={styles.avatar} />
+          <Avatar.Icon size={44} icon="account" color={colours.onBrand} style={styles.avatar} />
           <View style={styles.ownerText}>
             <Text style={styles.ownerName}>{orDefault(car.ownerName, Defaults.ownerName.details)}</Text>
             <Text style={styles.contact} testID="rentcar.contact">
@@ -164,11 +160,13 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
         <Button
           mode="contained"
           buttonColor={BRAND_GREEN}
-          textColor="#FFFFFF"
+          textColor={colours.onBrand}
           labelStyle={styles.bookLabel}
           contentStyle={styles.bookContent}
           style={styles.book}
-          onPress={() => void onBook(position, data, id, rate, usageLocationText(offKigali), withDriver)}
+          onPress={() =>
+            void onBook({ sheet: position, data, id, rate, usageLocation: usageLocationText(offKigali), withDriver })
+          }
           testID="rentcar.book"
         >
           {t('book_now')}
@@ -179,10 +177,10 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 }
 
 /** One feature: an icon and a text in a light grey box with a grey border. */
-export function _buildFeatureChip(icon: IconName, text: string) {
+function FeatureChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.chip}>
-      <MaterialIcons name={icon} size={18} color={DARK_GREY} />
+      <MaterialIcons name={icon} size={18} color={colours.textBody} />
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
@@ -239,7 +237,7 @@ function PhotoPager({ images }: { images: string[] }) {
             loading={<View style={styles.photoStandIn} />}
             fallback={
               <View style={[styles.photoStandIn, styles.centred]}>
-                <MaterialIcons name="directions-car" size={64} color={GREY} />
+                <MaterialIcons name="directions-car" size={64} color={colours.textSecondary} />
               </View>
             }
             testID="rentcar.sheetPhoto"
@@ -258,7 +256,7 @@ function PhotoPager({ images }: { images: string[] }) {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   pager: { height: PAGER_HEIGHT, width: '100%' },
-  photoStandIn: { flex: 1, backgroundColor: LIGHT_GREY },
+  photoStandIn: { flex: 1, backgroundColor: colours.dividerLight },
   swipePill: {
     position: 'absolute',
     right: 12,
@@ -266,17 +264,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colours.scrim,
   },
-  swipeText: { fontSize: 12, color: '#FFFFFF' },
+  swipeText: { fontSize: 12, color: colours.onBrand },
   body: { padding: 20, paddingBottom: 32 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { ...font('bold'), fontSize: 24, color: '#212121', flex: 1 },
+  name: { ...font('bold'), fontSize: 24, color: colours.text, flex: 1 },
   typePill: { backgroundColor: BRAND_GREEN, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
-  typeText: { ...font('bold'), fontSize: 12, color: '#FFFFFF' },
+  typeText: { ...font('bold'), fontSize: 12, color: colours.onBrand },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  grey: { color: GREY },
-  heading: { ...font('bold'), fontSize: 18, color: '#212121', marginTop: 22, marginBottom: 10 },
+  grey: { color: colours.textSecondary },
+  heading: { ...font('bold'), fontSize: 18, color: colours.text, marginTop: 22, marginBottom: 10 },
   brandHeading: { color: BRAND_GREEN },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
@@ -287,34 +285,34 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: BORDER_GREY,
-    backgroundColor: '#F5F5F5',
+    borderColor: colours.divider,
+    backgroundColor: colours.surfaceMuted,
   },
-  chipText: { fontSize: 13, color: DARK_GREY },
-  more: { marginTop: 10, color: DARK_GREY },
+  chipText: { fontSize: 13, color: colours.textBody },
+  more: { marginTop: 10, color: colours.textBody },
   owner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { backgroundColor: '#BDBDBD' },
+  avatar: { backgroundColor: colours.iconMuted },
   ownerText: { flex: 1 },
-  ownerName: { ...font('bold'), fontSize: 16, color: '#212121' },
-  contact: { fontSize: 13, color: GREY, marginTop: 2 },
+  ownerName: { ...font('bold'), fontSize: 16, color: colours.text },
+  contact: { fontSize: 13, color: colours.textSecondary, marginTop: 2 },
   preferences: {
     marginTop: 22,
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: BORDER_GREY,
-    backgroundColor: '#FAFAFA',
+    borderColor: colours.divider,
+    backgroundColor: colours.surfaceSubtle,
   },
-  preferencesHeading: { ...font('bold'), fontSize: 16, color: '#212121', marginBottom: 6 },
+  preferencesHeading: { ...font('bold'), fontSize: 16, color: colours.text, marginBottom: 6 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 4 },
   choiceText: { flex: 1 },
-  choiceTitle: { fontSize: 15, color: '#212121' },
-  subtitle: { fontSize: 12, color: GREY },
+  choiceTitle: { fontSize: 15, color: colours.text },
+  subtitle: { fontSize: 12, color: colours.textSecondary },
   divider: { marginVertical: 8 },
-  bold: { ...font('bold'), color: '#212121' },
+  bold: { ...font('bold'), color: colours.text },
   rateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rate: { ...font('black'), fontSize: 22, color: BRAND_GREEN },
-  description: { color: DARK_GREY, lineHeight: 20 },
+  description: { color: colours.textBody, lineHeight: 20 },
   book: { marginTop: 24, borderRadius: 10 },
   bookContent: { height: 50 },
   bookLabel: { ...font('bold'), fontSize: 16 },

@@ -1,8 +1,8 @@
 /**
  * The catalogue's filters, its store query and the geometry of its grid.
  */
-import { query, type Query, where } from '../../services/backend';
-import { CarType, Collections, RentalFields, RentalStatus } from '../../model/schema';
+import { type DocumentStore, query, type Query, where } from '../../services/backend';
+import { CarType, Collections, readLocationNames, RentalFields, RentalStatus } from '../../model/schema';
 
 /** The filter entry that leaves its field unfiltered; never sent to the store. */
 export const ALL = 'All';
@@ -55,4 +55,9 @@ export function gridGeometry(width: number): GridGeometry {
   const cardWidth = Math.max(0, (width - 3 * GRID_GAP) / 2);
   const cardHeight = cardWidth / CARD_ASPECT;
   return { cardWidth, cardHeight, rowLength: GRID_GAP + cardHeight };
+}
+
+/** The location entries from the `locations` collection, or null when it offers none usable. */
+export async function readLocationChoices(store: DocumentStore): Promise<string[] | null> {
+  return locationChoices(readLocationNames(await store.getDocs(query(Collections.locations))));
 }

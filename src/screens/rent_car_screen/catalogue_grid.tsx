@@ -8,19 +8,13 @@ import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
-import { Dropdown } from '../../ui/dropdown';
-import { BRAND_GREEN, font } from '../../ui/theme';
+import { BRAND_GREEN, font, colours, shadow } from '../../ui/theme';
 import { GRID_GAP, type GridGeometry } from './catalogue';
 import { REMOVE_CLIPPED_SUBVIEWS } from './grid_options';
 
 export type OpenCar = (data: DocData, id: string) => void;
 
-const GREY = '#757575';
-const SKELETON_BASE = '#E0E0E0';
-const SKELETON_HIGHLIGHT = '#F5F5F5';
 const SKELETON_CARDS = 6;
-const AVAILABLE_GREEN = '#4CAF50';
-const BOOKED_RED = '#F44336';
 
 // The list counts rows of two cards: three rows cover a phone screen, and the window keeps one
 // screen above and one below the visible one, so a long catalogue mounts only a few dozen cards.
@@ -28,24 +22,7 @@ const INITIAL_ROWS = 3;
 const ROWS_PER_BATCH = 2;
 const WINDOW_SCREENS = 3;
 
-// ---- filter control ---------------------------------------------------------------------------
-
-/** A drop-down over `items` showing `value` (or the first item when `value` is not offered). */
-export function _buildDropdown(
-  items: readonly string[],
-  value: string,
-  onChanged: (item: string) => void,
-  testID: string,
-) {
-  return <Dropdown items={items} value={value} onChanged={onChanged} testID={testID} />;
-}
-
 // ---- cards --------------------------------------------------------------------------------------
-
-/** The card of one listing; a tap hands its data and id on, as they are, to `onOpen`. */
-export function _buildCarGridCard(doc: Doc, geometry: GridGeometry, onOpen: OpenCar) {
-  return <CarGridCard doc={doc} geometry={geometry} onOpen={onOpen} />;
-}
 
 interface CardProps {
   doc: Doc;
@@ -53,6 +30,7 @@ interface CardProps {
   onOpen: OpenCar;
 }
 
+/** The card of one listing; a tap hands its data and id on, as they are, to `onOpen`. */
 const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardProps) {
   const car = readRental(doc.data);
   return (
@@ -69,7 +47,7 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
             style={styles.fill}
             fallback={
               <View style={styles.centred}>
-                <MaterialIcons name="error-outline" size={32} color={GREY} />
+                <MaterialIcons name="error-outline" size={32} color={colours.textSecondary} />
               </View>
             }
             recyclingKey={doc.id}
@@ -81,7 +59,7 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
               {orDefault(car.ownerName, Defaults.ownerName.card)}
             </Text>
           </View>
-          <View style={[styles.badge, { backgroundColor: car.isAvailable ? AVAILABLE_GREEN : BOOKED_RED }]}>
+          <View style={[styles.badge, { backgroundColor: car.isAvailable ? colours.available : colours.unavailable }]}>
             <Text style={styles.badgeText}>{car.isAvailable ? 'Available' : 'Booked'}</Text>
           </View>
         </View>
@@ -102,7 +80,15 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
 });
 
 /** The grid of listings, two per row, mounting only the rows near the screen. */
-export function CatalogueGrid({ docs, geometry, onOpen }: { docs: Doc[]; geometry: GridGeometry; onOpen: OpenCar }) {
+export function CatalogueGrid({
+  docs,
+  geometry,
+  onOpen,
+}: {
+  docs: readonly Doc[];
+  geometry: GridGeometry;
+  onOpen: OpenCar;
+}) {
   const { rowLength } = geometry;
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowLength, offset: rowLength * index, index }),
@@ -113,7 +99,7 @@ export function CatalogueGrid({ docs, geometry, onOpen }: { docs: Doc[]; geometr
       data={docs}
       numColumns={2}
       keyExtractor={(doc) => doc.id}
-      renderItem={({ item }) => _buildCarGridCard(item, geometry, onOpen)}
+      renderItem={({ item }) => <CarGridCard doc={item} geometry={geometry} onOpen={onOpen} />}
       getItemLayout={getItemLayout}
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={ROWS_PER_BATCH}
@@ -129,11 +115,7 @@ export function CatalogueGrid({ docs, geometry, onOpen }: { docs: Doc[]; geometr
 // ---- placeholder --------------------------------------------------------------------------------
 
 /** Six blank cards in the grid's geometry under a highlight that sweeps across them. */
-export function _buildSkeletonLoader(geometry: GridGeometry) {
-  return <SkeletonLoader geometry={geometry} />;
-}
-
-function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
+export function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
   const [sweep] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -153,7 +135,7 @@ function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
             <View key={column} style={[styles.card, styles.skeletonCard, { width: cardWidth, height: cardHeight }]}>
               <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
                 <LinearGradient
-                  colors={[SKELETON_BASE, SKELETON_HIGHLIGHT, SKELETON_BASE]}
+                  colors={[colours.divider, colours.surfaceMuted, colours.divider]}
                   start={{ x: 0, y: 0.5 }}
                   end={{ x: 1, y: 0.5 }}
                   style={styles.fill}
@@ -174,17 +156,13 @@ const styles = StyleSheet.create({
   content: { paddingBottom: GRID_GAP },
   row: { gap: GRID_GAP, paddingHorizontal: GRID_GAP, paddingTop: GRID_GAP },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     borderRadius: 12,
     overflow: 'hidden',
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow(3),
   },
-  skeletonCard: { backgroundColor: SKELETON_BASE, elevation: 0, shadowOpacity: 0 },
-  photo: { flex: 1, backgroundColor: '#EEEEEE' },
+  skeletonCard: { backgroundColor: colours.divider, elevation: 0, shadowOpacity: 0 },
+  photo: { flex: 1, backgroundColor: colours.dividerLight },
   band: {
     position: 'absolute',
     left: 0,
@@ -192,13 +170,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colours.scrim,
   },
-  bandText: { ...font('bold'), fontSize: 11, color: '#FFFFFF' },
+  bandText: { ...font('bold'), fontSize: 11, color: colours.onBrand },
   badge: { position: 'absolute', top: 8, right: 8, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { ...font('bold'), fontSize: 10, color: '#FFFFFF' },
+  badgeText: { ...font('bold'), fontSize: 10, color: colours.onBrand },
   info: { paddingHorizontal: 10, paddingVertical: 8 },
-  name: { ...font('bold'), fontSize: 14, color: '#212121' },
+  name: { ...font('bold'), fontSize: 14, color: colours.text },
   price: { ...font('bold'), fontSize: 14, color: BRAND_GREEN, marginTop: 2 },
-  location: { fontSize: 12, color: GREY, marginTop: 2 },
+  location: { fontSize: 12, color: colours.textSecondary, marginTop: 2 },
 });

@@ -2,16 +2,16 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Collections, readLocationNames } from '../../model/schema';
-import { query } from '../../services/backend';
+import { LiveListState } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font } from '../../ui/theme';
+import { font, colours } from '../../ui/theme';
 import { useBookingFlow } from './booking_flow';
 import { useCarDetailsSheet } from './car_details_sheet';
-import { ALL, BUILT_IN_LOCATIONS, buildQuery, gridGeometry, locationChoices, TYPE_CHOICES } from './catalogue';
-import { _buildDropdown, _buildSkeletonLoader, CatalogueGrid } from './catalogue_grid';
+import { ALL, BUILT_IN_LOCATIONS, buildQuery, gridGeometry, readLocationChoices, TYPE_CHOICES } from './catalogue';
+import { Dropdown } from '../../ui/dropdown';
+import { CatalogueGrid, SkeletonLoader } from './catalogue_grid';
 
 /**
  * The car catalogue: every approved listing in a two-column grid under the type and location
@@ -30,7 +30,7 @@ export function RentCarScreen() {
     /** Reads the place names once; on any failure the built-in entries stay, and nothing is shown. */
     async function _fetchLocations() {
       try {
-        const choices = locationChoices(readLocationNames(await backend.store.getDocs(query(Collections.locations))));
+        const choices = await readLocationChoices(backend.store);
         if (choices && isMounted()) setLocations(choices);
       } catch (e) {
         log('Error loading locations: ' + String(e));
@@ -41,8 +41,8 @@ export function RentCarScreen() {
 
   const { width } = useWindowDimensions();
   const geometry = useMemo(() => gridGeometry(width), [width]);
-  const { _processBooking } = useBookingFlow();
-  const { _showCarDetails, sheet } = useCarDetailsSheet(_processBooking);
+  const { processBooking } = useBookingFlow();
+  const { showCarDetails, sheet } = useCarDetailsSheet(processBooking);
   // A new choice builds a new query: the grid shows the placeholder again until it delivers.
   const live = useLiveQuery(buildQuery(selectedType, selectedLocation));
 
@@ -51,29 +51,27 @@ export function RentCarScreen() {
       <View style={styles.filterBar}>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Type</Text>
-          {_buildDropdown(TYPE_CHOICES, selectedType, setSelectedType, 'rentcar.typeFilter')}
+          <Dropdown items={TYPE_CHOICES} value={selectedType} onChanged={setSelectedType} testID="rentcar.typeFilter" />
         </View>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Location</Text>
-          {_buildDropdown(locations, selectedLocation, setSelectedLocation, 'rentcar.locationFilter')}
+          <Dropdown
+            items={locations}
+            value={selectedLocation}
+            onChanged={setSelectedLocation}
+            testID="rentcar.locationFilter"
+          />
         </View>
       </View>
       <View style={styles.results}>
-        {live.status === 'waiting' ? (
-          _buildSkeletonLoader(geometry)
-        ) : live.status === 'error' ? (
-          <View style={styles.centre}>
-            <Text style={styles.notice} testID="rentcar.error">
-              {'Error: ' + live.error.message}
-            </Text>
-          </View>
-        ) : live.data.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.notice}>No cars found.</Text>
-          </View>
-        ) : (
-          <CatalogueGrid docs={live.data} geometry={geometry} onOpen={_showCarDetails} />
-        )}
+        <LiveListState
+          live={live}
+          waiting={<SkeletonLoader geometry={geometry} />}
+          error={{ textStyle: styles.notice, testID: 'rentcar.error' }}
+          empty={{ text: 'No cars found.', textStyle: styles.notice }}
+        >
+          {(docs) => <CatalogueGrid docs={docs} geometry={geometry} onOpen={showCarDetails} />}
+        </LiveListState>
       </View>
       {sheet}
     </View>
@@ -88,11 +86,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 10,
     paddingBottom: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
   },
   filter: { flex: 1 },
-  filterLabel: { ...font('bold'), fontSize: 12, color: '#757575', marginBottom: 6 },
+  filterLabel: { ...font('bold'), fontSize: 12, color: colours.textSecondary, marginBottom: 6 },
   results: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notice: { fontSize: 15, color: '#616161', textAlign: 'center' },
+  notice: { fontSize: 15, color: colours.textSoft, textAlign: 'center' },
 });

@@ -6,7 +6,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { DocData } from '../../services/backend';
-import { FakeClock } from '../../services/clock';
+import { FakeClock } from '../../testing/fake_clock';
+import { fakeListing } from '../../testing/fixtures';
 import { freshBackend, renderWithProviders, type RenderOptions, signUp } from '../../testing/render';
 import { RentCarScreen } from './index';
 
@@ -23,24 +24,7 @@ export async function addListing(
   fields: DocData = {},
   omit: readonly string[] = [],
 ): Promise<string> {
-  const data: DocData = {
-    name: 'Toyota RAV4',
-    type: 'SUV',
-    location: 'Kigali',
-    price: 30000,
-    priceOffKigali: 45000,
-    imageUrl: `https://img.test/${id}.jpg`,
-    images: [`https://img.test/${id}.jpg`],
-    ownerId: 'owner1',
-    ownerName: 'Jean Owner',
-    ownerPhone: '0788000111',
-    ownerMomo: '',
-    isAvailable: true,
-    status: 'approved',
-    features: { seats: '5 Seats', fuel: 'Petrol', transmission: 'Manual', ac: 'AC', other: '' },
-    description: 'Clean and reliable.',
-    ...fields,
-  };
+  const data = fakeListing(id, fields);
   for (const field of omit) delete data[field];
   await backend.store.asServer().set('rentals', id, data);
   return id;

@@ -16,6 +16,8 @@ export interface EmbeddedBackendOptions {
   /** Where the store and the accounts are kept; none keeps them in memory only. */
   storage?: KeyValueStorage;
   hash?: HashParams;
+  /** E-mail enumeration protection of the auth; on by default. */
+  enumerationProtection?: boolean;
   push?: EmbeddedPushOptions;
   now?: () => number;
   serverDelayMs?: number;
@@ -25,7 +27,12 @@ export interface EmbeddedBackendOptions {
 
 /** The embedded backend, with its saved state loaded. */
 export async function openEmbeddedBackend(options: EmbeddedBackendOptions = {}): Promise<EmbeddedBackend> {
-  const auth = new EmbeddedAuth({ storage: options.storage, hash: options.hash });
+  const auth = new EmbeddedAuth({
+    storage: options.storage,
+    hash: options.hash,
+    enumerationProtection: options.enumerationProtection,
+    now: options.now,
+  });
   const store = await EmbeddedStore.open({
     storage: options.storage,
     now: options.now,

@@ -162,7 +162,7 @@ describe('EmbeddedStore', () => {
       store.holdWrites();
       const writing = store.set('notifications', 'n', { createdAt: serverTimestamp() });
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(store.snapshot('notifications')[0].data).toEqual({});
+      expect(store.snapshot('notifications')[0].data).toEqual({ createdAt: null });
       store.releaseWrites();
       await writing;
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -182,7 +182,7 @@ describe('EmbeddedStore', () => {
       clock = 7_000;
       await settle();
       expect(live.last().map((d) => d.id)).toEqual(['late', 'now', 'early']);
-      expect((await store.getDoc('alerts', 'now')).data).toEqual({ message: 'New car' });
+      expect((await store.getDoc('alerts', 'now')).data).toEqual({ message: 'New car', createdAt: null });
 
       const deliveries = live.calls.length;
       store.releaseServerTime();

@@ -281,7 +281,7 @@ export class EmbeddedStore implements DocumentStore {
       const before = staged.has(key) ? staged.get(key)?.data : stored;
       staged.set(key, { collection: w.collection, id: w.id, before: stored, data: applyWrite(w, before, ctx) });
     }
-    this.guardFor(standing)?.checkCommit(staged.values(), estimate);
+    this.guardFor(standing)?.checkCommit(staged, estimate);
     for (const s of staged.values()) this.install(s.collection, s.id, s.data);
     return usesServerTime ? { writeId, targets: [...staged.values()] } : undefined;
   }

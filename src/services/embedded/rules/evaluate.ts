@@ -25,7 +25,12 @@ export interface RuleState {
 
 /** Names and functions visible at one level of nested match blocks. */
 export interface Scope {
-  readonly vars: ReadonlyMap<string, unknown>;
+  /**
+   * The names of the variables, in the order of `values`; shared by the scopes of one match block.
+   * A function's scope gains its lets one by one, each visible from the line after its own.
+   */
+  names: readonly string[];
+  readonly values: unknown[];
   readonly functions: ReadonlyMap<string, FunctionDef>;
   readonly parent: Scope | null;
 }
@@ -140,7 +145,214 @@ function field(target: RuleValue, key: RuleValue): RuleValue {
   return fail(`cannot read "${String(key)}" of ${typeName(target)}`);
 }
 
-/** Evaluates expressions of one request: its variables, and the documents it may read. */
+/** An expression made into a function once, on its first evaluation. */
+type Compiled = (ev: Evaluator, scope: Scope) => RuleValue;
+
+const compiledExprs = new WeakMap<Expr, Compiled>();
+
+function compiled(e: Expr): Compiled {
+  let c = compiledExprs.get(e);
+  if (!c) compiledExprs.set(e, (c = compile(e)));
+  return c;
+}
+
+const NO_FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map();
+const functionVariables = new WeakMap<FunctionDef, readonly string[]>();
+
+/** A function's parameters, then its lets. */
+function variablesOf(fn: FunctionDef): readonly string[] {
+  let names = functionVariables.get(fn);
+  if (!names) functionVariables.set(fn, (names = [...fn.params, ...fn.lets.map((l) => l.name)]));
+  return names;
+}
+
+/**
+ * The scope `hops` levels up from `scope` when `pick` holds there, as it does on every later call
+ * from the same place (scopes nest the same way each time); otherwise found by walking up.
+ */
+function resolver(pick: (s: Scope) => boolean): (scope: Scope) => Scope | null {
+  let hops = -1;
+  return (scope) => {
+    let s: Scope | null = scope;
+    if (hops >= 0) {
+      for (let i = 0; i < hops && s; i++) s = s.parent;
+      if (s && pick(s)) return s;
+      s = scope;
+    }
+    for (let i = 0; s; i++, s = s.parent) {
+      if (pick(s)) {
+        hops = i;
+        return s;
+      }
+    }
+    return null;
+  };
+}
+
+function compileName(name: string): Compiled {
+  const find = resolver((s) => s.names.includes(name));
+  return (_ev, scope) => {
+    const s = find(scope);
+    return s ? read(s.values[s.names.indexOf(name)]) : fail(`unknown name "${name}"`);
+  };
+}
+
+/** `||` and `&&` as the hosted evaluator has them: a side that decides hides an error on the other. */
+function compileLogical(decisive: boolean, left: Compiled, right: Compiled): Compiled {
+  return (ev, scope) => {
+    let leftFailure: unknown;
+    try {
+      if (asBool(left(ev, scope)) === decisive) return decisive;
+    } catch (e) {
+      if (!(e instanceof RuleError || e instanceof NeedsDocument)) throw e;
+      leftFailure = e;
+    }
+    const r = asBool(right(ev, scope));
+    if (r === decisive) return decisive;
+    if (leftFailure !== undefined) throw leftFailure;
+    return r;
+  };
+}
+
+function binary(op: string, a: RuleValue, b: RuleValue): RuleValue {
+  switch (op) {
+    case '==':
+      return ruleEquals(a, b);
+    case '!=':
+      return !ruleEquals(a, b);
+    case '<':
+      return compare(a, b) < 0;
+    case '<=':
+      return compare(a, b) <= 0;
+    case '>':
+      return compare(a, b) > 0;
+    case '>=':
+      return compare(a, b) >= 0;
+    case 'in':
+      return contains(b, a);
+    case '+':
+      if (typeof a === 'string' && typeof b === 'string') return a + b;
+      if (Array.isArray(a) && Array.isArray(b)) return [...(a as RuleValue[]), ...(b as RuleValue[])];
+      return asNumber(a) + asNumber(b);
+    case '-':
+      return asNumber(a) - asNumber(b);
+    case '*':
+      return asNumber(a) * asNumber(b);
+    case '/': {
+      const d = asNumber(b);
+      if (d === 0) fail('division by zero');
+      const q = asNumber(a) / d;
+      return Number.isInteger(a) && Number.isInteger(d) ? Math.trunc(q) : q;
+    }
+    case '%': {
+      const d = asNumber(b);
+      if (d === 0 || !Number.isInteger(d) || !Number.isInteger(a)) fail('"%" needs whole numbers, not zero');
+      return asNumber(a) % d;
+    }
+  }
+  return fail(`unknown operator ${op}`);
+}
+
+function compileCall(name: string, argExprs: readonly Expr[]): Compiled {
+  const args = argExprs.map(compiled);
+  const find = resolver((s) => s.functions.has(name));
+  return (ev, scope) => {
+    const home = find(scope);
+    if (home) return ev.callFunction(home.functions.get(name) as FunctionDef, args, scope, home);
+    return ev.callGlobal(
+      name,
+      args.map((a) => a(ev, scope)),
+    );
+  };
+}
+
+function compile(e: Expr): Compiled {
+  switch (e.kind) {
+    case 'literal': {
+      const v = e.value;
+      return () => v;
+    }
+    case 'name':
+      return compileName(e.name);
+    case 'member': {
+      const target = compiled(e.target);
+      const name = e.name;
+      return (ev, scope) => field(target(ev, scope), name);
+    }
+    case 'index': {
+      const target = compiled(e.target);
+      const index = compiled(e.index);
+      return (ev, scope) => field(target(ev, scope), index(ev, scope));
+    }
+    case 'method': {
+      const target = compiled(e.target);
+      const args = e.args.map(compiled);
+      const name = e.name;
+      return (ev, scope) =>
+        callMethod(
+          target(ev, scope),
+          name,
+          args.map((a) => a(ev, scope)),
+        );
+    }
+    case 'call':
+      return compileCall(e.name, e.args);
+    case 'binary': {
+      const left = compiled(e.left);
+      const right = compiled(e.right);
+      const op = e.op;
+      if (op === '||' || op === '&&') return compileLogical(op === '||', left, right);
+      return (ev, scope) => binary(op, left(ev, scope), right(ev, scope));
+    }
+    case 'unary': {
+      const operand = compiled(e.operand);
+      return e.op === '!' ? (ev, scope) => !asBool(operand(ev, scope)) : (ev, scope) => -asNumber(operand(ev, scope));
+    }
+    case 'conditional': {
+      const test = compiled(e.test);
+      const then = compiled(e.then);
+      const otherwise = compiled(e.otherwise);
+      return (ev, scope) => (asBool(test(ev, scope)) ? then(ev, scope) : otherwise(ev, scope));
+    }
+    case 'is': {
+      const value = compiled(e.value);
+      const type = e.type;
+      return (ev, scope) => isType(value(ev, scope), type);
+    }
+    case 'list': {
+      const items = e.items.map(compiled);
+      return (ev, scope) => items.map((x) => x(ev, scope));
+    }
+    case 'map': {
+      const entries = e.entries.map(({ key, value }) => [compiled(key), compiled(value)] as const);
+      return (ev, scope) => {
+        const out: Record<string, RuleValue> = {};
+        for (const [key, value] of entries) out[asString(key(ev, scope))] = value(ev, scope);
+        return out;
+      };
+    }
+    case 'path': {
+      const parts = e.segments.map((s) => (s.kind === 'text' ? s.text : compiled(s.value)));
+      return (ev, scope) => {
+        const segments: string[] = [];
+        for (const part of parts) {
+          if (typeof part === 'string') {
+            segments.push(part);
+            continue;
+          }
+          const v = part(ev, scope);
+          if (typeof v === 'string' && !v.includes('/')) segments.push(v);
+          else if (v instanceof RulePath) segments.push(...v.segments);
+          else if (typeof v === 'string' || typeof v === 'number') segments.push(...String(v).split('/'));
+          else fail(`cannot put ${typeName(v)} into a path`);
+        }
+        return new RulePath(segments);
+      };
+    }
+  }
+}
+
+/** Evaluates the conditions of one request: its variables, and the documents it may read. */
 export class Evaluator {
   private depth = 0;
 
@@ -152,134 +364,37 @@ export class Evaluator {
   /** Whether the condition holds; an error, or any value but true, refuses. */
   holds(expr: Expr, scope: Scope): boolean {
     try {
-      return this.eval(expr, scope) === true;
+      return compiled(expr)(this, scope) === true;
     } catch (e) {
       if (e instanceof RuleError) return false;
       throw e;
     }
   }
 
-  eval(e: Expr, scope: Scope): RuleValue {
-    switch (e.kind) {
-      case 'literal':
-        return e.value;
-      case 'name':
-        return this.lookup(e.name, scope);
-      case 'member':
-        return field(this.eval(e.target, scope), e.name);
-      case 'index':
-        return field(this.eval(e.target, scope), this.eval(e.index, scope));
-      case 'method':
-        return this.method(
-          this.eval(e.target, scope),
-          e.name,
-          e.args.map((a) => this.eval(a, scope)),
-        );
-      case 'call':
-        return this.call(e.name, e.args, scope);
-      case 'binary':
-        return this.binary(e.op, e.left, e.right, scope);
-      case 'unary': {
-        const v = this.eval(e.operand, scope);
-        return e.op === '!' ? !asBool(v) : -asNumber(v);
+  callFunction(fn: FunctionDef, args: readonly Compiled[], caller: Scope, home: Scope): RuleValue {
+    if (this.depth >= MAX_CALL_DEPTH) fail(`more than ${MAX_CALL_DEPTH} nested function calls`);
+    const names = variablesOf(fn);
+    const values: unknown[] = [];
+    for (let i = 0; i < fn.params.length; i++) values.push(args[i](this, caller));
+    const scope: Scope = {
+      names: fn.lets.length > 0 ? names.slice(0, values.length) : names,
+      values,
+      functions: NO_FUNCTIONS,
+      parent: home,
+    };
+    this.depth++;
+    try {
+      for (const l of fn.lets) {
+        values.push(compiled(l.value)(this, scope));
+        scope.names = names.slice(0, values.length);
       }
-      case 'conditional':
-        return asBool(this.eval(e.test, scope)) ? this.eval(e.then, scope) : this.eval(e.otherwise, scope);
-      case 'is':
-        return isType(this.eval(e.value, scope), e.type);
-      case 'list':
-        return e.items.map((x) => this.eval(x, scope));
-      case 'map': {
-        const out: Record<string, RuleValue> = {};
-        for (const { key, value } of e.entries) out[asString(this.eval(key, scope))] = this.eval(value, scope);
-        return out;
-      }
-      case 'path': {
-        const segments: string[] = [];
-        for (const s of e.segments) {
-          if (s.kind === 'text') {
-            segments.push(s.text);
-            continue;
-          }
-          const v = this.eval(s.value, scope);
-          if (v instanceof RulePath) segments.push(...v.segments);
-          else if (typeof v === 'string' || typeof v === 'number') segments.push(...String(v).split('/'));
-          else fail(`cannot put ${typeName(v)} into a path`);
-        }
-        return new RulePath(segments);
-      }
+      return compiled(fn.result)(this, scope);
+    } finally {
+      this.depth--;
     }
   }
 
-  private lookup(name: string, scope: Scope): RuleValue {
-    for (let s: Scope | null = scope; s; s = s.parent) {
-      if (s.vars.has(name)) return read(s.vars.get(name));
-    }
-    return fail(`unknown name "${name}"`);
-  }
-
-  /** `||` and `&&` as the hosted evaluator has them: a side that decides hides an error on the other. */
-  private binary(op: string, left: Expr, right: Expr, scope: Scope): RuleValue {
-    if (op === '||' || op === '&&') {
-      const decisive = op === '||';
-      let leftFailure: unknown;
-      try {
-        if (asBool(this.eval(left, scope)) === decisive) return decisive;
-      } catch (e) {
-        if (!(e instanceof RuleError || e instanceof NeedsDocument)) throw e;
-        leftFailure = e;
-      }
-      const r = asBool(this.eval(right, scope));
-      if (r === decisive) return decisive;
-      if (leftFailure !== undefined) throw leftFailure;
-      return r;
-    }
-    const a = this.eval(left, scope);
-    const b = this.eval(right, scope);
-    switch (op) {
-      case '==':
-        return ruleEquals(a, b);
-      case '!=':
-        return !ruleEquals(a, b);
-      case '<':
-        return compare(a, b) < 0;
-      case '<=':
-        return compare(a, b) <= 0;
-      case '>':
-        return compare(a, b) > 0;
-      case '>=':
-        return compare(a, b) >= 0;
-      case 'in':
-        return contains(b, a);
-      case '+':
-        if (typeof a === 'string' && typeof b === 'string') return a + b;
-        if (Array.isArray(a) && Array.isArray(b)) return [...(a as RuleValue[]), ...(b as RuleValue[])];
-        return asNumber(a) + asNumber(b);
-      case '-':
-        return asNumber(a) - asNumber(b);
-      case '*':
-        return asNumber(a) * asNumber(b);
-      case '/': {
-        const d = asNumber(b);
-        if (d === 0) fail('division by zero');
-        const q = asNumber(a) / d;
-        return Number.isInteger(a) && Number.isInteger(d) ? Math.trunc(q) : q;
-      }
-      case '%': {
-        const d = asNumber(b);
-        if (d === 0 || !Number.isInteger(d) || !Number.isInteger(a)) fail('"%" needs whole numbers, not zero');
-        return asNumber(a) % d;
-      }
-    }
-    return fail(`unknown operator ${op}`);
-  }
-
-  private call(name: string, argExprs: readonly Expr[], scope: Scope): RuleValue {
-    for (let s: Scope | null = scope; s; s = s.parent) {
-      const fn = s.functions.get(name);
-      if (fn) return this.callFunction(fn, argExprs, scope, s);
-    }
-    const args = argExprs.map((a) => this.eval(a, scope));
+  callGlobal(name: string, args: RuleValue[]): RuleValue {
     switch (name) {
       case 'get':
       case 'getAfter': {
@@ -311,20 +426,6 @@ export class Evaluator {
     return fail(`unknown function "${name}"`);
   }
 
-  private callFunction(fn: FunctionDef, argExprs: readonly Expr[], caller: Scope, home: Scope): RuleValue {
-    if (this.depth >= MAX_CALL_DEPTH) fail(`more than ${MAX_CALL_DEPTH} nested function calls`);
-    const vars = new Map<string, unknown>();
-    fn.params.forEach((p, i) => vars.set(p, this.eval(argExprs[i], caller)));
-    const scope: Scope = { vars, functions: new Map(), parent: home };
-    this.depth++;
-    try {
-      for (const l of fn.lets) vars.set(l.name, this.eval(l.value, scope));
-      return this.eval(fn.result, scope);
-    } finally {
-      this.depth--;
-    }
-  }
-
   /** The collection and id named by a document path of this database. */
   private documentPath(v: RuleValue): [string, string, RulePath] {
     if (!(v instanceof RulePath)) fail(`expected a path, got ${typeName(v)}`);
@@ -334,98 +435,98 @@ export class Evaluator {
     }
     return [s[3], s[4], v];
   }
+}
 
-  private method(target: RuleValue, name: string, args: RuleValue[]): RuleValue {
-    if (target instanceof MapDiff) {
-      switch (name) {
-        case 'affectedKeys':
-        case 'addedKeys':
-        case 'removedKeys':
-        case 'changedKeys':
-        case 'unchangedKeys':
-          return target[name]();
-      }
-    } else if (isRuleMap(target)) {
-      switch (name) {
-        case 'get': {
-          const [key, fallback] = args;
-          let v: unknown = target;
-          for (const k of Array.isArray(key) ? (key as RuleValue[]) : [key]) {
-            const step = asString(k);
-            if (!isRuleMap(v) || !Object.prototype.hasOwnProperty.call(v, step)) return fallback;
-            v = v[step];
-          }
-          return read(v);
-        }
-        case 'keys':
-          return Object.keys(target);
-        case 'values':
-          return Object.values(target).map(read);
-        case 'size':
-          return Object.keys(target).length;
-        case 'diff': {
-          const other = args[0];
-          return isRuleMap(other) ? new MapDiff(target, other) : fail(`diff() needs a map, got ${typeName(other)}`);
-        }
-      }
-    } else if (Array.isArray(target) || target instanceof RuleSet) {
-      const items = members(target);
-      switch (name) {
-        case 'size':
-          return items.length;
-        case 'hasAll':
-          return members(args[0]).every((x) => contains(target, x));
-        case 'hasAny':
-          return members(args[0]).some((x) => contains(target, x));
-        case 'hasOnly': {
-          const allowed = members(args[0]);
-          return items.every((x) => allowed.some((y) => ruleEquals(x, y)));
-        }
-      }
-      if (target instanceof RuleSet) {
-        const other = RuleSet.of(members(args[0] ?? []));
-        switch (name) {
-          case 'difference':
-            return new RuleSet(items.filter((x) => !other.has(x)));
-          case 'intersection':
-            return new RuleSet(items.filter((x) => other.has(x)));
-          case 'union':
-            return RuleSet.of([...items, ...other.items]);
-        }
-      } else {
-        switch (name) {
-          case 'toSet':
-            return RuleSet.of(items);
-          case 'join':
-            return items.map(asString).join(asString(args[0]));
-          case 'concat':
-            return [...items, ...members(args[0])];
-          case 'removeAll': {
-            const gone = members(args[0]);
-            return items.filter((x) => !gone.some((y) => ruleEquals(x, y)));
-          }
-        }
-      }
-    } else if (typeof target === 'string') {
-      switch (name) {
-        case 'size':
-          return [...target].length;
-        case 'matches':
-          return fullMatch(target, asString(args[0]));
-        case 'lower':
-          return target.toLowerCase();
-        case 'upper':
-          return target.toUpperCase();
-        case 'trim':
-          return target.trim();
-        case 'split':
-          return target.split(asString(args[0]));
-      }
-    } else if (target instanceof Timestamp) {
-      if (name === 'toMillis') return target.toMillis();
+function callMethod(target: RuleValue, name: string, args: RuleValue[]): RuleValue {
+  if (target instanceof MapDiff) {
+    switch (name) {
+      case 'affectedKeys':
+      case 'addedKeys':
+      case 'removedKeys':
+      case 'changedKeys':
+      case 'unchangedKeys':
+        return target[name]();
     }
-    return fail(`${typeName(target)} has no method ${name}()`);
+  } else if (isRuleMap(target)) {
+    switch (name) {
+      case 'get': {
+        const [key, fallback] = args;
+        let v: unknown = target;
+        for (const k of Array.isArray(key) ? (key as RuleValue[]) : [key]) {
+          const step = asString(k);
+          if (!isRuleMap(v) || !Object.prototype.hasOwnProperty.call(v, step)) return fallback;
+          v = v[step];
+        }
+        return read(v);
+      }
+      case 'keys':
+        return Object.keys(target);
+      case 'values':
+        return Object.values(target).map(read);
+      case 'size':
+        return Object.keys(target).length;
+      case 'diff': {
+        const other = args[0];
+        return isRuleMap(other) ? new MapDiff(target, other) : fail(`diff() needs a map, got ${typeName(other)}`);
+      }
+    }
+  } else if (Array.isArray(target) || target instanceof RuleSet) {
+    const items = members(target);
+    switch (name) {
+      case 'size':
+        return items.length;
+      case 'hasAll':
+        return members(args[0]).every((x) => contains(target, x));
+      case 'hasAny':
+        return members(args[0]).some((x) => contains(target, x));
+      case 'hasOnly': {
+        const allowed = members(args[0]);
+        return items.every((x) => allowed.some((y) => ruleEquals(x, y)));
+      }
+    }
+    if (target instanceof RuleSet) {
+      const other = RuleSet.of(members(args[0] ?? []));
+      switch (name) {
+        case 'difference':
+          return new RuleSet(items.filter((x) => !other.has(x)));
+        case 'intersection':
+          return new RuleSet(items.filter((x) => other.has(x)));
+        case 'union':
+          return RuleSet.of([...items, ...other.items]);
+      }
+    } else {
+      switch (name) {
+        case 'toSet':
+          return RuleSet.of(items);
+        case 'join':
+          return items.map(asString).join(asString(args[0]));
+        case 'concat':
+          return [...items, ...members(args[0])];
+        case 'removeAll': {
+          const gone = members(args[0]);
+          return items.filter((x) => !gone.some((y) => ruleEquals(x, y)));
+        }
+      }
+    }
+  } else if (typeof target === 'string') {
+    switch (name) {
+      case 'size':
+        return [...target].length;
+      case 'matches':
+        return fullMatch(target, asString(args[0]));
+      case 'lower':
+        return target.toLowerCase();
+      case 'upper':
+        return target.toUpperCase();
+      case 'trim':
+        return target.trim();
+      case 'split':
+        return target.split(asString(args[0]));
+    }
+  } else if (target instanceof Timestamp) {
+    if (name === 'toMillis') return target.toMillis();
   }
+  return fail(`${typeName(target)} has no method ${name}()`);
 }
 
 export type { RuleMap };

@@ -61,11 +61,10 @@ export class AccessGuard {
 
   /**
    * Checks the writes of one commit together: each document's change as create, update or delete,
-   * with `getAfter` / `existsAfter` seeing the state the whole commit leaves.
+   * with `getAfter` / `existsAfter` seeing the state the whole commit leaves. `byKey` holds each
+   * document's write under "collection/id".
    */
-  checkCommit(writes: Iterable<StagedWrite>, time: Timestamp): void {
-    const byKey = new Map<string, StagedWrite>();
-    for (const w of writes) byKey.set(`${w.collection}/${w.id}`, w);
+  checkCommit(byKey: ReadonlyMap<string, StagedWrite>, time: Timestamp): void {
     const state: RuleState = {
       before: this.stored.before,
       after: (collection, id) => {

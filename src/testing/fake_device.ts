@@ -1,4 +1,4 @@
-import type { DeviceServices, LaunchMode, LocalFile, LocalNotification, NotificationChannel } from './device';
+import type { DeviceServices, LaunchMode, LocalFile, LocalNotification, NotificationChannel } from '../services/device';
 
 /** What the fake picker answers next: a file, files, a cancel (null) or a failure. */
 export type PickAnswer = LocalFile | LocalFile[] | null | Error;
