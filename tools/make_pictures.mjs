@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
- * Draws the app's own pictures: assets/logo.png (512 x 512, transparent) and the five slides
- * assets/slider/car.jpg ... car5.jpg (1280 x 720). Plain Node, no dependencies: shapes are drawn
+ * Draws the app's own pictures: assets/logo.png (512 x 512, transparent), the five slides
+ * assets/slider/car.jpg ... car5.jpg (1280 x 720) and the demo IT services' pictures
+ * assets/it/web.jpg, mobile.jpg and network.jpg (800 x 600). Plain Node, no dependencies: shapes are drawn
  * as signed distance fields with one pixel of anti-aliasing, and written with the small PNG and
  * baseline JPEG encoders below. The output is the same on every run.
  *
@@ -1102,6 +1103,142 @@ function logo() {
   return c;
 }
 
+// ---- IT service pictures: 800 x 600, flat shapes on a soft background ----------------------
+
+const SW = 800;
+const SH = 600;
+
+/** A soft diagonal background from `top` to `bottom`, with two faint discs for depth. */
+function serviceBackground(c, top, bottom) {
+  c.fill((x, y) => mixColor(top, bottom, clamp01((y + x * 0.3) / (SH + SW * 0.3))));
+  c.paint(circle(120, 90, 170), [255, 255, 255], { soft: 40, opacity: 0.12 });
+  c.paint(circle(700, 540, 220), [255, 255, 255], { soft: 40, opacity: 0.1 });
+}
+
+/** A drop shadow under a shape. */
+function shadowOf(c, shape, dy = 14) {
+  c.paint((x, y) => shape(x, y - dy), [0, 0, 0], { soft: 22, opacity: 0.25 });
+}
+
+/** Website development: a browser window with a page laid out in blocks. */
+function serviceWeb() {
+  const c = new Canvas(SW, SH);
+  serviceBackground(c, hex('#DCE8D2'), hex('#9FBF8E'));
+  const win = box(400, 310, 290, 200, 18);
+  shadowOf(c, win);
+  c.paint(win, [255, 255, 255]);
+  c.paint(
+    intersect(win, (x, y) => y - 150),
+    BRAND_GREEN,
+  );
+  for (const [cx, col] of [
+    [140, '#E57373'],
+    [166, '#FFD54F'],
+    [192, '#81C784'],
+  ])
+    c.paint(circle(cx, 130, 8), hex(col));
+  c.paint(box(440, 130, 200, 11, 11), [255, 255, 255], { opacity: 0.85 });
+  // The page: a header picture, a title, lines of text and three cards.
+  c.paint(box(400, 205, 260, 40, 8), BRAND_BEIGE);
+  c.paint(box(300, 205, 110, 12, 6), BRAND_GREEN, { opacity: 0.8 });
+  c.paint(box(620, 205, 26, 26, 13), BRAND_GREEN, { opacity: 0.55 });
+  for (let i = 0; i < 3; i++) c.paint(box(270 + i * 4, 272 + i * 24, 130 - i * 28, 6, 3), hex('#C5CCC0'));
+  for (let i = 0; i < 3; i++) {
+    const cx = 225 + i * 175;
+    c.paint(box(cx, 400, 72, 70, 10), hex('#EEF2EA'));
+    c.paint(box(cx, 375, 52, 26, 6), mixColor(BRAND_GREEN, [255, 255, 255], 0.35 + i * 0.2));
+    c.paint(box(cx, 425, 52, 5, 3), hex('#C5CCC0'));
+    c.paint(box(cx - 12, 442, 40, 5, 3), hex('#C5CCC0'));
+  }
+  // A cursor over the middle card.
+  c.paint(
+    polygon([
+      [520, 360],
+      [520, 420],
+      [535, 406],
+      [546, 430],
+      [556, 425],
+      [545, 402],
+      [565, 400],
+    ]),
+    hex('#212121'),
+  );
+  return c;
+}
+
+/** Mobile app development: a phone showing an app's home, beside a second one behind it. */
+function serviceMobile() {
+  const c = new Canvas(SW, SH);
+  serviceBackground(c, hex('#E7DCC6'), hex('#B7C9A8'));
+  const back = box(520, 300, 110, 215, 26);
+  shadowOf(c, back);
+  c.paint(back, hex('#5B6B52'));
+  c.paint(box(520, 300, 96, 196, 16), hex('#DCE8D2'));
+  for (let r = 0; r < 4; r++) c.paint(box(520, 170 + r * 70, 70, 22, 8), [255, 255, 255], { opacity: 0.8 });
+
+  const phone = box(330, 310, 125, 240, 30);
+  shadowOf(c, phone, 18);
+  c.paint(phone, hex('#1E2A1A'));
+  const screenArea = box(330, 310, 110, 220, 18);
+  c.paint(screenArea, [255, 255, 255]);
+  c.paint(
+    intersect(screenArea, (x, y) => y - 160),
+    BRAND_GREEN,
+  );
+  c.paint(box(330, 104, 30, 6, 6), hex('#1E2A1A'));
+  c.paint(box(300, 135, 60, 9, 5), [255, 255, 255], { opacity: 0.85 });
+  const tiles = ['#2F4327', '#8DA35C', '#E7B75F', '#5E8FB8', '#C76B5A', '#7E9C6A'];
+  tiles.forEach((col, i) => {
+    const cx = 262 + (i % 3) * 68;
+    const cy = 215 + Math.floor(i / 3) * 80;
+    c.paint(box(cx, cy, 24, 24, 9), hex(col));
+    c.paint(box(cx, cy + 38, 20, 4, 2), hex('#C5CCC0'));
+  });
+  c.paint(box(330, 420, 90, 34, 10), BRAND_BEIGE);
+  c.paint(box(300, 412, 48, 6, 3), BRAND_GREEN, { opacity: 0.7 });
+  c.paint(box(290, 430, 38, 5, 3), BRAND_GREEN, { opacity: 0.4 });
+  c.paint(box(330, 500, 40, 4, 4), hex('#C5CCC0'));
+  return c;
+}
+
+/** Office network setup: a router with its aerials and Wi-Fi waves, and cables to three desks. */
+function serviceNetwork() {
+  const c = new Canvas(SW, SH);
+  serviceBackground(c, hex('#D5E3EA'), hex('#93B4A6'));
+  // Wi-Fi waves above the router.
+  for (const [r, o] of [
+    [90, 0.9],
+    [140, 0.7],
+    [190, 0.5],
+  ]) {
+    const arc = intersect(subtract(circle(400, 300, r + 9), circle(400, 300, r - 9)), (x, y) => {
+      const a = Math.atan2(300 - y, x - 400);
+      return Math.abs(a - Math.PI / 2) < 0.75 ? -1 : 1;
+    });
+    c.paint(arc, BRAND_GREEN, { opacity: o });
+  }
+  const router = box(400, 330, 150, 42, 16);
+  shadowOf(c, router);
+  for (const ax of [290, 510]) c.paint(segment(ax, 300, ax + (ax < 400 ? -20 : 20), 200, 8), hex('#2B3527'));
+  c.paint(router, hex('#2B3527'));
+  c.paint(box(400, 312, 140, 6, 6), hex('#46543F'));
+  for (let i = 0; i < 5; i++) c.paint(circle(310 + i * 30, 340, 6), i < 4 ? hex('#7CFC8A') : hex('#FFB74D'));
+  // Cables to three screens.
+  for (const [dx, dy] of [
+    [170, 500],
+    [400, 520],
+    [630, 500],
+  ]) {
+    c.paint(segment(400 + (dx - 400) * 0.25, 372, dx, dy - 40, 4), BRAND_BEIGE);
+    const screenBox = box(dx, dy, 70, 44, 8);
+    shadowOf(c, screenBox, 8);
+    c.paint(screenBox, hex('#1E2A1A'));
+    c.paint(box(dx, dy - 3, 60, 33, 4), mixColor(BRAND_GREEN, [255, 255, 255], 0.55));
+    c.paint(box(dx, dy + 52, 28, 5, 3), hex('#1E2A1A'));
+  }
+  return c;
+}
+
 export const PICTURES = [
   ['assets/logo.png', logo],
   ['assets/slider/car.jpg', slideGreenHills],
@@ -1109,6 +1246,9 @@ export const PICTURES = [
   ['assets/slider/car3.jpg', slideNightCity],
   ['assets/slider/car4.jpg', slideLake],
   ['assets/slider/car5.jpg', slideTea],
+  ['assets/it/web.jpg', serviceWeb],
+  ['assets/it/mobile.jpg', serviceMobile],
+  ['assets/it/network.jpg', serviceNetwork],
 ];
 
 /** Renders one picture to the bytes of its file (PNG or JPEG by the name). */

@@ -136,6 +136,18 @@ describe('the sections', () => {
     expect(screen.getByTestId('rentcar.screen')).toHaveTextContent('filters changed 0 times');
   });
 
+  it.each([
+    ['shrinks the brand word to fit a narrow title bar', 150, 22.5],
+    ['keeps the brand word at size 30 where there is room', 260, 30],
+  ])('%s', async (_, room, size) => {
+    await renderWithProviders(<HomeScreen />, { backend: await signedIn() });
+    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 36 } } });
+    await fireEvent(screen.getByTestId('home.brandRoom'), 'layout', layout(room));
+    await fireEvent(screen.getByTestId('home.brandMeasure', { includeHiddenElements: true }), 'layout', layout(200));
+    expect(screen.getByTestId('home.brand')).toHaveStyle({ fontSize: size });
+    expect(screen.getByTestId('home.brand')).toHaveTextContent('Belvantro');
+  });
+
   it('puts the taxi in place of a logo that cannot be loaded', async () => {
     await renderWithProviders(<HomeScreen />, { backend: await signedIn() });
     await fireEvent(screen.getByTestId('home.logo'), 'error');

@@ -108,11 +108,42 @@ function TitleBar({ onMenu }: { onMenu: () => void }) {
       <View style={styles.title}>
         <Logo />
         <View style={styles.titleGap} />
-        <Text style={styles.brand} numberOfLines={1}>
+        <BrandWord />
+      </View>
+      <NotificationBell />
+    </View>
+  );
+}
+
+/** The smallest the brand word may shrink to on a narrow screen. */
+const BRAND_MIN_SIZE = 14;
+
+/**
+ * The brand word at its full size where there is room, and smaller where there is not, so it is
+ * never cut: an unseen copy at full size measures the word, and the room is what is left of the bar.
+ */
+function BrandWord() {
+  const [room, setRoom] = useState<number | null>(null);
+  const [natural, setNatural] = useState<number | null>(null);
+  const full = styles.brand.fontSize;
+  const size =
+    room !== null && natural !== null && natural > room
+      ? Math.max(BRAND_MIN_SIZE, Math.floor(((full * room) / natural) * 10) / 10)
+      : full;
+  return (
+    <View style={styles.brandRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)} testID="home.brandRoom">
+      <Text style={[styles.brand, { fontSize: size }]} numberOfLines={1} testID="home.brand">
+        Belvantro
+      </Text>
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <Text
+          style={styles.brand}
+          onLayout={(e) => setNatural(Math.ceil(e.nativeEvent.layout.width))}
+          testID="home.brandMeasure"
+        >
           Belvantro
         </Text>
       </View>
-      <NotificationBell />
     </View>
   );
 }
@@ -167,7 +198,10 @@ const styles = StyleSheet.create({
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   titleGap: { width: 8 },
   logo: { height: 50, width: 50 },
-  brand: { ...font('black'), fontSize: 30, letterSpacing: 1.5, color: BRAND_BROWN, flexShrink: 1 },
+  brand: { ...font('black'), fontSize: 30, letterSpacing: 1.5, color: BRAND_BROWN },
+  brandRoom: { flex: 1, justifyContent: 'center' },
+  // Wide enough for the word at full size on any screen, and out of sight.
+  measure: { position: 'absolute', left: 0, top: 0, width: 1000, flexDirection: 'row', opacity: 0 },
   bell: { padding: 8 },
   dot: { position: 'absolute', top: 8, end: 10, backgroundColor: colours.danger },
   indicator: { backgroundColor: BEIGE },

@@ -275,17 +275,45 @@ describe('saving', () => {
     expect(services.media.uploads.map((f) => f.name)).toEqual(['me.jpg', 'passport.jpg', 'licence.jpg']);
   });
 
-  it('an upload that gives no address keeps the old one and still reports success', async () => {
-    const { services, backend, uid } = await openProfile({ profileImageUrl: PHOTO_URL, idPassportUrl: ID_URL });
-    await screen.findByTestId('profile.name');
-    await pick(services, 'profile.camera', 'me.jpg');
-    await pick(services, 'profile.id', 'passport.jpg');
-    services.media.answers.push(null, null);
-    await save();
-    await waitFor(() => expectMessage('Profile Updated Successfully!', 'success'));
-    expect(services.media.uploads).toHaveLength(2);
-    expect(record(backend, uid)).toMatchObject({ profileImageUrl: PHOTO_URL, idPassportUrl: ID_URL });
-  });
+  it.each([
+    ['profile picture', 'profile.camera', 'The profile picture could not be uploaded. Try again.', 0],
+    ['ID', 'profile.id', 'The ID/Passport could not be uploaded. Try again.', 1],
+    ['licence', 'profile.license', 'The driving license could not be uploaded. Try again.', 2],
+  ])(
+    'a %s upload the host refuses (no address) is an error: nothing is written and the picks stay',
+    async (_, button, text, failing) => {
+      const { services, backend, uid } = await openProfile({ idPassportUrl: '' });
+      await waitFor(() => expect(value('profile.name')).toBe('Ann'));
+      const before = record(backend, uid);
+      await typeIn('profile.name', 'Ann Kept');
+      await pick(services, 'profile.camera', 'me.jpg');
+      await pick(services, 'profile.id', 'passport.jpg');
+      await pick(services, 'profile.license', 'licence.jpg');
+      // The uploads before the failing one succeed; the one after it is not tried.
+      services.media.answers.push(...Array<string>(failing).fill('https://media.test/ok.jpg'), null);
+      await save();
+      await waitFor(() => expectMessage('Error: ' + text, 'error'));
+      expect(services.media.uploads).toHaveLength(failing + 1);
+      expect(record(backend, uid)).toEqual(before);
+      expect(screen.getByText('ID/Passport Selected')).toBeTruthy();
+      expect(screen.getByText('License Selected')).toBeTruthy();
+      expect(value('profile.name')).toBe('Ann Kept');
+      expect(isDisabled('profile.save')).toBe(false);
+
+      // Pressed again, with the host taking every file, the same picks are saved.
+      await save();
+      await waitFor(() => expectMessage('Profile Updated Successfully!', 'success'));
+      expect(services.media.uploads.map((f) => f.name).slice(failing + 1)).toEqual([
+        'me.jpg',
+        'passport.jpg',
+        'licence.jpg',
+      ]);
+      expect(record(backend, uid)).toMatchObject({
+        name: 'Ann Kept',
+        idPassportUrl: expect.stringContaining('passport.jpg'),
+      });
+    },
+  );
 
   it.each([
     ['profile picture', 'profile.camera', 'Profile image upload timed out. Check internet.'],

@@ -37,6 +37,12 @@ const UPLOAD_TIMEOUT_TEXT: Record<ImageSlot, string> = {
   id: 'ID upload timed out. Check internet.',
   license: 'License upload timed out. Check internet.',
 };
+/** The host refused a file or answered without an address: the save stops before anything is written. */
+const UPLOAD_FAILED_TEXT: Record<ImageSlot, string> = {
+  profile: 'The profile picture could not be uploaded. Try again.',
+  id: 'The ID/Passport could not be uploaded. Try again.',
+  license: 'The driving license could not be uploaded. Try again.',
+};
 const CONFIRM_TIMEOUT_TEXT = 'The profile update is not confirmed yet.';
 
 /** How a document button looks for what was picked and what is on record. */
@@ -131,12 +137,16 @@ function ProfileBody({ user }: { user: AuthUser }) {
     }
   }
 
-  /** A picked file's new address; the current one when nothing was picked or the host gave none. */
+  /**
+   * A picked file's new address, or the current one when nothing was picked. A file the host did
+   * not take fails the save like a time-out does, so the picked files stay for another try.
+   */
   async function upload(slot: ImageSlot, current: string): Promise<string> {
     const file = picked[slot];
     if (!file) return current;
     const address = await withTimeout(clock, media.uploadFile(file), UPLOAD_LIMIT_MS, UPLOAD_TIMEOUT_TEXT[slot]);
-    return address ?? current;
+    if (address === null) throw new Error(UPLOAD_FAILED_TEXT[slot]);
+    return address;
   }
 
   async function _updateProfile(currentProfileUrl: string, currentIdUrl: string, currentLicenseUrl: string) {

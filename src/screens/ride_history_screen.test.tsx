@@ -5,6 +5,7 @@ import { bookingWrites } from '../model/booking';
 import { type DocData, serverTimestamp, Timestamp } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { fakeBooking } from '../testing/fixtures';
+import { dragSheetDown } from '../testing/gestures';
 import { freshBackend, renderWithProviders, signUp } from '../testing/render';
 
 // The pager's native commands have no view to reach in tests; the tab view switches pages itself.
@@ -259,5 +260,22 @@ describe('the details sheet', () => {
     await act(() => backend.store.asServer().update('rentalBookings', id, { status: 'rejected' }));
     await waitFor(() => expect(within(badge()).getByText('REJECTED')).toBeTruthy());
     expect(sheet.getByText('PENDING')).toHaveStyle({ color: ORANGE });
+  });
+});
+
+describe('closing the details sheet', () => {
+  it('closes when dragged down anywhere on it, and by the back button', async () => {
+    const { backend, uid } = await signedIn();
+    await backend.store.asServer().add('rentalBookings', booking(uid));
+    const { services } = await openHistory(backend);
+    await fireEvent.press(await screen.findByTestId('history.tab.rentals'));
+    await openOnlySheet();
+    expect(await dragSheetDown('history.sheet', 150)).toBe(true);
+    expect(screen.queryByTestId('history.sheet')).toBeNull();
+
+    await openOnlySheet();
+    expect(await act(async () => services.device.pressBack())).toBe(true);
+    expect(screen.queryByTestId('history.sheet')).toBeNull();
+    expect(screen.getByTestId('history.rental')).toBeTruthy();
   });
 });

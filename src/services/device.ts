@@ -67,10 +67,20 @@ export interface LocalNotifications {
   show(n: LocalNotification): Promise<void>;
 }
 
+/** Android's back button. Platforms without one never call the handlers. */
+export interface BackButton {
+  /**
+   * Calls `handler` on each press until the returned function is called. The newest handler is
+   * asked first; one that answers true has dealt with the press, and the older ones are not asked.
+   */
+  subscribe(handler: () => boolean): () => void;
+}
+
 export interface DeviceServices {
   imagePicker: ImagePicker;
   imageEditor: ImageEditor;
   links: LinkLauncher;
   preferences: Preferences;
   notifications: LocalNotifications;
+  backButton: BackButton;
 }

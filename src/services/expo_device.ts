@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import * as Notifications from 'expo-notifications';
-import { Linking, Platform } from 'react-native';
+import { BackHandler, Linking, Platform } from 'react-native';
 
 import type {
+  BackButton,
   DeviceServices,
   ImageEditor,
   ImagePicker,
@@ -126,4 +127,11 @@ const notifications: LocalNotifications = {
   },
 };
 
-export const expoDevice: DeviceServices = { imagePicker, imageEditor, links, preferences, notifications };
+const backButton: BackButton = {
+  subscribe: (handler) => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+};
+
+export const expoDevice: DeviceServices = { imagePicker, imageEditor, links, preferences, notifications, backButton };

@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 
 import type { Settings } from '../app/settings';
 import type { Backend } from './backend';
-import { demoData } from './embedded/demo_data';
+import { demoData, type ServicePictures } from './embedded/demo_data';
 import { type EmbeddedBackend, openEmbeddedBackend } from './embedded/index';
 
 const SLIDES = [
@@ -14,10 +14,23 @@ const SLIDES = [
   require('../../assets/slider/car5.jpg'),
 ];
 
+const SERVICE_PICTURES = {
+  web: require('../../assets/it/web.jpg'),
+  mobile: require('../../assets/it/mobile.jpg'),
+  network: require('../../assets/it/network.jpg'),
+};
+
 /** Seeds an empty embedded store with the demo content and makes sure the demo administrator exists. */
-export async function applyDemoData(backend: EmbeddedBackend, s: Settings, pictures: string[]): Promise<void> {
+export async function applyDemoData(
+  backend: EmbeddedBackend,
+  s: Settings,
+  pictures: string[],
+  servicePictures: ServicePictures,
+): Promise<void> {
   const adminUid = await backend.auth.ensureAccount(s.demoAdminEmail, s.demoAdminPassword);
-  await backend.store.seedIfEmpty(demoData({ pictures, adminUid, adminEmail: s.demoAdminEmail, now: new Date() }));
+  await backend.store.seedIfEmpty(
+    demoData({ pictures, servicePictures, adminUid, adminEmail: s.demoAdminEmail, now: new Date() }),
+  );
 }
 
 /** Connects to the backend the settings choose. */
@@ -31,7 +44,11 @@ export async function createBackend(s: Settings): Promise<Backend> {
     storage: AsyncStorage,
     enumerationProtection: s.emailEnumerationProtection,
   });
-  const pictures = SLIDES.map((m) => Asset.fromModule(m).uri);
-  await applyDemoData(backend, s, pictures);
+  const uri = (m: number) => Asset.fromModule(m).uri;
+  await applyDemoData(backend, s, SLIDES.map(uri), {
+    web: uri(SERVICE_PICTURES.web),
+    mobile: uri(SERVICE_PICTURES.mobile),
+    network: uri(SERVICE_PICTURES.network),
+  });
   return backend;
 }

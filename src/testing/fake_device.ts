@@ -74,6 +74,24 @@ export class FakeDevice implements DeviceServices {
     },
   };
 
+  private readonly backHandlers: (() => boolean)[] = [];
+
+  readonly backButton = {
+    subscribe: (handler: () => boolean): (() => void) => {
+      const entry = () => handler();
+      this.backHandlers.push(entry);
+      return () => {
+        const at = this.backHandlers.indexOf(entry);
+        if (at >= 0) this.backHandlers.splice(at, 1);
+      };
+    },
+  };
+
+  /** A press of the back button: true when a subscriber dealt with it (else the screen would close). */
+  pressBack(): boolean {
+    return [...this.backHandlers].reverse().some((handler) => handler());
+  }
+
   readonly notifications = {
     initialize: async (icon: string): Promise<void> => {
       this.initializedWith = icon;

@@ -118,6 +118,32 @@ describe('booking a car', () => {
     ]);
   });
 
+  it('a quick double tap on "I Have Paid" books once, and its second tap reaches nothing beneath', async () => {
+    const { backend } = await bookingWorld();
+    await addListing(backend, 'car2', { name: 'Other Car' });
+    await startBooking(backend);
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    const paid = await screen.findByTestId('booking.paid');
+    await fireEvent.press(paid);
+    // The dialog (and, once the booking is recorded, the sheet) is going: what it covered is
+    // shielded from the next tap, and the dialog's own button answers only once.
+    expect(drawnAbove('dialogs.tapShield', 'rentcar.screen')).toBe(true);
+    await fireEvent.press(paid);
+
+    expect(await message()).toHaveTextContent('Booking & Payment Confirmed!');
+    expect(screen.queryByTestId('rentcar.sheet')).toBeNull();
+    const shield = screen.getByTestId('dialogs.tapShield');
+    expect(shield.props.onStartShouldSetResponder()).toBe(true);
+    expect(drawnAbove('dialogs.tapShield', 'rentcar.card.car2')).toBe(true);
+    expect(written(backend).bookings).toHaveLength(1);
+    expect(written(backend).alerts).toHaveLength(1);
+
+    await waitFor(() => expect(screen.queryByTestId('dialogs.tapShield')).toBeNull());
+    await openCar('car2');
+    expect(within(screen.getByTestId('rentcar.sheet')).getByText('Other Car')).toBeTruthy();
+  });
+
   it('asks a visitor who is not signed in to log in', async () => {
     const { backend } = await bookingWorld();
     await renderCatalogue({ backend });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { DocData } from '../../services/backend';
-import { freshBackend } from '../../testing/render';
+import { dragSheetDown } from '../../testing/gestures';
+import { freshBackend, signUp } from '../../testing/render';
 import { addListing, addOwner, openCar, renderCatalogue } from './test_support';
 
 /** Renders the catalogue with one listing (the test listing with `fields`, without `omit`) and opens its sheet. */
@@ -108,5 +109,68 @@ describe('the owner contact line', () => {
   ])('shows %s', async (_, fields, omit, owner, contact) => {
     await openSheet(fields, omit, owner);
     await waitFor(() => expect(screen.getByTestId('rentcar.contact')).toHaveTextContent(contact));
+  });
+});
+
+describe('closing the sheet', () => {
+  it.each<[string, number, boolean]>([
+    ['a drag down past 120 points closes it', 150, false],
+    ['a shorter drag lets it spring back', 80, true],
+  ])('%s, wherever on the sheet it starts', async (_, dy, open) => {
+    await openSheet();
+    expect(await dragSheetDown('rentcar.sheet', dy)).toBe(true);
+    expect(screen.queryByTestId('rentcar.sheet') !== null).toBe(open);
+  });
+
+  it('leaves a downward drag to the body while the body is scrolled down, and takes it again at the top', async () => {
+    await openSheet();
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('rentcar.sheetBody'), { nativeEvent: { contentOffset: { x: 0, y } } });
+    await scrollTo(200);
+    expect(await dragSheetDown('rentcar.sheet', 150)).toBe(false);
+    expect(screen.getByTestId('rentcar.sheet')).toBeTruthy();
+    await scrollTo(0);
+    expect(await dragSheetDown('rentcar.sheet', 150)).toBe(true);
+    expect(screen.queryByTestId('rentcar.sheet')).toBeNull();
+  });
+
+  it('leaves a sideways swipe to the photo pager', async () => {
+    await openSheet({ images: ['https://img.test/a.jpg', 'https://img.test/b.jpg'] });
+    const panel = screen.getByTestId('rentcar.sheet.panel');
+    panel.props.onStartShouldSetResponderCapture({ nativeEvent: { pageX: 300, pageY: 300, timestamp: 0 } });
+    expect(
+      panel.props.onMoveShouldSetResponderCapture({ nativeEvent: { pageX: 100, pageY: 320, timestamp: 50 } }),
+    ).toBe(false);
+  });
+
+  it("Android's back button closes the topmost dialog first, then the sheet, then leaves the press to the screen", async () => {
+    const backend = await freshBackend();
+    await addListing(backend, 'car1');
+    await signUp(backend, { idPassportUrl: 'https://id.test/me.jpg' });
+    const { services } = await renderCatalogue({ backend });
+    const back = () => act(async () => services.device.pressBack());
+    await openCar('car1');
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await screen.findByTestId('react-native-paper-dates-save');
+
+    expect(await back()).toBe(true);
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    expect(screen.getByTestId('rentcar.sheet')).toBeTruthy();
+    expect(await back()).toBe(true);
+    expect(screen.queryByTestId('rentcar.sheet')).toBeNull();
+    expect(await back()).toBe(false);
+  });
+
+  it("Android's back button does not dismiss a dialog that cannot be dismissed", async () => {
+    const backend = await freshBackend();
+    await addListing(backend, 'car1');
+    await signUp(backend, { idPassportUrl: '' });
+    const { services } = await renderCatalogue({ backend });
+    await openCar('car1');
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await screen.findByTestId('booking.verifyDialog');
+    expect(await act(async () => services.device.pressBack())).toBe(true);
+    expect(screen.getByTestId('booking.verifyDialog')).toBeTruthy();
+    expect(screen.getByTestId('rentcar.sheet')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Divider, RadioButton, Switch, Text } from 'react-native-paper';
 
 import { useT } from '../../app/language';
@@ -9,7 +9,7 @@ import { carImages, dailyRate, usageLocationText } from '../../model/booking';
 import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser } from '../../model/schema';
 import type { DocData } from '../../services/backend';
-import { BottomSheet } from '../../ui/bottom_sheet';
+import { BottomSheet, SheetScrollView } from '../../ui/bottom_sheet';
 import { CachedImage } from '../../ui/cached_image';
 import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
@@ -89,7 +89,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
   return (
     <BottomSheet visible={shown} onDismiss={position.close} heightFraction={0.9} testID="rentcar.sheet">
       <PhotoPager images={images} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <SheetScrollView contentContainerStyle={styles.body} testID="rentcar.sheetBody">
         <View style={styles.titleRow}>
           <Text style={styles.name}>{orDefault(car.name, Defaults.carName.details)}</Text>
           <View style={styles.typePill}>
@@ -171,7 +171,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
         >
           {t('book_now')}
         </Button>
-      </ScrollView>
+      </SheetScrollView>
     </BottomSheet>
   );
 }

@@ -1,11 +1,25 @@
 import { type DocData, serverTimestamp, Timestamp } from '../backend';
 
+/** The pictures of the demo IT services that have one. */
+export interface ServicePictures {
+  web: string;
+  mobile: string;
+  network: string;
+}
+
 /**
  * Demo content of the embedded backend, applied once to an empty store: places, IT services,
- * a dozen approved cars and a few taxi rides of the demo administrator.
+ * a dozen approved cars and a few taxi rides of the demo administrator. `pictures` are the car
+ * photos; the services have pictures of their own.
  */
-export function demoData(options: { pictures: string[]; adminUid: string; adminEmail: string; now: Date }) {
-  const { pictures, adminUid, adminEmail, now } = options;
+export function demoData(options: {
+  pictures: string[];
+  servicePictures: ServicePictures;
+  adminUid: string;
+  adminEmail: string;
+  now: Date;
+}) {
+  const { pictures, servicePictures, adminUid, adminEmail, now } = options;
   const pic = (i: number): string => pictures[i % pictures.length] ?? '';
   const daysAgo = (d: number) => Timestamp.fromMillis(now.getTime() - d * 86_400_000);
 
@@ -17,21 +31,21 @@ export function demoData(options: { pictures: string[]; adminUid: string; adminE
   const itServices: Record<string, DocData> = {
     web: {
       name: 'Website Development',
-      imageUrl: pic(1),
+      imageUrl: servicePictures.web,
       priceRange: '150,000 - 600,000 RWF',
       description: 'Business websites and online shops, built to load fast on any phone.',
       deliveryTime: '2 - 4 weeks',
     },
     mobile: {
       name: 'Mobile App Development',
-      imageUrl: pic(2),
+      imageUrl: servicePictures.mobile,
       priceRange: 'From 800,000 RWF',
       description: 'Android and iOS applications for your customers and your team.',
       deliveryTime: '1 - 3 months',
     },
     network: {
       name: 'Office Network Setup',
-      imageUrl: pic(3),
+      imageUrl: servicePictures.network,
       description: 'Wi-Fi, cabling and routers for offices of every size.',
     },
     repair: { name: 'Computer Repair', priceRange: '10,000 - 80,000 RWF', deliveryTime: '1 - 3 days' },
