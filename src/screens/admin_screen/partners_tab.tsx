@@ -9,7 +9,7 @@ import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
-import { DocumentImage } from './booking_dialog';
+import { DocumentImage } from './document_image';
 import { Centred, Waiting } from '../../ui/kit';
 import { DecisionActions, useDecision } from './decision';
 import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
