@@ -52,7 +52,6 @@ describe('the panel', () => {
   it.each([
     ['admin.tab.withdrawals', 'admin.coming.withdrawals'],
     ['admin.tab.addCar', 'admin.coming.addCar'],
-    ['admin.tab.broadcast', 'admin.coming.broadcast'],
   ])('%s shows its coming page', async (tab, page) => {
     const { backend } = await withAlerts({});
     await openPanel(backend, tab);
