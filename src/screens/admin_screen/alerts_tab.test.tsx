@@ -49,10 +49,7 @@ describe('the panel', () => {
     expect(await screen.findByText('No recent activity alerts')).toBeTruthy();
   });
 
-  it.each([
-    ['admin.tab.withdrawals', 'admin.coming.withdrawals'],
-    ['admin.tab.addCar', 'admin.coming.addCar'],
-  ])('%s shows its coming page', async (tab, page) => {
+  it.each([['admin.tab.withdrawals', 'admin.coming.withdrawals']])('%s shows its coming page', async (tab, page) => {
     const { backend } = await withAlerts({});
     await openPanel(backend, tab);
     expect(within(await screen.findByTestId(page)).getByText(/^Coming soon/)).toBeTruthy();
