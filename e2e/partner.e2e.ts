@@ -78,6 +78,8 @@ test(
   async (t) => {
     const page = await newPage();
     const message = page.getByTestId('messenger.message');
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
 
     await t.test('a new user applies as a company with an ID and a certificate and waits for review', async () => {
       await registerCustomer(page, PARTNER);
@@ -136,6 +138,11 @@ test(
       assert.equal(car.status, 'pending_approval');
       assert.equal(car.type, 'SUV');
       assert.equal((car.images as string[]).length, 2);
+      // The photos went up shrunk and re-encoded as JPEG, the card as it was picked.
+      assert.deepEqual(
+        logged.filter((l) => l.startsWith('Error')),
+        [],
+      );
       await page.getByTestId('partner.tab.myCars').click();
       await page.getByText('Status: pending_approval', { exact: true }).waitFor();
       await smallSnap(page, 'partner-04-dashboard-pending');

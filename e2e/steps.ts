@@ -102,6 +102,20 @@ export async function registerCustomer(page: Page, person: Person): Promise<void
   await submitAuth(page);
 }
 
+/** Signs in from the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth.email').fill(email);
+  await page.getByTestId('auth.password').fill(password);
+  await submitAuth(page);
+}
+
+/** Signs out through the drawer of the home screen (opening it unless it is open) and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openDrawerIfClosed(page);
+  await page.getByTestId('drawer.logout').click();
+  await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('home.menu').click();
   await page.getByTestId('drawer.panel').getByTestId('drawer.logout').waitFor();
@@ -205,13 +219,6 @@ export async function storedDocs(
   return (await handle.jsonValue()) as StoredDoc[];
 }
 
-/** Signs in from the sign-in screen and waits for the home screen. */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('auth.email').fill(email);
-  await page.getByTestId('auth.password').fill(password);
-  await submitAuth(page);
-}
-
 /** Whether the drawer is open (a closed drawer stays mounted, out of view). */
 async function drawerIsOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -224,13 +231,6 @@ async function drawerIsOpen(page: Page): Promise<boolean> {
 
 export async function openDrawerIfClosed(page: Page): Promise<void> {
   if (!(await drawerIsOpen(page))) await openDrawer(page);
-}
-
-/** Signs out through the drawer of the home screen (opening it unless it is open) and waits for the sign-in screen. */
-export async function signOut(page: Page): Promise<void> {
-  await openDrawerIfClosed(page);
-  await page.getByTestId('drawer.logout').click();
-  await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
 }
 
 /** Presses `button` and gives the file chooser it opens `files`. */

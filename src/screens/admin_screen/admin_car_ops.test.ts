@@ -1,5 +1,5 @@
 import { query, where } from '../../services/backend';
-import { application } from '../partner_portal_screen/test_support';
+import { fakeApplication } from '../../testing/fixtures';
 import { freshBackend, signUp } from '../../testing/render';
 import { type CarTexts, DEFAULT_SPECS } from '../car_entry/car_entry_ops';
 import { adminListingFields, checkOwner, EMPTY_OWNER, submitAdminListing } from './admin_car_ops';
@@ -74,7 +74,7 @@ describe('adding it', () => {
   it("is an administrator's alone, and the catalogue lists the car at once", async () => {
     const backend = await freshBackend();
     const { uid: partner } = await signUp(backend, { email: 'pat@test.rw', password: 'secret1' });
-    await backend.store.asServer().set('partners', partner, application({ status: 'approved' }));
+    await backend.store.asServer().set('partners', partner, fakeApplication({ status: 'approved' }));
     await expect(submitAdminListing(backend.store, fieldsOf({}))).rejects.toThrow(
       'Missing or insufficient permissions.',
     );

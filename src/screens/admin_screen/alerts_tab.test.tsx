@@ -54,6 +54,15 @@ describe('the panel', () => {
     await openPanel(backend, tab);
     expect(within(await screen.findByTestId(page)).getByText(/^Coming soon/)).toBeTruthy();
   });
+
+  it.each([
+    ['admin.tab.partners', 'No pending partner applications'],
+    ['admin.tab.approvals', 'No cars pending'],
+  ])('%s shows its queue', async (tab, empty) => {
+    const { backend } = await withAlerts({});
+    await openPanel(backend, tab);
+    expect(await screen.findByText(empty)).toBeTruthy();
+  });
 });
 
 describe('the alerts feed', () => {
@@ -104,8 +113,11 @@ describe('the alerts feed', () => {
     );
     await waitFor(() => expect(titleOf(rows()[0])).toEqual(['Fresh', 'Just now']));
     await act(async () => backend.store.releaseServerTime());
-    const [stored] = backend.store.snapshot('admin_notifications').filter((d) => d.data.message === 'Fresh');
-    const time = format((stored.data.createdAt as Timestamp).toDate(), 'MMM d, h:mm a');
+    // The server sets the time a moment after its write is confirmed.
+    const storedTime = () =>
+      backend.store.snapshot('admin_notifications').find((d) => d.data.message === 'Fresh')?.data.createdAt;
+    await waitFor(() => expect(storedTime()).toBeInstanceOf(Timestamp));
+    const time = format((storedTime() as Timestamp).toDate(), 'MMM d, h:mm a');
     await waitFor(() => expect(titleOf(rows()[0])).toEqual(['Fresh', time]));
   });
 

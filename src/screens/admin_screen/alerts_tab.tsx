@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { readAdminNotification } from '../../model/schema';
@@ -14,6 +14,7 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { alertKind, alertsQuery, deleteAlert } from './alert_ops';
+import { DocList } from './common';
 import { AlertColors, tenth } from './palette';
 
 /** Every row has this height (its divider included), so the list can place rows without measuring them. */
@@ -55,24 +56,12 @@ export function AlertsTab() {
       }}
     >
       {(alerts) => (
-        <FlatList
-          testID="admin.alerts.list"
-          data={alerts}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={layoutOf}
-          // A tight window: a few screens of rows, however many alerts there are.
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={5}
-          removeClippedSubviews
-        />
+        <DocList testID="admin.alerts.list" data={alerts} renderItem={renderItem} getItemLayout={layoutOf} />
       )}
     </LiveListState>
   );
 }
 
-const keyOf = (doc: Doc) => doc.id;
 const layoutOf = (_: ArrayLike<Doc> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
   offset: ROW_HEIGHT * index,

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { fakeSubmittedListing } from '../../testing/fixtures';
 import type { DocData } from '../../services/backend';
 import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
-import { expectMessage, listing, stored } from '../partner_portal_screen/test_support';
+import { expectMessage, stored } from '../partner_portal_screen/test_support';
 import { CarApprovalsTab } from './approvals_tab';
 
 async function openTab(listings: Record<string, DocData>) {
@@ -21,10 +22,10 @@ async function openListing(id: string) {
 describe('the Approvals tab', () => {
   it('lists the listings that wait, with their status, and says when none do', async () => {
     const backend = await openTab({
-      n: listing({ name: 'New car' }),
-      e: listing({ status: 'pending_edits' }, ['name']),
-      d: listing({ status: 'pending_deletion' }),
-      a: listing({ status: 'approved' }),
+      n: fakeSubmittedListing({ name: 'New car' }),
+      e: fakeSubmittedListing({ status: 'pending_edits' }, ['name']),
+      d: fakeSubmittedListing({ status: 'pending_deletion' }),
+      a: fakeSubmittedListing({ status: 'approved' }),
     });
     expect(within(await screen.findByTestId('admin.listing.n')).getByText('pending_approval')).toBeTruthy();
     expect(within(screen.getByTestId('admin.listing.e')).getByText('Car')).toBeTruthy();
@@ -37,7 +38,7 @@ describe('the Approvals tab', () => {
   });
 
   it("shows the price as stored, the owner, the yellow card and what a new car's buttons do", async () => {
-    await openTab({ n: listing({ price: '30000' }, ['imageUrl']) });
+    await openTab({ n: fakeSubmittedListing({ price: '30000' }, ['imageUrl']) });
     const dialog = await openListing('n');
     expect(within(dialog).getByText('Toyota RAV4')).toBeTruthy();
     expect(within(dialog).getByText('Price: 30000 RWF')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('the Approvals tab', () => {
 
   it('an edit request shows the proposed changes, and approving it puts them into the listing', async () => {
     const backend = await openTab({
-      e: listing({
+      e: fakeSubmittedListing({
         status: 'pending_edits',
         pendingChanges: { name: 'Toyota RAV4', price: 35000, priceOffKigali: 40000, description: 'Clean' },
       }),
@@ -68,7 +69,7 @@ describe('the Approvals tab', () => {
   });
 
   it('a removal request says that rejecting takes the car out, and does', async () => {
-    const backend = await openTab({ d: listing({ status: 'pending_deletion', isAvailable: false }) });
+    const backend = await openTab({ d: fakeSubmittedListing({ status: 'pending_deletion', isAvailable: false }) });
     const dialog = await openListing('d');
     expect(within(dialog).getByTestId('admin.listing.request')).toHaveTextContent(
       'The partner asked to remove this car. Approve keeps it listed in the catalogue; Reject takes it out of the catalogue.',
@@ -80,7 +81,7 @@ describe('the Approvals tab', () => {
   });
 
   it('a decision on a listing that changed meanwhile changes nothing and says so', async () => {
-    const backend = await openTab({ n: listing() });
+    const backend = await openTab({ n: fakeSubmittedListing() });
     await openListing('n');
     await act(() => backend.store.asServer().update('rentals', 'n', { status: 'pending_deletion' }));
     await fireEvent.press(screen.getByTestId('admin.listing.approve'));
@@ -89,12 +90,28 @@ describe('the Approvals tab', () => {
   });
 
   it('a failed decision keeps the dialog open and shows the failure', async () => {
-    const backend = await openTab({ n: listing() });
+    const backend = await openTab({ n: fakeSubmittedListing() });
     await openListing('n');
     backend.store.failNext({ op: 'transaction' }, 'offline');
     await fireEvent.press(screen.getByTestId('admin.listing.approve'));
     await waitFor(() => expectMessage('Error: offline', 'error'));
     expect(screen.getByTestId('admin.listing.dialog')).toBeTruthy();
     expect(stored(backend, 'rentals', 'n')?.status).toBe('pending_approval');
+  });
+});
+
+describe('a decision pressed twice', () => {
+  it('is written once', async () => {
+    const backend = await openTab({ n: fakeSubmittedListing() });
+    await fireEvent.press(await screen.findByTestId('admin.listing.n'));
+    const approve = await screen.findByTestId('admin.listing.approve');
+    const transaction = jest.spyOn(backend.store, 'runTransaction');
+    await act(async () => {
+      fireEvent.press(approve);
+      fireEvent.press(approve);
+    });
+    await waitFor(() => expect(screen.queryByTestId('admin.listing.dialog')).toBeNull());
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/nothing was changed/)).toBeNull();
   });
 });

@@ -1,18 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, List, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, readRental, RentalFields } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
-import { type Close, useDialogs } from '../../ui/dialogs';
-import { useLiveQuery } from '../../ui/live';
-import { useMounted } from '../../ui/mounted';
+import type { Close } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
-import { Centred, Waiting } from '../../ui/kit';
-import { DecisionActions, useDecision } from './decision';
+import { DecisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import {
   changeLines,
   decideListing,
@@ -23,41 +20,22 @@ import {
 
 /** The "Approvals" tab: new cars, edit requests and removal requests; a tap opens one. */
 export function CarApprovalsTab() {
-  const live = useLiveQuery(pendingListingsQuery());
-  const dialogs = useDialogs();
-  const isMounted = useMounted();
-  const closeOpen = useRef<(() => void) | null>(null);
-  // The dialog belongs to the tab: leaving the tab closes it.
-  useEffect(() => () => closeOpen.current?.(), []);
-
-  const _showCarDetails = useCallback(
-    async (doc: Doc) => {
-      await dialogs.open<void>((close) => {
-        closeOpen.current = () => close();
-        return <ListingDialog doc={doc} close={close} isTabShown={isMounted} />;
-      });
-      closeOpen.current = null;
-    },
-    [dialogs, isMounted],
+  return (
+    <ReviewQueue
+      query={QUERY}
+      emptyText="No cars pending"
+      testID="admin.approvals"
+      Row={ListingRow}
+      renderDialog={renderListingDialog}
+    />
   );
-  const renderItem = useCallback<ListRenderItem<Doc>>(
-    ({ item }) => <ListingRow doc={item} onOpen={_showCarDetails} />,
-    [_showCarDetails],
-  );
-
-  // While the query fails the tab keeps waiting, as while it loads.
-  if (live.status !== 'data') return <Waiting colour={colours.brand} testID="admin.approvals.loading" />;
-  if (live.data.length === 0) {
-    return (
-      <Centred>
-        <Text style={styles.emptyText}>No cars pending</Text>
-      </Centred>
-    );
-  }
-  return <FlatList testID="admin.approvals.list" data={live.data} keyExtractor={keyOf} renderItem={renderItem} />;
 }
 
-const keyOf = (doc: Doc) => doc.id;
+const renderListingDialog: ReviewQueueProps['renderDialog'] = (doc, close, isTabShown) => (
+  <ListingDialog doc={doc} close={close} isTabShown={isTabShown} />
+);
+
+const QUERY = pendingListingsQuery();
 
 function CarIcon({ size }: { size: number }) {
   return (
@@ -163,7 +141,6 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
 }
 
 const styles = StyleSheet.create({
-  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
   row: { backgroundColor: colours.surface },
   title: { ...font('medium'), fontSize: 16, color: colours.text },
   subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },

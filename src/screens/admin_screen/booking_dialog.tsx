@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -47,6 +47,19 @@ function shortDay(stored: string | null): string {
   return date === null ? '' : formatDate(date, 'MMM d');
 }
 
+/** The dialog's buttons, in their order. */
+const DECISION_BUTTONS: readonly (Omit<DialogAction, 'onPress'> & { decision: Decision })[] = [
+  { decision: 'reject', label: 'Reject', colour: colours.danger, testID: 'admin.booking.reject' },
+  { decision: 'approve', label: 'Approve', testID: 'admin.booking.approve' },
+  {
+    decision: 'complete',
+    label: 'Mark Paid & Completed',
+    colour: colours.success,
+    filled: true,
+    testID: 'admin.booking.complete',
+  },
+];
+
 /** What the administrator is told once a completion is written; null: nothing. */
 function completionMessage(bonus: Extract<DecisionOutcome, { kind: 'done' }>['bonus']): string | null {
   if (bonus === 'paid') return 'Marked Completed + Referral Bonus Paid!';
@@ -65,10 +78,13 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
   const isMounted = useMounted();
   const { height } = useWindowDimensions();
   const [running, setRunning] = useState<Decision | null>(null);
+  // A second press before the buttons are drawn held off still finds the first one running.
+  const deciding = useRef(false);
   const booking: BookingRecord = readBooking(data);
 
   const decide = async (decision: Decision) => {
-    if (running !== null) return;
+    if (deciding.current) return;
+    deciding.current = true;
     setRunning(decision);
     let outcome: DecisionOutcome;
     try {
@@ -81,6 +97,7 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
       });
     } catch (e) {
       if (isTabShown()) messenger.show(errorMessage(e), 'error');
+      deciding.current = false;
       if (isMounted()) setRunning(null);
       return;
     }
@@ -94,36 +111,16 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
   };
 
   const busy = running !== null;
-  const actions: DialogAction[] = [
-    {
-      label: 'Reject',
-      colour: colours.danger,
-      onPress: () => void decide('reject'),
-      disabled: busy,
-      loading: running === 'reject',
-      testID: 'admin.booking.reject',
-    },
-  ];
-  if (offers('approve', booking.status)) {
-    actions.push({
-      label: 'Approve',
-      onPress: () => void decide('approve'),
-      disabled: busy,
-      loading: running === 'approve',
-      testID: 'admin.booking.approve',
-    });
-  }
-  if (offers('complete', booking.status)) {
-    actions.push({
-      label: 'Mark Paid & Completed',
-      colour: colours.success,
-      filled: true,
-      onPress: () => void decide('complete'),
-      disabled: busy,
-      loading: running === 'complete',
-      testID: 'admin.booking.complete',
-    });
-  }
+  // Reject always, then the decision the status offers; all held off while one runs.
+  const actions: DialogAction[] = DECISION_BUTTONS.filter((d) => offers(d.decision, booking.status)).map((d) => ({
+    label: d.label,
+    colour: d.colour,
+    filled: d.filled,
+    onPress: () => void decide(d.decision),
+    disabled: busy,
+    loading: running === d.decision,
+    testID: d.testID,
+  }));
   return (
     <ActionDialog
       title="Booking Request"

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
+import { type ListRenderItem, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { BookingStatus, Defaults, orDefault, readBooking } from '../../model/schema';
@@ -16,6 +16,7 @@ import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
 import { bookingsQuery, readCustomer } from './booking_ops';
+import { DocList } from './common';
 import { BookingIconColors } from './palette';
 
 /** The colour of a booking's icon in the list. */
@@ -81,23 +82,10 @@ export function BookingsTab() {
       error={{ textStyle: styles.error }}
       empty={{ text: 'No bookings found', textStyle: styles.emptyText, testID: 'admin.bookings.empty' }}
     >
-      {(bookings) => (
-        <FlatList
-          testID="admin.bookings.list"
-          data={bookings}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={5}
-          removeClippedSubviews
-        />
-      )}
+      {(bookings) => <DocList testID="admin.bookings.list" data={bookings} renderItem={renderItem} />}
     </LiveListState>
   );
 }
-
-const keyOf = (doc: Doc) => doc.id;
 
 const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
   const booking = readBooking(doc.data);

@@ -1,6 +1,7 @@
-import type { DocData } from '../../services/backend';
+import { type DocData, Timestamp } from '../../services/backend';
+import { fakeSubmittedListing } from '../../testing/fixtures';
 import { freshBackend, signUp } from '../../testing/render';
-import { listing } from '../partner_portal_screen/test_support';
+
 import { changeLines, decideListing, requestLine } from './listing_review_ops';
 
 const EDIT = { name: 'Toyota  RAV4 2020 ', price: 35000, priceOffKigali: 45000, description: ' New tyres ' };
@@ -22,14 +23,21 @@ describe('decideListing', () => {
     ['pending_deletion', 'reject', { status: 'rejected', isAvailable: false }],
     ['pending_edits', 'reject', { status: 'rejected', isAvailable: false, name: 'Toyota RAV4', price: 30000 }],
   ] as const)('%s, %s: %o', async (status, decision, after) => {
-    const { store, read } = await withListing(listing({ status, isAvailable: false, pendingChanges: EDIT }));
+    const { store, read } = await withListing(
+      fakeSubmittedListing({ status, isAvailable: false, pendingChanges: EDIT }),
+    );
     expect(await decideListing(store, { id: 'car1', shownStatus: status, decision })).toEqual({ kind: 'done' });
     expect(read()).toMatchObject(after);
   });
 
   it('an approved edit request applies the proposed values in the same write that clears them', async () => {
     const { store, read } = await withListing(
-      listing({ status: 'pending_edits', isAvailable: false, pendingChanges: EDIT }),
+      fakeSubmittedListing({
+        status: 'pending_edits',
+        isAvailable: false,
+        pendingChanges: EDIT,
+        createdAt: Timestamp.fromMillis(1e12),
+      }),
     );
     await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' });
     const after = read()!;
@@ -44,13 +52,14 @@ describe('decideListing', () => {
       description: 'New tyres',
       ownerName: 'Jean Cars',
       yellowCardUrl: 'https://media.test/card.jpg',
+      createdAt: Timestamp.fromMillis(1e12),
     });
     expect(after.pendingChanges).toBeUndefined();
   });
 
   it('leaves out proposed values of the wrong kind', async () => {
     const { store, read } = await withListing(
-      listing({ status: 'pending_edits', pendingChanges: { name: 'X', price: 0, priceOffKigali: 'abc' } }),
+      fakeSubmittedListing({ status: 'pending_edits', pendingChanges: { name: 'X', price: 0, priceOffKigali: 'abc' } }),
     );
     await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' });
     expect(read()).toMatchObject({ name: 'X', price: 30000, priceOffKigali: 40000 });
@@ -61,7 +70,7 @@ describe('decideListing', () => {
     ['rejected', 'approve'],
     ['pending_edits', 'approve'],
   ] as const)('a listing now %s is left as it is by "%s" shown as a new car', async (status, decision) => {
-    const { store, read } = await withListing(listing({ status, pendingChanges: EDIT }));
+    const { store, read } = await withListing(fakeSubmittedListing({ status, pendingChanges: EDIT }));
     const before = read();
     expect(await decideListing(store, { id: 'car1', shownStatus: 'pending_approval', decision })).toEqual({
       kind: 'stale',
@@ -71,7 +80,7 @@ describe('decideListing', () => {
   });
 
   it('a second approval of an edit request changes nothing', async () => {
-    const { store, read } = await withListing(listing({ status: 'pending_edits', pendingChanges: EDIT }));
+    const { store, read } = await withListing(fakeSubmittedListing({ status: 'pending_edits', pendingChanges: EDIT }));
     await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' });
     const once = read();
     expect(await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' })).toEqual({
@@ -92,7 +101,7 @@ describe('what the dialog says', () => {
   });
 
   it('lists the proposed values that differ', () => {
-    expect(changeLines(listing({ pendingChanges: { ...EDIT, priceOffKigali: 40000 } }))).toEqual([
+    expect(changeLines(fakeSubmittedListing({ pendingChanges: { ...EDIT, priceOffKigali: 40000 } }))).toEqual([
       'Name: Toyota RAV4 → Toyota  RAV4 2020 ',
       'Price (KGL): 30,000 RWF → 35,000 RWF',
       'Description: Clean →  New tyres ',

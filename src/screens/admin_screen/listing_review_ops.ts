@@ -6,7 +6,7 @@
  */
 import { formatRwf } from '../../model/price';
 import { Collections, PendingChangeKeys, RentalFields, RentalStatus } from '../../model/schema';
-import { type DocData, type DocumentStore, query, type Query, where } from '../../services/backend';
+import { type DocData, type DocumentStore, query, type Query, serverTimestamp, where } from '../../services/backend';
 import { DEFAULT_CATEGORY, searchKeywords } from '../car_entry/car_entry_ops';
 
 export type ListingDecision = 'approve' | 'reject';
@@ -85,6 +85,8 @@ export async function decideListing(
     } else if (status === RentalStatus.pendingEdits) {
       tx.set(Collections.rentals, id, {
         ...withChangesApplied(snap.data),
+        // A listing time the server has not filled in yet reads as null; it is asked for again.
+        [RentalFields.createdAt]: snap.data[RentalFields.createdAt] ?? serverTimestamp(),
         [RentalFields.status]: RentalStatus.approved,
         [RentalFields.isAvailable]: true,
       });

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { fakeApplication } from '../../testing/fixtures';
 import type { DocData } from '../../services/backend';
 import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
-import { application, expectMessage, stored } from '../partner_portal_screen/test_support';
+import { expectMessage, stored } from '../partner_portal_screen/test_support';
 import { PartnerRequestsTab } from './partners_tab';
 
 /** Signs an administrator in with applications by user id, and shows the tab. */
@@ -25,9 +26,9 @@ async function openApplication(uid: string) {
 describe('the Partners tab', () => {
   it('lists only pending applications, and says when there are none', async () => {
     const { backend } = await openTab({
-      ann: application({ applicantName: 'Ann Cars', type: 'Company', phone: '0788111222' }),
-      bob: application({ status: 'approved' }),
-      cy: application({}, ['applicantName', 'phone']),
+      ann: fakeApplication({ applicantName: 'Ann Cars', type: 'Company', phone: '0788111222' }),
+      bob: fakeApplication({ status: 'approved' }),
+      cy: fakeApplication({}, ['applicantName', 'phone']),
     });
     const row = await screen.findByTestId('admin.partner.ann');
     expect(within(row).getByText('Ann Cars')).toBeTruthy();
@@ -46,17 +47,17 @@ describe('the Partners tab', () => {
   it.each([
     [
       'an individual shows the ID card and no certificate section',
-      application({ rdbCertUrl: 'https://m/c.jpg' }),
+      fakeApplication({ rdbCertUrl: 'https://m/c.jpg' }),
       true,
       false,
     ],
     [
       'a company whose certificate is missing shows the section without a picture',
-      application({ type: 'Company', rdbCertUrl: null }),
+      fakeApplication({ type: 'Company', rdbCertUrl: null }),
       true,
       'empty',
     ],
-    ['a company shows both documents', application({ type: 'Company', rdbCertUrl: 'https://m/c.jpg' }), true, true],
+    ['a company shows both documents', fakeApplication({ type: 'Company', rdbCertUrl: 'https://m/c.jpg' }), true, true],
   ] as const)('%s', async (_, data, idShown, cert) => {
     await openTab({ ann: data });
     const dialog = await openApplication('ann');
@@ -67,13 +68,13 @@ describe('the Partners tab', () => {
   });
 
   it('shows "N/A" for a missing phone', async () => {
-    await openTab({ ann: application({}, ['phone']) });
+    await openTab({ ann: fakeApplication({}, ['phone']) });
     const dialog = await openApplication('ann');
     expect(within(dialog).getByText('N/A')).toBeTruthy();
   });
 
   it('"Approve Partner" marks the user and approves the application, once', async () => {
-    const { backend } = await openTab({ ann: application() });
+    const { backend } = await openTab({ ann: fakeApplication() });
     await openApplication('ann');
     await fireEvent.press(screen.getByTestId('admin.partner.approve'));
     await waitFor(() => expect(screen.queryByTestId('admin.partner.dialog')).toBeNull());
@@ -83,7 +84,7 @@ describe('the Partners tab', () => {
   });
 
   it('a decision on an application that changed meanwhile changes nothing and says so', async () => {
-    const { backend } = await openTab({ ann: application() });
+    const { backend } = await openTab({ ann: fakeApplication() });
     await openApplication('ann');
     // Another administrator rejects it while this dialog is open.
     await act(() => backend.store.asServer().update('partners', 'ann', { status: 'rejected' }));
@@ -94,7 +95,7 @@ describe('the Partners tab', () => {
   });
 
   it('a failed rejection keeps the dialog open and shows the failure', async () => {
-    const { backend } = await openTab({ ann: application() });
+    const { backend } = await openTab({ ann: fakeApplication() });
     await openApplication('ann');
     backend.store.failNext({ op: 'transaction' }, 'offline');
     await fireEvent.press(screen.getByTestId('admin.partner.reject'));

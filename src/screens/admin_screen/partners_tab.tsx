@@ -1,58 +1,37 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Dialog, Divider, List, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, PartnerType, readPartner } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
-import { useLiveQuery } from '../../ui/live';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { DocumentImage } from './document_image';
-import { Centred, Waiting } from '../../ui/kit';
-import { DecisionActions, useDecision } from './decision';
+import { DecisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
 
 const ORANGE = colours.warning;
 
 /** The "Partners" tab: every application that waits for a decision; a tap opens it. */
 export function PartnerRequestsTab() {
-  const live = useLiveQuery(pendingApplicationsQuery());
   const dialogs = useDialogs();
-  const isMounted = useMounted();
-  const closeOpen = useRef<(() => void) | null>(null);
-  // The dialog belongs to the tab: leaving the tab closes it.
-  useEffect(() => () => closeOpen.current?.(), []);
-
-  const _showPartnerDetails = useCallback(
-    async (doc: Doc) => {
-      await dialogs.open<void>((close) => {
-        closeOpen.current = () => close();
-        return <ApplicationDialog doc={doc} close={close} dialogs={dialogs} isTabShown={isMounted} />;
-      });
-      closeOpen.current = null;
-    },
-    [dialogs, isMounted],
+  const renderDialog = useCallback<ReviewQueueProps['renderDialog']>(
+    (doc, close, isTabShown) => <ApplicationDialog doc={doc} close={close} dialogs={dialogs} isTabShown={isTabShown} />,
+    [dialogs],
   );
-  const renderItem = useCallback<ListRenderItem<Doc>>(
-    ({ item }) => <ApplicationRow doc={item} onOpen={_showPartnerDetails} />,
-    [_showPartnerDetails],
+  return (
+    <ReviewQueue
+      query={QUERY}
+      emptyText="No pending partner applications"
+      testID="admin.partners"
+      Row={ApplicationRow}
+      renderDialog={renderDialog}
+    />
   );
-
-  // While the query fails the tab keeps waiting, as while it loads.
-  if (live.status !== 'data') return <Waiting colour={colours.brand} testID="admin.partners.loading" />;
-  if (live.data.length === 0) {
-    return (
-      <Centred>
-        <Text style={styles.emptyText}>No pending partner applications</Text>
-      </Centred>
-    );
-  }
-  return <FlatList testID="admin.partners.list" data={live.data} keyExtractor={keyOf} renderItem={renderItem} />;
 }
 
-const keyOf = (doc: Doc) => doc.id;
+const QUERY = pendingApplicationsQuery();
 
 const ApplicationRow = memo(function ApplicationRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
   const p = readPartner(doc.data);
@@ -146,12 +125,11 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
 }
 
 const styles = StyleSheet.create({
-  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
   row: { backgroundColor: colours.surface },
   title: { ...font('medium'), fontSize: 16, color: colours.text },
   subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
   tag: { alignSelf: 'center', backgroundColor: ORANGE, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { ...font('bold'), fontSize: 12, color: colours.surface },
+  tagText: { ...font('bold'), fontSize: 12, color: colours.onBrand },
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },

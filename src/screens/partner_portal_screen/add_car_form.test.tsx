@@ -1,12 +1,18 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { fakeApplication } from '../../testing/fixtures';
 import { FakeMedia } from '../../testing/fake_media';
 import { freshBackend } from '../../testing/render';
 import { PRICE_FORMAT } from '../car_entry/car_entry_ops';
 import { MISSING_PICTURES, SUBMITTED } from './add_car_form';
-import { application, choose, expectMessage, openPortal, pick, typeIn } from './test_support';
+import { choose, expectMessage, openPortal, pick, typeIn } from './test_support';
 
-const PARTNER = application({ status: 'approved', applicantName: 'Jean Cars', phone: '0788000222', momoCode: '55' });
+const PARTNER = fakeApplication({
+  status: 'approved',
+  applicantName: 'Jean Cars',
+  phone: '0788000222',
+  momoCode: '55',
+});
 
 async function openAddCar(media?: FakeMedia) {
   const backend = await freshBackend();
@@ -157,5 +163,20 @@ describe('the add car form', () => {
     await waitFor(() => expectMessage('Error: offline', 'error'));
     expect(portal.backend.store.snapshot('rentals')).toEqual([]);
     expect(screen.getByTestId('carEntry.name').props.value).toBe('  Toyota  RAV4 ');
+  });
+});
+
+describe('a submission pressed twice', () => {
+  it('writes one listing', async () => {
+    const portal = await openAddCar();
+    await fillCar(portal);
+    const button = screen.getByTestId('partner.addCar.submit');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expectMessage(SUBMITTED, 'success'));
+    expect(portal.backend.store.snapshot('rentals')).toHaveLength(1);
+    expect(portal.services.media.uploads).toHaveLength(3);
   });
 });

@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { RentalStatus } from '../../model/schema';
 import { useDialogs } from '../../ui/dialogs';
 import { errorMessage } from '../../ui/errors';
+import { useBusy } from '../../ui/busy';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
@@ -44,7 +44,7 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
   const dialogs = useDialogs();
   const isMounted = useMounted();
   const entry = useCarEntry();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   async function _submit() {
     const valid = entry.validate(REQUIRED);
@@ -52,27 +52,26 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
       messenger.show(MISSING_PICTURES, 'error');
       return;
     }
-    setBusy(true);
-    try {
-      const pictures = await entry.uploadPictures((failed) => askAboutFailedPhotos(dialogs, failed), UPLOAD_FAILED);
-      if (pictures === null) return;
-      const fields = listingFields({
-        texts: entry.texts,
-        choice: { category: entry.category, location: entry.location },
-        owner: { ownerId, ownerName, ownerPhone, ownerMomo },
-        pictures,
-        status: RentalStatus.pendingApproval,
-      });
-      await submitPartnerListing(backend.store, fields);
-      if (isMounted()) {
-        messenger.show(SUBMITTED, 'success');
-        entry.reset(CLEARED);
+    await run(async () => {
+      try {
+        const pictures = await entry.uploadPictures((failed) => askAboutFailedPhotos(dialogs, failed), UPLOAD_FAILED);
+        if (pictures === null) return;
+        const fields = listingFields({
+          texts: entry.texts,
+          choice: { category: entry.category, location: entry.location },
+          owner: { ownerId, ownerName, ownerPhone, ownerMomo },
+          pictures,
+          status: RentalStatus.pendingApproval,
+        });
+        await submitPartnerListing(backend.store, fields);
+        if (isMounted()) {
+          messenger.show(SUBMITTED, 'success');
+          entry.reset(CLEARED);
+        }
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
       }
-    } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   }
 
   return (

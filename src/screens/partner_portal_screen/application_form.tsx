@@ -1,12 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text as RNText, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text as RNText, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PartnerType } from '../../model/schema';
 import type { LocalFile } from '../../services/device';
 import { Dropdown } from '../../ui/dropdown';
+import type { IconName } from '../../ui/icons';
 import { errorMessage } from '../../ui/errors';
+import { useBusy } from '../../ui/busy';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
@@ -39,7 +41,7 @@ export function ApplicationForm({ uid }: { uid: string }) {
   const [idCard, setIdCard] = useState<LocalFile | null>(null);
   const [rdbCert, setRdbCert] = useState<LocalFile | null>(null);
   const [errors, setErrors] = useState<ApplicationCheck['fields']>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   async function _pickImage(forRdbCert: boolean) {
     try {
@@ -61,15 +63,14 @@ export function ApplicationForm({ uid }: { uid: string }) {
       messenger.show(check.message, 'error');
       return;
     }
-    setBusy(true);
-    try {
-      await submitApplication({ store: backend.store, media }, uid, entries);
-      // On success the gate replaces the form by the state of the application.
-    } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await submitApplication({ store: backend.store, media }, uid, entries);
+        // On success the gate replaces the form by the state of the application.
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+      }
+    });
   }
 
   const isCompany = type === PartnerType.company;
@@ -110,34 +111,25 @@ export function ApplicationForm({ uid }: { uid: string }) {
         testID="partner.momo"
       />
 
-      <Text style={styles.label}>Identity Document</Text>
-      <Pressable
+      <DocumentBox
+        heading="Identity Document"
+        icon="badge"
+        chosen={idCard !== null}
+        labels={['Upload ID Card / Passport', 'ID Card Selected']}
+        look={ID_LOOK}
         onPress={() => void _pickImage(false)}
-        style={[styles.box, styles.idBox]}
-        accessibilityRole="button"
         testID="partner.idCard"
-      >
-        <MaterialIcons name="badge" size={28} color={idCard ? GREEN : GREY} />
-        <RNText style={[styles.boxText, { color: idCard ? GREEN : DARK_GREY }]}>
-          {idCard ? 'ID Card Selected' : 'Upload ID Card / Passport'}
-        </RNText>
-      </Pressable>
-
+      />
       {isCompany ? (
-        <>
-          <Text style={styles.label}>Company Verification</Text>
-          <Pressable
-            onPress={() => void _pickImage(true)}
-            style={[styles.box, styles.certBox]}
-            accessibilityRole="button"
-            testID="partner.rdbCert"
-          >
-            <MaterialIcons name="verified" size={28} color={rdbCert ? BLUE : BLUE_GREY} />
-            <RNText style={[styles.boxText, { color: rdbCert ? BLUE : BLUE_GREY }]}>
-              {rdbCert ? 'RDB Cert Selected' : 'Upload RDB Certificate'}
-            </RNText>
-          </Pressable>
-        </>
+        <DocumentBox
+          heading="Company Verification"
+          icon="verified"
+          chosen={rdbCert !== null}
+          labels={['Upload RDB Certificate', 'RDB Cert Selected']}
+          look={CERT_LOOK}
+          onPress={() => void _pickImage(true)}
+          testID="partner.rdbCert"
+        />
       ) : null}
 
       <SubmitButton
@@ -148,6 +140,48 @@ export function ApplicationForm({ uid }: { uid: string }) {
         busyTestID="partner.busy"
       />
     </ScrollView>
+  );
+}
+
+/** How a document box looks: its box, and the colours of its icon and text before and after a choice. */
+interface DocumentLook {
+  box: ViewStyle;
+  icon: [string, string];
+  text: [string, string];
+}
+
+const ID_LOOK: DocumentLook = {
+  box: { backgroundColor: colours.surfaceMuted, borderColor: colours.iconMuted },
+  icon: [GREY, GREEN],
+  text: [DARK_GREY, GREEN],
+};
+
+const CERT_LOOK: DocumentLook = {
+  box: { backgroundColor: colours.infoSurface, borderColor: colours.infoBorder },
+  icon: [BLUE_GREY, BLUE],
+  text: [BLUE_GREY, BLUE],
+};
+
+/** A document's heading and its full-width tappable box, which says whether a picture is chosen. */
+function DocumentBox(p: {
+  heading: string;
+  icon: IconName;
+  chosen: boolean;
+  /** The text before and after a choice. */
+  labels: [string, string];
+  look: DocumentLook;
+  onPress: () => void;
+  testID: string;
+}) {
+  const i = p.chosen ? 1 : 0;
+  return (
+    <>
+      <Text style={styles.label}>{p.heading}</Text>
+      <Pressable onPress={p.onPress} style={[styles.box, p.look.box]} accessibilityRole="button" testID={p.testID}>
+        <MaterialIcons name={p.icon} size={28} color={p.look.icon[i]} />
+        <RNText style={[styles.boxText, { color: p.look.text[i] }]}>{p.labels[i]}</RNText>
+      </Pressable>
+    </>
   );
 }
 
@@ -164,7 +198,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 10,
   },
-  idBox: { backgroundColor: colours.surfaceMuted, borderColor: colours.iconMuted },
-  certBox: { backgroundColor: colours.infoSurface, borderColor: colours.infoBorder },
   boxText: { fontSize: 15 },
 });

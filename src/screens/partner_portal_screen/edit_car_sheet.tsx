@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { Doc } from '../../services/backend';
 import { errorMessage } from '../../ui/errors';
+import { useBusy } from '../../ui/busy';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
@@ -18,23 +19,22 @@ export function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) 
   const isMounted = useMounted();
   const [texts, setTexts] = useState<EditTexts>(() => editTextsOf(doc.data));
   const [errors, setErrors] = useState<EditErrors>({});
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useBusy();
   const set = (key: keyof EditTexts) => (v: string) => setTexts((t) => ({ ...t, [key]: v }));
 
   async function _submitEdit() {
     const found = checkEdit(texts);
     setErrors(found);
-    if (Object.keys(found).length > 0 || sending) return;
-    setSending(true);
-    try {
-      await requestEdit(backend.store, doc.id, texts);
-      if (isMounted()) onDone();
-    } catch (e) {
-      // The sheet stays open with what was typed.
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-    } finally {
-      if (isMounted()) setSending(false);
-    }
+    if (Object.keys(found).length > 0) return;
+    await run(async () => {
+      try {
+        await requestEdit(backend.store, doc.id, texts);
+        if (isMounted()) onDone();
+      } catch (e) {
+        // The sheet stays open with what was typed.
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+      }
+    });
   }
 
   return (

@@ -1,4 +1,5 @@
 import { freshBackend, signUp } from '../../testing/render';
+import { fakeSubmittedListing } from '../../testing/fixtures';
 import { PRICE_FORMAT } from '../car_entry/car_entry_ops';
 import {
   checkEdit,
@@ -10,7 +11,6 @@ import {
   statusColour,
   StatusColours,
 } from './fleet_ops';
-import { listing } from './test_support';
 
 describe('the look of a status', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('edit requests', () => {
   });
 
   it('starts from the listing, with "0" for a missing price', () => {
-    expect(editTextsOf(listing({}, ['price', 'description']))).toEqual({
+    expect(editTextsOf(fakeSubmittedListing({}, ['price', 'description']))).toEqual({
       name: 'Toyota RAV4',
       price: '0',
       priceOff: '40000',
@@ -55,7 +55,7 @@ describe('edit requests', () => {
     const backend = await freshBackend();
     const { uid } = await signUp(backend);
     await backend.store.asServer().set('partners', uid, { status: 'approved' });
-    await backend.store.asServer().set('rentals', 'car1', listing({ ownerId: uid, status }));
+    await backend.store.asServer().set('rentals', 'car1', fakeSubmittedListing({ ownerId: uid, status }));
     const read = () => backend.store.snapshot('rentals')[0].data;
     return { store: backend.store, read };
   }

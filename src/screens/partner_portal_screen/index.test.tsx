@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeApplication } from '../../testing/fixtures';
 import { FakeMedia } from '../../testing/fake_media';
-import { application, choose, expectMessage, openPortal, pick, stored, typeIn } from './test_support';
+import { choose, expectMessage, openPortal, pick, stored, typeIn } from './test_support';
 
 describe('the gate', () => {
   it.each([
     ['no application', null, 'partner.form'],
-    ['a record without status', application({}, ['status']), 'Under Review'],
-    ['a pending application', application(), 'Under Review'],
-    ['a rejected application', application({ status: 'rejected' }), 'Application Rejected'],
-    ['an approved application', application({ status: 'approved' }), 'partner.dashboard'],
-    ['an unknown status', application({ status: 'suspended' }), 'partner.unknownStatus'],
+    ['a record without status', fakeApplication({}, ['status']), 'Under Review'],
+    ['a pending application', fakeApplication(), 'Under Review'],
+    ['a rejected application', fakeApplication({ status: 'rejected' }), 'Application Rejected'],
+    ['an approved application', fakeApplication({ status: 'approved' }), 'partner.dashboard'],
+    ['an unknown status', fakeApplication({ status: 'suspended' }), 'partner.unknownStatus'],
   ])('%s', async (_, record, shown) => {
     await openPortal(record);
     if (shown.startsWith('partner.')) expect(await screen.findByTestId(shown)).toBeTruthy();
@@ -18,7 +19,7 @@ describe('the gate', () => {
   });
 
   it('"Apply Again" removes the rejected application and shows an empty form, keeping the payment code on the user', async () => {
-    const { backend, uid } = await openPortal(application({ status: 'rejected', type: 'Company' }));
+    const { backend, uid } = await openPortal(fakeApplication({ status: 'rejected', type: 'Company' }));
     await backend.store.asServer().update('users', uid, { momoCode: '123456' });
     await fireEvent.press(await screen.findByTestId('partner.statusButton'));
     await screen.findByTestId('partner.form');
@@ -29,7 +30,7 @@ describe('the gate', () => {
   });
 
   it('a failed "Apply Again" says so and keeps the panel', async () => {
-    const { backend } = await openPortal(application({ status: 'rejected' }));
+    const { backend } = await openPortal(fakeApplication({ status: 'rejected' }));
     backend.store.failNext({ op: 'delete', collection: 'partners' }, 'offline');
     await fireEvent.press(await screen.findByTestId('partner.statusButton'));
     await waitFor(() => expectMessage('Error: offline', 'error'));
@@ -37,7 +38,7 @@ describe('the gate', () => {
   });
 
   it("follows the administrators' decision while open", async () => {
-    const { backend, uid } = await openPortal(application());
+    const { backend, uid } = await openPortal(fakeApplication());
     await screen.findByText('Under Review');
     await act(() => backend.store.asServer().update('partners', uid, { status: 'approved' }));
     expect(await screen.findByTestId('partner.dashboard')).toBeTruthy();

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -10,6 +9,7 @@ import { useLiveDoc } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
+import { useSignedInUser } from '../../ui/session';
 import { colours, font, PAGE } from '../../ui/theme';
 import { withdrawRejectedApplication } from './application_ops';
 import { ApplicationForm } from './application_form';
@@ -24,9 +24,7 @@ const GREY = colours.textSecondary;
  * is shown: the application form, the state of the application, or the fleet dashboard.
  */
 export function PartnerPortalScreen() {
-  const { backend } = useServices();
-  // The user is taken once, when the screen opens.
-  const [user] = useState(() => backend.auth.currentUser());
+  const user = useSignedInUser();
   return (
     <View testID="partner.screen" style={styles.screen}>
       {user ? <Gate user={user} /> : null}

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fakeApplication, fakeSubmittedListing } from '../../testing/fixtures';
 import { StyleSheet } from 'react-native';
 
 import type { DocData } from '../../services/backend';
 import { freshBackend } from '../../testing/render';
 import { PRICE_FORMAT } from '../car_entry/car_entry_ops';
 import { StatusColours } from './fleet_ops';
-import { application, expectMessage, listing, openPortal, stored, typeIn } from './test_support';
+import { expectMessage, openPortal, stored, typeIn } from './test_support';
 
 /** Opens the dashboard of an approved partner who owns `cars` (by id). */
 async function openFleet(cars: Record<string, DocData>) {
   const backend = await freshBackend();
-  const portal = await openPortal(application({ status: 'approved' }), { backend });
+  const portal = await openPortal(fakeApplication({ status: 'approved' }), { backend });
   for (const [id, data] of Object.entries(cars)) {
     await act(() => backend.store.asServer().set('rentals', id, { ...data, ownerId: portal.uid }));
   }
@@ -35,7 +36,7 @@ describe('My Cars', () => {
   ])(
     'a listing %s shows "%s" in its colour, the switch and the requests as its status allows',
     async (status, line, colour, hasSwitch, hasButtons) => {
-      await openFleet({ c: status === null ? listing({}, ['status']) : listing({ status }) });
+      await openFleet({ c: status === null ? fakeSubmittedListing({}, ['status']) : fakeSubmittedListing({ status }) });
       const card = await screen.findByTestId('partner.car.c');
       expect(within(card).getByTestId('partner.car.c.status')).toHaveTextContent(line);
       expect(colourOf('partner.car.c.status')).toBe(colour);
@@ -46,14 +47,14 @@ describe('My Cars', () => {
   );
 
   it('switches an approved car off and shows what the store holds', async () => {
-    const { backend } = await openFleet({ c: listing({ status: 'approved' }) });
+    const { backend } = await openFleet({ c: fakeSubmittedListing({ status: 'approved' }) });
     await fireEvent(await screen.findByTestId('partner.car.c.available'), 'valueChange', false);
     await waitFor(() => expect(stored(backend, 'rentals', 'c')?.isAvailable).toBe(false));
     expect(screen.getByTestId('partner.car.c.available').props.value).toBe(false);
   });
 
   it('asks before a removal request: cancelling writes nothing, confirming sends it', async () => {
-    const { backend } = await openFleet({ c: listing({ status: 'approved' }) });
+    const { backend } = await openFleet({ c: fakeSubmittedListing({ status: 'approved' }) });
     await fireEvent.press(await screen.findByTestId('partner.car.c.delete'));
     await fireEvent.press(await screen.findByTestId('partner.deleteCancel'));
     expect(stored(backend, 'rentals', 'c')?.status).toBe('approved');
@@ -66,7 +67,7 @@ describe('My Cars', () => {
   });
 
   it('an edit request is refused under its field for a price that is not a whole number, then sent', async () => {
-    const { backend } = await openFleet({ c: listing({ status: 'approved' }, ['price']) });
+    const { backend } = await openFleet({ c: fakeSubmittedListing({ status: 'approved' }, ['price']) });
     await fireEvent.press(await screen.findByTestId('partner.car.c.edit'));
     expect(await screen.findByText('Request Changes')).toBeTruthy();
     expect(screen.getByTestId('partner.edit.price').props.value).toBe('0');
@@ -86,7 +87,7 @@ describe('My Cars', () => {
   });
 
   it('a failed edit request keeps the sheet open with what was typed', async () => {
-    const { backend } = await openFleet({ c: listing({ status: 'approved' }) });
+    const { backend } = await openFleet({ c: fakeSubmittedListing({ status: 'approved' }) });
     await fireEvent.press(await screen.findByTestId('partner.car.c.edit'));
     await typeIn('partner.edit.name', 'New name');
     backend.store.failNext({ op: 'update', collection: 'rentals' }, 'offline');

@@ -22,6 +22,10 @@ const INITIAL_ROWS = 3;
 const ROWS_PER_BATCH = 2;
 const WINDOW_SCREENS = 3;
 
+// ---- filter control ---------------------------------------------------------------------------
+
+export { Dropdown } from '../../ui/dropdown';
+
 // ---- cards --------------------------------------------------------------------------------------
 
 interface CardProps {

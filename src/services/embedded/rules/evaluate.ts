@@ -399,13 +399,13 @@ export class Evaluator {
       case 'get':
       case 'getAfter': {
         const [collection, id, path] = this.documentPath(args[0]);
-        const data = name === 'get' ? this.state.before(collection, id) : this.state.after(collection, id);
+        const data = this.lookUp(name === 'get', collection, id);
         return data ? resourceValue(path, id, data) : null;
       }
       case 'exists':
       case 'existsAfter': {
         const [collection, id] = this.documentPath(args[0]);
-        return (name === 'exists' ? this.state.before(collection, id) : this.state.after(collection, id)) !== undefined;
+        return this.lookUp(name === 'exists', collection, id) !== undefined;
       }
       case 'int': {
         const v = args[0];
@@ -424,6 +424,17 @@ export class Evaluator {
       }
     }
     return fail(`unknown function "${name}"`);
+  }
+
+  /** The last document looked up: a rule often asks `exists` and then `get` of the same one. */
+  private last: { before: boolean; collection: string; id: string; data: StoredMap | undefined } | undefined;
+
+  private lookUp(before: boolean, collection: string, id: string): StoredMap | undefined {
+    const last = this.last;
+    if (last && last.before === before && last.collection === collection && last.id === id) return last.data;
+    const data = before ? this.state.before(collection, id) : this.state.after(collection, id);
+    this.last = { before, collection, id, data };
+    return data;
   }
 
   /** The collection and id named by a document path of this database. */
