@@ -83,10 +83,10 @@ test('the administrators: a broadcast, a car entered directly, the user director
     await openAdminTab(page, 'broadcast');
     await page.getByText('Send Global Notification', { exact: true }).waitFor();
     await page.getByTestId('admin.broadcast.message').fill(NEWS);
-    await settledSnap(page, 'adminrest-01-broadcast');
     await page.getByTestId('admin.broadcast.send').click();
     await message.getByText('Broadcast Sent!', { exact: true }).waitFor({ timeout: WORK_MS });
     assert.equal(await page.getByTestId('admin.broadcast.message').inputValue(), '');
+    await settledSnap(page, 'adminrest-01-broadcast-sent');
     const [note] = await storedDocs(page, 'notifications', 1, { where: { userId: 'public' }, filled: 'createdAt' });
     assert.equal(note.message, NEWS);
     assert.equal(note.type, 'broadcast');
@@ -105,6 +105,7 @@ test('the administrators: a broadcast, a car entered directly, the user director
     await page.getByTestId('carEntry.priceOff').fill('95000');
     await page.getByTestId('carEntry.description').fill('Seven seats, four-wheel drive.');
     await choose(page, 'carEntry.category', 'SUV');
+    await choose(page, 'carEntry.location', 'Rusizi');
     await chooseFiles(page, page.getByTestId('admin.addCar.photos'), [PICTURES[1], PICTURES[2]]);
     await page.getByTestId('admin.addCar.photos').getByText('Photos (2)', { exact: true }).waitFor();
     await chooseFiles(page, page.getByTestId('admin.addCar.yellowCard'), PICTURES[0]);
@@ -116,6 +117,7 @@ test('the administrators: a broadcast, a car entered directly, the user director
     assert.equal(car.status, 'approved');
     assert.equal(car.ownerId, 'admin_added');
     assert.equal(car.type, 'SUV');
+    assert.equal(car.location, 'Rusizi');
     assert.equal(car.description, 'Seven seats, four-wheel drive.');
     assert.equal((car.images as string[]).length, 2);
     assert.match(String(car.yellowCardUrl), /^http/);
@@ -151,6 +153,8 @@ test('the administrators: a broadcast, a car entered directly, the user director
   await t.test("the customer's bell shows the broadcast, the inbox lists it, the catalogue the car", async () => {
     await signIn(page, CUSTOMER.email, CUSTOMER.password);
     await page.getByTestId('home.bellDot').waitFor({ timeout: WORK_MS });
+    // The catalogue is long: its place filter brings the car into view.
+    await choose(page, 'rentcar.locationFilter', 'Rusizi');
     const card = page.getByTestId('rentcar.card').filter({ hasText: CAR });
     await card.waitFor({ timeout: WORK_MS });
     await snap(page, 'adminrest-06-catalogue');
