@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useBusy } from '../../ui/busy';
 import { useDialogs } from '../../ui/dialogs';
 import { errorMessage } from '../../ui/errors';
 import { FormField } from '../../ui/kit';
@@ -14,8 +15,7 @@ import {
   askAboutFailedPhotos,
   type CarEntry,
   CarTextField,
-  CategoryAndLocation,
-  Pair,
+  CarFields,
   UploadProgress,
   useCarEntry,
 } from '../car_entry/car_entry_form';
@@ -52,8 +52,7 @@ export function AdminAddCarTab() {
   const entry = useCarEntry();
   const [owner, setOwner] = useState<OwnerTexts>(EMPTY_OWNER);
   const [ownerErrors, setOwnerErrors] = useState<OwnerErrors>({});
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const { busy, run } = useBusy();
 
   function _clearForm() {
     entry.reset(CLEARED_CAR_TEXTS);
@@ -62,7 +61,7 @@ export function AdminAddCarTab() {
   }
 
   async function _submit() {
-    if (inFlight.current) return;
+    if (busy) return;
     const carValid = entry.validate(REQUIRED_CAR_TEXTS);
     const found = checkOwner(owner);
     setOwnerErrors(found);
@@ -70,31 +69,28 @@ export function AdminAddCarTab() {
       messenger.show(MISSING_IMAGES, 'error');
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const pictures = await entry.uploadPictures(
-        (failed) => askAboutFailedPhotos(dialogs, failed),
-        IMAGE_UPLOAD_FAILED,
-      );
-      if (pictures === null) return;
-      const fields = adminListingFields({
-        texts: entry.texts,
-        choice: { category: entry.category, location: entry.location },
-        owner,
-        pictures,
-      });
-      await submitAdminListing(backend.store, fields);
-      if (isMounted()) {
-        messenger.show(CAR_ADDED, 'success');
-        _clearForm();
+    await run(async () => {
+      try {
+        const pictures = await entry.uploadPictures(
+          (failed) => askAboutFailedPhotos(dialogs, failed),
+          IMAGE_UPLOAD_FAILED,
+        );
+        if (pictures === null) return;
+        const fields = adminListingFields({
+          texts: entry.texts,
+          choice: { category: entry.category, location: entry.location },
+          owner,
+          pictures,
+        });
+        await submitAdminListing(backend.store, fields);
+        if (isMounted()) {
+          messenger.show(CAR_ADDED, 'success');
+          _clearForm();
+        }
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
       }
-    } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-    } finally {
-      inFlight.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    });
   }
 
   return (
@@ -113,22 +109,7 @@ export function AdminAddCarTab() {
           />
         ))}
       </View>
-      <CarTextField entry={entry} field="name" label="Car Name" />
-      <Pair>
-        <CarTextField entry={entry} field="price" label="Price (KGL)" numeric flex />
-        <CarTextField entry={entry} field="priceOff" label="Price (Off)" numeric flex />
-      </Pair>
-      <CarTextField entry={entry} field="description" label="Description" lines={3} />
-      <CategoryAndLocation entry={entry} />
-      <Text style={styles.heading}>Features</Text>
-      <Pair>
-        <CarTextField entry={entry} field="transmission" label="Transmission" flex />
-        <CarTextField entry={entry} field="fuel" label="Fuel" flex />
-      </Pair>
-      <Pair>
-        <CarTextField entry={entry} field="seats" label="Seats" flex />
-        <CarTextField entry={entry} field="ac" label="AC" flex />
-      </Pair>
+      <CarFields entry={entry} specsHeading="Features" fuelLabel="Fuel" />
       <CarTextField entry={entry} field="other" label="Other Features" />
       <PictureButtons entry={entry} />
       <UploadProgress progress={entry.progress} />
@@ -184,7 +165,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
     marginBottom: spacing.lg,
   },
-  heading: { ...font('bold'), marginTop: spacing.lg, marginBottom: spacing.sm },
   pictures: { flexDirection: 'row', gap: 10, marginTop: spacing.md },
   pictureButton: { flex: 1, borderRadius: 8 },
 });

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { useBusy } from '../../ui/busy';
 import { errorMessage } from '../../ui/errors';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
@@ -20,25 +21,21 @@ export function BroadcastTab() {
   const messenger = useMessenger();
   const isMounted = useMounted();
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  // Set at once on the first press, before the button is redrawn as busy.
-  const inFlight = useRef(false);
+  // A second press while the first send runs sends nothing.
+  const { busy: sending, run } = useBusy();
 
   async function _send() {
-    if (!canSend(text) || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    try {
-      await sendBroadcast(backend.store, text);
-      if (!isMounted()) return;
-      setText('');
-      messenger.show(BROADCAST_SENT, 'success');
-    } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-    } finally {
-      inFlight.current = false;
-      if (isMounted()) setSending(false);
-    }
+    if (!canSend(text)) return;
+    await run(async () => {
+      try {
+        await sendBroadcast(backend.store, text);
+        if (!isMounted()) return;
+        setText('');
+        messenger.show(BROADCAST_SENT, 'success');
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+      }
+    });
   }
 
   return (
