@@ -23,7 +23,7 @@ export const CATEGORIES: readonly string[] = [CarType.casual, CarType.suv, CarTy
 export const DEFAULT_CATEGORY = CarType.casual;
 export const DEFAULT_LOCATION = 'Kigali';
 
-/** The specification fields and their starting texts. */
+/** The equipment fields (transmission, fuel, seats, AC) and their starting texts. */
 export const DEFAULT_SPECS = {
   transmission: 'Automatic',
   fuel: 'Petrol',

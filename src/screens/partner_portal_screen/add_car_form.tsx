@@ -24,7 +24,7 @@ export const UPLOAD_FAILED = 'Exception: Upload failed';
 export const SUBMITTED = 'Submitted for Approval!';
 
 const REQUIRED: readonly (keyof CarTexts)[] = ['name', 'price'];
-/** Emptied after a successful submission; the specifications keep what they hold. */
+/** Emptied after a successful submission; transmission, fuel, seats and AC keep what they hold. */
 const CLEARED: readonly (keyof CarTexts)[] = ['name', 'description', 'price', 'priceOff', 'other'];
 
 export interface AddCarFormProps {
