@@ -50,16 +50,6 @@ describe('the panel', () => {
   });
 
   it.each([
-    ['admin.tab.addCar', 'admin.coming.addCar'],
-    ['admin.tab.users', 'admin.coming.users'],
-    ['admin.tab.broadcast', 'admin.coming.broadcast'],
-  ])('%s shows its coming page', async (tab, page) => {
-    const { backend } = await withAlerts({});
-    await openPanel(backend, tab);
-    expect(within(await screen.findByTestId(page)).getByText(/^Coming soon/)).toBeTruthy();
-  });
-
-  it.each([
     ['admin.tab.partners', 'No pending partner applications'],
     ['admin.tab.approvals', 'No cars pending'],
     ['admin.tab.withdrawals', 'No withdrawal requests'],

@@ -7,7 +7,7 @@ import type { Doc } from '../../services/backend';
 import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
-import { DocumentImage } from './booking_dialog';
+import { DocumentImage } from './document_image';
 import { DecisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
 

@@ -361,6 +361,42 @@ export function CategoryAndLocation({ entry }: { entry: CarEntry }) {
   );
 }
 
+/**
+ * The car's own fields in the order both forms show them: name, the two prices, description,
+ * category and location, then the four specifications under their heading. The forms name the
+ * heading and the fuel field each in their own words.
+ */
+export function CarFields({
+  entry,
+  specsHeading,
+  fuelLabel,
+}: {
+  entry: CarEntry;
+  specsHeading: string;
+  fuelLabel: string;
+}) {
+  return (
+    <>
+      <CarTextField entry={entry} field="name" label="Car Name" />
+      <Pair>
+        <CarTextField entry={entry} field="price" label="Price (KGL)" numeric flex />
+        <CarTextField entry={entry} field="priceOff" label="Price (Off)" numeric flex />
+      </Pair>
+      <CarTextField entry={entry} field="description" label="Description" lines={3} />
+      <CategoryAndLocation entry={entry} />
+      <Text style={styles.specsHeading}>{specsHeading}</Text>
+      <Pair>
+        <CarTextField entry={entry} field="transmission" label="Transmission" flex />
+        <CarTextField entry={entry} field="fuel" label={fuelLabel} flex />
+      </Pair>
+      <Pair>
+        <CarTextField entry={entry} field="seats" label="Seats" flex />
+        <CarTextField entry={entry} field="ac" label="AC" flex />
+      </Pair>
+    </>
+  );
+}
+
 /** Which picture goes up now, as a line and a bar. */
 export function UploadProgress({ progress }: { progress: UploadProgressState | null }) {
   if (!progress) return null;
@@ -413,4 +449,5 @@ const styles = StyleSheet.create({
   progress: { marginVertical: 8 },
   bar: { marginTop: 6, height: 6, borderRadius: 3 },
   heading: { ...font('bold') },
+  specsHeading: { ...font('bold'), marginTop: 16, marginBottom: 8 },
 });

@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { RentalStatus } from '../../model/schema';
 import { useDialogs } from '../../ui/dialogs';
@@ -9,12 +8,10 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
-import { font } from '../../ui/theme';
 import {
   askAboutFailedPhotos,
   CarTextField,
-  CategoryAndLocation,
-  Pair,
+  CarFields,
   PhotoBox,
   UploadProgress,
   useCarEntry,
@@ -78,22 +75,7 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="partner.addCar">
       <PhotoBox entry={entry} />
       <YellowCardButton entry={entry} />
-      <CarTextField entry={entry} field="name" label="Car Name" />
-      <Pair>
-        <CarTextField entry={entry} field="price" label="Price (KGL)" numeric flex />
-        <CarTextField entry={entry} field="priceOff" label="Price (Off)" numeric flex />
-      </Pair>
-      <CarTextField entry={entry} field="description" label="Description" lines={3} />
-      <CategoryAndLocation entry={entry} />
-      <Text style={styles.heading}>Car Specifications</Text>
-      <Pair>
-        <CarTextField entry={entry} field="transmission" label="Transmission" flex />
-        <CarTextField entry={entry} field="fuel" label="Fuel Type" flex />
-      </Pair>
-      <Pair>
-        <CarTextField entry={entry} field="seats" label="Seats" flex />
-        <CarTextField entry={entry} field="ac" label="AC" flex />
-      </Pair>
+      <CarFields entry={entry} specsHeading="Car Specifications" fuelLabel="Fuel Type" />
       <CarTextField
         entry={entry}
         field="other"
@@ -115,5 +97,4 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
 
 const styles = StyleSheet.create({
   form: { padding: 20, paddingBottom: 40 },
-  heading: { ...font('bold'), marginTop: 16, marginBottom: 8 },
 });

@@ -1,8 +1,17 @@
 /**
- * The rules of partner applications and car listings, as a table: who does what, and whether
- * the store lets them.
+ * The rules of partner applications and car listings, and of the administrators' own writes and
+ * reads (cars entered directly, broadcasts, the user directory), as a table: who does what, and
+ * whether the store lets them.
  */
-import { arrayUnion, type DocData, type DocumentStore, serverTimestamp } from '../../backend';
+import {
+  arrayUnion,
+  type DocData,
+  type DocumentStore,
+  limit,
+  orderByDesc,
+  query,
+  serverTimestamp,
+} from '../../backend';
 import { openEmbeddedBackend } from '../index';
 
 const DENIED = { code: 'permission-denied' };
@@ -41,6 +50,21 @@ const LISTING: DocData = {
   createdAt: serverTimestamp(),
 };
 
+/** A car an administrator enters directly: approved at once, owned by no user. */
+const ADMIN_LISTING: DocData = Object.fromEntries(
+  Object.entries({ ...LISTING, ownerId: 'admin_added', status: 'approved' }).filter(
+    ([field]) => field !== 'type_lower' && field !== 'location_lower',
+  ),
+);
+
+const BROADCAST: DocData = {
+  userId: 'public',
+  message: 'Road closed at Nyabugogo',
+  createdAt: serverTimestamp(),
+  read: false,
+  type: 'broadcast',
+};
+
 const EDIT = { name: 'RAV4 2020', price: 35000, priceOffKigali: 40000, description: 'New tyres' };
 
 type Actor = 'ann' | 'bob' | 'pat' | 'admin';
@@ -68,6 +92,7 @@ async function world() {
   ] as const) {
     await server.set('rentals', id, { ...LISTING, ownerId: ids.pat, status, createdAt: null });
   }
+  await server.set('notifications', 'news', { ...BROADCAST, createdAt: null });
   const as = (actor: Actor) => backend.auth.signIn(`${actor}@test.rw`, 'secret1');
   return { store: backend.store, ids, as };
 }
@@ -225,6 +250,27 @@ describe('rules of partner applications and listings', () => {
       'admin',
       (s) => s.update('rentals', 'carP', { status: 'approved', isAvailable: true }),
       true,
+    ],
+    // ---- the administrators' car entry, broadcasts and user directory
+    ['an administrator enters an approved car of "admin_added"', 'admin', (s) => s.add('rentals', ADMIN_LISTING), true],
+    ['a partner cannot enter a car as "admin_added"', 'pat', (s) => s.add('rentals', ADMIN_LISTING), false],
+    ['a user cannot enter a car as "admin_added"', 'bob', (s) => s.add('rentals', ADMIN_LISTING), false],
+    ['an administrator sends a broadcast', 'admin', (s) => s.add('notifications', BROADCAST), true],
+    ['a partner cannot send a broadcast', 'pat', (s) => s.add('notifications', BROADCAST), false],
+    ['a user cannot send a broadcast', 'bob', (s) => s.add('notifications', BROADCAST), false],
+    ['a user reads a broadcast', 'bob', (s) => s.getDoc('notifications', 'news'), true],
+    ['a user cannot mark a broadcast read', 'bob', (s) => s.update('notifications', 'news', { read: true }), false],
+    [
+      'an administrator lists the newest users',
+      'admin',
+      (s) => s.getDocs(query('users', orderByDesc('createdAt'), limit(50))),
+      true,
+    ],
+    [
+      'a user cannot list the newest users',
+      'bob',
+      (s) => s.getDocs(query('users', orderByDesc('createdAt'), limit(50))),
+      false,
     ],
   ])('%s', async (_, actor, act, allowed) => {
     const { store, ids, as } = await world();
