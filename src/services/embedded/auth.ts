@@ -253,10 +253,11 @@ export class EmbeddedAuth implements AuthService {
 
   /**
    * Creates an account unless the address is taken, leaving who is signed in as it is; used for
-   * the demo administrator. Every other call waits for it, so it may run while the app is in use.
+   * the demo administrator. Every other call waits for it, so it may run while the app is in use;
+   * it starts once `startAfter` has settled (hashing the password is long on a slow device).
    */
-  ensureAccount(email: string, password: string): Promise<string> {
-    const made = this.ready.then(
+  ensureAccount(email: string, password: string, startAfter?: Promise<unknown>): Promise<string> {
+    const made = Promise.all([this.ready, startAfter?.catch(() => undefined)]).then(
       async () => this.accounts.get(email.toLowerCase())?.uid ?? (await this.newAccount(email, password)).uid,
     );
     this.ready = made.then(
