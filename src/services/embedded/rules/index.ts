@@ -52,11 +52,30 @@ export class Rules {
   /** The allow statements of each method and collection, worked out on first use. */
   private readonly templates = new Map<string, { all: Template[]; byId: boolean }>();
 
-  private constructor(private readonly file: RulesFile) {}
+  private parsed: RulesFile | undefined;
+
+  private constructor(private readonly source: RulesFile | (() => RulesFile)) {}
 
   /** Parses and checks a rules file; throws RulesLoadError (with the line) for anything unknown. */
   static load(text: string, source?: string): Rules {
     return new Rules(loadRulesFile(text, source));
+  }
+
+  /**
+   * The rules of a file parsed and checked when first needed (or `prepare`d): parsing takes a
+   * good part of a second on a slow phone, which a start-up need not wait for.
+   */
+  static loadWhenNeeded(text: string, source?: string): Rules {
+    return new Rules(() => loadRulesFile(text, source));
+  }
+
+  /** Parses the file now if it has not been yet. */
+  prepare(): void {
+    void this.file;
+  }
+
+  private get file(): RulesFile {
+    return (this.parsed ??= typeof this.source === 'function' ? this.source() : this.source);
   }
 
   allowsDoc(req: DocRequest): boolean {
@@ -262,7 +281,7 @@ function collect(
 
 let projectRules: Rules | undefined;
 
-/** The repository's firestore.rules, the file that is deployed; loaded once. */
+/** The repository's firestore.rules, the file that is deployed; parsed once, when first needed. */
 export function firestoreRules(): Rules {
-  return (projectRules ??= Rules.load(FIRESTORE_RULES));
+  return (projectRules ??= Rules.loadWhenNeeded(FIRESTORE_RULES));
 }
