@@ -57,8 +57,12 @@ async function openAdminTab(page: Page, tab: string): Promise<void> {
   await page.getByTestId(`admin.tab.${tab}`).click();
 }
 
-/** The catalogue card of the car, once it shows `price`. */
+/**
+ * The catalogue card of the car, once it shows `price`. The grid draws a window of cards in the
+ * store's order, so the car's category narrows it to the few that fit.
+ */
 async function catalogueShows(page: Page, price: string): Promise<void> {
+  await choose(page, 'rentcar.typeFilter', 'SUV');
   const card = page.getByTestId('rentcar.card').filter({ hasText: CAR });
   await card.getByText(price, { exact: true }).waitFor({ timeout: WORK_MS });
 }
