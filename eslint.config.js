@@ -46,6 +46,15 @@ const COLOUR_LITERALS = [
   },
 ];
 
+// An icon-only button inside a text field says nothing to a screen reader without its name.
+const UNNAMED_ICONS = [
+  {
+    selector:
+      "JSXOpeningElement[name.object.name='TextInput'][name.property.name='Icon']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label|aria-hidden)$/]))",
+    message: "Give TextInput.Icon an accessibilityLabel in the screen's language (or use the kit's FieldIcon).",
+  },
+];
+
 const SCREEN_TESTS = ['src/screens/**/*.test.{ts,tsx}', 'src/screens/**/test_support.tsx'];
 
 module.exports = defineConfig([
@@ -84,9 +93,21 @@ module.exports = defineConfig([
               message: 'Only src/services and the start-up wire up the adapters; use useServices().',
             },
           ],
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['IconButton'],
+              message: "Use the kit's IconAction (src/ui/kit.tsx): it requires the button's name for screen readers.",
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    // The kit's own icon button wraps Paper's.
+    files: ['src/ui/kit.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/screens/**/*.ts'],
@@ -96,6 +117,6 @@ module.exports = defineConfig([
   {
     files: ['src/screens/**/*.tsx'],
     ignores: SCREEN_TESTS,
-    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...STORE_CALLS] },
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...STORE_CALLS, ...UNNAMED_ICONS] },
   },
 ]);

@@ -182,7 +182,7 @@ export function AuthScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <Logo />
-        <Text style={styles.title} testID="auth.title">
+        <Text style={styles.title} testID="auth.title" role="heading">
           {isLogin ? 'WELCOME BACK' : 'CREATE ACCOUNT'}
         </Text>
         <Card style={styles.card} mode="elevated">
@@ -244,7 +244,12 @@ export function AuthScreen() {
                     Forgot Password?
                   </Button>
                 </View>
-                <CheckRow checked={rememberMe} onToggle={() => setRememberMe((r) => !r)} testID="auth.remember">
+                <CheckRow
+                  checked={rememberMe}
+                  onToggle={() => setRememberMe((r) => !r)}
+                  label="Remember Me"
+                  testID="auth.remember"
+                >
                   <Text>Remember Me</Text>
                 </CheckRow>
               </>
@@ -259,7 +264,12 @@ export function AuthScreen() {
                   onChange={setReferral}
                   hint="Enter phone number of the person who invited you"
                 />
-                <CheckRow checked={termsAccepted} onToggle={() => setTermsAccepted((t) => !t)} testID="auth.terms">
+                <CheckRow
+                  checked={termsAccepted}
+                  onToggle={() => setTermsAccepted((t) => !t)}
+                  label="I agree to the Terms & Conditions and Privacy Policy."
+                  testID="auth.terms"
+                >
                   <Text style={styles.termsText}>
                     {'I agree to the '}
                     <Text
@@ -316,7 +326,7 @@ function Logo() {
   return (
     <View style={styles.logoBox}>
       {failed ? (
-        <MaterialCommunityIcons name="taxi" size={80} color={BRAND_GREEN} testID="auth.logoFallback" />
+        <MaterialCommunityIcons name="taxi" size={80} color={BRAND_GREEN} testID="auth.logoFallback" aria-hidden />
       ) : (
         <Image
           source={LOGO}
@@ -348,6 +358,7 @@ function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSen
       <TextInput
         mode="outlined"
         label="Email"
+        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"

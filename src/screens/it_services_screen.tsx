@@ -64,7 +64,7 @@ function RowGap() {
 function ComputerPicture() {
   return (
     <View style={styles.pictureFallback}>
-      <MaterialIcons name="computer" size={40} color={colours.textMuted} />
+      <MaterialIcons name="computer" size={40} color={colours.textMuted} aria-hidden />
     </View>
   );
 }
@@ -81,6 +81,7 @@ function ServiceCard({ service, onPress }: { service: ItService; onPress: () => 
         fallback={<ComputerPicture />}
         recyclingKey={service.id}
         lazy
+        alt={null}
         testID={`it.card.${service.id}.picture`}
       />
       <View style={styles.cardText}>
@@ -140,12 +141,13 @@ function ServiceDetails({ service }: { service: ItService }) {
           style={styles.detailsPicture}
           loading={<View style={styles.greyFill} />}
           fallback={<ComputerPicture />}
+          alt={null}
           testID="it.details.picture"
         />
       ) : null}
       <Text style={styles.detailsText}>{service.description}</Text>
       <View style={styles.timing}>
-        <MaterialIcons name="timer" size={18} color={colours.textSecondary} />
+        <MaterialIcons name="timer" size={18} color={colours.textSecondary} aria-hidden />
         <Text style={styles.bold}>{service.deliveryTime}</Text>
       </View>
       <Text style={[styles.bold, { color: colors.primary }]}>

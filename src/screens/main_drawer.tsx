@@ -161,7 +161,7 @@ function Header({ user }: { user: AuthUser | null }) {
     const photo = pictureRead.status === 'data' ? readUser(pictureRead.data.data).profileImageUrl : '';
     picture = (
       <View style={styles.avatar}>
-        <CachedImage uri={photo} style={styles.photo} fallback={initial} testID="drawer.avatar" />
+        <CachedImage uri={photo} style={styles.photo} fallback={initial} alt={null} testID="drawer.avatar" />
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
@@ -11,6 +11,7 @@ import type { AuthUser } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
 import { CachedImage } from '../ui/cached_image';
+import { IconAction } from '../ui/kit';
 import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
@@ -217,15 +218,24 @@ function ProfileBody({ user }: { user: AuthUser }) {
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <View style={styles.pictureRow}>
-        <Pressable onPress={() => void _pickImage('profile')} accessibilityRole="button" testID="profile.pictureButton">
+        <Pressable
+          onPress={() => void _pickImage('profile')}
+          accessibilityRole="button"
+          accessibilityLabel="Change profile picture"
+          testID="profile.pictureButton"
+        >
           <CachedImage
             uri={pictureUri}
             style={styles.picture}
             fallback={<MaterialIcons name="person" size={64} color={colours.textMuted} />}
+            alt={null}
             testID="profile.picture"
           />
-          <View style={styles.camera}>
-            <IconButton
+          {/* Inside the picture's button, which a screen reader reads as one: a picture of a button. */}
+          <View style={styles.camera} importantForAccessibility="no-hide-descendants" aria-hidden>
+            <IconAction
+              label="Change profile picture"
+              focusable={false}
               icon="camera"
               size={18}
               iconColor={colours.onBrand}
@@ -240,6 +250,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
       <TextInput
         mode="outlined"
         label="Full Name"
+        accessibilityLabel="Full Name"
         value={name}
         onChangeText={(v) => {
           setName(v);
@@ -251,6 +262,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
       <TextInput
         mode="outlined"
         label="Phone Number"
+        accessibilityLabel="Phone Number"
         value={phone}
         keyboardType="phone-pad"
         onChangeText={(v) => {
@@ -263,6 +275,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
       <TextInput
         mode="outlined"
         label="Email (Cannot be changed)"
+        accessibilityLabel="Email (Cannot be changed)"
         value={user.email ?? ''}
         editable={false}
         style={[styles.field, styles.readOnly]}
@@ -272,6 +285,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
         <TextInput
           mode="outlined"
           label="Registered MoMo Code (Partner)"
+          accessibilityLabel="Registered MoMo Code (Partner)"
           value={record.momoCode}
           editable={false}
           style={[styles.field, styles.readOnly]}
@@ -333,7 +347,7 @@ function DocumentButton({ look, onPress, testID }: { look: DocumentLook; onPress
     <Button
       mode="outlined"
       icon={({ size }) => (
-        <MaterialIcons name={look.icon} size={size} color={look.iconColour} testID={`${testID}.icon`} />
+        <MaterialIcons name={look.icon} size={size} color={look.iconColour} testID={`${testID}.icon`} aria-hidden />
       )}
       textColor={look.colour}
       style={[styles.documentButton, { borderColor: look.borderColour }]}

@@ -173,7 +173,12 @@ const _RentalList = function RentalList() {
           />
         )}
       </LiveListState>
-      <BottomSheet visible={details !== null} onDismiss={() => setDetails(null)} testID="history.sheet">
+      <BottomSheet
+        visible={details !== null}
+        title={details ? orDefault(details.booking.carName, Defaults.bookingCarName.historySheet) : ''}
+        onDismiss={() => setDetails(null)}
+        testID="history.sheet"
+      >
         {details && <RentalDetails rental={details} onClose={() => setDetails(null)} />}
       </BottomSheet>
     </>
@@ -195,13 +200,13 @@ function RentalCard({ doc, onPress }: { doc: Doc; onPress: () => void }) {
           </View>
         </View>
         <View style={[styles.line, styles.secondLine]}>
-          <MaterialIcons name="calendar-today" size={14} color={colours.textSecondary} />
+          <MaterialIcons name="calendar-today" size={14} color={colours.textSecondary} aria-hidden />
           <Text style={[styles.dates, styles.grow]}>
             {bookingDate(booking.startDate, 'MMM d')} - {bookingDate(booking.endDate, 'MMM d')}
           </Text>
           {booking.withDriver && (
             <View style={styles.line} testID="history.rental.driver">
-              <MaterialIcons name="person" size={16} color={BRAND_GREEN} />
+              <MaterialIcons name="person" size={16} color={BRAND_GREEN} aria-hidden />
               <Text style={styles.driver}>Driver</Text>
             </View>
           )}
@@ -216,7 +221,9 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
-      <Text style={styles.sheetTitle}>{orDefault(booking.carName, Defaults.bookingCarName.historySheet)}</Text>
+      <Text style={styles.sheetTitle} role="heading">
+        {orDefault(booking.carName, Defaults.bookingCarName.historySheet)}
+      </Text>
       <Text style={styles.smallGrey}>{'Reference ID: ' + bookingReferenceId(booking.createdAt)}</Text>
       <Divider style={styles.divider} />
       <DetailRow

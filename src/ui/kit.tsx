@@ -1,8 +1,18 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useId } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
-import { ActivityIndicator, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Checkbox,
+  HelperText,
+  IconButton,
+  type IconButtonProps,
+  Switch,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
+import { describedBy } from './a11y';
 import type { IconName } from './icons';
 import type { Live } from './live';
 import { colours, font, spacing } from './theme';
@@ -22,7 +32,7 @@ export function Centred({ children, testID }: { children: ReactNode; testID?: st
 export function Waiting({ testID, colour }: { testID: string; colour?: string }) {
   return (
     <Centred>
-      <ActivityIndicator color={colour} testID={testID} />
+      <ActivityIndicator color={colour} testID={testID} accessibilityLabel="Loading" />
     </Centred>
   );
 }
@@ -39,9 +49,9 @@ export function EmptyState({ text, icon, textStyle, testID }: EmptyLook) {
   let drawn = null;
   if (icon?.set === 'community') {
     const name = icon.name as keyof typeof MaterialCommunityIcons.glyphMap;
-    drawn = <MaterialCommunityIcons name={name} size={icon.size} color={icon.colour} />;
+    drawn = <MaterialCommunityIcons name={name} size={icon.size} color={icon.colour} aria-hidden />;
   } else if (icon) {
-    drawn = <MaterialIcons name={icon.name as IconName} size={icon.size} color={icon.colour} />;
+    drawn = <MaterialIcons name={icon.name as IconName} size={icon.size} color={icon.colour} aria-hidden />;
   }
   return (
     <Centred testID={testID}>
@@ -133,24 +143,80 @@ const sheetRow = {
   colour: colours.textStrong,
 };
 
-/** A check box with its text at the right; the box alone toggles. */
+/**
+ * A check box with its text at the right; the box alone toggles. The box is named by that text (on
+ * Android by `label`, which a row whose text holds links should give in plain words).
+ */
 export function CheckRow({
   checked,
   onToggle,
   testID,
+  label,
   children,
 }: {
   checked: boolean;
   onToggle: () => void;
   testID: string;
+  label?: string;
   children: ReactNode;
+}) {
+  const textId = useId();
+  return (
+    <View style={styles.checkRow}>
+      <Checkbox.Android
+        status={checked ? 'checked' : 'unchecked'}
+        onPress={onToggle}
+        testID={testID}
+        aria-checked={checked}
+        aria-labelledby={textId}
+        accessibilityLabel={label}
+      />
+      <View style={styles.checkText} nativeID={textId}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** A switch with its text at the left; the switch says whether it is on. */
+export function SwitchRow({
+  value,
+  onChange,
+  label,
+  testID,
+  disabled,
+}: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  label: string;
+  testID: string;
+  disabled?: boolean;
 }) {
   return (
     <View style={styles.checkRow}>
-      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={onToggle} testID={testID} />
-      <View style={styles.checkText}>{children}</View>
+      <Text style={styles.checkText}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        disabled={disabled}
+        accessibilityLabel={label}
+        accessibilityRole="switch"
+        aria-checked={value}
+        testID={testID}
+      />
     </View>
   );
+}
+
+/**
+ * A button that shows only an icon. Its name is what a screen reader says for it, in the
+ * screen's language; it is required, since the icon says nothing to a person who cannot see it.
+ */
+export function IconAction({
+  label,
+  ...props
+}: Omit<IconButtonProps, 'accessibilityLabel' | 'aria-label'> & { label: string }) {
+  return <IconButton {...props} accessibilityLabel={label} />;
 }
 
 // ---- form fields --------------------------------------------------------------------------------
@@ -176,11 +242,15 @@ export interface FormFieldProps {
 export function FormField(props: FormFieldProps) {
   const { id, label, icon, value, onChange, keyboardType, error, hint, secure, autoCapitalize, right } = props;
   const line = error ?? hint;
+  const lineId = `${id}.message`;
   return (
     <View style={styles.field}>
       <TextInput
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
+        {...describedBy(lineId, line)}
+        aria-invalid={error !== undefined}
         value={value}
         onChangeText={onChange}
         keyboardType={keyboardType}
@@ -188,17 +258,25 @@ export function FormField(props: FormFieldProps) {
         autoCorrect={false}
         secureTextEntry={secure}
         error={error !== undefined}
-        left={<TextInput.Icon icon={icon} />}
+        left={<FieldIcon icon={icon} />}
         right={right}
         testID={id}
       />
-      {line !== undefined ? (
-        <HelperText type={error !== undefined ? 'error' : 'info'} testID={`${id}.message`}>
-          {line}
-        </HelperText>
-      ) : null}
+      {/* Always there, so that an error appearing in it is announced. */}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {line !== undefined ? (
+          <HelperText type={error !== undefined ? 'error' : 'info'} testID={lineId} nativeID={lineId}>
+            {line}
+          </HelperText>
+        ) : null}
+      </View>
     </View>
   );
+}
+
+/** A field's leading icon: a picture only, left out of what a screen reader reads. */
+export function FieldIcon({ icon }: { icon: string }) {
+  return <TextInput.Icon icon={icon} disabled focusable={false} aria-hidden importantForAccessibility="no" />;
 }
 
 const styles = StyleSheet.create({

@@ -87,17 +87,25 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
   const { features } = car;
 
   return (
-    <BottomSheet visible={shown} onDismiss={position.close} heightFraction={0.9} testID="rentcar.sheet">
-      <PhotoPager images={images} />
+    <BottomSheet
+      visible={shown}
+      title={orDefault(car.name, Defaults.carName.details)}
+      onDismiss={position.close}
+      heightFraction={0.9}
+      testID="rentcar.sheet"
+    >
+      <PhotoPager images={images} name={orDefault(car.name, Defaults.carName.details)} />
       <SheetScrollView contentContainerStyle={styles.body} testID="rentcar.sheetBody">
         <View style={styles.titleRow}>
-          <Text style={styles.name}>{orDefault(car.name, Defaults.carName.details)}</Text>
+          <Text style={styles.name} role="heading">
+            {orDefault(car.name, Defaults.carName.details)}
+          </Text>
           <View style={styles.typePill}>
             <Text style={styles.typeText}>{car.type}</Text>
           </View>
         </View>
         <View style={styles.locationRow}>
-          <MaterialIcons name="location-on" size={18} color={colours.textSecondary} />
+          <MaterialIcons name="location-on" size={18} color={colours.textSecondary} aria-hidden />
           <Text style={styles.grey}>{car.location}</Text>
         </View>
 
@@ -112,7 +120,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 
         <Text style={styles.heading}>Owner Information</Text>
         <View style={styles.owner}>
-          <Avatar.Icon size={44} icon="account" color={colours.onBrand} style={styles.avatar} />
+          <Avatar.Icon size={44} icon="account" color={colours.onBrand} style={styles.avatar} aria-hidden />
           <View style={styles.ownerText}>
             <Text style={styles.ownerName}>{orDefault(car.ownerName, Defaults.ownerName.details)}</Text>
             <Text style={styles.contact} testID="rentcar.contact">
@@ -123,28 +131,42 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 
         <View style={styles.preferences}>
           <Text style={styles.preferencesHeading}>Booking Preferences</Text>
-          <Pressable style={styles.choice} onPress={() => setWithDriver((v) => !v)}>
-            <View style={styles.choiceText}>
+          {/* One switch for a screen reader, named by its title; the whole row toggles it for a tap. */}
+          <Pressable style={styles.choice} onPress={() => setWithDriver((v) => !v)} focusable={false}>
+            <View style={styles.choiceText} importantForAccessibility="no-hide-descendants" aria-hidden>
               <Text style={styles.choiceTitle}>I need a Driver</Text>
               <Text style={styles.subtitle}>Additional charges may apply</Text>
             </View>
-            <Switch value={withDriver} onValueChange={setWithDriver} color={BRAND_GREEN} testID="rentcar.driver" />
+            <Switch
+              value={withDriver}
+              onValueChange={setWithDriver}
+              color={BRAND_GREEN}
+              accessibilityLabel="I need a Driver"
+              accessibilityHint="Additional charges may apply"
+              accessibilityRole="switch"
+              aria-checked={withDriver}
+              testID="rentcar.driver"
+            />
           </Pressable>
           <Divider style={styles.divider} />
-          <Text style={styles.bold}>Location Usage:</Text>
-          <RadioChoice
-            title="In Kigali City"
-            selected={!offKigali}
-            onSelect={() => setOffKigali(false)}
-            testID="rentcar.inKigali"
-          />
-          <RadioChoice
-            title="Off-Kigali (Mu Ntara)"
-            subtitle="Rough terrain/Long distance"
-            selected={offKigali}
-            onSelect={() => setOffKigali(true)}
-            testID="rentcar.offKigali"
-          />
+          <Text style={styles.bold} nativeID="rentcar.usageHeading">
+            Location Usage:
+          </Text>
+          <View role="radiogroup" aria-labelledby="rentcar.usageHeading" accessibilityLabel="Location Usage">
+            <RadioChoice
+              title="In Kigali City"
+              selected={!offKigali}
+              onSelect={() => setOffKigali(false)}
+              testID="rentcar.inKigali"
+            />
+            <RadioChoice
+              title="Off-Kigali (Mu Ntara)"
+              subtitle="Rough terrain/Long distance"
+              selected={offKigali}
+              onSelect={() => setOffKigali(true)}
+              testID="rentcar.offKigali"
+            />
+          </View>
           <Divider style={styles.divider} />
           <View style={styles.rateRow}>
             <Text style={styles.bold}>Daily Rate:</Text>
@@ -180,7 +202,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 function FeatureChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.chip}>
-      <MaterialIcons name={icon} size={18} color={colours.textBody} />
+      <MaterialIcons name={icon} size={18} color={colours.textBody} aria-hidden />
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
@@ -202,13 +224,18 @@ function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoic
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
     >
-      <RadioButton.Android
-        value={title}
-        status={selected ? 'checked' : 'unchecked'}
-        onPress={onSelect}
-        color={BRAND_GREEN}
-      />
+      {/* The row is the radio button; the drawn one inside is a picture of its state. */}
+      <View importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
+        <RadioButton.Android
+          value={title}
+          status={selected ? 'checked' : 'unchecked'}
+          onPress={onSelect}
+          color={BRAND_GREEN}
+        />
+      </View>
       <View style={styles.choiceText}>
         <Text style={styles.choiceTitle}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -218,7 +245,7 @@ function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoic
 }
 
 /** The listing's photos, one page each, swiped sideways. */
-function PhotoPager({ images }: { images: string[] }) {
+function PhotoPager({ images, name }: { images: string[]; name: string }) {
   const { width } = useWindowDimensions();
   if (images.length === 0) return <View style={styles.pager} testID="rentcar.pagerBlank" />;
   return (
@@ -230,16 +257,17 @@ function PhotoPager({ images }: { images: string[] }) {
         showsHorizontalScrollIndicator={false}
         keyExtractor={(_, index) => String(index)}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <CachedImage
             uri={item}
             style={{ width, height: PAGER_HEIGHT }}
             loading={<View style={styles.photoStandIn} />}
             fallback={
               <View style={[styles.photoStandIn, styles.centred]}>
-                <MaterialIcons name="directions-car" size={64} color={colours.textSecondary} />
+                <MaterialIcons name="directions-car" size={64} color={colours.textSecondary} aria-hidden />
               </View>
             }
+            alt={`${name}, photo ${index + 1} of ${images.length}`}
             testID="rentcar.sheetPhoto"
           />
         )}

@@ -26,20 +26,30 @@ const WINDOW_SCREENS = 3;
 
 /** A drop-down over `items` showing `value` (or the first item when `value` is not offered). */
 interface DropdownProps {
+  /** What the choice is about, for a screen reader: the text above the control. */
+  label: string;
   items: readonly string[];
   value: string;
   onChanged: (item: string) => void;
   testID: string;
 }
 
-export function Dropdown({ items, value, onChanged, testID }: DropdownProps) {
+export function Dropdown({ label, items, value, onChanged, testID }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const button = (
-    <Pressable onPress={() => setOpen(true)} style={styles.dropdown} testID={testID} accessibilityRole="button">
+    <Pressable
+      onPress={() => setOpen(true)}
+      style={styles.dropdown}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${shownChoice(items, value)}`}
+      aria-haspopup="menu"
+      aria-expanded={open}
+    >
       <Text style={styles.dropdownText} numberOfLines={1}>
         {shownChoice(items, value)}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textSecondary} />
+      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textSecondary} aria-hidden />
     </Pressable>
   );
   // The menu is mounted only while open: mounted closed, it starts with a closing animation whose
@@ -88,11 +98,12 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
             style={styles.fill}
             fallback={
               <View style={styles.centred}>
-                <MaterialIcons name="error-outline" size={32} color={colours.textSecondary} />
+                <MaterialIcons name="error-outline" size={32} color={colours.textSecondary} aria-hidden />
               </View>
             }
             recyclingKey={doc.id}
             lazy
+            alt={null}
             testID="rentcar.cardPhoto"
           />
           <View style={styles.band}>

@@ -50,11 +50,18 @@ export function RentCarScreen() {
       <View style={styles.filterBar}>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Type</Text>
-          <Dropdown items={TYPE_CHOICES} value={selectedType} onChanged={setSelectedType} testID="rentcar.typeFilter" />
+          <Dropdown
+            label="Filter by Type"
+            items={TYPE_CHOICES}
+            value={selectedType}
+            onChanged={setSelectedType}
+            testID="rentcar.typeFilter"
+          />
         </View>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Location</Text>
           <Dropdown
+            label="Filter by Location"
             items={locations}
             value={selectedLocation}
             onChanged={setSelectedLocation}
