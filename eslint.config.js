@@ -105,6 +105,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/ui/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...UNNAMED_ICONS] },
+  },
+  {
     // The kit's own icon button wraps Paper's.
     files: ['src/ui/kit.tsx'],
     rules: { 'no-restricted-imports': 'off' },

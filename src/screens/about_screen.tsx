@@ -94,7 +94,7 @@ function SlidePicture({ source, testID }: { source: Picture; testID: string }) {
   if (failed) {
     return (
       <View style={styles.slideFallback} testID={`${testID}.fallback`}>
-        <MaterialIcons name="image-not-supported" size={50} color={colours.textMuted} />
+        <MaterialIcons name="image-not-supported" size={50} color={colours.textMuted} aria-hidden />
       </View>
     );
   }
@@ -113,9 +113,9 @@ function LinkTile({ tile, onPress }: { tile: LinkTileSpec; onPress: () => void }
       borderless
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons name={tile.icon} size={24} color={BRAND_GREEN} />
+        <MaterialCommunityIcons name={tile.icon} size={24} color={BRAND_GREEN} aria-hidden />
         <Text style={styles.tileTitle}>{tile.title}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={colours.textMuted} />
+        <MaterialIcons name="arrow-forward-ios" size={16} color={colours.textMuted} aria-hidden />
       </View>
     </TouchableRipple>
   );

@@ -14,6 +14,7 @@ import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { CheckRow, FormField } from '../ui/kit';
 import { useMessenger } from '../ui/messenger';
+import { readableColumn } from '../ui/readable_width';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
@@ -178,7 +179,11 @@ export function AuthScreen() {
   return (
     <View testID="auth.screen" style={styles.page}>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.content,
+          readableColumn.form,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <Logo />

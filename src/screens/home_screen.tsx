@@ -33,19 +33,19 @@ const ICON_SIZE = 24;
 const SECTIONS: readonly Section[] = [
   {
     key: 'rentals',
-    icon: (color) => <MaterialIcons name="car-rental" size={ICON_SIZE} color={color} />,
+    icon: (color) => <MaterialIcons name="car-rental" size={ICON_SIZE} color={color} aria-hidden />,
     component: RentCarScreen,
   },
   {
     key: 'driver',
     icon: (color, focused) => (
-      <MaterialCommunityIcons name={focused ? 'map' : 'map-outline'} size={ICON_SIZE} color={color} />
+      <MaterialCommunityIcons name={focused ? 'map' : 'map-outline'} size={ICON_SIZE} color={color} aria-hidden />
     ),
     component: RequestDriverScreen,
   },
   {
     key: 'it_services',
-    icon: (color) => <MaterialIcons name="computer" size={ICON_SIZE} color={color} />,
+    icon: (color) => <MaterialIcons name="computer" size={ICON_SIZE} color={color} aria-hidden />,
     component: ITServicesScreen,
   },
 ];
@@ -161,8 +161,7 @@ function Logo() {
       style={styles.logo}
       resizeMode="contain"
       onError={() => setFailed(true)}
-      // The brand word beside it names it.
-      aria-hidden
+      accessibilityLabel="Logo"
       testID="home.logo"
     />
   );

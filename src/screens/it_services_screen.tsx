@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { supportChatLink } from '../app/settings';
@@ -11,6 +11,7 @@ import { CachedImage } from '../ui/cached_image';
 import { type Dialogs, useDialogs } from '../ui/dialogs';
 import { LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
+import { CARD_WIDTH, columnsFor } from '../ui/readable_width';
 import { useServices } from '../ui/services';
 import { font, colours, shadow } from '../ui/theme';
 import { ALL_IT_SERVICES } from './it_services_ops';
@@ -39,13 +40,16 @@ export function ITServicesScreen() {
 }
 
 function ServiceGrid({ docs, onOpen }: { docs: readonly Doc[]; onOpen: (s: ItService) => void }) {
+  // As many columns as fit cards of about a phone's card width; two on a phone.
+  const columns = columnsFor(useWindowDimensions().width - GAP, CARD_WIDTH + GAP);
   const cards: (ItService | null)[] = docs.map(readItServiceDoc);
-  // A filler keeps a lone card in the last row at half the width.
-  if (cards.length % 2 === 1) cards.push(null);
+  // Fillers keep the cards of a short last row at the width of the others.
+  while (cards.length % columns !== 0) cards.push(null);
   return (
     <FlatList
+      key={`columns-${columns}`}
       data={cards}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={(s, i) => s?.id ?? `filler${i}`}
       contentContainerStyle={styles.grid}
       columnWrapperStyle={styles.row}

@@ -12,6 +12,7 @@ import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
 import { CachedImage } from '../ui/cached_image';
 import { IconAction } from '../ui/kit';
+import { readableColumn } from '../ui/readable_width';
 import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
@@ -216,7 +217,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
   const showSave = changed || Object.keys(picked).length > 0;
 
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={[styles.form, readableColumn.form]} keyboardShouldPersistTaps="handled">
       <View style={styles.pictureRow}>
         <Pressable
           onPress={() => void _pickImage('profile')}
@@ -227,7 +228,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
           <CachedImage
             uri={pictureUri}
             style={styles.picture}
-            fallback={<MaterialIcons name="person" size={64} color={colours.textMuted} />}
+            fallback={<MaterialIcons name="person" size={64} color={colours.textMuted} aria-hidden />}
             alt={null}
             testID="profile.picture"
           />
@@ -323,6 +324,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
 
       <Divider style={styles.divider} />
       <List.Item
+        accessibilityRole="button"
         title="Logout"
         titleStyle={styles.danger}
         left={(props) => <List.Icon {...props} icon="logout" color={colours.danger} />}
@@ -331,6 +333,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
         testID="profile.logout"
       />
       <List.Item
+        accessibilityRole="button"
         title="Delete Account"
         titleStyle={styles.danger}
         left={(props) => <List.Icon {...props} icon="delete-forever" color={colours.danger} />}

@@ -18,6 +18,7 @@ import {
 } from '../model/schema';
 import type { Doc } from '../services/backend';
 import { BottomSheet } from '../ui/bottom_sheet';
+import { readableColumn } from '../ui/readable_width';
 import { formatDate, formatTimestamp } from '../ui/format';
 import { DetailRow, LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
@@ -108,7 +109,7 @@ const _RideList = function RideList() {
           keyExtractor={(d) => d.id}
           renderItem={({ item }) => <RideCard doc={item} />}
           ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, readableColumn.list]}
         />
       )}
     </LiveListState>
@@ -120,7 +121,7 @@ function RideCard({ doc }: { doc: Doc }) {
   return (
     <Card style={styles.card} testID="history.ride">
       <View style={styles.rideRow}>
-        <MaterialIcons name="local-taxi" size={30} color={BRAND_GREEN} />
+        <MaterialIcons name="local-taxi" size={30} color={BRAND_GREEN} aria-hidden />
         <View style={styles.rideText}>
           <Text style={styles.title} numberOfLines={2}>
             {ride.destinationAddress}
@@ -169,7 +170,7 @@ const _RentalList = function RentalList() {
             keyExtractor={(d) => d.id}
             renderItem={({ item }) => <RentalCard doc={item} onPress={() => _showDetails(rentalOf(item))} />}
             ItemSeparatorComponent={Gap}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, readableColumn.list]}
           />
         )}
       </LiveListState>

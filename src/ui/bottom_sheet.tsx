@@ -31,6 +31,11 @@ export interface BottomSheetProps {
   panelStyle?: ViewStyle;
 }
 
+/** The width of a sheet's panel: the window's on a phone, a readable width on a wide screen. */
+export function useSheetWidth(): number {
+  return Math.min(useWindowDimensions().width, READABLE_WIDTH.sheet);
+}
+
 /** How far (in points) a drag must pull the panel down to close it. */
 const CLOSE_DRAG = 120;
 /** A quicker flick (points per millisecond) closes it too. */
@@ -153,10 +158,8 @@ export function BottomSheet({
         <Pressable
           style={styles.backdrop}
           onPress={() => dismissRef.current()}
+          accessibilityRole="button"
           accessibilityLabel="Close"
-          // A pointer's way out; the keyboard's and a screen reader's is the back or Escape key.
-          focusable={false}
-          importantForAccessibility="no"
           testID={testID ? `${testID}.backdrop` : undefined}
         />
         <Animated.View

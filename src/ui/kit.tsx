@@ -3,18 +3,20 @@ import { type ReactElement, type ReactNode, useId } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
 import {
   ActivityIndicator,
-  Checkbox,
   HelperText,
   IconButton,
   type IconButtonProps,
   Switch,
   Text,
   TextInput,
+  TouchableRipple,
+  useTheme,
 } from 'react-native-paper';
 
 import { describedBy } from './a11y';
 import type { IconName } from './icons';
 import type { Live } from './live';
+import { PaperIcon } from './paper_icon';
 import { colours, font, spacing } from './theme';
 
 // ---- live lists ---------------------------------------------------------------------------------
@@ -163,20 +165,56 @@ export function CheckRow({
   const textId = useId();
   return (
     <View style={styles.checkRow}>
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
+      <TouchableRipple
+        borderless
         onPress={onToggle}
-        testID={testID}
+        style={styles.box}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
         aria-checked={checked}
         aria-labelledby={textId}
         accessibilityLabel={label}
-      />
+        testID={testID}
+      >
+        <SelectionMark kind="checkbox" checked={checked} />
+      </TouchableRipple>
       <View style={styles.checkText} nativeID={textId}>
         {children}
       </View>
     </View>
   );
 }
+
+/**
+ * The drawn state of a check box or a radio button: a picture only, inside the control that
+ * carries the role, the name and the state.
+ */
+export function SelectionMark({
+  kind,
+  checked,
+  colour,
+}: {
+  kind: 'checkbox' | 'radio';
+  checked: boolean;
+  /** The colour when checked; the theme's primary colour by default. */
+  colour?: string;
+}) {
+  const { colors } = useTheme();
+  const glyphs = kind === 'checkbox' ? MARKS.checkbox : MARKS.radio;
+  return (
+    <PaperIcon
+      name={checked ? glyphs.on : glyphs.off}
+      size={24}
+      color={checked ? (colour ?? colors.primary) : colors.onSurfaceVariant}
+      direction="ltr"
+    />
+  );
+}
+
+const MARKS = {
+  checkbox: { on: 'checkbox-marked', off: 'checkbox-blank-outline' },
+  radio: { on: 'radiobox-marked', off: 'radiobox-blank' },
+} as const;
 
 /** A switch with its text at the left; the switch says whether it is on. */
 export function SwitchRow({
@@ -195,15 +233,7 @@ export function SwitchRow({
   return (
     <View style={styles.checkRow}>
       <Text style={styles.checkText}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessibilityLabel={label}
-        accessibilityRole="switch"
-        aria-checked={value}
-        testID={testID}
-      />
+      <Switch value={value} onValueChange={onChange} disabled={disabled} accessibilityLabel={label} testID={testID} />
     </View>
   );
 }
@@ -282,6 +312,7 @@ export function FieldIcon({ icon }: { icon: string }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.xs },
+  box: { borderRadius: 18, padding: 6 },
   checkText: { flex: 1 },
   field: { marginBottom: spacing.sm },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 /** How wide a form, a dialog or a sheet may grow: lines longer than this are hard to read. */
-export const READABLE_WIDTH = { form: 560, dialog: 560, sheet: 640 } as const;
+export const READABLE_WIDTH = { form: 560, dialog: 560, sheet: 640, list: 720 } as const;
 
 /** The width of a window from which on the app is laid out for a desk rather than a phone. */
 export const WIDE_WINDOW = 840;
@@ -43,3 +43,12 @@ export function ReadableWidth({
 }
 
 const styles = StyleSheet.create({ column: { width: '100%', alignSelf: 'center' } });
+
+/**
+ * The same, as a style for a list's or a scroll view's content (`contentContainerStyle`): a list
+ * of cards at most `READABLE_WIDTH.list` wide, a form at most `READABLE_WIDTH.form`.
+ */
+export const readableColumn = StyleSheet.create({
+  list: { width: '100%', maxWidth: READABLE_WIDTH.list, alignSelf: 'center' },
+  form: { width: '100%', maxWidth: READABLE_WIDTH.form, alignSelf: 'center' },
+});

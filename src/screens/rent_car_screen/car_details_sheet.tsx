@@ -1,15 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Avatar, Button, Divider, RadioButton, Switch, Text } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Divider, Switch, Text } from 'react-native-paper';
 
 import { useT } from '../../app/language';
 import { carImages, dailyRate, usageLocationText } from '../../model/booking';
 import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser } from '../../model/schema';
 import type { DocData } from '../../services/backend';
-import { BottomSheet, SheetScrollView } from '../../ui/bottom_sheet';
+import { BottomSheet, SheetScrollView, useSheetWidth } from '../../ui/bottom_sheet';
+import { SelectionMark } from '../../ui/kit';
 import { CachedImage } from '../../ui/cached_image';
 import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
@@ -143,8 +144,6 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
               color={BRAND_GREEN}
               accessibilityLabel="I need a Driver"
               accessibilityHint="Additional charges may apply"
-              accessibilityRole="switch"
-              aria-checked={withDriver}
               testID="rentcar.driver"
             />
           </Pressable>
@@ -227,14 +226,9 @@ function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoic
       aria-checked={selected}
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
     >
-      {/* The row is the radio button; the drawn one inside is a picture of its state. */}
-      <View importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
-        <RadioButton.Android
-          value={title}
-          status={selected ? 'checked' : 'unchecked'}
-          onPress={onSelect}
-          color={BRAND_GREEN}
-        />
+      {/* The row is the radio button; the mark inside is a picture of its state. */}
+      <View style={styles.mark}>
+        <SelectionMark kind="radio" checked={selected} colour={BRAND_GREEN} />
       </View>
       <View style={styles.choiceText}>
         <Text style={styles.choiceTitle}>{title}</Text>
@@ -246,12 +240,16 @@ function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoic
 
 /** The listing's photos, one page each, swiped sideways. */
 function PhotoPager({ images, name }: { images: string[]; name: string }) {
-  const { width } = useWindowDimensions();
+  const width = useSheetWidth();
   if (images.length === 0) return <View style={styles.pager} testID="rentcar.pagerBlank" />;
   return (
     <View style={styles.pager}>
       <FlatList
         data={images}
+        // The row of photos scrolls sideways by the keyboard too.
+        focusable
+        role="group"
+        aria-label={`Photos of ${name}`}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -332,6 +330,7 @@ const styles = StyleSheet.create({
     backgroundColor: colours.surfaceSubtle,
   },
   preferencesHeading: { ...font('bold'), fontSize: 16, color: colours.text, marginBottom: 6 },
+  mark: { padding: 6 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 4 },
   choiceText: { flex: 1 },
   choiceTitle: { fontSize: 15, color: colours.text },

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useFontScale } from '../../ui/font_scale';
 import { LiveListState } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
@@ -39,7 +40,8 @@ export function RentCarScreen() {
   }, [backend, isMounted, log]);
 
   const { width } = useWindowDimensions();
-  const geometry = useMemo(() => gridGeometry(width), [width]);
+  const fontScale = useFontScale();
+  const geometry = useMemo(() => gridGeometry(width, fontScale), [width, fontScale]);
   const { processBooking } = useBookingFlow();
   const { showCarDetails, sheet } = useCarDetailsSheet(processBooking);
   // A new choice builds a new query: the grid shows the placeholder again until it delivers.
