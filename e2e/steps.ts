@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
 
 import { BASE_URL, launch, phonePage, snap as snapNow } from './browser';
@@ -44,11 +45,41 @@ export function phonePages(): () => Promise<Page> {
   };
 }
 
+/** The impacts of an accessibility fault that fail a journey. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe-core on the page as it stands and fails on any fault of serious or critical impact,
+ * listing each with the elements it was found on. `where` names the screen or dialog in the message.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  const report = failing.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.html.slice(0, 160)}: ${n.failureSummary?.replace(/\n/g, ' ') ?? ''}`)
+        .join('\n'),
+  );
+  assert.equal(failing.length, 0, `accessibility faults on ${where}:\n${report.join('\n')}`);
+}
+
 /**
  * Waits until nothing on the page moves (sheets rise, dialogs fade, drawers slide, floating labels,
- * checkbox ticks and messages are all animated through inline styles), then saves the screenshot.
+ * checkbox ticks and messages are all animated through inline styles), checks the page with axe
+ * (every screen and dialog a journey shows is photographed, so every one is checked), then saves
+ * the screenshot.
  */
 export async function snap(page: Page, name: string): Promise<void> {
+  await waitUntilStill(page);
+  await expectAccessible(page, name);
+  await snapNow(page, name);
+}
+
+/** Waits until nothing on the page has moved for five frames. */
+async function waitUntilStill(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { e2eLayout?: string; e2eStill?: number };
@@ -63,7 +94,6 @@ export async function snap(page: Page, name: string): Promise<void> {
     undefined,
     { polling: 'raf', timeout: WORK_MS },
   );
-  await snapNow(page, name);
 }
 
 /** Opens the app and waits for its first screen, the sign-in screen of a visitor. */
@@ -74,23 +104,42 @@ export async function openApp(page: Page): Promise<void> {
 
 /** Switches the sign-in screen to registration. */
 export async function openRegistration(page: Page): Promise<void> {
-  await page.getByTestId('auth.switchMode').click();
-  await page.getByText('CREATE ACCOUNT').waitFor();
+  await page.getByRole('button', { name: 'Create new account' }).click();
+  await page.getByRole('heading', { name: 'CREATE ACCOUNT' }).waitFor();
+}
+
+/** A text field of the page, found by its label as a screen reader announces it. */
+export function field(within: Page | Locator, label: string): Locator {
+  return within.getByRole('textbox', { name: label, exact: true });
+}
+
+/** Waits until the check box (or switch) says it is `checked`, as a screen reader hears it. */
+export async function expectChecked(control: Locator, checked: boolean): Promise<void> {
+  const until = Date.now() + WORK_MS;
+  while ((await control.isChecked()) !== checked) {
+    assert.ok(Date.now() < until, `the control still reads ${checked ? 'unchecked' : 'checked'}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The sign-in form's terms box, named by its sentence. */
+export function termsBox(page: Page): Locator {
+  return page.getByRole('checkbox', { name: /^I agree to the Terms & Conditions and Privacy Policy/ });
 }
 
 /** Fills the registration form (already in registration mode) and ticks the terms. */
 export async function fillRegistration(page: Page, person: Person, referralPhone = ''): Promise<void> {
-  await page.getByTestId('auth.name').fill(person.name);
-  await page.getByTestId('auth.phone').fill(person.phone);
-  await page.getByTestId('auth.email').fill(person.email);
-  await page.getByTestId('auth.password').fill(person.password);
-  if (referralPhone !== '') await page.getByTestId('auth.referral').fill(referralPhone);
-  await page.getByTestId('auth.terms').click();
+  await field(page, 'Full Name').fill(person.name);
+  await field(page, 'Phone (Format: 07...)').fill(person.phone);
+  await field(page, 'Email').fill(person.email);
+  await field(page, 'Password').fill(person.password);
+  if (referralPhone !== '') await field(page, 'Referral Phone (Optional)').fill(referralPhone);
+  await termsBox(page).click();
 }
 
 /** Submits the sign-in or registration form and waits for the home screen. */
 export async function submitAuth(page: Page): Promise<void> {
-  await page.getByTestId('auth.submit').click();
+  await page.getByRole('button', { name: /^(LOGIN|SIGN UP)$/ }).click();
   await page.getByTestId('home.screen').waitFor({ timeout: WORK_MS });
 }
 
@@ -103,7 +152,7 @@ export async function registerCustomer(page: Page, person: Person): Promise<void
 }
 
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('home.menu').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByTestId('drawer.panel').getByTestId('drawer.logout').waitFor();
 }
 
@@ -155,9 +204,9 @@ export async function chooseIdDocument(page: Page, files: Parameters<FileChooser
 
 /** Saves the profile with the document picked and waits until the profile says it is saved. */
 export async function saveIdDocument(page: Page): Promise<void> {
-  await page.getByTestId('profile.save').click();
+  await page.getByRole('button', { name: 'Save Changes' }).click();
   await page
-    .getByTestId('messenger.message')
+    .getByRole('status')
     .getByText('Profile Updated Successfully!', { exact: true })
     .waitFor({ timeout: WORK_MS });
   await page.getByTestId('profile.id').getByText('Update ID/Passport', { exact: true }).waitFor();
