@@ -18,6 +18,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     'expo-image',
+    'expo-sqlite',
     'expo-status-bar',
     ['expo-notifications', { color: '#2F4327' }],
     [

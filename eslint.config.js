@@ -14,6 +14,7 @@ const SDKS = [
   'expo-linking',
   'expo-file-system',
   'expo-file-system/*',
+  'expo-sqlite',
 ];
 
 // A screen component calls no store method itself: its writes and reads live in a `*_ops.ts` module.
@@ -46,12 +47,17 @@ const COLOUR_LITERALS = [
   },
 ];
 
-// An icon-only button inside a text field says nothing to a screen reader without its name.
+// An icon says nothing to a screen reader: it is named, or hidden beside the text that names it.
 const UNNAMED_ICONS = [
   {
     selector:
       "JSXOpeningElement[name.object.name='TextInput'][name.property.name='Icon']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label|aria-hidden)$/]))",
     message: "Give TextInput.Icon an accessibilityLabel in the screen's language (or use the kit's FieldIcon).",
+  },
+  {
+    selector:
+      'JSXOpeningElement[name.name=/^Material(Community)?Icons$/]:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label|aria-hidden)$/]))',
+    message: 'An icon is either named (accessibilityLabel) or hidden from screen readers (aria-hidden).',
   },
 ];
 
@@ -61,7 +67,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.ci/node/*', 'dist-bench/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'tools/.media/*'],
+    ignores: [
+      'dist/*',
+      '.ci/node/*',
+      'dist-bench/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      'tools/.media/*',
+      'src/services/embedded/rules/*.generated.ts',
+    ],
   },
   {
     rules: {
@@ -81,6 +96,11 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          // Their roots bundle every icon family's glyph map and every date function.
+          paths: [
+            { name: '@expo/vector-icons', message: "Import one family, as '@expo/vector-icons/MaterialIcons'." },
+            { name: 'date-fns', message: "Import one function, as 'date-fns/format'." },
+          ],
           patterns: [
             { group: SDKS, message: 'Reach device and hosted services through the ports in src/services.' },
             {

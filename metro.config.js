@@ -1,4 +1,6 @@
 // Metro configuration.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,9 +14,17 @@ const config = getDefaultConfig(__dirname);
 // subpaths that exist only as exports).
 const isFirebase = (name) => name === 'firebase' || name.startsWith('firebase/') || name.startsWith('@firebase/');
 
+// npm run bench:start builds, from this same project, a bare app of the same UI stack: with
+// BENCH_BARE_APP=1 the entry's app module is swapped for tools/bench_start_bare.tsx.
+const bareApp = process.env.BENCH_BARE_APP === '1';
+const entry = path.join(__dirname, 'index.ts');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
+  if (bareApp && moduleName === './src/app/main' && context.originModulePath === entry) {
+    return resolve(context, './tools/bench_start_bare', platform);
+  }
   return isFirebase(moduleName)
     ? resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform)
     : resolve(context, moduleName, platform);

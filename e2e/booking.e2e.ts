@@ -1,23 +1,28 @@
 // The car rental journey: a new customer picks a car, is sent to the profile for an identity
 // document, books the car off Kigali with a driver for three days, pays, finds the booking in the
-// history, and cannot book the same car again over those days.
+// history, sees the booked day greyed out in the picker, and cannot book the same car again over
+// those days.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   chooseIdDocument,
   closeDrawer,
+  dayFromToday,
   expectChecked,
   goBack,
+  openCar,
   openDrawer,
   type Person,
   phonePages,
+  dayCell,
+  pickRange,
+  pressBook,
   registerCustomer,
   rowValue,
   saveIdDocument,
+  shortDay,
   snap,
   storedDocs,
   waitForIdDocumentRequest,
@@ -35,55 +40,14 @@ const CUSTOMER: Person = {
 const CAR = { id: 'demo-car-01', name: 'Toyota RAV4', inKigali: '45K RWF', offKigali: '60K RWF' };
 const PASSPORT = join('assets', 'slider', 'car2.jpg');
 
-/** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
-function dayFromToday(n: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
-}
-
 /** A day's midnight as the booking records write it: local time, no zone, with milliseconds. */
 function storedDay(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T00:00:00.000`;
 }
 
-function shortDay(d: Date): string {
-  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
-}
-
 function longDay(d: Date): string {
   return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-}
-
-/** The picker's cell of one day (its months are counted from 0). */
-function dayCell(page: Page, d: Date) {
-  return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
-}
-
-/** Picks the range in the open date range picker with its own day cells and saves it. */
-async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
-  const save = page.getByTestId('react-native-paper-dates-save');
-  await save.waitFor();
-  await dayCell(page, first).click();
-  await dayCell(page, last).click();
-  await snap(page, shot);
-  await save.click();
-  await save.waitFor({ state: 'detached', timeout: WORK_MS });
-}
-
-async function openCar(page: Page): Promise<void> {
-  const card = page.getByTestId(`rentcar.card.${CAR.id}`);
-  await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
-  await card.click();
-  const sheet = page.getByTestId('rentcar.sheet');
-  await sheet.getByText(CAR.name, { exact: true }).waitFor();
-}
-
-/** The sheet's book button, brought into view inside the sheet's scrolling body. */
-async function pressBook(page: Page): Promise<void> {
-  const book = page.getByRole('dialog', { name: CAR.name }).getByRole('button', { name: 'Book Now' });
-  await book.scrollIntoViewIfNeeded();
-  await book.click();
 }
 
 const newPage = phonePages();
@@ -108,7 +72,7 @@ test(
     });
 
     await t.test('booking without an identity document asks for one and leads to the profile', async () => {
-      await openCar(page);
+      await openCar(page, CAR);
       await page.getByTestId('rentcar.rate').getByText(CAR.inKigali, { exact: true }).waitFor();
       await snap(page, 'booking-02-details');
       await pressBook(page);
@@ -196,6 +160,14 @@ test(
         (n) => n.userId === customer.id && n.type === 'booking',
       );
       assert.equal(notes.length, 1);
+      // The days it holds, in records of their own that name no customer.
+      const days = (await storedDocs(page, 'bookedDays'))
+        .filter((d) => d.carId === CAR.id)
+        .sort((a, b) => String(a.day).localeCompare(String(b.day)));
+      assert.deepEqual(
+        days.map((d) => [d.day, Boolean(d.morning), Boolean(d.afternoon)]),
+        [first, middle, last].map((d, i) => [storedDay(d).slice(0, 10), i > 0, i < 2]),
+      );
     });
 
     await t.test('the history lists the booking as pending, with its details', async () => {
@@ -232,20 +204,31 @@ test(
       await closeDrawer(page);
     });
 
-    await t.test('a range over days already booked is refused', async () => {
-      await openCar(page);
+    await t.test('the picker greys out the booked day held whole, and refuses a range over it', async () => {
+      await openCar(page, CAR);
       await pressBook(page);
-      await pickRange(page, middle, dayAfter, 'booking-14-overlap-picked');
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      // The booking holds the afternoon of its first day, the whole middle day, the morning of its last.
+      await dayCell(page, middle).waitFor();
+      await page
+        .locator(
+          `[data-testid="react-native-paper-dates-day-${middle.getFullYear()}-${middle.getMonth()}-${middle.getDate()}"][aria-disabled="true"]`,
+        )
+        .waitFor({ timeout: WORK_MS });
+      for (const d of [first, last, dayAfter])
+        assert.notEqual(await dayCell(page, d).getAttribute('aria-disabled'), 'true');
+      await snap(page, 'booking-14-booked-day-greyed');
+      await pickRange(page, dayFromToday(0), dayAfter, 'booking-15-range-over-booked-day');
       const unavailable = page.getByRole('dialog', { name: 'Unavailable' });
       await unavailable.waitFor({ timeout: WORK_MS });
       await unavailable.getByText('This car is already booked for the selected dates.', { exact: true }).waitFor();
-      await snap(page, 'booking-15-unavailable');
+      await snap(page, 'booking-16-unavailable');
       await unavailable.getByRole('button', { name: 'OK' }).click();
       await unavailable.waitFor({ state: 'detached' });
       // The sheet stays open for other dates; nothing new was recorded.
       await sheet.getByRole('button', { name: 'Book Now' }).waitFor();
       assert.equal((await storedDocs(page, 'rentalBookings')).length, 1);
-      await snap(page, 'booking-16-after-unavailable');
+      await snap(page, 'booking-17-after-unavailable');
     });
   },
 );

@@ -13,8 +13,8 @@ import { BASE_URL, launch, phonePage, snap as snapNow } from './browser';
 export const FIRST_LOAD_MS = 60_000;
 /** Store work and uploads on the embedded backend. */
 export const WORK_MS = 15_000;
-/** The localStorage key under which the embedded store saves itself as JSON ({ version, collections }). */
-const STORE_KEY = 'korvani.store';
+/** The IndexedDB database the embedded store saves its documents in, one record each. */
+const STORE_DB = 'korvani-store';
 
 export interface Person {
   name: string;
@@ -38,11 +38,21 @@ export function phonePages(): () => Promise<Page> {
   });
   return async () => {
     assert.ok(browser, 'the browser is launched before the tests run');
-    const page = await phonePage(browser);
-    // A step that fails should not hold the later ones up for long.
-    page.setDefaultTimeout(10_000);
-    return page;
+    return withTimeouts(await phonePage(browser));
   };
+}
+
+/** A step that fails should not hold the later ones up for long. */
+function withTimeouts(page: Page): Page {
+  page.setDefaultTimeout(10_000);
+  return page;
+}
+
+/** Another tab of the page's browser profile: same site storage, its own copy of the app. */
+export async function anotherTab(page: Page): Promise<Page> {
+  const tab = await page.context().newPage();
+  tab.on('pageerror', (e) => console.error('page error: ' + e.message));
+  return withTimeouts(tab);
 }
 
 /** The impacts of an accessibility fault that fail a journey. */
@@ -151,6 +161,20 @@ export async function registerCustomer(page: Page, person: Person): Promise<void
   await submitAuth(page);
 }
 
+/** Signs in from the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth.email').fill(email);
+  await page.getByTestId('auth.password').fill(password);
+  await submitAuth(page);
+}
+
+/** Signs out through the drawer of the home screen and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer.logout').click();
+  await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByTestId('drawer.panel').getByTestId('drawer.logout').waitFor();
@@ -239,18 +263,79 @@ export async function storedDocs(
   { where = {}, filled = '' }: StoredDocFilter = {},
 ): Promise<StoredDoc[]> {
   const handle = await page.waitForFunction(
-    ({ key, collection, atLeast, where, filled }) => {
-      const text = localStorage.getItem(key);
-      if (!text) return null;
-      const saved: Record<string, Record<string, unknown>> = JSON.parse(text).collections?.[collection] ?? {};
-      const docs = Object.entries(saved)
-        .filter(([, data]) => Object.entries(where).every(([field, value]) => data[field] === value))
-        .filter(([, data]) => filled === '' || data[filled])
-        .map(([id, data]) => ({ id, ...data }));
-      return docs.length >= atLeast ? docs : null;
+    async ({ name, collection, atLeast, where, filled }) => {
+      // Opened only once the app has made it: opening creates a database that is not there yet.
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('docs')) return null;
+        const records = await new Promise<{ collection: string; id: string; data: string }[]>((resolve, reject) => {
+          const all = db.transaction('docs').objectStore('docs').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        const docs = records
+          .filter((r) => r.collection === collection)
+          .map((r): [string, Record<string, unknown>] => [r.id, JSON.parse(r.data)])
+          .filter(([, data]) => Object.entries(where).every(([field, value]) => data[field] === value))
+          .filter(([, data]) => filled === '' || data[filled])
+          .map(([id, data]) => ({ id, ...data }));
+        return docs.length >= atLeast ? docs : null;
+      } finally {
+        db.close();
+      }
     },
-    { key: STORE_KEY, collection, atLeast, where, filled },
+    { name: STORE_DB, collection, atLeast, where, filled },
     { timeout: WORK_MS },
   );
   return (await handle.jsonValue()) as StoredDoc[];
+}
+
+// ---- booking a car ------------------------------------------------------------------------
+
+/** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */
+export function dayFromToday(n: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+}
+
+/** A day as the lists show it, for example Mar 5. */
+export function shortDay(d: Date): string {
+  return d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+}
+
+/** The picker's cell of one day (its months are counted from 0). */
+export function dayCell(page: Page, d: Date) {
+  return page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+}
+
+/** Picks the range in the open date range picker with its own day cells and saves it. */
+export async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
+  const save = page.getByTestId('react-native-paper-dates-save');
+  await save.waitFor();
+  await dayCell(page, first).click();
+  await dayCell(page, last).click();
+  await snap(page, shot);
+  await save.click();
+  await save.waitFor({ state: 'detached', timeout: WORK_MS });
+}
+
+/** Opens the details sheet of a car from its card in the catalogue. */
+export async function openCar(page: Page, car: { id: string; name: string }): Promise<void> {
+  const card = page.getByTestId(`rentcar.card.${car.id}`);
+  await card.getByText(car.name, { exact: true }).waitFor({ timeout: WORK_MS });
+  await card.click();
+  const sheet = page.getByTestId('rentcar.sheet');
+  await sheet.getByText(car.name, { exact: true }).waitFor();
+}
+
+/** The sheet's book button, brought into view inside the sheet's scrolling body. */
+export async function pressBook(page: Page): Promise<void> {
+  const book = page.getByTestId('rentcar.sheet').getByRole('button', { name: 'Book Now' });
+  await book.scrollIntoViewIfNeeded();
+  await book.click();
 }

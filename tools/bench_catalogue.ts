@@ -20,14 +20,16 @@ import { launch, phonePage } from '../e2e/browser';
 import { serveFolder } from '../e2e/serve.mjs';
 import { settings } from '../src/app/settings';
 import type { DocData } from '../src/services/backend';
-import { openEmbeddedBackend } from '../src/services/embedded/index';
+import { encodeStore } from '../src/services/embedded/codec';
+import type { StoredDoc } from '../src/services/embedded/values';
+import { LEGACY_STORE_KEY, openEmbeddedBackend } from '../src/services/embedded/index';
 import type { KeyValueStorage } from '../src/services/embedded/storage';
 
 const OUT_DIR = 'dist-bench';
 const PICTURES_DIR = 'bench-pictures';
 const PICTURES = ['car.jpg', 'car2.jpg', 'car3.jpg', 'car4.jpg', 'car5.jpg'];
-/** Where the embedded backend keeps its state; on the web AsyncStorage uses these keys as they are. */
-const STORE_KEY = 'korvani.store';
+/** Where the embedded backend keeps its accounts; on the web AsyncStorage uses the key as it is. */
+const STORE_KEY = LEGACY_STORE_KEY;
 const AUTH_KEY = 'korvani.auth';
 const SIZES = [10, 2000];
 const RUNS = 5;
@@ -87,20 +89,25 @@ async function savedState(count: number, pictureBase: string): Promise<{ store: 
   // The demo administrator exists already, so the app does not create it at start.
   await backend.auth.ensureAccount(settings.demoAdminEmail, settings.demoAdminPassword);
   const user = await backend.auth.createAccount('bench@korvani.test', 'bench-password');
-  await backend.store.set('users', user.uid, {
+  // The data is set up with server standing; the app then reads it as the signed-in customer.
+  const server = backend.store.asServer();
+  await server.set('users', user.uid, {
     name: 'Bench Customer',
     phone: '0788111222',
     role: 'user',
     roles: ['user'],
   });
   for (let i = 0; i < count; i++) {
-    await backend.store.set('rentals', `car-${String(i).padStart(5, '0')}`, listing(i, pictureBase));
+    await server.set('rentals', `car-${String(i).padStart(5, '0')}`, listing(i, pictureBase));
   }
-  await backend.store.flush();
   await backend.auth.flush();
-  const store = storage.values.get(STORE_KEY);
+  // The store goes in as the single entry of earlier versions, which the app moves into its
+  // IndexedDB on start: one way to hand a page a whole state before it runs.
+  const store = encodeStore(
+    ['users', 'rentals'].map((c): [string, StoredDoc[]] => [c, backend.store.snapshot(c) as StoredDoc[]]),
+  );
   const auth = storage.values.get(AUTH_KEY);
-  if (store === undefined || auth === undefined) throw new Error('The embedded backend saved nothing');
+  if (auth === undefined) throw new Error('The embedded backend saved no accounts');
   return { store, auth };
 }
 

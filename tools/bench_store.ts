@@ -9,11 +9,43 @@
  *
  * The unlimited queries select a fixed number of cars at either size (ten per owner, the highest
  * `rank`s), as the screens' unlimited queries do: a user's own records, not a whole collection.
- * Persistence is off (no storage).
+ *
+ * Then the same runs with what the app adds to every write: the catalogue's own live query (every
+ * approved car: no order, no limit, eight in ten of the collection) and saving, on the phone's
+ * storage path (the SQLite document storage, here on Node's SQLite in a file) and on the web's
+ * (the IndexedDB document storage on an in-memory IndexedDB). With saving, a write's promise
+ * settles once it is saved. Each variant prints its medians and ratio.
+ *
+ * Last, the engine's run at 10,000 with the repository's firestore.rules applied, the cars seeded
+ * with server standing: the live queries are a signed-in administrator's (the one user the rules
+ * allow this whole mix), and the writes alternate between that administrator, checked against the
+ * rules, and server standing, which skips them. Both kinds run interleaved in the same store, so
+ * that the machine's load weighs on both alike. Prints both medians and the growth; the goal is a
+ * growth of at most 25 %.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { type DocData, limit, orderByDesc, type Query, query, Timestamp, where } from '../src/services/backend';
+import { IDBKeyRange, indexedDB } from 'fake-indexeddb';
+
+import {
+  type Doc,
+  type DocData,
+  type DocumentStore,
+  limit,
+  orderByDesc,
+  type Query,
+  query,
+  Timestamp,
+  where,
+} from '../src/services/backend';
+import { IdbDocumentStorage } from '../src/services/embedded/idb_storage';
+import { nodeSqlConnection } from '../src/services/embedded/node_sqlite';
+import { firestoreRules } from '../src/services/embedded/rules/index';
+import { SqlDocumentStorage } from '../src/services/embedded/sql_storage';
+import type { DocumentStorage } from '../src/services/embedded/storage';
 import { EmbeddedStore } from '../src/services/embedded/store';
 import { seededRandom } from './seeded_random.mjs';
 
@@ -75,6 +107,53 @@ function liveQueries(n: number): Query[] {
   ];
 }
 
+/** The catalogue screen's live query: every approved car, no order, no limit. */
+const CATALOGUE = query(COLLECTION, where('status', '==', 'approved'));
+
+type Saving = 'none' | 'sqlite' | 'indexeddb';
+
+interface Variant {
+  name: string;
+  catalogue: boolean;
+  saving: Saving;
+  /** Under firestore.rules, writes alternating with server standing. */
+  rules?: boolean;
+}
+
+const VARIANTS: Variant[] = [
+  { name: 'engine (20 live queries, no saving)', catalogue: false, saving: 'none' },
+  { name: "plus the catalogue's live query", catalogue: true, saving: 'none' },
+  { name: 'plus saving, phone path (SQLite)', catalogue: false, saving: 'sqlite' },
+  { name: 'plus saving, web path (IndexedDB)', catalogue: false, saving: 'indexeddb' },
+  { name: 'both, phone path', catalogue: true, saving: 'sqlite' },
+  { name: 'both, web path', catalogue: true, saving: 'indexeddb' },
+];
+
+const RULES: Variant = { name: 'engine under the rules', catalogue: false, saving: 'none', rules: true };
+
+let storages = 0;
+
+/** A fresh storage of the kind, and the way to let go of it. */
+async function openStorage(saving: Saving): Promise<{ storage?: DocumentStorage; close: () => void }> {
+  if (saving === 'none') return { close: () => undefined };
+  if (saving === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
+    const db = nodeSqlConnection(join(dir, 'store.db'));
+    return {
+      storage: await SqlDocumentStorage.open(db),
+      close: () => {
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const storage = await IdbDocumentStorage.open(
+    { indexedDB, IDBKeyRange, locks: navigator.locks, BroadcastChannel },
+    `bench-${++storages}`,
+  );
+  return { storage, close: () => storage.close() };
+}
+
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Figures {
@@ -83,11 +162,19 @@ interface Figures {
   medianDelivering: number;
   deliveringShare: number;
   deliveriesPerWrite: number;
+  /** Under the rules: the median of the writes made with server standing, which skip them. */
+  medianServer: number;
 }
 
-async function run(n: number): Promise<Figures> {
+const ADMIN = { uid: 'bench-admin', email: 'admin@bench.rw' };
+
+async function run(n: number, variant: Variant): Promise<Figures> {
   const next = seededRandom(42);
-  const store = new EmbeddedStore();
+  const underRules = variant.rules === true;
+  const { storage, close } = await openStorage(variant.saving);
+  const store = await EmbeddedStore.open(
+    underRules ? { storage, rules: firestoreRules(), currentUser: () => ADMIN } : { storage },
+  );
   const cars: Record<string, DocData> = {};
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
@@ -95,7 +182,9 @@ async function run(n: number): Promise<Figures> {
     cars[id] = car(i, n, next);
     ids.push(id);
   }
-  await store.seedIfEmpty({ [COLLECTION]: cars });
+  const server = store.asServer();
+  let target: DocumentStore = store;
+  await store.seedIfEmpty({ [COLLECTION]: cars, users: { [ADMIN.uid]: { email: ADMIN.email, role: 'admin' } } });
 
   let deliveries = 0;
   const shown: string[][] = [];
@@ -111,6 +200,11 @@ async function run(n: number): Promise<Figures> {
       },
     ),
   );
+  let catalogue: Doc[] = [];
+  if (variant.catalogue) {
+    // Kept as the screen keeps it: the delivered list itself.
+    unsubscribes.push(store.onQuery(CATALOGUE, (docs) => (catalogue = docs)));
+  }
   await tick();
 
   /** Where each live car sits in `ids`, for removal in constant time. */
@@ -135,24 +229,24 @@ async function run(n: number): Promise<Figures> {
       position.set(last, at);
     }
     position.delete(id);
-    return store.delete(COLLECTION, id);
+    return target.delete(COLLECTION, id);
   };
   const writes: (() => Promise<unknown>)[] = [
     // updates of what the queries filter and order by, and of a field none of them looks at
-    () => store.update(COLLECTION, shownCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
-    () => store.update(COLLECTION, anyCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
-    () => store.update(COLLECTION, shownCar(), { status: STATUSES[Math.floor(next() * STATUSES.length)] }),
-    () => store.update(COLLECTION, anyCar(), { createdAt: newest() }),
-    () => store.update(COLLECTION, shownCar(), { mileage: Math.floor(next() * 300_000) }),
-    () => store.update(COLLECTION, anyCar(), { mileage: Math.floor(next() * 300_000) }),
-    () => store.update(COLLECTION, anyCar(), { isAvailable: next() < 0.85 }),
+    () => target.update(COLLECTION, shownCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
+    () => target.update(COLLECTION, anyCar(), { price: 10_000 + Math.floor(next() * 190_000) }),
+    () => target.update(COLLECTION, shownCar(), { status: STATUSES[Math.floor(next() * STATUSES.length)] }),
+    () => target.update(COLLECTION, anyCar(), { createdAt: newest() }),
+    () => target.update(COLLECTION, shownCar(), { mileage: Math.floor(next() * 300_000) }),
+    () => target.update(COLLECTION, anyCar(), { mileage: Math.floor(next() * 300_000) }),
+    () => target.update(COLLECTION, anyCar(), { isAvailable: next() < 0.85 }),
     // adds, some of them the newest car of all
     async () => {
       const data = { ...car(Math.floor(next() * n), n, next), createdAt: newest() };
-      keep(await store.add(COLLECTION, data));
+      keep(await target.add(COLLECTION, data));
     },
     async () => {
-      keep(await store.add(COLLECTION, car(Math.floor(next() * n), n, next)));
+      keep(await target.add(COLLECTION, car(Math.floor(next() * n), n, next)));
     },
     // deletes of shown and of any cars
     () => remove(shownCar()),
@@ -160,26 +254,32 @@ async function run(n: number): Promise<Figures> {
   ];
 
   const times: number[] = [];
+  const serverTimes: number[] = [];
   const deliveringTimes: number[] = [];
   let measuredDeliveries = 0;
   for (let w = 0; w < WARM_UP_WRITES + MEASURED_WRITES; w++) {
     const write = writes[Math.floor(next() * writes.length)];
+    target = underRules && w % 2 === 1 ? server : store;
     const before = deliveries;
     const start = performance.now();
     await write();
     const took = performance.now() - start;
     if (w >= WARM_UP_WRITES) {
-      times.push(took);
+      (target === server ? serverTimes : times).push(took);
       if (deliveries > before) deliveringTimes.push(took);
       measuredDeliveries += deliveries - before;
     }
   }
   for (const u of unsubscribes) u();
+  await store.flush();
+  close();
+  if (variant.catalogue && catalogue.length === 0) throw new Error('the catalogue query delivered nothing');
   return {
     median: median(times),
     medianDelivering: median(deliveringTimes),
     deliveringShare: deliveringTimes.length / MEASURED_WRITES,
     deliveriesPerWrite: measuredDeliveries / MEASURED_WRITES,
+    medianServer: serverTimes.length > 0 ? median(serverTimes) : NaN,
   };
 }
 
@@ -189,24 +289,37 @@ function median(xs: number[]): number {
 }
 
 async function main(): Promise<void> {
-  await run(10_000); // warms the engine up, so that neither size measured pays for compiling
-  const results: Figures[] = [];
-  for (const n of [10_000, 100_000]) {
-    const f = await run(n);
-    results.push(f);
+  await run(10_000, VARIANTS[0]); // warms the engine up, so that neither size measured pays for compiling
+  const only = process.argv[2];
+  for (const variant of VARIANTS.filter((v) => only === undefined || v.name.includes(only))) {
+    const [small, large] = [await run(10_000, variant), await run(100_000, variant)];
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log(`${variant.name}:`);
+    for (const [n, f] of [
+      [10_000, small],
+      [100_000, large],
+    ] as const) {
+      console.log(
+        `  ${n} docs: median ${f.median.toFixed(3)} ms per write; ` +
+          `${(f.deliveringShare * 100).toFixed(0)}% of the ${MEASURED_WRITES} writes changed a live result ` +
+          `(median ${f.medianDelivering.toFixed(3)} ms, ` +
+          `${f.deliveriesPerWrite.toFixed(2)} live queries delivered per write)`,
+      );
+    }
     console.log(
-      `${n} docs: median ${f.median.toFixed(3)} ms per write; ` +
-        `${(f.deliveringShare * 100).toFixed(0)}% of the ${MEASURED_WRITES} writes changed a live result ` +
-        `(median ${f.medianDelivering.toFixed(3)} ms, ` +
-        `${f.deliveriesPerWrite.toFixed(2)} live queries delivered per write)`,
+      `  ratio ${ratio(large.median, small.median)} ` +
+        `(writes that changed a live result: ${ratio(large.medianDelivering, small.medianDelivering)})`,
     );
   }
-  const [small, large] = results;
-  const ratio = (a: number, b: number) => (a / b).toFixed(2);
-  console.log(
-    `ratio ${ratio(large.median, small.median)} ` +
-      `(writes that changed a live result: ${ratio(large.medianDelivering, small.medianDelivering)})`,
-  );
+  if (only === undefined || RULES.name.includes(only)) {
+    const ruled = await run(10_000, RULES);
+    const [without, under] = [ruled.medianServer, ruled.median];
+    console.log(
+      `${RULES.name}: 10000 docs, interleaved writes: median ${without.toFixed(3)} ms with server standing ` +
+        `(no rules), ${under.toFixed(3)} ms by a signed-in administrator under firestore.rules ` +
+        `(growth ${(((under - without) / without) * 100).toFixed(1)}%, goal at most 25%)`,
+    );
+  }
 }
 
 main().catch((e: unknown) => {

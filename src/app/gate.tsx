@@ -4,9 +4,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { AuthUser } from '../services/backend';
 import { AuthScreen } from '../screens/auth_screen';
-import { HomeScreen } from '../screens/home_screen';
 import { useServices } from '../ui/services';
 import { GateHoldContext } from './gate_hold';
+import { HomeScreen } from './screen_components';
 
 type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; user: AuthUser };
 

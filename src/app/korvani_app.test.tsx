@@ -36,6 +36,7 @@ function manualAuth(): AuthService & { deliver(u: AuthUser | null): void; fail()
     sendPasswordReset: never,
     signOut: never,
     deleteCurrentUser: never,
+    reauthenticate: never,
   };
 }
 

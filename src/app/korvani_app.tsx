@@ -1,17 +1,9 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_900Black,
-  useFonts,
-} from '@expo-google-fonts/inter';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, fr, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Services } from '../services/services';
@@ -20,6 +12,7 @@ import { PAPER_SETTINGS } from '../ui/paper_icon';
 import { MessengerProvider } from '../ui/messenger';
 import { ServicesProvider } from '../ui/services';
 import { BRAND_GREEN, headerOptions, PAGE, theme } from '../ui/theme';
+import { INTER_FONTS } from './fonts';
 import { KorvaniAppContext, type KorvaniAppHandle, setAppLocale } from './app_handle';
 import { AuthGate } from './gate';
 import { LanguageContext, type LanguageState, screenLocaleFor } from './language';
@@ -27,9 +20,6 @@ import type { RootStackParamList } from './navigation';
 import { showForegroundMessage } from './notifications';
 import { rootScreens } from './screens';
 import { T } from './translations';
-
-registerTranslation('en', en);
-registerTranslation('fr', fr);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,13 +60,7 @@ export function KorvaniApp({ services, gateComponent, initialRoute }: KorvaniApp
     [services],
   );
 
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_900Black,
-  });
+  const [fontsLoaded, fontError] = useFonts(INTER_FONTS);
   // Without the typeface the app still works in the system one.
   const ready = fontsLoaded || fontError !== null;
 

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +11,7 @@ import { expoDevice } from '../services/expo_device';
 import { cloudinaryUploader } from '../services/media';
 import { errorText } from '../ui/errors';
 import { consoleLog, type Services } from '../services/services';
+import { INTER_FONTS } from './fonts';
 import { KorvaniApp } from './korvani_app';
 import { HIGH_IMPORTANCE_CHANNEL, LAUNCHER_ICON } from './notifications';
 import { settings } from './settings';
@@ -89,6 +91,9 @@ function StartupFailed({ message, onRetry }: { message: string; onRetry: () => v
 }
 
 export async function main(): Promise<void> {
+  // The typeface loads while the backend opens; the root waits for it (and shows without it when
+  // it fails, which the root's own font hook reports).
+  loadAsync(INTER_FONTS).catch(() => undefined);
   const show = prepareToolkit();
   const run = async (): Promise<void> => {
     try {

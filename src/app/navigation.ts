@@ -20,6 +20,18 @@ export type HomeDrawerParamList = { HomeBody: undefined };
 /** The two tabs of the history. */
 export type HistoryTabParamList = { TaxiRides: undefined; CarRentals: undefined };
 
+/** The admin panel's eight tabs, in their order. */
+export type AdminTabParamList = {
+  Alerts: undefined;
+  Partners: undefined;
+  Withdrawals: undefined;
+  Approvals: undefined;
+  AddCar: undefined;
+  Bookings: undefined;
+  Users: undefined;
+  Broadcast: undefined;
+};
+
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
 declare global {

@@ -27,6 +27,12 @@ export interface Settings {
   /** The embedded backend's demo administrator. */
   demoAdminEmail: string;
   demoAdminPassword: string;
+  /**
+   * E-mail enumeration protection, the hosted default for new projects: sign-in answers a wrong
+   * password and an unknown address alike ("auth/invalid-credential"), and a password reset for
+   * an unknown address reports success. On unless EXPO_PUBLIC_EMAIL_ENUMERATION_PROTECTION is "off".
+   */
+  emailEnumerationProtection: boolean;
 }
 
 // Each variable is spelled out in full: Expo only inlines `process.env.EXPO_PUBLIC_NAME` written
@@ -46,6 +52,7 @@ const env = {
   supportChatNumber: process.env.EXPO_PUBLIC_SUPPORT_CHAT_NUMBER,
   demoAdminEmail: process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL,
   demoAdminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
+  emailEnumerationProtection: process.env.EXPO_PUBLIC_EMAIL_ENUMERATION_PROTECTION,
 };
 
 const text = (v: string | undefined, fallback: string): string =>
@@ -71,6 +78,7 @@ export const settings: Settings = {
   supportChatNumber: text(env.supportChatNumber, '250788000000'),
   demoAdminEmail: text(env.demoAdminEmail, 'admin@korvani.demo'),
   demoAdminPassword: text(env.demoAdminPassword, 'korvani-admin'),
+  emailEnumerationProtection: text(env.emailEnumerationProtection, 'on') !== 'off',
 };
 
 /** The WhatsApp chat link for the support number, with an optional first message. */

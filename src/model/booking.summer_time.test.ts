@@ -2,7 +2,8 @@
  * @jest-environment ./src/model/time_zone_environment.js
  * @time-zone Europe/Paris
  */
-import { bookingDays, checkAvailability, parseLocalIsoText, startOfLocalDay, toLocalIsoText } from './booking';
+import { bookedDayWrites, checkAvailability, conflicts, halvesOf, readBookedDay } from './booked_days';
+import { bookingDays, parseLocalIsoText, startOfLocalDay, toLocalIsoText } from './booking';
 
 // In Paris summer time begins on 30 March 2025 (a day of 23 hours) and ends on 26 October 2025
 // (a day of 25 hours).
@@ -35,8 +36,22 @@ describe('booking dates across a change of summer time', () => {
   });
 
   it('compares stored ranges that span the change like any others', () => {
-    const existing = [{ startDate: '2025-03-28T00:00:00.000', endDate: '2025-03-30T00:00:00.000', status: 'approved' }];
-    expect(checkAvailability(existing, day(3, 30), day(4, 1))).toBe(true);
-    expect(checkAvailability(existing, day(3, 29), day(3, 31))).toBe(false);
+    const existing = { startDate: '2025-03-28T00:00:00.000', endDate: '2025-03-30T00:00:00.000', status: 'approved' };
+    const now = day(3, 1);
+    expect(conflicts(existing, { start: day(3, 30), end: day(4, 1), now })).toBe(false);
+    expect(conflicts(existing, { start: day(3, 29), end: day(3, 31), now })).toBe(true);
+  });
+
+  it('gives every day of a range that spans the change its own record', () => {
+    const writes = bookedDayWrites('car1', { bookingId: 'b1', status: 'pending' }, halvesOf(day(3, 28), day(3, 31)));
+    expect(writes.map((w) => w.id)).toEqual([
+      'car1_2025-03-28',
+      'car1_2025-03-29',
+      'car1_2025-03-30',
+      'car1_2025-03-31',
+    ]);
+    const records = writes.map(readBookedDay);
+    expect(checkAvailability(records, { start: day(3, 31), end: day(4, 2), now: day(3, 1) })).toBe(true);
+    expect(checkAvailability(records, { start: day(3, 30), end: day(3, 30), now: day(3, 1) })).toBe(false);
   });
 });

@@ -4,16 +4,12 @@
  */
 import { type DocData, isSentinel, Timestamp } from '../services/backend';
 import {
-  availabilityCutoff,
-  availabilityQuery,
   bookingDays,
   bookingReferenceId,
   bookingTotal,
   type BookingRequest,
   bookingWrites,
   carImages,
-  checkAvailability,
-  conflicts,
   dailyRate,
   historyStatusColor,
   needsOwnerMomoCode,
@@ -31,12 +27,6 @@ import { readRental } from './schema';
 const march = (day: number) => new Date(2025, 2, day);
 /** A day of March 2025 as the store holds booking dates. */
 const marchText = (day: number) => `2025-03-${String(day).padStart(2, '0')}T00:00:00.000`;
-const stored = (from: number, to: number, status: unknown = 'pending') => ({
-  startDate: marchText(from),
-  endDate: marchText(to),
-  status,
-});
-
 describe('booking date texts', () => {
   it('writes local midnight in the stored form', () => {
     expect(toLocalIsoText(march(5))).toBe('2025-03-05T00:00:00.000');
@@ -82,80 +72,6 @@ describe('booking date texts', () => {
 
   it('starts the local day at midnight', () => {
     expect(startOfLocalDay(new Date(2025, 2, 5, 23, 59, 59, 999))).toEqual(march(5));
-  });
-});
-
-describe('checkAvailability', () => {
-  it.each<[string, [number, number], [number, number], boolean]>([
-    ['begins on the day the other ends', [5, 7], [7, 9], true],
-    ['ends on the day the other begins', [5, 7], [1, 5], true],
-    ['overlaps its end', [5, 7], [6, 8], false],
-    ['overlaps its start', [5, 7], [1, 6], false],
-    ['contains it', [5, 7], [1, 10], false],
-    ['is the same range', [5, 7], [5, 7], false],
-    ['is inside it', [1, 10], [5, 5], false],
-    ['is the same single day', [5, 5], [5, 5], true],
-    ['starts on a single-day booking', [5, 5], [5, 7], true],
-    ['surrounds a single-day booking', [5, 5], [4, 6], false],
-  ])('a new range that %s: existing %p, new %p, free %p', (_, [from, to], [start, end], free) => {
-    expect(checkAvailability([stored(from, to)], march(start), march(end))).toBe(free);
-  });
-
-  it.each([
-    ['pending', false],
-    ['approved', false],
-    ['completed', false],
-    ['rejected', true],
-    [undefined, false],
-  ])('an overlapping booking with status %p leaves the car free: %p', (status, free) => {
-    expect(checkAvailability([stored(5, 7, status)], march(6), march(8))).toBe(free);
-  });
-
-  it('is refused when any one of several bookings conflicts', () => {
-    const bookings = [stored(1, 2), stored(20, 25, 'rejected'), stored(10, 12, 'approved')];
-    expect(checkAvailability(bookings, march(11), march(11))).toBe(false);
-    expect(checkAvailability(bookings, march(21), march(24))).toBe(true);
-    expect(checkAvailability([], march(1), march(31))).toBe(true);
-  });
-
-  it.each<[string, DocData]>([
-    ['a missing endDate', { startDate: marchText(5), status: 'pending' }],
-    ['a startDate that is not a date', { startDate: 'soon', endDate: marchText(7), status: 'pending' }],
-    ['a date stored as a number', { startDate: 1741125600000, endDate: marchText(7), status: 'approved' }],
-  ])('counts a booking with unreadable dates as a conflict: %s', (_, booking) => {
-    expect(
-      conflicts(
-        { startDate: booking.startDate, endDate: booking.endDate, status: booking.status },
-        march(20),
-        march(21),
-      ),
-    ).toBe(true);
-  });
-
-  it('lets a rejected booking with unreadable dates pass', () => {
-    expect(conflicts({ startDate: null, endDate: null, status: 'rejected' }, march(20), march(21))).toBe(false);
-  });
-});
-
-describe('availabilityCutoff', () => {
-  const considered = (endDate: string, now: Date) => endDate > availabilityCutoff(now);
-
-  it.each([new Date(2025, 2, 7), new Date(2025, 2, 7, 0, 0, 0, 1), new Date(2025, 2, 7, 18, 30)])(
-    'leaves out a booking that ends today at midnight, at %p',
-    (now) => {
-      expect(considered(marchText(7), now)).toBe(false);
-      expect(considered(marchText(8), now)).toBe(true);
-    },
-  );
-
-  it('is the query of the car bookings ending after now', () => {
-    expect(availabilityQuery('car-1', new Date(2025, 2, 7, 9, 15))).toEqual({
-      collection: 'rentalBookings',
-      where: [
-        { field: 'carId', op: '==', value: 'car-1' },
-        { field: 'endDate', op: '>', value: '2025-03-07T09:15:00.000' },
-      ],
-    });
   });
 });
 

@@ -1,15 +1,14 @@
 /**
- * The rules of booking a car: booking dates as stored texts, the availability test, the day
- * count and price, the payment code, what a booking writes, and how the history shows a status.
- * Everything here is pure; the current time is always passed in.
+ * The rules of booking a car: booking dates as stored texts, the day count and price, the payment
+ * code, what a booking writes, and how the history shows a status. Everything here is pure; the
+ * current time is always passed in. Which days a booking holds: booked_days.ts.
  */
-import { type DocData, type Query, query, serverTimestamp, type Timestamp, where } from '../services/backend';
+import { type DocData, serverTimestamp, type Timestamp } from '../services/backend';
 import {
   AdminAlertType,
   AdminNotificationFields,
   BookingFields,
   BookingStatus,
-  Collections,
   Defaults,
   NotificationFields,
   NotificationType,
@@ -69,52 +68,6 @@ export function parseLocalIsoText(s: string): Date | null {
 
 export function startOfLocalDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-// ---- availability ---------------------------------------------------------------------------
-
-/** The booking fields the availability test reads, as stored. */
-export interface BookingDates {
-  startDate: unknown;
-  endDate: unknown;
-  status: unknown;
-}
-
-function readDate(v: unknown): Date | null {
-  return typeof v === 'string' ? parseLocalIsoText(v) : null;
-}
-
-/**
- * Whether an existing booking blocks the range from `start` to `end`. A rejected booking never
- * does; any other overlaps when the new start is strictly before its end and its start strictly
- * before the new end, so ranges that only touch on a day do not conflict. A booking whose dates
- * cannot be read counts as a conflict: the car is never booked twice because of a broken record.
- */
-export function conflicts(existing: BookingDates, start: Date, end: Date): boolean {
-  if (existing.status === BookingStatus.rejected) return false;
-  const existingStart = readDate(existing.startDate);
-  const existingEnd = readDate(existing.endDate);
-  if (existingStart === null || existingEnd === null) return true;
-  return start < existingEnd && existingStart < end;
-}
-
-/** True when none of the car's bookings conflicts with the range. */
-export function checkAvailability(bookings: readonly BookingDates[], start: Date, end: Date): boolean {
-  return !bookings.some((b) => conflicts(b, start, end));
-}
-
-/** The text that a booking's `endDate` must exceed to be tested against a new range. */
-export function availabilityCutoff(now: Date): string {
-  return toLocalIsoText(now);
-}
-
-/** The car's bookings that have not yet reached their last day. */
-export function availabilityQuery(carId: string, now: Date): Query {
-  return query(
-    Collections.rentalBookings,
-    where(BookingFields.carId, '==', carId),
-    where(BookingFields.endDate, '>', availabilityCutoff(now)),
-  );
 }
 
 // ---- days and price -------------------------------------------------------------------------

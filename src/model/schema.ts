@@ -16,6 +16,7 @@ export const Collections = {
   users: 'users',
   rentals: 'rentals',
   rentalBookings: 'rentalBookings',
+  bookedDays: 'bookedDays',
   partners: 'partners',
   withdrawals: 'withdrawals',
   notifications: 'notifications',
@@ -44,6 +45,16 @@ export const UserFields = {
   isPartner: 'isPartner',
   idPassportUrl: 'idPassportUrl',
   licenseImageUrl: 'licenseImageUrl',
+  /**
+   * The booking whose completion paid this user's latest referral bonus; written with the bonus,
+   * so that the access rules can check the raise against that booking's completion.
+   */
+  lastReferralBooking: 'lastReferralBooking',
+  /**
+   * The id of the withdrawal request that the last change of `balance` belongs to (its debit or its
+   * refund). Written in the same batch as that request, so the access rules can pair the two.
+   */
+  lastWithdrawalId: 'lastWithdrawalId',
 } as const;
 
 export const RentalFields = {
@@ -101,6 +112,20 @@ export const BookingFields = {
   totalPrice: 'totalPrice',
   status: 'status',
   createdAt: 'createdAt',
+} as const;
+
+/** One day of one car: which of its halves are held, and by which booking (`bookedDays`). */
+export const BookedDayFields = {
+  carId: 'carId',
+  day: 'day',
+  morning: 'morning',
+  afternoon: 'afternoon',
+} as const;
+
+/** A held half of a booked day. */
+export const HeldHalfFields = {
+  bookingId: 'bookingId',
+  status: 'status',
 } as const;
 
 export const PartnerFields = {

@@ -9,8 +9,7 @@ const NEW: Registration = {
   password: 'secret1',
   name: 'Ann',
   phone: '0788111222',
-  referredBy: null,
-  referralCode: '',
+  referralCode: '0788999888',
 };
 
 /** Lets the server fill its timestamps and deliver what is queued. */
@@ -18,6 +17,11 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 
 function users(backend: EmbeddedBackend) {
   return backend.store.snapshot(Collections.users);
+}
+
+/** The records of the account registered below, leaving out the referrer's. */
+function newRecords(backend: EmbeddedBackend) {
+  return users(backend).filter((d) => d.data[UserFields.email] === NEW.email);
 }
 
 describe('findReferrer', () => {
@@ -36,24 +40,54 @@ describe('findReferrer', () => {
 describe('registerAccount', () => {
   it.each([
     {
-      name: 'writes the account and its record',
+      name: 'writes the account and its record, naming the referrer',
       arrange: () => {},
+      referralCode: NEW.referralCode,
       result: { ok: true },
       accounts: 1,
       records: 1,
       logs: [],
     },
     {
+      name: 'removes the account again when the referral number matches nobody',
+      referralCode: '0788000000',
+      arrange: () => {},
+      result: { ok: false, failed: 'referral' },
+      accounts: 0,
+      records: 0,
+      logs: [],
+    },
+    {
       name: 'reports a refused account and writes nothing',
       arrange: (b: EmbeddedBackend) => b.auth.failNext('createAccount', 'weak password'),
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'account' },
       accounts: 0,
       records: 0,
       logs: [],
     },
     {
+      name: 'removes the account again when the referral number matches nobody',
+      arrange: () => {},
+      referralCode: '0788000000',
+      result: { ok: false, failed: 'referral' },
+      accounts: 0,
+      records: 0,
+      logs: [],
+    },
+    {
+      name: 'removes the account again when the referrer cannot be looked up',
+      arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable'),
+      referralCode: NEW.referralCode,
+      result: { ok: false, failed: 'record' },
+      accounts: 0,
+      records: 0,
+      logs: ['Error writing the user record: BackendError: unavailable'],
+    },
+    {
       name: 'removes the account again when its record cannot be written',
       arrange: (b: EmbeddedBackend) => b.store.failNext({ op: 'set', collection: 'users' }, 'denied'),
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'record' },
       accounts: 0,
       records: 0,
@@ -65,6 +99,7 @@ describe('registerAccount', () => {
         b.store.failNext({ op: 'set', collection: 'users' }, 'denied');
         b.auth.failNext('deleteCurrentUser', 'offline');
       },
+      referralCode: NEW.referralCode,
       result: { ok: false, failed: 'record' },
       accounts: 1,
       records: 0,
@@ -73,21 +108,22 @@ describe('registerAccount', () => {
         'Error deleting the account without a user record: BackendError: offline',
       ],
     },
-  ])('$name', async ({ arrange, result, accounts, records, logs }) => {
+  ])('$name', async ({ arrange, referralCode, result, accounts, records, logs }) => {
     const backend = await freshBackend();
+    const referrer = await signUp(backend, { phone: '0788999888' });
+    await backend.auth.signOut();
     arrange(backend);
     const lines: string[] = [];
-    const outcome = await registerAccount(backend, { ...NEW, referredBy: 'r1', referralCode: '0788999888' }, (l) =>
-      lines.push(l),
-    );
+    const outcome = await registerAccount(backend, { ...NEW, referralCode }, (l) => lines.push(l));
     expect(outcome).toMatchObject(result);
     expect(backend.auth.currentUser() === null ? 0 : 1).toBe(accounts);
-    expect(users(backend)).toHaveLength(records);
+    const created = users(backend).filter((u) => u.id !== referrer.uid);
+    expect(created).toHaveLength(records);
     if (records === 1) {
-      expect(users(backend)[0].data).toMatchObject({
+      expect(created[0].data).toMatchObject({
         [UserFields.name]: 'Ann',
         [UserFields.email]: 'ann@test.rw',
-        [UserFields.referredBy]: 'r1',
+        [UserFields.referredBy]: referrer.uid,
         [UserFields.referralCodeApplied]: '0788999888',
       });
     }

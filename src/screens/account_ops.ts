@@ -32,18 +32,34 @@ export interface Registration {
   password: string;
   name: string;
   phone: string;
-  referredBy: string | null;
+  /** The referral number as entered, trimmed; "" without a referral. */
   referralCode: string;
 }
 
 /**
- * How a registration ended: the account with its record, a refusal of the account itself, or a
- * record that could not be written (the account is then removed again).
+ * How a registration ended: the account with its record, a refusal of the account itself, a
+ * referral number that matches nobody, or a look-up or record that failed (in the last two the
+ * account is removed again).
  */
 export type RegistrationResult =
-  { ok: true; user: AuthUser } | { ok: false; failed: 'account' | 'record'; error: unknown };
+  | { ok: true; user: AuthUser }
+  | { ok: false; failed: 'account' | 'record'; error: unknown }
+  | { ok: false; failed: 'referral' };
 
-/** Creates the account and its user record; an account whose record cannot be written is removed again. */
+/** Removes an account just created whose registration cannot be completed. */
+async function abandonAccount(auth: Backend['auth'], log: Log): Promise<void> {
+  try {
+    await auth.deleteCurrentUser();
+  } catch (d) {
+    log('Error deleting the account without a user record: ' + String(d));
+  }
+}
+
+/**
+ * Creates the account, finds the referrer and writes the user record. The look-up runs once the
+ * account exists, since only a signed-in person may query `users`; when the number matches
+ * nobody, or the look-up or the record fails, the account is removed again.
+ */
 export async function registerAccount(
   { auth, store }: Pick<Backend, 'auth' | 'store'>,
   r: Registration,
@@ -55,23 +71,24 @@ export async function registerAccount(
   } catch (error) {
     return { ok: false, failed: 'account', error };
   }
-  const record = buildUserRecord({
-    name: r.name,
-    phone: r.phone,
-    email: r.email,
-    referredBy: r.referredBy,
-    referralCode: r.referralCode,
-  });
   try {
+    const referredBy = await findReferrer(store, r.referralCode);
+    if (referredBy === undefined) {
+      await abandonAccount(auth, log);
+      return { ok: false, failed: 'referral' };
+    }
+    const record = buildUserRecord({
+      name: r.name,
+      phone: r.phone,
+      email: r.email,
+      referredBy,
+      referralCode: r.referralCode,
+    });
     await store.set(Collections.users, user.uid, record);
     return { ok: true, user };
   } catch (error) {
     log('Error writing the user record: ' + String(error));
-    try {
-      await auth.deleteCurrentUser();
-    } catch (d) {
-      log('Error deleting the account without a user record: ' + String(d));
-    }
+    await abandonAccount(auth, log);
     return { ok: false, failed: 'record', error };
   }
 }

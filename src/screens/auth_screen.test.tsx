@@ -195,15 +195,18 @@ describe('signing in', () => {
     await openAuth({ backend });
     await fillSignIn(ADA.email, 'pass 1');
     await submit();
-    expectMessage(authMessage(AuthErrorCode.wrongPassword), 'error');
+    expectMessage(authMessage(AuthErrorCode.invalidCredential), 'error');
   });
 
+  // With e-mail enumeration protection (the default) a wrong password and an unknown address read alike.
   it.each([
-    ['a wrong password', 'ada@test.rw', 'wrong-1', AuthErrorCode.wrongPassword],
-    ['an unknown e-mail', 'nobody@test.rw', 'secret1', AuthErrorCode.userNotFound],
-    ['a malformed e-mail', 'ada@test', 'secret1', AuthErrorCode.invalidEmail],
-  ])("with %s shows the service's message and keeps the form", async (_case, email, password, code) => {
-    const backend = await freshBackend();
+    ['a wrong password', 'ada@test.rw', 'wrong-1', true, AuthErrorCode.invalidCredential],
+    ['an unknown e-mail', 'nobody@test.rw', 'secret1', true, AuthErrorCode.invalidCredential],
+    ['a wrong password, unprotected', 'ada@test.rw', 'wrong-1', false, AuthErrorCode.wrongPassword],
+    ['an unknown e-mail, unprotected', 'nobody@test.rw', 'secret1', false, AuthErrorCode.userNotFound],
+    ['a malformed e-mail', 'ada@test', 'secret1', true, AuthErrorCode.invalidEmail],
+  ])("with %s shows the service's message and keeps the form", async (_case, email, password, protect, code) => {
+    const backend = await freshBackend({ enumerationProtection: protect });
     await signUp(backend, { email: ADA.email, password: ADA.password });
     await backend.auth.signOut();
     await openAuth({ backend });
@@ -248,7 +251,7 @@ describe('the remembered e-mail', () => {
     if (!tick) await press('auth.remember');
     await fillSignIn('  ada@test.rw  ', 'wrong-1');
     await submit();
-    expectMessage(authMessage(AuthErrorCode.userNotFound), 'error');
+    expectMessage(authMessage(AuthErrorCode.invalidCredential), 'error');
     expect(device.prefs.get('saved_email')).toBe(expected);
   });
 
@@ -336,7 +339,7 @@ describe('registration', () => {
     expect(screen.getByTestId('auth.submit')).toBeTruthy();
     expect(users(s)).toHaveLength(1);
     await expect(s.backend.auth.signIn(ADA.email, ADA.password)).rejects.toThrow(
-      authMessage(AuthErrorCode.userNotFound),
+      authMessage(AuthErrorCode.invalidCredential),
     );
   });
 
@@ -415,11 +418,6 @@ describe('failures other than the authentication service', () => {
       },
       'disk full',
     ],
-    [
-      'the referral look-up',
-      (s: TestServices) => s.backend.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable'),
-      'unavailable',
-    ],
   ])('%s: nothing shown, logged, no account, busy cleared', async (_case, arrange, text) => {
     const s = await openAuth();
     arrange(s);
@@ -428,6 +426,18 @@ describe('failures other than the authentication service', () => {
     expectNoMessage();
     expect(s.logs).toEqual([expect.stringContaining(text)]);
     expect(s.backend.auth.currentUser()).toBeNull();
+    expect(screen.getByTestId('auth.submit')).toBeTruthy();
+  });
+
+  it('the referral look-up: its error shown and logged, the new account removed again, busy cleared', async () => {
+    const s = await openAuth();
+    s.backend.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable');
+    await fillRegistration({ referral: '0788000111' });
+    await submit();
+    expectMessage('Error: unavailable', 'error');
+    expect(s.logs).toEqual([expect.stringContaining('unavailable')]);
+    expect(s.backend.auth.currentUser()).toBeNull();
+    expect(users(s)).toEqual([]);
     expect(screen.getByTestId('auth.submit')).toBeTruthy();
   });
 });
@@ -448,22 +458,34 @@ describe('the password-reset dialog', () => {
     });
   }
 
+  // An unknown address is answered like a known one under e-mail enumeration protection (the default).
   it.each([
-    ['an empty field', '   ', 'Please enter your email', 'default' as const, true],
-    ['a known address', ' ada@test.rw ', 'Reset link sent! Check your email.', 'success' as const, false],
+    ['an empty field', '   ', true, 'Please enter your email', 'default' as const, true, []],
     [
-      'an unknown address',
+      'a known address',
+      ' ada@test.rw ',
+      true,
+      'Reset link sent! Check your email.',
+      'success' as const,
+      false,
+      [ADA.email],
+    ],
+    ['an unknown address', 'nobody@test.rw', true, 'Reset link sent! Check your email.', 'success' as const, false, []],
+    [
+      'an unknown address, unprotected',
       'nobody@test.rw',
+      false,
       'Error: ' + authMessage(AuthErrorCode.userNotFound),
       'error' as const,
       true,
+      [],
     ],
-  ])('with %s', async (_case, email, text, tone, staysOpen) => {
-    const s = await openAuth();
+  ])('with %s', async (_case, email, protect, text, tone, staysOpen, sent) => {
+    const s = await openAuth({ backend: await freshBackend({ enumerationProtection: protect }) });
     await openDialog(s, email);
     expectMessage(text, tone);
     expect(screen.queryByTestId('auth.resetDialog') !== null).toBe(staysOpen);
-    expect(s.backend.auth.sentResets).toEqual(staysOpen ? [] : ['ada@test.rw']);
+    expect(s.backend.auth.sentResets).toEqual(sent);
   });
 
   it('closes on "Cancel" without sending', async () => {

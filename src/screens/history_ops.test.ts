@@ -1,15 +1,16 @@
 import { BookingFields, Collections, RideRequestFields } from '../model/schema';
-import { type DocData, Timestamp } from '../services/backend';
-import type { EmbeddedBackend } from '../services/embedded';
+import { type DocData, type DocumentStore, Timestamp } from '../services/backend';
 import { freshBackend } from '../testing/render';
 import { historyQuery } from './history_ops';
 
 const at = (minute: number) => Timestamp.fromDate(new Date(2025, 2, 1, 10, minute));
 
-async function seeded(collection: string, docs: Record<string, DocData>): Promise<EmbeddedBackend> {
+/** The query shape is tested with server standing; the access rules have their own tests. */
+async function seeded(collection: string, docs: Record<string, DocData>): Promise<DocumentStore> {
   const backend = await freshBackend();
-  for (const [id, data] of Object.entries(docs)) await backend.store.set(collection, id, data);
-  return backend;
+  const store = backend.store.asServer();
+  for (const [id, data] of Object.entries(docs)) await store.set(collection, id, data);
+  return store;
 }
 
 describe('historyQuery', () => {
@@ -21,11 +22,11 @@ describe('historyQuery', () => {
       [fields.customerId]: customerId,
       [fields.createdAt]: at(minute),
     });
-    const backend = await seeded(collection, {
+    const store = await seeded(collection, {
       old: record('u1', 1),
       otherCustomer: record('u2', 2),
       recent: record('u1', 3),
     });
-    expect((await backend.store.getDocs(historyQuery(kind, 'u1'))).map((d) => d.id)).toEqual(['recent', 'old']);
+    expect((await store.getDocs(historyQuery(kind, 'u1'))).map((d) => d.id)).toEqual(['recent', 'old']);
   });
 });

@@ -47,7 +47,9 @@ describe('the notification bell', () => {
     const backend = await signedIn();
     const uid = backend.auth.currentUser()!.uid;
     for (const n of notes) {
-      await backend.store.add('notifications', { ...n, userId: n.userId === 'OWN' ? uid : n.userId, message: 'm' });
+      await backend.store
+        .asServer()
+        .add('notifications', { ...n, userId: n.userId === 'OWN' ? uid : n.userId, message: 'm' });
     }
     await renderWithProviders(<HomeScreen />, { backend });
     await settle();
@@ -59,7 +61,9 @@ describe('the notification bell', () => {
     await renderWithProviders(<HomeScreen />, { backend });
     await settle();
     expect(screen.queryByTestId('home.bellDot', { includeHiddenElements: true })).toBeNull();
-    await act(() => backend.store.add('notifications', { userId: 'public', message: 'Hello all', read: false }));
+    await act(() =>
+      backend.store.asServer().add('notifications', { userId: 'public', message: 'Hello all', read: false }),
+    );
     expect(await screen.findByTestId('home.bellDot', { includeHiddenElements: true })).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('home.bell'));

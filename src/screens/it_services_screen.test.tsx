@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
 import { FakeDevice } from '../testing/fake_device';
-import { freshBackend, renderWithProviders } from '../testing/render';
+import { freshBackend, renderWithProviders, signUp } from '../testing/render';
 import { ITServicesScreen } from './it_services_screen';
 
 const webApps = {
@@ -15,7 +15,8 @@ const webApps = {
 
 async function renderWith(services: Record<string, Record<string, unknown>>, device = new FakeDevice()) {
   const backend = await freshBackend();
-  for (const [id, data] of Object.entries(services)) await backend.store.set('itServices', id, data);
+  await signUp(backend);
+  for (const [id, data] of Object.entries(services)) await backend.store.asServer().set('itServices', id, data);
   return renderWithProviders(<ITServicesScreen />, { backend, device });
 }
 
@@ -43,10 +44,10 @@ describe('the IT services grid', () => {
     const { services } = await renderWith({ web: webApps });
     expect(await screen.findByText('150,000 RWF')).toBeTruthy();
 
-    await act(() => services.backend.store.set('itServices', 'repair', { name: 'Computer Repair' }));
+    await act(() => services.backend.store.asServer().set('itServices', 'repair', { name: 'Computer Repair' }));
     expect(await screen.findByText('Computer Repair')).toBeTruthy();
 
-    await act(() => services.backend.store.update('itServices', 'web', { priceRange: 'From 90,000 RWF' }));
+    await act(() => services.backend.store.asServer().update('itServices', 'web', { priceRange: 'From 90,000 RWF' }));
     expect(await screen.findByText('From 90,000 RWF')).toBeTruthy();
     expect(screen.queryByText('150,000 RWF')).toBeNull();
   });

@@ -1,4 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -10,7 +11,7 @@ import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
 import { type Dialogs, useDialogs } from '../ui/dialogs';
 import { LiveListState, Waiting } from '../ui/kit';
-import { useLiveQuery } from '../ui/live';
+import { perDoc, useLiveQuery } from '../ui/live';
 import { CARD_WIDTH, columnsFor } from '../ui/readable_width';
 import { useServices } from '../ui/services';
 import { font, colours, shadow } from '../ui/theme';
@@ -25,11 +26,15 @@ export function ITServicesScreen() {
   const live = useLiveQuery(ALL_IT_SERVICES);
   const dialogs = useDialogs();
   const services = useServices();
+  const openService = useCallback(
+    (item: ItService) => void _showServiceDetails({ dialogs, ...services }, item),
+    [dialogs, services],
+  );
 
   // A failing query keeps the indicator: there is nothing better to show.
   const body = (
     <LiveListState live={live} waiting={<Waiting testID="it.loading" />} empty={{ text: 'No services available.' }}>
-      {(docs) => <ServiceGrid docs={docs} onOpen={(item) => _showServiceDetails({ dialogs, ...services }, item)} />}
+      {(docs) => <ServiceGrid docs={docs} onOpen={openService} />}
     </LiveListState>
   );
   return (
@@ -42,7 +47,7 @@ export function ITServicesScreen() {
 function ServiceGrid({ docs, onOpen }: { docs: readonly Doc[]; onOpen: (s: ItService) => void }) {
   // As many columns as fit cards of about a phone's card width; two on a phone.
   const columns = columnsFor(useWindowDimensions().width - GAP, CARD_WIDTH + GAP);
-  const cards: (ItService | null)[] = docs.map(readItServiceDoc);
+  const cards: (ItService | null)[] = docs.map(readItService);
   // Fillers keep the cards of a short last row at the width of the others.
   while (cards.length % columns !== 0) cards.push(null);
   return (
@@ -54,9 +59,7 @@ function ServiceGrid({ docs, onOpen }: { docs: readonly Doc[]; onOpen: (s: ItSer
       contentContainerStyle={styles.grid}
       columnWrapperStyle={styles.row}
       ItemSeparatorComponent={RowGap}
-      renderItem={({ item }) =>
-        item ? <ServiceCard service={item} onPress={() => onOpen(item)} /> : <View style={styles.tile} />
-      }
+      renderItem={({ item }) => (item ? <ServiceCard service={item} onOpen={onOpen} /> : <View style={styles.tile} />)}
     />
   );
 }
@@ -73,8 +76,17 @@ function ComputerPicture() {
   );
 }
 
-function ServiceCard({ service, onPress }: { service: ItService; onPress: () => void }) {
+const readItService = perDoc(readItServiceDoc);
+
+const ServiceCard = memo(function ServiceCard({
+  service,
+  onOpen,
+}: {
+  service: ItService;
+  onOpen: (service: ItService) => void;
+}) {
   const { colors } = useTheme();
+  const onPress = () => onOpen(service);
   return (
     // A plain pressable tile: Paper's Card puts a wrapper between the tile and its content that
     // does not stretch, which left the picture with no height on the web.
@@ -98,7 +110,7 @@ function ServiceCard({ service, onPress }: { service: ItService; onPress: () => 
       </View>
     </Pressable>
   );
-}
+});
 
 /** What the details dialog needs from the screen around it. */
 type DetailsContext = { dialogs: Dialogs } & Pick<Services, 'device' | 'log'>;

@@ -48,7 +48,7 @@ const drawerState = (): DrawerState => rootState().routes[0].state as unknown as
 async function backendWith(record: DocData | null, push: { token: string | null } = { token: null }) {
   const backend = await freshBackend({ push });
   const { uid } = await backend.auth.createAccount('zed@test.rw', 'secret1');
-  if (record !== null) await backend.store.set('users', uid, record);
+  if (record !== null) await backend.store.asServer().set('users', uid, record);
   return backend;
 }
 
@@ -101,7 +101,7 @@ describe('the drawer header', () => {
     const backend = await backendWith({ name: 'Ann' });
     await openDrawer(backend);
     expect(header().getByTestId('drawer.name')).toHaveTextContent('Ann');
-    await act(() => backend.store.update('users', backend.auth.currentUser()!.uid, { name: 'Bea' }));
+    await act(() => backend.store.asServer().update('users', backend.auth.currentUser()!.uid, { name: 'Bea' }));
     // A one-off read: the open drawer keeps what it read.
     expect(header().getByTestId('drawer.name')).toHaveTextContent('Ann');
 
@@ -126,7 +126,7 @@ describe('the admin entry', () => {
     const backend = await backendWith({});
     await openDrawer(backend);
     expect(screen.queryByTestId('drawer.admin')).toBeNull();
-    await act(() => backend.store.update('users', backend.auth.currentUser()!.uid, { role: 'admin' }));
+    await act(() => backend.store.asServer().update('users', backend.auth.currentUser()!.uid, { role: 'admin' }));
     await fireEvent.press(await screen.findByTestId('drawer.admin'));
     expect(rootState().routes.map((r) => r.name)).toEqual(['Gate', 'Admin']);
   });

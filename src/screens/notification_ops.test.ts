@@ -1,15 +1,16 @@
 import { Collections, NotificationFields } from '../model/schema';
-import { type DocData, Timestamp } from '../services/backend';
-import type { EmbeddedBackend } from '../services/embedded';
+import { type DocData, type DocumentStore, Timestamp } from '../services/backend';
 import { freshBackend } from '../testing/render';
 import { broadcastQuery, INBOX_SIZE, inboxQuery } from './notification_ops';
 
 const at = (minute: number) => Timestamp.fromDate(new Date(2025, 2, 1, 10, minute));
 
-async function seeded(collection: string, docs: Record<string, DocData>): Promise<EmbeddedBackend> {
+/** The query shapes are tested with server standing; the access rules have their own tests. */
+async function seeded(collection: string, docs: Record<string, DocData>): Promise<DocumentStore> {
   const backend = await freshBackend();
-  for (const [id, data] of Object.entries(docs)) await backend.store.set(collection, id, data);
-  return backend;
+  const store = backend.store.asServer();
+  for (const [id, data] of Object.entries(docs)) await store.set(collection, id, data);
+  return store;
 }
 
 const note = (userId: string, minute: number): DocData => ({
@@ -32,14 +33,14 @@ describe('the notification queries', () => {
     ['the inbox without a user: public only', inboxQuery(null), ['public']],
     ['the bell: one public message', broadcastQuery(), ['public']],
   ])('%s', async (_, q, ids) => {
-    const backend = await seeded(Collections.notifications, NOTES);
-    expect((await backend.store.getDocs(q)).map((d) => d.id)).toEqual(ids);
+    const store = await seeded(Collections.notifications, NOTES);
+    expect((await store.getDocs(q)).map((d) => d.id)).toEqual(ids);
   });
 
   it(`lists at most ${INBOX_SIZE}`, async () => {
     const many = Object.fromEntries(Array.from({ length: INBOX_SIZE + 5 }, (_, i) => [`n${i}`, note('u1', i)]));
-    const backend = await seeded(Collections.notifications, many);
-    const docs = await backend.store.getDocs(inboxQuery('u1'));
+    const store = await seeded(Collections.notifications, many);
+    const docs = await store.getDocs(inboxQuery('u1'));
     expect(docs).toHaveLength(INBOX_SIZE);
     expect(docs[0].id).toBe(`n${INBOX_SIZE + 4}`);
   });

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { StyleSheet } from 'react-native';
 
 import { type DocData, serverTimestamp, Timestamp } from '../services/backend';
@@ -33,7 +33,7 @@ const readFlags = (backend: EmbeddedBackend) =>
 describe('the inbox list', () => {
   it('says so when there is nothing to show', async () => {
     const { backend } = await signedIn();
-    await backend.store.add('notifications', note('someone-else'));
+    await backend.store.asServer().add('notifications', note('someone-else'));
     await openInbox(backend);
     expect(await screen.findByText('No notifications yet')).toBeTruthy();
   });
@@ -80,7 +80,7 @@ describe('the inbox list', () => {
     await openInbox(backend);
     await screen.findByText('No notifications yet');
     const id = await act(() =>
-      backend.store.add('notifications', note(addressee === 'OWN' ? uid : addressee, { read })),
+      backend.store.asServer().add('notifications', note(addressee === 'OWN' ? uid : addressee, { read })),
     );
     await screen.findByTestId(`notifications.card.${id}`);
     expect(cardStyle(id)).toMatchObject({ ...look, borderRadius: 10 });
@@ -91,9 +91,11 @@ describe('the inbox list', () => {
   it('lists own notifications and broadcasts newest first', async () => {
     const { backend, uid } = await signedIn();
     const at = (ms: number) => Timestamp.fromMillis(Date.UTC(2024, 4, 1) + ms);
-    await backend.store.set('notifications', 'old', note(uid, { createdAt: at(0), message: 'old' }));
-    await backend.store.set('notifications', 'new', note('public', { createdAt: at(60_000), message: 'new' }));
-    await backend.store.set('notifications', 'other', note('someone-else', { createdAt: at(30_000) }));
+    await backend.store.asServer().set('notifications', 'old', note(uid, { createdAt: at(0), message: 'old' }));
+    await backend.store
+      .asServer()
+      .set('notifications', 'new', note('public', { createdAt: at(60_000), message: 'new' }));
+    await backend.store.asServer().set('notifications', 'other', note('someone-else', { createdAt: at(30_000) }));
     await openInbox(backend);
     await screen.findByText('new');
     const cards = screen.getAllByTestId(/^notifications\.card\./).map((c) => c.props.testID);
@@ -105,7 +107,7 @@ describe('the inbox list', () => {
     await openInbox(backend);
     await screen.findByText('No notifications yet');
     backend.store.holdServerTime();
-    await act(() => backend.store.add('notifications', note(uid)));
+    await act(() => backend.store.asServer().add('notifications', note(uid)));
     expect(await screen.findByText('Just now')).toBeTruthy();
 
     await act(async () => backend.store.releaseServerTime());
@@ -119,10 +121,10 @@ describe('the inbox list', () => {
 describe('marking as read', () => {
   it("marks the user's own unread notifications once, and nobody else's", async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.set('notifications', 'mine1', note(uid));
-    await backend.store.set('notifications', 'mine2', note(uid));
-    await backend.store.set('notifications', 'broadcast', note('public'));
-    await backend.store.set('notifications', 'theirs', note('someone-else'));
+    await backend.store.asServer().set('notifications', 'mine1', note(uid));
+    await backend.store.asServer().set('notifications', 'mine2', note(uid));
+    await backend.store.asServer().set('notifications', 'broadcast', note('public'));
+    await backend.store.asServer().set('notifications', 'theirs', note('someone-else'));
     const { services } = await openInbox(backend);
     await waitFor(() =>
       expect(readFlags(backend)).toEqual({ mine1: true, mine2: true, broadcast: false, theirs: false }),
@@ -142,7 +144,7 @@ describe('marking as read', () => {
   it('marks more than one batch can hold, in several batches', async () => {
     const { backend, uid } = await signedIn();
     for (let i = 0; i < 501; i++)
-      await backend.store.add('notifications', note(uid, { createdAt: Timestamp.fromMillis(i) }));
+      await backend.store.asServer().add('notifications', note(uid, { createdAt: Timestamp.fromMillis(i) }));
     const batch = jest.spyOn(backend.store, 'batch');
     const { services } = await openInbox(backend);
     await waitFor(() => expect(Object.values(readFlags(backend)).every((r) => r === true)).toBe(true));
@@ -152,7 +154,7 @@ describe('marking as read', () => {
 
   it('only logs a failure, and the cards keep their unread look', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.set('notifications', 'mine', note(uid));
+    await backend.store.asServer().set('notifications', 'mine', note(uid));
     backend.store.failNext({ op: 'commit', collection: 'notifications' }, 'offline');
     const { services } = await openInbox(backend);
     await waitFor(() => expect(services.logs).toEqual(['Error marking read: BackendError: offline']));

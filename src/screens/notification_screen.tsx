@@ -1,5 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import type { Services } from '../services/services';
 import { formatTimestamp } from '../ui/format';
 import { readableColumn } from '../ui/readable_width';
 import { LiveListState, Waiting } from '../ui/kit';
-import { useLiveQuery } from '../ui/live';
+import { perDoc, useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font, colours, shadow } from '../ui/theme';
@@ -67,7 +67,7 @@ export function NotificationScreen() {
       >
         {(docs) => (
           <FlatList
-            data={docs.map(readNotificationDoc)}
+            data={docs.map(readNotification)}
             keyExtractor={(n) => n.id}
             renderItem={({ item }) => <NotificationCard notification={item} />}
             ItemSeparatorComponent={Gap}
@@ -117,7 +117,13 @@ const LOOKS: Record<
   },
 };
 
-function NotificationCard({ notification: n }: { notification: WithId<NotificationRecord> }) {
+const readNotification = perDoc(readNotificationDoc);
+
+const NotificationCard = memo(function NotificationCard({
+  notification: n,
+}: {
+  notification: WithId<NotificationRecord>;
+}) {
   const look = lookOf(n);
   const style = LOOKS[look];
   const unread = look === 'unread';
@@ -140,7 +146,7 @@ function NotificationCard({ notification: n }: { notification: WithId<Notificati
       {unread ? <View style={styles.unreadDot} testID={`notifications.unreadDot.${n.id}`} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

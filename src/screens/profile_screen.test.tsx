@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
@@ -82,16 +82,16 @@ describe('the profile body', () => {
     await renderWithProviders(null, { backend, initialRoute: 'Profile' });
     expect(await screen.findByText('User data not found.')).toBeTruthy();
 
-    await act(() => backend.store.set('users', user.uid, { name: 'Bare' }));
+    await act(() => backend.store.asServer().set('users', user.uid, { name: 'Bare' }));
     await waitFor(() => expect(value('profile.name')).toBe('Bare'));
-    await act(() => backend.store.delete('users', user.uid));
+    await act(() => backend.store.asServer().delete('users', user.uid));
     expect(await screen.findByText('User data not found.')).toBeTruthy();
     expect(screen.queryByTestId('profile.name')).toBeNull();
   });
 
   it('fills the fields from the record and shows the e-mail of the sign-in account, read-only', async () => {
     const { backend, uid, email } = await openProfile();
-    await act(() => backend.store.update('users', uid, { email: 'stale@elsewhere.rw' }));
+    await act(() => backend.store.asServer().update('users', uid, { email: 'stale@elsewhere.rw' }));
     await waitFor(() => expect(value('profile.name')).toBe('Ann'));
     expect(value('profile.phone')).toBe('0788000111');
     expect(value('profile.email')).toBe(email);
@@ -137,7 +137,7 @@ describe('filling the fields from the record', () => {
   it('does not overwrite a field that holds text when the record changes elsewhere', async () => {
     const { backend, uid } = await openProfile();
     await waitFor(() => expect(value('profile.name')).toBe('Ann'));
-    await act(() => backend.store.update('users', uid, { name: 'Changed Elsewhere', phone: '0799999999' }));
+    await act(() => backend.store.asServer().update('users', uid, { name: 'Changed Elsewhere', phone: '0799999999' }));
     await waitFor(() => expect(screen.getByTestId('profile.license')).toBeTruthy());
     expect(value('profile.name')).toBe('Ann');
     expect(value('profile.phone')).toBe('0788000111');
@@ -147,7 +147,7 @@ describe('filling the fields from the record', () => {
     const { backend, uid } = await openProfile({ name: '' });
     await screen.findByTestId('profile.name');
     expect(value('profile.name')).toBe('');
-    await act(() => backend.store.update('users', uid, { name: 'Named Later' }));
+    await act(() => backend.store.asServer().update('users', uid, { name: 'Named Later' }));
     await waitFor(() => expect(value('profile.name')).toBe('Named Later'));
   });
 
@@ -156,7 +156,7 @@ describe('filling the fields from the record', () => {
     await waitFor(() => expect(value('profile.name')).toBe('Ann'));
     await typeIn('profile.name', 'Annie');
     await typeIn('profile.name', '');
-    await act(() => backend.store.update('users', uid, { name: 'Ann Again', phone: '' }));
+    await act(() => backend.store.asServer().update('users', uid, { name: 'Ann Again', phone: '' }));
     await waitFor(() => expect(value('profile.phone')).toBe('0788000111'));
     expect(value('profile.name')).toBe('');
   });

@@ -65,8 +65,8 @@ const settle = () => pause(100);
 describe('what the history lists', () => {
   it('says so when the customer has nothing, whatever other customers have', async () => {
     const { backend } = await signedIn();
-    await backend.store.add('rideRequests', ride('someone-else'));
-    await backend.store.add('rentalBookings', booking('someone-else'));
+    await backend.store.asServer().add('rideRequests', ride('someone-else'));
+    await backend.store.asServer().add('rentalBookings', booking('someone-else'));
     await openHistory(backend);
     expect(await screen.findByText('No taxi history found.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('history.tab.rentals'));
@@ -76,13 +76,13 @@ describe('what the history lists', () => {
 
   it('lists only own rides, newest first, with the fare as stored', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.set('rideRequests', 'old', ride(uid, { createdAt: at(5), fare: 1500.5 }));
-    await backend.store.set(
-      'rideRequests',
-      'new',
-      ride(uid, { createdAt: at(12), destinationAddress: null, fare: '3000' }),
-    );
-    await backend.store.set('rideRequests', 'theirs', ride('someone-else', { createdAt: at(8), fare: 9999 }));
+    await backend.store.asServer().set('rideRequests', 'old', ride(uid, { createdAt: at(5), fare: 1500.5 }));
+    await backend.store
+      .asServer()
+      .set('rideRequests', 'new', ride(uid, { createdAt: at(12), destinationAddress: null, fare: '3000' }));
+    await backend.store
+      .asServer()
+      .set('rideRequests', 'theirs', ride('someone-else', { createdAt: at(8), fare: 9999 }));
     await openHistory(backend);
     await screen.findByText('Trip');
     const rides = screen.getAllByTestId('history.ride').map((card) => ({
@@ -112,10 +112,9 @@ describe('what the history lists', () => {
 describe('a rental card', () => {
   it('puts a booking just made at the top with an orange PENDING badge', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.add(
-      'rentalBookings',
-      booking(uid, { carName: 'Older car', status: 'approved', createdAt: serverTimestamp() }),
-    );
+    await backend.store
+      .asServer()
+      .add('rentalBookings', booking(uid, { carName: 'Older car', status: 'approved', createdAt: serverTimestamp() }));
     await openRentals(backend);
     await screen.findByText('Older car');
     await settle();
@@ -130,7 +129,7 @@ describe('a rental card', () => {
       usageLocation: 'Kigali',
       withDriver: false,
     });
-    await act(() => backend.store.add('rentalBookings', made));
+    await act(() => backend.store.asServer().add('rentalBookings', made));
     await screen.findByText('Newer car');
     const [top, below] = screen.getAllByTestId('history.rental');
     expect(within(top).getByText('Newer car')).toBeTruthy();
@@ -151,7 +150,7 @@ describe('a rental card', () => {
     [undefined, 'PENDING', ORANGE, ORANGE],
   ])('shows status %s as %s, %s in the list and %s in the sheet', async (status, text, listColour, sheetColour) => {
     const { backend, uid } = await signedIn();
-    await backend.store.add('rentalBookings', booking(uid, { status }));
+    await backend.store.asServer().add('rentalBookings', booking(uid, { status }));
     await openRentals(backend);
     const label = within(badge(await screen.findByTestId('history.rental'))).getByText(text);
     expect(label).toHaveStyle({ color: listColour });
@@ -162,10 +161,10 @@ describe('a rental card', () => {
 
   it('follows a status change made while it is shown', async () => {
     const { backend, uid } = await signedIn();
-    const id = await backend.store.add('rentalBookings', booking(uid));
+    const id = await backend.store.asServer().add('rentalBookings', booking(uid));
     await openRentals(backend);
     await screen.findByText('PENDING');
-    await act(() => backend.store.update('rentalBookings', id, { status: 'approved' }));
+    await act(() => backend.store.asServer().update('rentalBookings', id, { status: 'approved' }));
     await waitFor(() => expect(within(badge()).getByText('APPROVED')).toHaveStyle({ color: GREEN }));
     expect(screen.queryByText('PENDING')).toBeNull();
   });
@@ -175,7 +174,7 @@ describe('a rental card', () => {
     ['missing', { withDriver: undefined }, false, 'Self-Drive'],
   ])('with withDriver %s', async (_, fields, driverOnCard, option) => {
     const { backend, uid } = await signedIn();
-    await backend.store.add('rentalBookings', booking(uid, fields));
+    await backend.store.asServer().add('rentalBookings', booking(uid, fields));
     await openRentals(backend);
     const card = within(await screen.findByTestId('history.rental'));
     expect(card.queryByText('Driver') !== null).toBe(driverOnCard);
@@ -188,7 +187,7 @@ describe('a rental card', () => {
 describe('the details sheet', () => {
   it('shows the booking as stored, its dates on the card and in the sheet', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.add('rentalBookings', booking(uid));
+    await backend.store.asServer().add('rentalBookings', booking(uid));
     await openRentals(backend);
     expect(await screen.findByText('Mar 5 - Mar 7')).toBeTruthy();
     const sheet = await openOnlySheet();
@@ -200,7 +199,7 @@ describe('the details sheet', () => {
 
   it('uses its own defaults and shows unreadable dates as nothing', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.add(
+    await backend.store.asServer().add(
       'rentalBookings',
       booking(uid, {
         carName: null,
@@ -223,9 +222,9 @@ describe('the details sheet', () => {
 
   it('quotes the same reference for the same creation time', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.add('rentalBookings', booking(uid, { carName: 'First', createdAt: at(3) }));
-    await backend.store.add('rentalBookings', booking(uid, { carName: 'Second', createdAt: at(3) }));
-    await backend.store.add('rentalBookings', booking(uid, { carName: 'Third', createdAt: at(4) }));
+    await backend.store.asServer().add('rentalBookings', booking(uid, { carName: 'First', createdAt: at(3) }));
+    await backend.store.asServer().add('rentalBookings', booking(uid, { carName: 'Second', createdAt: at(3) }));
+    await backend.store.asServer().add('rentalBookings', booking(uid, { carName: 'Third', createdAt: at(4) }));
     await openRentals(backend);
     await screen.findByText('Third');
     const references: string[] = [];
@@ -245,7 +244,7 @@ describe('the details sheet', () => {
     ['a tap outside it', 'history.sheet.backdrop'],
   ])('closes with %s', async (_, testID) => {
     const { backend, uid } = await signedIn();
-    await backend.store.add('rentalBookings', booking(uid));
+    await backend.store.asServer().add('rentalBookings', booking(uid));
     await openRentals(backend);
     const sheet = await openOnlySheet();
     await fireEvent.press(sheet.getByTestId(testID, { includeHiddenElements: true }));
@@ -255,10 +254,10 @@ describe('the details sheet', () => {
 
   it('keeps showing the booking as it was when its card was tapped', async () => {
     const { backend, uid } = await signedIn();
-    const id = await backend.store.add('rentalBookings', booking(uid));
+    const id = await backend.store.asServer().add('rentalBookings', booking(uid));
     await openRentals(backend);
     const sheet = await openOnlySheet();
-    await act(() => backend.store.update('rentalBookings', id, { status: 'rejected' }));
+    await act(() => backend.store.asServer().update('rentalBookings', id, { status: 'rejected' }));
     await waitFor(() => expect(within(badge()).getByText('REJECTED')).toBeTruthy());
     expect(sheet.getByText('PENDING')).toHaveStyle({ color: ORANGE });
   });
@@ -267,7 +266,7 @@ describe('the details sheet', () => {
 describe('closing the details sheet', () => {
   it('closes when dragged down anywhere on it, and by the back button', async () => {
     const { backend, uid } = await signedIn();
-    await backend.store.add('rentalBookings', booking(uid));
+    await backend.store.asServer().add('rentalBookings', booking(uid));
     const { services } = await openHistory(backend);
     await fireEvent.press(await screen.findByTestId('history.tab.rentals'));
     await openOnlySheet();

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -116,7 +116,7 @@ const _RideList = function RideList() {
   );
 };
 
-function RideCard({ doc }: { doc: Doc }) {
+const RideCard = memo(function RideCard({ doc }: { doc: Doc }) {
   const ride = readRideRequestDoc(doc);
   return (
     <Card style={styles.card} testID="history.ride">
@@ -132,7 +132,7 @@ function RideCard({ doc }: { doc: Doc }) {
       </View>
     </Card>
   );
-}
+});
 
 // ---- car rentals ----------------------------------------------------------------------------
 
@@ -151,7 +151,7 @@ function rentalOf(doc: Doc): Rental {
 const _RentalList = function RentalList() {
   const live = useOwnRecords('rentals');
   const [details, setDetails] = useState<Rental | null>(null);
-  const _showDetails = (rental: Rental) => setDetails(rental);
+  const _showDetails = useCallback((doc: Doc) => setDetails(rentalOf(doc)), []);
 
   return (
     <>
@@ -168,7 +168,7 @@ const _RentalList = function RentalList() {
           <FlatList
             data={docs}
             keyExtractor={(d) => d.id}
-            renderItem={({ item }) => <RentalCard doc={item} onPress={() => _showDetails(rentalOf(item))} />}
+            renderItem={({ item }) => <RentalCard doc={item} onOpen={_showDetails} />}
             ItemSeparatorComponent={Gap}
             contentContainerStyle={[styles.list, readableColumn.list]}
           />
@@ -186,8 +186,9 @@ const _RentalList = function RentalList() {
   );
 };
 
-function RentalCard({ doc, onPress }: { doc: Doc; onPress: () => void }) {
+const RentalCard = memo(function RentalCard({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
   const booking = readBookingDoc(doc);
+  const onPress = () => onOpen(doc);
   const color = historyStatusColor(booking.status, 'list');
   return (
     <Card style={styles.card} onPress={onPress} testID="history.rental">
@@ -215,7 +216,7 @@ function RentalCard({ doc, onPress }: { doc: Doc; onPress: () => void }) {
       </View>
     </Card>
   );
-}
+});
 
 function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => void }) {
   const { booking } = rental;

@@ -18,6 +18,7 @@ export const AuthErrorCode = {
   tooManyRequests: 'auth/too-many-requests',
   userDisabled: 'auth/user-disabled',
   noCurrentUser: 'auth/no-current-user',
+  userMismatch: 'auth/user-mismatch',
 } as const;
 
 export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
@@ -42,6 +43,7 @@ const MESSAGES: Record<AuthErrorCode, string> = {
     'We have blocked all requests from this device due to unusual activity. Try again later.',
   [AuthErrorCode.userDisabled]: 'The user account has been disabled by an administrator.',
   [AuthErrorCode.noCurrentUser]: 'No user is currently signed in.',
+  [AuthErrorCode.userMismatch]: 'The supplied credentials do not correspond to the previously signed in user.',
 };
 
 const isKnownCode = (code: string): code is AuthErrorCode => Object.prototype.hasOwnProperty.call(MESSAGES, code);

@@ -44,7 +44,7 @@ export type FieldSentinel =
   | { readonly __sentinel: 'increment'; readonly by: number }
   | { readonly __sentinel: 'arrayUnion'; readonly values: readonly unknown[] };
 
-/** The server's time, filled in by the store; readers see the field missing until then. */
+/** The server's time, filled in by the store; readers see null until then. */
 export function serverTimestamp(): FieldSentinel {
   return { __sentinel: 'serverTimestamp' };
 }
@@ -184,7 +184,13 @@ export interface AuthService {
   createAccount(email: string, password: string): Promise<AuthUser>;
   sendPasswordReset(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Deletes the signed-in account. Refused with "auth/requires-recent-login" when the last sign-in
+   * is more than a few minutes old; `reauthenticate` first.
+   */
   deleteCurrentUser(): Promise<void>;
+  /** Confirms the signed-in account's password again, which counts as a fresh sign-in. */
+  reauthenticate(password: string): Promise<void>;
 }
 
 // ---- push messaging -------------------------------------------------------------------------

@@ -4,7 +4,9 @@ import { Asset } from 'expo-asset';
 import type { Settings } from '../app/settings';
 import type { Backend } from './backend';
 import { demoData, type ServicePictures } from './embedded/demo_data';
+import { openDeviceStorage } from './embedded/device_storage';
 import { type EmbeddedBackend, openEmbeddedBackend } from './embedded/index';
+import type { DocumentStorage } from './embedded/storage';
 
 const SLIDES = [
   require('../../assets/slider/car.jpg'),
@@ -33,19 +35,37 @@ export async function applyDemoData(
   );
 }
 
+async function openDocuments(): Promise<DocumentStorage | undefined> {
+  try {
+    return await openDeviceStorage();
+  } catch (e) {
+    console.warn('Could not open the device storage; changes will not be saved this time: ' + String(e));
+    return undefined;
+  }
+}
+
 /** Connects to the backend the settings choose. */
 export async function createBackend(s: Settings): Promise<Backend> {
   if (s.backend === 'firebase') {
     // Loaded only when chosen: the hosted SDKs are most of the bundle's weight.
     const { createFirebaseBackend } = await import('./firebase/init');
-    return createFirebaseBackend(s.firebase);
+    return createFirebaseBackend(s.firebase, { enumerationProtection: s.emailEnumerationProtection });
   }
-  const backend = await openEmbeddedBackend({ storage: AsyncStorage });
+  const backend = await openEmbeddedBackend({
+    documents: await openDocuments(),
+    storage: AsyncStorage,
+    enumerationProtection: s.emailEnumerationProtection,
+  });
   const uri = (m: number) => Asset.fromModule(m).uri;
-  await applyDemoData(backend, s, SLIDES.map(uri), {
+  const servicePictures = {
     web: uri(SERVICE_PICTURES.web),
     mobile: uri(SERVICE_PICTURES.mobile),
     network: uri(SERVICE_PICTURES.network),
-  });
+  };
+  // Applied while the first screen shows: the accounts' calls wait for the demo administrator,
+  // and live reads show the demo records as they land.
+  applyDemoData(backend, s, SLIDES.map(uri), servicePictures).catch((e: unknown) =>
+    console.warn('Could not apply the demo data: ' + String(e)),
+  );
   return backend;
 }

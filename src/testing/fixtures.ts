@@ -2,8 +2,15 @@ import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { bookingWrites } from '../model/booking';
-import { buildUserRecord, RentalFields, RentalStatus, UsageLocation } from '../model/schema';
-import type { DocData } from '../services/backend';
+import {
+  buildUserRecord,
+  RentalFields,
+  RentalStatus,
+  UsageLocation,
+  WithdrawalFields,
+  WithdrawalStatus,
+} from '../model/schema';
+import { type DocData, Timestamp } from '../services/backend';
 import { TONE_COLOURS, type Tone } from '../ui/messenger';
 
 /** A user record as registration writes it, `overrides` over it. */
@@ -63,4 +70,15 @@ export function expectMessage(text: string, tone: Tone): void {
   const colour = StyleSheet.flatten(bar.props.style).backgroundColor;
   if (tone === 'default') expect(Object.values(TONE_COLOURS)).not.toContain(colour);
   else expect(colour).toBe(TONE_COLOURS[tone]);
+}
+
+/** A pending withdrawal request of 5000 RWF whose time the server has set, `overrides` over it. */
+export function fakeWithdrawal(overrides: DocData = {}): DocData {
+  return {
+    [WithdrawalFields.userId]: 'user1',
+    [WithdrawalFields.amount]: 5000,
+    [WithdrawalFields.status]: WithdrawalStatus.pending,
+    [WithdrawalFields.createdAt]: Timestamp.fromDate(new Date(2026, 2, 5, 14, 7)),
+    ...overrides,
+  };
 }

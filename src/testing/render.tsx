@@ -67,7 +67,7 @@ export async function signUp(
 ): Promise<AuthUser> {
   const { email = `user${Math.random().toString(36).slice(2, 8)}@test.rw`, password = 'secret1', ...rest } = fields;
   const user = await backend.auth.createAccount(email, password);
-  await backend.store.set('users', user.uid, fakeUser({ email, ...rest }));
+  await backend.store.asServer().set('users', user.uid, fakeUser({ email, ...rest }));
   return user;
 }
 

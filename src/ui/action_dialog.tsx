@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useId } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
@@ -16,6 +16,10 @@ export interface DialogAction {
   colour?: string;
   filled?: boolean;
   icon?: string;
+  /** While the dialog waits for something, its buttons can be held off. */
+  disabled?: boolean;
+  /** A progress indicator in the button whose work runs. */
+  loading?: boolean;
 }
 
 export interface ActionDialogProps {
@@ -28,6 +32,8 @@ export interface ActionDialogProps {
   /** The body scrolls inside the dialog, in an area of this style. */
   scrollArea?: { style: StyleProp<ViewStyle>; contentStyle: StyleProp<ViewStyle> };
   actions: readonly DialogAction[];
+  /** The dialog's own style (for example a height it must not exceed). */
+  style?: StyleProp<ViewStyle>;
   testID: string;
   children: ReactNode;
 }
@@ -48,7 +54,7 @@ export function ActionDialog(p: ActionDialogProps) {
       dismissable={p.dismissable ?? true}
       onDismiss={p.onDismiss}
       testID={p.testID}
-      style={[styles.dialog, { width }]}
+      style={[styles.dialog, { width }, p.style]}
     >
       {/* The dialog gives its first child its top margin: this frame, which holds the rest. */}
       <View
@@ -87,6 +93,8 @@ export function ActionDialog(p: ActionDialogProps) {
               buttonColor={a.filled ? a.colour : undefined}
               textColor={a.filled ? colours.onBrand : a.colour}
               onPress={a.onPress}
+              disabled={a.disabled}
+              loading={a.loading}
               testID={a.testID}
             >
               {a.label}

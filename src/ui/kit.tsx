@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, type ReactNode, useId } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
 import {
@@ -91,8 +92,11 @@ export function LiveListState<T>({ live, waiting, error, empty, children }: Live
 
 // ---- rows ---------------------------------------------------------------------------------------
 
-/** The two looks of a detail row: inside a dialog's summary, or on a details sheet. */
-export type DetailLook = 'dialog' | 'sheet';
+/**
+ * The looks of a detail row: inside a dialog's summary, or on a details sheet (label at the
+ * left, value at the right); or inline, the bold label and a blank followed by the value.
+ */
+export type DetailLook = 'dialog' | 'sheet' | 'inline';
 
 /** One line of details: the label at the left, the value at the right. */
 export function DetailRow({
@@ -110,10 +114,10 @@ export function DetailRow({
   /** A larger, bold value (a total). */
   emphasis?: boolean;
 }) {
-  const s = look === 'dialog' ? dialogRow : sheetRow;
+  const s = { dialog: dialogRow, sheet: sheetRow, inline: inlineRow }[look];
   return (
     <View style={s.row}>
-      <Text style={s.label}>{label}</Text>
+      <Text style={s.label}>{look === 'inline' ? label + ' ' : label}</Text>
       <Text style={[s.value, emphasis && s.emphasis, { color: colour ?? s.colour }]}>{value}</Text>
     </View>
   );
@@ -143,6 +147,16 @@ const sheetRow = {
     emphasis: { ...font('bold'), fontSize: 18 },
   }),
   colour: colours.textStrong,
+};
+
+const inlineRow = {
+  ...StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.xs + 2 },
+    label: { ...font('bold'), fontSize: 14, color: colours.textSecondary },
+    value: { ...font('regular'), fontSize: 14, flex: 1 },
+    emphasis: { ...font('bold'), fontSize: 18 },
+  }),
+  colour: colours.text,
 };
 
 /**

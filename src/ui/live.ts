@@ -1,15 +1,44 @@
 import { useEffect, useState } from 'react';
 
-import type { Doc, DocSnapshot, Query } from '../services/backend';
+import { type Doc, type DocSnapshot, type Query, Timestamp } from '../services/backend';
 import { useServices } from './services';
 
 export type Live<T> = { status: 'waiting' } | { status: 'data'; data: T } | { status: 'error'; error: Error };
 
 const WAITING = { status: 'waiting' } as const;
 
-/** A stable key for a query, so that an equal query built on every render keeps its subscription. */
+/** How a Timestamp condition value stands in a key; the store refuses such a field name. */
+const TIMESTAMP_TAG = '__timestamp__';
+
+/**
+ * A stable key for a query, so that an equal query built on every render keeps its subscription.
+ * `queryFromKey` gives the query back, Timestamp values included.
+ */
 export function queryKey(q: Query | null): string {
-  return q === null ? '' : JSON.stringify(q);
+  if (q === null) return '';
+  return JSON.stringify(q, function (this: Record<string, unknown>, name, value: unknown) {
+    const original = this[name];
+    return original instanceof Timestamp ? { [TIMESTAMP_TAG]: [original.seconds, original.nanoseconds] } : value;
+  });
+}
+
+export function queryFromKey(key: string): Query {
+  return JSON.parse(key, (_name, value: unknown) => {
+    const tagged = (value as Record<string, unknown> | null)?.[TIMESTAMP_TAG];
+    return Array.isArray(tagged) ? new Timestamp(Number(tagged[0]), Number(tagged[1])) : value;
+  }) as Query;
+}
+
+/**
+ * `read` made once per delivered document: the store hands out the same frozen object for as long
+ * as a document does not change, so a list row built from it keeps its props, and memo its render.
+ */
+export function perDoc<T>(read: (doc: Doc) => T): (doc: Doc) => T {
+  const made = new WeakMap<Doc, T>();
+  return (doc) => {
+    if (!made.has(doc)) made.set(doc, read(doc));
+    return made.get(doc) as T;
+  };
 }
 
 /**
@@ -22,9 +51,8 @@ export function useLiveQuery(q: Query | null): Live<Doc[]> {
   const [state, setState] = useState<{ key: string; live: Live<Doc[]> }>({ key, live: WAITING });
   useEffect(() => {
     if (!key) return;
-    const parsed = JSON.parse(key) as Query;
     return backend.store.onQuery(
-      parsed,
+      queryFromKey(key),
       (docs) => setState({ key, live: { status: 'data', data: docs } }),
       (error) => setState({ key, live: { status: 'error', error } }),
     );

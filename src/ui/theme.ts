@@ -57,6 +57,8 @@ export const colours = {
   info: '#2196F3',
   available: '#4CAF50',
   unavailable: '#F44336',
+  /** Partners' matters (the alerts of partner applications). */
+  partner: '#9C27B0',
 } as const;
 
 /** The spacing steps of the layout. */

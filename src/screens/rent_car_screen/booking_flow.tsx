@@ -3,14 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
-import {
-  bookingDays,
-  bookingTotal,
-  bookingWrites,
-  needsOwnerMomoCode,
-  paymentCode,
-  startOfLocalDay,
-} from '../../model/booking';
+import { bookingDays, bookingTotal, needsOwnerMomoCode, paymentCode, startOfLocalDay } from '../../model/booking';
 import { formatRwf } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
@@ -23,7 +16,7 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font, colours } from '../../ui/theme';
 import { readUserRecord } from '../account_ops';
-import { isCarFree, readOwnerMomoCode, recordBooking } from './booking_ops';
+import { isCarFree, readOwnerMomoCode, type RecordOutcome, recordBooking } from './booking_ops';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
 /** What the booking flow needs of the details sheet it was started from. */
@@ -65,7 +58,7 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
   const navigation = useNavigation();
   const locale = useScreenLocale();
 
-  /** Reads the car's bookings that have not reached their last day and tests them against the range. */
+  /** Reads the car's booked days of the range and tests the halves the range needs. */
   const checkAvailability: CheckAvailability = (carId, start, end) =>
     isCarFree(store, { carId, start, end, now: clock.now() });
 
@@ -106,8 +99,16 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
       locale,
       firstDay: startOfLocalDay(now),
       lastDay: new Date(now.getTime() + BOOKING_HORIZON_MS),
+      carId: id,
+      now,
     });
     if (range === null || !isMounted()) return;
+    // A range over a day the picker showed taken is refused at once; any other is checked,
+    // since days can be taken while the picker is open.
+    if (range.taken) {
+      void showUnavailableDialog(dialogs);
+      return;
+    }
 
     // 4. Availability.
     let free: boolean;
@@ -149,25 +150,34 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
     const paid = await showPaymentDialog(dialogs, code, total);
     if (paid !== true) return;
 
-    // 9. Recording, each write confirmed before the next; what was written stays on a failure.
-    const writes = bookingWrites({
-      carId: id,
-      carName: car.name,
-      imageUrl: car.imageUrl,
-      customerId: user.uid,
-      start: range.start,
-      end: range.end,
-      rate,
-      usageLocation,
-      withDriver,
-    });
+    // 9. Recording: the booking, its alert, its notification and its days in one batch, all or
+    // nothing. Days taken since the check (by a customer who paid first) refuse it whole.
+    let outcome: RecordOutcome;
     try {
-      await recordBooking(store, writes);
+      outcome = await recordBooking(
+        store,
+        {
+          carId: id,
+          carName: car.name,
+          imageUrl: car.imageUrl,
+          customerId: user.uid,
+          start: range.start,
+          end: range.end,
+          rate,
+          usageLocation,
+          withDriver,
+        },
+        clock.now(),
+      );
     } catch (e) {
       if (isMounted()) messenger.show(errorMessage(e), 'error');
       return;
     }
     if (!isMounted()) return;
+    if (outcome === 'taken') {
+      void showUnavailableDialog(dialogs);
+      return;
+    }
     sheet.close();
     messenger.show('Booking & Payment Confirmed!', 'success');
   };

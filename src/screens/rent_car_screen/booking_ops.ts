@@ -1,23 +1,41 @@
-import { availabilityQuery, type BookingWrites, checkAvailability } from '../../model/booking';
-import { BookingFields, Collections, readUser } from '../../model/schema';
+/**
+ * The booking flow's store work: the availability of a range from the car's booked days, the
+ * owner's payment code, and the booking written together with its alert, its notification and
+ * the halves of the days it takes, in one batch.
+ */
+import {
+  type BookedDay,
+  bookedDayWrites,
+  checkAvailability,
+  halvesToTake,
+  rangeRecordIds,
+  readBookedDay,
+} from '../../model/booked_days';
+import { type BookingRequest, bookingWrites } from '../../model/booking';
+import { BookingStatus, Collections, readUser } from '../../model/schema';
 import type { DocumentStore } from '../../services/backend';
+import { randomId } from '../../services/random';
 import { readUserRecord } from '../account_ops';
+
+/**
+ * The car's booked-day records from `start` to `end`, one read by id per day: at most 366 reads,
+ * however many bookings the car has had.
+ */
+export async function readRangeBookedDays(
+  store: DocumentStore,
+  { carId, start, end }: { carId: string; start: Date; end: Date },
+): Promise<BookedDay[]> {
+  const ids = rangeRecordIds(carId, start, end);
+  const snaps = await Promise.all(ids.map((id) => store.getDoc(Collections.bookedDays, id)));
+  return snaps.flatMap((s) => (s.exists && s.data ? [readBookedDay({ id: s.id, data: s.data })] : []));
+}
 
 /** True when the car is free over the range from `start` to `end` (local midnights), read at `now`. */
 export async function isCarFree(
   store: DocumentStore,
-  { carId, start, end, now }: { carId: string; start: Date; end: Date; now: Date },
+  range: { carId: string; start: Date; end: Date; now: Date },
 ): Promise<boolean> {
-  const bookings = await store.getDocs(availabilityQuery(carId, now));
-  return checkAvailability(
-    bookings.map(({ data }) => ({
-      startDate: data[BookingFields.startDate],
-      endDate: data[BookingFields.endDate],
-      status: data[BookingFields.status],
-    })),
-    start,
-    end,
-  );
+  return checkAvailability(await readRangeBookedDays(store, range), range);
 }
 
 /** The owner's own payment code, or null when the owner has no record. */
@@ -26,9 +44,34 @@ export async function readOwnerMomoCode(store: DocumentStore, ownerId: string): 
   return owner.exists ? readUser(owner.data).momoCode : null;
 }
 
-/** Writes the booking, the administrators' alert and the customer's notification, each confirmed before the next. */
-export async function recordBooking(store: DocumentStore, writes: BookingWrites): Promise<void> {
-  await store.add(Collections.rentalBookings, writes.booking);
-  await store.add(Collections.adminNotifications, writes.alert);
-  await store.add(Collections.notifications, writes.notification);
+export type RecordOutcome = 'booked' | 'taken';
+
+/**
+ * Writes the booking, its alert, its notification and the halves it takes in one batch: all of
+ * them or nothing. The access rules refuse the batch when a half is no longer free; a failed
+ * batch after which the range is found taken answers 'taken', any other failure is thrown.
+ */
+export async function recordBooking(store: DocumentStore, request: BookingRequest, now: Date): Promise<RecordOutcome> {
+  const range = { carId: request.carId, start: request.start, end: request.end, now };
+  const records = await readRangeBookedDays(store, range);
+  if (!checkAvailability(records, range)) return 'taken';
+  const bookingId = randomId();
+  const writes = bookingWrites(request);
+  const batch = store.batch();
+  batch.set(Collections.rentalBookings, bookingId, writes.booking);
+  batch.set(Collections.adminNotifications, randomId(), writes.alert);
+  batch.set(Collections.notifications, randomId(), writes.notification);
+  const days = halvesToTake(records, range);
+  for (const { id, data } of bookedDayWrites(request.carId, { bookingId, status: BookingStatus.pending }, days)) {
+    batch.set(Collections.bookedDays, id, data, { merge: true });
+  }
+  try {
+    await batch.commit();
+    return 'booked';
+  } catch (e) {
+    // Refused whole: either a half was taken in the meantime, or the write failed for its own reason.
+    const free = await isCarFree(store, range).catch(() => true);
+    if (free) throw e;
+    return 'taken';
+  }
 }

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { DocData } from '../../services/backend';
 import { dragSheetDown } from '../../testing/gestures';
 import { freshBackend, signUp } from '../../testing/render';
-import { addListing, openCar, renderCatalogue } from './test_support';
+import { addListing, addOwner, openCar, renderCatalogue } from './test_support';
 
 /** Renders the catalogue with one listing (the test listing with `fields`, without `omit`) and opens its sheet. */
 async function openSheet(fields: DocData = {}, omit: string[] = [], owner?: DocData) {
   const backend = await freshBackend();
-  if (owner) await backend.store.set('users', 'owner1', owner);
+  if (owner) await addOwner(backend, 'owner1', owner);
   await addListing(backend, 'car1', fields, omit);
   const result = await renderCatalogue({ backend });
   await openCar('car1');
@@ -72,7 +72,7 @@ describe('the listing details', () => {
 
   it('keeps the listing as it was when the card was built', async () => {
     const { backend, sheet } = await openSheet({ name: 'Old Name' });
-    await act(() => backend.store.update('rentals', 'car1', { name: 'New Name' }));
+    await act(() => backend.store.asServer().update('rentals', 'car1', { name: 'New Name' }));
     await screen.findByText('New Name');
     expect(within(sheet).getByText('Old Name')).toBeTruthy();
   });

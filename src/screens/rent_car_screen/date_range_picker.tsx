@@ -1,9 +1,16 @@
-import { useState } from 'react';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { useMemo, useState } from 'react';
+import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
 
 import type { ScreenLocale } from '../../app/language';
+import { bookedDaysQuery, heldHalves, rangeIsFree, readBookedDay, wholeHeldDays } from '../../model/booked_days';
 import { startOfLocalDay } from '../../model/booking';
 import type { Close, Dialogs } from '../../ui/dialogs';
+import { useLiveQuery } from '../../ui/live';
+
+// The picker's texts in the app's screen locales; registered with the picker, so that the first
+// screen does not load the picker's code.
+registerTranslation('en', en);
+registerTranslation('fr', fr);
 
 export interface DateRange {
   /** Local midnight of the first day. */
@@ -12,43 +19,69 @@ export interface DateRange {
   end: Date;
 }
 
+/** A chosen range, and whether the picker already saw a half of it taken. */
+export interface PickedRange extends DateRange {
+  taken: boolean;
+}
+
 export interface RangeLimits {
   locale: ScreenLocale;
   /** The first day that can be chosen (its midnight). */
   firstDay: Date;
   /** The last moment that can be chosen. */
   lastDay: Date;
+  /** The car whose booked days are shown as taken. */
+  carId: string;
+  now: Date;
 }
 
 /**
  * Shows the toolkit's date range picker, with nothing chosen yet, and resolves with the chosen
- * days, or null when it is closed without a complete range.
+ * days, or null when it is closed without a complete range. Days the car's bookings hold whole
+ * are greyed out and cannot be chosen, from a live view of its booked days.
  */
-export async function pickDateRange(dialogs: Dialogs, limits: RangeLimits): Promise<DateRange | null> {
-  const range = await dialogs.open<DateRange>((close) => <RangePicker limits={limits} close={close} />);
+export async function pickDateRange(dialogs: Dialogs, limits: RangeLimits): Promise<PickedRange | null> {
+  const range = await dialogs.open<PickedRange>((close) => <RangePicker limits={limits} close={close} />);
   return range ?? null;
 }
 
-function RangePicker({ limits, close }: { limits: RangeLimits; close: Close<DateRange> }) {
-  // Saving is possible once both ends are chosen (the same day twice is a one-day range).
-  const [complete, setComplete] = useState(false);
+function RangePicker({ limits, close }: { limits: RangeLimits; close: Close<PickedRange> }) {
+  const { carId, firstDay, now } = limits;
+  const live = useLiveQuery(bookedDaysQuery(carId, firstDay));
+  const records = useMemo(() => (live.status === 'data' ? live.data.map(readBookedDay) : []), [live]);
+  const held = useMemo(() => heldHalves(records, now), [records, now]);
+  // Today counts whole when a booking goes on through it, though a booking that ends today leaves
+  // it to a new one-day booking (see heldHalves).
+  const disabledDates = useMemo(() => wholeHeldDays(heldHalves(records, null)), [records]);
+  // The calendar reads its disabled days once per selection, so a change of the taken days draws
+  // it anew; the selection is kept here so that it survives.
+  const takenKey = disabledDates.map((d) => d.getTime()).join(',');
+  const [selection, setSelection] = useState<{ startDate?: Date; endDate?: Date }>({});
+  // Until the first answer the calendar would show every day free; a failed view shows them so
+  // too, and the availability check still decides.
+  if (live.status === 'waiting') return null;
+  const complete = selection.startDate !== undefined && selection.endDate !== undefined;
   return (
     <DatePickerModal
+      key={takenKey}
       locale={limits.locale}
       mode="range"
       visible
-      startDate={undefined}
-      endDate={undefined}
-      // Opens on the month of the first selectable day.
-      date={limits.firstDay}
-      validRange={{ startDate: limits.firstDay, endDate: limits.lastDay }}
+      startDate={selection.startDate}
+      endDate={selection.endDate}
+      // Opens on the month of the first selectable day (or of the day chosen first).
+      date={selection.startDate ?? firstDay}
+      validRange={{ startDate: firstDay, endDate: limits.lastDay, disabledDates }}
       saveLabelDisabled={!complete}
-      onChange={({ startDate, endDate }) => setComplete(startDate !== undefined && endDate !== undefined)}
+      onChange={({ startDate, endDate }) => setSelection({ startDate, endDate })}
       onDismiss={() => close()}
-      onConfirm={({ startDate, endDate }) =>
+      onConfirm={({ startDate, endDate }) => {
+        if (!startDate || !endDate) return close();
         // The picker gives the last day as its final millisecond; the range is kept as midnights.
-        close(startDate && endDate ? { start: startOfLocalDay(startDate), end: startOfLocalDay(endDate) } : undefined)
-      }
+        const start = startOfLocalDay(startDate);
+        const end = startOfLocalDay(endDate);
+        close({ start, end, taken: !rangeIsFree(held, start, end) });
+      }}
     />
   );
 }

@@ -42,7 +42,7 @@ describe('the catalogue filters', () => {
     ['a document without a text name', { l1: { name: 'Huye' }, l2: { name: 7 } }, BUILT_IN],
   ])('offer the locations for %s', async (_, locations, entries) => {
     const backend = await freshBackend();
-    for (const [id, data] of Object.entries(locations)) await backend.store.set('locations', id, data);
+    for (const [id, data] of Object.entries(locations)) await backend.store.asServer().set('locations', id, data);
     await renderCatalogue({ backend });
     await screen.findByText('No cars found.');
     expect(await entriesOf('rentcar.locationFilter')).toEqual(entries);
@@ -50,7 +50,7 @@ describe('the catalogue filters', () => {
 
   it('keep the built-in locations, and show nothing, when the read fails', async () => {
     const backend = await freshBackend();
-    await backend.store.set('locations', 'l1', { name: 'Huye' });
+    await backend.store.asServer().set('locations', 'l1', { name: 'Huye' });
     backend.store.failNext({ op: 'getDocs', collection: 'locations' }, 'offline');
     const { services } = await renderCatalogue({ backend });
     await screen.findByText('No cars found.');
@@ -66,7 +66,7 @@ describe('the grid', () => {
     await addListing(backend, 'new-car', { status: 'pending_approval' });
     await renderCatalogue({ backend });
     await screen.findByText('No cars found.');
-    await act(() => backend.store.update('rentals', 'new-car', { status: 'approved' }));
+    await act(() => backend.store.asServer().update('rentals', 'new-car', { status: 'approved' }));
     expect(await screen.findByTestId('rentcar.card.new-car')).toBeTruthy();
   });
 

@@ -5,11 +5,16 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { bookedDayWrites, halvesOf } from '../../model/booked_days';
+import { toLocalIsoText } from '../../model/booking';
 import type { DocData } from '../../services/backend';
 import { FakeClock } from '../../testing/fake_clock';
 import { fakeListing } from '../../testing/fixtures';
-import { freshBackend, renderWithProviders, type RenderOptions } from '../../testing/render';
+import { freshBackend, renderWithProviders, type RenderOptions, signUp } from '../../testing/render';
 import { RentCarScreen } from './index';
+
+/** The queries of the rendered app (`screen`), or of one of several rendered at once. */
+export type Screen = Pick<typeof screen, 'findByTestId' | 'getByTestId' | 'root'>;
 
 export type EmbeddedBackend = Awaited<ReturnType<typeof freshBackend>>;
 export type FailureMatch = Parameters<EmbeddedBackend['store']['failNext']>[0];
@@ -26,16 +31,56 @@ export async function addListing(
 ): Promise<string> {
   const data = fakeListing(id, fields);
   for (const field of omit) delete data[field];
-  await backend.store.set('rentals', id, data);
+  await backend.store.asServer().set('rentals', id, data);
   return id;
 }
 
 /**
- * Renders the catalogue where the home screen would show it (or `gate`, a component around it);
+ * A booking of the car by another customer, as its batch leaves it: the booking and the records
+ * of the days it holds. Returns the booking's id.
+ */
+export async function addBooking(
+  backend: EmbeddedBackend,
+  {
+    carId,
+    start,
+    end,
+    status = 'pending',
+    customerId = 'someone-else',
+  }: { carId: string; start: Date; end: Date; status?: string; customerId?: string },
+): Promise<string> {
+  const server = backend.store.asServer();
+  const id = await server.add('rentalBookings', {
+    carId,
+    customerId,
+    startDate: toLocalIsoText(start),
+    endDate: toLocalIsoText(end),
+    status,
+  });
+  for (const w of bookedDayWrites(carId, { bookingId: id, status }, halvesOf(start, end))) {
+    await server.set('bookedDays', w.id, w.data, { merge: true });
+  }
+  return id;
+}
+
+/**
+ * The user record of a listing's owner, an approved partner (whose record the customers may read
+ * for the contact line and the payment code).
+ */
+export async function addOwner(backend: EmbeddedBackend, id: string, record: DocData): Promise<void> {
+  const server = backend.store.asServer();
+  await server.set('users', id, record);
+  await server.set('partners', id, { status: 'approved' });
+}
+
+/**
+ * Renders the catalogue where the home screen would show it (or `gate`, a component around it),
+ * signing up a customer unless someone is signed in, as nobody else reaches the home screen;
  * waits for it to be drawn.
  */
 export async function renderCatalogue({ gate, ...options }: RenderOptions & { gate?: ReactElement } = {}) {
   const backend = options.backend ?? (await freshBackend());
+  if (!backend.auth.currentUser()) await signUp(backend);
   const result = await renderWithProviders(gate ?? <RentCarScreen />, { clock: marchClock(), ...options, backend });
   await screen.findByTestId('rentcar.screen');
   return result;
@@ -60,27 +105,27 @@ export async function entriesOf(filterTestID: string): Promise<string[]> {
 }
 
 /** Opens the details sheet of a listing from its card. */
-export async function openCar(id: string): Promise<void> {
-  await fireEvent.press(await screen.findByTestId(`rentcar.card.${id}`));
-  await screen.findByTestId('rentcar.book');
+export async function openCar(id: string, on: Screen = screen): Promise<void> {
+  await fireEvent.press(await on.findByTestId(`rentcar.card.${id}`));
+  await on.findByTestId('rentcar.book');
 }
 
-const dayCell = (d: Date) => `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+export const dayCell = (d: Date) => `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 
 /**
  * Chooses a range in the date range picker and saves it. The calendar draws its months only
  * once it knows its size, so the test gives its empty sizing views a phone-sized layout first.
  */
-export async function pickRange(from: Date, to: Date): Promise<void> {
-  await screen.findByTestId('react-native-paper-dates-save');
-  await layoutCalendar();
-  await fireEvent.press(await screen.findByTestId(dayCell(from)));
-  await fireEvent.press(screen.getByTestId(dayCell(to)));
-  await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+export async function pickRange(from: Date, to: Date, on: Screen = screen): Promise<void> {
+  await on.findByTestId('react-native-paper-dates-save');
+  await layoutCalendar(on);
+  await fireEvent.press(await on.findByTestId(dayCell(from)));
+  await fireEvent.press(on.getByTestId(dayCell(to)));
+  await fireEvent.press(on.getByTestId('react-native-paper-dates-save'));
 }
 
-export async function layoutCalendar(): Promise<void> {
-  const unsized = screen.root?.queryAll(
+export async function layoutCalendar(on: Screen = screen): Promise<void> {
+  const unsized = on.root?.queryAll(
     (n) => n.type === 'View' && typeof n.props.onLayout === 'function' && n.children.length === 0,
   );
   for (const view of unsized ?? []) await fireEvent.layout(view, { width: 360, height: 600 });

@@ -27,13 +27,21 @@ interface SavedAuth {
   currentUid: string | null;
 }
 
-export type AuthOp = 'signIn' | 'createAccount' | 'sendPasswordReset' | 'signOut' | 'deleteCurrentUser';
+export type AuthOp =
+  'signIn' | 'createAccount' | 'sendPasswordReset' | 'signOut' | 'deleteCurrentUser' | 'reauthenticate';
 
 export interface EmbeddedAuthOptions {
   storage?: KeyValueStorage;
   storageKey?: string;
   hash?: HashParams;
+  /** On by default, as for new hosted projects: see `Settings.emailEnumerationProtection`. */
+  enumerationProtection?: boolean;
+  /** Clock for the age of the last sign-in; Date.now by default. */
+  now?: () => number;
 }
+
+/** How long a sign-in counts as recent for deleting the account, as the hosted service has it. */
+export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
 // Like the hosted service: something@domain.tld, no blanks.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -56,12 +64,18 @@ export class EmbeddedAuth implements AuthService {
   private saving: Promise<void> = Promise.resolve();
   private readonly key: string;
   private readonly hash: HashParams;
+  private readonly protectEmails: boolean;
+  private readonly now: () => number;
+  /** When the current user last signed in or confirmed their password; a saved session counts as old. */
+  private lastSignInAt = -Infinity;
   /** Addresses that a password-reset e-mail was "sent" to, newest last. */
   readonly sentResets: string[] = [];
 
   constructor(private readonly options: EmbeddedAuthOptions = {}) {
     this.key = options.storageKey ?? 'korvani.auth';
     this.hash = options.hash ?? DEFAULT_HASH;
+    this.protectEmails = options.enumerationProtection ?? true;
+    this.now = options.now ?? Date.now;
     this.ready = this.load();
   }
 
@@ -140,26 +154,60 @@ export class EmbeddedAuth implements AuthService {
     return toHex(await scryptAsync(password, salt, { ...params, dkLen: 32 }));
   }
 
+  /** The account when the password is its own; otherwise fails as the hosted service does. */
+  private async checkPassword(email: string, password: string): Promise<Account> {
+    const account = this.accounts.get(email.toLowerCase());
+    if (!account) {
+      // Costs the same as a wrong password, so that the answer's timing tells nothing either.
+      await this.derive(password, randomBytes(16), this.hash);
+      return fail(this.protectEmails ? 'auth/invalid-credential' : 'auth/user-not-found');
+    }
+    const hash = await this.derive(password, fromHex(account.salt), account.params);
+    if (!constantTimeEqual(hash, account.hash)) {
+      fail(this.protectEmails ? 'auth/invalid-credential' : 'auth/wrong-password');
+    }
+    return account;
+  }
+
   async signIn(email: string, password: string): Promise<AuthUser> {
     await this.ready;
     this.checkFault('signIn');
     if (!EMAIL.test(email)) fail('auth/invalid-email');
     if (password === '') fail('auth/missing-password');
-    const account = this.accounts.get(email.toLowerCase()) ?? fail('auth/user-not-found');
-    const hash = await this.derive(password, fromHex(account.salt), account.params);
-    if (!constantTimeEqual(hash, account.hash)) fail('auth/wrong-password');
+    const account = await this.checkPassword(email, password);
     const user = { uid: account.uid, email: account.email };
+    this.lastSignInAt = this.now();
     this.setCurrent(user);
     return user;
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    await this.ready;
+    this.checkFault('reauthenticate');
+    const me = this.current ?? fail('auth/no-current-user');
+    if (password === '') fail('auth/missing-password');
+    const account = await this.checkPassword(me.email ?? '', password);
+    if (account.uid !== me.uid) fail('auth/user-mismatch');
+    this.lastSignInAt = this.now();
   }
 
   async createAccount(email: string, password: string): Promise<AuthUser> {
     await this.ready;
     this.checkFault('createAccount');
+    const user = await this.newAccount(email, password);
+    this.lastSignInAt = this.now();
+    this.setCurrent(user);
+    return user;
+  }
+
+  /** Checks, hashes and records a new account (saved, but not signed in). */
+  private async newAccount(email: string, password: string): Promise<AuthUser> {
     if (!EMAIL.test(email)) fail('auth/invalid-email');
     if (password === '') fail('auth/missing-password');
     if (password.length < 6) fail('auth/weak-password');
-    if (this.accounts.has(email.toLowerCase())) fail('auth/email-already-in-use');
+    // Addresses are kept in lower case, as the hosted service keeps them.
+    email = email.toLowerCase();
+    if (this.accounts.has(email)) fail('auth/email-already-in-use');
     const salt = randomBytes(16);
     const account: Account = {
       uid: randomId(28),
@@ -169,19 +217,22 @@ export class EmbeddedAuth implements AuthService {
       params: this.hash,
     };
     // Another creation of the same address may have finished while this one was hashing.
-    if (this.accounts.has(email.toLowerCase())) fail('auth/email-already-in-use');
-    this.accounts.set(email.toLowerCase(), account);
-    const user = { uid: account.uid, email };
-    this.setCurrent(user);
-    return user;
+    if (this.accounts.has(email)) fail('auth/email-already-in-use');
+    this.accounts.set(email, account);
+    this.persist();
+    return { uid: account.uid, email };
   }
 
   async sendPasswordReset(email: string): Promise<void> {
     await this.ready;
     this.checkFault('sendPasswordReset');
     if (!EMAIL.test(email)) fail('auth/invalid-email');
-    if (!this.accounts.has(email.toLowerCase())) fail('auth/user-not-found');
-    this.sentResets.push(email);
+    if (!this.accounts.has(email.toLowerCase())) {
+      // With protection on, the answer is the same whether the address has an account or not.
+      if (this.protectEmails) return;
+      fail('auth/user-not-found');
+    }
+    this.sentResets.push(email.toLowerCase());
   }
 
   async signOut(): Promise<void> {
@@ -194,20 +245,25 @@ export class EmbeddedAuth implements AuthService {
     await this.ready;
     this.checkFault('deleteCurrentUser');
     const me = this.current ?? fail('auth/no-current-user');
+    if (this.now() - this.lastSignInAt > RECENT_LOGIN_MS) fail('auth/requires-recent-login');
     const email = [...this.accounts.values()].find((a) => a.uid === me.uid)?.email;
     if (email !== undefined) this.accounts.delete(email.toLowerCase());
     this.setCurrent(null);
   }
 
-  /** Creates an account unless the address is taken; used for the demo administrator. */
-  async ensureAccount(email: string, password: string): Promise<string> {
-    await this.ready;
-    const existing = this.accounts.get(email.toLowerCase());
-    if (existing) return existing.uid;
-    const before = this.current;
-    const user = await this.createAccount(email, password);
-    this.setCurrent(before);
-    return user.uid;
+  /**
+   * Creates an account unless the address is taken, leaving who is signed in as it is; used for
+   * the demo administrator. Every other call waits for it, so it may run while the app is in use.
+   */
+  ensureAccount(email: string, password: string): Promise<string> {
+    const made = this.ready.then(
+      async () => this.accounts.get(email.toLowerCase())?.uid ?? (await this.newAccount(email, password)).uid,
+    );
+    this.ready = made.then(
+      () => undefined,
+      () => undefined,
+    );
+    return made;
   }
 }
 

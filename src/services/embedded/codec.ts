@@ -1,10 +1,11 @@
 import { Timestamp } from '../backend';
-import { checkPathSegment, parseSavedDoc, PendingServerTime, type StoredDoc } from './values';
+import { checkPathSegment, parseSavedDoc, PendingServerTime, type StoredDoc, type StoredMap } from './values';
 
 /**
- * The saved form of the whole store: JSON with each timestamp as {"__timestamp__": [s, ns]}.
+ * The saved form of documents: JSON with each timestamp as {"__timestamp__": [s, ns]}.
  * No stored map can hold that key, as field names of the form __name__ are refused. A server
- * timestamp still pending is saved as its local estimate.
+ * timestamp still pending is saved as its local estimate. The store saves each document as its own
+ * entry (`encodeDoc`); `decodeStore` reads the older form that kept the whole store in one entry.
  */
 
 const FORMAT_VERSION = 1;
@@ -56,4 +57,15 @@ export function decodeStore(text: string): Map<string, StoredDoc[]> {
     );
   }
   return out;
+}
+
+/** The saved form of one document's data. */
+export function encodeDoc(data: StoredMap): string {
+  return JSON.stringify(data, replacer);
+}
+
+/** Reads one saved document back, checking it; throws when it is not one. */
+export function decodeDoc(collection: string, id: string, text: string): StoredDoc {
+  checkPathSegment('collection', collection);
+  return { id: checkPathSegment('document id', id), data: parseSavedDoc(JSON.parse(text, reviver)) };
 }

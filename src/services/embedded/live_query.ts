@@ -9,7 +9,7 @@ import {
   type RankedDoc,
   sortedPosition,
 } from './query';
-import { type StoredDoc, toOutputDoc } from './values';
+import { sharedOutputDoc, type StoredDoc } from './values';
 
 /**
  * The result of one live query, kept sorted and brought up to date one changed document at a
@@ -23,6 +23,8 @@ import { type StoredDoc, toOutputDoc } from './values';
  */
 export class LiveQuery {
   private members: RankedDoc[] = [];
+  /** The reader form of each member, in the same order: a result is a copy of its first part. */
+  private outputs: Doc[] = [];
   private readonly byId = new Map<string, RankedDoc>();
   private complete = true;
   private readonly shown: number;
@@ -42,6 +44,7 @@ export class LiveQuery {
   private reload(): void {
     const { top, complete } = this.source.run(this.query, Number.isFinite(this.capacity) ? this.capacity : undefined);
     this.members = top;
+    this.outputs = top.map((e) => sharedOutputDoc(e.doc));
     this.complete = complete;
     this.byId.clear();
     for (const e of top) this.byId.set(e.id, e);
@@ -54,9 +57,24 @@ export class LiveQuery {
   apply(id: string, after: StoredDoc | undefined): boolean {
     let firstTouched = Infinity;
     const old = this.byId.get(id);
+    if (old && after && matchesQuery(this.query, after.data)) {
+      // Most changes leave a member where it was (always, when the order is by id alone): it is
+      // replaced in place, without moving the rest of the result.
+      const at = sortedPosition(this.members, old, this.cmp);
+      const e = rank(this.query, after);
+      const before = this.members[at - 1];
+      const next = this.members[at + 1];
+      if ((before === undefined || this.cmp(before, e) < 0) && (next ? this.cmp(e, next) < 0 : this.complete)) {
+        this.members[at] = e;
+        this.outputs[at] = sharedOutputDoc(after);
+        this.byId.set(id, e);
+        return at < this.shown;
+      }
+    }
     if (old) {
       const at = sortedPosition(this.members, old, this.cmp);
       this.members.splice(at, 1);
+      this.outputs.splice(at, 1);
       this.byId.delete(id);
       firstTouched = at;
     }
@@ -67,10 +85,12 @@ export class LiveQuery {
       if (this.complete || (last !== undefined && this.cmp(e, last) < 0)) {
         const at = sortedPosition(this.members, e, this.cmp);
         this.members.splice(at, 0, e);
+        this.outputs.splice(at, 0, sharedOutputDoc(after));
         this.byId.set(id, e);
         firstTouched = Math.min(firstTouched, at);
         if (this.members.length > this.capacity) {
           this.byId.delete((this.members.pop() as RankedDoc).id);
+          this.outputs.pop();
           this.complete = false;
         }
       }
@@ -82,9 +102,11 @@ export class LiveQuery {
     return firstTouched < this.shown;
   }
 
-  /** The result as a reader gets it: private copies, in order. */
+  /**
+   * The result as a reader gets it, in order: a new list of the shared, frozen documents, the
+   * unchanged ones the same objects as in the previous result.
+   */
   results(): Doc[] {
-    const shown = Number.isFinite(this.shown) ? this.members.slice(0, this.shown) : this.members;
-    return shown.map((e) => toOutputDoc(e.doc));
+    return Number.isFinite(this.shown) ? this.outputs.slice(0, this.shown) : this.outputs.slice();
   }
 }

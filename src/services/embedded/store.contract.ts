@@ -270,20 +270,22 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
     });
 
     describe('server timestamps', () => {
-      it('read as missing while pending, then every live read shows the server time', async () => {
+      it('read as null (not missing) while pending, then every live read shows the server time', async () => {
         const c = newCollection();
         const doc = watchDoc(c, 'n1');
         const list = watchQuery(query(c, orderByDesc('createdAt')));
         await doc.next();
         await list.next();
         const write = store.set(c, 'n1', { message: 'Hello', createdAt: serverTimestamp() });
-        expect((await doc.until((s) => s.exists)).data).toEqual({ message: 'Hello' });
-        expect(await list.until((d) => d.length === 1)).toEqual([{ id: 'n1', data: { message: 'Hello' } }]);
+        expect((await doc.until((s) => s.exists)).data).toEqual({ message: 'Hello', createdAt: null });
+        expect(await list.until((d) => d.length === 1)).toEqual([
+          { id: 'n1', data: { message: 'Hello', createdAt: null } },
+        ]);
         await write;
-        const filled = (await doc.until((s) => s.data?.createdAt !== undefined)).data?.createdAt;
+        const filled = (await doc.until((s) => s.data?.createdAt != null)).data?.createdAt;
         expect(filled).toBeInstanceOf(Timestamp);
         expect(Math.abs((filled as Timestamp).toDate().getTime() - Date.now())).toBeLessThan(60_000);
-        const shown = await list.until((d) => d[0]?.data.createdAt !== undefined);
+        const shown = await list.until((d) => d[0]?.data.createdAt != null);
         expect(shown[0].data.createdAt).toEqual(filled);
       });
 
@@ -298,9 +300,49 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
         const pending = await live.until((d) => d.length === 3);
         const id = await write;
         expect(ids(pending)).toEqual([id, 'old', 'older']);
-        expect(pending[0].data).toEqual({ message: 'new' });
-        const filled = await live.until((d) => d[0].data.createdAt !== undefined);
+        expect(pending[0].data).toEqual({ message: 'new', createdAt: null });
+        const filled = await live.until((d) => d[0].data.createdAt != null);
         expect(ids(filled)).toEqual([id, 'old', 'older']);
+      });
+    });
+
+    describe('values as the hosted store keeps them', () => {
+      it('keeps timestamps to the microsecond', async () => {
+        const c = newCollection();
+        await store.set(c, 't', { at: new Timestamp(1_700_000_000, 123_456_789) });
+        expect((await dataOf(c, 't'))?.at).toEqual(new Timestamp(1_700_000_000, 123_456_000));
+      });
+
+      it('updates a nested field through a dotted path, keeping the other fields of the map', async () => {
+        const c = newCollection();
+        await store.set(c, 'd', { features: { seats: '5', fuel: 'Petrol' }, n: 1 });
+        await store.update(c, 'd', { 'features.seats': '7', 'extra.made': true });
+        expect(await dataOf(c, 'd')).toEqual({ features: { seats: '7', fuel: 'Petrol' }, extra: { made: true }, n: 1 });
+      });
+
+      it('orders texts by their UTF-8 bytes: a character beyond U+FFFF after U+E000 to U+FFFF', async () => {
+        const c = newCollection();
+        await fill(c, {
+          emoji: { v: '\u{1F600}' },
+          private: { v: '\uE000' },
+          replacement: { v: '\uFFFD' },
+          z: { v: 'z' },
+        });
+        expect(ids(await store.getDocs(query(c, orderByDesc('v'))))).toEqual(['emoji', 'replacement', 'private', 'z']);
+        expect(ids(await store.getDocs(query(c, where('v', '>', '\uFFFD'))))).toEqual(['emoji']);
+      });
+
+      it('reports an invalid query through onError and an invalid document at the commit, never by throwing', async () => {
+        const c = newCollection();
+        let live: Recorder<Doc[]> | undefined;
+        expect(() => {
+          live = watchQuery(query(c, where('v', 'in', [])));
+        }).not.toThrow();
+        await expect(live?.next()).rejects.toThrow();
+        const batch = store.batch();
+        expect(() => batch.set(c, 'bad', { n: undefined })).not.toThrow();
+        await expect(batch.commit()).rejects.toThrow();
+        expect(await dataOf(c, 'bad')).toBeNull();
       });
     });
 
@@ -553,7 +595,9 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
     });
 
     describe('copies', () => {
-      it('hand every reader its own copy, and copy what a write is given', async () => {
+      // A store may hand out frozen documents shared by its readers, or private copies: either
+      // way a reader's change, refused or made on its copy, reaches no other reader.
+      it('keep what one reader changes in its result from every other reader, and copy what a write is given', async () => {
         const c = newCollection();
         const given = { name: 'Ann', roles: ['user'], features: { ac: 'AC' } };
         await store.set(c, 'u', given);
@@ -563,10 +607,17 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
         const first = watchDoc(c, 'u');
         const second = watchDoc(c, 'u');
         const mine = (await first.next()).data as { roles: string[]; features: Record<string, string> };
-        mine.roles.push('admin');
-        mine.features.ac = 'broken';
+        const tryChange = (change: () => void) => {
+          try {
+            change();
+          } catch (e) {
+            expect(e).toBeInstanceOf(TypeError);
+          }
+        };
+        tryChange(() => mine.roles.push('admin'));
+        tryChange(() => (mine.features.ac = 'broken'));
         const read = await store.getDocs(query(c));
-        (read[0].data.roles as string[]).push('admin');
+        tryChange(() => (read[0].data.roles as string[]).push('admin'));
 
         const expected = { name: 'Ann', roles: ['user'], features: { ac: 'AC' } };
         expect((await second.next()).data).toEqual(expected);

@@ -12,7 +12,7 @@ import {
   Timestamp,
   where,
 } from '../backend';
-import type { KeyValueStorage } from './storage';
+import { MemoryDocumentStorage } from './memory_storage';
 import { EmbeddedStore, type StoreOp } from './store';
 import { describeDocumentStoreContract } from './store.contract';
 
@@ -20,35 +20,6 @@ describeDocumentStoreContract('EmbeddedStore', async () => ({ store: new Embedde
 
 /** Lets pending microtasks and due timers run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** A storage in memory that can hold its saves back, and counts them. */
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  saves = 0;
-  inFlight = 0;
-  maxInFlight = 0;
-  gate: Promise<void> = Promise.resolve();
-  failSaves = false;
-  failReads = false;
-
-  async getItem(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error('disk unavailable');
-    return this.items.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.saves++;
-    this.inFlight++;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    try {
-      await this.gate;
-      if (this.failSaves) throw new Error('disk full');
-      this.items.set(key, value);
-    } finally {
-      this.inFlight--;
-    }
-  }
-}
 
 function watch(store: DocumentStore, q: Query) {
   const calls: Doc[][] = [];
@@ -162,7 +133,7 @@ describe('EmbeddedStore', () => {
       store.holdWrites();
       const writing = store.set('notifications', 'n', { createdAt: serverTimestamp() });
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(store.snapshot('notifications')[0].data).toEqual({});
+      expect(store.snapshot('notifications')[0].data).toEqual({ createdAt: null });
       store.releaseWrites();
       await writing;
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -182,7 +153,7 @@ describe('EmbeddedStore', () => {
       clock = 7_000;
       await settle();
       expect(live.last().map((d) => d.id)).toEqual(['late', 'now', 'early']);
-      expect((await store.getDoc('alerts', 'now')).data).toEqual({ message: 'New car' });
+      expect((await store.getDoc('alerts', 'now')).data).toEqual({ message: 'New car', createdAt: null });
 
       const deliveries = live.calls.length;
       store.releaseServerTime();
@@ -190,6 +161,32 @@ describe('EmbeddedStore', () => {
       expect(live.calls.length).toBe(deliveries + 1);
       expect(live.last().map((d) => d.id)).toEqual(['now', 'late', 'early']);
       expect(live.last()[0].data.createdAt).toEqual(Timestamp.fromMillis(7_000));
+    });
+
+    it('fills on release also the server times whose delay has not passed yet', async () => {
+      const store = new EmbeddedStore({ serverDelayMs: 1_000, now: () => 9_000 });
+      store.holdServerTime();
+      await store.set('alerts', 'a', { createdAt: serverTimestamp() });
+      store.releaseServerTime();
+      expect((await store.getDoc('alerts', 'a')).data).toEqual({ createdAt: Timestamp.fromMillis(9_000) });
+    });
+  });
+
+  describe('delivery', () => {
+    it('hands out frozen documents, the unchanged ones the same objects as in the previous result', async () => {
+      const store = new EmbeddedStore();
+      for (const id of ['a', 'b', 'c']) await store.set('cars', id, { n: 1, features: { ac: 'AC' } });
+      const live = watch(store, query('cars'));
+      await settle();
+      const before = live.last();
+      await store.update('cars', 'b', { n: 2 });
+      await settle();
+      const after = live.last();
+      expect(after).not.toBe(before);
+      expect(after.map((d, i) => d === before[i])).toEqual([true, false, true]);
+      expect(after[1].data).toEqual({ n: 2, features: { ac: 'AC' } });
+      expect(Object.isFrozen(after[0].data.features)).toBe(true);
+      expect((await store.getDoc('cars', 'a')).data).toBe(after[0].data);
     });
   });
 
@@ -228,86 +225,6 @@ describe('EmbeddedStore', () => {
     });
   });
 
-  describe('persistence', () => {
-    it('survives a restart, timestamps included, with pending server times saved resolved', async () => {
-      const storage = new MemoryStorage();
-      const first = await EmbeddedStore.open({ storage, now: () => 1_741_132_800_123 });
-      first.holdServerTime();
-      await first.set('bookings', 'b1', {
-        createdAt: serverTimestamp(),
-        history: [Timestamp.fromMillis(1000), 'x'],
-        meta: { at: Timestamp.fromMillis(2000), nested: { n: 1 } },
-        flag: null,
-      });
-      await first.add('bookings', { n: 2 });
-      await first.flush();
-
-      const second = await EmbeddedStore.open({ storage });
-      const saved = second.snapshot('bookings');
-      expect(saved.map((d) => d.data)).toContainEqual({ n: 2 });
-      const b1 = saved.find((d) => d.id === 'b1')?.data as DocData;
-      expect(b1).toEqual({
-        createdAt: Timestamp.fromMillis(1_741_132_800_123),
-        history: [Timestamp.fromMillis(1000), 'x'],
-        meta: { at: Timestamp.fromMillis(2000), nested: { n: 1 } },
-        flag: null,
-      });
-      expect(b1.createdAt).toBeInstanceOf(Timestamp);
-      expect((b1.meta as DocData).at).toBeInstanceOf(Timestamp);
-    });
-
-    it('saves in the background, one save at a time, without holding up writers', async () => {
-      const storage = new MemoryStorage();
-      let openGate = () => undefined as void;
-      storage.gate = new Promise((resolve) => (openGate = resolve));
-      const store = await EmbeddedStore.open({ storage });
-      await store.set('cars', 'a', { n: 1 });
-      await settle();
-      await store.set('cars', 'b', { n: 2 });
-      await store.set('cars', 'c', { n: 3 });
-      expect(storage.inFlight).toBe(1);
-      openGate();
-      await store.flush();
-      expect(storage.maxInFlight).toBe(1);
-      expect(storage.saves).toBe(2);
-      const reopened = await EmbeddedStore.open({ storage });
-      expect(reopened.snapshot('cars').map((d) => d.id)).toEqual(['a', 'b', 'c']);
-    });
-
-    it('logs a failed save and saves again with the next change', async () => {
-      const storage = new MemoryStorage();
-      const store = await EmbeddedStore.open({ storage });
-      storage.failSaves = true;
-      await expect(store.set('cars', 'a', { n: 1 })).resolves.toBeUndefined();
-      await store.flush();
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('disk full'));
-      storage.failSaves = false;
-      await store.set('cars', 'b', { n: 2 });
-      await store.flush();
-      expect((await EmbeddedStore.open({ storage })).snapshot('cars')).toHaveLength(2);
-    });
-
-    it('starts empty from an unreadable saved store', async () => {
-      const storage = new MemoryStorage();
-      const sentinel = { version: 1, collections: { cars: { a: { price: { __sentinel: 'increment' } } } } };
-      storage.items.set('korvani.store', JSON.stringify(sentinel));
-      const store = await EmbeddedStore.open({ storage });
-      expect(store.snapshot('cars')).toEqual([]);
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('unreadable'));
-    });
-
-    it('does not write over a saved store it could not read', async () => {
-      const storage = new MemoryStorage();
-      storage.items.set('korvani.store', 'saved before');
-      storage.failReads = true;
-      const store = await EmbeddedStore.open({ storage });
-      await store.set('cars', 'a', { n: 1 });
-      await store.flush();
-      expect(storage.items.get('korvani.store')).toBe('saved before');
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('will not be saved'));
-    });
-  });
-
   describe('seedIfEmpty', () => {
     const seed = {
       locations: { kgl: { name: 'Kigali' } },
@@ -323,7 +240,7 @@ describe('EmbeddedStore', () => {
     });
 
     it('leaves a store holding any document alone, also after a restart', async () => {
-      const storage = new MemoryStorage();
+      const storage = new MemoryDocumentStorage();
       const store = await EmbeddedStore.open({ storage });
       await store.set('users', 'u1', { name: 'Ann' });
       await store.flush();

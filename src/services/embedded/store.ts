@@ -1,4 +1,5 @@
 import {
+  type AuthUser,
   BackendError,
   type Doc,
   type DocData,
@@ -12,21 +13,23 @@ import {
   type WriteBatch,
 } from '../backend';
 import { randomId } from '../random';
-import { decodeStore, encodeStore } from './codec';
+import { decodeDoc, decodeStore, encodeDoc } from './codec';
 import { CollectionState } from './collection';
 import { LiveQuery } from './live_query';
-import { normalizeQuery } from './query';
-import type { KeyValueStorage } from './storage';
+import { type NormalizedQuery, normalizeQuery } from './query';
+import type { Rules } from './rules/index';
+import { AccessGuard, type StagedWrite } from './rules/guard';
+import { type DocumentStorage, type KeyValueStorage, type SavedState, STORAGE_FULL_MESSAGE } from './storage';
 import {
   checkPathSegment,
   compareText,
   fillServerTime,
   PendingServerTime,
   sameStored,
+  sharedOutputDoc,
   type StoredDoc,
   type StoredMap,
   toOutputDoc,
-  toOutputMap,
 } from './values';
 import { applyWrite, type ParsedWrite, parseDelete, parseSet, parseUpdate } from './writes';
 
@@ -45,10 +48,23 @@ export interface EmbeddedStoreOptions {
   now?: () => number;
   /** How long a server timestamp stays pending after its write is confirmed; 25 ms by default. */
   serverDelayMs?: number;
-  /** Where the store is saved; none keeps it in memory only. */
-  storage?: KeyValueStorage;
-  storageKey?: string;
+  /** Where the documents are saved; none keeps them in memory only. */
+  storage?: DocumentStorage;
+  /** Where an earlier version kept the whole store as one entry: read once, moved over, removed. */
+  legacy?: { storage: KeyValueStorage; key: string };
+  /**
+   * Access rules checked on every read and write made as `currentUser` (signed out when it is not
+   * given); none lets everything through. `asServer()` bypasses them, as admin credentials do.
+   */
+  rules?: Rules;
+  currentUser?: () => AuthUser | null;
 }
+
+/**
+ * Who makes a request: the signed-in user, under the rules, or the server (the demo seed, tools,
+ * test fixtures), which the rules do not apply to. Only `asServer()` passes 'server'.
+ */
+export type Standing = 'user' | 'server';
 
 /** The hosted store's limits, refused here the same way. */
 export const MAX_BATCH_WRITES = 500;
@@ -69,6 +85,13 @@ interface QuerySubscription extends Subscription {
   live: LiveQuery;
 }
 
+/** One document's new state in a commit; undefined data: deleted. */
+interface Staged {
+  collection: string;
+  id: string;
+  data: StoredMap | undefined;
+}
+
 /** The documents of one commit whose server timestamps the "server" has yet to fill. */
 interface ServerTimeWrite {
   writeId: number;
@@ -78,16 +101,34 @@ interface ServerTimeWrite {
 type Peek = (collection: string, id: string) => StoredDoc | undefined;
 
 function docSnapshot(id: string, doc: StoredDoc | undefined): DocSnapshot {
-  return doc ? { id, exists: true, data: toOutputMap(doc.data) } : { id, exists: false, data: null };
+  return doc ? { id, exists: true, data: sharedOutputDoc(doc).data } : { id, exists: false, data: null };
+}
+
+/** A save the storage refused, as the writer gets it. */
+function saveError(e: unknown): BackendError {
+  if (e instanceof BackendError) return e;
+  const name = (e as { name?: unknown } | null)?.name;
+  const text = e instanceof Error ? e.message : String(e);
+  if (name === 'QuotaExceededError' || /quota|SQLITE_FULL|disk is full/i.test(text)) {
+    return new BackendError(STORAGE_FULL_MESSAGE, 'resource-exhausted');
+  }
+  return new BackendError('Could not save the change on this device: ' + text, 'unavailable');
 }
 
 /**
  * The embedded document store: the semantics the screens rely on from the hosted store, in
- * process, saved whole to a key-value storage in the background.
+ * process.
+ *
+ * Without a storage a write applies at once. With one, commits take turns: each is saved (only
+ * the documents it changed) before it applies, so a reload gives back exactly what was committed
+ * and a commit the storage refuses fails as a whole, changing nothing. Where other tabs share the
+ * storage, a commit first takes in what they committed, under a lock they respect too, and their
+ * commits reach this tab's live reads as soon as they announce them.
  *
  * Live reads deliver in a microtask: the first result right after `onDoc` / `onQuery` returns,
  * later ones right after the write that changed them (before that write's promise settles).
- * Changes made in one synchronous run are delivered together, once.
+ * Changes made in one synchronous run are delivered together, once. Delivered documents are
+ * frozen and shared: a document that did not change is the same object in the next result.
  */
 export class EmbeddedStore implements DocumentStore {
   private readonly collections = new Map<string, CollectionState>();
@@ -100,21 +141,53 @@ export class EmbeddedStore implements DocumentStore {
   private heldWrites: (() => void)[] | null = null;
   private serverTimeHeld = false;
   private deferredServerTime: ServerTimeWrite[] = [];
+  /** Confirmed writes whose server time is still on its way, with its timer. */
+  private readonly serverTimers = new Map<ServerTimeWrite, ReturnType<typeof setTimeout>>();
   private nextWriteId = 1;
 
   private readonly now: () => number;
+  private readonly guard: AccessGuard | undefined;
+  private serverView: DocumentStore | undefined;
   private readonly serverDelayMs: number;
-  private readonly storageKey: string;
-  private saveEnabled: boolean;
-  private unsaved = false;
-  private saving: Promise<void> | null = null;
+  /** Set while commits are saved: not when there is no storage, or it could not be read. */
+  private storage: DocumentStorage | undefined;
+  /** The number of the last commit saved, as the storage numbers them. */
+  private seq = 0;
+  /** The end of the line of commits (and catch-ups) waiting their turn. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   /** Starts empty; `open()` loads what the storage holds first. */
   constructor(private readonly options: EmbeddedStoreOptions = {}) {
     this.now = options.now ?? Date.now;
     this.serverDelayMs = options.serverDelayMs ?? 25;
-    this.storageKey = options.storageKey ?? 'korvani.store';
-    this.saveEnabled = options.storage !== undefined;
+    this.guard =
+      options.rules &&
+      new AccessGuard(options.rules, options.currentUser ?? (() => null), (c, id) => this.peek(c, id), this.now);
+  }
+
+  /** The same store with server standing: requests made through it bypass the rules. */
+  asServer(): DocumentStore {
+    return (this.serverView ??= {
+      add: (c, d) => this.add(c, d, 'server'),
+      set: (c, id, d, o) => this.set(c, id, d, o, 'server'),
+      update: (c, id, d) => this.update(c, id, d, 'server'),
+      delete: (c, id) => this.delete(c, id, 'server'),
+      getDoc: (c, id) => this.getDoc(c, id, 'server'),
+      getDocs: (q) => this.getDocs(q, 'server'),
+      onDoc: (c, id, next, err) => this.onDoc(c, id, next, err, 'server'),
+      onQuery: (q, next, err) => this.onQuery(q, next, err, 'server'),
+      batch: () => this.batch('server'),
+      runTransaction: (fn) => this.runTransaction(fn, 'server'),
+    });
+  }
+
+  private peek(collection: string, id: string): StoredDoc | undefined {
+    return this.collections.get(collection)?.docs.get(id);
+  }
+
+  /** The guard to check a request with, unless the server makes it. */
+  private guardFor(standing: Standing): AccessGuard | undefined {
+    return standing === 'user' ? this.guard : undefined;
   }
 
   static async open(options: EmbeddedStoreOptions = {}): Promise<EmbeddedStore> {
@@ -126,50 +199,88 @@ export class EmbeddedStore implements DocumentStore {
   private async load(): Promise<void> {
     const storage = this.options.storage;
     if (!storage) return;
-    let text: string | null;
+    let saved: SavedState;
     try {
-      text = await storage.getItem(this.storageKey);
+      saved = await storage.load();
     } catch (e) {
       // What is saved may still be good: do not write over it in this run.
-      this.saveEnabled = false;
       console.warn('Could not read the saved document store; changes will not be saved this time: ' + String(e));
       return;
     }
-    if (text === null) return;
-    try {
-      for (const [name, docs] of decodeStore(text)) {
-        const col = this.collection(name);
-        for (const doc of docs) col.put(doc.id, doc);
-      }
-    } catch (e) {
-      this.collections.clear();
-      console.warn('The saved document store is unreadable; starting empty: ' + String(e));
+    this.storage = storage;
+    this.seq = saved.seq;
+    for (const { collection, id, data } of saved.docs) {
+      const doc = this.decode(collection, id, data);
+      if (doc) this.collection(collection).put(id, doc);
     }
+    storage.shared?.onAnnounce(() => void this.inTurn(() => this.catchUp()).catch(warnCatchUp));
+    if (this.options.legacy) await this.moveLegacy(this.options.legacy);
+  }
+
+  private decode(collection: string, id: string, text: string): StoredDoc | undefined {
+    try {
+      return decodeDoc(collection, id, text);
+    } catch (e) {
+      console.warn(`The saved document ${collection}/${id} is unreadable; it is left out: ` + String(e));
+      return undefined;
+    }
+  }
+
+  /** Moves the whole-store entry of an earlier version into an empty store, then removes it. */
+  private async moveLegacy({ storage, key }: { storage: KeyValueStorage; key: string }): Promise<void> {
+    let writes: ParsedWrite[];
+    try {
+      const text = await storage.getItem(key);
+      if (text === null) return;
+      writes = [...decodeStore(text)].flatMap(([name, docs]) =>
+        docs.map((doc) => parseSet(name, doc.id, doc.data as DocData)),
+      );
+    } catch (e) {
+      console.warn('The store saved by an earlier version is unreadable; it is left as it was: ' + String(e));
+      return;
+    }
+    try {
+      await this.durably(() => (this.isEmpty() ? writes : null), 'server');
+      await storage.removeItem?.(key);
+    } catch (e) {
+      console.warn('Could not move the store saved by an earlier version; it is kept for the next start: ' + String(e));
+    }
+  }
+
+  private isEmpty(): boolean {
+    for (const col of this.collections.values()) if (col.docs.size > 0) return false;
+    return true;
   }
 
   // ---- writes ---------------------------------------------------------------------------------
 
-  async add(collection: string, data: DocData): Promise<string> {
+  async add(collection: string, data: DocData, standing: Standing = 'user'): Promise<string> {
     const col = this.collection(checkPathSegment('collection', collection));
     let id = randomId();
     while (col.docs.has(id)) id = randomId();
-    await this.write('add', [parseSet(collection, id, data)]);
+    await this.write('add', [parseSet(collection, id, data)], standing);
     return id;
   }
 
-  async set(collection: string, id: string, data: DocData, options?: SetOptions): Promise<void> {
-    await this.write('set', [parseSet(collection, id, data, options)]);
+  async set(
+    collection: string,
+    id: string,
+    data: DocData,
+    options?: SetOptions,
+    standing: Standing = 'user',
+  ): Promise<void> {
+    await this.write('set', [parseSet(collection, id, data, options)], standing);
   }
 
-  async update(collection: string, id: string, data: DocData): Promise<void> {
-    await this.write('update', [parseUpdate(collection, id, data)]);
+  async update(collection: string, id: string, data: DocData, standing: Standing = 'user'): Promise<void> {
+    await this.write('update', [parseUpdate(collection, id, data)], standing);
   }
 
-  async delete(collection: string, id: string): Promise<void> {
-    await this.write('delete', [parseDelete(collection, id)]);
+  async delete(collection: string, id: string, standing: Standing = 'user'): Promise<void> {
+    await this.write('delete', [parseDelete(collection, id)], standing);
   }
 
-  batch(): WriteBatch {
+  batch(standing: Standing = 'user'): WriteBatch {
     return new EmbeddedBatch((writes) => {
       if (writes.length > MAX_BATCH_WRITES) {
         throw new BackendError(
@@ -177,21 +288,24 @@ export class EmbeddedStore implements DocumentStore {
           'invalid-argument',
         );
       }
-      return this.write('commit', writes);
+      return this.write('commit', writes, standing);
     });
   }
 
-  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const peek: Peek = (collection, id) => this.collections.get(collection)?.docs.get(id);
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>, standing: Standing = 'user'): Promise<T> {
+    const guard = this.guardFor(standing);
+    const peek: Peek = (collection, id) => {
+      guard?.checkGet(collection, id);
+      return this.peek(collection, id);
+    };
     for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
       const tx = new EmbeddedTransaction(peek);
       const result = await fn(tx);
       const writes = tx.parsedWrites();
       this.takeFailure('transaction', [...tx.readTargets(), ...writes]);
       // Like the hosted store: when a document it read has changed since, the transaction runs again.
-      if (!tx.readsUnchanged()) continue;
-      await this.acknowledge(this.commit(writes));
-      return result;
+      const unchanged = () => tx.readsUnchanged((collection, id) => this.peek(collection, id));
+      if (await this.commitWrites(() => (unchanged() ? writes : null), standing)) return result;
     }
     throw new BackendError(
       `The transaction failed: the documents it read kept changing (${MAX_TRANSACTION_ATTEMPTS} attempts)`,
@@ -199,16 +313,136 @@ export class EmbeddedStore implements DocumentStore {
     );
   }
 
-  private async write(op: StoreOp, writes: ParsedWrite[]): Promise<void> {
+  private async write(op: StoreOp, writes: ParsedWrite[], standing: Standing): Promise<void> {
     this.takeFailure(op, writes);
-    await this.acknowledge(this.commit(writes));
+    await this.commitWrites(() => writes, standing);
   }
 
   /**
-   * Applies writes together: each against the state the previous ones left, all computed before
-   * anything is stored, so that a failing write leaves the store as it was.
+   * Commits the writes `prepare` gives, when its turn comes (at once without a storage), and
+   * waits for the confirmation; false when `prepare` gave none.
    */
-  private commit(writes: readonly ParsedWrite[]): ServerTimeWrite | undefined {
+  private async commitWrites(prepare: () => readonly ParsedWrite[] | null, standing: Standing): Promise<boolean> {
+    if (!this.storage) {
+      const writes = prepare();
+      if (!writes) return false;
+      await this.acknowledge(this.commit(writes, standing));
+      return true;
+    }
+    const committed = await this.durably(prepare, standing);
+    if (!committed) return false;
+    await this.acknowledge(committed.serverTime);
+    return true;
+  }
+
+  /**
+   * In this store's turn and under the other tabs' lock: takes in their commits, then saves and
+   * applies the writes `prepare` gives against that state. Null when it gave none.
+   */
+  private durably(
+    prepare: () => readonly ParsedWrite[] | null,
+    standing: Standing,
+  ): Promise<{ serverTime: ServerTimeWrite | undefined } | null> {
+    return this.exclusive(async () => {
+      const writes = prepare();
+      if (!writes) return null;
+      const { staged, serverTime } = this.stage(writes, standing);
+      await this.saveAndInstall(staged);
+      return { serverTime };
+    });
+  }
+
+  /** Runs `task` in this store's turn, under the other tabs' lock, after taking in their commits. */
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const shared = this.storage?.shared;
+    if (!shared) return this.inTurn(task);
+    return this.inTurn(() =>
+      shared.exclusive(async () => {
+        await this.catchUp();
+        return task();
+      }),
+    );
+  }
+
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(task);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Saves the documents a commit changes as one commit, then stores them; throws when refused. */
+  private async saveAndInstall(staged: readonly Staged[]): Promise<void> {
+    const storage = this.storage as DocumentStorage;
+    const changed = staged.filter((s) => !sameStored(this.peek(s.collection, s.id)?.data, s.data));
+    if (changed.length === 0) return;
+    const seq = this.seq + 1;
+    const changes = changed.map(({ collection, id, data }) => ({
+      collection,
+      id,
+      data: data === undefined ? null : encodeDoc(data),
+    }));
+    try {
+      await storage.save({ seq, changes });
+    } catch (e) {
+      throw saveError(e);
+    }
+    this.seq = seq;
+    for (const s of changed) this.install(s.collection, s.id, s.data);
+    storage.shared?.announce(seq);
+  }
+
+  /** Takes in the commits other tabs saved since this one's last (all of it when the journal ends). */
+  private async catchUp(): Promise<void> {
+    const shared = this.storage?.shared;
+    if (!shared) return;
+    const commits = await shared.commitsSince(this.seq);
+    for (const c of commits ?? []) {
+      if (c.seq <= this.seq) continue;
+      if (c.seq !== this.seq + 1) break;
+      for (const { collection, id, data } of c.changes) {
+        this.install(collection, id, data === null ? undefined : this.decode(collection, id, data)?.data);
+      }
+      this.seq = c.seq;
+    }
+    if (commits === null || commits.some((c) => c.seq > this.seq)) await this.reloadAll();
+  }
+
+  /** Brings every document in line with what the storage holds. */
+  private async reloadAll(): Promise<void> {
+    const saved = await (this.storage as DocumentStorage).load();
+    const seen = new Set<string>();
+    for (const { collection, id, data } of saved.docs) {
+      seen.add(`${collection}/${id}`);
+      this.install(collection, id, this.decode(collection, id, data)?.data);
+    }
+    for (const [name, col] of this.collections) {
+      for (const id of [...col.docs.keys()]) if (!seen.has(`${name}/${id}`)) this.install(name, id, undefined);
+    }
+    this.seq = saved.seq;
+  }
+
+  /** Waits for the other tabs' commits announced so far, before a read. */
+  private async caughtUp(): Promise<void> {
+    if (this.storage?.shared) await this.inTurn(() => this.catchUp());
+  }
+
+  /** Applies writes together, at once; only without a storage. */
+  private commit(writes: readonly ParsedWrite[], standing: Standing): ServerTimeWrite | undefined {
+    const { staged, serverTime } = this.stage(writes, standing);
+    for (const s of staged) this.install(s.collection, s.id, s.data);
+    return serverTime;
+  }
+
+  /**
+   * The new states of the documents a commit writes: each write against the state the previous
+   * ones left, all computed before anything is stored, so that a failing write leaves the store
+   * as it was. A user's commit is checked whole against the rules, each document as the commit
+   * leaves it.
+   */
+  private stage(
+    writes: readonly ParsedWrite[],
+    standing: Standing,
+  ): { staged: Staged[]; serverTime: ServerTimeWrite | undefined } {
     const writeId = this.nextWriteId++;
     const estimate = Timestamp.fromMillis(this.now());
     let usesServerTime = false;
@@ -218,15 +452,16 @@ export class EmbeddedStore implements DocumentStore {
         return new PendingServerTime(estimate, writeId);
       },
     };
-    const staged = new Map<string, { collection: string; id: string; data: StoredMap | undefined }>();
+    const staged = new Map<string, StagedWrite>();
     for (const w of writes) {
       const key = `${w.collection}/${w.id}`;
-      const stored = this.collections.get(w.collection)?.docs.get(w.id)?.data;
+      const stored = this.peek(w.collection, w.id)?.data;
       const before = staged.has(key) ? staged.get(key)?.data : stored;
-      staged.set(key, { collection: w.collection, id: w.id, data: applyWrite(w, before, ctx) });
+      staged.set(key, { collection: w.collection, id: w.id, before: stored, data: applyWrite(w, before, ctx) });
     }
-    for (const s of staged.values()) this.install(s.collection, s.id, s.data);
-    return usesServerTime ? { writeId, targets: [...staged.values()] } : undefined;
+    this.guardFor(standing)?.checkCommit(staged, estimate);
+    const all = [...staged.values()];
+    return { staged: all, serverTime: usesServerTime ? { writeId, targets: all } : undefined };
   }
 
   /** Stores one document's new state and tells the live reads it concerns. */
@@ -239,7 +474,6 @@ export class EmbeddedStore implements DocumentStore {
       if (sub.live.apply(id, doc)) this.scheduleDelivery(sub);
     }
     for (const sub of this.liveDocs.get(`${collection}/${id}`) ?? []) this.scheduleDelivery(sub);
-    this.scheduleSave();
   }
 
   /**
@@ -258,7 +492,12 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private startServerTime(w: ServerTimeWrite | undefined): void {
-    if (w) setTimeout(() => this.fillServerTime(w), this.serverDelayMs);
+    if (!w) return;
+    const timer = setTimeout(() => {
+      this.serverTimers.delete(w);
+      this.fillServerTime(w);
+    }, this.serverDelayMs);
+    this.serverTimers.set(w, timer);
   }
 
   private fillServerTime(w: ServerTimeWrite): void {
@@ -267,10 +506,18 @@ export class EmbeddedStore implements DocumentStore {
       return;
     }
     const value = Timestamp.fromMillis(this.now());
-    for (const { collection, id } of w.targets) {
-      const doc = this.collections.get(collection)?.docs.get(id);
-      if (doc) this.install(collection, id, fillServerTime(doc.data, w.writeId, value));
+    const filled = (): Staged[] =>
+      w.targets.flatMap(({ collection, id }) => {
+        const doc = this.peek(collection, id);
+        return doc ? [{ collection, id, data: fillServerTime(doc.data, w.writeId, value) }] : [];
+      });
+    if (!this.storage) {
+      for (const s of filled()) this.install(s.collection, s.id, s.data);
+      return;
     }
+    this.exclusive(() => this.saveAndInstall(filled())).catch((e: unknown) =>
+      console.warn('Could not save the server time of a change: ' + String(e)),
+    );
   }
 
   private collection(name: string): CollectionState {
@@ -281,19 +528,31 @@ export class EmbeddedStore implements DocumentStore {
 
   // ---- reads ----------------------------------------------------------------------------------
 
-  async getDoc(collection: string, id: string): Promise<DocSnapshot> {
+  async getDoc(collection: string, id: string, standing: Standing = 'user'): Promise<DocSnapshot> {
     checkPathSegment('collection', collection);
     checkPathSegment('document id', id);
     this.takeFailure('getDoc', [{ collection, id }]);
-    return docSnapshot(id, this.collections.get(collection)?.docs.get(id));
+    await this.caughtUp();
+    this.guardFor(standing)?.checkGet(collection, id);
+    return docSnapshot(id, this.peek(collection, id));
   }
 
-  async getDocs(q: Query): Promise<Doc[]> {
+  async getDocs(q: Query, standing: Standing = 'user'): Promise<Doc[]> {
     const nq = normalizeQuery(q);
     this.takeFailure('getDocs', [{ collection: nq.collection }]);
+    await this.caughtUp();
+    this.checkQuery(nq, standing);
     const col = this.collections.get(nq.collection);
     if (!col) return [];
-    return col.run(nq, nq.limit).top.map((e) => toOutputDoc(e.doc));
+    return col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc));
+  }
+
+  /** Refuses a user's query unless the rules allow every document its filters match. */
+  private checkQuery(nq: NormalizedQuery, standing: Standing): void {
+    this.guardFor(standing)?.checkList(nq.collection, nq.limit, () => {
+      const col = this.collections.get(nq.collection);
+      return col ? col.matching(nq) : [];
+    });
   }
 
   onDoc(
@@ -301,12 +560,14 @@ export class EmbeddedStore implements DocumentStore {
     id: string,
     onNext: (snap: DocSnapshot) => void,
     onError?: (e: Error) => void,
+    standing: Standing = 'user',
   ): Unsubscribe {
     const key = `${collection}/${id}`;
     try {
       checkPathSegment('collection', collection);
       checkPathSegment('document id', id);
       this.takeFailure('onDoc', [{ collection, id }]);
+      this.guardFor(standing)?.checkGet(collection, id);
     } catch (e) {
       return this.failedSubscription(e as Error, onError);
     }
@@ -324,11 +585,17 @@ export class EmbeddedStore implements DocumentStore {
     };
   }
 
-  onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe {
+  onQuery(
+    q: Query,
+    onNext: (docs: Doc[]) => void,
+    onError?: (e: Error) => void,
+    standing: Standing = 'user',
+  ): Unsubscribe {
     let sub: QuerySubscription;
     try {
       const nq = normalizeQuery(q);
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
+      this.checkQuery(nq, standing);
       const live = new LiveQuery(nq, this.collection(nq.collection));
       sub = { active: true, live, deliver: () => onNext(live.results()) };
     } catch (e) {
@@ -385,41 +652,27 @@ export class EmbeddedStore implements DocumentStore {
 
   // ---- persistence ----------------------------------------------------------------------------
 
-  /** Saves in the background: changes made while a save runs are written by the next one. */
-  private scheduleSave(): void {
-    const storage = this.options.storage;
-    if (!storage || !this.saveEnabled) return;
-    this.unsaved = true;
-    this.saving ??= this.saveLoop(storage);
-  }
-
-  private async saveLoop(storage: KeyValueStorage): Promise<void> {
-    await Promise.resolve(); // let the writes of the current run join this save
-    while (this.unsaved) {
-      this.unsaved = false;
-      try {
-        const text = encodeStore([...this.collections].map(([name, col]) => [name, col.docs.values()]));
-        await storage.setItem(this.storageKey, text);
-      } catch (e) {
-        console.warn('Could not save the document store: ' + String(e));
-      }
-    }
-    this.saving = null;
-  }
-
-  /** Resolves once every change made so far has been saved (or its save has failed). */
+  /** Resolves once every commit begun so far has been saved (or refused). */
   async flush(): Promise<void> {
-    while (this.saving) await this.saving;
+    for (let t = this.turn; ; t = this.turn) {
+      await t;
+      if (t === this.turn) return;
+    }
   }
 
   /** Applies the demo data when the store holds no document at all; returns whether it did. */
   async seedIfEmpty(data: Record<string, Record<string, DocData>>): Promise<boolean> {
-    for (const col of this.collections.values()) if (col.docs.size > 0) return false;
     const writes = Object.entries(data).flatMap(([collection, docs]) =>
       Object.entries(docs).map(([id, doc]) => parseSet(collection, id, doc)),
     );
-    this.startServerTime(this.commit(writes));
-    return true;
+    if (!this.storage) {
+      if (!this.isEmpty()) return false;
+      this.startServerTime(this.commit(writes, 'server'));
+      return true;
+    }
+    const committed = await this.durably(() => (this.isEmpty() ? writes : null), 'server');
+    if (committed) this.startServerTime(committed.serverTime);
+    return committed !== null;
   }
 
   // ---- test controls --------------------------------------------------------------------------
@@ -456,11 +709,14 @@ export class EmbeddedStore implements DocumentStore {
     this.serverTimeHeld = true;
   }
 
+  /** Fills every server timestamp of the writes confirmed so far, also those whose delay has not passed. */
   releaseServerTime(): void {
     this.serverTimeHeld = false;
-    const deferred = this.deferredServerTime;
+    const due = [...this.deferredServerTime, ...this.serverTimers.keys()].sort((a, b) => a.writeId - b.writeId);
+    for (const timer of this.serverTimers.values()) clearTimeout(timer);
+    this.serverTimers.clear();
     this.deferredServerTime = [];
-    for (const w of deferred) this.fillServerTime(w);
+    for (const w of due) this.fillServerTime(w);
   }
 
   /** Copies of a collection's documents, by id. */
@@ -468,6 +724,10 @@ export class EmbeddedStore implements DocumentStore {
     const docs = [...(this.collections.get(collection)?.docs.values() ?? [])];
     return docs.sort((a, b) => compareText(a.id, b.id)).map(toOutputDoc);
   }
+}
+
+function warnCatchUp(e: unknown): void {
+  console.warn("Could not read the other tabs' changes: " + String(e));
 }
 
 /** Writes collected for one commit; the first refused one is kept and fails that commit. */
@@ -523,7 +783,8 @@ class EmbeddedBatch extends WriteCollector implements WriteBatch {
 class EmbeddedTransaction extends WriteCollector implements Transaction {
   private readonly reads = new Map<string, { collection: string; id: string; doc: StoredDoc | undefined }>();
 
-  constructor(private readonly peek: Peek) {
+  /** `read` looks a document up for the transaction, checking the read against the rules. */
+  constructor(private readonly read: Peek) {
     super();
   }
 
@@ -533,7 +794,7 @@ class EmbeddedTransaction extends WriteCollector implements Transaction {
     }
     checkPathSegment('collection', collection);
     checkPathSegment('document id', id);
-    const doc = this.peek(collection, id);
+    const doc = this.read(collection, id);
     this.reads.set(`${collection}/${id}`, { collection, id, doc });
     return docSnapshot(id, doc);
   }
@@ -543,7 +804,7 @@ class EmbeddedTransaction extends WriteCollector implements Transaction {
   }
 
   /** Whether every document read is still as it was read. */
-  readsUnchanged(): boolean {
-    return [...this.reads.values()].every((r) => this.peek(r.collection, r.id) === r.doc);
+  readsUnchanged(peek: Peek): boolean {
+    return [...this.reads.values()].every((r) => peek(r.collection, r.id) === r.doc);
   }
 }

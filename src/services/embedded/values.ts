@@ -2,7 +2,8 @@ import { BackendError, type Doc, type DocData, isSentinel, Timestamp } from '../
 
 /**
  * Field values as the embedded store keeps them. Stored values are never mutated once stored:
- * a write builds new maps and shares the unchanged parts, and every read hands out a deep copy.
+ * a write builds new maps and shares the unchanged parts. Reads hand out a frozen copy made once
+ * per stored state (`sharedOutputDoc`).
  */
 
 /** A server timestamp the "server" has not filled in yet. Queries place it by its local estimate. */
@@ -132,7 +133,8 @@ function parseValue(v: unknown, path: string, inArray: boolean, allowSentinels: 
   }
   if (v instanceof Timestamp) {
     if (!Number.isFinite(v.seconds) || !Number.isFinite(v.nanoseconds)) throw unsupported(path, describeValue(v));
-    return new Timestamp(v.seconds, v.nanoseconds);
+    // Like the hosted store: kept to the microsecond.
+    return new Timestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
   }
   if (Array.isArray(v)) {
     if (inArray) throw unsupported(path, 'a list directly inside a list');
@@ -173,7 +175,7 @@ export function parseQueryValue(v: unknown, field: string): StoredValue {
 
 // ---- reading out ----------------------------------------------------------------------------
 
-/** A private copy for a reader: pending server timestamps read as missing. */
+/** A private copy for a reader: pending server timestamps read as null, as both SDKs show them by default. */
 function toOutputValue(v: StoredValue): unknown {
   if (v === null || typeof v !== 'object') return v;
   if (v instanceof Timestamp) return new Timestamp(v.seconds, v.nanoseconds);
@@ -187,13 +189,34 @@ export function toOutputMap(m: StoredMap): DocData {
   for (const name in m) {
     const v = m[name];
     if (v === null || typeof v !== 'object') out[name] = v;
-    else if (!(v instanceof PendingServerTime)) out[name] = toOutputValue(v);
+    else out[name] = v instanceof PendingServerTime ? null : toOutputValue(v);
   }
   return out;
 }
 
 export function toOutputDoc(doc: StoredDoc): Doc {
   return { id: doc.id, data: toOutputMap(doc.data) };
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const name of Object.keys(v)) deepFreeze((v as Record<string, unknown>)[name]);
+  }
+  return v;
+}
+
+/** Each stored document's reader form, made once: stored documents are replaced, never changed. */
+const sharedOutputs = new WeakMap<StoredDoc, Doc>();
+
+/**
+ * The reader form of a stored document, frozen and shared by every read of that state, so that a
+ * result delivered again holds the very objects of the documents that did not change.
+ */
+export function sharedOutputDoc(doc: StoredDoc): Doc {
+  let out = sharedOutputs.get(doc);
+  if (!out) sharedOutputs.set(doc, (out = deepFreeze(toOutputDoc(doc))));
+  return out;
 }
 
 /**
@@ -254,9 +277,25 @@ function sign(n: number): number {
   return n < 0 ? -1 : n > 0 ? 1 : 0;
 }
 
-/** Texts compare by UTF-16 code unit, which is what the relational operators on strings do. */
+/**
+ * Texts compare as the hosted store orders them, by their UTF-8 bytes, which is the order of their
+ * code points. That is the order of UTF-16 code units except where a surrogate (a character beyond
+ * U+FFFF) meets a unit from U+E000 up: the surrogate's character is the greater.
+ */
 export function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800 && y >= 0xd800) {
+      const sx = x <= 0xdfff;
+      if (sx !== y <= 0xdfff) return sx ? 1 : -1;
+    }
+    return x < y ? -1 : 1;
+  }
+  return a.length < b.length ? -1 : 1;
 }
 
 export function sameType(a: StoredValue, b: StoredValue): boolean {

@@ -22,8 +22,15 @@ export function parseSet(collection: string, id: string, data: DocData, options?
   return { kind: 'set', ...target(collection, id), data: parseDocData(data), merge: options?.merge === true };
 }
 
+/** An update's field names are paths: "a.b" is the field b of the map a. */
 export function parseUpdate(collection: string, id: string, data: DocData): ParsedWrite {
-  return { kind: 'update', ...target(collection, id), data: parseDocData(data) };
+  const parsed = parseDocData(data);
+  for (const name of Object.keys(parsed)) {
+    if (name.split('.').includes('')) {
+      throw new BackendError(`Invalid field path "${name}": it has an empty step`, 'invalid-argument');
+    }
+  }
+  return { kind: 'update', ...target(collection, id), data: parsed };
 }
 
 export function parseDelete(collection: string, id: string): ParsedWrite {
@@ -80,6 +87,15 @@ function merge(before: StoredMap | undefined, data: WriteMap, ctx: TransformCont
   return out;
 }
 
+/** The map with the value at the field path `steps` written, maps on the way made or replaced. */
+function setPath(m: StoredMap, steps: readonly string[], v: WriteValue, ctx: TransformContext): StoredMap {
+  const [first, ...rest] = steps;
+  const old = m[first];
+  const value =
+    rest.length === 0 ? materialize(v, old, ctx) : setPath(isMap(old) ? (old as StoredMap) : {}, rest, v, ctx);
+  return { ...m, [first]: value };
+}
+
 /**
  * The document as the write leaves it (undefined when it deletes it). An update of a missing
  * document fails with a readable error.
@@ -96,8 +112,8 @@ export function applyWrite(
       return w.merge ? merge(before, w.data, ctx) : (materialize(w.data, before, ctx) as StoredMap);
     case 'update': {
       if (!before) throw new BackendError(`No document to update: ${w.collection}/${w.id}`, 'not-found');
-      const out: Record<string, StoredValue> = { ...before };
-      for (const name of Object.keys(w.data)) out[name] = materialize(w.data[name], before[name], ctx);
+      let out: StoredMap = before;
+      for (const name of Object.keys(w.data)) out = setPath(out, name.split('.'), w.data[name], ctx);
       return out;
     }
   }

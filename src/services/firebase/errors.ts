@@ -75,12 +75,3 @@ export async function guard<T>(
     throw convert(e);
   }
 }
-
-/** `guard` for a call that completes at once. */
-export function guardNow<T>(f: () => T): T {
-  try {
-    return f();
-  } catch (e) {
-    throw toBackendError(e);
-  }
-}

@@ -79,14 +79,33 @@ describe('write failures', () => {
     });
   });
 
-  it('throws a BackendError at once from a batch write the SDK refuses', () => {
+  it('keeps a batch write the SDK refuses, and fails the commit with it as a BackendError', async () => {
     const batch = store.batch();
-    expect(() => batch.set('users', 'u1', { seen: [serverTimestamp()] })).toThrow(BackendError);
-    expect(() => batch.update('users', 'u1', { n: undefined })).toThrow(/Unsupported field value at/);
+    expect(() => batch.set('users', 'u1', { seen: [serverTimestamp()] })).not.toThrow();
+    expect(() => batch.update('users', 'u1', { n: undefined })).not.toThrow();
+    await expect(batch.commit()).rejects.toMatchObject({ name: 'BackendError', code: 'invalid-argument' });
   });
 
-  it('reports an invalid path as a BackendError', async () => {
+  it('reports an invalid path or query as a BackendError through the read, or onError, never by throwing', async () => {
     await expect(store.getDoc('users/u1', 'x')).rejects.toBeInstanceOf(BackendError);
-    expect(() => store.onDoc('users/u1', 'x', () => undefined)).toThrow(BackendError);
+    const errors: Error[] = [];
+    expect(() =>
+      store.onDoc(
+        'users/u1',
+        'x',
+        () => undefined,
+        (e) => errors.push(e),
+      ),
+    ).not.toThrow();
+    expect(() =>
+      store.onQuery(
+        query('users', where('id', 'in', [])),
+        () => undefined,
+        (e) => errors.push(e),
+      ),
+    ).not.toThrow();
+    await Promise.resolve();
+    expect(errors).toHaveLength(2);
+    expect(errors.every((e) => e instanceof BackendError)).toBe(true);
   });
 });

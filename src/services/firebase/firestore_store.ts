@@ -39,7 +39,7 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../backend';
-import { guard, guardNow, isFirebaseError, toBackendError } from './errors';
+import { guard, isFirebaseError, toBackendError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 import { normalizeQuery } from '../embedded/query';
 
@@ -74,29 +74,60 @@ const setOn = (w: SdkWriter, ref: DocumentReference, data: DocData, options?: Se
   w.set(ref, toSdkData(data), { merge: options?.merge === true });
 };
 
-class FirebaseWriteBatch implements WriteBatch {
+/**
+ * Writes handed to an SDK batch or transaction. A write the SDK refuses (an invalid document or
+ * path) is kept, and fails the commit, as the embedded store does; nothing throws at once.
+ */
+class WriteCollector {
+  protected refused: unknown;
+
   constructor(
-    private readonly db: Firestore,
-    private readonly batch: SdkWriteBatch,
+    protected readonly db: Firestore,
+    private readonly writer: SdkWriter,
   ) {}
 
-  set(c: string, id: string, data: DocData, options?: SetOptions): WriteBatch {
-    guardNow(() => setOn(this.batch, doc(this.db, c, id), data, options));
+  protected collect(write: () => void): this {
+    if (this.refused === undefined) {
+      try {
+        write();
+      } catch (e) {
+        this.refused = e;
+      }
+    }
     return this;
   }
 
-  update(c: string, id: string, data: DocData): WriteBatch {
-    guardNow(() => this.batch.update(doc(this.db, c, id), toSdkData(data)));
-    return this;
+  set(c: string, id: string, data: DocData, options?: SetOptions): this {
+    return this.collect(() => setOn(this.writer, doc(this.db, c, id), data, options));
   }
 
-  delete(c: string, id: string): WriteBatch {
-    guardNow(() => this.batch.delete(doc(this.db, c, id)));
-    return this;
+  update(c: string, id: string, data: DocData): this {
+    return this.collect(() => this.writer.update(doc(this.db, c, id), toSdkData(data)));
   }
+
+  delete(c: string, id: string): this {
+    return this.collect(() => this.writer.delete(doc(this.db, c, id)));
+  }
+
+  /** Throws the first refused write, as a BackendError. */
+  checkWrites(): void {
+    if (this.refused !== undefined) throw toBackendError(this.refused);
+  }
+}
+
+class FirebaseWriteBatch extends WriteCollector implements WriteBatch {
+  constructor(db: Firestore, writer: SdkWriteBatch) {
+    super(db, writer);
+    this.batch = writer;
+  }
+
+  private readonly batch: SdkWriteBatch;
 
   commit(): Promise<void> {
-    return guard(() => this.batch.commit());
+    return guard(async () => {
+      this.checkWrites();
+      await this.batch.commit();
+    });
   }
 }
 
@@ -104,29 +135,34 @@ class FirebaseWriteBatch implements WriteBatch {
  * Inside a transaction the SDK's own errors are left as they are, so that its runner can tell a
  * conflict (which it retries) from a failure; `runTransaction` converts what finally comes out.
  */
-class FirebaseTransaction implements Transaction {
-  constructor(
-    private readonly db: Firestore,
-    private readonly tx: SdkTransaction,
-  ) {}
+class FirebaseTransaction extends WriteCollector implements Transaction {
+  constructor(db: Firestore, tx: SdkTransaction) {
+    super(db, tx);
+    this.tx = tx;
+  }
+
+  private readonly tx: SdkTransaction;
 
   async get(c: string, id: string): Promise<DocSnapshot> {
     return toSnapshot(await this.tx.get(doc(this.db, c, id)));
   }
+}
 
-  set(c: string, id: string, data: DocData, options?: SetOptions): Transaction {
-    setOn(this.tx, doc(this.db, c, id), data, options);
-    return this;
-  }
-
-  update(c: string, id: string, data: DocData): Transaction {
-    this.tx.update(doc(this.db, c, id), toSdkData(data));
-    return this;
-  }
-
-  delete(c: string, id: string): Transaction {
-    this.tx.delete(doc(this.db, c, id));
-    return this;
+/** Runs `f` and hands a failure to `onError` (or the console) after the call has returned. */
+function failLater(f: () => Unsubscribe, onError?: (e: Error) => void): Unsubscribe {
+  try {
+    return f();
+  } catch (e) {
+    let active = true;
+    const error = toBackendError(e);
+    queueMicrotask(() => {
+      if (!active) return;
+      if (onError) onError(error);
+      else console.warn('A live read failed: ' + error.message);
+    });
+    return () => {
+      active = false;
+    };
   }
 }
 
@@ -158,18 +194,22 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   onDoc(c: string, id: string, onNext: (snap: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    return guardNow(() =>
-      onSnapshot(doc(this.db, c, id), (s) => onNext(toSnapshot(s)), onError && ((e) => onError(toBackendError(e)))),
+    return failLater(
+      () =>
+        onSnapshot(doc(this.db, c, id), (s) => onNext(toSnapshot(s)), onError && ((e) => onError(toBackendError(e)))),
+      onError,
     );
   }
 
   onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe {
-    return guardNow(() =>
-      onSnapshot(
-        toSdkQuery(this.db, q),
-        (s) => onNext(s.docs.map(toDoc)),
-        onError && ((e) => onError(toBackendError(e))),
-      ),
+    return failLater(
+      () =>
+        onSnapshot(
+          toSdkQuery(this.db, q),
+          (s) => onNext(s.docs.map(toDoc)),
+          onError && ((e) => onError(toBackendError(e))),
+        ),
+      onError,
     );
   }
 
@@ -179,7 +219,12 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     try {
-      return await runTransaction(this.db, (tx) => fn(new FirebaseTransaction(this.db, tx)));
+      return await runTransaction(this.db, async (tx) => {
+        const ours = new FirebaseTransaction(this.db, tx);
+        const result = await fn(ours);
+        ours.checkWrites();
+        return result;
+      });
     } catch (e) {
       // The caller's own errors come out of the transaction unchanged.
       throw isFirebaseError(e) ? toBackendError(e) : e;

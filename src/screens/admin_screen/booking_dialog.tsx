@@ -1,0 +1,248 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, Divider, Text } from 'react-native-paper';
+
+import { parseLocalIsoText } from '../../model/booking';
+import {
+  BookingFields,
+  type BookingRecord,
+  Defaults,
+  orDefault,
+  readBooking,
+  type UserRecord,
+} from '../../model/schema';
+import type { DocData } from '../../services/backend';
+import { ActionDialog, type DialogAction } from '../../ui/action_dialog';
+import type { Close, Dialogs } from '../../ui/dialogs';
+import { CachedImage } from '../../ui/cached_image';
+import { errorMessage } from '../../ui/errors';
+import { formatDate } from '../../ui/format';
+import { DetailRow } from '../../ui/kit';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { colours, font, spacing } from '../../ui/theme';
+import { type Decision, decideBooking, type DecisionOutcome, offers, staleMessage } from './booking_ops';
+
+export interface BookingDialogProps {
+  bookingId: string;
+  /** The booking's data as it was when its row was tapped. */
+  data: DocData;
+  /** The customer's record as it was read when the dialog opened. */
+  customer: UserRecord;
+  close: Close<void>;
+  /** For the full-size image, which opens in a dialog of its own. */
+  dialogs: Dialogs;
+  /** Whether the bookings tab is still shown: its messages appear only then. */
+  isTabShown: () => boolean;
+}
+
+/** A stored amount as it is written in the store, or "N/A" when the booking holds none. */
+function storedAmount(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? `${String(value)} RWF` : 'N/A';
+}
+
+function shortDay(stored: string | null): string {
+  const date = stored === null ? null : parseLocalIsoText(stored);
+  return date === null ? '' : formatDate(date, 'MMM d');
+}
+
+/** The dialog's buttons, in their order. */
+const DECISION_BUTTONS: readonly (Omit<DialogAction, 'onPress'> & { decision: Decision })[] = [
+  { decision: 'reject', label: 'Reject', colour: colours.danger, testID: 'admin.booking.reject' },
+  { decision: 'approve', label: 'Approve', testID: 'admin.booking.approve' },
+  {
+    decision: 'complete',
+    label: 'Mark Paid & Completed',
+    colour: colours.success,
+    filled: true,
+    testID: 'admin.booking.complete',
+  },
+];
+
+/** What the administrator is told once a completion is written; null: nothing. */
+function completionMessage(bonus: Extract<DecisionOutcome, { kind: 'done' }>['bonus']): string | null {
+  if (bonus === 'paid') return 'Marked Completed + Referral Bonus Paid!';
+  if (bonus === 'no-referrer') return 'Marked Completed (No Referral Bonus)';
+  return null;
+}
+
+/**
+ * The "Booking Request" dialog: the booking, its customer and their documents, and the decisions
+ * its status offers. A decision waits for its write: the dialog closes once it is made, and stays
+ * open with the failure shown when it could not be written.
+ */
+export function BookingDialog({ bookingId, data, customer, close, dialogs, isTabShown }: BookingDialogProps) {
+  const { backend } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [running, setRunning] = useState<Decision | null>(null);
+  // A second press before the buttons are drawn held off still finds the first one running.
+  const deciding = useRef(false);
+  const booking: BookingRecord = readBooking(data);
+
+  const decide = async (decision: Decision) => {
+    if (deciding.current) return;
+    deciding.current = true;
+    setRunning(decision);
+    let outcome: DecisionOutcome;
+    try {
+      outcome = await decideBooking(backend.store, decision, {
+        bookingId,
+        shownStatus: booking.status,
+        carName: booking.carName,
+        customerId: booking.customerId,
+        referredBy: customer.referredBy,
+      });
+    } catch (e) {
+      if (isTabShown()) messenger.show(errorMessage(e), 'error');
+      deciding.current = false;
+      if (isMounted()) setRunning(null);
+      return;
+    }
+    if (outcome.kind === 'stale') {
+      if (isTabShown()) messenger.show(staleMessage(outcome.status), 'warning');
+    } else if (decision === 'complete') {
+      const text = completionMessage(outcome.bonus);
+      if (text !== null && isTabShown()) messenger.show(text, 'success');
+    }
+    close();
+  };
+
+  const busy = running !== null;
+  // Reject always, then the decision the status offers; all held off while one runs.
+  const actions: DialogAction[] = DECISION_BUTTONS.filter((d) => offers(d.decision, booking.status)).map((d) => ({
+    label: d.label,
+    colour: d.colour,
+    filled: d.filled,
+    onPress: () => void decide(d.decision),
+    disabled: busy,
+    loading: running === d.decision,
+    testID: d.testID,
+  }));
+  return (
+    <ActionDialog
+      title="Booking Request"
+      dismissable={!busy}
+      onDismiss={() => close()}
+      style={{ maxHeight: height * 0.85 }}
+      scrollArea={{ style: styles.scrollArea, contentStyle: styles.body }}
+      actions={actions}
+      testID="admin.booking.dialog"
+    >
+      {_row('Car:', orDefault(booking.carName, ''))}
+      {_row('Total Price:', storedAmount(data[BookingFields.totalPrice]))}
+      {_row('Location:', booking.usageLocation)}
+      {_row('Dates:', `${shortDay(booking.startDate)} - ${shortDay(booking.endDate)}`)}
+      {_row('With Driver:', booking.withDriver ? 'Yes' : 'No')}
+      <Divider style={styles.divider} />
+      <Text style={styles.heading}>Customer:</Text>
+      {_row('Name:', orDefault(customer.name, Defaults.userName.bookingAdmin))}
+      {_row('Phone:', orDefault(customer.phone, Defaults.userPhone.bookingAdmin))}
+      <Text style={styles.heading}>ID / Passport (Mandatory):</Text>
+      {customer.idPassportUrl === '' ? (
+        <Text style={styles.missing} testID="admin.booking.noId">
+          No ID/Passport Uploaded!
+        </Text>
+      ) : (
+        <DocumentImage
+          uri={customer.idPassportUrl}
+          description="ID / Passport"
+          dialogs={dialogs}
+          testID="admin.booking.idImage"
+        />
+      )}
+      {customer.licenseImageUrl !== '' && (
+        <>
+          <Text style={styles.heading}>Driving License (Optional):</Text>
+          <DocumentImage
+            uri={customer.licenseImageUrl}
+            description="Driving License"
+            dialogs={dialogs}
+            testID="admin.booking.licenseImage"
+          />
+        </>
+      )}
+    </ActionDialog>
+  );
+}
+
+/** One line of the dialog: the label and a blank in bold grey, then the value over the rest of the line. */
+function _row(label: string, value: string) {
+  return <DetailRow label={label} value={value} look="inline" />;
+}
+
+function BrokenImage() {
+  return (
+    <View style={styles.broken}>
+      <MaterialIcons name="broken-image" size={40} color={colours.textSecondary} aria-hidden />
+    </View>
+  );
+}
+
+/** A customer's document, 150 high across the dialog; a tap shows it whole. */
+function DocumentImage({
+  uri,
+  description,
+  dialogs,
+  testID,
+}: {
+  uri: string;
+  /** What the document is, for a screen reader. */
+  description: string;
+  dialogs: Dialogs;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={() => void showFullImage(dialogs, uri, description)}
+      accessibilityRole="imagebutton"
+      testID={`${testID}.open`}
+    >
+      <CachedImage uri={uri} style={styles.document} fallback={<BrokenImage />} alt={description} testID={testID} />
+    </Pressable>
+  );
+}
+
+/** The whole image in a dialog of its own, over the booking's. */
+function showFullImage(dialogs: Dialogs, uri: string, description: string): Promise<void | undefined> {
+  return dialogs.open<void>((close) => <FullImage uri={uri} description={description} close={close} />);
+}
+
+/** The image alone, as large as the screen allows, with a button to close it. */
+function FullImage({ uri, description, close }: { uri: string; description: string; close: Close<void> }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Dialog visible onDismiss={() => close()} testID="admin.image.dialog">
+      <Dialog.Content style={styles.fullContent}>
+        <CachedImage
+          uri={uri}
+          style={[styles.full, { height: height * 0.6 }]}
+          contentFit="contain"
+          fallback={<BrokenImage />}
+          alt={description}
+          testID="admin.image.full"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()} testID="admin.image.close">
+          Close
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, paddingVertical: 8 },
+  divider: { marginVertical: 10 },
+  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginTop: 8, marginBottom: 6 },
+  missing: { ...font('bold'), fontSize: 14, color: colours.danger, marginBottom: 6 },
+  document: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.dividerLight },
+  broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fullContent: { paddingTop: spacing.xl },
+  full: { width: '100%' },
+});

@@ -1,0 +1,155 @@
+/**
+ * The administrators' decisions on a booking: approve a pending one, reject one in any state, and
+ * mark an approved one paid and completed, which pays the referrer's bonus.
+ *
+ * Each decision is one transaction: it reads the booking, goes on only while its status is still
+ * the one the dialog showed, and writes the new status together with everything that belongs to
+ * it (the notifications, the bonus), so a decision is made once and never half.
+ */
+import { releaseBookedDays } from '../../model/booked_days';
+import {
+  BookingFields,
+  BookingStatus,
+  Collections,
+  NotificationFields,
+  NotificationType,
+  readBooking,
+  readUser,
+  REFERRAL_BONUS,
+  UserFields,
+  type UserRecord,
+} from '../../model/schema';
+import {
+  type DocData,
+  type DocumentStore,
+  increment,
+  orderByDesc,
+  query,
+  serverTimestamp,
+  type Transaction,
+} from '../../services/backend';
+import { randomId } from '../../services/random';
+
+export type Decision = 'approve' | 'reject' | 'complete';
+
+/** What a decision acts on: the booking and its customer as the dialog was opened with them. */
+export interface DecisionSubject {
+  bookingId: string;
+  /** The booking's status as the dialog showed it; the decision is made only from that status. */
+  shownStatus: string;
+  /** The booking's `carName` as stored (null when it has none). */
+  carName: string | null;
+  customerId: string | null;
+  /** The customer's referrer from the record the dialog read; null when there is none. */
+  referredBy: string | null;
+}
+
+export type DecisionOutcome =
+  /** The decision was written. `bonus` tells what a completion did about the referral bonus. */
+  | { kind: 'done'; bonus: 'paid' | 'no-referrer' | 'referrer-missing' | null }
+  /** Nothing was written: the booking's status is no longer the one shown (null: it is gone). */
+  | { kind: 'stale'; status: string | null };
+
+/** The status each decision leads to. */
+export const DecisionTarget: Record<Decision, string> = {
+  approve: BookingStatus.approved,
+  reject: BookingStatus.rejected,
+  complete: BookingStatus.completed,
+};
+
+/** Whether a booking in `status` offers the decision: reject always, the others from one status. */
+export function offers(decision: Decision, status: string): boolean {
+  switch (decision) {
+    case 'reject':
+      return true;
+    case 'approve':
+      return status === BookingStatus.pending;
+    case 'complete':
+      return status === BookingStatus.approved;
+  }
+}
+
+export const approvedMessage = (carName: string) => `Your booking for ${carName} has been approved!`;
+export const rejectedMessage = (carName: string) => `Your booking for ${carName} was rejected.`;
+export const completedMessage = (carName: string) => `Your booking for ${carName} is marked as completed. Thank you!`;
+export const BONUS_MESSAGE = 'You earned a 1,000 RWF bonus because a user you referred completed a booking!';
+
+const CUSTOMER_MESSAGES: Record<Decision, (carName: string) => string> = {
+  approve: approvedMessage,
+  reject: rejectedMessage,
+  complete: completedMessage,
+};
+
+/** Every booking of the marketplace, newest first. */
+export const bookingsQuery = () => query(Collections.rentalBookings, orderByDesc(BookingFields.createdAt));
+
+/** A "system" notification for one user, added in the transaction under a fresh id. */
+function _notify(tx: Transaction, userId: string, message: string): void {
+  const data: DocData = {
+    [NotificationFields.userId]: userId,
+    [NotificationFields.message]: message,
+    [NotificationFields.createdAt]: serverTimestamp(),
+    [NotificationFields.read]: false,
+    [NotificationFields.type]: NotificationType.system,
+  };
+  tx.set(Collections.notifications, randomId(), data);
+}
+
+/**
+ * Makes the decision on the booking if its status is still the one shown. A completion of a
+ * booking whose customer names an existing referrer raises the referrer's balance by the bonus
+ * (an increment, with the booking named beside it) and notifies them. Fails with the store's
+ * error when the transaction cannot be written; then nothing is written.
+ */
+export async function decideBooking(
+  store: DocumentStore,
+  decision: Decision,
+  subject: DecisionSubject,
+): Promise<DecisionOutcome> {
+  const { bookingId, shownStatus, customerId, referredBy } = subject;
+  if (!offers(decision, shownStatus)) {
+    throw new Error(`A ${shownStatus} booking cannot be given the decision "${decision}"`);
+  }
+  const carName = subject.carName ?? '';
+  return store.runTransaction<DecisionOutcome>(async (tx) => {
+    const snap = await tx.get(Collections.rentalBookings, bookingId);
+    if (!snap.exists || snap.data === null) return { kind: 'stale', status: null };
+    const status = readBooking(snap.data).status;
+    if (status !== shownStatus) return { kind: 'stale', status };
+
+    let bonus: Extract<DecisionOutcome, { kind: 'done' }>['bonus'] = null;
+    if (decision === 'complete') {
+      bonus = 'no-referrer';
+      if (referredBy !== null) {
+        const referrer = await tx.get(Collections.users, referredBy);
+        bonus = referrer.exists ? 'paid' : 'referrer-missing';
+      }
+    }
+    if (decision === 'reject') await releaseBookedDays(tx, bookingId, snap.data);
+
+    tx.update(Collections.rentalBookings, bookingId, { [BookingFields.status]: DecisionTarget[decision] });
+    if (customerId !== null) _notify(tx, customerId, CUSTOMER_MESSAGES[decision](carName));
+    if (bonus === 'paid' && referredBy !== null) {
+      tx.update(Collections.users, referredBy, {
+        [UserFields.balance]: increment(REFERRAL_BONUS),
+        [UserFields.lastReferralBooking]: bookingId,
+      });
+      _notify(tx, referredBy, BONUS_MESSAGE);
+    }
+    return { kind: 'done', bonus };
+  });
+}
+
+/** What the administrator is told when a decision found the booking changed. */
+export function staleMessage(status: string | null): string {
+  return status === null
+    ? 'This booking no longer exists; nothing was changed.'
+    : `This booking is already ${status}; nothing was changed.`;
+}
+
+/** The customer's record as the dialog shows it: a missing customer or record reads as empty. */
+export async function readCustomer(store: DocumentStore, customerId: string | null): Promise<UserRecord> {
+  if (customerId === null || customerId === '') return readUser(null);
+  const snap = await store.getDoc(Collections.users, customerId);
+  return readUser(snap.data);
+}

@@ -1,0 +1,125 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { type ListRenderItem, StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { BookingStatus, Defaults, orDefault, readBooking } from '../../model/schema';
+import type { Doc } from '../../services/backend';
+import { useDialogs } from '../../ui/dialogs';
+import { errorMessage } from '../../ui/errors';
+import { formatTimestamp } from '../../ui/format';
+import { LiveListState, Waiting } from '../../ui/kit';
+import { useLiveQuery } from '../../ui/live';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { colours, font } from '../../ui/theme';
+import { BookingDialog } from './booking_dialog';
+import { bookingsQuery, readCustomer } from './booking_ops';
+import { DocList } from './common';
+import { BookingIconColors } from './palette';
+
+/** The colour of a booking's icon in the list. */
+export function bookingIconColor(status: string): string {
+  if (status === BookingStatus.completed) return BookingIconColors.completed;
+  if (status === BookingStatus.rejected) return BookingIconColors.rejected;
+  return BookingIconColors.other;
+}
+
+/** Every booking request, newest first; a tap opens its details and decisions. */
+export function BookingsTab() {
+  const live = useLiveQuery(bookingsQuery());
+  const { backend } = useServices();
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  // One customer read at a time: a second tap while one runs does nothing.
+  const opening = useRef(false);
+  const closeOpen = useRef<(() => void) | null>(null);
+  // The dialog belongs to the tab: leaving the tab closes it.
+  useEffect(() => () => closeOpen.current?.(), []);
+
+  const _showBookingDetails = useCallback(
+    async (doc: Doc) => {
+      if (opening.current) return;
+      opening.current = true;
+      let customer;
+      try {
+        customer = await readCustomer(backend.store, readBooking(doc.data).customerId);
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+        return;
+      } finally {
+        opening.current = false;
+      }
+      if (!isMounted()) return;
+      await dialogs.open<void>((close) => {
+        closeOpen.current = () => close();
+        return (
+          <BookingDialog
+            bookingId={doc.id}
+            data={doc.data}
+            customer={customer}
+            close={close}
+            dialogs={dialogs}
+            isTabShown={isMounted}
+          />
+        );
+      });
+      closeOpen.current = null;
+    },
+    [backend, dialogs, messenger, isMounted],
+  );
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <BookingRow doc={item} onOpen={_showBookingDetails} />,
+    [_showBookingDetails],
+  );
+
+  return (
+    <LiveListState
+      live={live}
+      waiting={<Waiting testID="admin.bookings.loading" colour={colours.brand} />}
+      error={{ textStyle: styles.error }}
+      empty={{ text: 'No bookings found', textStyle: styles.emptyText, testID: 'admin.bookings.empty' }}
+    >
+      {(bookings) => <DocList testID="admin.bookings.list" data={bookings} renderItem={renderItem} />}
+    </LiveListState>
+  );
+}
+
+const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+  const booking = readBooking(doc.data);
+  const color = bookingIconColor(booking.status);
+  return (
+    <List.Item
+      title={orDefault(booking.carName, Defaults.bookingCarName.admin)}
+      titleStyle={styles.title}
+      description={`${booking.status} • ${formatTimestamp(booking.createdAt, 'MMM d', 'Just now')}`}
+      descriptionStyle={styles.subtitle}
+      left={(props) => (
+        <MaterialIcons
+          name="book-online"
+          size={28}
+          color={color}
+          style={props.style}
+          testID={`admin.booking.icon.${color}`}
+          aria-hidden
+        />
+      )}
+      right={(props) => (
+        <MaterialIcons name="more-vert" size={24} color={colours.textSecondary} style={props.style} aria-hidden />
+      )}
+      onPress={() => void onOpen(doc)}
+      style={styles.row}
+      testID="admin.booking"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
+  row: { backgroundColor: colours.surface },
+  title: { ...font('medium'), fontSize: 16, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
+});

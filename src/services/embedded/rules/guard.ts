@@ -1,0 +1,91 @@
+import { type AuthUser, BackendError, Timestamp } from '../../backend';
+import type { StoredDoc, StoredMap } from '../values';
+import type { DocMethod, RuleState, Rules } from './index';
+
+/** The hosted store's refusal, word for word. */
+export function permissionDenied(): BackendError {
+  return new BackendError('Missing or insufficient permissions.', 'permission-denied');
+}
+
+/** What a commit leaves of one document: its stored state before and after. */
+export interface StagedWrite {
+  collection: string;
+  id: string;
+  before: StoredMap | undefined;
+  data: StoredMap | undefined;
+}
+
+type Peek = (collection: string, id: string) => StoredDoc | undefined;
+
+/**
+ * Applies the rules to the embedded store's requests, as the signed-in user of the embedded auth.
+ * Every check throws `permission-denied` when the rules refuse.
+ */
+export class AccessGuard {
+  constructor(
+    private readonly rules: Rules,
+    private readonly currentUser: () => AuthUser | null,
+    private readonly peek: Peek,
+    private readonly now: () => number,
+  ) {}
+
+  private readonly stored: RuleState = {
+    before: (collection, id) => this.peek(collection, id)?.data,
+    after: (collection, id) => this.peek(collection, id)?.data,
+  };
+
+  checkGet(collection: string, id: string): void {
+    const allowed = this.rules.allowsDoc({
+      method: 'get',
+      collection,
+      id,
+      before: this.peek(collection, id)?.data,
+      auth: this.currentUser(),
+      time: Timestamp.fromMillis(this.now()),
+      state: this.stored,
+    });
+    if (!allowed) throw permissionDenied();
+  }
+
+  checkList(collection: string, limit: number | undefined, documents: () => Iterable<StoredDoc>): void {
+    const allowed = this.rules.allowsList({
+      collection,
+      limit: limit ?? null,
+      documents,
+      auth: this.currentUser(),
+      time: Timestamp.fromMillis(this.now()),
+      state: this.stored,
+    });
+    if (!allowed) throw permissionDenied();
+  }
+
+  /**
+   * Checks the writes of one commit together: each document's change as create, update or delete,
+   * with `getAfter` / `existsAfter` seeing the state the whole commit leaves. `byKey` holds each
+   * document's write under "collection/id".
+   */
+  checkCommit(byKey: ReadonlyMap<string, StagedWrite>, time: Timestamp): void {
+    const state: RuleState = {
+      before: this.stored.before,
+      after: (collection, id) => {
+        const w = byKey.get(`${collection}/${id}`);
+        return w ? w.data : this.peek(collection, id)?.data;
+      },
+    };
+    const auth = this.currentUser();
+    for (const w of byKey.values()) {
+      const method: DocMethod = w.data === undefined ? 'delete' : w.before === undefined ? 'create' : 'update';
+      const allowed = this.rules.allowsDoc({
+        method,
+        collection: w.collection,
+        id: w.id,
+        before: w.before,
+        after: w.data,
+        auth,
+        time,
+        state,
+      });
+      if (!allowed) throw permissionDenied();
+    }
+  }
+}

@@ -1,0 +1,227 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { type AuthUser, type DocData, limit, query, serverTimestamp, Timestamp, where } from '../../backend';
+import { EmbeddedStore } from '../store';
+import { openEmbeddedBackend } from '../index';
+import { Rules, RulesLoadError } from './index';
+
+const ROOT = join(__dirname, '../../../..');
+
+/** A small rules file with one construct per collection. */
+const FIXTURE = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    function signedIn() { return request.auth != null; }
+    function docOf(c, id) { return /databases/$(database)/documents/$(c)/$(id); }
+
+    match /open/{id} { allow read; }
+    match /mine/{id} {
+      allow get: if request.auth.uid == resource.data.owner;
+      allow list: if resource.data.owner == request.auth.uid;
+      allow create: if request.resource.data.owner == request.auth.uid
+        && request.resource.data.keys().hasOnly(['owner', 'n', 'at', 'tags', 'name'])
+        && request.resource.data.get('n', 0) is int
+        && request.resource.data.get('at', request.time) == request.time;
+      allow update: if request.resource.data.diff(resource.data).affectedKeys().hasOnly(['n'])
+        && request.resource.data.n > resource.data.n;
+      allow delete: if false;
+    }
+    match /limited/{id} { allow list: if signedIn() && request.query.limit <= 2; }
+    match /texts/{id} {
+      allow create: if request.resource.data.name.matches('[a-z]+')
+        && request.resource.data.name.size() < 6
+        && ('x' in request.resource.data.tags || request.resource.data.tags.size() == 0)
+        && (request.resource.data.tags.toSet().hasAny(['a', 'x']) ? true : request.resource.data.name == 'plain');
+    }
+    match /errors/{id} {
+      // An error on the left of || is hidden when the right side holds; on the right of && it refuses.
+      allow get: if resource.data.missing == 1 || request.auth.uid == 'ann';
+      allow update: if signedIn() && request.resource.data.missing == 1;
+    }
+    match /pairs/{id} {
+      // A pair is written together with its twin, which must exist once the batch is done.
+      allow create: if existsAfter(docOf('pairs', request.resource.data.twin))
+        && getAfter(docOf('pairs', request.resource.data.twin)).data.twin == id
+        && !exists(docOf('pairs', request.resource.data.twin));
+    }
+    match /deep/{path=**} { allow read: if path is path; }
+  }
+}`;
+
+const ANN: AuthUser = { uid: 'ann', email: 'ann@test.rw' };
+const BOB: AuthUser = { uid: 'bob', email: 'bob@test.rw' };
+
+async function fixtureStore(docs: Record<string, Record<string, DocData>> = {}) {
+  let user: AuthUser | null = ANN;
+  const store = new EmbeddedStore({ rules: Rules.load(FIXTURE, 'fixture.rules'), currentUser: () => user });
+  await store.seedIfEmpty(docs);
+  return { store, as: (u: AuthUser | null) => (user = u) };
+}
+
+const DENIED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+
+describe('the rules evaluator', () => {
+  it('keeps the generated parser and the bundled firestore.rules in step with their sources', () => {
+    expect(() => execFileSync(process.execPath, [join(ROOT, 'tools/gen_rules.mjs'), '--check'])).not.toThrow();
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a syntax error', 'match /a/{b} { allow read: if 1 ~ 2; }', /^fixture\.rules line 3: Expected/],
+    ['an unknown function', 'match /a/{b} { allow read: if debug(1); }', /line 3: unknown function debug\(\)/],
+    ['an unknown method', 'match /a/{b} { allow read: if [1].first() == 1; }', /line 3: unknown method first\(\)/],
+    ['an unknown name', 'match /a/{b} { allow read: if c == 1; }', /line 3: unknown name "c"/],
+    ['an unknown type', 'match /a/{b} {\n allow read: if b is text; }', /line 4: unknown type "text"/],
+    ['an unknown allow method', 'match /a/{b} { allow peek: if true; }', /line 3: unknown method "peek" in allow/],
+    ['a wrong arity', 'match /a/{b} { allow read: if exists(); }', /line 3: exists\(\) takes 1 argument/],
+    ['a misplaced recursive wildcard', 'match /{x=**}/a { allow read; }', /line 3: \{x=\*\*\} must end the path/],
+  ])('refuses %s when the rules are loaded, with the line', (_case, inner, message) => {
+    const text = `rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents { ${inner} }\n}`;
+    expect(() => Rules.load(text, 'fixture.rules')).toThrow(RulesLoadError);
+    expect(() => Rules.load(text, 'fixture.rules')).toThrow(message);
+  });
+
+  it('refuses a file without rules_version 2', () => {
+    expect(() => Rules.load('service cloud.firestore { }')).toThrow(/line 1: rules_version = '2' is required/);
+  });
+
+  it('reads, lists and writes by the clauses that match, with resource and request.resource', async () => {
+    const { store, as } = await fixtureStore({
+      open: { o: { v: 1 } },
+      mine: { a1: { owner: 'ann', n: 1 }, b1: { owner: 'bob', n: 1 } },
+    });
+    expect((await store.getDoc('open', 'o')).data).toEqual({ v: 1 });
+    expect((await store.getDoc('mine', 'a1')).exists).toBe(true);
+    await expect(store.getDoc('mine', 'b1')).rejects.toMatchObject(DENIED);
+    // A rule is not a filter: a query that could return Bob's record is refused, whatever its limit.
+    expect(await store.getDocs(query('mine', where('owner', '==', 'ann')))).toHaveLength(1);
+    await expect(store.getDocs(query('mine', limit(1)))).rejects.toMatchObject(DENIED);
+    // Created with the server's time and an int, only allowed fields; then only n may grow.
+    await store.set('mine', 'a2', { owner: 'ann', n: 2, at: serverTimestamp() });
+    await expect(store.set('mine', 'a3', { owner: 'ann', n: 2.5 })).rejects.toMatchObject(DENIED);
+    await expect(store.set('mine', 'a3', { owner: 'ann', extra: 1 })).rejects.toMatchObject(DENIED);
+    await expect(store.set('mine', 'a3', { owner: 'ann', at: Timestamp.fromMillis(0) })).rejects.toMatchObject(DENIED);
+    await store.update('mine', 'a1', { n: 5 });
+    await expect(store.update('mine', 'a1', { n: 4 })).rejects.toMatchObject(DENIED);
+    await expect(store.update('mine', 'a1', { n: 6, owner: 'bob' })).rejects.toMatchObject(DENIED);
+    await expect(store.delete('mine', 'a1')).rejects.toMatchObject(DENIED);
+    as(BOB);
+    await expect(store.set('mine', 'b2', { owner: 'ann' })).rejects.toMatchObject(DENIED);
+    as(null);
+    await expect(store.getDocs(query('mine', where('owner', '==', 'ann')))).rejects.toMatchObject(DENIED);
+    expect(store.snapshot('mine').map((d) => [d.id, d.data.n])).toEqual([
+      ['a1', 5],
+      ['a2', 2],
+      ['b1', 1],
+    ]);
+  });
+
+  it('decides a query from the query alone when the rule does not look at a document', async () => {
+    const { store, as } = await fixtureStore({});
+    expect(await store.getDocs(query('limited', limit(2)))).toEqual([]);
+    await expect(store.getDocs(query('limited', limit(3)))).rejects.toMatchObject(DENIED);
+    await expect(store.getDocs(query('limited'))).rejects.toMatchObject(DENIED);
+    as(null);
+    await expect(store.getDocs(query('limited', limit(1)))).rejects.toMatchObject(DENIED);
+  });
+
+  it.each<[string, DocData, boolean]>([
+    ['a short small-letter name tagged x', { name: 'abc', tags: ['x'] }, true],
+    ['a plain name without tags', { name: 'plain', tags: [] }, true],
+    ['capitals', { name: 'Abc', tags: ['x'] }, false],
+    ['a name of six letters', { name: 'abcdef', tags: ['x'] }, false],
+    ['tags without x', { name: 'abc', tags: ['a'] }, false],
+    ['a name that is no text (an error refuses)', { name: 5, tags: [] }, false],
+    ['no tags at all (an error refuses)', { name: 'plain' }, false],
+  ])('applies string, list and set methods, in and ?: to %s', async (_case, data, allowed) => {
+    const { store } = await fixtureStore();
+    const write = store.set('texts', 't', data);
+    if (allowed) await write;
+    else await expect(write).rejects.toMatchObject(DENIED);
+  });
+
+  it('treats an error inside a rule as a refusal of that clause, hidden by a || that holds', async () => {
+    const { store, as } = await fixtureStore({ errors: { e: { n: 1 } } });
+    expect((await store.getDoc('errors', 'e')).exists).toBe(true);
+    await expect(store.update('errors', 'e', { n: 2 })).rejects.toMatchObject(DENIED);
+    as(BOB);
+    await expect(store.getDoc('errors', 'e')).rejects.toMatchObject(DENIED);
+  });
+
+  it('lets getAfter and existsAfter see the state the whole batch leaves, get and exists the state before', async () => {
+    const { store } = await fixtureStore();
+    await expect(store.set('pairs', 'p', { twin: 'q' })).rejects.toMatchObject(DENIED);
+    await store.batch().set('pairs', 'p', { twin: 'q' }).set('pairs', 'q', { twin: 'p' }).commit();
+    await expect(
+      store.batch().set('pairs', 'r', { twin: 's' }).set('pairs', 's', { twin: 'x' }).commit(),
+    ).rejects.toMatchObject(DENIED);
+    expect(store.snapshot('pairs').map((d) => d.id)).toEqual(['p', 'q']);
+  });
+
+  it('binds a recursive wildcard to the rest of the path, and checks the reads of a transaction', async () => {
+    const { store, as } = await fixtureStore({ deep: { d: { v: 1 } }, mine: { b1: { owner: 'bob', n: 1 } } });
+    expect((await store.getDoc('deep', 'd')).data).toEqual({ v: 1 });
+    await expect(store.runTransaction((tx) => tx.get('mine', 'b1'))).rejects.toMatchObject(DENIED);
+    as(BOB);
+    await expect(store.runTransaction((tx) => tx.get('mine', 'b1'))).resolves.toMatchObject({ exists: true });
+  });
+
+  it('delivers a refused live read through onError, and lets the server view past the rules', async () => {
+    const { store } = await fixtureStore({ mine: { b1: { owner: 'bob', n: 1 } } });
+    const errors: Error[] = [];
+    const next = jest.fn();
+    store.onQuery(query('mine'), next, (e) => errors.push(e));
+    store.onDoc('mine', 'b1', next, (e) => errors.push(e));
+    await Promise.resolve();
+    expect(next).not.toHaveBeenCalled();
+    expect(errors).toMatchObject([DENIED, DENIED]);
+    const server = store.asServer();
+    await server.set('mine', 'b2', { owner: 'nobody' });
+    expect(await server.getDocs(query('mine'))).toHaveLength(2);
+  });
+});
+
+describe('firestore.rules', () => {
+  async function world() {
+    const backend = await openEmbeddedBackend({ hash: { N: 16, r: 1, p: 1 } });
+    const server = backend.store.asServer();
+    const make = async (email: string, record: DocData) => {
+      const user = await backend.auth.createAccount(email, 'secret1');
+      await server.set('users', user.uid, { name: email, phone: '0788000000', balance: 0, ...record });
+      return user;
+    };
+    const admin = await make('admin@test.rw', { role: 'admin' });
+    const ann = await make('ann@test.rw', { role: 'user' });
+    const bob = await make('bob@test.rw', { role: 'user' });
+    await server.set('rideRequests', 'r1', { customerId: ann.uid });
+    const signIn = (email: string) => backend.auth.signIn(email, 'secret1');
+    return { backend, store: backend.store, admin, ann, bob, signIn };
+  }
+
+  it('lets a signed-in user read their own record, but neither another one nor a listing of users', async () => {
+    const { store, ann, bob, signIn } = await world();
+    await signIn('ann@test.rw');
+    expect((await store.getDoc('users', ann.uid)).exists).toBe(true);
+    await expect(store.getDoc('users', bob.uid)).rejects.toMatchObject(DENIED);
+    await expect(store.getDocs(query('users', limit(50)))).rejects.toMatchObject(DENIED);
+    await expect(store.getDocs(query('users'))).rejects.toMatchObject(DENIED);
+    await expect(store.update('users', ann.uid, { role: 'admin' })).rejects.toMatchObject(DENIED);
+  });
+
+  it('lets a visitor read nothing', async () => {
+    const { backend, store, ann } = await world();
+    await backend.auth.signOut();
+    await expect(store.getDoc('users', ann.uid)).rejects.toMatchObject(DENIED);
+    await expect(store.getDocs(query('rentals', where('status', '==', 'approved')))).rejects.toMatchObject(DENIED);
+    await expect(store.getDocs(query('locations'))).rejects.toMatchObject(DENIED);
+    await expect(store.getDoc('rideRequests', 'r1')).rejects.toMatchObject(DENIED);
+  });
+
+  it('lets an administrator read and list everything', async () => {
+    const { store, bob, signIn } = await world();
+    await signIn('admin@test.rw');
+    expect((await store.getDoc('users', bob.uid)).exists).toBe(true);
+    expect(await store.getDocs(query('users'))).toHaveLength(3);
+    expect(await store.getDocs(query('rideRequests'))).toHaveLength(1);
+  });
+});
