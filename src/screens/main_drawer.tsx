@@ -16,6 +16,7 @@ import type { IconName } from '../ui/icons';
 import { useLiveDoc, useOnce } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
+import { PaperIcon } from '../ui/paper_icon';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
 import { BRAND_GREEN, font, colours } from '../ui/theme';
@@ -103,6 +104,14 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         <List.Accordion
           title={t('language')}
           left={({ color }) => <EntryIcon name="language" color={color} />}
+          right={({ isExpanded }) => (
+            <PaperIcon
+              name={isExpanded ? 'chevron-up' : 'chevron-down'}
+              size={24}
+              color={colours.textBody}
+              direction="ltr"
+            />
+          )}
           testID="drawer.language"
         >
           {LANGUAGES.map((l) => (

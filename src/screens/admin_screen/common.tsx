@@ -5,20 +5,30 @@ import { Text } from 'react-native-paper';
 import type { Doc } from '../../services/backend';
 import type { IconName } from '../../ui/icons';
 import { Centred } from '../../ui/kit';
+import { useIsWide } from '../../ui/readable_width';
 import { colours, font, spacing } from '../../ui/theme';
 
 /**
  * A list of documents that draws only a tight window of rows around the visible ones, however
- * many there are; rows are keyed by document id.
+ * many there are; rows are keyed by document id. On a wide screen the rows stand in two columns,
+ * so that the list uses the width.
  */
-export function DocList(props: Omit<FlatListProps<Doc>, 'keyExtractor'>) {
+export function DocList({ renderItem, ...props }: Omit<FlatListProps<Doc>, 'keyExtractor'>) {
+  const columns = useIsWide() ? 2 : 1;
   return (
     <FlatList
+      // A list cannot change its number of columns in place: a new count builds a new list.
+      key={`columns-${columns}`}
       keyExtractor={keyOf}
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={5}
       removeClippedSubviews
+      numColumns={columns}
+      columnWrapperStyle={columns > 1 ? styles.columns : undefined}
+      renderItem={
+        columns > 1 && renderItem ? (info) => <View style={styles.cell}>{renderItem(info)}</View> : renderItem
+      }
       {...props}
     />
   );
@@ -40,6 +50,8 @@ export function ComingPage({ icon, title, testID }: { icon: IconName; title: str
 }
 
 const styles = StyleSheet.create({
+  columns: { gap: spacing.md },
+  cell: { flex: 1 },
   circle: { padding: spacing.xl, borderRadius: 999, backgroundColor: colours.brandTint },
   heading: { ...font('bold'), fontSize: 22, color: colours.brand, marginTop: 20 },
   text: {

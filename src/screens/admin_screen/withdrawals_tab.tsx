@@ -14,6 +14,7 @@ import {
 } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
+import { readableColumn } from '../../ui/readable_width';
 import { useBusy } from '../../ui/busy';
 import { errorMessage } from '../../ui/errors';
 import { useLiveDoc, useLiveQuery } from '../../ui/live';
@@ -61,6 +62,7 @@ export function WithdrawalsTab() {
         <FlatList
           testID="withdrawals.list"
           style={styles.page}
+          contentContainerStyle={readableColumn.list}
           data={docs}
           keyExtractor={(d) => d.id}
           ItemSeparatorComponent={Divider}
