@@ -7,7 +7,7 @@ import { after, before } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
 
-import { BASE_URL, launch, phonePage, snap as snapNow } from './browser';
+import { BASE_URL, type Look, launch, PHONE, phonePage, snap as snapNow } from './browser';
 
 /** The bundle is big: the first screen may take a while to appear. */
 export const FIRST_LOAD_MS = 60_000;
@@ -28,7 +28,7 @@ export interface Person {
  * Launches Chromium before the file's tests and closes it after them. The function returned opens
  * a fresh phone-sized page on it.
  */
-export function phonePages(): () => Promise<Page> {
+export function phonePages(look: Look = PHONE): () => Promise<Page> {
   let browser: Browser | undefined;
   before(async () => {
     browser = await launch();
@@ -38,7 +38,7 @@ export function phonePages(): () => Promise<Page> {
   });
   return async () => {
     assert.ok(browser, 'the browser is launched before the tests run');
-    return withTimeouts(await phonePage(browser));
+    return withTimeouts(await phonePage(browser, look));
   };
 }
 
@@ -338,4 +338,59 @@ export async function pressBook(page: Page): Promise<void> {
   const book = page.getByTestId('rentcar.sheet').getByRole('button', { name: 'Book Now' });
   await book.scrollIntoViewIfNeeded();
   await book.click();
+}
+
+/**
+ * Fails when a text inside `within` is cut (it does not fit its own box, or a box that hides what
+ * overflows it clips it) or overlaps another text. Texts inside a scrolling area may run past it.
+ */
+export async function expectTextFits(within: Locator, where: string): Promise<void> {
+  const faults = await within.evaluate((root) => {
+    const texts = Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')).filter((el) => {
+      if (el.parentElement?.closest('[dir="auto"]')) return false;
+      // Icon glyphs are pictures: a dot may sit on its bell.
+      if (getComputedStyle(el).fontFamily.toLowerCase().includes('material')) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && (el.textContent ?? '').trim() !== '';
+    });
+    const found: string[] = [];
+    // (No helper functions in here: the test runner's compiler would name them with its own helper.)
+    const names = texts.map((el) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40)));
+    for (const [k, el] of texts.entries()) {
+      if (el.tagName !== 'INPUT' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        found.push(`${names[k]} does not fit its box`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const overflow = getComputedStyle(up);
+        if (/(auto|scroll)/.test(overflow.overflowX + overflow.overflowY)) break;
+        if (!/(hidden|clip)/.test(overflow.overflowX + overflow.overflowY)) continue;
+        const b = up.getBoundingClientRect();
+        if (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1) {
+          found.push(`${names[k]} is clipped`);
+          break;
+        }
+      }
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        if (texts[i].contains(texts[j]) || texts[j].contains(texts[i])) continue;
+        const a = texts[i].getBoundingClientRect();
+        const b = texts[j].getBoundingClientRect();
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 1 && h > 1) found.push(`${names[i]} overlaps ${names[j]}`);
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(faults, [], `text cut or overlapping on ${where}`);
+}
+
+/** The box of an element, which must be shown. */
+export async function boxOf(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await element.boundingBox();
+  assert.ok(box, 'the element is shown');
+  return box;
 }

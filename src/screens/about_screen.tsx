@@ -71,6 +71,7 @@ export function AboutScreen() {
     <ScrollView testID="about.screen" style={styles.page}>
       <SlideShow
         testID="about.slides"
+        label="Pictures"
         items={SLIDES}
         height={220}
         autoPlay={focused}
@@ -100,7 +101,16 @@ function SlidePicture({ source, testID }: { source: Picture; testID: string }) {
     );
   }
   return (
-    <Image source={source} style={styles.fill} contentFit="cover" onError={() => setFailed(true)} testID={testID} />
+    <Image
+      source={source}
+      style={styles.fill}
+      contentFit="cover"
+      onError={() => setFailed(true)}
+      // The show around it is what a screen reader reads; its pictures are decoration.
+      alt=""
+      aria-hidden
+      testID={testID}
+    />
   );
 }
 

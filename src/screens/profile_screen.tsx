@@ -11,7 +11,7 @@ import type { AuthUser } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
 import { CachedImage } from '../ui/cached_image';
-import { IconAction } from '../ui/kit';
+import { PaperIcon } from '../ui/paper_icon';
 import { readableColumn } from '../ui/readable_width';
 import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
@@ -233,17 +233,8 @@ function ProfileBody({ user }: { user: AuthUser }) {
             testID="profile.picture"
           />
           {/* Inside the picture's button, which a screen reader reads as one: a picture of a button. */}
-          <View style={styles.camera} importantForAccessibility="no-hide-descendants" aria-hidden>
-            <IconAction
-              label="Change profile picture"
-              focusable={false}
-              icon="camera"
-              size={18}
-              iconColor={colours.onBrand}
-              style={styles.cameraButton}
-              onPress={() => void _pickImage('profile')}
-              testID="profile.camera"
-            />
+          <View style={[styles.camera, styles.cameraButton]} testID="profile.camera" aria-hidden>
+            <PaperIcon name="camera" size={18} color={colours.onBrand} direction="ltr" />
           </View>
         </Pressable>
       </View>
@@ -380,7 +371,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   camera: { position: 'absolute', right: 0, bottom: 0 },
-  cameraButton: { margin: 0, backgroundColor: BRAND_GREEN, borderWidth: 2, borderColor: colours.surface },
+  cameraButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BRAND_GREEN,
+    borderWidth: 2,
+    borderColor: colours.surface,
+  },
   field: { marginBottom: 14, backgroundColor: colours.surface },
   readOnly: { backgroundColor: colours.surfaceReadOnly },
   divider: { marginVertical: 18 },

@@ -5,6 +5,7 @@ import type { ScreenLocale } from '../../app/language';
 import { bookedDaysQuery, heldHalves, rangeIsFree, readBookedDay, wholeHeldDays } from '../../model/booked_days';
 import { startOfLocalDay } from '../../model/booking';
 import type { Close, Dialogs } from '../../ui/dialogs';
+import { useNamedLibraryModal } from '../../ui/library_names';
 import { useLiveQuery } from '../../ui/live';
 
 // The picker's texts in the app's screen locales; registered with the picker, so that the first
@@ -57,6 +58,7 @@ function RangePicker({ limits, close }: { limits: RangeLimits; close: Close<Pick
   // it anew; the selection is kept here so that it survives.
   const takenKey = disabledDates.map((d) => d.getTime()).join(',');
   const [selection, setSelection] = useState<{ startDate?: Date; endDate?: Date }>({});
+  useNamedLibraryModal();
   // Until the first answer the calendar would show every day free; a failed view shows them so
   // too, and the availability check still decides.
   if (live.status === 'waiting') return null;
