@@ -63,7 +63,9 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * listing each with the elements it was found on. `where` names the screen or dialog in the message.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Inactive controls (a day that cannot be picked) are greyed out on purpose, and the contrast
+  // rule does not apply to them; axe cannot tell them from text, so they are left out.
+  const { violations } = await new AxeBuilder({ page }).exclude('[aria-disabled="true"]').analyze();
   const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
   const report = failing.map(
     (v) =>

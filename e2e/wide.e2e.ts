@@ -9,8 +9,8 @@ import { boxOf, goBack, openApp, openCar, openDrawer, phonePages, signIn, snap, 
 
 const ADMIN = { email: 'admin@korvani.demo', password: 'korvani-admin' };
 const CAR = { id: 'demo-car-01', name: 'Toyota RAV4' };
-/** About the width of a catalogue card on a phone. */
-const PHONE_CARD = { least: 170, most: 260 };
+/** About the width of a catalogue card on a phone (185 with its gap of 10 on a 390 phone). */
+const PHONE_CARD = { least: 185, most: 260, gap: 10 };
 
 const newPage = phonePages(DESK);
 
@@ -50,7 +50,10 @@ test(
       assert.ok(width >= PHONE_CARD.least && width <= PHONE_CARD.most, `a card is ${width} wide`);
       // As many as fit: one more of that width and its gap would not.
       assert.ok(firstRow.length >= 5, `the first row holds ${firstRow.length} cards`);
-      assert.ok((firstRow.length + 1) * (PHONE_CARD.least + 10) > DESK.width, 'another card would have fitted');
+      assert.ok(
+        (firstRow.length + 1) * (PHONE_CARD.least + PHONE_CARD.gap) + PHONE_CARD.gap > DESK.width,
+        'another card would have fitted',
+      );
       await snap(page, 'wide-03-catalogue');
     });
 
@@ -69,13 +72,13 @@ test(
       await page.getByRole('button', { name: 'Admin Panel' }).click();
       await page.getByTestId('admin.screen').waitFor({ timeout: WORK_MS });
       const tabs = page.getByRole('tab');
-      const names = (await tabs.allInnerTexts()).map((n) => n.trim());
+      const names = (await tabs.allInnerTexts()).map((n) => n.trim().split('\n').pop() ?? '');
       assert.ok(names.length >= 1, 'the panel has tabs');
       // The tabs share the bar's width instead of scrolling.
       const first = await boxOf(tabs.first());
       assert.ok(first.width * names.length >= DESK.width * 0.9, 'the tabs use the width of the bar');
       for (const [i, name] of names.entries()) {
-        await page.getByRole('tab', { name }).click();
+        await page.getByRole('tab', { name: new RegExp(`${name}$`) }).click();
         await snap(page, `wide-${String(5 + i).padStart(2, '0')}-admin-${name.toLowerCase().replace(/\W+/g, '-')}`);
       }
       await goBack(page, 'admin.screen');

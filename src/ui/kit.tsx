@@ -320,7 +320,8 @@ export function FormField(props: FormFieldProps) {
 
 /** A field's leading icon: a picture only, left out of what a screen reader reads. */
 export function FieldIcon({ icon }: { icon: string }) {
-  return <TextInput.Icon icon={icon} disabled focusable={false} aria-hidden importantForAccessibility="no" />;
+  // Not disabled (that would grey it out): without a press handler and unfocusable, it is inert.
+  return <TextInput.Icon icon={icon} focusable={false} aria-hidden importantForAccessibility="no" />;
 }
 
 const styles = StyleSheet.create({
