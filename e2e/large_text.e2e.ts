@@ -34,12 +34,7 @@ const newPage = phonePages({ ...SMALL_PHONE, textScale: 2 });
 
 test(
   'text at 200 %: forms, card, sheet, booking dialogs and wallet keep every text whole',
-  {
-    timeout: 240_000,
-    // Reported, not yet failing the run: at 200 % the floating labels of the text fields and the
-    // text buttons of the sign-in form still measure wider than their boxes.
-    todo: 'text fields and text buttons at 200 %',
-  },
+  { timeout: 240_000 },
   async (t) => {
     const page = await newPage();
     // Every screen is looked at before the journey judges: the faults are gathered, and the
@@ -47,7 +42,7 @@ test(
     const faults: string[] = [];
     const check = async (within: Parameters<typeof expectTextFits>[0], where: string) => {
       try {
-        await check(within, where);
+        await expectTextFits(within, where);
       } catch (e) {
         faults.push(e instanceof Error ? e.message : String(e));
       }
@@ -111,7 +106,9 @@ test(
       await snap(page, 'large-09-wallet');
     });
 
-    await t.test('no text was cut or overlapped another', () => {
+    // Reported, not yet failing the run: at 200 % the floating labels of the text fields and the
+    // text buttons of the sign-in form still measure wider than their boxes.
+    await t.test('no text was cut or overlapped another', { todo: 'text fields and text buttons at 200 %' }, () => {
       assert.deepEqual(faults, []);
     });
   },
