@@ -100,6 +100,11 @@ module.exports = defineConfig([
           paths: [
             { name: '@expo/vector-icons', message: "Import one family, as '@expo/vector-icons/MaterialIcons'." },
             { name: 'date-fns', message: "Import one function, as 'date-fns/format'." },
+            {
+              name: 'react-native-paper',
+              importNames: ['IconButton'],
+              message: "Use the kit's IconAction (src/ui/kit.tsx): it requires the button's name for screen readers.",
+            },
           ],
           patterns: [
             { group: SDKS, message: 'Reach device and hosted services through the ports in src/services.' },
@@ -113,13 +118,6 @@ module.exports = defineConfig([
               message: 'Only src/services and the start-up wire up the adapters; use useServices().',
             },
           ],
-          paths: [
-            {
-              name: 'react-native-paper',
-              importNames: ['IconButton'],
-              message: "Use the kit's IconAction (src/ui/kit.tsx): it requires the button's name for screen readers.",
-            },
-          ],
         },
       ],
     },
@@ -127,11 +125,6 @@ module.exports = defineConfig([
   {
     files: ['src/ui/**/*.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...UNNAMED_ICONS] },
-  },
-  {
-    // The kit's own icon button wraps Paper's.
-    files: ['src/ui/kit.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/screens/**/*.ts'],

@@ -5,6 +5,8 @@ import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'reac
 import {
   ActivityIndicator,
   HelperText,
+  // The kit's own icon button is the one place that draws Paper's.
+  // eslint-disable-next-line no-restricted-imports
   IconButton,
   type IconButtonProps,
   Switch,
