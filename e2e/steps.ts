@@ -170,9 +170,9 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await submitAuth(page);
 }
 
-/** Signs out through the drawer of the home screen and waits for the sign-in screen. */
+/** Signs out through the drawer of the home screen (opening it unless it is open) and waits for the sign-in screen. */
 export async function signOut(page: Page): Promise<void> {
-  await openDrawer(page);
+  await openDrawerIfClosed(page);
   await page.getByTestId('drawer.logout').click();
   await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
 }
@@ -223,8 +223,7 @@ export async function waitForIdDocumentRequest(page: Page): Promise<void> {
 /** Picks `files` as the identity document through the profile's file chooser. */
 export async function chooseIdDocument(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   const button = page.getByTestId('profile.id');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
-  await chooser.setFiles(files);
+  await chooseFiles(page, button, files);
   await button.getByText('ID/Passport Selected', { exact: true }).waitFor();
 }
 
@@ -297,6 +296,29 @@ export async function storedDocs(
   return (await handle.jsonValue()) as StoredDoc[];
 }
 
+/** Whether the drawer is open (a closed drawer stays mounted, out of view). */
+async function drawerIsOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-testid="drawer.logout"]');
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.right > 0 && box.left < window.innerWidth;
+  });
+}
+
+export async function openDrawerIfClosed(page: Page): Promise<void> {
+  if (!(await drawerIsOpen(page))) await openDrawer(page);
+}
+
+/** Presses `button` and gives the file chooser it opens `files`. */
+export async function chooseFiles(
+  page: Page,
+  button: Locator,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles(files);
+}
 // ---- booking a car ------------------------------------------------------------------------
 
 /** Midnight of the day `n` days after today, in the page's (and this machine's) time zone. */

@@ -200,7 +200,7 @@ async function run(n: number, variant: Variant): Promise<Figures> {
       },
     ),
   );
-  let catalogue: Doc[] = [];
+  let catalogue: readonly Doc[] = [];
   if (variant.catalogue) {
     // Kept as the screen keeps it: the delivered list itself.
     unsubscribes.push(store.onQuery(CATALOGUE, (docs) => (catalogue = docs)));

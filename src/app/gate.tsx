@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { AuthUser } from '../services/backend';
 import { AuthScreen } from '../screens/auth_screen';
 import { useServices } from '../ui/services';
+import { markFirstScreenShown } from './first_screen';
 import { GateHoldContext } from './gate_hold';
 import { HomeScreen } from './screen_components';
 
@@ -47,6 +48,10 @@ export function AuthGate() {
   const gateHold = useMemo(() => ({ hold }), [hold]);
 
   const visible = held && held.view.kind !== 'waiting' ? held.view : state;
+  const shown = visible.kind !== 'waiting';
+  useEffect(() => {
+    if (shown) markFirstScreenShown();
+  }, [shown]);
   if (visible.kind === 'waiting') {
     return (
       <View style={styles.blank} testID="gate.waiting">

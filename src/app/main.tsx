@@ -11,6 +11,7 @@ import { expoDevice } from '../services/expo_device';
 import { cloudinaryUploader } from '../services/media';
 import { errorText } from '../ui/errors';
 import { consoleLog, type Services } from '../services/services';
+import { firstScreenShown } from './first_screen';
 import { INTER_FONTS } from './fonts';
 import { KorvaniApp } from './korvani_app';
 import { HIGH_IMPORTANCE_CHANNEL, LAUNCHER_ICON } from './notifications';
@@ -18,7 +19,7 @@ import { settings } from './settings';
 
 // One connection per execution context: the background handler may run where the app did not start.
 let connection: Promise<Backend> | null = null;
-const connect = (): Promise<Backend> => (connection ??= createBackend(settings));
+const connect = (): Promise<Backend> => (connection ??= createBackend(settings, firstScreenShown));
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await connect();

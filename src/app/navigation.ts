@@ -46,3 +46,6 @@ declare global {
 export function resetToSignIn(navigation: { reset(state: { index: number; routes: { name: 'Auth' }[] }): void }): void {
   navigation.reset({ index: 0, routes: [{ name: 'Auth' }] });
 }
+
+/** The two tabs of an approved partner's dashboard. */
+export type PartnerDashboardTabs = { MyCars: undefined; AddCar: undefined };

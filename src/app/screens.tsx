@@ -28,11 +28,7 @@ export function rootScreens(Stack: Stack) {
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="History" component={RideHistoryScreen} options={{ title: 'My History' }} />
       <Stack.Screen name="Wallet" component={WalletScreen} options={{ title: 'My Wallet' }} />
-      <Stack.Screen
-        name="PartnerPortal"
-        component={PartnerPortalScreen}
-        options={() => ({ title: T.get('partner_portal') })}
-      />
+      <Stack.Screen name="PartnerPortal" component={PartnerPortalScreen} options={{ title: 'Partner Portal' }} />
       <Stack.Screen name="Admin" component={AdminScreen} options={{ title: 'Admin Dashboard' }} />
       <Stack.Screen name="About" component={AboutScreen} />
       <Stack.Screen name="Notifications" component={NotificationScreen} options={{ title: 'Notifications' }} />

@@ -135,3 +135,17 @@ export function formatThousands(n: number): string {
 export function formatRwf(n: number): string {
   return `${formatThousands(n)} RWF`;
 }
+
+// ---- prices as typed ------------------------------------------------------------------------
+
+/**
+ * A price typed into a form: a whole positive number of francs in decimal digits, blanks around
+ * it allowed; null for anything else (empty, zero, a sign, separators, a decimal point, letters,
+ * or too large to hold exactly).
+ */
+export function parseEnteredPrice(text: string): number | null {
+  const s = text.trim();
+  if (!/^\d+$/.test(s)) return null;
+  const n = Number(s);
+  return n > 0 && Number.isSafeInteger(n) ? n : null;
+}

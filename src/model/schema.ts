@@ -24,6 +24,9 @@ export const Collections = {
   locations: 'locations',
   itServices: 'itServices',
   rideRequests: 'rideRequests',
+  phoneIndex: 'phoneIndex',
+  publicProfiles: 'publicProfiles',
+  accountClosures: 'accountClosures',
 } as const;
 
 export const UserFields = {

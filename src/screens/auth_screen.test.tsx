@@ -277,9 +277,9 @@ describe('registration', () => {
   ])('writes the whole user record %s', async (_case, referral, referredBy) => {
     const backend = await freshBackend();
     const referrer = await signUp(backend, { phone: '0788000111' });
+    await backend.store.asServer().set('phoneIndex', '0788000111', { uid: referrer.uid });
     await backend.auth.signOut();
     const s = await openAuth({ backend });
-    const writes = jest.spyOn(s.backend.store, 'set');
     await fillRegistration({
       name: ' Ada ',
       phone: ' 0788 123 456',
@@ -291,9 +291,9 @@ describe('registration', () => {
     await screen.findByTestId('home.screen');
 
     const uid = s.backend.auth.currentUser()?.uid ?? '';
-    const [collection, id, data, options] = writes.mock.calls[0];
-    expect([collection, id, options]).toEqual(['users', uid, undefined]);
-    expect(Object.keys(data)).toEqual([
+    // The home screen adds the device's push token once it opens.
+    const written = Object.keys(await storedRecord(s, uid)).filter((k) => k !== 'fcmToken');
+    expect(written).toEqual([
       'name',
       'phone',
       'email',
@@ -323,6 +323,8 @@ describe('registration', () => {
       referredBy: referredBy(referrer.uid),
       referralCodeApplied: referral.trim(),
     });
+    // The phone, as typed, is the new user's in the phone index.
+    expect((await s.backend.store.getDoc('phoneIndex', ' 0788 123 456')).data).toEqual({ uid });
     // The account takes the password with its blanks.
     await s.backend.auth.signOut();
     await expect(s.backend.auth.signIn('ada@test.rw', ' pass 1 ')).resolves.toMatchObject({ uid });
@@ -391,7 +393,7 @@ describe('an account whose user record cannot be written', () => {
     ['is reported even when the deletion fails too', true, ['Error deleting the account without a user record: ']],
   ])('%s', async (_case, deletionFails, extraLogs) => {
     const s = await openAuth();
-    s.backend.store.failNext({ op: 'set', collection: 'users' }, 'Missing or insufficient permissions.');
+    s.backend.store.failNext({ op: 'commit', collection: 'users' }, 'Missing or insufficient permissions.');
     if (deletionFails) s.backend.auth.failNext('deleteCurrentUser', 'Network error');
     await fillRegistration();
     await submit();
@@ -429,9 +431,9 @@ describe('failures other than the authentication service', () => {
     expect(screen.getByTestId('auth.submit')).toBeTruthy();
   });
 
-  it('the referral look-up: its error shown and logged, the new account removed again, busy cleared', async () => {
+  it('the referral look-up: its error shown and logged, no account made, busy cleared', async () => {
     const s = await openAuth();
-    s.backend.store.failNext({ op: 'getDocs', collection: 'users' }, 'unavailable');
+    s.backend.store.failNext({ op: 'getDoc', collection: 'phoneIndex' }, 'unavailable');
     await fillRegistration({ referral: '0788000111' });
     await submit();
     expectMessage('Error: unavailable', 'error');
@@ -542,7 +544,7 @@ describe('under the sign-in gate', () => {
     const { services: s } = await renderWithProviders(null);
     await settle();
     await fillRegistration();
-    s.backend.store.failNext({ op: 'set', collection: 'users' }, 'Missing or insufficient permissions.');
+    s.backend.store.failNext({ op: 'commit', collection: 'users' }, 'Missing or insufficient permissions.');
     await act(async () => {
       await press('auth.submit');
     });

@@ -26,7 +26,7 @@ import {
   SAVED_EMAIL_KEY,
   validateAuthForm,
 } from './auth_form';
-import { registerAccount } from './account_ops';
+import { findReferrer, registerAccount } from './account_ops';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -93,18 +93,16 @@ export function AuthScreen() {
     setTermsAccepted(false);
   };
 
-  /**
-   * Creates the account, finds the referrer and writes the user record (the look-up runs once the
-   * account exists, since only a signed-in person may query `users`); false, with the message
-   * shown, when the number matches nobody or the look-up or the record failed.
-   */
-  const _register = async (trimmedEmail: string, referralCode: string) => {
-    const result = await registerAccount(backend, { email: trimmedEmail, password, name, phone, referralCode }, log);
+  /** Creates the account and its user record; false (and the message shown) when the record failed. */
+  const _register = async (trimmedEmail: string, referredBy: string | null, referralCode: string) => {
+    const result = await registerAccount(
+      backend,
+      { email: trimmedEmail, password, name, phone, referredBy, referralCode },
+      log,
+    );
     if (result.ok) return true;
     if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
-    if (!isMounted()) return false;
-    if (result.failed === 'referral') messenger.show(AuthTexts.referralNotFound, 'warning');
-    else messenger.show(errorMessage(result.error), 'error');
+    if (isMounted()) messenger.show(errorMessage(result.error), 'error');
     return false;
   };
 
@@ -126,7 +124,21 @@ export function AuthScreen() {
       if (isLogin) {
         await authStep(() => backend.auth.signIn(trimmedEmail, password));
       } else {
-        if (!(await _register(trimmedEmail, referral.trim()))) return;
+        const referralCode = referral.trim();
+        let referredBy: string | null | undefined;
+        try {
+          // Read signed out, before any account exists: a failure leaves nothing behind.
+          referredBy = await findReferrer(backend.store, referralCode);
+        } catch (e) {
+          log('Error looking up the referral number: ' + String(e));
+          if (isMounted()) messenger.show(errorMessage(e), 'error');
+          return;
+        }
+        if (referredBy === undefined) {
+          if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
+          return;
+        }
+        if (!(await _register(trimmedEmail, referredBy, referralCode))) return;
       }
       if (isMounted()) navigation.replace('Home');
     } catch (e) {

@@ -111,8 +111,10 @@ describe('the inbox list', () => {
     expect(await screen.findByText('Just now')).toBeTruthy();
 
     await act(async () => backend.store.releaseServerTime());
-    const [{ data }] = backend.store.snapshot('notifications');
-    const shown = format((data.createdAt as Timestamp).toDate(), 'MMM d, h:mm a');
+    // The server sets the time a moment after its write is confirmed.
+    const storedTime = () => backend.store.snapshot('notifications')[0]?.data.createdAt;
+    await waitFor(() => expect(storedTime()).toBeInstanceOf(Timestamp));
+    const shown = format((storedTime() as Timestamp).toDate(), 'MMM d, h:mm a');
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByText('Just now')).toBeNull();
   });

@@ -6,7 +6,14 @@ import { StyleSheet, Text } from 'react-native';
 import type { DocData } from '../services/backend';
 import { fakeFile } from '../testing/fake_device';
 import { expectMessage } from '../testing/fixtures';
-import { freshBackend, headerTitles, renderWithProviders, signUp, type TestServices } from '../testing/render';
+import {
+  approvePartner,
+  freshBackend,
+  headerTitles,
+  renderWithProviders,
+  signUp,
+  type TestServices,
+} from '../testing/render';
 
 type EmbeddedBackend = TestServices['backend'];
 
@@ -381,7 +388,7 @@ describe('saving', () => {
     const before = record(backend, uid);
     await typeIn('profile.name', 'Ann Kept');
     await pick(services, 'profile.id', 'passport.jpg');
-    backend.store.failNext({ op: 'update', collection: 'users' }, 'Missing or insufficient permissions.');
+    backend.store.failNext({ op: 'commit', collection: 'users' }, 'Missing or insufficient permissions.');
     await save();
     await waitFor(() => expectMessage('Error: Missing or insufficient permissions.', 'error'));
     expect(record(backend, uid)).toEqual(before);
@@ -412,6 +419,16 @@ describe('deleting the account', () => {
     expect(screen.getByText('This action is permanent. All your data will be erased.')).toBeTruthy();
   }
 
+  /** Answers "Delete Forever", then gives the password again. */
+  async function deleteWithPassword(password = 'secret1') {
+    await askToDelete();
+    await fireEvent.press(screen.getByTestId('profile.deleteConfirm'));
+    expect(await screen.findByText('Confirm Password')).toBeTruthy();
+    expect(screen.getByText('Enter your password to delete your account.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('profile.password'), password);
+    await fireEvent.press(screen.getByTestId('profile.passwordConfirm'));
+  }
+
   it.each([
     ['answering "Cancel"', 'profile.deleteCancel'],
     ['dismissing the dialog', 'profile.deleteDialog-backdrop'],
@@ -425,25 +442,55 @@ describe('deleting the account', () => {
     expect(screen.getByTestId('profile.name')).toBeTruthy();
   });
 
-  it('removes the record and the account and leaves the sign-in screen as the only screen', async () => {
+  it('answering "Cancel" when asked for the password deletes nothing', async () => {
+    const { backend, uid } = await openProfile();
+    await askToDelete();
+    await fireEvent.press(screen.getByTestId('profile.deleteConfirm'));
+    await fireEvent.press(await screen.findByTestId('profile.passwordCancel'));
+    expect(screen.queryByText('Confirm Password')).toBeNull();
+    expect(record(backend, uid)).toBeDefined();
+    expect(backend.auth.currentUser()?.uid).toBe(uid);
+  });
+
+  it.each([
+    ['a wrong password', 'not-mine', /^Error: /],
+    ['no password', '', /^Please enter your password$/],
+  ])('%s deletes nothing and keeps the dialog with what was typed', async (_, password, shown) => {
+    const { backend, uid } = await openProfile();
+    const before = record(backend, uid);
+    await deleteWithPassword(password);
+    await waitFor(() => expect(screen.getByTestId('messenger.message')).toHaveTextContent(shown));
+    expect(screen.getByText('Confirm Password')).toBeTruthy();
+    expect(value('profile.password')).toBe(password);
+    expect(record(backend, uid)).toEqual(before);
+    expect(backend.auth.currentUser()?.uid).toBe(uid);
+  });
+
+  it('removes the record, its phone entry and the account and leaves the sign-in screen as the only screen', async () => {
     const { backend, uid, email } = await openProfile();
+    await backend.store.asServer().set('phoneIndex', '0788000111', { uid });
     await askToDelete();
     expect(colourOf('profile.deleteConfirm-text')).toBe('#D32F2F');
     await fireEvent.press(screen.getByTestId('profile.deleteConfirm'));
+    await fireEvent.changeText(await screen.findByTestId('profile.password'), 'secret1');
+    await fireEvent.press(screen.getByTestId('profile.passwordConfirm'));
     expect(await screen.findByTestId('auth.screen')).toBeTruthy();
     expect(record(backend, uid)).toBeUndefined();
+    expect(backend.store.snapshot('phoneIndex')).toEqual([]);
     expect(backend.auth.currentUser()).toBeNull();
     await expect(backend.auth.signIn(email, 'secret1')).rejects.toThrow();
     expect(screen.queryByTestId('profile.screen')).toBeNull();
     expect(screen.queryByTestId('start.openProfile')).toBeNull();
+    expect(screen.queryByText('Confirm Password')).toBeNull();
   });
 
-  it('stops after 10 seconds when the record removal is not confirmed, and keeps the record and the account', async () => {
+  it('stops after 10 seconds when the removal is not confirmed, and keeps the record and the account', async () => {
     const { services, backend, uid } = await openProfile();
     const before = record(backend, uid);
-    await askToDelete();
     backend.store.holdWrites();
-    await fireEvent.press(screen.getByTestId('profile.deleteConfirm'));
+    await deleteWithPassword();
+    // The removal applies locally at once; its confirmation is what is held.
+    await waitFor(() => expect(record(backend, uid)).toBeUndefined());
     await act(() => services.clock.advance(9_999));
     expect(screen.queryByText(/^Error: /)).toBeNull();
     await act(() => services.clock.advance(1));
@@ -451,32 +498,40 @@ describe('deleting the account', () => {
     expect(backend.auth.currentUser()?.uid).toBe(uid);
     // The queued removal lands when the store is reachable again; the record written back after it stays.
     await act(async () => backend.store.releaseWrites());
-    expect(record(backend, uid)).toEqual(before);
+    await waitFor(() => expect(record(backend, uid)).toEqual(before));
     expect(await screen.findByTestId('profile.name')).toBeTruthy();
     expect(isDisabled('profile.delete')).toBe(false);
   });
 
-  it('writes the record back when the sign-in service refuses to delete the account after the record was removed', async () => {
-    const { backend, uid } = await openProfile({ idPassportUrl: ID_URL, momoCode: 'MOMO-1' });
+  it('writes a partner’s record back, balance and all, when the sign-in service still refuses to delete the account', async () => {
+    const { backend, uid } = await openProfile({
+      idPassportUrl: ID_URL,
+      momoCode: 'MOMO-1',
+      balance: 5000,
+      isPartner: true,
+      roles: ['user', 'partner'],
+    });
+    await approvePartner(backend, uid, record(backend, uid) ?? {});
+    await new Promise((r) => setTimeout(r, 20));
     const before = record(backend, uid);
     const refusal =
       'This operation is sensitive and requires recent authentication. Log in again before retrying this request.';
     backend.auth.failNext('deleteCurrentUser', refusal, 'auth/requires-recent-login');
-    await askToDelete();
-    await fireEvent.press(screen.getByTestId('profile.deleteConfirm'));
+    await deleteWithPassword();
     await waitFor(() => expectMessage('Error: ' + refusal, 'default'));
-    expect(record(backend, uid)).toEqual(before);
+    await waitFor(() => expect(record(backend, uid)).toEqual(before));
+    expect(backend.store.snapshot('publicProfiles')).toHaveLength(1);
+    expect(backend.store.snapshot('accountClosures')).toEqual([]);
     expect(backend.auth.currentUser()?.uid).toBe(uid);
     expect(await screen.findByText('Update ID/Passport')).toBeTruthy();
     expect(isDisabled('profile.delete')).toBe(false);
   });
 
-  it('keeps everything when the record removal is refused', async () => {
+  it('keeps everything when the removal is refused', async () => {
     const { backend, uid } = await openProfile();
     const before = record(backend, uid);
-    backend.store.failNext({ op: 'delete', collection: 'users' }, 'Missing or insufficient permissions.');
-    await askToDelete();
-    await fireEvent.press(screen.getByTestId('profile.deleteConfirm'));
+    backend.store.failNext({ op: 'commit', collection: 'users' }, 'Missing or insufficient permissions.');
+    await deleteWithPassword();
     await waitFor(() => expectMessage('Error: Missing or insufficient permissions.', 'default'));
     expect(record(backend, uid)).toEqual(before);
     expect(backend.auth.currentUser()?.uid).toBe(uid);

@@ -7,9 +7,10 @@ import { ActivityIndicator, Button, Divider, List, Text, TextInput } from 'react
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
 import { Collections, Defaults, readUser, type UserRecord } from '../model/schema';
-import type { AuthUser } from '../services/backend';
+import type { AuthUser, DocData } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
+import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
 import { PaperIcon } from '../ui/paper_icon';
 import { readableColumn } from '../ui/readable_width';
@@ -119,7 +120,8 @@ function ProfileBody({ user }: { user: AuthUser }) {
   const [saving, setSaving] = useState(false);
   const [changed, setChanged] = useState(false);
 
-  const record: UserRecord | null = live.status === 'data' && live.data.exists ? readUser(live.data.data) : null;
+  const storedData = live.status === 'data' && live.data.exists ? live.data.data : null;
+  const record: UserRecord | null = storedData ? readUser(storedData) : null;
   const storedName = record ? (record.name ?? Defaults.userName.profile) : null;
   const storedPhone = record ? (record.phone ?? Defaults.userPhone.profile) : null;
 
@@ -151,19 +153,23 @@ function ProfileBody({ user }: { user: AuthUser }) {
     return address;
   }
 
-  async function _updateProfile(currentProfileUrl: string, currentIdUrl: string, currentLicenseUrl: string) {
+  async function _updateProfile(
+    storedRecord: DocData,
+    currentProfileUrl: string,
+    currentIdUrl: string,
+    currentLicenseUrl: string,
+  ) {
     setSaving(true);
     try {
       const profileImageUrl = await upload('profile', currentProfileUrl);
       const idPassportUrl = await upload('id', currentIdUrl);
       const licenseImageUrl = await upload('license', currentLicenseUrl);
-      const update = saveProfile(backend.store, user.uid, {
-        name: name.trim(),
-        phone: phone.trim(),
-        profileImageUrl,
-        idPassportUrl,
-        licenseImageUrl,
-      });
+      const update = saveProfile(
+        backend.store,
+        user.uid,
+        { name: name.trim(), phone: phone.trim(), profileImageUrl, idPassportUrl, licenseImageUrl },
+        storedRecord,
+      );
       try {
         await withTimeout(clock, update, CONFIRM_LIMIT_MS, CONFIRM_TIMEOUT_TEXT);
       } catch (e) {
@@ -191,17 +197,31 @@ function ProfileBody({ user }: { user: AuthUser }) {
       testID: 'profile.deleteDialog',
     });
     if (confirmed !== true || !isMounted()) return;
-    setSaving(true);
-    try {
-      await deleteAccount(services, user.uid);
-    } catch (e) {
-      if (isMounted()) {
-        setSaving(false);
-        messenger.show(errorMessage(e));
-      }
-      return;
-    }
-    if (isMounted()) resetToSignIn(navigation);
+    // The password is asked again: the account is deleted only after the service has checked it.
+    // A failure keeps the dialog open with what was typed, so the person can try again.
+    const deleted = await dialogs.open<true>((close) => (
+      <PasswordDialog
+        onCancel={() => close()}
+        onConfirm={async (password) => {
+          if (password === '') {
+            messenger.show(ENTER_PASSWORD_TEXT);
+            return;
+          }
+          setSaving(true);
+          try {
+            await deleteAccount(services, user.uid, password);
+          } catch (e) {
+            if (isMounted()) {
+              setSaving(false);
+              messenger.show(errorMessage(e));
+            }
+            return;
+          }
+          close(true);
+        }}
+      />
+    ));
+    if (deleted && isMounted()) resetToSignIn(navigation);
   }
 
   if (live.status === 'waiting') {
@@ -304,7 +324,9 @@ function ProfileBody({ user }: { user: AuthUser }) {
           mode="contained"
           loading={saving}
           disabled={saving}
-          onPress={() => void _updateProfile(record.profileImageUrl, record.idPassportUrl, record.licenseImageUrl)}
+          onPress={() =>
+            void _updateProfile(storedData ?? {}, record.profileImageUrl, record.idPassportUrl, record.licenseImageUrl)
+          }
           style={styles.save}
           contentStyle={styles.saveContent}
           testID="profile.save"
@@ -333,6 +355,57 @@ function ProfileBody({ user }: { user: AuthUser }) {
         testID="profile.delete"
       />
     </ScrollView>
+  );
+}
+
+const ENTER_PASSWORD_TEXT = 'Please enter your password';
+
+/** Asks for the password again before the account is deleted. */
+function PasswordDialog({
+  onCancel,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  onConfirm: (password: string) => Promise<void>;
+}) {
+  const [password, setPassword] = useState('');
+  // While the deletion runs, the dialog's buttons do nothing.
+  const [busy, setBusy] = useState(false);
+  const confirm = async () => {
+    setBusy(true);
+    try {
+      await onConfirm(password);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <ActionDialog
+      title="Confirm Password"
+      onDismiss={busy ? () => undefined : onCancel}
+      actions={[
+        { label: 'Cancel', onPress: busy ? () => undefined : onCancel, testID: 'profile.passwordCancel' },
+        {
+          label: 'Delete Forever',
+          colour: colours.danger,
+          onPress: () => void (busy ? undefined : confirm()),
+          testID: 'profile.passwordConfirm',
+        },
+      ]}
+      testID="profile.passwordDialog"
+    >
+      <Text style={styles.dialogText}>Enter your password to delete your account.</Text>
+      <TextInput
+        mode="outlined"
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="profile.password"
+      />
+    </ActionDialog>
   );
 }
 
@@ -391,4 +464,5 @@ const styles = StyleSheet.create({
   save: { marginTop: 28, borderRadius: 10 },
   saveContent: { height: 52 },
   danger: { ...font('semibold'), color: colours.danger },
+  dialogText: { marginBottom: 12 },
 });

@@ -159,7 +159,7 @@ describe('deciding a request', () => {
   it('refuses to reject while the requester has no record, leaving the request pending', async () => {
     const { backend, uid, asAdmin } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 2000);
-    await backend.store.delete('users', uid);
+    await backend.store.asServer().delete('users', uid);
     await asAdmin();
     await expect(
       decideWithdrawal(backend.store, { requestId: id, shownStatus: 'Pending', decision: 'Rejected' }),

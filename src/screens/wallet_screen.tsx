@@ -13,7 +13,7 @@ import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
 import { useLiveDoc, useLiveQuery } from '../ui/live';
 import { type Messenger, useMessenger } from '../ui/messenger';
-import { useBusy } from '../ui/busy';
+import { useBusyKey } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
@@ -221,7 +221,7 @@ function WithdrawDialog({
   onWithdraw: (typed: string) => Promise<void>;
 }) {
   const [typed, setTyped] = useState('');
-  const { busy: running, run } = useBusy<'withdraw'>();
+  const { busy: running, run } = useBusyKey<'withdraw'>();
   const busy = running !== null;
   const submit = () => run('withdraw', () => onWithdraw(typed));
   return (

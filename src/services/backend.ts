@@ -151,7 +151,7 @@ export interface DocumentStore {
   /** Delivers the document at once and after every change to it. */
   onDoc(collection: string, id: string, onNext: (snap: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
   /** Delivers the query's result at once and after every change that alters it. */
-  onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe;
+  onQuery(q: Query, onNext: (docs: readonly Doc[]) => void, onError?: (e: Error) => void): Unsubscribe;
 
   batch(): WriteBatch;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;

@@ -17,6 +17,14 @@ export interface ImagePicker {
   pickImages(): Promise<LocalFile[] | null>;
 }
 
+export interface ImageEditor {
+  /**
+   * A copy of the picture whose longer side is at most `maxSide` pixels (a smaller one keeps its
+   * size), saved as JPEG at `quality` (0 to 1).
+   */
+  shrink(file: LocalFile, options: { maxSide: number; quality: number }): Promise<LocalFile>;
+}
+
 export type LaunchMode = 'platformDefault' | 'externalApplication';
 
 export interface LinkLauncher {
@@ -70,6 +78,7 @@ export interface BackButton {
 
 export interface DeviceServices {
   imagePicker: ImagePicker;
+  imageEditor: ImageEditor;
   links: LinkLauncher;
   preferences: Preferences;
   notifications: LocalNotifications;

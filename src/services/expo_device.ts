@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import * as Notifications from 'expo-notifications';
 import { BackHandler, Linking, Platform } from 'react-native';
@@ -6,6 +7,7 @@ import { BackHandler, Linking, Platform } from 'react-native';
 import type {
   BackButton,
   DeviceServices,
+  ImageEditor,
   ImagePicker,
   LinkLauncher,
   LocalFile,
@@ -40,6 +42,21 @@ const imagePicker: ImagePicker = {
     });
     if (result.canceled || result.assets.length === 0) return null;
     return result.assets.map(toLocalFile);
+  },
+};
+
+const imageEditor: ImageEditor = {
+  async shrink(file, { maxSide, quality }) {
+    const original = await ImageManipulator.manipulate(file.uri).renderAsync();
+    const longer = Math.max(original.width, original.height);
+    const image =
+      longer <= maxSide
+        ? original
+        : await ImageManipulator.manipulate(file.uri)
+            .resize(original.width >= original.height ? { width: maxSide } : { height: maxSide })
+            .renderAsync();
+    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    return { uri: saved.uri, name: file.name.replace(/\.[^.]*$/, '') + '.jpg' };
   },
 };
 
@@ -117,4 +134,4 @@ const backButton: BackButton = {
   },
 };
 
-export const expoDevice: DeviceServices = { imagePicker, links, preferences, notifications, backButton };
+export const expoDevice: DeviceServices = { imagePicker, imageEditor, links, preferences, notifications, backButton };

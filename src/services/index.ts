@@ -6,6 +6,7 @@ import type { Backend } from './backend';
 import { demoData, type ServicePictures } from './embedded/demo_data';
 import { openDeviceStorage } from './embedded/device_storage';
 import { type EmbeddedBackend, openEmbeddedBackend } from './embedded/index';
+import { firestoreRules } from './embedded/rules/index';
 import type { DocumentStorage } from './embedded/storage';
 
 const SLIDES = [
@@ -22,14 +23,18 @@ const SERVICE_PICTURES = {
   network: require('../../assets/it/network.jpg'),
 };
 
-/** Seeds an empty embedded store with the demo content and makes sure the demo administrator exists. */
+/**
+ * Seeds an empty embedded store with the demo content and makes sure the demo administrator
+ * exists, starting once `startAfter` has settled (the accounts' calls wait for it from now on).
+ */
 export async function applyDemoData(
   backend: EmbeddedBackend,
   s: Settings,
   pictures: string[],
   servicePictures: ServicePictures,
+  startAfter?: Promise<unknown>,
 ): Promise<void> {
-  const adminUid = await backend.auth.ensureAccount(s.demoAdminEmail, s.demoAdminPassword);
+  const adminUid = await backend.auth.ensureAccount(s.demoAdminEmail, s.demoAdminPassword, startAfter);
   await backend.store.seedIfEmpty(
     demoData({ pictures, servicePictures, adminUid, adminEmail: s.demoAdminEmail, now: new Date() }),
   );
@@ -44,8 +49,11 @@ async function openDocuments(): Promise<DocumentStorage | undefined> {
   }
 }
 
-/** Connects to the backend the settings choose. */
-export async function createBackend(s: Settings): Promise<Backend> {
+/**
+ * Connects to the backend the settings choose. The embedded backend's demo data, and the parsing
+ * of its access rules, wait for `firstScreen` (when given): both take CPU the first screen needs.
+ */
+export async function createBackend(s: Settings, firstScreen?: Promise<unknown>): Promise<Backend> {
   if (s.backend === 'firebase') {
     // Loaded only when chosen: the hosted SDKs are most of the bundle's weight.
     const { createFirebaseBackend } = await import('./firebase/init');
@@ -64,8 +72,10 @@ export async function createBackend(s: Settings): Promise<Backend> {
   };
   // Applied while the first screen shows: the accounts' calls wait for the demo administrator,
   // and live reads show the demo records as they land.
-  applyDemoData(backend, s, SLIDES.map(uri), servicePictures).catch((e: unknown) =>
+  applyDemoData(backend, s, SLIDES.map(uri), servicePictures, firstScreen).catch((e: unknown) =>
     console.warn('Could not apply the demo data: ' + String(e)),
   );
+  // Parsed here unless a request as a signed-in user needs them first.
+  void firstScreen?.then(() => firestoreRules().prepare());
   return backend;
 }

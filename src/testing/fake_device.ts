@@ -15,6 +15,10 @@ export class FakeDevice implements DeviceServices {
   initializedWith: string | null = null;
   /** Answers of the picker, used one per pick; when empty the picker cancels. */
   pickAnswers: PickAnswer[] = [];
+  /** Pictures shrunk before upload, with the options asked for. */
+  readonly shrinks: { file: LocalFile; maxSide: number; quality: number }[] = [];
+  /** When set, shrinking fails with it. */
+  shrinkError: Error | null = null;
   /** Whether the link launcher succeeds. */
   canOpenLinks = true;
   /** When set, preference calls fail with it. */
@@ -36,6 +40,15 @@ export class FakeDevice implements DeviceServices {
       const answer = this.pickAnswers.shift() ?? null;
       if (answer instanceof Error) throw answer;
       return answer === null ? null : Array.isArray(answer) ? answer : [answer];
+    },
+  };
+
+  /** Shrinking gives the same picture under a `.jpg` name and an address marked `#shrunk`. */
+  readonly imageEditor = {
+    shrink: async (file: LocalFile, options: { maxSide: number; quality: number }): Promise<LocalFile> => {
+      this.shrinks.push({ file, ...options });
+      if (this.shrinkError) throw this.shrinkError;
+      return { uri: `${file.uri}#shrunk`, name: file.name.replace(/\.[^.]*$/, '') + '.jpg' };
     },
   };
 

@@ -44,6 +44,51 @@ export function fakeListing(id: string, overrides: DocData = {}): DocData {
   };
 }
 
+/** An application record as the form writes it, `fields` over it, without `omit`. */
+export function fakeApplication(fields: DocData = {}, omit: readonly string[] = []): DocData {
+  const data: DocData = {
+    type: 'Individual',
+    applicantName: 'Jean Partner',
+    phone: '0788000222',
+    momoCode: '123456',
+    idCardUrl: 'https://media.test/id.jpg',
+    rdbCertUrl: null,
+    status: 'pending',
+    ...fields,
+  };
+  for (const field of omit) delete data[field];
+  return data;
+}
+
+/** A listing as the partner's form writes it (its time already filled in), `fields` over it, without `omit`. */
+export function fakeSubmittedListing(fields: DocData = {}, omit: readonly string[] = []): DocData {
+  const data: DocData = {
+    name: 'Toyota RAV4',
+    name_lower: 'toyota rav4',
+    description: 'Clean',
+    price: 30000,
+    priceOffKigali: 40000,
+    type: 'SUV',
+    type_lower: 'suv',
+    location: 'Kigali',
+    location_lower: 'kigali',
+    imageUrl: 'https://media.test/car.jpg',
+    images: ['https://media.test/car.jpg'],
+    yellowCardUrl: 'https://media.test/card.jpg',
+    ownerId: 'owner1',
+    ownerName: 'Jean Cars',
+    ownerPhone: '0788000222',
+    ownerMomo: '55',
+    isAvailable: true,
+    status: 'pending_approval',
+    searchKeywords: ['toyota', 'rav4', 'suv'],
+    features: { transmission: 'Automatic', fuel: 'Petrol', seats: '5 Seats', ac: 'AC Available', other: '' },
+    ...fields,
+  };
+  for (const field of omit) delete data[field];
+  return data;
+}
+
 /**
  * A pending booking as the booking flow writes it: car-1, a Toyota RAV4 from 5 to 7 March 2025
  * off Kigali at 30,000 a day without a driver; `overrides` over it.

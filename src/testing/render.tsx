@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { KorvaniApp } from '../app/korvani_app';
 import type { RootStackParamList } from '../app/navigation';
+import { publicProfileOf } from '../model/access_records';
 import type { AuthUser, DocData } from '../services/backend';
 import { FakeClock } from './fake_clock';
 import { type EmbeddedBackend, type EmbeddedBackendOptions, openEmbeddedBackend } from '../services/embedded/index';
@@ -69,6 +70,13 @@ export async function signUp(
   const user = await backend.auth.createAccount(email, password);
   await backend.store.asServer().set('users', user.uid, fakeUser({ email, ...rest }));
   return user;
+}
+
+/** Makes `uid`, whose user record is `record`, an approved partner with the public profile of it. */
+export async function approvePartner(backend: EmbeddedBackend, uid: string, record: DocData): Promise<void> {
+  const server = backend.store.asServer();
+  await server.set('partners', uid, { status: 'approved' });
+  await server.set('publicProfiles', uid, publicProfileOf(record));
 }
 
 /** The titles that the title bars of the stack carry, bottom screen first. */

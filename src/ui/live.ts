@@ -45,10 +45,10 @@ export function perDoc<T>(read: (doc: Doc) => T): (doc: Doc) => T {
  * A live query: waiting until the first result, then the newest result (or the error). A new
  * query starts over from waiting. Pass null to subscribe to nothing.
  */
-export function useLiveQuery(q: Query | null): Live<Doc[]> {
+export function useLiveQuery(q: Query | null): Live<readonly Doc[]> {
   const { backend } = useServices();
   const key = queryKey(q);
-  const [state, setState] = useState<{ key: string; live: Live<Doc[]> }>({ key, live: WAITING });
+  const [state, setState] = useState<{ key: string; live: Live<readonly Doc[]> }>({ key, live: WAITING });
   useEffect(() => {
     if (!key) return;
     return backend.store.onQuery(

@@ -50,21 +50,13 @@ describe('the panel', () => {
   });
 
   it.each([
-    ['admin.tab.partners', 'admin.coming.partners'],
-    ['admin.tab.approvals', 'admin.coming.approvals'],
-    ['admin.tab.addCar', 'admin.coming.addCar'],
-    ['admin.tab.users', 'admin.coming.users'],
-    ['admin.tab.broadcast', 'admin.coming.broadcast'],
-  ])('%s shows its coming page', async (tab, page) => {
+    ['admin.tab.partners', 'No pending partner applications'],
+    ['admin.tab.approvals', 'No cars pending'],
+    ['admin.tab.withdrawals', 'No withdrawal requests'],
+  ])('%s shows its queue', async (tab, empty) => {
     const { backend } = await withAlerts({});
     await openPanel(backend, tab);
-    expect(within(await screen.findByTestId(page)).getByText(/^Coming soon/)).toBeTruthy();
-  });
-
-  it('admin.tab.withdrawals shows the withdrawal requests', async () => {
-    const { backend } = await withAlerts({});
-    await openPanel(backend, 'admin.tab.withdrawals');
-    expect(within(await screen.findByTestId('withdrawals.empty')).getByText('No withdrawal requests')).toBeTruthy();
+    expect(await screen.findByText(empty)).toBeTruthy();
   });
 });
 

@@ -1,6 +1,167 @@
-import { ComingPage } from './common';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dialog, List, Text } from 'react-native-paper';
 
-/** The "Approvals" tab: the review of car listings, edit requests and removal requests. */
+import { Defaults, orDefault, readRental, RentalFields } from '../../model/schema';
+import type { Doc } from '../../services/backend';
+import { CachedImage } from '../../ui/cached_image';
+import type { Close } from '../../ui/dialogs';
+import { useServices } from '../../ui/services';
+import { colours, font } from '../../ui/theme';
+import { DecisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
+import {
+  changeLines,
+  decideListing,
+  pendingListingsQuery,
+  requestLine,
+  staleListingMessage,
+} from './listing_review_ops';
+
+/** The "Approvals" tab: new cars, edit requests and removal requests; a tap opens one. */
 export function CarApprovalsTab() {
-  return <ComingPage icon="checklist" title="Approvals" testID="admin.coming.approvals" />;
+  return (
+    <ReviewQueue
+      query={QUERY}
+      emptyText="No cars pending"
+      testID="admin.approvals"
+      Row={ListingRow}
+      renderDialog={renderListingDialog}
+    />
+  );
 }
+
+const renderListingDialog: ReviewQueueProps['renderDialog'] = (doc, close, isTabShown) => (
+  <ListingDialog doc={doc} close={close} isTabShown={isTabShown} />
+);
+
+const QUERY = pendingListingsQuery();
+
+function CarIcon({ size }: { size: number }) {
+  return (
+    <View style={styles.iconBox}>
+      <MaterialIcons name="directions-car" size={size} color={colours.textSecondary} aria-hidden />
+    </View>
+  );
+}
+
+const ListingRow = memo(function ListingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+  const car = readRental(doc.data);
+  return (
+    <List.Item
+      title={orDefault(car.name, Defaults.carName.review)}
+      titleStyle={styles.title}
+      description={orDefault(car.status, Defaults.rentalStatus.review)}
+      descriptionStyle={styles.subtitle}
+      left={(props) => (
+        <View style={props.style}>
+          <CachedImage
+            uri={car.imageUrl ?? Defaults.carImageUrl.review}
+            style={styles.thumb}
+            fallback={<CarIcon size={28} />}
+            alt={null}
+            recyclingKey={doc.id}
+          />
+        </View>
+      )}
+      onPress={() => void onOpen(doc)}
+      style={styles.row}
+      testID={`admin.listing.${doc.id}`}
+    />
+  );
+});
+
+/**
+ * The review of one listing: its photo, price, owner and yellow card, a line saying what the
+ * partner asked for and what each button does, the proposed changes of an edit request, and the
+ * two decisions. A decision waits for its write and is made only while the listing's status is
+ * the one shown; a failure keeps the dialog open and is shown.
+ */
+function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void>; isTabShown: () => boolean }) {
+  const { backend } = useServices();
+  const { height } = useWindowDimensions();
+  const car = readRental(doc.data);
+  const status = car.status ?? '';
+  const changes = changeLines(doc.data);
+  const price = doc.data[RentalFields.price];
+
+  const decision = useDecision({
+    run: (d) => decideListing(backend.store, { id: doc.id, shownStatus: status, decision: d }),
+    staleMessage: staleListingMessage,
+    close: () => close(),
+    isTabShown,
+  });
+
+  return (
+    <Dialog
+      visible
+      dismissable={!decision.busy}
+      onDismiss={() => close()}
+      style={{ maxHeight: height * 0.85 }}
+      testID="admin.listing.dialog"
+    >
+      <Dialog.Title>{orDefault(car.name, Defaults.carName.reviewDialog)}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.request} testID="admin.listing.request">
+            {requestLine(status)}
+          </Text>
+          {changes.length > 0 ? (
+            <View style={styles.changes} testID="admin.listing.changes">
+              {changes.map((line) => (
+                <Text key={line} style={styles.changeLine}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          {car.imageUrl !== null ? (
+            <CachedImage
+              uri={car.imageUrl}
+              style={styles.photo}
+              fallback={<CarIcon size={48} />}
+              alt={`Photo of ${orDefault(car.name, Defaults.carName.review)}`}
+              testID="admin.listing.photo"
+            />
+          ) : null}
+          <Text style={styles.line}>Price: {price === undefined ? '' : String(price)} RWF</Text>
+          <Text style={styles.line}>Owner: {car.ownerName ?? ''}</Text>
+          <Text style={styles.label}>Yellow Card:</Text>
+          {car.yellowCardUrl !== null ? (
+            <CachedImage
+              uri={car.yellowCardUrl}
+              style={styles.photo}
+              fallback={<View />}
+              alt="Yellow Card"
+              testID="admin.listing.yellowCard"
+            />
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <DecisionActions decision={decision} approveLabel="Approve" testID="admin.listing" />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: colours.surface },
+  title: { ...font('medium'), fontSize: 16, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
+  thumb: { width: 50, height: 50, borderRadius: 4, overflow: 'hidden', backgroundColor: colours.dividerLight },
+  iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scrollArea: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, paddingVertical: 8 },
+  request: { ...font('medium'), fontSize: 14, color: colours.text, marginBottom: 10 },
+  changes: { backgroundColor: colours.dividerLight, borderRadius: 6, padding: 8, marginBottom: 10 },
+  changeLine: { ...font('regular'), fontSize: 13, color: colours.text },
+  photo: {
+    width: '100%',
+    height: 150,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colours.dividerLight,
+    marginBottom: 10,
+  },
+  line: { ...font('regular'), fontSize: 14, color: colours.text, marginBottom: 4 },
+  label: { ...font('bold'), fontSize: 14, color: colours.text, marginTop: 6, marginBottom: 6 },
+});

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Divider, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 
 import { parseLocalIsoText } from '../../model/booking';
 import {
@@ -15,15 +14,15 @@ import {
 import type { DocData } from '../../services/backend';
 import { ActionDialog, type DialogAction } from '../../ui/action_dialog';
 import type { Close, Dialogs } from '../../ui/dialogs';
-import { CachedImage } from '../../ui/cached_image';
 import { errorMessage } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
 import { DetailRow } from '../../ui/kit';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { colours, font, spacing } from '../../ui/theme';
+import { colours, font } from '../../ui/theme';
 import { type Decision, decideBooking, type DecisionOutcome, offers, staleMessage } from './booking_ops';
+import { DocumentImage } from './document_image';
 
 export interface BookingDialogProps {
   bookingId: string;
@@ -174,75 +173,10 @@ function _row(label: string, value: string) {
   return <DetailRow label={label} value={value} look="inline" />;
 }
 
-function BrokenImage() {
-  return (
-    <View style={styles.broken}>
-      <MaterialIcons name="broken-image" size={40} color={colours.textSecondary} aria-hidden />
-    </View>
-  );
-}
-
-/** A customer's document, 150 high across the dialog; a tap shows it whole. */
-function DocumentImage({
-  uri,
-  description,
-  dialogs,
-  testID,
-}: {
-  uri: string;
-  /** What the document is, for a screen reader. */
-  description: string;
-  dialogs: Dialogs;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={() => void showFullImage(dialogs, uri, description)}
-      accessibilityRole="imagebutton"
-      testID={`${testID}.open`}
-    >
-      <CachedImage uri={uri} style={styles.document} fallback={<BrokenImage />} alt={description} testID={testID} />
-    </Pressable>
-  );
-}
-
-/** The whole image in a dialog of its own, over the booking's. */
-function showFullImage(dialogs: Dialogs, uri: string, description: string): Promise<void | undefined> {
-  return dialogs.open<void>((close) => <FullImage uri={uri} description={description} close={close} />);
-}
-
-/** The image alone, as large as the screen allows, with a button to close it. */
-function FullImage({ uri, description, close }: { uri: string; description: string; close: Close<void> }) {
-  const { height } = useWindowDimensions();
-  return (
-    <Dialog visible onDismiss={() => close()} testID="admin.image.dialog">
-      <Dialog.Content style={styles.fullContent}>
-        <CachedImage
-          uri={uri}
-          style={[styles.full, { height: height * 0.6 }]}
-          contentFit="contain"
-          fallback={<BrokenImage />}
-          alt={description}
-          testID="admin.image.full"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} testID="admin.image.close">
-          Close
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
   divider: { marginVertical: 10 },
   heading: { ...font('bold'), fontSize: 15, color: colours.text, marginTop: 8, marginBottom: 6 },
   missing: { ...font('bold'), fontSize: 14, color: colours.danger, marginBottom: 6 },
-  document: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.dividerLight },
-  broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fullContent: { paddingTop: spacing.xl },
-  full: { width: '100%' },
 });

@@ -1,6 +1,77 @@
-import { ComingPage } from './common';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
-/** The "Broadcast" tab: messages to everybody. */
+import { useBusy } from '../../ui/busy';
+import { errorMessage } from '../../ui/errors';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { SubmitButton } from '../../ui/submit_button';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { BROADCAST_SENT, canSend, sendBroadcast } from './broadcast_ops';
+
+/**
+ * The "Broadcast" tab: one message to every user, which their inboxes list and their bells
+ * mark. A failed send says so and keeps the text for another try.
+ */
 export function BroadcastTab() {
-  return <ComingPage icon="campaign" title="Broadcast" testID="admin.coming.broadcast" />;
+  const { backend } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const [text, setText] = useState('');
+  // A second press while the first send runs sends nothing.
+  const { busy: sending, run } = useBusy();
+
+  async function _send() {
+    if (!canSend(text)) return;
+    await run(async () => {
+      try {
+        await sendBroadcast(backend.store, text);
+        if (!isMounted()) return;
+        setText('');
+        messenger.show(BROADCAST_SENT, 'success');
+      } catch (e) {
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+      }
+    });
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="admin.broadcast">
+      <MaterialIcons name="campaign" size={80} color={BRAND_GREEN} aria-hidden />
+      <Text style={styles.heading}>Send Global Notification</Text>
+      <Text style={styles.note}>This message will appear for ALL users.</Text>
+      <View style={styles.full}>
+        <TextInput
+          mode="outlined"
+          placeholder="Type your message here..."
+          value={text}
+          onChangeText={setText}
+          multiline
+          numberOfLines={4}
+          style={styles.input}
+          testID="admin.broadcast.message"
+        />
+        <SubmitButton
+          label="Send Broadcast"
+          onPress={() => void _send()}
+          busy={sending}
+          busyInside
+          testID="admin.broadcast.send"
+          busyTestID="admin.broadcast.sending"
+        />
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  heading: { ...font('bold'), fontSize: 20, color: colours.text, marginTop: 16, textAlign: 'center' },
+  note: { ...font('regular'), fontSize: 14, color: colours.textSecondary, marginTop: 8, textAlign: 'center' },
+  full: { alignSelf: 'stretch', marginTop: 24 },
+  // Room for four lines.
+  input: { minHeight: 112 },
+});

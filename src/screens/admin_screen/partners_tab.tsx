@@ -1,6 +1,146 @@
-import { ComingPage } from './common';
+import { memo, useCallback } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Avatar, Dialog, Divider, List, Text } from 'react-native-paper';
 
-/** The "Partners" tab: the review of partner applications. */
+import { Defaults, orDefault, PartnerType, readPartner } from '../../model/schema';
+import type { Doc } from '../../services/backend';
+import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
+import { useServices } from '../../ui/services';
+import { colours, font } from '../../ui/theme';
+import { DocumentImage } from './document_image';
+import { DecisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
+import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
+
+const ORANGE = colours.warning;
+
+/** The "Partners" tab: every application that waits for a decision; a tap opens it. */
 export function PartnerRequestsTab() {
-  return <ComingPage icon="handshake" title="Partners" testID="admin.coming.partners" />;
+  const dialogs = useDialogs();
+  const renderDialog = useCallback<ReviewQueueProps['renderDialog']>(
+    (doc, close, isTabShown) => <ApplicationDialog doc={doc} close={close} dialogs={dialogs} isTabShown={isTabShown} />,
+    [dialogs],
+  );
+  return (
+    <ReviewQueue
+      query={QUERY}
+      emptyText="No pending partner applications"
+      testID="admin.partners"
+      Row={ApplicationRow}
+      renderDialog={renderDialog}
+    />
+  );
 }
+
+const QUERY = pendingApplicationsQuery();
+
+const ApplicationRow = memo(function ApplicationRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+  const p = readPartner(doc.data);
+  return (
+    <List.Item
+      title={orDefault(p.applicantName, Defaults.applicantName.review)}
+      titleStyle={styles.title}
+      description={`${p.type ?? ''} • ${orDefault(p.phone, Defaults.partnerPhone.review)}`}
+      descriptionStyle={styles.subtitle}
+      left={(props) => <Avatar.Icon size={40} icon="account" style={props.style} />}
+      right={(props) => (
+        <View style={[styles.tag, props.style]}>
+          <Text style={styles.tagText}>Review</Text>
+        </View>
+      )}
+      onPress={() => void onOpen(doc)}
+      style={styles.row}
+      testID={`admin.partner.${doc.id}`}
+    />
+  );
+});
+
+/** One labelled line: the label and ": " in bold, then the value ("N/A" when there is none). */
+function _detailRow(label: string, value: string | null) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}: </Text>
+      <Text style={styles.detailValue}>{value ?? 'N/A'}</Text>
+    </View>
+  );
+}
+
+interface ApplicationDialogProps {
+  doc: Doc;
+  close: Close<void>;
+  dialogs: Dialogs;
+  isTabShown: () => boolean;
+}
+
+/**
+ * "Partner Application": the applicant and their documents, with the two decisions. Only the
+ * back action closes it without a decision. A decision waits for its write; it is made only if
+ * the application still waits, and the dialog stays open with the failure shown if it could not
+ * be written.
+ */
+function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialogProps) {
+  const { backend } = useServices();
+  const { height } = useWindowDimensions();
+  const p = readPartner(doc.data);
+  const type = orDefault(p.type, Defaults.partnerType.details);
+  const decision = useDecision({
+    run: (d) => decideApplication(backend.store, { uid: doc.id, shownStatus: p.status, decision: d }),
+    staleMessage: staleApplicationMessage,
+    close: () => close(),
+    isTabShown,
+  });
+  return (
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton={!decision.busy}
+      onDismiss={() => close()}
+      style={{ maxHeight: height * 0.85 }}
+      testID="admin.partner.dialog"
+    >
+      <Dialog.Title>Partner Application</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.body}>
+          {_detailRow('Name', orDefault(p.applicantName, Defaults.applicantName.reviewDetails))}
+          {_detailRow('Phone', orDefault(p.phone, Defaults.partnerPhone.reviewDetails))}
+          {_detailRow('Type', type)}
+          <Divider style={styles.divider} />
+          <Text style={styles.heading}>ID Card:</Text>
+          {p.idCardUrl !== null ? (
+            <DocumentImage uri={p.idCardUrl} description="ID Card" dialogs={dialogs} testID="admin.partner.idCard" />
+          ) : null}
+          {type === PartnerType.company ? (
+            <>
+              <View style={styles.gap} />
+              <Text style={styles.heading}>RDB Cert:</Text>
+              {p.rdbCertUrl !== null ? (
+                <DocumentImage
+                  uri={p.rdbCertUrl}
+                  description="RDB Cert"
+                  dialogs={dialogs}
+                  testID="admin.partner.rdbCert"
+                />
+              ) : null}
+            </>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <DecisionActions decision={decision} approveLabel="Approve Partner" testID="admin.partner" />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: colours.surface },
+  title: { ...font('medium'), fontSize: 16, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
+  tag: { alignSelf: 'center', backgroundColor: ORANGE, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { ...font('bold'), fontSize: 12, color: colours.onBrand },
+  scrollArea: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, paddingVertical: 8 },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
+  detailLabel: { ...font('bold'), fontSize: 14, color: colours.text },
+  detailValue: { ...font('regular'), fontSize: 14, color: colours.text, flex: 1 },
+  divider: { marginVertical: 10 },
+  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginBottom: 6 },
+  gap: { height: 10 },
+});

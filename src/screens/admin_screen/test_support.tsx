@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AuthUser } from '../../services/backend';
 import type { EmbeddedBackend } from '../../services/embedded';
-import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
+import { freshBackend, type RenderOptions, renderWithProviders, signUp } from '../../testing/render';
 
 export type { EmbeddedBackend };
 
@@ -21,8 +21,8 @@ export async function adminBackend(setUp: (backend: EmbeddedBackend) => Promise<
 }
 
 /** Opens the panel (from the stack, below its title bar) and, unless it is the first, one tab. */
-export async function openPanel(backend: EmbeddedBackend, tabTestID?: string) {
-  const result = await renderWithProviders(null, { backend, initialRoute: 'Admin' });
+export async function openPanel(backend: EmbeddedBackend, tabTestID?: string, options: RenderOptions = {}) {
+  const result = await renderWithProviders(null, { ...options, backend, initialRoute: 'Admin' });
   await screen.findByTestId('admin.screen');
   if (tabTestID) await fireEvent.press(await screen.findByTestId(tabTestID));
   return result;

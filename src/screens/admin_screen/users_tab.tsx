@@ -1,6 +1,174 @@
-import { ComingPage } from './common';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
 
-/** The "Users" tab: the directory of users. */
+import { readUserDoc, type UserRecord, type WithId } from '../../model/schema';
+import type { Doc } from '../../services/backend';
+import { ActionDialog } from '../../ui/action_dialog';
+import { CachedImage } from '../../ui/cached_image';
+import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
+import { LiveListState, Waiting } from '../../ui/kit';
+import { useLiveQuery } from '../../ui/live';
+import { colours, font, spacing } from '../../ui/theme';
+import { DocumentImage } from './document_image';
+import { directoryQuery, userDetails, userRow } from './users_ops';
+
+/** The "Users" tab: the newest registered users; a tap shows one's details and documents. */
 export function UsersTab() {
-  return <ComingPage icon="people" title="Users" testID="admin.coming.users" />;
+  const live = useLiveQuery(directoryQuery());
+  const dialogs = useDialogs();
+  const closeOpen = useRef<(() => void) | null>(null);
+  // The dialog belongs to the tab: leaving the tab closes it.
+  useEffect(() => () => closeOpen.current?.(), []);
+
+  const _showUserDetails = useCallback(
+    async (user: WithId<UserRecord>) => {
+      await dialogs.open<void>((close) => {
+        closeOpen.current = () => close();
+        return <UserDialog user={user} close={close} dialogs={dialogs} />;
+      });
+      closeOpen.current = null;
+    },
+    [dialogs],
+  );
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <UserRow doc={item} onOpen={_showUserDetails} />,
+    [_showUserDetails],
+  );
+
+  return (
+    <LiveListState
+      live={live}
+      waiting={<Waiting testID="admin.users.loading" colour={colours.brand} />}
+      error={{ textStyle: styles.error, testID: 'admin.users.error' }}
+      // An empty directory is an empty list.
+      empty={{ text: '', testID: 'admin.users.empty' }}
+    >
+      {(docs) => (
+        <FlatList
+          testID="admin.users.list"
+          data={docs}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Divider}
+          initialNumToRender={12}
+          windowSize={5}
+        />
+      )}
+    </LiveListState>
+  );
 }
+
+const keyOf = (doc: Doc) => doc.id;
+
+/** A round picture of `size`, or the person icon when there is none or it cannot be loaded. */
+function Avatar({ uri, size, testID }: { uri: string; size: number; testID: string }) {
+  const frame = { width: size, height: size, borderRadius: size / 2 };
+  const icon = (
+    <View style={[styles.avatarIcon, frame]} testID={`${testID}.person`}>
+      <MaterialIcons name="person" size={size * 0.6} color={colours.onBrand} aria-hidden />
+    </View>
+  );
+  if (uri === '') return icon;
+  return <CachedImage uri={uri} style={[styles.avatarImage, frame]} fallback={icon} alt={null} testID={testID} />;
+}
+
+const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: WithId<UserRecord>) => void }) {
+  // The row hands the dialog the record as it was when tapped.
+  const user = readUserDoc(doc);
+  const { title, subtitle } = userRow(user);
+  return (
+    <List.Item
+      title={title}
+      titleStyle={styles.title}
+      description={subtitle}
+      descriptionStyle={styles.subtitle}
+      left={(props) => (
+        <View style={props.style}>
+          <Avatar uri={user.profileImageUrl} size={40} testID={`admin.user.${doc.id}.avatar`} />
+        </View>
+      )}
+      right={(props) => (
+        <MaterialIcons name="visibility" size={22} color={colours.textSecondary} style={props.style} aria-hidden />
+      )}
+      onPress={() => void onOpen(user)}
+      style={styles.row}
+      testID={`admin.user.${doc.id}`}
+    />
+  );
+});
+
+/** A user's contact details, joining date and identity documents, each of which opens full size. */
+function UserDialog({ user, close, dialogs }: { user: UserRecord; close: Close<void>; dialogs: Dialogs }) {
+  const { height } = useWindowDimensions();
+  const { title, lines } = userDetails(user);
+  return (
+    <ActionDialog
+      title={title}
+      onDismiss={() => close()}
+      style={{ maxHeight: height * 0.85 }}
+      scrollArea={{ style: styles.scrollArea, contentStyle: styles.body }}
+      actions={[{ label: 'Close', onPress: () => close(), testID: 'admin.userDialog.close' }]}
+      testID="admin.userDialog"
+    >
+      {user.profileImageUrl !== '' ? (
+        <View style={styles.centred}>
+          <Avatar uri={user.profileImageUrl} size={80} testID="admin.userDialog.photo" />
+        </View>
+      ) : null}
+      {lines.map((line) => (
+        <Text key={line} style={styles.line}>
+          {line}
+        </Text>
+      ))}
+      <Divider style={styles.divider} />
+      <Text style={styles.heading}>Identity Documents:</Text>
+      {user.idPassportUrl !== '' ? (
+        <>
+          <Text style={styles.caption}>ID / Passport:</Text>
+          <DocumentImage
+            uri={user.idPassportUrl}
+            description="ID / Passport"
+            dialogs={dialogs}
+            height={120}
+            testID="admin.userDialog.id"
+          />
+        </>
+      ) : (
+        <Text style={styles.missing} testID="admin.userDialog.noId">
+          No ID/Passport uploaded
+        </Text>
+      )}
+      {user.licenseImageUrl !== '' ? (
+        <>
+          <Text style={styles.caption}>Driving License (Optional):</Text>
+          <DocumentImage
+            uri={user.licenseImageUrl}
+            description="Driving License"
+            dialogs={dialogs}
+            height={120}
+            testID="admin.userDialog.license"
+          />
+        </>
+      ) : null}
+    </ActionDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
+  row: { backgroundColor: colours.surface },
+  title: { ...font('medium'), fontSize: 16, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
+  avatarIcon: { alignItems: 'center', justifyContent: 'center', backgroundColor: colours.iconMuted },
+  avatarImage: { overflow: 'hidden', backgroundColor: colours.dividerLight },
+  scrollArea: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
+  centred: { alignItems: 'center', marginBottom: spacing.md },
+  line: { ...font('regular'), fontSize: 14, color: colours.text, marginBottom: spacing.xs },
+  divider: { marginVertical: spacing.md },
+  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginBottom: spacing.sm },
+  caption: { ...font('medium'), fontSize: 14, color: colours.text, marginTop: spacing.xs, marginBottom: spacing.xs },
+  missing: { ...font('regular'), fontSize: 14, color: colours.danger },
+});

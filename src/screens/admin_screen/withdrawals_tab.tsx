@@ -14,11 +14,11 @@ import {
 } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
-import { readableColumn } from '../../ui/readable_width';
-import { useBusy } from '../../ui/busy';
+import { useBusyKey } from '../../ui/busy';
 import { errorMessage } from '../../ui/errors';
 import { useLiveDoc, useLiveQuery } from '../../ui/live';
 import { type Messenger, useMessenger } from '../../ui/messenger';
+import { readableColumn } from '../../ui/readable_width';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { LiveListState, Waiting } from '../../ui/kit';
@@ -142,7 +142,7 @@ function WithdrawalDialog({
   const current = live.status === 'data' && live.data.data !== null ? live.data.data : request.data;
   const w = readWithdrawal(current);
   const user = readUser(requester);
-  const { busy, run } = useBusy<WithdrawalDecision>();
+  const { busy, run } = useBusyKey<WithdrawalDecision>();
   const decidable = isDecidable(w.status);
 
   const decide = (decision: WithdrawalDecision) => run(decision, () => onDecide(w.status, decision));

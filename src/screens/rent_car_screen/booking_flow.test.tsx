@@ -261,7 +261,7 @@ describe('booking a car', () => {
     expect(written(backend)).toEqual(nothingWritten);
   });
 
-  // The sheet has read the owner's record for the contact line by the time the book button is pressed.
+  // The sheet has read the owner's public profile for the contact line by the time the book button is pressed.
   const failNext = (backend: EmbeddedBackend, match: FailureMatch) => backend.store.failNext(match, 'network down');
   const book = () => fireEvent.press(screen.getByTestId('rentcar.book'));
   it.each<[string, (backend: EmbeddedBackend, customerId: string) => Promise<void>]>([
@@ -281,9 +281,9 @@ describe('booking a car', () => {
       },
     ],
     [
-      "the owner's record",
+      "the owner's public profile",
       async (backend) => {
-        failNext(backend, { op: 'getDoc', collection: 'users', id: 'owner1' });
+        failNext(backend, { op: 'getDoc', collection: 'publicProfiles', id: 'owner1' });
         await book();
         await pickRange(march(5), march(6));
         await fireEvent.press(await screen.findByTestId('booking.confirm'));
@@ -371,7 +371,7 @@ describe('two customers racing for overlapping days on one store', () => {
       withDriver: false,
     });
     rivalBatch.set('rentalBookings', 'rival', writes.booking);
-    rivalBatch.set('admin_notifications', 'rival-alert', writes.alert);
+    rivalBatch.set('admin_notifications', 'rival', writes.alert);
     rivalBatch.set('notifications', 'rival-note', writes.notification);
     for (const { id, data } of bookedDayWrites(
       CAR,

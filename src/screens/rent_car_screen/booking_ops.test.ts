@@ -50,10 +50,11 @@ describe('isCarFree', () => {
 });
 
 describe('readOwnerMomoCode', () => {
-  it('reads the owner’s code, or null for an owner without a record', async () => {
+  it('reads the owner’s code from the public profile, or null for an owner without one', async () => {
     const backend = await freshBackend();
-    const owner = await signUp(backend, { momoCode: 'MOMO-7' });
-    expect(await readOwnerMomoCode(backend.store, owner.uid)).toBe('MOMO-7');
+    await signUp(backend);
+    await backend.store.asServer().set(Collections.publicProfiles, 'owner1', { momoCode: 'MOMO-7' });
+    expect(await readOwnerMomoCode(backend.store, 'owner1')).toBe('MOMO-7');
     expect(await readOwnerMomoCode(backend.store, 'nobody')).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import { type BookingRequest, bookingWrites } from '../../model/booking';
 import { BookingStatus, Collections, readUser } from '../../model/schema';
 import type { DocumentStore } from '../../services/backend';
 import { randomId } from '../../services/random';
-import { readUserRecord } from '../account_ops';
+import { readPublicProfile } from '../account_ops';
 
 /**
  * The car's booked-day records from `start` to `end`, one read by id per day: at most 366 reads,
@@ -38,9 +38,9 @@ export async function isCarFree(
   return checkAvailability(await readRangeBookedDays(store, range), range);
 }
 
-/** The owner's own payment code, or null when the owner has no record. */
+/** The owner's own payment code from their public profile, or null when the owner has none. */
 export async function readOwnerMomoCode(store: DocumentStore, ownerId: string): Promise<string | null> {
-  const owner = await readUserRecord(store, ownerId);
+  const owner = await readPublicProfile(store, ownerId);
   return owner.exists ? readUser(owner.data).momoCode : null;
 }
 
@@ -59,7 +59,8 @@ export async function recordBooking(store: DocumentStore, request: BookingReques
   const writes = bookingWrites(request);
   const batch = store.batch();
   batch.set(Collections.rentalBookings, bookingId, writes.booking);
-  batch.set(Collections.adminNotifications, randomId(), writes.alert);
+  // The alert carries the booking's id, as the access rules require.
+  batch.set(Collections.adminNotifications, bookingId, writes.alert);
   batch.set(Collections.notifications, randomId(), writes.notification);
   const days = halvesToTake(records, range);
   for (const { id, data } of bookedDayWrites(request.carId, { bookingId, status: BookingStatus.pending }, days)) {

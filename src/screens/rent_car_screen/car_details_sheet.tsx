@@ -16,7 +16,7 @@ import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font, colours } from '../../ui/theme';
-import { readUserRecord } from '../account_ops';
+import { readPublicProfile } from '../account_ops';
 import type { ProcessBooking, SheetPosition } from './booking_flow';
 import type { OpenCar } from './catalogue_grid';
 
@@ -74,9 +74,9 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
   const [offKigali, setOffKigali] = useState(false);
   const [withDriver, setWithDriver] = useState(false);
 
-  // The owner's record, read once per opening (each opening builds the sheet anew).
+  // The owner's public profile, read once per opening (each opening builds the sheet anew).
   const { ownerId } = car;
-  const owner = useOnce(ownerId, () => readUserRecord(backend.store, ownerId ?? ''));
+  const owner = useOnce(ownerId, () => readPublicProfile(backend.store, ownerId ?? ''));
   const listingPhone = orDefault(car.ownerPhone, Defaults.ownerPhone.details);
   const ownerPhone =
     owner.status === 'data' && owner.data.exists

@@ -37,10 +37,7 @@ export function locationChoices(names: readonly string[] | null): string[] | nul
   return names === null || names.length === 0 ? null : [ALL, ...names];
 }
 
-/** The entry a drop-down shows: the current choice when it is offered, else the first entry. */
-export function shownChoice(items: readonly string[], value: string): string {
-  return items.includes(value) ? value : items[0];
-}
+export { shownChoice } from '../../ui/dropdown';
 
 /** The space around the grid and between its cards, both ways. */
 export const GRID_GAP = 10;

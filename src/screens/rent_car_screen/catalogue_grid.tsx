@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
 import { BRAND_GREEN, font, colours, shadow } from '../../ui/theme';
-import { GRID_GAP, type GridGeometry, shownChoice } from './catalogue';
+import { GRID_GAP, type GridGeometry } from './catalogue';
 import { REMOVE_CLIPPED_SUBVIEWS } from './grid_options';
 
 export type OpenCar = (data: DocData, id: string) => void;
@@ -24,54 +24,7 @@ const WINDOW_SCREENS = 3;
 
 // ---- filter control ---------------------------------------------------------------------------
 
-/** A drop-down over `items` showing `value` (or the first item when `value` is not offered). */
-interface DropdownProps {
-  /** What the choice is about, for a screen reader: the text above the control. */
-  label: string;
-  items: readonly string[];
-  value: string;
-  onChanged: (item: string) => void;
-  testID: string;
-}
-
-export function Dropdown({ label, items, value, onChanged, testID }: DropdownProps) {
-  const [open, setOpen] = useState(false);
-  const button = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      style={styles.dropdown}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${shownChoice(items, value)}`}
-      aria-haspopup="menu"
-      aria-expanded={open}
-    >
-      <Text style={styles.dropdownText} numberOfLines={1}>
-        {shownChoice(items, value)}
-      </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textSecondary} aria-hidden />
-    </Pressable>
-  );
-  // The menu is mounted only while open: mounted closed, it starts with a closing animation whose
-  // end would close it again if it were opened within that time.
-  if (!open) return button;
-  return (
-    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
-      {items.map((item, index) => (
-        <Menu.Item
-          // Location names are neither sorted nor de-duplicated, so the position is the key.
-          key={index}
-          title={item}
-          onPress={() => {
-            setOpen(false);
-            onChanged(item);
-          }}
-          testID={`${testID}.item`}
-        />
-      ))}
-    </Menu>
-  );
-}
+export { Dropdown } from '../../ui/dropdown';
 
 // ---- cards --------------------------------------------------------------------------------------
 
@@ -207,19 +160,6 @@ export function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dropdown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 44,
-    paddingStart: 12,
-    paddingEnd: 4,
-    borderWidth: 1,
-    borderColor: colours.iconMuted,
-    borderRadius: 8,
-    backgroundColor: colours.surface,
-  },
-  dropdownText: { flex: 1, fontSize: 14, color: colours.text },
   // Each row brings the gap above it; the content adds the last one below the grid.
   content: { paddingBottom: GRID_GAP },
   row: { gap: GRID_GAP, paddingHorizontal: GRID_GAP, paddingTop: GRID_GAP },

@@ -11,7 +11,8 @@ import { font, colours } from '../../ui/theme';
 import { useBookingFlow } from './booking_flow';
 import { useCarDetailsSheet } from './car_details_sheet';
 import { ALL, BUILT_IN_LOCATIONS, buildQuery, gridGeometry, readLocationChoices, TYPE_CHOICES } from './catalogue';
-import { CatalogueGrid, Dropdown, SkeletonLoader } from './catalogue_grid';
+import { Dropdown } from '../../ui/dropdown';
+import { CatalogueGrid, SkeletonLoader } from './catalogue_grid';
 
 /**
  * The car catalogue: every approved listing in a two-column grid under the type and location
@@ -54,6 +55,7 @@ export function RentCarScreen() {
           <Text style={styles.filterLabel}>Filter by Type</Text>
           <Dropdown
             label="Filter by Type"
+            labelShownAbove
             items={TYPE_CHOICES}
             value={selectedType}
             onChanged={setSelectedType}
@@ -64,6 +66,7 @@ export function RentCarScreen() {
           <Text style={styles.filterLabel}>Filter by Location</Text>
           <Dropdown
             label="Filter by Location"
+            labelShownAbove
             items={locations}
             value={selectedLocation}
             onChanged={setSelectedLocation}

@@ -10,7 +10,7 @@ import { toLocalIsoText } from '../../model/booking';
 import type { DocData } from '../../services/backend';
 import { FakeClock } from '../../testing/fake_clock';
 import { fakeListing } from '../../testing/fixtures';
-import { freshBackend, renderWithProviders, type RenderOptions, signUp } from '../../testing/render';
+import { freshBackend, renderWithProviders, type RenderOptions, signUp, approvePartner } from '../../testing/render';
 import { RentCarScreen } from './index';
 
 /** The queries of the rendered app (`screen`), or of one of several rendered at once. */
@@ -68,9 +68,8 @@ export async function addBooking(
  * for the contact line and the payment code).
  */
 export async function addOwner(backend: EmbeddedBackend, id: string, record: DocData): Promise<void> {
-  const server = backend.store.asServer();
-  await server.set('users', id, record);
-  await server.set('partners', id, { status: 'approved' });
+  await backend.store.asServer().set('users', id, record);
+  await approvePartner(backend, id, record);
 }
 
 /**

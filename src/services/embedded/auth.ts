@@ -1,8 +1,7 @@
-import { scryptAsync } from '@noble/hashes/scrypt.js';
-
 import { authMessage } from '../auth_messages';
 import { type AuthService, type AuthUser, BackendError, type Unsubscribe } from '../backend';
 import { fromHex, randomBytes, randomId, toHex } from '../random';
+import { scrypt } from './scrypt';
 import type { KeyValueStorage } from './storage';
 
 /** scrypt cost; the stored record keeps its own parameters, so the cost can rise later. */
@@ -151,7 +150,7 @@ export class EmbeddedAuth implements AuthService {
   }
 
   private async derive(password: string, salt: Uint8Array, params: HashParams): Promise<string> {
-    return toHex(await scryptAsync(password, salt, { ...params, dkLen: 32 }));
+    return toHex(await scrypt(password, salt, { ...params, dkLen: 32 }));
   }
 
   /** The account when the password is its own; otherwise fails as the hosted service does. */
@@ -253,10 +252,11 @@ export class EmbeddedAuth implements AuthService {
 
   /**
    * Creates an account unless the address is taken, leaving who is signed in as it is; used for
-   * the demo administrator. Every other call waits for it, so it may run while the app is in use.
+   * the demo administrator. Every other call waits for it, so it may run while the app is in use;
+   * it starts once `startAfter` has settled (hashing the password is long on a slow device).
    */
-  ensureAccount(email: string, password: string): Promise<string> {
-    const made = this.ready.then(
+  ensureAccount(email: string, password: string, startAfter?: Promise<unknown>): Promise<string> {
+    const made = Promise.all([this.ready, startAfter?.catch(() => undefined)]).then(
       async () => this.accounts.get(email.toLowerCase())?.uid ?? (await this.newAccount(email, password)).uid,
     );
     this.ready = made.then(

@@ -15,4 +15,9 @@ describe('the demo data', () => {
     expect(pictures).toEqual(['it/web.jpg', 'it/mobile.jpg', 'it/network.jpg', undefined]);
     for (const rental of Object.values(data.rentals)) expect(cars).toContain(rental.imageUrl);
   });
+
+  it('indexes its users’ phones; its cars, the marketplace’s own, have no owner profile', () => {
+    expect(data.phoneIndex).toEqual({ '0788000000': { uid: 'admin' } });
+    expect(data.publicProfiles).toEqual({});
+  });
 });

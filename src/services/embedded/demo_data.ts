@@ -1,3 +1,4 @@
+import { accessRecordsPlan } from '../../model/access_records';
 import { type DocData, serverTimestamp, Timestamp } from '../backend';
 
 /** The pictures of the demo IT services that have one. */
@@ -231,5 +232,12 @@ export function demoData(options: {
     },
   };
 
-  return { locations, itServices, rentals, rideRequests, users };
+  // The records that protect `users`: the phone index of every user, the public profile of every
+  // user who owns a car (the demo cars are the marketplace's own, so none has one).
+  const { phoneIndex, publicProfiles } = accessRecordsPlan(
+    Object.entries(users).map(([id, data]) => ({ id, data })),
+    Object.entries(rentals).map(([id, data]) => ({ id, data })),
+  );
+
+  return { locations, itServices, rentals, rideRequests, users, phoneIndex, publicProfiles };
 }

@@ -9,6 +9,7 @@ import {
   type RankedDoc,
   sortedPosition,
 } from './query';
+import { ResultList } from './result_list';
 import { sharedOutputDoc, type StoredDoc } from './values';
 
 /**
@@ -23,8 +24,8 @@ import { sharedOutputDoc, type StoredDoc } from './values';
  */
 export class LiveQuery {
   private members: RankedDoc[] = [];
-  /** The reader form of each member, in the same order: a result is a copy of its first part. */
-  private outputs: Doc[] = [];
+  /** The reader form of each member, in the same order: a result is a snapshot of its first part. */
+  private readonly outputs = new ResultList();
   private readonly byId = new Map<string, RankedDoc>();
   private complete = true;
   private readonly shown: number;
@@ -44,7 +45,7 @@ export class LiveQuery {
   private reload(): void {
     const { top, complete } = this.source.run(this.query, Number.isFinite(this.capacity) ? this.capacity : undefined);
     this.members = top;
-    this.outputs = top.map((e) => sharedOutputDoc(e.doc));
+    this.outputs.reset(top.map((e) => sharedOutputDoc(e.doc)));
     this.complete = complete;
     this.byId.clear();
     for (const e of top) this.byId.set(e.id, e);
@@ -66,7 +67,7 @@ export class LiveQuery {
       const next = this.members[at + 1];
       if ((before === undefined || this.cmp(before, e) < 0) && (next ? this.cmp(e, next) < 0 : this.complete)) {
         this.members[at] = e;
-        this.outputs[at] = sharedOutputDoc(after);
+        this.outputs.set(at, sharedOutputDoc(after));
         this.byId.set(id, e);
         return at < this.shown;
       }
@@ -74,7 +75,7 @@ export class LiveQuery {
     if (old) {
       const at = sortedPosition(this.members, old, this.cmp);
       this.members.splice(at, 1);
-      this.outputs.splice(at, 1);
+      this.outputs.remove(at);
       this.byId.delete(id);
       firstTouched = at;
     }
@@ -85,12 +86,12 @@ export class LiveQuery {
       if (this.complete || (last !== undefined && this.cmp(e, last) < 0)) {
         const at = sortedPosition(this.members, e, this.cmp);
         this.members.splice(at, 0, e);
-        this.outputs.splice(at, 0, sharedOutputDoc(after));
+        this.outputs.insert(at, sharedOutputDoc(after));
         this.byId.set(id, e);
         firstTouched = Math.min(firstTouched, at);
         if (this.members.length > this.capacity) {
           this.byId.delete((this.members.pop() as RankedDoc).id);
-          this.outputs.pop();
+          this.outputs.remove(this.outputs.length - 1);
           this.complete = false;
         }
       }
@@ -103,10 +104,11 @@ export class LiveQuery {
   }
 
   /**
-   * The result as a reader gets it, in order: a new list of the shared, frozen documents, the
-   * unchanged ones the same objects as in the previous result.
+   * The result as a reader gets it, in order: a read-only array of the shared, frozen documents,
+   * the unchanged ones the same objects as in the previous result. It shares with the previous
+   * result every stretch of the list that did not change, so that it costs what changed.
    */
-  results(): Doc[] {
-    return Number.isFinite(this.shown) ? this.outputs.slice(0, this.shown) : this.outputs.slice();
+  results(): readonly Doc[] {
+    return this.outputs.snapshot(this.shown);
   }
 }

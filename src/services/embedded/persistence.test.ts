@@ -82,7 +82,7 @@ describe.each(kinds)('the embedded store saved to %s', (_name, make) => {
       await EmbeddedStore.open({ storage: await reopen() }),
     ];
     if (!(await reopen()).shared) return; // a phone's storage has one process
-    const seen: Doc[][] = [];
+    const seen: (readonly Doc[])[] = [];
     b.onQuery(query('bookings', where('carId', '==', 'car1')), (docs) => seen.push(docs));
     await a.set('counters', 'n', { n: 0 });
     await a.add('bookings', { carId: 'car1' });
@@ -129,7 +129,7 @@ describe('saving', () => {
     const storage = new MemoryDocumentStorage();
     const store = await EmbeddedStore.open({ storage });
     await store.set('cars', 'a', { n: 1 });
-    const seen: Doc[][] = [];
+    const seen: (readonly Doc[])[] = [];
     store.onQuery(query('cars'), (docs) => seen.push(docs));
     await new Promise((resolve) => setTimeout(resolve, 0));
     storage.failSaves = error;

@@ -75,7 +75,7 @@ class Recorder<T> {
   }
 }
 
-const ids = (docs: Doc[]): string[] => docs.map((d) => d.id);
+const ids = (docs: readonly Doc[]): string[] => docs.map((d) => d.id);
 
 /** Runs `fn` so that a synchronous throw and a rejection look the same to the test. */
 async function attempt(fn: () => Promise<unknown>): Promise<unknown> {
@@ -104,8 +104,8 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
 
     const newCollection = (): string => `contract_${runId}_${++collectionCount}`;
 
-    function watchQuery(q: Query): Recorder<Doc[]> {
-      const r = new Recorder<Doc[]>();
+    function watchQuery(q: Query): Recorder<readonly Doc[]> {
+      const r = new Recorder<readonly Doc[]>();
       unsubscribes.push(store.onQuery(q, r.onNext, r.onError));
       return r;
     }
@@ -243,7 +243,7 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
 
       it('stop delivering once unsubscribed', async () => {
         const c = newCollection();
-        const stopped = new Recorder<Doc[]>();
+        const stopped = new Recorder<readonly Doc[]>();
         const unsubscribe = store.onQuery(query(c), stopped.onNext, stopped.onError);
         await stopped.next();
         unsubscribe();
@@ -334,7 +334,7 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
 
       it('reports an invalid query through onError and an invalid document at the commit, never by throwing', async () => {
         const c = newCollection();
-        let live: Recorder<Doc[]> | undefined;
+        let live: Recorder<readonly Doc[]> | undefined;
         expect(() => {
           live = watchQuery(query(c, where('v', 'in', [])));
         }).not.toThrow();
@@ -399,7 +399,7 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
         const c = newCollection();
         const words = ['apple', 'Zebra', 'éclair', 'banana', 'Apple'];
         await fill(c, Object.fromEntries(words.map((w, i) => [`w${i}`, { name: w }])));
-        const names = (docs: Doc[]) => docs.map((d) => d.data.name);
+        const names = (docs: readonly Doc[]) => docs.map((d) => d.data.name);
         expect(names(await store.getDocs(query(c, orderByDesc('name'))))).toEqual([
           'éclair',
           'banana',

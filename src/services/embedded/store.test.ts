@@ -22,7 +22,7 @@ describeDocumentStoreContract('EmbeddedStore', async () => ({ store: new Embedde
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function watch(store: DocumentStore, q: Query) {
-  const calls: Doc[][] = [];
+  const calls: (readonly Doc[])[] = [];
   const errors: Error[] = [];
   const unsubscribe = store.onQuery(
     q,

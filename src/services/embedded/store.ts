@@ -587,7 +587,7 @@ export class EmbeddedStore implements DocumentStore {
 
   onQuery(
     q: Query,
-    onNext: (docs: Doc[]) => void,
+    onNext: (docs: readonly Doc[]) => void,
     onError?: (e: Error) => void,
     standing: Standing = 'user',
   ): Unsubscribe {

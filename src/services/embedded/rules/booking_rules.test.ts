@@ -59,7 +59,7 @@ function bookingBatch(w: World, a: Attempt = {}) {
   const batch = w.store.batch();
   if (a.booking !== false) {
     batch.set('rentalBookings', bookingId, writes.booking);
-    batch.set('admin_notifications', `${bookingId}-alert`, writes.alert);
+    batch.set('admin_notifications', bookingId, writes.alert);
     batch.set('notifications', `${bookingId}-note`, writes.notification);
   }
   const halves = (a.days ?? ((h) => h))(halvesOf(start, end));

@@ -50,13 +50,35 @@ const documentPath = (collection: string, id: string) =>
 /** A loaded rules file, evaluated for each request the embedded store gets as a signed-in user. */
 export class Rules {
   /** The allow statements of each method and collection, worked out on first use. */
-  private readonly templates = new Map<string, { all: Template[]; byId: boolean }>();
+  private readonly templates = new Map<string, Map<string, { all: Template[]; byId: boolean }>>();
 
-  private constructor(private readonly file: RulesFile) {}
+  /** The functions defined outside every match block. */
+  private topFunctions: Map<string, FunctionDef> | undefined;
+
+  private parsed: RulesFile | undefined;
+
+  private constructor(private readonly source: RulesFile | (() => RulesFile)) {}
 
   /** Parses and checks a rules file; throws RulesLoadError (with the line) for anything unknown. */
   static load(text: string, source?: string): Rules {
     return new Rules(loadRulesFile(text, source));
+  }
+
+  /**
+   * The rules of a file parsed and checked when first needed (or `prepare`d): parsing takes a
+   * good part of a second on a slow phone, which a start-up need not wait for.
+   */
+  static loadWhenNeeded(text: string, source?: string): Rules {
+    return new Rules(() => loadRulesFile(text, source));
+  }
+
+  /** Parses the file now if it has not been yet. */
+  prepare(): void {
+    void this.file;
+  }
+
+  private get file(): RulesFile {
+    return (this.parsed ??= typeof this.source === 'function' ? this.source() : this.source);
   }
 
   allowsDoc(req: DocRequest): boolean {
@@ -118,33 +140,45 @@ export class Rules {
    * The allow statements for `method` of every match block that matches the document's path, and
    * the scope each one is evaluated in, built when it is asked for.
    */
-  private clauses(
-    collection: string,
-    id: Segment,
-    method: string,
-    request: RuleMap,
-    resource: unknown,
-  ): { templates: readonly Template[]; scope(t: Template): Scope } {
-    const key = `${method}/${collection}`;
-    let found = this.templates.get(key);
+  private clauses(collection: string, id: Segment, method: string, request: RuleMap, resource: unknown): Clauses {
+    let ofMethod = this.templates.get(method);
+    if (!ofMethod) this.templates.set(method, (ofMethod = new Map()));
+    let found = ofMethod.get(collection);
     if (!found) {
       const all: Template[] = [];
       collect(this.file.body, ['databases', DATABASE, 'documents', collection, ANY_ID], [], method, all);
       found = { all, byId: all.some((t) => t.idTexts.length > 0) };
-      this.templates.set(key, found);
+      ofMethod.set(collection, found);
     }
-    const segments: readonly Segment[] = ['databases', DATABASE, 'documents', collection, id];
     const root: Scope = {
       names: ROOT_NAMES,
       values: [request, resource],
-      functions: functionsOf(this.file.body),
+      functions: (this.topFunctions ??= functionsOf(this.file.body)),
       parent: null,
     };
-    let scopes: Map<Level, Scope> | undefined;
-    return {
-      templates: found.byId ? found.all.filter((t) => t.idTexts.every((text) => text === id)) : found.all,
-      scope: (t) => scopeOf(t.levels, root, segments, (scopes ??= new Map())),
-    };
+    return new Clauses(found.byId ? found.all.filter((t) => t.idTexts.every((text) => text === id)) : found.all, root, [
+      'databases',
+      DATABASE,
+      'documents',
+      collection,
+      id,
+    ]);
+  }
+}
+
+/** The allow statements that apply to one request, and the scopes they are evaluated in. */
+class Clauses {
+  /** The scopes of the blocks the clauses asked for so far; clauses share the blocks they have in common. */
+  private scopes: Map<Level, Scope> | undefined;
+
+  constructor(
+    readonly templates: readonly Template[],
+    private readonly root: Scope,
+    private readonly segments: readonly Segment[],
+  ) {}
+
+  scope(t: Template): Scope {
+    return scopeOf(t.levels, this.root, this.segments, (this.scopes ??= new Map()));
   }
 }
 
@@ -262,7 +296,7 @@ function collect(
 
 let projectRules: Rules | undefined;
 
-/** The repository's firestore.rules, the file that is deployed; loaded once. */
+/** The repository's firestore.rules, the file that is deployed; parsed once, when first needed. */
 export function firestoreRules(): Rules {
-  return (projectRules ??= Rules.load(FIRESTORE_RULES));
+  return (projectRules ??= Rules.loadWhenNeeded(FIRESTORE_RULES));
 }

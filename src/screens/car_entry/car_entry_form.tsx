@@ -1,0 +1,459 @@
+/**
+ * The pieces of a car entry form that the partner's and the administrators' forms share: the
+ * form's state with its photo picking and the sequential uploads (`useCarEntry`), the text
+ * fields, the category and location drop-downs, the photo thumbnails with each upload's state,
+ * the yellow card button, the progress line and the question about photos that did not arrive.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+
+import type { LocalFile } from '../../services/device';
+import { CachedImage } from '../../ui/cached_image';
+import { type Dialogs } from '../../ui/dialogs';
+import { Dropdown } from '../../ui/dropdown';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { TextField } from '../../ui/text_field';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import {
+  CATEGORIES,
+  type CarTexts,
+  checkPrice,
+  DEFAULT_CATEGORY,
+  DEFAULT_LOCATION,
+  DEFAULT_SPECS,
+  describeFailedPhotos,
+  fetchLocationChoices,
+  type ListingPictures,
+  locationChoicesFor,
+  REQUIRED_MARK,
+  uploadPhotos,
+  type UploadState,
+} from './car_entry_ops';
+
+const GREY = colours.textSecondary;
+const ORANGE = colours.warning;
+const RED = colours.danger;
+const GREEN = colours.success;
+
+export const EMPTY_TEXTS: CarTexts = {
+  name: '',
+  price: '',
+  priceOff: '',
+  description: '',
+  ...DEFAULT_SPECS,
+  other: '',
+};
+
+export type CarTextErrors = Partial<Record<keyof CarTexts, string>>;
+
+/** Where the uploads are: which picture goes up now, out of how many. */
+export interface UploadProgressState {
+  /** 1-based place of the picture going up now. */
+  current: number;
+  total: number;
+  label: string;
+}
+
+export type PhotoAnswer = 'retry' | 'continue';
+
+/** The form's state and its steps. */
+export function useCarEntry() {
+  const { backend, device, media, log } = useServices();
+  const isMounted = useMounted();
+  const [texts, setTexts] = useState<CarTexts>(EMPTY_TEXTS);
+  const [errors, setErrors] = useState<CarTextErrors>({});
+  const [photos, setPhotos] = useState<LocalFile[]>([]);
+  const [photoStates, setPhotoStates] = useState<UploadState[]>([]);
+  const [yellowCard, setYellowCard] = useState<LocalFile | null>(null);
+  const [category, setCategory] = useState<string>(DEFAULT_CATEGORY);
+  const [location, setLocation] = useState<string>(DEFAULT_LOCATION);
+  const [locations, setLocations] = useState<string[]>(locationChoicesFor(null));
+  const [progress, setProgress] = useState<UploadProgressState | null>(null);
+
+  // The place names are read once, when the form starts.
+  useEffect(() => {
+    let active = true;
+    void fetchLocationChoices(backend.store, log).then((choices) => {
+      if (active) setLocations(choices);
+    });
+    return () => {
+      active = false;
+    };
+  }, [backend, log]);
+
+  const setText = (key: keyof CarTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
+
+  async function pickImages() {
+    try {
+      const files = await device.imagePicker.pickImages();
+      if (!files || files.length === 0 || !isMounted()) return;
+      setPhotos((p) => [...p, ...files]);
+      setPhotoStates((s) => [...s, ...files.map((): UploadState => 'waiting')]);
+    } catch {
+      // A picker that fails is the same as a cancel.
+    }
+  }
+
+  async function pickYellowCard() {
+    try {
+      const file = await device.imagePicker.pickImage();
+      if (file && isMounted()) setYellowCard(file);
+    } catch {
+      // A picker that fails is the same as a cancel.
+    }
+  }
+
+  /**
+   * Runs the fields' checks: "*" under each empty field named in `required`, and the format
+   * message under each filled price that is not a whole positive number. Returns whether all pass.
+   */
+  function validate(required: readonly (keyof CarTexts)[]): boolean {
+    const found: CarTextErrors = {};
+    for (const key of required) if (texts[key] === '') found[key] = REQUIRED_MARK;
+    for (const key of ['price', 'priceOff'] as const) {
+      const message = checkPrice(texts[key], required.includes(key));
+      if (message) found[key] = message;
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  }
+
+  /**
+   * Uploads the photos one by one, then the yellow card. When some photos did not arrive (but not
+   * all), `ask` says which and the person chooses to retry those or go on without them; no answer
+   * stops with null. Fails with `failure` when no photo or the yellow card did not arrive.
+   */
+  async function uploadPictures(
+    ask: (failed: string) => Promise<PhotoAnswer | undefined>,
+    failure: string,
+  ): Promise<ListingPictures | null> {
+    if (!yellowCard) throw new Error(failure);
+    const total = photos.length + 1;
+    let addresses: (string | null)[] = photos.map(() => null);
+    try {
+      for (;;) {
+        addresses = await uploadPhotos({
+          ports: { media, imageEditor: device.imageEditor },
+          photos,
+          addresses,
+          onState: (index, state) => {
+            if (!isMounted()) return;
+            setPhotoStates((s) => s.map((old, i) => (i === index ? state : old)));
+            if (state === 'uploading')
+              setProgress({ current: index + 1, total, label: `Uploading photo ${index + 1}` });
+          },
+          log,
+        });
+        const arrived = addresses.filter((a): a is string => a !== null);
+        if (arrived.length === 0) throw new Error(failure);
+        if (arrived.length === addresses.length) break;
+        if (isMounted()) setProgress(null);
+        const answer = await ask(describeFailedPhotos(addresses));
+        if (answer === undefined) return null;
+        if (answer === 'continue') break;
+      }
+      if (isMounted()) setProgress({ current: total, total, label: 'Uploading Yellow Card' });
+      const yellowCardUrl = await media.uploadFile(yellowCard);
+      if (yellowCardUrl === null) throw new Error(failure);
+      return { photos: addresses.filter((a): a is string => a !== null), yellowCard: yellowCardUrl };
+    } finally {
+      if (isMounted()) setProgress(null);
+    }
+  }
+
+  /** Empties the pictures and the given texts; the others keep what they hold. */
+  function reset(cleared: readonly (keyof CarTexts)[]) {
+    setPhotos([]);
+    setPhotoStates([]);
+    setYellowCard(null);
+    setErrors({});
+    setTexts((t) => ({ ...t, ...Object.fromEntries(cleared.map((k) => [k, ''])) }));
+  }
+
+  return {
+    texts,
+    setText,
+    errors,
+    photos,
+    photoStates,
+    yellowCard,
+    category,
+    setCategory,
+    location,
+    setLocation,
+    locations,
+    progress,
+    pickImages,
+    pickYellowCard,
+    validate,
+    uploadPictures,
+    reset,
+  };
+}
+
+export type CarEntry = ReturnType<typeof useCarEntry>;
+
+/** Asks what to do about photos that did not arrive. */
+export function askAboutFailedPhotos(dialogs: Dialogs, failed: string): Promise<PhotoAnswer | undefined> {
+  return dialogs.open<PhotoAnswer>((close) => (
+    <Dialog visible onDismiss={() => close()} testID="carEntry.photoFailure">
+      <Dialog.Title>Some photos did not upload</Dialog.Title>
+      <Dialog.Content>
+        <Text testID="carEntry.photoFailure.text">
+          {failed} could not be uploaded. Try again, or continue without {failed.startsWith('Photos') ? 'them' : 'it'}?
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()} testID="carEntry.photoFailure.cancel">
+          Cancel
+        </Button>
+        <Button onPress={() => close('continue')} testID="carEntry.photoFailure.continue">
+          Continue without
+        </Button>
+        <Button onPress={() => close('retry')} testID="carEntry.photoFailure.retry">
+          Retry
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
+// ---- controls ---------------------------------------------------------------------------------
+
+/** The photo box: a tap adds photos; with photos, their thumbnails (with each upload's state) and a plus. */
+export function PhotoBox({ entry }: { entry: CarEntry }) {
+  const { photos, photoStates, pickImages } = entry;
+  return (
+    <Pressable
+      onPress={() => void pickImages()}
+      style={styles.photoBox}
+      accessibilityRole="button"
+      testID="carEntry.photos"
+    >
+      {photos.length === 0 ? (
+        <View style={styles.centre}>
+          <MaterialIcons name="add-a-photo" size={36} color={GREY} aria-hidden />
+          <Text style={styles.grey}>Add Car Photos (Tap)</Text>
+        </View>
+      ) : (
+        <ScrollView horizontal contentContainerStyle={styles.thumbRow}>
+          {photos.map((photo, i) => (
+            <View key={i} style={styles.thumb} testID={`carEntry.photo.${i}`}>
+              <CachedImage
+                uri={photo.uri}
+                style={styles.fill}
+                fallback={<View style={styles.fill} />}
+                alt={`Car photo ${i + 1}`}
+              />
+              <UploadMark state={photoStates[i] ?? 'waiting'} testID={`carEntry.photo.${i}.state`} />
+            </View>
+          ))}
+          <Pressable
+            onPress={() => void pickImages()}
+            style={styles.plus}
+            accessibilityRole="button"
+            accessibilityLabel="Add photos"
+            testID="carEntry.addPhotos"
+          >
+            <MaterialIcons name="add" size={32} color={GREY} aria-hidden />
+          </Pressable>
+        </ScrollView>
+      )}
+    </Pressable>
+  );
+}
+
+/** A photo's upload state over its thumbnail: a spinner while it goes up, a tick or a cross after. */
+function UploadMark({ state, testID }: { state: UploadState; testID: string }) {
+  if (state === 'waiting') return null;
+  return (
+    <View style={styles.mark} testID={`${testID}.${state}`}>
+      {state === 'uploading' ? (
+        <ActivityIndicator size={18} color={colours.onBrand} />
+      ) : (
+        <MaterialIcons
+          name={state === 'done' ? 'check-circle' : 'error'}
+          size={22}
+          color={state === 'done' ? GREEN : RED}
+          accessibilityLabel={state === 'done' ? 'Uploaded' : 'Upload failed'}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The orange yellow card button. */
+export function YellowCardButton({ entry }: { entry: CarEntry }) {
+  const chosen = entry.yellowCard !== null;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={ORANGE}
+      textColor={colours.onBrand}
+      icon={chosen ? 'check' : 'file-document'}
+      onPress={() => void entry.pickYellowCard()}
+      style={styles.yellowCard}
+      testID="carEntry.yellowCard"
+    >
+      {chosen ? 'Card Selected' : 'Upload Yellow Card'}
+    </Button>
+  );
+}
+
+/** One text field of the form, bound to its entry. */
+export function CarTextField({
+  entry,
+  field,
+  label,
+  lines,
+  numeric,
+  helper,
+  flex,
+}: {
+  entry: CarEntry;
+  field: keyof CarTexts;
+  label: string;
+  lines?: number;
+  numeric?: boolean;
+  helper?: string;
+  flex?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={entry.texts[field]}
+      onChangeText={entry.setText(field)}
+      error={entry.errors[field]}
+      keyboardType={numeric ? 'number-pad' : undefined}
+      lines={lines}
+      helper={helper}
+      style={flex ? styles.flex : undefined}
+      testID={`carEntry.${field}`}
+    />
+  );
+}
+
+/** Two controls side by side. */
+export function Pair({ children }: { children: React.ReactNode }) {
+  return <View style={styles.pair}>{children}</View>;
+}
+
+/** The "Category" and "Location" drop-downs. */
+export function CategoryAndLocation({ entry }: { entry: CarEntry }) {
+  return (
+    <Pair>
+      <View style={styles.flex}>
+        <Dropdown
+          label="Category"
+          items={CATEGORIES}
+          value={entry.category}
+          onChanged={entry.setCategory}
+          testID="carEntry.category"
+        />
+      </View>
+      <View style={styles.flex}>
+        <Dropdown
+          label="Location"
+          items={entry.locations}
+          value={entry.location}
+          onChanged={entry.setLocation}
+          testID="carEntry.location"
+        />
+      </View>
+    </Pair>
+  );
+}
+
+/**
+ * The car's own fields in the order both forms show them: name, the two prices, description,
+ * category and location, then the four specifications under their heading. The forms name the
+ * heading and the fuel field each in their own words.
+ */
+export function CarFields({
+  entry,
+  specsHeading,
+  fuelLabel,
+}: {
+  entry: CarEntry;
+  specsHeading: string;
+  fuelLabel: string;
+}) {
+  return (
+    <>
+      <CarTextField entry={entry} field="name" label="Car Name" />
+      <Pair>
+        <CarTextField entry={entry} field="price" label="Price (KGL)" numeric flex />
+        <CarTextField entry={entry} field="priceOff" label="Price (Off)" numeric flex />
+      </Pair>
+      <CarTextField entry={entry} field="description" label="Description" lines={3} />
+      <CategoryAndLocation entry={entry} />
+      <Text style={styles.specsHeading}>{specsHeading}</Text>
+      <Pair>
+        <CarTextField entry={entry} field="transmission" label="Transmission" flex />
+        <CarTextField entry={entry} field="fuel" label={fuelLabel} flex />
+      </Pair>
+      <Pair>
+        <CarTextField entry={entry} field="seats" label="Seats" flex />
+        <CarTextField entry={entry} field="ac" label="AC" flex />
+      </Pair>
+    </>
+  );
+}
+
+/** Which picture goes up now, as a line and a bar. */
+export function UploadProgress({ progress }: { progress: UploadProgressState | null }) {
+  if (!progress) return null;
+  return (
+    <View style={styles.progress} testID="carEntry.progress">
+      <Text style={styles.grey}>
+        {progress.label} ({progress.current} of {progress.total})
+      </Text>
+      <ProgressBar progress={(progress.current - 1) / progress.total} color={BRAND_GREEN} style={styles.bar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  flex: { flex: 1 },
+  grey: { color: GREY, marginTop: 4 },
+  photoBox: {
+    height: 120,
+    backgroundColor: colours.surfaceMuted,
+    borderWidth: 1,
+    borderColor: colours.iconMuted,
+    borderRadius: 10,
+    overflow: 'hidden',
+    marginBottom: 12,
+  },
+  thumbRow: { alignItems: 'center', gap: 8, padding: 8 },
+  thumb: { width: 100, height: 104, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.divider },
+  mark: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    borderRadius: 12,
+    padding: 2,
+    backgroundColor: colours.scrim,
+  },
+  plus: {
+    width: 64,
+    height: 104,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colours.iconMuted,
+    borderStyle: 'dashed',
+  },
+  yellowCard: { marginBottom: 16, borderRadius: 8 },
+  pair: { flexDirection: 'row', gap: 10 },
+  progress: { marginVertical: 8 },
+  bar: { marginTop: 6, height: 6, borderRadius: 3 },
+  heading: { ...font('bold') },
+  specsHeading: { ...font('bold'), marginTop: 16, marginBottom: 8 },
+});

@@ -1,0 +1,224 @@
+/**
+ * What the two car entry forms share (the partner's and the administrators'): the choices they
+ * offer, the checks of their fields, the values a listing is written with, and the sequential
+ * upload of its pictures, each photo shrunk first.
+ */
+import { adminAlert, carAlertMessage } from '../../model/access_records';
+import { parseEnteredPrice } from '../../model/price';
+import {
+  AdminAlertType,
+  CarType,
+  Collections,
+  FeatureKeys,
+  readLocationNames,
+  RentalFields,
+  RentalStatus,
+} from '../../model/schema';
+import { type DocData, type DocumentStore, query, serverTimestamp } from '../../services/backend';
+import type { ImageEditor, LocalFile } from '../../services/device';
+import type { MediaUploader } from '../../services/media';
+import { randomId } from '../../services/random';
+
+export const CATEGORIES: readonly string[] = [CarType.casual, CarType.suv, CarType.luxury, CarType.transport];
+export const DEFAULT_CATEGORY = CarType.casual;
+export const DEFAULT_LOCATION = 'Kigali';
+
+/** The equipment fields (transmission, fuel, seats, AC) and their starting texts. */
+export const DEFAULT_SPECS = {
+  transmission: 'Automatic',
+  fuel: 'Petrol',
+  seats: '5 Seats',
+  ac: 'AC Available',
+} as const;
+
+/** Photos are shrunk to this longest side, in pixels, and saved at this JPEG quality before upload. */
+export const PHOTO_MAX_SIDE = 1600;
+export const PHOTO_QUALITY = 0.8;
+
+/** The validators' messages. */
+export const REQUIRED_MARK = '*';
+export const PRICE_FORMAT = 'Enter a whole number of RWF, digits only';
+
+/** The location entries: "Kigali" followed by the names read from `locations`, or "Kigali" alone. */
+export function locationChoicesFor(names: readonly string[] | null): string[] {
+  return [DEFAULT_LOCATION, ...(names ?? [])];
+}
+
+/** Reads the place names once; a failed or unreadable read leaves "Kigali" alone. */
+export async function fetchLocationChoices(store: DocumentStore, log: (line: string) => void): Promise<string[]> {
+  try {
+    return locationChoicesFor(readLocationNames(await store.getDocs(query(Collections.locations))));
+  } catch (e) {
+    log('Error loading locations: ' + String(e));
+    return locationChoicesFor(null);
+  }
+}
+
+/**
+ * The check of a price field: "*" when a required one is empty, the format message when a filled
+ * one is not a whole positive number, else null.
+ */
+export function checkPrice(text: string, required: boolean): string | null {
+  if (text === '') return required ? REQUIRED_MARK : null;
+  return parseEnteredPrice(text) === null ? PRICE_FORMAT : null;
+}
+
+/** The price off Kigali: its own text when it is a price, else the Kigali price. */
+export function priceOffKigaliOf(offText: string, price: number): number {
+  return parseEnteredPrice(offText) ?? price;
+}
+
+/** The lower-case name split at every single blank (empty pieces kept), then the category in lower case. */
+export function searchKeywords(name: string, category: string): string[] {
+  return [...name.toLowerCase().split(' '), category.toLowerCase()];
+}
+
+export interface CarTexts {
+  name: string;
+  price: string;
+  priceOff: string;
+  description: string;
+  transmission: string;
+  fuel: string;
+  seats: string;
+  ac: string;
+  other: string;
+}
+
+export interface ListingOwner {
+  ownerId: string;
+  ownerName: string;
+  ownerPhone: string;
+  ownerMomo: string;
+}
+
+export interface ListingPictures {
+  photos: readonly string[];
+  yellowCard: string;
+}
+
+/**
+ * The fields of a new listing from the form's texts (prices already checked), its category and
+ * location, its owner and its uploaded pictures.
+ */
+export interface ListingInput {
+  texts: CarTexts;
+  choice: { category: string; location: string };
+  owner: ListingOwner;
+  pictures: ListingPictures;
+  status: string;
+}
+
+export function listingFields({ texts: t, choice, owner, pictures, status }: ListingInput): DocData {
+  const name = t.name.trim();
+  const price = parseEnteredPrice(t.price);
+  if (price === null) throw new Error(PRICE_FORMAT);
+  return {
+    [RentalFields.name]: name,
+    [RentalFields.nameLower]: name.toLowerCase(),
+    [RentalFields.description]: t.description.trim(),
+    [RentalFields.price]: price,
+    [RentalFields.priceOffKigali]: priceOffKigaliOf(t.priceOff, price),
+    [RentalFields.type]: choice.category,
+    [RentalFields.typeLower]: choice.category.toLowerCase(),
+    [RentalFields.location]: choice.location,
+    [RentalFields.locationLower]: choice.location.toLowerCase(),
+    [RentalFields.imageUrl]: pictures.photos[0],
+    [RentalFields.images]: [...pictures.photos],
+    [RentalFields.yellowCardUrl]: pictures.yellowCard,
+    [RentalFields.ownerId]: owner.ownerId,
+    [RentalFields.ownerName]: owner.ownerName,
+    [RentalFields.ownerPhone]: owner.ownerPhone,
+    [RentalFields.ownerMomo]: owner.ownerMomo,
+    [RentalFields.isAvailable]: true,
+    [RentalFields.status]: status,
+    [RentalFields.searchKeywords]: searchKeywords(name, choice.category),
+    [RentalFields.features]: {
+      [FeatureKeys.transmission]: t.transmission,
+      [FeatureKeys.fuel]: t.fuel,
+      [FeatureKeys.seats]: t.seats,
+      [FeatureKeys.ac]: t.ac,
+      [FeatureKeys.other]: t.other,
+    },
+    [RentalFields.createdAt]: serverTimestamp(),
+  };
+}
+
+/** A partner's new car, waiting for review, and its alert to the administrators, in one batch. */
+export async function submitPartnerListing(store: DocumentStore, fields: DocData): Promise<string> {
+  const id = randomId();
+  await store
+    .batch()
+    .set(Collections.rentals, id, { ...fields, [RentalFields.status]: RentalStatus.pendingApproval })
+    // The alert carries the car's id, as the access rules require.
+    .set(
+      Collections.adminNotifications,
+      id,
+      adminAlert(AdminAlertType.newCar, carAlertMessage(fields[RentalFields.name], fields[RentalFields.ownerName])),
+    )
+    .commit();
+  return id;
+}
+
+// ---- uploads ----------------------------------------------------------------------------------
+
+export type UploadState = 'waiting' | 'uploading' | 'done' | 'failed';
+
+export interface UploadPorts {
+  media: MediaUploader;
+  imageEditor: ImageEditor;
+}
+
+/** A photo shrunk for upload; a picture that cannot be shrunk goes up as it is. */
+async function shrunk(imageEditor: ImageEditor, file: LocalFile, log: (line: string) => void): Promise<LocalFile> {
+  try {
+    return await imageEditor.shrink(file, { maxSide: PHOTO_MAX_SIDE, quality: PHOTO_QUALITY });
+  } catch (e) {
+    log('Error shrinking photo: ' + String(e));
+    return file;
+  }
+}
+
+/**
+ * Uploads, one after another in their order, the photos whose address is still null in
+ * `addresses` (so a retry sends only those that failed), each shrunk first. Reports each photo's
+ * state as it goes, and resolves with the addresses, null where an upload failed.
+ */
+export interface PhotoUploads {
+  ports: UploadPorts;
+  photos: readonly LocalFile[];
+  /** The addresses of the photos already up, null for those still to send. */
+  addresses: readonly (string | null)[];
+  onState: (index: number, state: UploadState) => void;
+  log: (line: string) => void;
+}
+
+export async function uploadPhotos({
+  ports: { media, imageEditor },
+  photos,
+  addresses,
+  onState,
+  log,
+}: PhotoUploads): Promise<(string | null)[]> {
+  const result = photos.map((_, i) => addresses[i] ?? null);
+  for (let i = 0; i < photos.length; i++) {
+    if (result[i] !== null) continue;
+    onState(i, 'uploading');
+    let address: string | null = null;
+    try {
+      address = await media.uploadFile(await shrunk(imageEditor, photos[i], log));
+    } catch (e) {
+      log('Error uploading photo: ' + String(e));
+    }
+    result[i] = address;
+    onState(i, address === null ? 'failed' : 'done');
+  }
+  return result;
+}
+
+/** "Photo 2" or "Photos 1, 3 and 4": the photos (by their place, from 1) that did not arrive. */
+export function describeFailedPhotos(addresses: readonly (string | null)[]): string {
+  const numbers = addresses.flatMap((a, i) => (a === null ? [String(i + 1)] : []));
+  if (numbers.length === 1) return `Photo ${numbers[0]}`;
+  return `Photos ${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
+}

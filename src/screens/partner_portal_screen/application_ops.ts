@@ -1,0 +1,110 @@
+/**
+ * The partner application: what the form checks, and the uploads and the one batch that file it.
+ */
+import { adminAlert, partnerAlertMessage, publicProfileOf } from '../../model/access_records';
+import { AdminAlertType, Collections, PartnerFields, PartnerStatus, PartnerType, UserFields } from '../../model/schema';
+import { type DocumentStore, serverTimestamp } from '../../services/backend';
+import type { LocalFile } from '../../services/device';
+import type { MediaUploader } from '../../services/media';
+
+export type PartnerTypeValue = (typeof PartnerType)[keyof typeof PartnerType];
+
+export const PARTNER_TYPES: readonly PartnerTypeValue[] = [PartnerType.individual, PartnerType.company];
+
+export interface ApplicationEntries {
+  type: PartnerTypeValue;
+  name: string;
+  phone: string;
+  momoCode: string;
+  idCard: LocalFile | null;
+  rdbCert: LocalFile | null;
+}
+
+export type ApplicationField = 'name' | 'phone' | 'momoCode';
+
+export const REQUIRED = 'Required';
+export const REQUIRED_FOR_PAYMENTS = 'Required for payments';
+export const NO_ID_CARD = 'Please upload your ID Card';
+export const NO_RDB_CERT = 'Companies must upload RDB Certificate';
+export const ID_CARD_UPLOAD_FAILED = 'The ID card could not be uploaded. Please try again.';
+export const RDB_CERT_UPLOAD_FAILED = 'The RDB certificate could not be uploaded. Please try again.';
+
+export interface ApplicationCheck {
+  /** The message under each text field that fails; empty when all pass. */
+  fields: Partial<Record<ApplicationField, string>>;
+  /** The message at the bottom of the screen when a document is missing (after the fields pass). */
+  message: string | null;
+}
+
+/** The form's checks: each text only for emptiness (blanks pass), then the documents. */
+export function checkApplication(e: ApplicationEntries): ApplicationCheck {
+  const fields: ApplicationCheck['fields'] = {};
+  if (e.name === '') fields.name = REQUIRED;
+  if (e.phone === '') fields.phone = REQUIRED;
+  if (e.momoCode === '') fields.momoCode = REQUIRED_FOR_PAYMENTS;
+  if (Object.keys(fields).length > 0) return { fields, message: null };
+  if (!e.idCard) return { fields, message: NO_ID_CARD };
+  if (e.type === PartnerType.company && !e.rdbCert) return { fields, message: NO_RDB_CERT };
+  return { fields, message: null };
+}
+
+export interface ApplicationPorts {
+  store: DocumentStore;
+  media: MediaUploader;
+}
+
+/** Uploads one document; a failed upload stops the application with `failure`. */
+async function uploadOrStop(media: MediaUploader, file: LocalFile, failure: string): Promise<string> {
+  const address = await media.uploadFile(file);
+  if (address === null) throw new Error(failure);
+  return address;
+}
+
+/**
+ * Uploads the identity document (and, for a company, the certificate), then writes in one batch
+ * the application (a whole new record, "pending"), the payment code on the user's record and the
+ * administrators' alert. A failed upload or write leaves the store as it was.
+ */
+export async function submitApplication(
+  { store, media }: ApplicationPorts,
+  uid: string,
+  e: ApplicationEntries,
+): Promise<void> {
+  if (!e.idCard) throw new Error(NO_ID_CARD);
+  const idCardUrl = await uploadOrStop(media, e.idCard, ID_CARD_UPLOAD_FAILED);
+  let rdbCertUrl: string | null = null;
+  // A certificate picked while "Company" was chosen stays behind when "Individual" is chosen again.
+  if (e.type === PartnerType.company) {
+    if (!e.rdbCert) throw new Error(NO_RDB_CERT);
+    rdbCertUrl = await uploadOrStop(media, e.rdbCert, RDB_CERT_UPLOAD_FAILED);
+  }
+  const momoCode = e.momoCode.trim();
+  // The public profile that customers see with the partner's cars, from the record as it will be.
+  const user = (await store.getDoc(Collections.users, uid)).data ?? {};
+  await store
+    .batch()
+    .set(Collections.partners, uid, {
+      [PartnerFields.type]: e.type,
+      [PartnerFields.applicantName]: e.name,
+      [PartnerFields.phone]: e.phone,
+      [PartnerFields.momoCode]: momoCode,
+      [PartnerFields.idCardUrl]: idCardUrl,
+      [PartnerFields.rdbCertUrl]: rdbCertUrl,
+      [PartnerFields.status]: PartnerStatus.pending,
+      [PartnerFields.createdAt]: serverTimestamp(),
+    })
+    .update(Collections.users, uid, { [UserFields.momoCode]: momoCode })
+    .set(Collections.publicProfiles, uid, publicProfileOf({ ...user, [UserFields.momoCode]: momoCode }))
+    // The alert carries the application's id (the applicant's), as the access rules require.
+    .set(
+      Collections.adminNotifications,
+      uid,
+      adminAlert(AdminAlertType.newPartner, partnerAlertMessage(e.name, e.type)),
+    )
+    .commit();
+}
+
+/** "Apply Again": removes the rejected application, so that the form shows anew. */
+export async function withdrawRejectedApplication(store: DocumentStore, uid: string): Promise<void> {
+  await store.delete(Collections.partners, uid);
+}

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { Doc } from '../../services/backend';
+import { errorMessage } from '../../ui/errors';
+import { useBusy } from '../../ui/busy';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { TextField } from '../../ui/text_field';
+import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { checkEdit, type EditErrors, editTextsOf, type EditTexts, requestEdit } from './fleet_ops';
+
+/** "Request Changes": the proposed name, prices and description of one listing. */
+export function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) {
+  const { backend } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const [texts, setTexts] = useState<EditTexts>(() => editTextsOf(doc.data));
+  const [errors, setErrors] = useState<EditErrors>({});
+  const { busy: sending, run } = useBusy();
+  const set = (key: keyof EditTexts) => (v: string) => setTexts((t) => ({ ...t, [key]: v }));
+
+  async function _submitEdit() {
+    const found = checkEdit(texts);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    await run(async () => {
+      try {
+        await requestEdit(backend.store, doc.id, texts);
+        if (isMounted()) onDone();
+      } catch (e) {
+        // The sheet stays open with what was typed.
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
+      }
+    });
+  }
+
+  return (
+    <View style={styles.panel} testID="partner.editCar">
+      <Text style={styles.heading}>Request Changes</Text>
+      <TextField label="Car Name" value={texts.name} onChangeText={set('name')} testID="partner.edit.name" />
+      <View style={styles.pair}>
+        <TextField
+          label="Price (KGL)"
+          value={texts.price}
+          onChangeText={set('price')}
+          keyboardType="number-pad"
+          error={errors.price}
+          style={styles.flex}
+          testID="partner.edit.price"
+        />
+        <TextField
+          label="Price (Off)"
+          value={texts.priceOff}
+          onChangeText={set('priceOff')}
+          keyboardType="number-pad"
+          error={errors.priceOff}
+          style={styles.flex}
+          testID="partner.edit.priceOff"
+        />
+      </View>
+      <TextField
+        label="Description"
+        value={texts.description}
+        onChangeText={set('description')}
+        lines={3}
+        testID="partner.edit.description"
+      />
+      <Button
+        mode="contained"
+        buttonColor={BRAND_GREEN}
+        textColor={colours.onBrand}
+        loading={sending}
+        disabled={sending}
+        onPress={() => void _submitEdit()}
+        style={styles.submit}
+        testID="partner.edit.submit"
+      >
+        Submit Updates for Approval
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { paddingHorizontal: 20, paddingBottom: 20 },
+  heading: { ...font('bold'), fontSize: 18, marginBottom: 12 },
+  pair: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+  submit: { marginTop: 8, borderRadius: 8 },
+});

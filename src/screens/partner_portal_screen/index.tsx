@@ -1,0 +1,126 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { Collections, PartnerFields, PartnerStatus } from '../../model/schema';
+import type { AuthUser, DocData } from '../../services/backend';
+import { errorMessage } from '../../ui/errors';
+import { useLiveDoc } from '../../ui/live';
+import { useMessenger } from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { useServices } from '../../ui/services';
+import { useSignedInUser } from '../../ui/session';
+import { colours, font, PAGE } from '../../ui/theme';
+import { withdrawRejectedApplication } from './application_ops';
+import { ApplicationForm } from './application_form';
+import { PartnerDashboard } from './dashboard';
+
+const ORANGE = colours.warning;
+const RED = colours.danger;
+const GREY = colours.textSecondary;
+
+/**
+ * The partner side of the app. The signed-in user's own application record decides, live, what
+ * is shown: the application form, the state of the application, or the fleet dashboard.
+ */
+export function PartnerPortalScreen() {
+  const user = useSignedInUser();
+  return (
+    <View testID="partner.screen" style={styles.screen}>
+      {user ? <Gate user={user} /> : null}
+    </View>
+  );
+}
+
+function Gate({ user }: { user: AuthUser }) {
+  const { backend } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const live = useLiveDoc(Collections.partners, user.uid);
+
+  if (live.status === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" testID="partner.loading" />
+      </View>
+    );
+  }
+  // A record that cannot be read counts as none.
+  if (live.status === 'error' || !live.data.exists || !live.data.data) return <ApplicationForm uid={user.uid} />;
+  const record: DocData = live.data.data;
+  const status = record[PartnerFields.status] ?? PartnerStatus.pending;
+  switch (status) {
+    case PartnerStatus.pending:
+      return (
+        <StatusScreen
+          icon="hourglass-empty"
+          colour={ORANGE}
+          title="Under Review"
+          message="Your documents are being reviewed by our team."
+        />
+      );
+    case PartnerStatus.rejected:
+      return (
+        <StatusScreen
+          icon="cancel"
+          colour={RED}
+          title="Application Rejected"
+          message="Please review your documents and try again."
+          buttonLabel="Apply Again"
+          onPress={() => {
+            withdrawRejectedApplication(backend.store, user.uid).catch((e: unknown) => {
+              if (isMounted()) messenger.show(errorMessage(e), 'error');
+            });
+          }}
+        />
+      );
+    case PartnerStatus.approved:
+      return <PartnerDashboard uid={user.uid} record={record} />;
+    default:
+      return <View testID="partner.unknownStatus" />;
+  }
+}
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+interface StatusProps {
+  icon: IconName;
+  colour: string;
+  title: string;
+  message: string;
+  buttonLabel?: string;
+  onPress?: () => void;
+}
+
+/** A centred panel: icon, title and message in the panel's colour, and an optional button. */
+export function StatusScreen({ icon, colour, title, message, buttonLabel, onPress }: StatusProps) {
+  return (
+    <View style={styles.centre} testID="partner.status">
+      <MaterialIcons name={icon} size={80} color={colour} aria-hidden />
+      <Text style={[styles.statusTitle, { color: colour }]} testID="partner.statusTitle">
+        {title}
+      </Text>
+      <Text style={styles.statusMessage}>{message}</Text>
+      {buttonLabel && onPress ? (
+        <Button
+          mode="contained"
+          buttonColor={colour}
+          textColor={colours.onBrand}
+          onPress={onPress}
+          style={styles.statusButton}
+          testID="partner.statusButton"
+        >
+          {buttonLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PAGE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  statusTitle: { ...font('bold'), fontSize: 22, marginTop: 16, textAlign: 'center' },
+  statusMessage: { color: GREY, textAlign: 'center', marginTop: 8 },
+  statusButton: { marginTop: 24 },
+});

@@ -1,0 +1,111 @@
+import { closeAccount, restoreAccount } from '../acts';
+import { describeRulesTable } from '../run';
+import { PHONES, type RuleRow, userRecord } from '../world';
+
+// Pat is an approved partner with a balance of 5000 RWF: the case where a record written back by
+// the ordinary create rule (balance 0, no flags) would lose what is his.
+const rows: RuleRow[] = [
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'his record, phone entry and public profile deleted with the closure',
+    screen: 'profile: delete account',
+    allowed: true,
+    act: (s, p) => closeAccount(s, p.pat, PHONES.pat),
+  },
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'a closure claiming a higher balance',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => closeAccount(s, p.pat, PHONES.pat, { balance: 50000 }),
+  },
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'a closure claiming the admin role',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => closeAccount(s, p.pat, PHONES.pat, { role: 'admin' }),
+  },
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'the write-back of his record after the account deletion failed',
+    screen: 'profile: delete account',
+    allowed: true,
+    act: async (s, p) => restoreAccount(s, p.pat, await closeAccount(s, p.pat, PHONES.pat), PHONES.pat),
+  },
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'a write-back naming a withdrawal of his choice',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      const record = await closeAccount(s, p.pat, PHONES.pat);
+      return restoreAccount(s, p.pat, { ...record, lastWithdrawalId: 'w-any' }, PHONES.pat);
+    },
+  },
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'a write-back with a raised balance',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      const record = await closeAccount(s, p.pat, PHONES.pat);
+      return restoreAccount(s, p.pat, { ...record, balance: 90000 }, PHONES.pat);
+    },
+  },
+  {
+    who: 'partner',
+    op: 'delete',
+    data: 'his record without a closure',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.delete('users', p.pat),
+  },
+  {
+    who: 'partner',
+    op: 'create',
+    data: 'a fresh registration record after his closure',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      await closeAccount(s, p.pat, PHONES.pat);
+      return s.set('users', p.pat, userRecord('pat'));
+    },
+  },
+
+  {
+    who: 'partner',
+    op: 'delete',
+    data: 'his closure while the record is gone',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      await closeAccount(s, p.pat, PHONES.pat);
+      return s.delete('accountClosures', p.pat);
+    },
+  },
+  {
+    who: 'other',
+    op: 'get',
+    data: "the partner's closure",
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.getDoc('accountClosures', p.pat),
+  },
+  {
+    who: 'owner',
+    op: 'create',
+    data: 'a closure while her record stays',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.set('accountClosures', p.ann, { standing: {}, closedAt: null }),
+  },
+];
+
+describeRulesTable('firestore.rules: accountClosures', rows);

@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { BRAND_GREEN, colours } from './theme';
+
+export interface SubmitButtonProps {
+  label: string;
+  onPress: () => void;
+  /**
+   * While true the form submits: a progress indicator (`busyTestID`) stands in the button's
+   * place, or, with `busyInside`, inside the button in place of its label, the button kept in
+   * place and not pressable.
+   */
+  busy: boolean;
+  busyInside?: boolean;
+  testID: string;
+  busyTestID: string;
+}
+
+/** A form's full-width submit button, 50 high, in the brand's dark green. */
+export function SubmitButton({ label, onPress, busy, busyInside = false, testID, busyTestID }: SubmitButtonProps) {
+  if (busy && !busyInside) {
+    return (
+      <View style={styles.area}>
+        <ActivityIndicator testID={busyTestID} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.area}>
+      <Button
+        mode="contained"
+        buttonColor={BRAND_GREEN}
+        textColor={colours.onBrand}
+        onPress={onPress}
+        disabled={busy}
+        style={[styles.button, busy && styles.busyButton]}
+        contentStyle={styles.content}
+        labelStyle={styles.label}
+        testID={testID}
+      >
+        {busy ? <ActivityIndicator size={18} color={colours.onBrand} testID={busyTestID} /> : label}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { marginTop: 20 },
+  button: { borderRadius: 8 },
+  // A disabled button keeps the brand colour, so that only its indicator says it is busy.
+  busyButton: { backgroundColor: BRAND_GREEN },
+  content: { height: 50 },
+  label: { fontSize: 16 },
+});
