@@ -63,7 +63,7 @@ export function UsersTab() {
 const keyOf = (doc: Doc) => doc.id;
 
 /** A round picture of `size`, or the person icon when there is none or it cannot be loaded. */
-function Avatar({ uri, size, testID }: { uri: string; size: number; testID: string }) {
+function Avatar({ uri, size, alt, testID }: { uri: string; size: number; alt: string | null; testID: string }) {
   const frame = { width: size, height: size, borderRadius: size / 2 };
   const icon = (
     <View style={[styles.avatarIcon, frame]} testID={`${testID}.person`}>
@@ -71,7 +71,7 @@ function Avatar({ uri, size, testID }: { uri: string; size: number; testID: stri
     </View>
   );
   if (uri === '') return icon;
-  return <CachedImage uri={uri} style={[styles.avatarImage, frame]} fallback={icon} alt={null} testID={testID} />;
+  return <CachedImage uri={uri} style={[styles.avatarImage, frame]} fallback={icon} alt={alt} testID={testID} />;
 }
 
 const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: WithId<UserRecord>) => void }) {
@@ -86,7 +86,7 @@ const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: W
       descriptionStyle={styles.subtitle}
       left={(props) => (
         <View style={props.style}>
-          <Avatar uri={user.profileImageUrl} size={40} testID={`admin.user.${doc.id}.avatar`} />
+          <Avatar uri={user.profileImageUrl} size={40} alt={null} testID={`admin.user.${doc.id}.avatar`} />
         </View>
       )}
       right={(props) => (
@@ -114,7 +114,7 @@ function UserDialog({ user, close, dialogs }: { user: UserRecord; close: Close<v
     >
       {user.profileImageUrl !== '' ? (
         <View style={styles.centred}>
-          <Avatar uri={user.profileImageUrl} size={80} testID="admin.userDialog.photo" />
+          <Avatar uri={user.profileImageUrl} size={80} alt="Profile picture" testID="admin.userDialog.photo" />
         </View>
       ) : null}
       {lines.map((line) => (
