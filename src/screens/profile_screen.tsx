@@ -398,6 +398,7 @@ function PasswordDialog({
       <TextInput
         mode="outlined"
         label="Password"
+        accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
