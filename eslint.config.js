@@ -47,6 +47,20 @@ const COLOUR_LITERALS = [
   },
 ];
 
+// An icon says nothing to a screen reader: it is named, or hidden beside the text that names it.
+const UNNAMED_ICONS = [
+  {
+    selector:
+      "JSXOpeningElement[name.object.name='TextInput'][name.property.name='Icon']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label|aria-hidden)$/]))",
+    message: "Give TextInput.Icon an accessibilityLabel in the screen's language (or use the kit's FieldIcon).",
+  },
+  {
+    selector:
+      'JSXOpeningElement[name.name=/^Material(Community)?Icons$/]:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label|aria-hidden)$/]))',
+    message: 'An icon is either named (accessibilityLabel) or hidden from screen readers (aria-hidden).',
+  },
+];
+
 const SCREEN_TESTS = ['src/screens/**/*.test.{ts,tsx}', 'src/screens/**/test_support.tsx'];
 
 module.exports = defineConfig([
@@ -86,6 +100,11 @@ module.exports = defineConfig([
           paths: [
             { name: '@expo/vector-icons', message: "Import one family, as '@expo/vector-icons/MaterialIcons'." },
             { name: 'date-fns', message: "Import one function, as 'date-fns/format'." },
+            {
+              name: 'react-native-paper',
+              importNames: ['IconButton'],
+              message: "Use the kit's IconAction (src/ui/kit.tsx): it requires the button's name for screen readers.",
+            },
           ],
           patterns: [
             { group: SDKS, message: 'Reach device and hosted services through the ports in src/services.' },
@@ -104,6 +123,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/ui/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...UNNAMED_ICONS] },
+  },
+  {
     files: ['src/screens/**/*.ts'],
     ignores: SCREEN_TESTS,
     rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
@@ -111,6 +134,6 @@ module.exports = defineConfig([
   {
     files: ['src/screens/**/*.tsx'],
     ignores: SCREEN_TESTS,
-    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...STORE_CALLS] },
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...STORE_CALLS, ...UNNAMED_ICONS] },
   },
 ]);

@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import {
   chooseIdDocument,
   closeDrawer,
+  expectChecked,
+  field,
   fillRegistration,
   FIRST_LOAD_MS,
   goBack,
@@ -23,6 +25,7 @@ import {
   type StoredDoc,
   storedDocs,
   submitAuth,
+  termsBox,
   waitForIdDocumentRequest,
   waitUntilOffScreen,
   WORK_MS,
@@ -63,19 +66,10 @@ async function storedUser(page: Page, email: string, filled = ''): Promise<Store
   return user;
 }
 
-/** Glyphs of the checkbox icons in the Material Community font: react-native-web sets no aria-checked. */
-const CHECKBOX_GLYPHS = { ticked: String.fromCodePoint(0xf0132), empty: String.fromCodePoint(0xf0131) };
-
-/** Waits until the checkbox draws its tick (or its empty box). */
-async function expectTicked(page: Page, testID: string, ticked: boolean): Promise<void> {
-  const glyph = ticked ? CHECKBOX_GLYPHS.ticked : CHECKBOX_GLYPHS.empty;
-  await page.getByTestId(testID).getByText(glyph, { exact: true }).waitFor();
-}
-
 /** Fills the registration form (already in registration mode) and waits until the terms box draws its tick. */
 async function register(page: Page, person: Person, referralPhone = ''): Promise<void> {
   await fillRegistration(page, person, referralPhone);
-  await expectTicked(page, 'auth.terms', true);
+  await expectChecked(termsBox(page), true);
 }
 
 /** The sign-in screen stands alone: no other screen of the stack is left behind it. */
@@ -105,7 +99,7 @@ test(
       await register(page, FIRST);
       await snap(page, 'accounts-02-registration-filled');
       await submitAuth(page);
-      await page.getByTestId('home.menu').waitFor();
+      await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
       await snap(page, 'accounts-03-home');
       const record = await storedUser(page, FIRST.email, 'createdAt');
       assert.equal(record.name, FIRST.name);
@@ -124,10 +118,11 @@ test(
     });
 
     await t.test('choosing Français relabels the drawer and the about screen', async () => {
-      await page.getByTestId('drawer.language').click();
-      await page.getByTestId('drawer.language.fr').waitFor();
+      await page.getByRole('button', { name: 'Language' }).click();
+      const french = page.getByRole('button', { name: 'Français' });
+      await french.waitFor();
       await snap(page, 'accounts-05-drawer-languages');
-      await page.getByTestId('drawer.language.fr').click();
+      await french.click();
       await waitUntilOffScreen(page, 'drawer.logout');
       await openDrawer(page);
       for (const [id, label] of [
@@ -141,7 +136,7 @@ test(
       }
       await snap(page, 'accounts-06-drawer-french');
 
-      await page.getByTestId('drawer.about').click();
+      await page.getByRole('button', { name: 'À propos' }).click();
       await page.getByTestId('about.screen').waitFor();
       await page.getByRole('heading', { name: 'À propos', exact: true }).waitFor();
       await page.getByText('Bienvenue chez KORVANI', { exact: true }).waitFor();
@@ -156,7 +151,7 @@ test(
     });
 
     await t.test('an IT service opens its details with the WhatsApp button', async () => {
-      const tab = page.getByTestId('home.tab.it_services').filter({ hasText: 'Services IT' });
+      const tab = page.getByRole('tab', { name: 'Services IT' });
       await tab.waitFor();
       await tab.click();
       await page.getByTestId('it.screen').waitFor();
@@ -164,12 +159,12 @@ test(
       await card.waitFor({ timeout: WORK_MS });
       await snap(page, 'accounts-09-it-services');
       await card.click();
-      const dialog = page.getByTestId('it.details');
+      const dialog = page.getByRole('dialog', { name: 'Website Development' });
       await dialog.waitFor();
       await dialog.getByText('Website Development', { exact: true }).waitFor();
-      await dialog.getByTestId('it.details.whatsapp').getByText('WhatsApp', { exact: true }).waitFor();
+      await dialog.getByRole('button', { name: 'WhatsApp' }).waitFor();
       await snap(page, 'accounts-10-it-service-details');
-      await dialog.getByTestId('it.details.close').click();
+      await dialog.getByRole('button', { name: 'Close' }).click();
       await dialog.waitFor({ state: 'hidden' });
 
       // The card's picture fills the top of the card, above the name.
@@ -182,7 +177,7 @@ test(
 
     await t.test('the profile uploads an ID document to the media host', async () => {
       await openDrawer(page);
-      await page.getByTestId('drawer.profile').click();
+      await page.getByRole('button', { name: 'Mon Profil' }).click();
       await page.getByTestId('profile.screen').waitFor();
       await waitForIdDocumentRequest(page);
       await assertFieldValue(page, 'profile.name', FIRST.name);
@@ -210,7 +205,7 @@ test(
     });
 
     await t.test("the profile's logout leaves the sign-in screen alone", async () => {
-      await page.getByTestId('profile.logout').click();
+      await page.getByRole('button', { name: 'Logout' }).click();
       await assertOnlySignIn(page);
       await snap(page, 'accounts-14-signed-out');
     });
@@ -233,12 +228,12 @@ test(
       await page.getByTestId('drawer.logout').click();
       await assertOnlySignIn(page);
 
-      await page.getByTestId('auth.email').fill(FIRST.email);
-      await page.getByTestId('auth.password').fill(FIRST.password);
-      const remember = page.getByTestId('auth.remember');
-      await expectTicked(page, 'auth.remember', false);
+      await field(page, 'Email').fill(FIRST.email);
+      await field(page, 'Password').fill(FIRST.password);
+      const remember = page.getByRole('checkbox', { name: 'Remember Me' });
+      await expectChecked(remember, false);
       await remember.click();
-      await expectTicked(page, 'auth.remember', true);
+      await expectChecked(remember, true);
       await snap(page, 'accounts-16-sign-in-remember');
       await submitAuth(page);
       await openDrawer(page);
@@ -250,8 +245,8 @@ test(
       await page.reload();
       await page.getByTestId('auth.screen').waitFor({ timeout: FIRST_LOAD_MS });
       await assertFieldValue(page, 'auth.email', FIRST.email);
-      await expectTicked(page, 'auth.remember', true);
-      assert.equal(await page.getByTestId('auth.password').inputValue(), '');
+      await expectChecked(page.getByRole('checkbox', { name: 'Remember Me' }), true);
+      assert.equal(await field(page, 'Password').inputValue(), '');
       await snap(page, 'accounts-18-remembered-email');
     });
 

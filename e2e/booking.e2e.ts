@@ -10,6 +10,7 @@ import {
   chooseIdDocument,
   closeDrawer,
   dayFromToday,
+  expectChecked,
   goBack,
   openCar,
   openDrawer,
@@ -75,10 +76,10 @@ test(
       await page.getByTestId('rentcar.rate').getByText(CAR.inKigali, { exact: true }).waitFor();
       await snap(page, 'booking-02-details');
       await pressBook(page);
-      const verify = page.getByTestId('booking.verifyDialog');
-      await verify.getByText('Verification Required', { exact: true }).waitFor({ timeout: WORK_MS });
+      const verify = page.getByRole('dialog', { name: 'Verification Required' });
+      await verify.waitFor({ timeout: WORK_MS });
       await snap(page, 'booking-03-verification');
-      await page.getByTestId('booking.goToProfile').click();
+      await verify.getByRole('button', { name: 'Go to Profile' }).click();
       await page.getByTestId('profile.screen').waitFor();
       await verify.waitFor({ state: 'detached' });
     });
@@ -96,19 +97,19 @@ test(
     });
 
     await t.test('off Kigali with a driver, three days: the total, the payment code, the booking', async () => {
-      await sheet.getByTestId('rentcar.offKigali').click();
+      await sheet.getByRole('radio', { name: /^Off-Kigali \(Mu Ntara\)/ }).click();
+      await expectChecked(sheet.getByRole('radio', { name: 'In Kigali City' }), false);
       await page.getByTestId('rentcar.rate').getByText(CAR.offKigali, { exact: true }).waitFor();
-      await sheet.getByTestId('rentcar.driver').click();
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="rentcar.driver"] input')?.matches(':checked') === true,
-      );
+      const driver = sheet.getByRole('switch', { name: 'I need a Driver' });
+      await driver.click();
+      await expectChecked(driver, true);
       await snap(page, 'booking-07-preferences');
 
       await pressBook(page);
       await pickRange(page, first, last, 'booking-08-range-picked');
 
-      const confirm = page.getByTestId('booking.confirmDialog');
-      await confirm.getByText('Confirm Booking', { exact: true }).waitFor({ timeout: WORK_MS });
+      const confirm = page.getByRole('dialog', { name: 'Confirm Booking' });
+      await confirm.waitFor({ timeout: WORK_MS });
       for (const [label, value] of [
         ['Car Model', CAR.name],
         ['Usage Location', 'Off-Kigali'],
@@ -121,19 +122,19 @@ test(
         await rowValue(confirm, label, value).waitFor();
       }
       await snap(page, 'booking-09-confirm');
-      await page.getByTestId('booking.confirm').click();
+      await confirm.getByRole('button', { name: 'Confirm & Pay' }).click();
 
       // The demo listing has no MoMo code of its own and its owner no user record: the code is the
       // listing's phone number.
       const listing = (await storedDocs(page, 'rentals', 12)).find((d) => d.id === CAR.id);
       assert.ok(listing, 'the demo listing is in the store');
       assert.equal(listing.ownerMomo, '');
-      const payment = page.getByTestId('booking.paymentDialog');
-      await payment.getByText('Payment Required', { exact: true }).waitFor({ timeout: WORK_MS });
+      const payment = page.getByRole('dialog', { name: 'Payment Required' });
+      await payment.waitFor({ timeout: WORK_MS });
       await page.getByTestId('booking.code').getByText(String(listing.ownerPhone), { exact: true }).waitFor();
       await payment.getByText('Amount: 180,000 RWF', { exact: true }).waitFor();
       await snap(page, 'booking-10-payment');
-      await page.getByTestId('booking.paid').click();
+      await payment.getByRole('button', { name: 'I Have Paid' }).click();
 
       await message.getByText('Booking & Payment Confirmed!', { exact: true }).waitFor({ timeout: WORK_MS });
       await sheet.waitFor({ state: 'detached' });
@@ -171,9 +172,9 @@ test(
 
     await t.test('the history lists the booking as pending, with its details', async () => {
       await openDrawer(page);
-      await page.getByTestId('drawer.history').click();
+      await page.getByRole('button', { name: 'History' }).click();
       await page.getByTestId('history.screen').waitFor();
-      await page.getByTestId('history.tab.rentals').click();
+      await page.getByRole('tab', { name: 'Car Rentals' }).click();
       const card = page.getByTestId('history.rental').first();
       await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
       await card.getByTestId('history.rental.badge').getByText('PENDING', { exact: true }).waitFor();
@@ -183,8 +184,8 @@ test(
       await snap(page, 'booking-12-history');
 
       await card.click();
-      const details = page.getByTestId('history.sheet');
-      await details.getByText(CAR.name, { exact: true }).waitFor();
+      const details = page.getByRole('dialog', { name: CAR.name });
+      await details.waitFor();
       for (const [label, value] of [
         ['Status', 'PENDING'],
         ['Total Price', '180000 RWF'],
@@ -196,7 +197,7 @@ test(
         await rowValue(details, label, value).waitFor();
       }
       await snap(page, 'booking-13-history-details');
-      await page.getByTestId('history.sheet.close').click();
+      await details.getByRole('button', { name: 'Close', exact: true }).click();
       await details.waitFor({ state: 'detached' });
       await goBack(page, 'history.screen');
       // The drawer that opened the history is still open behind it.
@@ -218,14 +219,14 @@ test(
         assert.notEqual(await dayCell(page, d).getAttribute('aria-disabled'), 'true');
       await snap(page, 'booking-14-booked-day-greyed');
       await pickRange(page, dayFromToday(0), dayAfter, 'booking-15-range-over-booked-day');
-      const unavailable = page.getByTestId('booking.unavailableDialog');
-      await unavailable.getByText('Unavailable', { exact: true }).waitFor({ timeout: WORK_MS });
+      const unavailable = page.getByRole('dialog', { name: 'Unavailable' });
+      await unavailable.waitFor({ timeout: WORK_MS });
       await unavailable.getByText('This car is already booked for the selected dates.', { exact: true }).waitFor();
       await snap(page, 'booking-16-unavailable');
-      await page.getByTestId('booking.unavailableOk').click();
+      await unavailable.getByRole('button', { name: 'OK' }).click();
       await unavailable.waitFor({ state: 'detached' });
       // The sheet stays open for other dates; nothing new was recorded.
-      await sheet.getByTestId('rentcar.book').waitFor();
+      await sheet.getByRole('button', { name: 'Book Now' }).waitFor();
       assert.equal((await storedDocs(page, 'rentalBookings')).length, 1);
       await snap(page, 'booking-17-after-unavailable');
     });

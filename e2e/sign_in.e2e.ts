@@ -3,7 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { BASE_URL, launch, phonePage, snap } from './browser';
+import { BASE_URL, launch, phonePage } from './browser';
+import { snap } from './steps';
 
 let browser: Browser;
 before(async () => {

@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
 
-import { BASE_URL, launch, phonePage, snap as snapNow } from './browser';
+import { BASE_URL, type Look, launch, PHONE, phonePage, snap as snapNow } from './browser';
 
 /** The bundle is big: the first screen may take a while to appear. */
 export const FIRST_LOAD_MS = 60_000;
@@ -27,7 +28,7 @@ export interface Person {
  * Launches Chromium before the file's tests and closes it after them. The function returned opens
  * a fresh phone-sized page on it.
  */
-export function phonePages(): () => Promise<Page> {
+export function phonePages(look: Look = PHONE): () => Promise<Page> {
   let browser: Browser | undefined;
   before(async () => {
     browser = await launch();
@@ -37,7 +38,7 @@ export function phonePages(): () => Promise<Page> {
   });
   return async () => {
     assert.ok(browser, 'the browser is launched before the tests run');
-    return withTimeouts(await phonePage(browser));
+    return withTimeouts(await phonePage(browser, look));
   };
 }
 
@@ -54,11 +55,43 @@ export async function anotherTab(page: Page): Promise<Page> {
   return withTimeouts(tab);
 }
 
+/** The impacts of an accessibility fault that fail a journey. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe-core on the page as it stands and fails on any fault of serious or critical impact,
+ * listing each with the elements it was found on. `where` names the screen or dialog in the message.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Inactive controls (a day that cannot be picked) are greyed out on purpose, and the contrast
+  // rule does not apply to them; axe cannot tell them from text, so they are left out.
+  const { violations } = await new AxeBuilder({ page }).exclude('[aria-disabled="true"]').analyze();
+  const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  const report = failing.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.html.slice(0, 160)}: ${n.failureSummary?.replace(/\n/g, ' ') ?? ''}`)
+        .join('\n'),
+  );
+  assert.equal(failing.length, 0, `accessibility faults on ${where}:\n${report.join('\n')}`);
+}
+
 /**
  * Waits until nothing on the page moves (sheets rise, dialogs fade, drawers slide, floating labels,
- * checkbox ticks and messages are all animated through inline styles), then saves the screenshot.
+ * checkbox ticks and messages are all animated through inline styles), checks the page with axe
+ * (every screen and dialog a journey shows is photographed, so every one is checked), then saves
+ * the screenshot.
  */
 export async function snap(page: Page, name: string): Promise<void> {
+  await waitUntilStill(page);
+  await expectAccessible(page, name);
+  await snapNow(page, name);
+}
+
+/** Waits until nothing on the page has moved for five frames. */
+async function waitUntilStill(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { e2eLayout?: string; e2eStill?: number };
@@ -73,7 +106,6 @@ export async function snap(page: Page, name: string): Promise<void> {
     undefined,
     { polling: 'raf', timeout: WORK_MS },
   );
-  await snapNow(page, name);
 }
 
 /** Opens the app and waits for its first screen, the sign-in screen of a visitor. */
@@ -84,23 +116,42 @@ export async function openApp(page: Page): Promise<void> {
 
 /** Switches the sign-in screen to registration. */
 export async function openRegistration(page: Page): Promise<void> {
-  await page.getByTestId('auth.switchMode').click();
-  await page.getByText('CREATE ACCOUNT').waitFor();
+  await page.getByRole('button', { name: 'Create new account' }).click();
+  await page.getByRole('heading', { name: 'CREATE ACCOUNT' }).waitFor();
+}
+
+/** A text field of the page, found by its label as a screen reader announces it. */
+export function field(within: Page | Locator, label: string): Locator {
+  return within.getByRole('textbox', { name: label, exact: true });
+}
+
+/** Waits until the check box (or switch) says it is `checked`, as a screen reader hears it. */
+export async function expectChecked(control: Locator, checked: boolean): Promise<void> {
+  const until = Date.now() + WORK_MS;
+  while ((await control.isChecked()) !== checked) {
+    assert.ok(Date.now() < until, `the control still reads ${checked ? 'unchecked' : 'checked'}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The sign-in form's terms box, named by its sentence. */
+export function termsBox(page: Page): Locator {
+  return page.getByRole('checkbox', { name: /^I agree to the Terms & Conditions and Privacy Policy/ });
 }
 
 /** Fills the registration form (already in registration mode) and ticks the terms. */
 export async function fillRegistration(page: Page, person: Person, referralPhone = ''): Promise<void> {
-  await page.getByTestId('auth.name').fill(person.name);
-  await page.getByTestId('auth.phone').fill(person.phone);
-  await page.getByTestId('auth.email').fill(person.email);
-  await page.getByTestId('auth.password').fill(person.password);
-  if (referralPhone !== '') await page.getByTestId('auth.referral').fill(referralPhone);
-  await page.getByTestId('auth.terms').click();
+  await field(page, 'Full Name').fill(person.name);
+  await field(page, 'Phone (Format: 07...)').fill(person.phone);
+  await field(page, 'Email').fill(person.email);
+  await field(page, 'Password').fill(person.password);
+  if (referralPhone !== '') await field(page, 'Referral Phone (Optional)').fill(referralPhone);
+  await termsBox(page).click();
 }
 
 /** Submits the sign-in or registration form and waits for the home screen. */
 export async function submitAuth(page: Page): Promise<void> {
-  await page.getByTestId('auth.submit').click();
+  await page.getByRole('button', { name: /^(LOGIN|SIGN UP)$/ }).click();
   await page.getByTestId('home.screen').waitFor({ timeout: WORK_MS });
 }
 
@@ -127,7 +178,7 @@ export async function signOut(page: Page): Promise<void> {
 }
 
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('home.menu').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByTestId('drawer.panel').getByTestId('drawer.logout').waitFor();
 }
 
@@ -178,9 +229,9 @@ export async function chooseIdDocument(page: Page, files: Parameters<FileChooser
 
 /** Saves the profile with the document picked and waits until the profile says it is saved. */
 export async function saveIdDocument(page: Page): Promise<void> {
-  await page.getByTestId('profile.save').click();
+  await page.getByRole('button', { name: 'Save Changes' }).click();
   await page
-    .getByTestId('messenger.message')
+    .getByRole('status')
     .getByText('Profile Updated Successfully!', { exact: true })
     .waitFor({ timeout: WORK_MS });
   await page.getByTestId('profile.id').getByText('Update ID/Passport', { exact: true }).waitFor();
@@ -308,7 +359,62 @@ export async function openCar(page: Page, car: { id: string; name: string }): Pr
 
 /** The sheet's book button, brought into view inside the sheet's scrolling body. */
 export async function pressBook(page: Page): Promise<void> {
-  const book = page.getByTestId('rentcar.sheet').getByTestId('rentcar.book');
+  const book = page.getByTestId('rentcar.sheet').getByRole('button', { name: 'Book Now' });
   await book.scrollIntoViewIfNeeded();
   await book.click();
+}
+
+/**
+ * Fails when a text inside `within` is cut (it does not fit its own box, or a box that hides what
+ * overflows it clips it) or overlaps another text. Texts inside a scrolling area may run past it.
+ */
+export async function expectTextFits(within: Locator, where: string): Promise<void> {
+  const faults = await within.evaluate((root) => {
+    const texts = Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')).filter((el) => {
+      if (el.parentElement?.closest('[dir="auto"]')) return false;
+      // Icon glyphs are pictures: a dot may sit on its bell.
+      if (getComputedStyle(el).fontFamily.toLowerCase().includes('material')) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && (el.textContent ?? '').trim() !== '';
+    });
+    const found: string[] = [];
+    // (No helper functions in here: the test runner's compiler would name them with its own helper.)
+    const names = texts.map((el) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40)));
+    for (const [k, el] of texts.entries()) {
+      if (el.tagName !== 'INPUT' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        found.push(`${names[k]} does not fit its box`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const overflow = getComputedStyle(up);
+        if (/(auto|scroll)/.test(overflow.overflowX + overflow.overflowY)) break;
+        if (!/(hidden|clip)/.test(overflow.overflowX + overflow.overflowY)) continue;
+        const b = up.getBoundingClientRect();
+        if (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1) {
+          found.push(`${names[k]} is clipped`);
+          break;
+        }
+      }
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        if (texts[i].contains(texts[j]) || texts[j].contains(texts[i])) continue;
+        const a = texts[i].getBoundingClientRect();
+        const b = texts[j].getBoundingClientRect();
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 1 && h > 1) found.push(`${names[i]} overlaps ${names[j]}`);
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(faults, [], `text cut or overlapping on ${where}`);
+}
+
+/** The box of an element, which must be shown. */
+export async function boxOf(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await element.boundingBox();
+  assert.ok(box, 'the element is shown');
+  return box;
 }

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Services } from '../services/services';
 import { DialogHost } from '../ui/dialogs';
+import { PAPER_SETTINGS } from '../ui/paper_icon';
 import { MessengerProvider } from '../ui/messenger';
 import { ServicesProvider } from '../ui/services';
 import { BRAND_GREEN, headerOptions, PAGE, theme } from '../ui/theme';
@@ -69,7 +70,7 @@ export function KorvaniApp({ services, gateComponent, initialRoute }: KorvaniApp
         <ServicesProvider services={services}>
           <KorvaniAppContext.Provider value={handle}>
             <LanguageContext.Provider value={language}>
-              <PaperProvider theme={theme}>
+              <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
                 <MessengerProvider>
                   <DialogHost>
                     {ready ? (

@@ -5,10 +5,11 @@ afterEach(() => {
 });
 
 describe('T.get', () => {
-  it('holds the same 22 keys in each of the three languages', () => {
+  it('holds the same 22 labels and 2 names of icon buttons in each of the three languages', () => {
     expect(T.languages()).toEqual(['en', 'fr', 'rw']);
     for (const lang of T.languages()) expect(T.keys(lang)).toEqual(T.keys('en'));
-    expect(T.keys('en')).toHaveLength(22);
+    expect(T.keys('en')).toHaveLength(24);
+    expect(T.keys('en').slice(22)).toEqual(['menu', 'notifications']);
   });
 
   it.each([
@@ -17,6 +18,7 @@ describe('T.get', () => {
     ['rw', 'about', 'Ibitwerekeye'],
     ['fr', 'description', 'Description'],
     ['fr', 'welcome_msg', 'Bienvenue chez KORVANI'],
+    ['rw', 'notifications', 'Imenyesha'],
     // A language without a table falls back to English.
     ['de', 'book_now', 'Book Now'],
   ])('in %s, %s reads %s', (lang, key, text) => {

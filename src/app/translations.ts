@@ -33,6 +33,9 @@ function buildTable(): Table {
       price_per_day: 'Price per day',
       id_passport: 'ID / Passport (Required)',
       driving_license: 'Driving License (Optional)',
+      // Names of icon-only buttons, read by a screen reader.
+      menu: 'Menu',
+      notifications: 'Notifications',
     },
     fr: {
       rentals: 'Locations',
@@ -58,6 +61,8 @@ function buildTable(): Table {
       price_per_day: 'Prix par jour',
       id_passport: 'ID / Passeport (Requis)',
       driving_license: 'Permis de conduire (Optionnel)',
+      menu: 'Menu',
+      notifications: 'Notifications',
     },
     rw: {
       rentals: 'Gukodesha',
@@ -83,6 +88,8 @@ function buildTable(): Table {
       price_per_day: 'Igiciro ku munsi',
       id_passport: 'Indangamuntu / Pasiporo (Irategetswe)',
       driving_license: 'Uruhushya rwo gutwara (Ihitamo)',
+      menu: 'Urutonde',
+      notifications: 'Imenyesha',
     },
   };
 }

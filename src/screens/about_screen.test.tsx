@@ -45,10 +45,12 @@ describe('the about screen', () => {
 
   it('shows a grey box for a picture that cannot be loaded, and keeps the other slides', async () => {
     await openAbout();
-    await fireEvent(screen.getByTestId('about.slide.1'), 'error', { nativeEvent: { error: 'decode failed' } });
-    expect(screen.getByTestId('about.slide.1.fallback')).toBeTruthy();
-    expect(screen.queryByTestId('about.slide.1')).toBeNull();
-    expect(screen.getByTestId('about.slide.2')).toBeTruthy();
+    await fireEvent(screen.getByTestId('about.slide.1', { includeHiddenElements: true }), 'error', {
+      nativeEvent: { error: 'decode failed' },
+    });
+    expect(screen.getByTestId('about.slide.1.fallback', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('about.slide.1', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('about.slide.2', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -71,6 +71,7 @@ export function AboutScreen() {
     <ScrollView testID="about.screen" style={styles.page}>
       <SlideShow
         testID="about.slides"
+        label="Pictures"
         items={SLIDES}
         height={220}
         autoPlay={focused}
@@ -95,12 +96,21 @@ function SlidePicture({ source, testID }: { source: Picture; testID: string }) {
   if (failed) {
     return (
       <View style={styles.slideFallback} testID={`${testID}.fallback`}>
-        <MaterialIcons name="image-not-supported" size={50} color={colours.textMuted} />
+        <MaterialIcons name="image-not-supported" size={50} color={colours.textMuted} aria-hidden />
       </View>
     );
   }
   return (
-    <Image source={source} style={styles.fill} contentFit="cover" onError={() => setFailed(true)} testID={testID} />
+    <Image
+      source={source}
+      style={styles.fill}
+      contentFit="cover"
+      onError={() => setFailed(true)}
+      // The show around it is what a screen reader reads; its pictures are decoration.
+      alt=""
+      aria-hidden
+      testID={testID}
+    />
   );
 }
 
@@ -114,9 +124,9 @@ function LinkTile({ tile, onPress }: { tile: LinkTileSpec; onPress: () => void }
       borderless
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons name={tile.icon} size={24} color={BRAND_GREEN} />
+        <MaterialCommunityIcons name={tile.icon} size={24} color={BRAND_GREEN} aria-hidden />
         <Text style={styles.tileTitle}>{tile.title}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={colours.textMuted} />
+        <MaterialIcons name="arrow-forward-ios" size={16} color={colours.textMuted} aria-hidden />
       </View>
     </TouchableRipple>
   );

@@ -97,7 +97,7 @@ describe('the form', () => {
   it('shows a taxi when the logo cannot be loaded', async () => {
     await openAuth();
     await fireEvent(screen.getByTestId('auth.logo'), 'error', { nativeEvent: { error: 'missing' } });
-    expect(screen.getByTestId('auth.logoFallback')).toBeTruthy();
+    expect(screen.getByTestId('auth.logoFallback', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('resets the form on a mode switch, empties the referral and the terms box, keeps remember-me', async () => {

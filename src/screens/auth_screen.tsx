@@ -14,6 +14,7 @@ import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { CheckRow, FormField } from '../ui/kit';
 import { useMessenger } from '../ui/messenger';
+import { readableColumn } from '../ui/readable_width';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
@@ -186,11 +187,15 @@ export function AuthScreen() {
   return (
     <View testID="auth.screen" style={styles.page}>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.content,
+          readableColumn.form,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <Logo />
-        <Text style={styles.title} testID="auth.title">
+        <Text style={styles.title} testID="auth.title" role="heading">
           {isLogin ? 'WELCOME BACK' : 'CREATE ACCOUNT'}
         </Text>
         <Card style={styles.card} mode="elevated">
@@ -252,7 +257,12 @@ export function AuthScreen() {
                     Forgot Password?
                   </Button>
                 </View>
-                <CheckRow checked={rememberMe} onToggle={() => setRememberMe((r) => !r)} testID="auth.remember">
+                <CheckRow
+                  checked={rememberMe}
+                  onToggle={() => setRememberMe((r) => !r)}
+                  label="Remember Me"
+                  testID="auth.remember"
+                >
                   <Text>Remember Me</Text>
                 </CheckRow>
               </>
@@ -267,7 +277,12 @@ export function AuthScreen() {
                   onChange={setReferral}
                   hint="Enter phone number of the person who invited you"
                 />
-                <CheckRow checked={termsAccepted} onToggle={() => setTermsAccepted((t) => !t)} testID="auth.terms">
+                <CheckRow
+                  checked={termsAccepted}
+                  onToggle={() => setTermsAccepted((t) => !t)}
+                  label="I agree to the Terms & Conditions and Privacy Policy."
+                  testID="auth.terms"
+                >
                   <Text style={styles.termsText}>
                     {'I agree to the '}
                     <Text
@@ -324,7 +339,7 @@ function Logo() {
   return (
     <View style={styles.logoBox}>
       {failed ? (
-        <MaterialCommunityIcons name="taxi" size={80} color={BRAND_GREEN} testID="auth.logoFallback" />
+        <MaterialCommunityIcons name="taxi" size={80} color={BRAND_GREEN} testID="auth.logoFallback" aria-hidden />
       ) : (
         <Image
           source={LOGO}
@@ -356,6 +371,7 @@ function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSen
       <TextInput
         mode="outlined"
         label="Email"
+        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"

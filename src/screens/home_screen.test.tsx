@@ -53,18 +53,18 @@ describe('the notification bell', () => {
     }
     await renderWithProviders(<HomeScreen />, { backend });
     await settle();
-    expect(screen.queryByTestId('home.bellDot') !== null).toBe(dot);
+    expect(screen.queryByTestId('home.bellDot', { includeHiddenElements: true }) !== null).toBe(dot);
   });
 
   it('shows the dot as soon as a broadcast arrives, and opens the inbox', async () => {
     const backend = await signedIn();
     await renderWithProviders(<HomeScreen />, { backend });
     await settle();
-    expect(screen.queryByTestId('home.bellDot')).toBeNull();
+    expect(screen.queryByTestId('home.bellDot', { includeHiddenElements: true })).toBeNull();
     await act(() =>
       backend.store.asServer().add('notifications', { userId: 'public', message: 'Hello all', read: false }),
     );
-    expect(await screen.findByTestId('home.bellDot')).toBeTruthy();
+    expect(await screen.findByTestId('home.bellDot', { includeHiddenElements: true })).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('home.bell'));
     expect(await screen.findByTestId('notifications.screen')).toBeTruthy();
@@ -150,8 +150,8 @@ describe('the sections', () => {
 
   it('puts the taxi in place of a logo that cannot be loaded', async () => {
     await renderWithProviders(<HomeScreen />, { backend: await signedIn() });
-    await fireEvent(screen.getByTestId('home.logo'), 'error');
-    expect(screen.getByTestId('home.logoFallback')).toBeTruthy();
+    await fireEvent(screen.getByTestId('home.logo', { includeHiddenElements: true }), 'error');
+    expect(screen.getByTestId('home.logoFallback', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Belvantro')).toBeTruthy();
   });
 });

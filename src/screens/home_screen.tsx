@@ -4,11 +4,12 @@ import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation, IconButton, Text } from 'react-native-paper';
+import { Badge, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../app/language';
 import type { HomeDrawerParamList } from '../app/navigation';
+import { IconAction } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { BRAND_BROWN, BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
@@ -33,19 +34,19 @@ const ICON_SIZE = 24;
 const SECTIONS: readonly Section[] = [
   {
     key: 'rentals',
-    icon: (color) => <MaterialIcons name="car-rental" size={ICON_SIZE} color={color} />,
+    icon: (color) => <MaterialIcons name="car-rental" size={ICON_SIZE} color={color} aria-hidden />,
     component: RentCarScreen,
   },
   {
     key: 'driver',
     icon: (color, focused) => (
-      <MaterialCommunityIcons name={focused ? 'map' : 'map-outline'} size={ICON_SIZE} color={color} />
+      <MaterialCommunityIcons name={focused ? 'map' : 'map-outline'} size={ICON_SIZE} color={color} aria-hidden />
     ),
     component: RequestDriverScreen,
   },
   {
     key: 'it_services',
-    icon: (color) => <MaterialIcons name="computer" size={ICON_SIZE} color={color} />,
+    icon: (color) => <MaterialIcons name="computer" size={ICON_SIZE} color={color} aria-hidden />,
     component: ITServicesScreen,
   },
 ];
@@ -103,9 +104,10 @@ function HomeBody({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'HomeBo
 
 function TitleBar({ onMenu }: { onMenu: () => void }) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   return (
-    <View style={[styles.titleBar, { paddingTop: insets.top, height: TITLE_BAR_HEIGHT + insets.top }]}>
-      <IconButton icon="menu" iconColor={BRAND_GREEN} onPress={onMenu} testID="home.menu" accessibilityLabel="Menu" />
+    <View style={[styles.titleBar, { paddingTop: insets.top, height: TITLE_BAR_HEIGHT + insets.top }]} role="banner">
+      <IconAction icon="menu" iconColor={BRAND_GREEN} onPress={onMenu} testID="home.menu" label={t('menu')} />
       <View style={styles.title}>
         <Logo />
         <View style={styles.titleGap} />
@@ -152,7 +154,7 @@ function BrandWord() {
 function Logo() {
   const [failed, setFailed] = useState(false);
   if (failed) {
-    return <MaterialIcons name="local-taxi" size={40} color={BRAND_GREEN} testID="home.logoFallback" />;
+    return <MaterialIcons name="local-taxi" size={40} color={BRAND_GREEN} testID="home.logoFallback" aria-hidden />;
   }
   return (
     <Image
@@ -160,6 +162,7 @@ function Logo() {
       style={styles.logo}
       resizeMode="contain"
       onError={() => setFailed(true)}
+      accessibilityLabel="Logo"
       testID="home.logo"
     />
   );
@@ -168,6 +171,7 @@ function Logo() {
 /** The bell opens the inbox; its red dot shows while any message to everybody exists. */
 function NotificationBell() {
   const navigation = useNavigation();
+  const t = useT();
   const broadcasts = useLiveQuery(broadcastQuery());
   const hasBroadcast = broadcasts.status === 'data' && broadcasts.data.length > 0;
   return (
@@ -176,10 +180,10 @@ function NotificationBell() {
       style={styles.bell}
       testID="home.bell"
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
+      accessibilityLabel={t('notifications')}
     >
-      <MaterialIcons name="notifications-none" size={30} color={BRAND_GREEN} />
-      {hasBroadcast ? <Badge size={9} style={styles.dot} testID="home.bellDot" /> : null}
+      <MaterialIcons name="notifications-none" size={30} color={BRAND_GREEN} aria-hidden />
+      {hasBroadcast ? <Badge size={9} style={styles.dot} testID="home.bellDot" aria-hidden /> : null}
     </Pressable>
   );
 }

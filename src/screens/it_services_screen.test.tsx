@@ -58,7 +58,7 @@ describe('a service with only its name', () => {
     await renderWith({ bare: { name: 'Network Setup' } });
     const card = within(await screen.findByTestId('it.card.bare'));
     expect(card.getByText('Contact for Price')).toBeTruthy();
-    expect(card.getByTestId('it.card.bare.picture.fallback')).toBeTruthy();
+    expect(card.getByTestId('it.card.bare.picture.fallback', { includeHiddenElements: true })).toBeTruthy();
 
     const details = await openDetails('bare');
     expect(details.getByText('Network Setup')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('the WhatsApp enquiry', () => {
     const details = await openDetails('web');
     expect(details.getByText('Sites that load fast.')).toBeTruthy();
     expect(details.getByText('Price: 150,000 RWF')).toBeTruthy();
-    expect(details.getByTestId('it.details.picture')).toBeTruthy();
+    expect(details.getByTestId('it.details.picture', { includeHiddenElements: true })).toBeTruthy();
 
     await fireEvent.press(details.getByTestId('it.details.whatsapp'));
     expect(services.device.opened).toEqual([

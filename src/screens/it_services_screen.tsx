@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { supportChatLink } from '../app/settings';
@@ -12,6 +12,7 @@ import { CachedImage } from '../ui/cached_image';
 import { type Dialogs, useDialogs } from '../ui/dialogs';
 import { LiveListState, Waiting } from '../ui/kit';
 import { perDoc, useLiveQuery } from '../ui/live';
+import { CARD_WIDTH, columnsFor } from '../ui/readable_width';
 import { useServices } from '../ui/services';
 import { font, colours, shadow } from '../ui/theme';
 import { ALL_IT_SERVICES } from './it_services_ops';
@@ -44,13 +45,16 @@ export function ITServicesScreen() {
 }
 
 function ServiceGrid({ docs, onOpen }: { docs: readonly Doc[]; onOpen: (s: ItService) => void }) {
+  // As many columns as fit cards of about a phone's card width; two on a phone.
+  const columns = columnsFor(useWindowDimensions().width - GAP, CARD_WIDTH + GAP);
   const cards: (ItService | null)[] = docs.map(readItService);
-  // A filler keeps a lone card in the last row at half the width.
-  if (cards.length % 2 === 1) cards.push(null);
+  // Fillers keep the cards of a short last row at the width of the others.
+  while (cards.length % columns !== 0) cards.push(null);
   return (
     <FlatList
+      key={`columns-${columns}`}
       data={cards}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={(s, i) => s?.id ?? `filler${i}`}
       contentContainerStyle={styles.grid}
       columnWrapperStyle={styles.row}
@@ -67,7 +71,7 @@ function RowGap() {
 function ComputerPicture() {
   return (
     <View style={styles.pictureFallback}>
-      <MaterialIcons name="computer" size={40} color={colours.textMuted} />
+      <MaterialIcons name="computer" size={40} color={colours.textMuted} aria-hidden />
     </View>
   );
 }
@@ -93,6 +97,7 @@ const ServiceCard = memo(function ServiceCard({
         fallback={<ComputerPicture />}
         recyclingKey={service.id}
         lazy
+        alt={null}
         testID={`it.card.${service.id}.picture`}
       />
       <View style={styles.cardText}>
@@ -152,12 +157,13 @@ function ServiceDetails({ service }: { service: ItService }) {
           style={styles.detailsPicture}
           loading={<View style={styles.greyFill} />}
           fallback={<ComputerPicture />}
+          alt={null}
           testID="it.details.picture"
         />
       ) : null}
       <Text style={styles.detailsText}>{service.description}</Text>
       <View style={styles.timing}>
-        <MaterialIcons name="timer" size={18} color={colours.textSecondary} />
+        <MaterialIcons name="timer" size={18} color={colours.textSecondary} aria-hidden />
         <Text style={styles.bold}>{service.deliveryTime}</Text>
       </View>
       <Text style={[styles.bold, { color: colors.primary }]}>

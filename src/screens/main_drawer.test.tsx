@@ -82,16 +82,18 @@ describe('the drawer header', () => {
     await renderWithProviders(<Home />, { backend });
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(header().getByTestId('drawer.name')).toHaveTextContent('Welcome');
-    expect(header().getByTestId('drawer.avatar.fallback')).toHaveTextContent('Z');
+    expect(header().getByTestId('drawer.avatar.fallback', { includeHiddenElements: true })).toHaveTextContent('Z');
   });
 
   it('shows the upper-case initial of the e-mail without a photo, and the photo otherwise', async () => {
     await openDrawer(await backendWith({ profileImageUrl: '' }));
-    expect(header().getByTestId('drawer.avatar.fallback')).toHaveTextContent('Z');
+    expect(header().getByTestId('drawer.avatar.fallback', { includeHiddenElements: true })).toHaveTextContent('Z');
     await screen.unmount();
 
     await openDrawer(await backendWith({ profileImageUrl: 'https://media.test/zed.jpg' }));
-    expect(header().getByTestId('drawer.avatar').props.source).toEqual([{ uri: 'https://media.test/zed.jpg' }]);
+    expect(header().getByTestId('drawer.avatar', { includeHiddenElements: true }).props.source).toEqual([
+      { uri: 'https://media.test/zed.jpg' },
+    ]);
     expect(header().queryByTestId('drawer.avatar.fallback')).toBeNull();
   });
 

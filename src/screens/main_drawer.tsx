@@ -16,6 +16,7 @@ import type { IconName } from '../ui/icons';
 import { useLiveDoc, useOnce } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
+import { PaperIcon } from '../ui/paper_icon';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
 import { BRAND_GREEN, font, colours } from '../ui/theme';
@@ -44,7 +45,7 @@ export function MainDrawer(props: DrawerContentComponentProps) {
 function EntryIcon({ name, color }: { name: IconName; color: string }) {
   return (
     <View style={styles.entryIcon}>
-      <MaterialIcons name={name} size={24} color={color} />
+      <MaterialIcons name={name} size={24} color={color} aria-hidden />
     </View>
   );
 }
@@ -66,22 +67,25 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.panel} testID="drawer.panel">
+    <View style={styles.panel} testID="drawer.panel" role="navigation" aria-label={t('menu')}>
       <Header user={user} />
       <DrawerContentScrollView contentContainerStyle={styles.entries}>
         <List.Item
+          accessibilityRole="button"
           title={t('profile')}
           left={({ color }) => <EntryIcon name="person" color={color} />}
           onPress={() => navigation.navigate('Profile')}
           testID="drawer.profile"
         />
         <List.Item
+          accessibilityRole="button"
           title={t('history')}
           left={({ color }) => <EntryIcon name="history" color={color} />}
           onPress={() => navigation.navigate('History')}
           testID="drawer.history"
         />
         <List.Item
+          accessibilityRole="button"
           title={t('wallet')}
           left={({ color }) => <EntryIcon name="account-balance-wallet" color={color} />}
           onPress={() => navigation.navigate('Wallet')}
@@ -89,6 +93,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         />
         <Divider />
         <List.Item
+          accessibilityRole="button"
           title={t('partner_portal')}
           left={({ color }) => <EntryIcon name="handshake" color={color} />}
           onPress={() => navigation.navigate('PartnerPortal')}
@@ -99,13 +104,26 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         <List.Accordion
           title={t('language')}
           left={({ color }) => <EntryIcon name="language" color={color} />}
+          right={({ isExpanded }) => (
+            <PaperIcon
+              name={isExpanded ? 'chevron-up' : 'chevron-down'}
+              size={24}
+              color={colours.textBody}
+              direction="ltr"
+            />
+          )}
           testID="drawer.language"
         >
           {LANGUAGES.map((l) => (
             <List.Item
+              accessibilityRole="button"
               key={l.code}
               title={l.name}
-              left={() => <Text style={styles.flag}>{l.flag}</Text>}
+              left={() => (
+                <Text style={styles.flag} aria-hidden>
+                  {l.flag}
+                </Text>
+              )}
               onPress={() => {
                 setAppLocale(app, l.code);
                 drawer.closeDrawer();
@@ -115,12 +133,14 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
           ))}
         </List.Accordion>
         <List.Item
+          accessibilityRole="button"
           title={t('about')}
           left={({ color }) => <EntryIcon name="info" color={color} />}
           onPress={() => navigation.navigate('About')}
           testID="drawer.about"
         />
         <List.Item
+          accessibilityRole="button"
           title={t('contact')}
           left={({ color }) => <EntryIcon name="support-agent" color={color} />}
           onPress={() => void openSupport()}
@@ -128,6 +148,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         />
         <Divider />
         <List.Item
+          accessibilityRole="button"
           title={t('logout')}
           titleStyle={styles.danger}
           left={() => <EntryIcon name="logout" color={colours.danger} />}
@@ -161,7 +182,7 @@ function Header({ user }: { user: AuthUser | null }) {
     const photo = pictureRead.status === 'data' ? readUser(pictureRead.data.data).profileImageUrl : '';
     picture = (
       <View style={styles.avatar}>
-        <CachedImage uri={photo} style={styles.photo} fallback={initial} testID="drawer.avatar" />
+        <CachedImage uri={photo} style={styles.photo} fallback={initial} alt={null} testID="drawer.avatar" />
       </View>
     );
   }
@@ -188,6 +209,7 @@ function AdminEntry({ uid, onPress }: { uid: string | null; onPress: () => void 
   if (record.status !== 'data' || !record.data.exists || !isAdmin(readUser(record.data.data))) return null;
   return (
     <List.Item
+      accessibilityRole="button"
       title={t('admin_panel')}
       left={() => <EntryIcon name="admin-panel-settings" color={colours.danger} />}
       onPress={onPress}

@@ -12,6 +12,7 @@ import {
 } from '../model/schema';
 import type { Services } from '../services/services';
 import { formatTimestamp } from '../ui/format';
+import { readableColumn } from '../ui/readable_width';
 import { LiveListState, Waiting } from '../ui/kit';
 import { perDoc, useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
@@ -45,7 +46,14 @@ export function NotificationScreen() {
   const live = useLiveQuery(inboxQuery(uid));
 
   return (
-    <View testID="notifications.screen" style={styles.screen}>
+    // A message that arrives while the inbox is open is read out, politely.
+    <View
+      testID="notifications.screen"
+      style={styles.screen}
+      role="log"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+    >
       <LiveListState
         live={live}
         waiting={<Waiting testID="notifications.loading" />}
@@ -63,7 +71,7 @@ export function NotificationScreen() {
             keyExtractor={(n) => n.id}
             renderItem={({ item }) => <NotificationCard notification={item} />}
             ItemSeparatorComponent={Gap}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, readableColumn.list]}
           />
         )}
       </LiveListState>
@@ -129,7 +137,7 @@ const NotificationCard = memo(function NotificationCard({
       ]}
     >
       <View style={[styles.badge, { backgroundColor: style.badge }]}>
-        <MaterialIcons name={style.icon} size={20} color={colours.onBrand} />
+        <MaterialIcons name={style.icon} size={20} color={colours.onBrand} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.message, unread && styles.bold]}>{n.message}</Text>

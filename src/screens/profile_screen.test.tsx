@@ -58,7 +58,7 @@ function value(testID: string): string {
 }
 
 function colourOf(testID: string): unknown {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).color;
 }
 
 /** Asserts the message at the bottom of the screen: its text and its colour. */
@@ -68,7 +68,7 @@ async function typeIn(testID: string, text: string) {
 
 async function pick(services: TestServices, buttonID: string, name: string) {
   services.device.pickAnswers.push(fakeFile(name));
-  await fireEvent.press(screen.getByTestId(buttonID));
+  await fireEvent.press(screen.getByTestId(buttonID, { includeHiddenElements: true }));
 }
 
 async function save() {
@@ -130,10 +130,12 @@ describe('the profile body', () => {
     await screen.findByTestId('profile.name');
     if (picks) await pick(services, 'profile.camera', 'new.jpg');
     if (shownUri === null) {
-      expect(screen.getByTestId('profile.picture.fallback')).toBeTruthy();
-      expect(screen.queryByTestId('profile.picture')).toBeNull();
+      expect(screen.getByTestId('profile.picture.fallback', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByTestId('profile.picture', { includeHiddenElements: true })).toBeNull();
     } else {
-      expect(screen.getByTestId('profile.picture').props.source).toEqual([{ uri: shownUri }]);
+      expect(screen.getByTestId('profile.picture', { includeHiddenElements: true }).props.source).toEqual([
+        { uri: shownUri },
+      ]);
     }
   });
 });
@@ -195,7 +197,7 @@ describe('the document buttons', () => {
       expect(StyleSheet.flatten(screen.getByTestId(`profile.${slot}-container`).props.style).borderColor).toBe(
         borderColour,
       );
-      const iconNode = screen.getByTestId(`profile.${slot}.icon`);
+      const iconNode = screen.getByTestId(`profile.${slot}.icon`, { includeHiddenElements: true });
       expect(iconNode.props.children).toContain(glyph(icon));
       expect(colourOf(`profile.${slot}.icon`)).toBe(iconColour);
     },

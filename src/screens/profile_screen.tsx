@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
@@ -12,6 +12,8 @@ import { TimeoutError, withTimeout } from '../services/clock';
 import type { LocalFile } from '../services/device';
 import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
+import { PaperIcon } from '../ui/paper_icon';
+import { readableColumn } from '../ui/readable_width';
 import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
@@ -235,24 +237,24 @@ function ProfileBody({ user }: { user: AuthUser }) {
   const showSave = changed || Object.keys(picked).length > 0;
 
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={[styles.form, readableColumn.form]} keyboardShouldPersistTaps="handled">
       <View style={styles.pictureRow}>
-        <Pressable onPress={() => void _pickImage('profile')} accessibilityRole="button" testID="profile.pictureButton">
+        <Pressable
+          onPress={() => void _pickImage('profile')}
+          accessibilityRole="button"
+          accessibilityLabel="Change profile picture"
+          testID="profile.pictureButton"
+        >
           <CachedImage
             uri={pictureUri}
             style={styles.picture}
-            fallback={<MaterialIcons name="person" size={64} color={colours.textMuted} />}
+            fallback={<MaterialIcons name="person" size={64} color={colours.textMuted} aria-hidden />}
+            alt={null}
             testID="profile.picture"
           />
-          <View style={styles.camera}>
-            <IconButton
-              icon="camera"
-              size={18}
-              iconColor={colours.onBrand}
-              style={styles.cameraButton}
-              onPress={() => void _pickImage('profile')}
-              testID="profile.camera"
-            />
+          {/* Inside the picture's button, which a screen reader reads as one: a picture of a button. */}
+          <View style={[styles.camera, styles.cameraButton]} testID="profile.camera" aria-hidden>
+            <PaperIcon name="camera" size={18} color={colours.onBrand} direction="ltr" />
           </View>
         </Pressable>
       </View>
@@ -260,6 +262,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
       <TextInput
         mode="outlined"
         label="Full Name"
+        accessibilityLabel="Full Name"
         value={name}
         onChangeText={(v) => {
           setName(v);
@@ -271,6 +274,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
       <TextInput
         mode="outlined"
         label="Phone Number"
+        accessibilityLabel="Phone Number"
         value={phone}
         keyboardType="phone-pad"
         onChangeText={(v) => {
@@ -283,6 +287,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
       <TextInput
         mode="outlined"
         label="Email (Cannot be changed)"
+        accessibilityLabel="Email (Cannot be changed)"
         value={user.email ?? ''}
         editable={false}
         style={[styles.field, styles.readOnly]}
@@ -292,6 +297,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
         <TextInput
           mode="outlined"
           label="Registered MoMo Code (Partner)"
+          accessibilityLabel="Registered MoMo Code (Partner)"
           value={record.momoCode}
           editable={false}
           style={[styles.field, styles.readOnly]}
@@ -331,6 +337,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
 
       <Divider style={styles.divider} />
       <List.Item
+        accessibilityRole="button"
         title="Logout"
         titleStyle={styles.danger}
         left={(props) => <List.Icon {...props} icon="logout" color={colours.danger} />}
@@ -339,6 +346,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
         testID="profile.logout"
       />
       <List.Item
+        accessibilityRole="button"
         title="Delete Account"
         titleStyle={styles.danger}
         left={(props) => <List.Icon {...props} icon="delete-forever" color={colours.danger} />}
@@ -390,6 +398,7 @@ function PasswordDialog({
       <TextInput
         mode="outlined"
         label="Password"
+        accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -406,7 +415,7 @@ function DocumentButton({ look, onPress, testID }: { look: DocumentLook; onPress
     <Button
       mode="outlined"
       icon={({ size }) => (
-        <MaterialIcons name={look.icon} size={size} color={look.iconColour} testID={`${testID}.icon`} />
+        <MaterialIcons name={look.icon} size={size} color={look.iconColour} testID={`${testID}.icon`} aria-hidden />
       )}
       textColor={look.colour}
       style={[styles.documentButton, { borderColor: look.borderColour }]}
@@ -436,7 +445,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   camera: { position: 'absolute', right: 0, bottom: 0 },
-  cameraButton: { margin: 0, backgroundColor: BRAND_GREEN, borderWidth: 2, borderColor: colours.surface },
+  cameraButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BRAND_GREEN,
+    borderWidth: 2,
+    borderColor: colours.surface,
+  },
   field: { marginBottom: 14, backgroundColor: colours.surface },
   readOnly: { backgroundColor: colours.surfaceReadOnly },
   divider: { marginVertical: 18 },

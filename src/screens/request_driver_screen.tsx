@@ -9,7 +9,7 @@ export function RequestDriverScreen() {
   return (
     <View testID="driver.screen" style={styles.page}>
       <View style={styles.circle}>
-        <MaterialIcons name="engineering" size={80} color={BRAND_GREEN} />
+        <MaterialIcons name="engineering" size={80} color={BRAND_GREEN} aria-hidden />
       </View>
       <Text style={styles.heading}>Coming Soon!</Text>
       <Text style={styles.text}>

@@ -247,7 +247,7 @@ describe('the details sheet', () => {
     await backend.store.asServer().add('rentalBookings', booking(uid));
     await openRentals(backend);
     const sheet = await openOnlySheet();
-    await fireEvent.press(sheet.getByTestId(testID));
+    await fireEvent.press(sheet.getByTestId(testID, { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('history.sheet')).toBeNull());
     expect(screen.getByTestId('history.rental')).toBeTruthy();
   });

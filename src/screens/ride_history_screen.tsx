@@ -18,6 +18,7 @@ import {
 } from '../model/schema';
 import type { Doc } from '../services/backend';
 import { BottomSheet } from '../ui/bottom_sheet';
+import { readableColumn } from '../ui/readable_width';
 import { formatDate, formatTimestamp } from '../ui/format';
 import { DetailRow, LiveListState, Waiting } from '../ui/kit';
 import { useLiveQuery } from '../ui/live';
@@ -108,7 +109,7 @@ const _RideList = function RideList() {
           keyExtractor={(d) => d.id}
           renderItem={({ item }) => <RideCard doc={item} />}
           ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, readableColumn.list]}
         />
       )}
     </LiveListState>
@@ -120,7 +121,7 @@ const RideCard = memo(function RideCard({ doc }: { doc: Doc }) {
   return (
     <Card style={styles.card} testID="history.ride">
       <View style={styles.rideRow}>
-        <MaterialIcons name="local-taxi" size={30} color={BRAND_GREEN} />
+        <MaterialIcons name="local-taxi" size={30} color={BRAND_GREEN} aria-hidden />
         <View style={styles.rideText}>
           <Text style={styles.title} numberOfLines={2}>
             {ride.destinationAddress}
@@ -169,11 +170,16 @@ const _RentalList = function RentalList() {
             keyExtractor={(d) => d.id}
             renderItem={({ item }) => <RentalCard doc={item} onOpen={_showDetails} />}
             ItemSeparatorComponent={Gap}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, readableColumn.list]}
           />
         )}
       </LiveListState>
-      <BottomSheet visible={details !== null} onDismiss={() => setDetails(null)} testID="history.sheet">
+      <BottomSheet
+        visible={details !== null}
+        title={details ? orDefault(details.booking.carName, Defaults.bookingCarName.historySheet) : ''}
+        onDismiss={() => setDetails(null)}
+        testID="history.sheet"
+      >
         {details && <RentalDetails rental={details} onClose={() => setDetails(null)} />}
       </BottomSheet>
     </>
@@ -196,13 +202,13 @@ const RentalCard = memo(function RentalCard({ doc, onOpen }: { doc: Doc; onOpen:
           </View>
         </View>
         <View style={[styles.line, styles.secondLine]}>
-          <MaterialIcons name="calendar-today" size={14} color={colours.textSecondary} />
+          <MaterialIcons name="calendar-today" size={14} color={colours.textSecondary} aria-hidden />
           <Text style={[styles.dates, styles.grow]}>
             {bookingDate(booking.startDate, 'MMM d')} - {bookingDate(booking.endDate, 'MMM d')}
           </Text>
           {booking.withDriver && (
             <View style={styles.line} testID="history.rental.driver">
-              <MaterialIcons name="person" size={16} color={BRAND_GREEN} />
+              <MaterialIcons name="person" size={16} color={BRAND_GREEN} aria-hidden />
               <Text style={styles.driver}>Driver</Text>
             </View>
           )}
@@ -217,7 +223,9 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
-      <Text style={styles.sheetTitle}>{orDefault(booking.carName, Defaults.bookingCarName.historySheet)}</Text>
+      <Text style={styles.sheetTitle} role="heading">
+        {orDefault(booking.carName, Defaults.bookingCarName.historySheet)}
+      </Text>
       <Text style={styles.smallGrey}>{'Reference ID: ' + bookingReferenceId(booking.createdAt)}</Text>
       <Divider style={styles.divider} />
       <DetailRow

@@ -205,7 +205,7 @@ describe('the history', () => {
     const row = await screen.findByTestId(`wallet.row.${id}`);
     expect(within(row).getByText(text)).toBeTruthy();
     expect(colourOf(`wallet.status.${id}`)).toBe(colour);
-    expect(within(row).getByTestId(`wallet.icon.${icon}`)).toBeTruthy();
+    expect(within(row).getByTestId(`wallet.icon.${icon}`, { includeHiddenElements: true })).toBeTruthy();
     // As stored: no thousands separator.
     expect(within(row).getByText('-5000 RWF')).toBeTruthy();
     expect(within(row).getByText('Mar 5, 2026 • 2:07 PM')).toBeTruthy();

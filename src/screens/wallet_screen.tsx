@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Divider, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
 
 import { formatRwf } from '../model/price';
 import { Collections, readUser, readWithdrawalDoc, WithdrawalStatus } from '../model/schema';
 import type { Doc, DocumentStore } from '../services/backend';
+import { ActionDialog } from '../ui/action_dialog';
 import { type Close, type Dialogs, useDialogs } from '../ui/dialogs';
+import { readableColumn } from '../ui/readable_width';
 import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
 import { useLiveDoc, useLiveQuery } from '../ui/live';
@@ -83,7 +85,7 @@ export function WalletScreen() {
     <FlatList
       testID="wallet.screen"
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, readableColumn.list]}
       data={rows}
       keyExtractor={(d) => d.id}
       ListHeaderComponent={header}
@@ -161,6 +163,7 @@ function HistoryRow({ doc }: { doc: Doc }) {
           size={22}
           color={rejected ? colours.danger : colours.brand}
           testID={`wallet.icon.${rejected ? 'rejected' : 'request'}`}
+          aria-hidden
         />
       </View>
       <View style={styles.rowText}>
@@ -222,29 +225,28 @@ function WithdrawDialog({
   const busy = running !== null;
   const submit = () => run('withdraw', () => onWithdraw(typed));
   return (
-    <Dialog visible dismissable={!busy} onDismiss={onCancel} testID="wallet.dialog">
-      <Dialog.Title>Request Withdrawal</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          label="Amount (RWF)"
-          value={typed}
-          onChangeText={(t) => setTyped(amountDigits(t))}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          left={<TextInput.Affix text="RWF " />}
-          disabled={busy}
-          testID="wallet.amount"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onCancel} disabled={busy} testID="wallet.cancel">
-          Cancel
-        </Button>
-        <Button onPress={() => void submit()} loading={busy} disabled={busy} testID="wallet.confirm">
-          Withdraw
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ActionDialog
+      title="Request Withdrawal"
+      dismissable={!busy}
+      onDismiss={onCancel}
+      actions={[
+        { label: 'Cancel', onPress: onCancel, disabled: busy, testID: 'wallet.cancel' },
+        { label: 'Withdraw', onPress: () => void submit(), loading: busy, disabled: busy, testID: 'wallet.confirm' },
+      ]}
+      testID="wallet.dialog"
+    >
+      <TextInput
+        label="Amount (RWF)"
+        accessibilityLabel="Amount (RWF)"
+        value={typed}
+        onChangeText={(t) => setTyped(amountDigits(t))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        left={<TextInput.Affix text="RWF " />}
+        disabled={busy}
+        testID="wallet.amount"
+      />
+    </ActionDialog>
   );
 }
 

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { IconName } from './icons';
+import { READABLE_WIDTH, useLayerWidth } from './readable_width';
 import { colours } from './theme';
 
 /** One button of a dialog: text, or filled in `colour` with white text. */
@@ -37,44 +38,70 @@ export interface ActionDialogProps {
   children: ReactNode;
 }
 
-/** A dialog of the app: a title (with an icon if given), a body and a row of buttons. */
+/** Keeps the dialog this far from the window's sides. */
+const DIALOG_MARGIN = 26;
+
+/**
+ * A dialog of the app: a title (with an icon if given), a body and a row of buttons. It is a modal
+ * dialog named by its title for a screen reader, and keeps a readable width on a wide screen.
+ */
 export function ActionDialog(p: ActionDialogProps) {
+  const titleId = useId();
+  const width = useLayerWidth(READABLE_WIDTH.dialog, DIALOG_MARGIN);
   return (
-    <Dialog visible dismissable={p.dismissable ?? true} onDismiss={p.onDismiss} style={p.style} testID={p.testID}>
-      {p.icon ? (
-        <View style={styles.titleRow}>
-          <MaterialIcons name={p.icon.name} size={26} color={p.icon.colour} />
-          <Text variant="titleLarge" style={styles.titleText}>
+    <Dialog
+      visible
+      dismissable={p.dismissable ?? true}
+      onDismiss={p.onDismiss}
+      testID={p.testID}
+      style={[styles.dialog, { width }, p.style]}
+    >
+      {/* The dialog gives its first child its top margin: this frame, which holds the rest. */}
+      <View
+        style={styles.frame}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        accessibilityLabel={p.title}
+        accessibilityViewIsModal
+      >
+        {p.icon ? (
+          <View style={styles.titleRow}>
+            <MaterialIcons name={p.icon.name} size={26} color={p.icon.colour} aria-hidden />
+            <Text variant="titleLarge" style={styles.titleText} nativeID={titleId} role="heading">
+              {p.title}
+            </Text>
+          </View>
+        ) : (
+          <Dialog.Title style={styles.title} nativeID={titleId} role="heading">
             {p.title}
-          </Text>
-        </View>
-      ) : (
-        <Dialog.Title>{p.title}</Dialog.Title>
-      )}
-      {p.scrollArea ? (
-        <Dialog.ScrollArea style={p.scrollArea.style}>
-          <ScrollView contentContainerStyle={p.scrollArea.contentStyle}>{p.children}</ScrollView>
-        </Dialog.ScrollArea>
-      ) : (
-        <Dialog.Content>{p.children}</Dialog.Content>
-      )}
-      <Dialog.Actions>
-        {p.actions.map((a) => (
-          <Button
-            key={a.testID}
-            mode={a.filled ? 'contained' : 'text'}
-            icon={a.icon}
-            buttonColor={a.filled ? a.colour : undefined}
-            textColor={a.filled ? colours.onBrand : a.colour}
-            onPress={a.onPress}
-            disabled={a.disabled}
-            loading={a.loading}
-            testID={a.testID}
-          >
-            {a.label}
-          </Button>
-        ))}
-      </Dialog.Actions>
+          </Dialog.Title>
+        )}
+        {p.scrollArea ? (
+          <Dialog.ScrollArea style={p.scrollArea.style}>
+            <ScrollView contentContainerStyle={p.scrollArea.contentStyle}>{p.children}</ScrollView>
+          </Dialog.ScrollArea>
+        ) : (
+          <Dialog.Content>{p.children}</Dialog.Content>
+        )}
+        <Dialog.Actions style={styles.actions}>
+          {p.actions.map((a) => (
+            <Button
+              key={a.testID}
+              mode={a.filled ? 'contained' : 'text'}
+              icon={a.icon}
+              buttonColor={a.filled ? a.colour : undefined}
+              textColor={a.filled ? colours.onBrand : a.colour}
+              onPress={a.onPress}
+              disabled={a.disabled}
+              loading={a.loading}
+              testID={a.testID}
+            >
+              {a.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
@@ -111,14 +138,17 @@ export function ConfirmDialog({ options: o, close }: { options: ConfirmOptions; 
 }
 
 const styles = StyleSheet.create({
-  // The dialog gives its first child its top margin through a style this row does not take.
+  dialog: { alignSelf: 'center', marginHorizontal: 0, maxHeight: '90%' },
+  frame: { flexShrink: 1 },
+  title: { marginTop: 0 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     marginHorizontal: 24,
-    marginTop: 24,
     marginBottom: 16,
   },
   titleText: { flexShrink: 1 },
+  // Buttons that no longer fit side by side (large text) go on to a second line.
+  actions: { flexWrap: 'wrap' },
 });

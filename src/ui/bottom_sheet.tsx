@@ -15,10 +15,13 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { useTapShield } from './dialogs';
+import { READABLE_WIDTH } from './readable_width';
 import { useServices } from './services';
 
 export interface BottomSheetProps {
   visible: boolean;
+  /** What a screen reader calls the sheet (a modal dialog): its title, or what it shows. */
+  title: string;
   /** Called when the person drags the sheet down, taps outside it or presses Android's back button. */
   onDismiss: () => void;
   /** The panel's height as a share of the screen's; without it the panel fits its content. */
@@ -26,6 +29,11 @@ export interface BottomSheetProps {
   children: ReactNode;
   testID?: string;
   panelStyle?: ViewStyle;
+}
+
+/** The width of a sheet's panel: the window's on a phone, a readable width on a wide screen. */
+export function useSheetWidth(): number {
+  return Math.min(useWindowDimensions().width, READABLE_WIDTH.sheet);
 }
 
 /** How far (in points) a drag must pull the panel down to close it. */
@@ -63,10 +71,20 @@ interface Touch {
  * so do a tap outside it and Android's back button. It lives in the app's portal, so dialogs
  * opened while it is shown stand above it, and taps are held off for a moment once it goes.
  */
-export function BottomSheet({ visible, onDismiss, heightFraction, children, testID, panelStyle }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  title,
+  onDismiss,
+  heightFraction,
+  children,
+  testID,
+  panelStyle,
+}: BottomSheetProps) {
   const { device } = useServices();
   const shieldTaps = useTapShield();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
+  // On a wide screen the panel keeps a readable width, in the middle.
+  const side = Math.max(0, (width - READABLE_WIDTH.sheet) / 2);
   const [drag] = useState(() => new Animated.Value(0));
   const [rise] = useState(() => new Animated.Value(height));
   const scrollTop = useRef(0);
@@ -140,12 +158,18 @@ export function BottomSheet({ visible, onDismiss, heightFraction, children, test
         <Pressable
           style={styles.backdrop}
           onPress={() => dismissRef.current()}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID={testID ? `${testID}.backdrop` : undefined}
         />
         <Animated.View
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          accessibilityViewIsModal
           style={[
             styles.panel,
+            { left: side, right: side },
             heightFraction ? { height: height * heightFraction } : { maxHeight: height * 0.9 },
             { transform: [{ translateY: Animated.add(rise, drag) }] },
             panelStyle,
@@ -162,7 +186,7 @@ export function BottomSheet({ visible, onDismiss, heightFraction, children, test
           testID={testID ? `${testID}.panel` : undefined}
         >
           <View style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
-            <View style={styles.handle} />
+            <View style={styles.handle} aria-hidden />
           </View>
           <ScrollTopContext.Provider value={setScrollTop}>{children}</ScrollTopContext.Provider>
         </Animated.View>

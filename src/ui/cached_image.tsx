@@ -6,6 +6,11 @@ export interface CachedImageProps {
   /** The image's address; empty or missing counts as an image that cannot be loaded. */
   uri: string | null | undefined;
   style: StyleProp<ImageStyle>;
+  /**
+   * What the image shows, for a screen reader; null for a decorative image (its meaning is already
+   * in the text beside it), which a screen reader skips.
+   */
+  alt: string | null;
   /** Shown in the image's place when it cannot be loaded. */
   fallback: ReactNode;
   /** Shown while it loads (nothing by default). */
@@ -31,18 +36,26 @@ export function CachedImage({
   contentFit = 'cover',
   lazy,
   testID,
+  alt,
 }: CachedImageProps) {
+  const described = alt === null ? { 'aria-hidden': true, importantForAccessibility: 'no' as const } : {};
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   if (!uri || failedUri === uri) {
     return (
-      <View style={style as StyleProp<ViewStyle>} testID={testID ? `${testID}.fallback` : undefined}>
+      <View
+        style={style as StyleProp<ViewStyle>}
+        testID={testID ? `${testID}.fallback` : undefined}
+        role={alt === null ? undefined : 'img'}
+        aria-label={alt ?? undefined}
+        {...described}
+      >
         {fallback}
       </View>
     );
   }
   return (
-    <View style={style as StyleProp<ViewStyle>}>
+    <View style={style as StyleProp<ViewStyle>} {...described}>
       {loading && loadedUri !== uri ? (
         <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>{loading}</View>
       ) : null}
@@ -56,6 +69,9 @@ export function CachedImage({
         onLoad={() => setLoadedUri(uri)}
         onError={() => setFailedUri(uri)}
         testID={testID}
+        alt={alt ?? ''}
+        accessible={alt !== null}
+        accessibilityLabel={alt ?? undefined}
         accessibilityIgnoresInvertColors
       />
     </View>

@@ -9,8 +9,10 @@ export interface DropdownProps {
   value: string;
   onChanged: (item: string) => void;
   testID: string;
-  /** A small label above the box, as form fields carry. */
-  label?: string;
+  /** What the choice is about: the control's name for a screen reader, and a small label above the box. */
+  label: string;
+  /** The screen shows the label itself, above the control: the box then only carries it as its name. */
+  labelShownAbove?: boolean;
 }
 
 /** The entry shown for `value`: itself when offered, else the first entry. */
@@ -22,14 +24,22 @@ export function shownChoice(items: readonly string[], value: string): string {
  * A drop-down over `items` showing `value` (or the first item when `value` is not offered). Each
  * entry carries the test id `<testID>.item`.
  */
-export function Dropdown({ items, value, onChanged, testID, label }: DropdownProps) {
+export function Dropdown({ items, value, onChanged, testID, label, labelShownAbove = false }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const button = (
-    <Pressable onPress={() => setOpen(true)} style={styles.dropdown} testID={testID} accessibilityRole="button">
+    <Pressable
+      onPress={() => setOpen(true)}
+      style={styles.dropdown}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${shownChoice(items, value)}`}
+      aria-haspopup="menu"
+      aria-expanded={open}
+    >
       <Text style={styles.dropdownText} numberOfLines={1}>
         {shownChoice(items, value)}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={GREY} />
+      <MaterialIcons name="arrow-drop-down" size={24} color={GREY} aria-hidden />
     </Pressable>
   );
   // The menu is mounted only while open: mounted closed, it starts with a closing animation whose
@@ -52,10 +62,12 @@ export function Dropdown({ items, value, onChanged, testID, label }: DropdownPro
       ))}
     </Menu>
   );
-  if (label === undefined) return control;
+  if (labelShownAbove) return control;
   return (
     <View>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} aria-hidden>
+        {label}
+      </Text>
       {control}
     </View>
   );

@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderWithProviders } from '../testing/render';
+import { ActionDialog } from './action_dialog';
 import { useDialogs } from './dialogs';
-import { LiveListState, Waiting } from './kit';
+import { CheckRow, FormField, IconAction, LiveListState, Waiting } from './kit';
 import type { Live } from './live';
 
 function Asker() {
@@ -67,5 +68,36 @@ describe('LiveListState', () => {
     await renderWithProviders(list(live, withError));
     const shown = screen.getByTestId(testID);
     if (text !== null) expect(shown).toHaveTextContent(text);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  it('names a field by its label and reads its error as its hint', async () => {
+    await renderWithProviders(
+      <FormField id="f" label="Email" icon="email" value="" onChange={() => {}} error="Enter a valid email" />,
+    );
+    const field = screen.getByLabelText('Email');
+    expect(field.props.accessibilityHint).toBe('Enter a valid email');
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+  });
+
+  it.each([true, false])('gives a check box its name and its state (checked: %p)', async (checked) => {
+    await renderWithProviders(
+      <CheckRow checked={checked} onToggle={() => {}} label="Remember Me" testID="c">
+        <Text>Remember Me</Text>
+      </CheckRow>,
+    );
+    expect(screen.getByRole('checkbox', { name: 'Remember Me', checked })).toBeTruthy();
+  });
+
+  it('names an icon-only button and a dialog by its title', async () => {
+    await renderWithProviders(<IconAction icon="menu" label="Menu" onPress={() => {}} testID="i" />);
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+    await renderWithProviders(
+      <ActionDialog title="Reset Password" onDismiss={() => {}} actions={[]} testID="d">
+        <Text>Body</Text>
+      </ActionDialog>,
+    );
+    expect(screen.getByLabelText('Reset Password').props.role).toBe('dialog');
   });
 });

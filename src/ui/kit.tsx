@@ -1,11 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useId } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
-import { ActivityIndicator, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  HelperText,
+  // The kit's own icon button is the one place that draws Paper's.
+  // eslint-disable-next-line no-restricted-imports
+  IconButton,
+  type IconButtonProps,
+  Switch,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
+import { describedBy } from './a11y';
 import type { IconName } from './icons';
 import type { Live } from './live';
+import { PaperIcon } from './paper_icon';
 import { colours, font, spacing } from './theme';
 
 // ---- live lists ---------------------------------------------------------------------------------
@@ -23,7 +37,7 @@ export function Centred({ children, testID }: { children: ReactNode; testID?: st
 export function Waiting({ testID, colour }: { testID: string; colour?: string }) {
   return (
     <Centred>
-      <ActivityIndicator color={colour} testID={testID} />
+      <ActivityIndicator color={colour} testID={testID} accessibilityLabel="Loading" />
     </Centred>
   );
 }
@@ -40,9 +54,9 @@ export function EmptyState({ text, icon, textStyle, testID }: EmptyLook) {
   let drawn = null;
   if (icon?.set === 'community') {
     const name = icon.name as keyof typeof MaterialCommunityIcons.glyphMap;
-    drawn = <MaterialCommunityIcons name={name} size={icon.size} color={icon.colour} />;
+    drawn = <MaterialCommunityIcons name={name} size={icon.size} color={icon.colour} aria-hidden />;
   } else if (icon) {
-    drawn = <MaterialIcons name={icon.name as IconName} size={icon.size} color={icon.colour} />;
+    drawn = <MaterialIcons name={icon.name as IconName} size={icon.size} color={icon.colour} aria-hidden />;
   }
   return (
     <Centred testID={testID}>
@@ -147,24 +161,108 @@ const inlineRow = {
   colour: colours.text,
 };
 
-/** A check box with its text at the right; the box alone toggles. */
+/**
+ * A check box with its text at the right; the box alone toggles. The box is named by that text (on
+ * Android by `label`, which a row whose text holds links should give in plain words).
+ */
 export function CheckRow({
   checked,
   onToggle,
   testID,
+  label,
   children,
 }: {
   checked: boolean;
   onToggle: () => void;
   testID: string;
+  label?: string;
   children: ReactNode;
+}) {
+  const textId = useId();
+  return (
+    <View style={styles.checkRow}>
+      <TouchableRipple
+        borderless
+        onPress={onToggle}
+        style={styles.box}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        aria-labelledby={textId}
+        accessibilityLabel={label}
+        testID={testID}
+      >
+        <SelectionMark kind="checkbox" checked={checked} />
+      </TouchableRipple>
+      <View style={styles.checkText} nativeID={textId}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The drawn state of a check box or a radio button: a picture only, inside the control that
+ * carries the role, the name and the state.
+ */
+export function SelectionMark({
+  kind,
+  checked,
+  colour,
+}: {
+  kind: 'checkbox' | 'radio';
+  checked: boolean;
+  /** The colour when checked; the theme's primary colour by default. */
+  colour?: string;
+}) {
+  const { colors } = useTheme();
+  const glyphs = kind === 'checkbox' ? MARKS.checkbox : MARKS.radio;
+  return (
+    <PaperIcon
+      name={checked ? glyphs.on : glyphs.off}
+      size={24}
+      color={checked ? (colour ?? colors.primary) : colors.onSurfaceVariant}
+      direction="ltr"
+    />
+  );
+}
+
+const MARKS = {
+  checkbox: { on: 'checkbox-marked', off: 'checkbox-blank-outline' },
+  radio: { on: 'radiobox-marked', off: 'radiobox-blank' },
+} as const;
+
+/** A switch with its text at the left; the switch says whether it is on. */
+export function SwitchRow({
+  value,
+  onChange,
+  label,
+  testID,
+  disabled,
+}: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  label: string;
+  testID: string;
+  disabled?: boolean;
 }) {
   return (
     <View style={styles.checkRow}>
-      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={onToggle} testID={testID} />
-      <View style={styles.checkText}>{children}</View>
+      <Text style={styles.checkText}>{label}</Text>
+      <Switch value={value} onValueChange={onChange} disabled={disabled} accessibilityLabel={label} testID={testID} />
     </View>
   );
+}
+
+/**
+ * A button that shows only an icon. Its name is what a screen reader says for it, in the
+ * screen's language; it is required, since the icon says nothing to a person who cannot see it.
+ */
+export function IconAction({
+  label,
+  ...props
+}: Omit<IconButtonProps, 'accessibilityLabel' | 'aria-label'> & { label: string }) {
+  return <IconButton {...props} accessibilityLabel={label} />;
 }
 
 // ---- form fields --------------------------------------------------------------------------------
@@ -190,11 +288,15 @@ export interface FormFieldProps {
 export function FormField(props: FormFieldProps) {
   const { id, label, icon, value, onChange, keyboardType, error, hint, secure, autoCapitalize, right } = props;
   const line = error ?? hint;
+  const lineId = `${id}.message`;
   return (
     <View style={styles.field}>
       <TextInput
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
+        {...describedBy(lineId, line)}
+        aria-invalid={error !== undefined}
         value={value}
         onChangeText={onChange}
         keyboardType={keyboardType}
@@ -202,22 +304,32 @@ export function FormField(props: FormFieldProps) {
         autoCorrect={false}
         secureTextEntry={secure}
         error={error !== undefined}
-        left={<TextInput.Icon icon={icon} />}
+        left={<FieldIcon icon={icon} />}
         right={right}
         testID={id}
       />
-      {line !== undefined ? (
-        <HelperText type={error !== undefined ? 'error' : 'info'} testID={`${id}.message`}>
-          {line}
-        </HelperText>
-      ) : null}
+      {/* Always there, so that an error appearing in it is announced. */}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {line !== undefined ? (
+          <HelperText type={error !== undefined ? 'error' : 'info'} testID={lineId} nativeID={lineId}>
+            {line}
+          </HelperText>
+        ) : null}
+      </View>
     </View>
   );
+}
+
+/** A field's leading icon: a picture only, left out of what a screen reader reads. */
+export function FieldIcon({ icon }: { icon: string }) {
+  // Not disabled (that would grey it out): without a press handler and unfocusable, it is inert.
+  return <TextInput.Icon icon={icon} focusable={false} aria-hidden importantForAccessibility="no" />;
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.xs },
+  box: { borderRadius: 18, padding: 6 },
   checkText: { flex: 1 },
   field: { marginBottom: spacing.sm },
 });

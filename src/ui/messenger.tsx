@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { colours } from './theme';
@@ -42,16 +42,26 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
     <MessengerContext.Provider value={messenger}>
       {/* Dialogs and sheets go to this inner host; the message is drawn after it, above them all. */}
       <Portal.Host>{children}</Portal.Host>
-      <Snackbar
-        key={shown?.id}
-        visible={shown !== null}
-        onDismiss={dismiss}
-        duration={MESSAGE_MS}
-        style={shown && TONE_COLOURS[shown.tone] ? { backgroundColor: TONE_COLOURS[shown.tone] } : undefined}
-        testID="messenger.message"
+      {/* A polite live region that is always there, so that each message put in it is read out. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="messenger.region"
       >
-        <Text style={styles.text}>{shown?.text ?? ''}</Text>
-      </Snackbar>
+        <Snackbar
+          key={shown?.id}
+          visible={shown !== null}
+          onDismiss={dismiss}
+          duration={MESSAGE_MS}
+          style={shown && TONE_COLOURS[shown.tone] ? { backgroundColor: TONE_COLOURS[shown.tone] } : undefined}
+          testID="messenger.message"
+        >
+          <Text style={styles.text}>{shown?.text ?? ''}</Text>
+        </Snackbar>
+      </View>
     </MessengerContext.Provider>
   );
 }

@@ -20,6 +20,8 @@ export interface SlideShowProps<T> {
   moveMs?: number;
   /** Whether the show moves on by itself, e.g. only while its screen is the topmost one. */
   autoPlay?: boolean;
+  /** What a screen reader calls the show; it reads the slide's number with it. */
+  label: string;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ export function SlideShow<T>({
   moveMs = 800,
   autoPlay = true,
   testID,
+  label,
 }: SlideShowProps<T>) {
   const { clock } = useServices();
   const count = items.length;
@@ -141,7 +144,12 @@ export function SlideShow<T>({
       onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
       accessible
       accessibilityRole="adjustable"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 1, max: count, now: index + 1 }}
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={index + 1}
+      aria-valuetext={`${index + 1} / ${count}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => advance(indexRef.current + (e.nativeEvent.actionName === 'increment' ? 1 : -1))}
       onStartShouldSetResponder={() => count > 1}

@@ -1,6 +1,8 @@
 import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { describedBy } from './a11y';
+
 export interface TextFieldProps {
   label: string;
   value: string;
@@ -28,11 +30,16 @@ export function TextField({
   style,
 }: TextFieldProps) {
   const hasError = error !== undefined && error !== null && error !== '';
+  const line = hasError ? error : helper || undefined;
+  const lineId = `${testID}.line`;
   return (
     <View style={[styles.field, style]}>
       <TextInput
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
+        {...describedBy(lineId, line)}
+        aria-invalid={hasError}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
@@ -41,13 +48,18 @@ export function TextField({
         error={hasError}
         testID={testID}
       />
-      {hasError ? (
-        <HelperText type="error" testID={`${testID}.error`}>
-          {error}
-        </HelperText>
-      ) : helper ? (
-        <HelperText type="info">{helper}</HelperText>
-      ) : null}
+      {/* Always there, so that an error appearing in it is announced. */}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {hasError ? (
+          <HelperText type="error" testID={`${testID}.error`} nativeID={lineId}>
+            {error}
+          </HelperText>
+        ) : helper ? (
+          <HelperText type="info" nativeID={lineId}>
+            {helper}
+          </HelperText>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -84,7 +84,7 @@ describe('the alerts feed', () => {
     ]);
     const badges = rows().map((row) => {
       const badge = within(row).getByTestId('admin.alert.badge');
-      const icon = within(badge).getByTestId(/^admin\.alert\.icon\./);
+      const icon = within(badge).getByTestId(/^admin\.alert\.icon\./, { includeHiddenElements: true });
       return [icon.props.testID.split('.').pop(), StyleSheet.flatten(badge.props.style).backgroundColor];
     });
     expect(badges).toEqual([

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { readAdminNotification } from '../../model/schema';
 import type { Doc, Timestamp } from '../../services/backend';
 import { errorMessage } from '../../ui/errors';
 import { formatTimestamp } from '../../ui/format';
-import { LiveListState, Waiting } from '../../ui/kit';
+import { IconAction, LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
@@ -93,7 +93,13 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
   return (
     <View style={styles.row} testID="admin.alert">
       <View style={[styles.badge, { backgroundColor: tenth(kind.color) }]} testID="admin.alert.badge">
-        <MaterialIcons name={kind.icon} size={20} color={kind.color} testID={`admin.alert.icon.${kind.icon}`} />
+        <MaterialIcons
+          name={kind.icon}
+          size={20}
+          color={kind.color}
+          testID={`admin.alert.icon.${kind.icon}`}
+          aria-hidden
+        />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
@@ -101,13 +107,13 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
         </Text>
         <Text style={styles.subtitle}>{formatTimestamp(alert.createdAt, 'MMM d, h:mm a', 'Just now')}</Text>
       </View>
-      <IconButton
-        icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+      <IconAction
+        icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />}
         size={20}
         iconColor={colours.textSecondary}
         disabled={deleting}
         onPress={() => void remove()}
-        accessibilityLabel="Delete alert"
+        label="Delete alert"
         testID="admin.alert.delete"
       />
     </View>

@@ -40,7 +40,7 @@ const QUERY = pendingListingsQuery();
 function CarIcon({ size }: { size: number }) {
   return (
     <View style={styles.iconBox}>
-      <MaterialIcons name="directions-car" size={size} color={colours.textSecondary} />
+      <MaterialIcons name="directions-car" size={size} color={colours.textSecondary} aria-hidden />
     </View>
   );
 }
@@ -59,6 +59,7 @@ const ListingRow = memo(function ListingRow({ doc, onOpen }: { doc: Doc; onOpen:
             uri={car.imageUrl ?? Defaults.carImageUrl.review}
             style={styles.thumb}
             fallback={<CarIcon size={28} />}
+            alt={null}
             recyclingKey={doc.id}
           />
         </View>
@@ -119,6 +120,7 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
               uri={car.imageUrl}
               style={styles.photo}
               fallback={<CarIcon size={48} />}
+              alt={`Photo of ${orDefault(car.name, Defaults.carName.review)}`}
               testID="admin.listing.photo"
             />
           ) : null}
@@ -130,6 +132,7 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
               uri={car.yellowCardUrl}
               style={styles.photo}
               fallback={<View />}
+              alt="Yellow Card"
               testID="admin.listing.yellowCard"
             />
           ) : null}

@@ -146,12 +146,22 @@ export function BookingDialog({ bookingId, data, customer, close, dialogs, isTab
           No ID/Passport Uploaded!
         </Text>
       ) : (
-        <DocumentImage uri={customer.idPassportUrl} dialogs={dialogs} testID="admin.booking.idImage" />
+        <DocumentImage
+          uri={customer.idPassportUrl}
+          description="ID / Passport"
+          dialogs={dialogs}
+          testID="admin.booking.idImage"
+        />
       )}
       {customer.licenseImageUrl !== '' && (
         <>
           <Text style={styles.heading}>Driving License (Optional):</Text>
-          <DocumentImage uri={customer.licenseImageUrl} dialogs={dialogs} testID="admin.booking.licenseImage" />
+          <DocumentImage
+            uri={customer.licenseImageUrl}
+            description="Driving License"
+            dialogs={dialogs}
+            testID="admin.booking.licenseImage"
+          />
         </>
       )}
     </ActionDialog>

@@ -86,7 +86,7 @@ describe('the bookings list', () => {
     await screen.findByText('Completed car');
     const rows = screen.getAllByTestId('admin.booking').map((row) => ({
       texts: textsIn(row),
-      icon: within(row).getByTestId(/^admin\.booking\.icon\./).props.testID,
+      icon: within(row).getByTestId(/^admin\.booking\.icon\./, { includeHiddenElements: true }).props.testID,
     }));
     expect(rows).toEqual([
       { texts: ['Completed car', 'completed • Mar 9'], icon: `admin.booking.icon.${GREEN}` },
@@ -138,7 +138,9 @@ describe('the booking dialog', () => {
       'Reject',
       'Approve',
     ]);
-    expect(dialog.getByTestId('admin.booking.idImage').props.source).toEqual([{ uri: 'https://img.test/id.jpg' }]);
+    expect(dialog.getByTestId('admin.booking.idImage', { includeHiddenElements: true }).props.source).toEqual([
+      { uri: 'https://img.test/id.jpg' },
+    ]);
     expect(dialog.getByTestId('admin.booking.licenseImage')).toBeTruthy();
   });
 
@@ -190,7 +192,9 @@ describe('the booking dialog', () => {
     await fireEvent.press(full.getByTestId('admin.image.close'));
     await waitFor(() => expect(screen.queryByTestId('admin.image.dialog')).toBeNull());
     // The booking's dialog is still there beneath it.
-    await fireEvent(dialog.getByTestId('admin.booking.idImage'), 'error', { nativeEvent: { error: 'not found' } });
+    await fireEvent(dialog.getByTestId('admin.booking.idImage', { includeHiddenElements: true }), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
     expect(dialog.getByTestId('admin.booking.idImage.fallback')).toBeTruthy();
   });
 

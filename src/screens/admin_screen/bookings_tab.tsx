@@ -103,9 +103,12 @@ const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen:
           color={color}
           style={props.style}
           testID={`admin.booking.icon.${color}`}
+          aria-hidden
         />
       )}
-      right={(props) => <MaterialIcons name="more-vert" size={24} color={colours.textSecondary} style={props.style} />}
+      right={(props) => (
+        <MaterialIcons name="more-vert" size={24} color={colours.textSecondary} style={props.style} aria-hidden />
+      )}
       onPress={() => void onOpen(doc)}
       style={styles.row}
       testID="admin.booking"

@@ -93,7 +93,7 @@ describe('a broadcast at the customers', () => {
       await act(() => backend.auth.signOut());
       await act(() => backend.auth.signIn(email, 'secret1'));
       await renderWithProviders(null, { backend, initialRoute: 'Home' });
-      expect(await screen.findByTestId('home.bellDot')).toBeTruthy();
+      expect(await screen.findByTestId('home.bellDot', { includeHiddenElements: true })).toBeTruthy();
       await fireEvent.press(screen.getByTestId('home.bell'));
       await screen.findByText('Second news');
       const cards = screen.getAllByTestId(/^notifications\.card\./);

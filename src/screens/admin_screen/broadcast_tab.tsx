@@ -40,7 +40,7 @@ export function BroadcastTab() {
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="admin.broadcast">
-      <MaterialIcons name="campaign" size={80} color={BRAND_GREEN} />
+      <MaterialIcons name="campaign" size={80} color={BRAND_GREEN} aria-hidden />
       <Text style={styles.heading}>Send Global Notification</Text>
       <Text style={styles.note}>This message will appear for ALL users.</Text>
       <View style={styles.full}>

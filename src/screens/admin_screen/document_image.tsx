@@ -14,13 +14,15 @@ import { colours, spacing } from '../../ui/theme';
 export function BrokenImage() {
   return (
     <View style={styles.broken}>
-      <MaterialIcons name="broken-image" size={40} color={colours.textSecondary} />
+      <MaterialIcons name="broken-image" size={40} color={colours.textSecondary} aria-hidden />
     </View>
   );
 }
 
 export interface DocumentImageProps {
   uri: string;
+  /** What the document is, for a screen reader. */
+  description: string;
   dialogs: Dialogs;
   testID: string;
   /** The strip's height; 150 unless given. */
@@ -28,25 +30,31 @@ export interface DocumentImageProps {
 }
 
 /** A document picture across the dialog, cropped to fill; a tap shows it whole. */
-export function DocumentImage({ uri, dialogs, testID, height = 150 }: DocumentImageProps) {
+export function DocumentImage({ uri, description, dialogs, testID, height = 150 }: DocumentImageProps) {
   return (
     <Pressable
-      onPress={() => void showFullImage(dialogs, uri)}
+      onPress={() => void showFullImage(dialogs, uri, description)}
       accessibilityRole="imagebutton"
       testID={`${testID}.open`}
     >
-      <CachedImage uri={uri} style={[styles.document, { height }]} fallback={<BrokenImage />} testID={testID} />
+      <CachedImage
+        uri={uri}
+        style={[styles.document, { height }]}
+        fallback={<BrokenImage />}
+        alt={description}
+        testID={testID}
+      />
     </Pressable>
   );
 }
 
 /** The whole image in a dialog of its own, over the one it was opened from. */
-export function showFullImage(dialogs: Dialogs, uri: string): Promise<void | undefined> {
-  return dialogs.open<void>((close) => <FullImage uri={uri} close={close} />);
+export function showFullImage(dialogs: Dialogs, uri: string, description: string): Promise<void | undefined> {
+  return dialogs.open<void>((close) => <FullImage uri={uri} description={description} close={close} />);
 }
 
 /** The image alone, as large as the screen allows, with a button to close it. */
-function FullImage({ uri, close }: { uri: string; close: Close<void> }) {
+function FullImage({ uri, description, close }: { uri: string; description: string; close: Close<void> }) {
   const { height } = useWindowDimensions();
   return (
     <Dialog visible onDismiss={() => close()} testID="admin.image.dialog">
@@ -56,6 +64,7 @@ function FullImage({ uri, close }: { uri: string; close: Close<void> }) {
           style={[styles.full, { height: height * 0.6 }]}
           contentFit="contain"
           fallback={<BrokenImage />}
+          alt={description}
           testID="admin.image.full"
         />
       </Dialog.Content>

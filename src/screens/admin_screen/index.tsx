@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AdminTabParamList } from '../../app/navigation';
 import type { IconName } from '../../ui/icons';
+import { useIsWide } from '../../ui/readable_width';
 import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
 import { AdminAddCarTab } from './add_car_tab';
 import { AlertsTab } from './alerts_tab';
@@ -47,18 +48,20 @@ function NotYetBuilt() {
  * through the drawer's entry for administrators; the store's rules decide what it may do.
  */
 export function AdminScreen() {
+  // On a wide screen the eight tabs share the bar's width instead of scrolling.
+  const wide = useIsWide();
   return (
     <View testID="admin.screen" style={styles.screen}>
       <Tabs.Navigator
         initialRouteName="Alerts"
         screenOptions={{
-          tabBarScrollEnabled: true,
+          tabBarScrollEnabled: !wide,
           tabBarShowIcon: true,
           tabBarActiveTintColor: BRAND_GREEN,
           tabBarInactiveTintColor: colours.textSecondary,
           tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
           tabBarLabelStyle: styles.label,
-          tabBarItemStyle: styles.item,
+          tabBarItemStyle: wide ? styles.wideItem : styles.item,
           tabBarStyle: { backgroundColor: colours.surface },
           sceneStyle: { backgroundColor: PAGE },
           // Each page is built when it first comes into view.
@@ -73,7 +76,7 @@ export function AdminScreen() {
             component={tab.page}
             options={{
               tabBarLabel: tab.label,
-              tabBarIcon: ({ color }) => <MaterialIcons name={tab.icon} size={22} color={color} />,
+              tabBarIcon: ({ color }) => <MaterialIcons name={tab.icon} size={22} color={color} aria-hidden />,
               tabBarButtonTestID: tab.testID,
             }}
           />
@@ -87,4 +90,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },
   label: { ...font('bold'), fontSize: 13, textTransform: 'none' },
   item: { width: 'auto', minWidth: 96, paddingHorizontal: 12 },
+  wideItem: { flex: 1, paddingHorizontal: 8 },
 });

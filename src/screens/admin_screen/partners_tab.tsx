@@ -106,14 +106,19 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
           <Divider style={styles.divider} />
           <Text style={styles.heading}>ID Card:</Text>
           {p.idCardUrl !== null ? (
-            <DocumentImage uri={p.idCardUrl} dialogs={dialogs} testID="admin.partner.idCard" />
+            <DocumentImage uri={p.idCardUrl} description="ID Card" dialogs={dialogs} testID="admin.partner.idCard" />
           ) : null}
           {type === PartnerType.company ? (
             <>
               <View style={styles.gap} />
               <Text style={styles.heading}>RDB Cert:</Text>
               {p.rdbCertUrl !== null ? (
-                <DocumentImage uri={p.rdbCertUrl} dialogs={dialogs} testID="admin.partner.rdbCert" />
+                <DocumentImage
+                  uri={p.rdbCertUrl}
+                  description="RDB Cert"
+                  dialogs={dialogs}
+                  testID="admin.partner.rdbCert"
+                />
               ) : null}
             </>
           ) : null}

@@ -54,7 +54,9 @@ describe('the user directory', () => {
     expect(rows).toEqual([`admin.user.${admin.uid}`, 'admin.user.bare', 'admin.user.aline', 'admin.user.old']);
     expect(textsIn(screen.getByTestId('admin.user.bare'))).toEqual(['User']);
     expect(textsIn(screen.getByTestId('admin.user.old'))).toEqual(['Old Timer', '0789990000']);
-    expect(screen.getByTestId('admin.user.aline.avatar').props.source).toEqual([{ uri: 'https://img.test/aline.jpg' }]);
+    expect(screen.getByTestId('admin.user.aline.avatar', { includeHiddenElements: true }).props.source).toEqual([
+      { uri: 'https://img.test/aline.jpg' },
+    ]);
     expect(screen.getByTestId('admin.user.bare.avatar.person')).toBeTruthy();
     expect(screen.getByTestId('admin.user.old.avatar.person')).toBeTruthy();
   });

@@ -63,15 +63,15 @@ export function UsersTab() {
 const keyOf = (doc: Doc) => doc.id;
 
 /** A round picture of `size`, or the person icon when there is none or it cannot be loaded. */
-function Avatar({ uri, size, testID }: { uri: string; size: number; testID: string }) {
+function Avatar({ uri, size, alt, testID }: { uri: string; size: number; alt: string | null; testID: string }) {
   const frame = { width: size, height: size, borderRadius: size / 2 };
   const icon = (
     <View style={[styles.avatarIcon, frame]} testID={`${testID}.person`}>
-      <MaterialIcons name="person" size={size * 0.6} color={colours.onBrand} />
+      <MaterialIcons name="person" size={size * 0.6} color={colours.onBrand} aria-hidden />
     </View>
   );
   if (uri === '') return icon;
-  return <CachedImage uri={uri} style={[styles.avatarImage, frame]} fallback={icon} testID={testID} />;
+  return <CachedImage uri={uri} style={[styles.avatarImage, frame]} fallback={icon} alt={alt} testID={testID} />;
 }
 
 const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: WithId<UserRecord>) => void }) {
@@ -86,10 +86,12 @@ const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: W
       descriptionStyle={styles.subtitle}
       left={(props) => (
         <View style={props.style}>
-          <Avatar uri={user.profileImageUrl} size={40} testID={`admin.user.${doc.id}.avatar`} />
+          <Avatar uri={user.profileImageUrl} size={40} alt={null} testID={`admin.user.${doc.id}.avatar`} />
         </View>
       )}
-      right={(props) => <MaterialIcons name="visibility" size={22} color={colours.textSecondary} style={props.style} />}
+      right={(props) => (
+        <MaterialIcons name="visibility" size={22} color={colours.textSecondary} style={props.style} aria-hidden />
+      )}
       onPress={() => void onOpen(user)}
       style={styles.row}
       testID={`admin.user.${doc.id}`}
@@ -112,7 +114,7 @@ function UserDialog({ user, close, dialogs }: { user: UserRecord; close: Close<v
     >
       {user.profileImageUrl !== '' ? (
         <View style={styles.centred}>
-          <Avatar uri={user.profileImageUrl} size={80} testID="admin.userDialog.photo" />
+          <Avatar uri={user.profileImageUrl} size={80} alt="Profile picture" testID="admin.userDialog.photo" />
         </View>
       ) : null}
       {lines.map((line) => (
@@ -125,7 +127,13 @@ function UserDialog({ user, close, dialogs }: { user: UserRecord; close: Close<v
       {user.idPassportUrl !== '' ? (
         <>
           <Text style={styles.caption}>ID / Passport:</Text>
-          <DocumentImage uri={user.idPassportUrl} dialogs={dialogs} height={120} testID="admin.userDialog.id" />
+          <DocumentImage
+            uri={user.idPassportUrl}
+            description="ID / Passport"
+            dialogs={dialogs}
+            height={120}
+            testID="admin.userDialog.id"
+          />
         </>
       ) : (
         <Text style={styles.missing} testID="admin.userDialog.noId">
@@ -135,7 +143,13 @@ function UserDialog({ user, close, dialogs }: { user: UserRecord; close: Close<v
       {user.licenseImageUrl !== '' ? (
         <>
           <Text style={styles.caption}>Driving License (Optional):</Text>
-          <DocumentImage uri={user.licenseImageUrl} dialogs={dialogs} height={120} testID="admin.userDialog.license" />
+          <DocumentImage
+            uri={user.licenseImageUrl}
+            description="Driving License"
+            dialogs={dialogs}
+            height={120}
+            testID="admin.userDialog.license"
+          />
         </>
       ) : null}
     </ActionDialog>

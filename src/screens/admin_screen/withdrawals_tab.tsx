@@ -18,6 +18,7 @@ import { useBusyKey } from '../../ui/busy';
 import { errorMessage } from '../../ui/errors';
 import { useLiveDoc, useLiveQuery } from '../../ui/live';
 import { type Messenger, useMessenger } from '../../ui/messenger';
+import { readableColumn } from '../../ui/readable_width';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { LiveListState, Waiting } from '../../ui/kit';
@@ -61,6 +62,7 @@ export function WithdrawalsTab() {
         <FlatList
           testID="withdrawals.list"
           style={styles.page}
+          contentContainerStyle={readableColumn.list}
           data={docs}
           keyExtractor={(d) => d.id}
           ItemSeparatorComponent={Divider}
@@ -74,7 +76,7 @@ export function WithdrawalsTab() {
                 titleStyle={font('bold')}
                 left={({ style }) => (
                   <View style={[style, styles.rowIcon]}>
-                    <MaterialIcons name="money" size={26} color={colours.brand} />
+                    <MaterialIcons name="money" size={26} color={colours.brand} aria-hidden />
                   </View>
                 )}
                 onPress={() => void _showWithdrawalDetails(ctx, item)}

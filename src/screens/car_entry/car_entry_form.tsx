@@ -235,14 +235,19 @@ export function PhotoBox({ entry }: { entry: CarEntry }) {
     >
       {photos.length === 0 ? (
         <View style={styles.centre}>
-          <MaterialIcons name="add-a-photo" size={36} color={GREY} />
+          <MaterialIcons name="add-a-photo" size={36} color={GREY} aria-hidden />
           <Text style={styles.grey}>Add Car Photos (Tap)</Text>
         </View>
       ) : (
         <ScrollView horizontal contentContainerStyle={styles.thumbRow}>
           {photos.map((photo, i) => (
             <View key={i} style={styles.thumb} testID={`carEntry.photo.${i}`}>
-              <CachedImage uri={photo.uri} style={styles.fill} fallback={<View style={styles.fill} />} />
+              <CachedImage
+                uri={photo.uri}
+                style={styles.fill}
+                fallback={<View style={styles.fill} />}
+                alt={`Car photo ${i + 1}`}
+              />
               <UploadMark state={photoStates[i] ?? 'waiting'} testID={`carEntry.photo.${i}.state`} />
             </View>
           ))}
@@ -253,7 +258,7 @@ export function PhotoBox({ entry }: { entry: CarEntry }) {
             accessibilityLabel="Add photos"
             testID="carEntry.addPhotos"
           >
-            <MaterialIcons name="add" size={32} color={GREY} />
+            <MaterialIcons name="add" size={32} color={GREY} aria-hidden />
           </Pressable>
         </ScrollView>
       )}
@@ -273,6 +278,7 @@ function UploadMark({ state, testID }: { state: UploadState; testID: string }) {
           name={state === 'done' ? 'check-circle' : 'error'}
           size={22}
           color={state === 'done' ? GREEN : RED}
+          accessibilityLabel={state === 'done' ? 'Uploaded' : 'Upload failed'}
         />
       )}
     </View>

@@ -178,7 +178,7 @@ function DocumentBox(p: {
     <>
       <Text style={styles.label}>{p.heading}</Text>
       <Pressable onPress={p.onPress} style={[styles.box, p.look.box]} accessibilityRole="button" testID={p.testID}>
-        <MaterialIcons name={p.icon} size={28} color={p.look.icon[i]} />
+        <MaterialIcons name={p.icon} size={28} color={p.look.icon[i]} aria-hidden />
         <RNText style={[styles.boxText, { color: p.look.text[i] }]}>{p.labels[i]}</RNText>
       </Pressable>
     </>

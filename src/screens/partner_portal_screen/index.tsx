@@ -96,7 +96,7 @@ interface StatusProps {
 export function StatusScreen({ icon, colour, title, message, buttonLabel, onPress }: StatusProps) {
   return (
     <View style={styles.centre} testID="partner.status">
-      <MaterialIcons name={icon} size={80} color={colour} />
+      <MaterialIcons name={icon} size={80} color={colour} aria-hidden />
       <Text style={[styles.statusTitle, { color: colour }]} testID="partner.statusTitle">
         {title}
       </Text>

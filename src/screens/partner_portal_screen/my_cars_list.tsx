@@ -103,7 +103,12 @@ export function MyCarsList({ ownerId }: { ownerId: string }) {
   return (
     <View style={styles.fill} testID="partner.myCars">
       {body}
-      <BottomSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="partner.editSheet">
+      <BottomSheet
+        visible={editing !== null}
+        onDismiss={() => setEditing(null)}
+        title="Request Changes"
+        testID="partner.editSheet"
+      >
         {editing ? <EditCarSheet doc={editing} onDone={() => setEditing(null)} /> : null}
       </BottomSheet>
     </View>
@@ -130,9 +135,10 @@ const CarCard = memo(function CarCard({ doc, onEdit, onDelete, onToggle }: CardP
           style={styles.photo}
           fallback={
             <View style={styles.centre}>
-              <MaterialIcons name="car-rental" size={32} color={GREY} />
+              <MaterialIcons name="car-rental" size={32} color={GREY} aria-hidden />
             </View>
           }
+          alt={null}
           recyclingKey={doc.id}
         />
         <View style={styles.texts}>

@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Avatar, Button, Divider, RadioButton, Switch, Text } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Divider, Switch, Text } from 'react-native-paper';
 
 import { useT } from '../../app/language';
 import { carImages, dailyRate, usageLocationText } from '../../model/booking';
 import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser } from '../../model/schema';
 import type { DocData } from '../../services/backend';
-import { BottomSheet, SheetScrollView } from '../../ui/bottom_sheet';
+import { BottomSheet, SheetScrollView, useSheetWidth } from '../../ui/bottom_sheet';
+import { SelectionMark } from '../../ui/kit';
 import { CachedImage } from '../../ui/cached_image';
 import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
@@ -87,17 +88,25 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
   const { features } = car;
 
   return (
-    <BottomSheet visible={shown} onDismiss={position.close} heightFraction={0.9} testID="rentcar.sheet">
-      <PhotoPager images={images} />
+    <BottomSheet
+      visible={shown}
+      title={orDefault(car.name, Defaults.carName.details)}
+      onDismiss={position.close}
+      heightFraction={0.9}
+      testID="rentcar.sheet"
+    >
+      <PhotoPager images={images} name={orDefault(car.name, Defaults.carName.details)} />
       <SheetScrollView contentContainerStyle={styles.body} testID="rentcar.sheetBody">
         <View style={styles.titleRow}>
-          <Text style={styles.name}>{orDefault(car.name, Defaults.carName.details)}</Text>
+          <Text style={styles.name} role="heading">
+            {orDefault(car.name, Defaults.carName.details)}
+          </Text>
           <View style={styles.typePill}>
             <Text style={styles.typeText}>{car.type}</Text>
           </View>
         </View>
         <View style={styles.locationRow}>
-          <MaterialIcons name="location-on" size={18} color={colours.textSecondary} />
+          <MaterialIcons name="location-on" size={18} color={colours.textSecondary} aria-hidden />
           <Text style={styles.grey}>{car.location}</Text>
         </View>
 
@@ -112,7 +121,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 
         <Text style={styles.heading}>Owner Information</Text>
         <View style={styles.owner}>
-          <Avatar.Icon size={44} icon="account" color={colours.onBrand} style={styles.avatar} />
+          <Avatar.Icon size={44} icon="account" color={colours.onBrand} style={styles.avatar} aria-hidden />
           <View style={styles.ownerText}>
             <Text style={styles.ownerName}>{orDefault(car.ownerName, Defaults.ownerName.details)}</Text>
             <Text style={styles.contact} testID="rentcar.contact">
@@ -123,28 +132,40 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 
         <View style={styles.preferences}>
           <Text style={styles.preferencesHeading}>Booking Preferences</Text>
-          <Pressable style={styles.choice} onPress={() => setWithDriver((v) => !v)}>
-            <View style={styles.choiceText}>
+          {/* One switch for a screen reader, named by its title; the whole row toggles it for a tap. */}
+          <Pressable style={styles.choice} onPress={() => setWithDriver((v) => !v)} focusable={false}>
+            <View style={styles.choiceText} importantForAccessibility="no-hide-descendants" aria-hidden>
               <Text style={styles.choiceTitle}>I need a Driver</Text>
               <Text style={styles.subtitle}>Additional charges may apply</Text>
             </View>
-            <Switch value={withDriver} onValueChange={setWithDriver} color={BRAND_GREEN} testID="rentcar.driver" />
+            <Switch
+              value={withDriver}
+              onValueChange={setWithDriver}
+              color={BRAND_GREEN}
+              accessibilityLabel="I need a Driver"
+              accessibilityHint="Additional charges may apply"
+              testID="rentcar.driver"
+            />
           </Pressable>
           <Divider style={styles.divider} />
-          <Text style={styles.bold}>Location Usage:</Text>
-          <RadioChoice
-            title="In Kigali City"
-            selected={!offKigali}
-            onSelect={() => setOffKigali(false)}
-            testID="rentcar.inKigali"
-          />
-          <RadioChoice
-            title="Off-Kigali (Mu Ntara)"
-            subtitle="Rough terrain/Long distance"
-            selected={offKigali}
-            onSelect={() => setOffKigali(true)}
-            testID="rentcar.offKigali"
-          />
+          <Text style={styles.bold} nativeID="rentcar.usageHeading">
+            Location Usage:
+          </Text>
+          <View role="radiogroup" aria-labelledby="rentcar.usageHeading" accessibilityLabel="Location Usage">
+            <RadioChoice
+              title="In Kigali City"
+              selected={!offKigali}
+              onSelect={() => setOffKigali(false)}
+              testID="rentcar.inKigali"
+            />
+            <RadioChoice
+              title="Off-Kigali (Mu Ntara)"
+              subtitle="Rough terrain/Long distance"
+              selected={offKigali}
+              onSelect={() => setOffKigali(true)}
+              testID="rentcar.offKigali"
+            />
+          </View>
           <Divider style={styles.divider} />
           <View style={styles.rateRow}>
             <Text style={styles.bold}>Daily Rate:</Text>
@@ -180,7 +201,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 function FeatureChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.chip}>
-      <MaterialIcons name={icon} size={18} color={colours.textBody} />
+      <MaterialIcons name={icon} size={18} color={colours.textBody} aria-hidden />
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
@@ -202,13 +223,13 @@ function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoic
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
     >
-      <RadioButton.Android
-        value={title}
-        status={selected ? 'checked' : 'unchecked'}
-        onPress={onSelect}
-        color={BRAND_GREEN}
-      />
+      {/* The row is the radio button; the mark inside is a picture of its state. */}
+      <View style={styles.mark}>
+        <SelectionMark kind="radio" checked={selected} colour={BRAND_GREEN} />
+      </View>
       <View style={styles.choiceText}>
         <Text style={styles.choiceTitle}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -218,28 +239,33 @@ function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoic
 }
 
 /** The listing's photos, one page each, swiped sideways. */
-function PhotoPager({ images }: { images: string[] }) {
-  const { width } = useWindowDimensions();
+function PhotoPager({ images, name }: { images: string[]; name: string }) {
+  const width = useSheetWidth();
   if (images.length === 0) return <View style={styles.pager} testID="rentcar.pagerBlank" />;
   return (
     <View style={styles.pager}>
       <FlatList
         data={images}
+        // The row of photos scrolls sideways by the keyboard too.
+        focusable
+        role="group"
+        aria-label={`Photos of ${name}`}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         keyExtractor={(_, index) => String(index)}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <CachedImage
             uri={item}
             style={{ width, height: PAGER_HEIGHT }}
             loading={<View style={styles.photoStandIn} />}
             fallback={
               <View style={[styles.photoStandIn, styles.centred]}>
-                <MaterialIcons name="directions-car" size={64} color={colours.textSecondary} />
+                <MaterialIcons name="directions-car" size={64} color={colours.textSecondary} aria-hidden />
               </View>
             }
+            alt={`${name}, photo ${index + 1} of ${images.length}`}
             testID="rentcar.sheetPhoto"
           />
         )}
@@ -304,6 +330,7 @@ const styles = StyleSheet.create({
     backgroundColor: colours.surfaceSubtle,
   },
   preferencesHeading: { ...font('bold'), fontSize: 16, color: colours.text, marginBottom: 6 },
+  mark: { padding: 6 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 4 },
   choiceText: { flex: 1 },
   choiceTitle: { fontSize: 15, color: colours.text },

@@ -3,6 +3,7 @@
  */
 import { type DocumentStore, query, type Query, where } from '../../services/backend';
 import { CarType, Collections, readLocationNames, RentalFields, RentalStatus } from '../../model/schema';
+import { columnsFor } from '../../ui/readable_width';
 
 /** The filter entry that leaves its field unfiltered; never sent to the store. */
 export const ALL = 'All';
@@ -43,18 +44,39 @@ export const GRID_GAP = 10;
 /** Cards are three units wide to four high. */
 const CARD_ASPECT = 3 / 4;
 
+/** About the width of a card on a phone: a wider screen fits as many such cards as it can. */
+export const PHONE_CARD_WIDTH = 185;
+
+/**
+ * The height of a card's text block (name, price, place, their spacing) at a text scale: the
+ * name takes two lines once the text is enlarged, so that it is not cut.
+ */
+function textBlockHeight(fontScale: number): number {
+  const nameLines = fontScale > 1 ? 2 : 1;
+  return (19 * nameLines + 19 + 16) * fontScale + 20;
+}
+
 export interface GridGeometry {
+  columns: number;
   cardWidth: number;
   cardHeight: number;
   /** A row's share of the list: the gap above it and its cards. */
   rowLength: number;
+  /** Whether the card's name may take two lines (enlarged text). */
+  twoLineNames: boolean;
 }
 
-/** Two equal columns across `width`, with a gap at both edges and between the columns. */
-export function gridGeometry(width: number): GridGeometry {
-  const cardWidth = Math.max(0, (width - 3 * GRID_GAP) / 2);
-  const cardHeight = cardWidth / CARD_ASPECT;
-  return { cardWidth, cardHeight, rowLength: GRID_GAP + cardHeight };
+/**
+ * As many equal columns across `width` as fit cards of about a phone's card width (at least two),
+ * with a gap at both edges and between the columns. Enlarged text makes each card taller by what
+ * its text needs beyond the usual, so that no text is cut.
+ */
+export function gridGeometry(width: number, fontScale = 1): GridGeometry {
+  const columns = columnsFor(width - GRID_GAP, PHONE_CARD_WIDTH + GRID_GAP);
+  const cardWidth = Math.max(0, (width - (columns + 1) * GRID_GAP) / columns);
+  const extra = Math.max(0, textBlockHeight(fontScale) - textBlockHeight(1));
+  const cardHeight = cardWidth / CARD_ASPECT + extra;
+  return { columns, cardWidth, cardHeight, rowLength: GRID_GAP + cardHeight, twoLineNames: fontScale > 1 };
 }
 
 /** The location entries from the `locations` collection, or null when it offers none usable. */

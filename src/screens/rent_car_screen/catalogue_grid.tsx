@@ -51,11 +51,12 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
             style={styles.fill}
             fallback={
               <View style={styles.centred}>
-                <MaterialIcons name="error-outline" size={32} color={colours.textSecondary} />
+                <MaterialIcons name="error-outline" size={32} color={colours.textSecondary} aria-hidden />
               </View>
             }
             recyclingKey={doc.id}
             lazy
+            alt={null}
             testID="rentcar.cardPhoto"
           />
           <View style={styles.band}>
@@ -68,7 +69,7 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
           </View>
         </View>
         <View style={styles.info}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={geometry.twoLineNames ? 2 : 1}>
             {orDefault(car.name, Defaults.carName.card)}
           </Text>
           <Text style={styles.price} numberOfLines={1}>
@@ -100,8 +101,10 @@ export function CatalogueGrid({
   );
   return (
     <FlatList
+      // A list cannot change its number of columns in place: a new count builds a new list.
+      key={`columns-${geometry.columns}`}
       data={docs}
-      numColumns={2}
+      numColumns={geometry.columns}
       keyExtractor={(doc) => doc.id}
       renderItem={({ item }) => <CarGridCard doc={item} geometry={geometry} onOpen={onOpen} />}
       getItemLayout={getItemLayout}
@@ -130,12 +133,13 @@ export function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
   }, [sweep]);
   const { cardWidth, cardHeight } = geometry;
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-cardWidth, cardWidth] });
-  const rows = Array.from({ length: SKELETON_CARDS / 2 }, (_, row) => row);
+  const rows = Array.from({ length: Math.ceil(SKELETON_CARDS / 2) }, (_, row) => row);
+  const columns = Array.from({ length: geometry.columns }, (_, column) => column);
   return (
     <View style={styles.content} testID="rentcar.skeleton">
       {rows.map((row) => (
         <View key={row} style={styles.row}>
-          {[0, 1].map((column) => (
+          {columns.map((column) => (
             <View key={column} style={[styles.card, styles.skeletonCard, { width: cardWidth, height: cardHeight }]}>
               <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
                 <LinearGradient

@@ -1,10 +1,12 @@
 import { useMemo, useState } from 'react';
+import { type MD3Theme, ThemeProvider, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
 
 import type { ScreenLocale } from '../../app/language';
 import { bookedDaysQuery, heldHalves, rangeIsFree, readBookedDay, wholeHeldDays } from '../../model/booked_days';
 import { startOfLocalDay } from '../../model/booking';
 import type { Close, Dialogs } from '../../ui/dialogs';
+import { useNamedLibraryModal } from '../../ui/library_names';
 import { useLiveQuery } from '../../ui/live';
 
 // The picker's texts in the app's screen locales; registered with the picker, so that the first
@@ -45,7 +47,18 @@ export async function pickDateRange(dialogs: Dialogs, limits: RangeLimits): Prom
   return range ?? null;
 }
 
+/**
+ * The picker draws its header's "Start - End" placeholders in `onSurfaceVariant` at half opacity
+ * over `elevation.level3`, too faint to read (2.4:1); with `onSurface` in that role they reach
+ * 3.2:1, enough for text of their size. The header's other texts only get darker.
+ */
+function usePickerTheme(): MD3Theme {
+  const theme = useTheme();
+  return useMemo(() => ({ ...theme, colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface } }), [theme]);
+}
+
 function RangePicker({ limits, close }: { limits: RangeLimits; close: Close<PickedRange> }) {
+  const pickerTheme = usePickerTheme();
   const { carId, firstDay, now } = limits;
   const live = useLiveQuery(bookedDaysQuery(carId, firstDay));
   const records = useMemo(() => (live.status === 'data' ? live.data.map(readBookedDay) : []), [live]);
@@ -57,31 +70,34 @@ function RangePicker({ limits, close }: { limits: RangeLimits; close: Close<Pick
   // it anew; the selection is kept here so that it survives.
   const takenKey = disabledDates.map((d) => d.getTime()).join(',');
   const [selection, setSelection] = useState<{ startDate?: Date; endDate?: Date }>({});
+  useNamedLibraryModal();
   // Until the first answer the calendar would show every day free; a failed view shows them so
   // too, and the availability check still decides.
   if (live.status === 'waiting') return null;
   const complete = selection.startDate !== undefined && selection.endDate !== undefined;
   return (
-    <DatePickerModal
-      key={takenKey}
-      locale={limits.locale}
-      mode="range"
-      visible
-      startDate={selection.startDate}
-      endDate={selection.endDate}
-      // Opens on the month of the first selectable day (or of the day chosen first).
-      date={selection.startDate ?? firstDay}
-      validRange={{ startDate: firstDay, endDate: limits.lastDay, disabledDates }}
-      saveLabelDisabled={!complete}
-      onChange={({ startDate, endDate }) => setSelection({ startDate, endDate })}
-      onDismiss={() => close()}
-      onConfirm={({ startDate, endDate }) => {
-        if (!startDate || !endDate) return close();
-        // The picker gives the last day as its final millisecond; the range is kept as midnights.
-        const start = startOfLocalDay(startDate);
-        const end = startOfLocalDay(endDate);
-        close({ start, end, taken: !rangeIsFree(held, start, end) });
-      }}
-    />
+    <ThemeProvider theme={pickerTheme}>
+      <DatePickerModal
+        key={takenKey}
+        locale={limits.locale}
+        mode="range"
+        visible
+        startDate={selection.startDate}
+        endDate={selection.endDate}
+        // Opens on the month of the first selectable day (or of the day chosen first).
+        date={selection.startDate ?? firstDay}
+        validRange={{ startDate: firstDay, endDate: limits.lastDay, disabledDates }}
+        saveLabelDisabled={!complete}
+        onChange={({ startDate, endDate }) => setSelection({ startDate, endDate })}
+        onDismiss={() => close()}
+        onConfirm={({ startDate, endDate }) => {
+          if (!startDate || !endDate) return close();
+          // The picker gives the last day as its final millisecond; the range is kept as midnights.
+          const start = startOfLocalDay(startDate);
+          const end = startOfLocalDay(endDate);
+          close({ start, end, taken: !rangeIsFree(held, start, end) });
+        }}
+      />
+    </ThemeProvider>
   );
 }

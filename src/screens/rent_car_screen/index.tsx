@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useFontScale } from '../../ui/font_scale';
 import { LiveListState } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
@@ -40,7 +41,8 @@ export function RentCarScreen() {
   }, [backend, isMounted, log]);
 
   const { width } = useWindowDimensions();
-  const geometry = useMemo(() => gridGeometry(width), [width]);
+  const fontScale = useFontScale();
+  const geometry = useMemo(() => gridGeometry(width, fontScale), [width, fontScale]);
   const { processBooking } = useBookingFlow();
   const { showCarDetails, sheet } = useCarDetailsSheet(processBooking);
   // A new choice builds a new query: the grid shows the placeholder again until it delivers.
@@ -51,11 +53,20 @@ export function RentCarScreen() {
       <View style={styles.filterBar}>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Type</Text>
-          <Dropdown items={TYPE_CHOICES} value={selectedType} onChanged={setSelectedType} testID="rentcar.typeFilter" />
+          <Dropdown
+            label="Filter by Type"
+            labelShownAbove
+            items={TYPE_CHOICES}
+            value={selectedType}
+            onChanged={setSelectedType}
+            testID="rentcar.typeFilter"
+          />
         </View>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Location</Text>
           <Dropdown
+            label="Filter by Location"
+            labelShownAbove
             items={locations}
             value={selectedLocation}
             onChanged={setSelectedLocation}
