@@ -157,13 +157,33 @@ function compiled(e: Expr): Compiled {
 }
 
 const NO_FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map();
-const functionVariables = new WeakMap<FunctionDef, readonly string[]>();
 
-/** A function's parameters, then its lets. */
-function variablesOf(fn: FunctionDef): readonly string[] {
-  let names = functionVariables.get(fn);
-  if (!names) functionVariables.set(fn, (names = [...fn.params, ...fn.lets.map((l) => l.name)]));
-  return names;
+/** A function made ready to call: its variables (parameters, then lets) and compiled body. */
+interface CompiledFunction {
+  params: number;
+  /** `names` cut after each of the lets, for the scope that sees that many of them. */
+  namesUpTo: readonly (readonly string[])[];
+  lets: readonly Compiled[];
+  result: Compiled;
+}
+
+const compiledFunctions = new WeakMap<FunctionDef, CompiledFunction>();
+
+function compiledFunction(fn: FunctionDef): CompiledFunction {
+  let c = compiledFunctions.get(fn);
+  if (!c) {
+    const names = [...fn.params, ...fn.lets.map((l) => l.name)];
+    const namesUpTo: string[][] = [];
+    for (let i = fn.params.length; i <= names.length; i++) namesUpTo.push(names.slice(0, i));
+    c = {
+      params: fn.params.length,
+      namesUpTo,
+      lets: fn.lets.map((l) => compiled(l.value)),
+      result: compiled(fn.result),
+    };
+    compiledFunctions.set(fn, c);
+  }
+  return c;
 }
 
 /**
@@ -190,10 +210,25 @@ function resolver(pick: (s: Scope) => boolean): (scope: Scope) => Scope | null {
 }
 
 function compileName(name: string): Compiled {
-  const find = resolver((s) => s.names.includes(name));
+  // Where the name was found last time: so many scopes up, at that index.
+  let hops = -1;
+  let index = -1;
   return (_ev, scope) => {
-    const s = find(scope);
-    return s ? read(s.values[s.names.indexOf(name)]) : fail(`unknown name "${name}"`);
+    let s: Scope | null = scope;
+    if (hops >= 0) {
+      for (let i = 0; i < hops && s; i++) s = s.parent;
+      if (s && s.names[index] === name) return read(s.values[index]);
+      s = scope;
+    }
+    for (let i = 0; s; i++, s = s.parent) {
+      const at = s.names.indexOf(name);
+      if (at >= 0) {
+        hops = i;
+        index = at;
+        return read(s.values[at]);
+      }
+    }
+    return fail(`unknown name "${name}"`);
   };
 }
 
@@ -352,6 +387,18 @@ function compile(e: Expr): Compiled {
   }
 }
 
+/** How many looked-up documents one request remembers. */
+const MAX_REMEMBERED = 16;
+
+/** A document a request looked up, and what `get` made of it. */
+interface LookUp {
+  before: boolean;
+  collection: string;
+  id: string;
+  data: StoredMap | undefined;
+  resource: RuleMap | undefined;
+}
+
 /** Evaluates the conditions of one request: its variables, and the documents it may read. */
 export class Evaluator {
   private depth = 0;
@@ -373,22 +420,17 @@ export class Evaluator {
 
   callFunction(fn: FunctionDef, args: readonly Compiled[], caller: Scope, home: Scope): RuleValue {
     if (this.depth >= MAX_CALL_DEPTH) fail(`more than ${MAX_CALL_DEPTH} nested function calls`);
-    const names = variablesOf(fn);
+    const c = compiledFunction(fn);
     const values: unknown[] = [];
-    for (let i = 0; i < fn.params.length; i++) values.push(args[i](this, caller));
-    const scope: Scope = {
-      names: fn.lets.length > 0 ? names.slice(0, values.length) : names,
-      values,
-      functions: NO_FUNCTIONS,
-      parent: home,
-    };
+    for (let i = 0; i < c.params; i++) values.push(args[i](this, caller));
+    const scope: Scope = { names: c.namesUpTo[0], values, functions: NO_FUNCTIONS, parent: home };
     this.depth++;
     try {
-      for (const l of fn.lets) {
-        values.push(compiled(l.value)(this, scope));
-        scope.names = names.slice(0, values.length);
+      for (let i = 0; i < c.lets.length; i++) {
+        values.push(c.lets[i](this, scope));
+        scope.names = c.namesUpTo[i + 1];
       }
-      return compiled(fn.result)(this, scope);
+      return c.result(this, scope);
     } finally {
       this.depth--;
     }
@@ -399,13 +441,14 @@ export class Evaluator {
       case 'get':
       case 'getAfter': {
         const [collection, id, path] = this.documentPath(args[0]);
-        const data = this.lookUp(name === 'get', collection, id);
-        return data ? resourceValue(path, id, data) : null;
+        const found = this.lookUp(name === 'get', collection, id);
+        if (!found.data) return null;
+        return (found.resource ??= resourceValue(path, id, found.data));
       }
       case 'exists':
       case 'existsAfter': {
         const [collection, id] = this.documentPath(args[0]);
-        return this.lookUp(name === 'exists', collection, id) !== undefined;
+        return this.lookUp(name === 'exists', collection, id).data !== undefined;
       }
       case 'int': {
         const v = args[0];
@@ -426,15 +469,21 @@ export class Evaluator {
     return fail(`unknown function "${name}"`);
   }
 
-  /** The last document looked up: a rule often asks `exists` and then `get` of the same one. */
-  private last: { before: boolean; collection: string; id: string; data: StoredMap | undefined } | undefined;
+  /**
+   * The documents looked up so far, each read once per request as the hosted evaluator does: a
+   * rule often asks `exists` and then `get` of the same one, and several clauses the same record.
+   */
+  private readonly looked: LookUp[] = [];
 
-  private lookUp(before: boolean, collection: string, id: string): StoredMap | undefined {
-    const last = this.last;
-    if (last && last.before === before && last.collection === collection && last.id === id) return last.data;
+  private lookUp(before: boolean, collection: string, id: string): LookUp {
+    for (const l of this.looked) {
+      if (l.before === before && l.id === id && l.collection === collection) return l;
+    }
     const data = before ? this.state.before(collection, id) : this.state.after(collection, id);
-    this.last = { before, collection, id, data };
-    return data;
+    const found: LookUp = { before, collection, id, data, resource: undefined };
+    // A query's rule may look up a document for each of thousands; those need no search.
+    if (this.looked.length < MAX_REMEMBERED) this.looked.push(found);
+    return found;
   }
 
   /** The collection and id named by a document path of this database. */

@@ -65,13 +65,7 @@ export class AccessGuard {
    * document's write under "collection/id".
    */
   checkCommit(byKey: ReadonlyMap<string, StagedWrite>, time: Timestamp): void {
-    const state: RuleState = {
-      before: this.stored.before,
-      after: (collection, id) => {
-        const w = byKey.get(`${collection}/${id}`);
-        return w ? w.data : this.peek(collection, id)?.data;
-      },
-    };
+    const state = new CommitState(byKey, this.peek);
     const auth = this.currentUser();
     for (const w of byKey.values()) {
       const method: DocMethod = w.data === undefined ? 'delete' : w.before === undefined ? 'create' : 'update';
@@ -87,5 +81,22 @@ export class AccessGuard {
       });
       if (!allowed) throw permissionDenied();
     }
+  }
+}
+
+/** The documents a commit's rules see: as stored before it, and as the whole commit leaves them. */
+class CommitState implements RuleState {
+  constructor(
+    private readonly byKey: ReadonlyMap<string, StagedWrite>,
+    private readonly peek: Peek,
+  ) {}
+
+  before(collection: string, id: string): StoredMap | undefined {
+    return this.peek(collection, id)?.data;
+  }
+
+  after(collection: string, id: string): StoredMap | undefined {
+    const w = this.byKey.get(`${collection}/${id}`);
+    return w ? w.data : this.peek(collection, id)?.data;
   }
 }

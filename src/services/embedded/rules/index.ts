@@ -137,13 +137,7 @@ export class Rules {
    * The allow statements for `method` of every match block that matches the document's path, and
    * the scope each one is evaluated in, built when it is asked for.
    */
-  private clauses(
-    collection: string,
-    id: Segment,
-    method: string,
-    request: RuleMap,
-    resource: unknown,
-  ): { templates: readonly Template[]; scope(t: Template): Scope } {
+  private clauses(collection: string, id: Segment, method: string, request: RuleMap, resource: unknown): Clauses {
     const key = `${method}/${collection}`;
     let found = this.templates.get(key);
     if (!found) {
@@ -152,18 +146,35 @@ export class Rules {
       found = { all, byId: all.some((t) => t.idTexts.length > 0) };
       this.templates.set(key, found);
     }
-    const segments: readonly Segment[] = ['databases', DATABASE, 'documents', collection, id];
     const root: Scope = {
       names: ROOT_NAMES,
       values: [request, resource],
       functions: functionsOf(this.file.body),
       parent: null,
     };
-    let scopes: Map<Level, Scope> | undefined;
-    return {
-      templates: found.byId ? found.all.filter((t) => t.idTexts.every((text) => text === id)) : found.all,
-      scope: (t) => scopeOf(t.levels, root, segments, (scopes ??= new Map())),
-    };
+    return new Clauses(found.byId ? found.all.filter((t) => t.idTexts.every((text) => text === id)) : found.all, root, [
+      'databases',
+      DATABASE,
+      'documents',
+      collection,
+      id,
+    ]);
+  }
+}
+
+/** The allow statements that apply to one request, and the scopes they are evaluated in. */
+class Clauses {
+  /** The scopes of the blocks the clauses asked for so far; clauses share the blocks they have in common. */
+  private scopes: Map<Level, Scope> | undefined;
+
+  constructor(
+    readonly templates: readonly Template[],
+    private readonly root: Scope,
+    private readonly segments: readonly Segment[],
+  ) {}
+
+  scope(t: Template): Scope {
+    return scopeOf(t.levels, this.root, this.segments, (this.scopes ??= new Map()));
   }
 }
 
