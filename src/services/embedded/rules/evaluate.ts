@@ -129,14 +129,19 @@ function fullMatch(text: string, pattern: string): boolean {
   return re.test(text);
 }
 
+/** `read`, with the plain values most fields hold answered here. */
+function readValue(v: unknown): RuleValue {
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : read(v);
+}
+
 function field(target: RuleValue, key: RuleValue): RuleValue {
   if (isRuleMap(target)) {
     const k = asString(key);
-    return Object.prototype.hasOwnProperty.call(target, k) ? read(target[k]) : fail(`no field "${k}"`);
+    return Object.prototype.hasOwnProperty.call(target, k) ? readValue(target[k]) : fail(`no field "${k}"`);
   }
   if (Array.isArray(target)) {
     const i = asNumber(key);
-    return Number.isInteger(i) && i >= 0 && i < target.length ? read(target[i]) : fail(`no list index ${i}`);
+    return Number.isInteger(i) && i >= 0 && i < target.length ? readValue(target[i]) : fail(`no list index ${i}`);
   }
   if (target instanceof RulePath) {
     const i = asNumber(key);
@@ -217,7 +222,7 @@ function compileName(name: string): Compiled {
     let s: Scope | null = scope;
     if (hops >= 0) {
       for (let i = 0; i < hops && s; i++) s = s.parent;
-      if (s && s.names[index] === name) return read(s.values[index]);
+      if (s && s.names[index] === name) return readValue(s.values[index]);
       s = scope;
     }
     for (let i = 0; s; i++, s = s.parent) {
@@ -225,7 +230,7 @@ function compileName(name: string): Compiled {
       if (at >= 0) {
         hops = i;
         index = at;
-        return read(s.values[at]);
+        return readValue(s.values[at]);
       }
     }
     return fail(`unknown name "${name}"`);

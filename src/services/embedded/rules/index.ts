@@ -50,7 +50,10 @@ const documentPath = (collection: string, id: string) =>
 /** A loaded rules file, evaluated for each request the embedded store gets as a signed-in user. */
 export class Rules {
   /** The allow statements of each method and collection, worked out on first use. */
-  private readonly templates = new Map<string, { all: Template[]; byId: boolean }>();
+  private readonly templates = new Map<string, Map<string, { all: Template[]; byId: boolean }>>();
+
+  /** The functions defined outside every match block. */
+  private topFunctions: Map<string, FunctionDef> | undefined;
 
   private parsed: RulesFile | undefined;
 
@@ -138,18 +141,19 @@ export class Rules {
    * the scope each one is evaluated in, built when it is asked for.
    */
   private clauses(collection: string, id: Segment, method: string, request: RuleMap, resource: unknown): Clauses {
-    const key = `${method}/${collection}`;
-    let found = this.templates.get(key);
+    let ofMethod = this.templates.get(method);
+    if (!ofMethod) this.templates.set(method, (ofMethod = new Map()));
+    let found = ofMethod.get(collection);
     if (!found) {
       const all: Template[] = [];
       collect(this.file.body, ['databases', DATABASE, 'documents', collection, ANY_ID], [], method, all);
       found = { all, byId: all.some((t) => t.idTexts.length > 0) };
-      this.templates.set(key, found);
+      ofMethod.set(collection, found);
     }
     const root: Scope = {
       names: ROOT_NAMES,
       values: [request, resource],
-      functions: functionsOf(this.file.body),
+      functions: (this.topFunctions ??= functionsOf(this.file.body)),
       parent: null,
     };
     return new Clauses(found.byId ? found.all.filter((t) => t.idTexts.every((text) => text === id)) : found.all, root, [
