@@ -296,9 +296,15 @@ function binary(op: string, a: RuleValue, b: RuleValue): RuleValue {
 function compileCall(name: string, argExprs: readonly Expr[]): Compiled {
   const args = argExprs.map(compiled);
   const find = resolver((s) => s.functions.has(name));
+  // Set once no block around the call defines the name: the blocks around a call are the same on
+  // every evaluation, so a built-in function stays one.
+  let builtIn = false;
   return (ev, scope) => {
-    const home = find(scope);
-    if (home) return ev.callFunction(home.functions.get(name) as FunctionDef, args, scope, home);
+    if (!builtIn) {
+      const home = find(scope);
+      if (home) return ev.callFunction(home.functions.get(name) as FunctionDef, args, scope, home);
+      builtIn = true;
+    }
     return ev.callGlobal(
       name,
       args.map((a) => a(ev, scope)),
