@@ -15,24 +15,13 @@ import {
   RuleSet,
   type RuleValue,
   typeName,
+  UNKNOWN_DOCUMENT,
 } from './rule_values';
 
 /** The documents that `get` / `exists` (before) and `getAfter` / `existsAfter` (after) look at. */
 export interface RuleState {
   before(collection: string, id: string): StoredMap | undefined;
   after(collection: string, id: string): StoredMap | undefined;
-}
-
-/** Names and functions visible at one level of nested match blocks. */
-export interface Scope {
-  /**
-   * The names of the variables, in the order of `values`; shared by the scopes of one match block.
-   * A function's scope gains its lets one by one, each visible from the line after its own.
-   */
-  names: readonly string[];
-  readonly values: unknown[];
-  readonly functions: ReadonlyMap<string, FunctionDef>;
-  readonly parent: Scope | null;
 }
 
 /** The hosted evaluator's limit on nested function calls. */
@@ -150,126 +139,135 @@ function field(target: RuleValue, key: RuleValue): RuleValue {
   return fail(`cannot read "${String(key)}" of ${typeName(target)}`);
 }
 
-/** An expression made into a function once, on its first evaluation. */
-type Compiled = (ev: Evaluator, scope: Scope) => RuleValue;
-
-const compiledExprs = new WeakMap<Expr, Compiled>();
-
-function compiled(e: Expr): Compiled {
-  let c = compiledExprs.get(e);
-  if (!c) compiledExprs.set(e, (c = compile(e)));
-  return c;
+/** A variable a match block binds: the path segment at `at`, or the rest of the path from there. */
+export interface Bind {
+  name: string;
+  at: number;
+  rest: boolean;
 }
 
-const NO_FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map();
+/** One match block around a condition: the variables it binds and the functions it defines. */
+export interface Level {
+  readonly binds: readonly Bind[];
+  readonly functions: ReadonlyMap<string, FunctionDef>;
+}
 
-/** A function made ready to call: its variables (parameters, then lets) and compiled body. */
+/** A path segment of the document a request concerns; a query's document is not known at first. */
+export type Segment = string | typeof UNKNOWN_DOCUMENT;
+
+/**
+ * An expression made into a function once: every name already resolved to where its value is
+ * (a slot of the function's frame, a segment of the document's path, `request` or `resource`)
+ * and every call to the function or built-in it names.
+ */
+export type Compiled = (ev: Evaluator) => RuleValue;
+
+/** What the expression being compiled sees, innermost first: a function's locals, then the blocks. */
+interface Lexical {
+  /** The parameters and the lets visible so far, in the order of their slots; null outside a function. */
+  readonly locals: readonly string[] | null;
+  /** The match blocks around, outermost first. */
+  readonly levels: readonly Level[];
+  /** The functions defined outside every match block. */
+  readonly top: ReadonlyMap<string, FunctionDef>;
+}
+
+/** A function made ready to call: its parameters and lets take consecutive slots of its frame. */
 interface CompiledFunction {
   params: number;
-  /** `names` cut after each of the lets, for the scope that sees that many of them. */
-  namesUpTo: readonly (readonly string[])[];
   lets: readonly Compiled[];
   result: Compiled;
 }
 
 const compiledFunctions = new WeakMap<FunctionDef, CompiledFunction>();
 
-function compiledFunction(fn: FunctionDef): CompiledFunction {
+/** `fn` as defined in the blocks `levels` (always the same ones for the same definition). */
+function compiledFunction(fn: FunctionDef, levels: readonly Level[], top: ReadonlyMap<string, FunctionDef>) {
   let c = compiledFunctions.get(fn);
   if (!c) {
-    const names = [...fn.params, ...fn.lets.map((l) => l.name)];
-    const namesUpTo: string[][] = [];
-    for (let i = fn.params.length; i <= names.length; i++) namesUpTo.push(names.slice(0, i));
-    c = {
-      params: fn.params.length,
-      namesUpTo,
-      lets: fn.lets.map((l) => compiled(l.value)),
-      result: compiled(fn.result),
-    };
+    const lets: Compiled[] = [];
+    const locals = [...fn.params];
+    for (const l of fn.lets) {
+      lets.push(compile(l.value, { locals: [...locals], levels, top }));
+      locals.push(l.name);
+    }
+    c = { params: fn.params.length, lets, result: compile(fn.result, { locals, levels, top }) };
     compiledFunctions.set(fn, c);
   }
   return c;
 }
 
-/**
- * The scope `hops` levels up from `scope` when `pick` holds there, as it does on every later call
- * from the same place (scopes nest the same way each time); otherwise found by walking up.
- */
-function resolver(pick: (s: Scope) => boolean): (scope: Scope) => Scope | null {
-  let hops = -1;
-  return (scope) => {
-    let s: Scope | null = scope;
-    if (hops >= 0) {
-      for (let i = 0; i < hops && s; i++) s = s.parent;
-      if (s && pick(s)) return s;
-      s = scope;
-    }
-    for (let i = 0; s; i++, s = s.parent) {
-      if (pick(s)) {
-        hops = i;
-        return s;
-      }
-    }
-    return null;
-  };
+/** The condition of an allow statement inside the blocks `levels`. */
+export function compileCondition(e: Expr, levels: readonly Level[], top: ReadonlyMap<string, FunctionDef>): Compiled {
+  return compile(e, { locals: null, levels, top });
 }
 
-function compileName(name: string): Compiled {
-  // Where the name was found last time: so many scopes up, at that index.
-  let hops = -1;
-  let index = -1;
-  return (_ev, scope) => {
-    let s: Scope | null = scope;
-    if (hops >= 0) {
-      for (let i = 0; i < hops && s; i++) s = s.parent;
-      if (s && s.names[index] === name) return readValue(s.values[index]);
-      s = scope;
-    }
-    for (let i = 0; s; i++, s = s.parent) {
-      const at = s.names.indexOf(name);
-      if (at >= 0) {
-        hops = i;
-        index = at;
-        return readValue(s.values[at]);
-      }
-    }
-    return fail(`unknown name "${name}"`);
-  };
+function needsDocument(): never {
+  throw new NeedsDocument();
+}
+
+function compileName(name: string, lex: Lexical): Compiled {
+  const slot = lex.locals ? lex.locals.indexOf(name) : -1;
+  if (slot >= 0) return (ev) => ev.stack[ev.base + slot];
+  for (let l = lex.levels.length - 1; l >= 0; l--) {
+    const bind = lex.levels[l].binds.find((b) => b.name === name);
+    if (!bind) continue;
+    const at = bind.at;
+    if (bind.rest) return (ev) => restPath(ev.segments, at);
+    return (ev) => {
+      const v = ev.segments[at];
+      return v === UNKNOWN_DOCUMENT ? needsDocument() : v;
+    };
+  }
+  if (name === 'request') return (ev) => ev.request;
+  if (name === 'resource') {
+    return (ev) => {
+      const v = ev.resource;
+      return v === UNKNOWN_DOCUMENT ? needsDocument() : (v as RuleValue);
+    };
+  }
+  return () => fail(`unknown name "${name}"`);
+}
+
+function restPath(segments: readonly Segment[], at: number): RulePath {
+  const rest = segments.slice(at);
+  return rest.includes(UNKNOWN_DOCUMENT) ? needsDocument() : new RulePath(rest as string[]);
+}
+
+/** The definition `name` calls from where `lex` is, and the blocks it is defined in. */
+function findFunction(name: string, lex: Lexical): { fn: FunctionDef; levels: readonly Level[] } | null {
+  for (let l = lex.levels.length - 1; l >= 0; l--) {
+    const fn = lex.levels[l].functions.get(name);
+    if (fn) return { fn, levels: lex.levels.slice(0, l + 1) };
+  }
+  const fn = lex.top.get(name);
+  return fn ? { fn, levels: [] } : null;
 }
 
 /** `||` and `&&` as the hosted evaluator has them: a side that decides hides an error on the other. */
 function compileLogical(decisive: boolean, left: Compiled, right: Compiled): Compiled {
-  return (ev, scope) => {
+  return (ev) => {
     let leftFailure: unknown;
+    const { base, top, depth } = ev;
     try {
-      if (asBool(left(ev, scope)) === decisive) return decisive;
+      if (asBool(left(ev)) === decisive) return decisive;
     } catch (e) {
       if (!(e instanceof RuleError || e instanceof NeedsDocument)) throw e;
       leftFailure = e;
+      // The calls the failure left half done.
+      ev.base = base;
+      ev.top = top;
+      ev.depth = depth;
     }
-    const r = asBool(right(ev, scope));
+    const r = asBool(right(ev));
     if (r === decisive) return decisive;
     if (leftFailure !== undefined) throw leftFailure;
     return r;
   };
 }
 
-function binary(op: string, a: RuleValue, b: RuleValue): RuleValue {
+function arithmetic(op: string, a: RuleValue, b: RuleValue): RuleValue {
   switch (op) {
-    case '==':
-      return ruleEquals(a, b);
-    case '!=':
-      return !ruleEquals(a, b);
-    case '<':
-      return compare(a, b) < 0;
-    case '<=':
-      return compare(a, b) <= 0;
-    case '>':
-      return compare(a, b) > 0;
-    case '>=':
-      return compare(a, b) >= 0;
-    case 'in':
-      return contains(b, a);
     case '+':
       if (typeof a === 'string' && typeof b === 'string') return a + b;
       if (Array.isArray(a) && Array.isArray(b)) return [...(a as RuleValue[]), ...(b as RuleValue[])];
@@ -293,100 +291,212 @@ function binary(op: string, a: RuleValue, b: RuleValue): RuleValue {
   return fail(`unknown operator ${op}`);
 }
 
-function compileCall(name: string, argExprs: readonly Expr[]): Compiled {
-  const args = argExprs.map(compiled);
-  const find = resolver((s) => s.functions.has(name));
-  // Set once no block around the call defines the name: the blocks around a call are the same on
-  // every evaluation, so a built-in function stays one.
-  let builtIn = false;
-  return (ev, scope) => {
-    if (!builtIn) {
-      const home = find(scope);
-      if (home) return ev.callFunction(home.functions.get(name) as FunctionDef, args, scope, home);
-      builtIn = true;
-    }
-    return ev.callGlobal(
-      name,
-      args.map((a) => a(ev, scope)),
-    );
+/**
+ * `op` of two compiled sides; `constant` is the right side's value when it is a literal, which
+ * an equality then compares with directly.
+ */
+function compileBinary(op: string, left: Compiled, right: Compiled, constant?: RuleValue): Compiled {
+  switch (op) {
+    case '||':
+    case '&&':
+      return compileLogical(op === '||', left, right);
+    case '==':
+      if (constant !== undefined) return (ev) => ruleEquals(left(ev), constant);
+      return (ev) => ruleEquals(left(ev), right(ev));
+    case '!=':
+      if (constant !== undefined) return (ev) => !ruleEquals(left(ev), constant);
+      return (ev) => !ruleEquals(left(ev), right(ev));
+    case '<':
+      return (ev) => compare(left(ev), right(ev)) < 0;
+    case '<=':
+      return (ev) => compare(left(ev), right(ev)) <= 0;
+    case '>':
+      return (ev) => compare(left(ev), right(ev)) > 0;
+    case '>=':
+      return (ev) => compare(left(ev), right(ev)) >= 0;
+    case 'in':
+      return (ev) => {
+        const v = left(ev);
+        return contains(right(ev), v);
+      };
+  }
+  return (ev) => {
+    const a = left(ev);
+    return arithmetic(op, a, right(ev));
   };
 }
 
-function compile(e: Expr): Compiled {
+function compileCall(name: string, argExprs: readonly Expr[], lex: Lexical): Compiled {
+  const args = argExprs.map((a) => compile(a, lex));
+  const found = findFunction(name, lex);
+  if (found) {
+    const { fn, levels } = found;
+    // Compiled at its first call: a function may call itself, or one defined after it.
+    let c: CompiledFunction | undefined;
+    return (ev) => ev.call((c ??= compiledFunction(fn, levels, lex.top)), args);
+  }
+  const arg = args[0];
+  switch (name) {
+    case 'get':
+      return (ev) => ev.getDoc(arg(ev), true);
+    case 'getAfter':
+      return (ev) => ev.getDoc(arg(ev), false);
+    case 'exists':
+      return (ev) => ev.existsDoc(arg(ev), true);
+    case 'existsAfter':
+      return (ev) => ev.existsDoc(arg(ev), false);
+    case 'int':
+      return (ev) => {
+        const v = arg(ev);
+        const n = typeof v === 'string' ? Number(v) : asNumber(v);
+        return Number.isFinite(n) ? Math.trunc(n) : fail(`not a number: ${String(v)}`);
+      };
+    case 'float':
+      return (ev) => {
+        const v = arg(ev);
+        const n = typeof v === 'string' ? Number(v) : asNumber(v);
+        return Number.isFinite(n) ? n : fail(`not a number: ${String(v)}`);
+      };
+    case 'string':
+      return (ev) => {
+        const v = arg(ev);
+        if (v === null || typeof v !== 'object') return String(v);
+        return v instanceof RulePath ? v.toString() : fail(`cannot make a string of ${typeName(v)}`);
+      };
+  }
+  return () => fail(`unknown function "${name}"`);
+}
+
+const NO_ARGS: readonly RuleValue[] = [];
+
+function compileMethod(target: Compiled, name: string, args: readonly Compiled[]): Compiled {
+  if (name === 'get' && args.length === 2) {
+    const [key, fallback] = args;
+    return (ev) => {
+      const t = target(ev);
+      const k = key(ev);
+      return mapGet(t, k, fallback(ev));
+    };
+  }
+  switch (args.length) {
+    case 0:
+      return (ev) => callMethod(target(ev), name, NO_ARGS);
+    case 1: {
+      const [a] = args;
+      return (ev) => {
+        const t = target(ev);
+        return callMethod(t, name, [a(ev)]);
+      };
+    }
+  }
+  return (ev) => {
+    const t = target(ev);
+    const values: RuleValue[] = [];
+    for (const a of args) values.push(a(ev));
+    return callMethod(t, name, values);
+  };
+}
+
+/** `map.get(key, fallback)`; a list of keys walks into nested maps. */
+function mapGet(target: RuleValue, key: RuleValue, fallback: RuleValue): RuleValue {
+  if (!isRuleMap(target)) return callMethod(target, 'get', [key, fallback]);
+  if (typeof key === 'string') {
+    return Object.prototype.hasOwnProperty.call(target, key) ? read(target[key]) : fallback;
+  }
+  let v: unknown = target;
+  for (const k of Array.isArray(key) ? (key as RuleValue[]) : [key]) {
+    const step = asString(k);
+    if (!isRuleMap(v) || !Object.prototype.hasOwnProperty.call(v, step)) return fallback;
+    v = v[step];
+  }
+  return read(v);
+}
+
+function member(target: RuleValue, name: string): RuleValue {
+  if (!isRuleMap(target)) return field(target, name);
+  return Object.prototype.hasOwnProperty.call(target, name) ? readValue(target[name]) : fail(`no field "${name}"`);
+}
+
+function compile(e: Expr, lex: Lexical): Compiled {
+  const sub = (x: Expr) => compile(x, lex);
   switch (e.kind) {
     case 'literal': {
       const v = e.value;
       return () => v;
     }
     case 'name':
-      return compileName(e.name);
+      return compileName(e.name, lex);
     case 'member': {
-      const target = compiled(e.target);
-      const name = e.name;
-      return (ev, scope) => field(target(ev, scope), name);
+      // A chain such as request.auth.uid: one step per name, without a function per step.
+      const names = [e.name];
+      let root = e.target;
+      while (root.kind === 'member') {
+        names.unshift(root.name);
+        root = root.target;
+      }
+      const target = sub(root);
+      if (names.length === 1) return (ev) => member(target(ev), e.name);
+      return (ev) => {
+        let v = target(ev);
+        for (let i = 0; i < names.length; i++) v = member(v, names[i]);
+        return v;
+      };
     }
     case 'index': {
-      const target = compiled(e.target);
-      const index = compiled(e.index);
-      return (ev, scope) => field(target(ev, scope), index(ev, scope));
+      const target = sub(e.target);
+      const index = sub(e.index);
+      return (ev) => {
+        const t = target(ev);
+        return field(t, index(ev));
+      };
     }
-    case 'method': {
-      const target = compiled(e.target);
-      const args = e.args.map(compiled);
-      const name = e.name;
-      return (ev, scope) =>
-        callMethod(
-          target(ev, scope),
-          name,
-          args.map((a) => a(ev, scope)),
-        );
-    }
+    case 'method':
+      return compileMethod(sub(e.target), e.name, e.args.map(sub));
     case 'call':
-      return compileCall(e.name, e.args);
-    case 'binary': {
-      const left = compiled(e.left);
-      const right = compiled(e.right);
-      const op = e.op;
-      if (op === '||' || op === '&&') return compileLogical(op === '||', left, right);
-      return (ev, scope) => binary(op, left(ev, scope), right(ev, scope));
-    }
+      return compileCall(e.name, e.args, lex);
+    case 'binary':
+      return compileBinary(e.op, sub(e.left), sub(e.right), e.right.kind === 'literal' ? e.right.value : undefined);
     case 'unary': {
-      const operand = compiled(e.operand);
-      return e.op === '!' ? (ev, scope) => !asBool(operand(ev, scope)) : (ev, scope) => -asNumber(operand(ev, scope));
+      const operand = sub(e.operand);
+      return e.op === '!' ? (ev) => !asBool(operand(ev)) : (ev) => -asNumber(operand(ev));
     }
     case 'conditional': {
-      const test = compiled(e.test);
-      const then = compiled(e.then);
-      const otherwise = compiled(e.otherwise);
-      return (ev, scope) => (asBool(test(ev, scope)) ? then(ev, scope) : otherwise(ev, scope));
+      const test = sub(e.test);
+      const then = sub(e.then);
+      const otherwise = sub(e.otherwise);
+      return (ev) => (asBool(test(ev)) ? then(ev) : otherwise(ev));
     }
     case 'is': {
-      const value = compiled(e.value);
+      const value = sub(e.value);
       const type = e.type;
-      return (ev, scope) => isType(value(ev, scope), type);
+      return (ev) => isType(value(ev), type);
     }
     case 'list': {
-      const items = e.items.map(compiled);
-      return (ev, scope) => items.map((x) => x(ev, scope));
+      const items = e.items.map(sub);
+      return (ev) => {
+        const out: RuleValue[] = [];
+        for (const x of items) out.push(x(ev));
+        return out;
+      };
     }
     case 'map': {
-      const entries = e.entries.map(({ key, value }) => [compiled(key), compiled(value)] as const);
-      return (ev, scope) => {
+      const entries = e.entries.map(({ key, value }) => [sub(key), sub(value)] as const);
+      return (ev) => {
         const out: Record<string, RuleValue> = {};
-        for (const [key, value] of entries) out[asString(key(ev, scope))] = value(ev, scope);
+        for (const [key, value] of entries) out[asString(key(ev))] = value(ev);
         return out;
       };
     }
     case 'path': {
-      const parts = e.segments.map((s) => (s.kind === 'text' ? s.text : compiled(s.value)));
-      return (ev, scope) => {
+      const parts = e.segments.map((s) => (s.kind === 'text' ? s.text : sub(s.value)));
+      return (ev) => {
         const segments: string[] = [];
         for (const part of parts) {
           if (typeof part === 'string') {
             segments.push(part);
             continue;
           }
-          const v = part(ev, scope);
+          const v = part(ev);
           if (typeof v === 'string' && !v.includes('/')) segments.push(v);
           else if (v instanceof RulePath) segments.push(...v.segments);
           else if (typeof v === 'string' || typeof v === 'number') segments.push(...String(v).split('/'));
@@ -410,74 +520,72 @@ interface LookUp {
   resource: RuleMap | undefined;
 }
 
-/** Evaluates the conditions of one request: its variables, and the documents it may read. */
+/**
+ * Evaluates the conditions of one request: its `request` and `resource`, the path segments of its
+ * document, the frames of the functions being called, and the documents it may read.
+ */
 export class Evaluator {
-  private depth = 0;
+  /** The frames of the calls under way: each function's parameters, then its lets. */
+  readonly stack: RuleValue[] = [];
+  /** Where the innermost call's frame starts in `stack`, and where the next one would. */
+  base = 0;
+  top = 0;
+  depth = 0;
 
   constructor(
     private readonly state: RuleState,
     private readonly database: string,
+    readonly request: RuleMap,
+    /** A map, null when the document does not exist, or UNKNOWN_DOCUMENT. */
+    public resource: unknown,
+    public segments: readonly Segment[],
   ) {}
 
   /** Whether the condition holds; an error, or any value but true, refuses. */
-  holds(expr: Expr, scope: Scope): boolean {
+  holds(condition: Compiled): boolean {
+    this.base = this.top = this.depth = 0;
     try {
-      return compiled(expr)(this, scope) === true;
+      return condition(this) === true;
     } catch (e) {
       if (e instanceof RuleError) return false;
       throw e;
     }
   }
 
-  callFunction(fn: FunctionDef, args: readonly Compiled[], caller: Scope, home: Scope): RuleValue {
+  call(fn: CompiledFunction, args: readonly Compiled[]): RuleValue {
     if (this.depth >= MAX_CALL_DEPTH) fail(`more than ${MAX_CALL_DEPTH} nested function calls`);
-    const c = compiledFunction(fn);
-    const values: unknown[] = [];
-    for (let i = 0; i < c.params; i++) values.push(args[i](this, caller));
-    const scope: Scope = { names: c.namesUpTo[0], values, functions: NO_FUNCTIONS, parent: home };
-    this.depth++;
-    try {
-      for (let i = 0; i < c.lets.length; i++) {
-        values.push(c.lets[i](this, scope));
-        scope.names = c.namesUpTo[i + 1];
-      }
-      return c.result(this, scope);
-    } finally {
-      this.depth--;
+    const stack = this.stack;
+    const base = this.top;
+    // The arguments in the caller's frame, each slot taken before the next one is evaluated.
+    for (let i = 0; i < fn.params; i++) {
+      const v = args[i](this);
+      stack[this.top++] = v;
     }
+    const callerBase = this.base;
+    this.base = base;
+    this.depth++;
+    for (const l of fn.lets) {
+      const v = l(this);
+      stack[this.top++] = v;
+    }
+    const result = fn.result(this);
+    this.top = base;
+    this.base = callerBase;
+    this.depth--;
+    return result;
   }
 
-  callGlobal(name: string, args: RuleValue[]): RuleValue {
-    switch (name) {
-      case 'get':
-      case 'getAfter': {
-        const [collection, id, path] = this.documentPath(args[0]);
-        const found = this.lookUp(name === 'get', collection, id);
-        if (!found.data) return null;
-        return (found.resource ??= resourceValue(path, id, found.data));
-      }
-      case 'exists':
-      case 'existsAfter': {
-        const [collection, id] = this.documentPath(args[0]);
-        return this.lookUp(name === 'exists', collection, id).data !== undefined;
-      }
-      case 'int': {
-        const v = args[0];
-        const n = typeof v === 'string' ? Number(v) : asNumber(v);
-        return Number.isFinite(n) ? Math.trunc(n) : fail(`not a number: ${String(v)}`);
-      }
-      case 'float': {
-        const v = args[0];
-        const n = typeof v === 'string' ? Number(v) : asNumber(v);
-        return Number.isFinite(n) ? n : fail(`not a number: ${String(v)}`);
-      }
-      case 'string': {
-        const v = args[0];
-        if (v === null || typeof v !== 'object') return String(v);
-        return v instanceof RulePath ? v.toString() : fail(`cannot make a string of ${typeName(v)}`);
-      }
-    }
-    return fail(`unknown function "${name}"`);
+  getDoc(v: RuleValue, before: boolean): RuleValue {
+    const path = this.documentPath(v);
+    const id = path.segments[4];
+    const found = this.lookUp(before, path.segments[3], id);
+    if (!found.data) return null;
+    return (found.resource ??= resourceValue(path, id, found.data));
+  }
+
+  existsDoc(v: RuleValue, before: boolean): boolean {
+    const path = this.documentPath(v);
+    return this.lookUp(before, path.segments[3], path.segments[4]).data !== undefined;
   }
 
   /**
@@ -497,18 +605,18 @@ export class Evaluator {
     return found;
   }
 
-  /** The collection and id named by a document path of this database. */
-  private documentPath(v: RuleValue): [string, string, RulePath] {
+  /** A document path of this database: /databases/(db)/documents/collection/id. */
+  private documentPath(v: RuleValue): RulePath {
     if (!(v instanceof RulePath)) fail(`expected a path, got ${typeName(v)}`);
     const s = v.segments;
     if (s.length !== 5 || s[0] !== 'databases' || s[1] !== this.database || s[2] !== 'documents' || !s[3] || !s[4]) {
       fail(`not a document of this database: ${v.toString()}`);
     }
-    return [s[3], s[4], v];
+    return v;
   }
 }
 
-function callMethod(target: RuleValue, name: string, args: RuleValue[]): RuleValue {
+function callMethod(target: RuleValue, name: string, args: readonly RuleValue[]): RuleValue {
   if (target instanceof MapDiff) {
     switch (name) {
       case 'affectedKeys':

@@ -1,7 +1,15 @@
 import type { Timestamp } from '../../backend';
 import type { StoredDoc, StoredMap } from '../values';
-import type { AllowStatement, FunctionDef, Item, RulesFile } from './ast';
-import { Evaluator, type RuleState, type Scope } from './evaluate';
+import type { AllowStatement, FunctionDef, Item, MatchBlock, RulesFile } from './ast';
+import {
+  type Bind,
+  type Compiled,
+  compileCondition,
+  Evaluator,
+  type Level,
+  type RuleState,
+  type Segment,
+} from './evaluate';
 import { FIRESTORE_RULES } from './firestore_rules.generated';
 import { ALLOW_METHODS, loadRulesFile } from './load';
 import { NeedsDocument, resourceValue, type RuleMap, RulePath, UNKNOWN_DOCUMENT } from './rule_values';
@@ -41,8 +49,6 @@ export interface ListRequest extends RequestBase {
 }
 
 const DATABASE = '(default)';
-
-type Segment = string | typeof UNKNOWN_DOCUMENT;
 
 const documentPath = (collection: string, id: string) =>
   new RulePath(['databases', DATABASE, 'documents', collection, id]);
@@ -95,10 +101,9 @@ export class Rules {
       request.resource = null;
     }
     const resource = req.before ? resourceValue(path, req.id, req.before) : null;
-    const evaluator = new Evaluator(req.state, DATABASE);
-    const clauses = this.clauses(req.collection, req.id, req.method, request, resource);
-    for (const t of clauses.templates) {
-      if (t.allow.condition === null || evaluator.holds(t.allow.condition, clauses.scope(t))) return true;
+    const evaluator = new Evaluator(req.state, DATABASE, request, resource, path.segments);
+    for (const t of this.clauses(req.method, req.collection, req.id)) {
+      if (t.allow.condition === null || evaluator.holds(this.conditionOf(t))) return true;
     }
     return false;
   }
@@ -111,14 +116,14 @@ export class Rules {
       path: new RulePath(['databases', DATABASE, 'documents', req.collection]),
       query: { limit: req.limit, offset: null, orderBy: null },
     };
-    const evaluator = new Evaluator(req.state, DATABASE);
+    const unknown: Segment[] = ['databases', DATABASE, 'documents', req.collection, UNKNOWN_DOCUMENT];
+    const evaluator = new Evaluator(req.state, DATABASE, request, UNKNOWN_DOCUMENT, unknown);
     // First without a document: a clause that decides so decides for the whole query.
     const perDocument: Template[] = [];
-    const unknown = this.clauses(req.collection, UNKNOWN_DOCUMENT, 'list', request, UNKNOWN_DOCUMENT);
-    for (const t of unknown.templates) {
+    for (const t of this.clauses('list', req.collection, UNKNOWN_DOCUMENT)) {
       if (t.allow.condition === null) return true;
       try {
-        if (evaluator.holds(t.allow.condition, unknown.scope(t))) return true;
+        if (evaluator.holds(this.conditionOf(t))) return true;
       } catch (e) {
         if (!(e instanceof NeedsDocument)) throw e;
         perDocument.push(t);
@@ -127,58 +132,38 @@ export class Rules {
     if (perDocument.length === 0) return false;
     for (const doc of req.documents()) {
       const path = documentPath(req.collection, doc.id);
-      const clauses = this.clauses(req.collection, doc.id, 'list', request, resourceValue(path, doc.id, doc.data));
-      const allowed = clauses.templates.some(
-        (t) => perDocument.includes(t) && evaluator.holds(t.allow.condition ?? TRUE, clauses.scope(t)),
+      evaluator.resource = resourceValue(path, doc.id, doc.data);
+      evaluator.segments = path.segments;
+      const allowed = this.clauses('list', req.collection, doc.id).some(
+        (t) => perDocument.includes(t) && evaluator.holds(this.conditionOf(t)),
       );
       if (!allowed) return false;
     }
     return true;
   }
 
-  /**
-   * The allow statements for `method` of every match block that matches the document's path, and
-   * the scope each one is evaluated in, built when it is asked for.
-   */
-  private clauses(collection: string, id: Segment, method: string, request: RuleMap, resource: unknown): Clauses {
+  /** The allow statements for `method` of every match block that matches the document's path. */
+  private clauses(method: string, collection: string, id: Segment): readonly Template[] {
     let ofMethod = this.templates.get(method);
     if (!ofMethod) this.templates.set(method, (ofMethod = new Map()));
     let found = ofMethod.get(collection);
     if (!found) {
       const all: Template[] = [];
-      collect(this.file.body, ['databases', DATABASE, 'documents', collection, ANY_ID], [], method, all);
+      collect(this.file.body, ['databases', DATABASE, 'documents', collection, ANY_ID], [], 0, method, all);
       found = { all, byId: all.some((t) => t.idTexts.length > 0) };
       ofMethod.set(collection, found);
     }
-    const root: Scope = {
-      names: ROOT_NAMES,
-      values: [request, resource],
-      functions: (this.topFunctions ??= functionsOf(this.file.body)),
-      parent: null,
-    };
-    return new Clauses(found.byId ? found.all.filter((t) => t.idTexts.every((text) => text === id)) : found.all, root, [
-      'databases',
-      DATABASE,
-      'documents',
-      collection,
-      id,
-    ]);
+    return found.byId ? found.all.filter((t) => t.idTexts.every((text) => text === id)) : found.all;
   }
-}
 
-/** The allow statements that apply to one request, and the scopes they are evaluated in. */
-class Clauses {
-  /** The scopes of the blocks the clauses asked for so far; clauses share the blocks they have in common. */
-  private scopes: Map<Level, Scope> | undefined;
-
-  constructor(
-    readonly templates: readonly Template[],
-    private readonly root: Scope,
-    private readonly segments: readonly Segment[],
-  ) {}
-
-  scope(t: Template): Scope {
-    return scopeOf(t.levels, this.root, this.segments, (this.scopes ??= new Map()));
+  /** A clause's condition, compiled when first evaluated. */
+  private conditionOf(t: Template): Compiled {
+    let c = conditions.get(t.allow);
+    if (!c) {
+      c = compileCondition(t.allow.condition ?? TRUE, t.levels, (this.topFunctions ??= functionsOf(this.file.body)));
+      conditions.set(t.allow, c);
+    }
+    return c;
   }
 }
 
@@ -212,77 +197,67 @@ function functionsOf(body: Item[]): Map<string, FunctionDef> {
 /** Stands for the document id while the clauses of a collection are worked out once. */
 const ANY_ID = Symbol('any id');
 
-/** One matched block: the functions it defines and where its variables take their values. */
-interface Level {
-  functions: ReadonlyMap<string, FunctionDef>;
-  /** Variable name, index of its path segment, and whether it takes the rest of the path. */
-  binds: [string, number, boolean][];
-  names: readonly string[];
-}
-
-const ROOT_NAMES = ['request', 'resource'];
-
 /** An allow statement that applies to a collection's documents, whose id equals each of `idTexts`. */
 interface Template {
   allow: AllowStatement;
+  /** The blocks around it, outermost first. */
   levels: readonly Level[];
   idTexts: readonly string[];
 }
 
-/** The scope of a clause's innermost block; `scopes` shares the blocks clauses have in common. */
-function scopeOf(
-  levels: readonly Level[],
-  root: Scope,
-  segments: readonly Segment[],
-  scopes: Map<Level, Scope>,
-): Scope {
-  let scope = root;
-  for (const level of levels) {
-    let next = scopes.get(level);
-    if (!next) {
-      const values = level.binds.map(([, at, rest]) => (rest ? restValue(segments.slice(at)) : segments[at]));
-      next = { names: level.names, values, functions: level.functions, parent: scope };
-      scopes.set(level, next);
-    }
-    scope = next;
+/** Each allow statement's condition, compiled when first evaluated (in the same blocks each time). */
+const conditions = new WeakMap<AllowStatement, Compiled>();
+
+const blockLevels = new WeakMap<MatchBlock, Level>();
+
+/**
+ * A block's variables and functions. The segment each variable takes depends only on the blocks
+ * around it, so a block has one level whatever collection it is matched against.
+ */
+function levelOf(block: MatchBlock, start: number): Level {
+  let level = blockLevels.get(block);
+  if (!level) {
+    const binds: Bind[] = [];
+    block.path.forEach((seg, i) => {
+      if (seg.kind !== 'text') binds.push({ name: seg.name, at: start + i, rest: seg.kind === 'rest' });
+    });
+    level = { binds, functions: functionsOf(block.body) };
+    blockLevels.set(block, level);
   }
-  return scope;
+  return level;
 }
 
-function restValue(rest: readonly Segment[]): unknown {
-  return rest.includes(UNKNOWN_DOCUMENT) ? UNKNOWN_DOCUMENT : new RulePath(rest as string[]);
-}
-
+/** Adds to `out` the allow statements for `method` in `body` whose blocks match `path` from `start`. */
 function collect(
   body: Item[],
   path: readonly (string | typeof ANY_ID)[],
-  outer: { at: number; levels: Level[]; idTexts: string[] } | [],
+  levels: readonly Level[],
+  start: number,
   method: string,
   out: Template[],
+  idTexts: readonly string[] = [],
 ): void {
-  const { at: start, levels, idTexts } = Array.isArray(outer) ? { at: 0, levels: [], idTexts: [] } : outer;
   for (const item of body) {
     if (item.kind !== 'match') continue;
-    const binds: [string, number, boolean][] = [];
     const texts = [...idTexts];
     let at = start;
     let fits = true;
     for (const seg of item.path) {
       if (seg.kind === 'rest') {
-        binds.push([seg.name, at, true]);
         at = path.length;
         break;
       }
       const actual = path[at];
       if (actual === undefined) fits = false;
-      else if (seg.kind === 'var') binds.push([seg.name, at, false]);
-      else if (actual === ANY_ID) texts.push(seg.text);
-      else fits = seg.text === actual;
+      else if (seg.kind === 'text') {
+        if (actual === ANY_ID) texts.push(seg.text);
+        else fits = seg.text === actual;
+      }
       if (!fits) break;
       at++;
     }
     if (!fits) continue;
-    const inner = [...levels, { functions: functionsOf(item.body), binds, names: binds.map(([name]) => name) }];
+    const inner = [...levels, levelOf(item, start)];
     if (at === path.length) {
       for (const s of item.body) {
         if (s.kind === 'allow' && s.methods.some((m) => ALLOW_METHODS[m].includes(method))) {
@@ -290,7 +265,7 @@ function collect(
         }
       }
     }
-    collect(item.body, path, { at, levels: inner, idTexts: texts }, method, out);
+    collect(item.body, path, inner, at, method, out, texts);
   }
 }
 

@@ -13,14 +13,22 @@ export interface RuleMap {
   readonly [key: string]: unknown;
 }
 
+/*
+ * The two outcomes below are thrown by the evaluator and always caught by it. They are not
+ * Errors: rules meet them often (a missing field on one side of a ||, each query's first pass),
+ * and an Error would record the stack each time, which nobody reads.
+ */
+
 /** Evaluation failed (missing field, wrong type...): the allow clause it is in refuses. */
-export class RuleError extends Error {}
+export class RuleError {
+  constructor(readonly message: string) {}
+}
 
 /**
  * The value is not known yet: a query's rule read `resource` (or the document id) before the
  * documents were looked at. The query's documents decide.
  */
-export class NeedsDocument extends Error {}
+export class NeedsDocument {}
 
 /** Stands for the document of a query while its rule is evaluated once for the whole query. */
 export const UNKNOWN_DOCUMENT = Symbol('unknown document');

@@ -46,6 +46,15 @@ service cloud.firestore {
         && !exists(docOf('pairs', request.resource.data.twin));
     }
     match /deep/{path=**} { allow read: if path is path; }
+    // Functions calling functions: a call that fails on the left of || leaves its caller's
+    // parameters as they were; calls nest at most 20 deep.
+    function inner(x) { let v = x.missing; return v; }
+    function check(d) { return inner(d.sub) == 1 || d.n == 1; }
+    function down(n) { let m = n - 1; return n <= 0 || down(m); }
+    match /calls/{id} {
+      allow get: if check(resource.data);
+      allow create: if down(request.resource.data.depth);
+    }
   }
 }`;
 
@@ -164,6 +173,27 @@ describe('the rules evaluator', () => {
     await expect(store.runTransaction((tx) => tx.get('mine', 'b1'))).rejects.toMatchObject(DENIED);
     as(BOB);
     await expect(store.runTransaction((tx) => tx.get('mine', 'b1'))).resolves.toMatchObject({ exists: true });
+  });
+
+  it.each<[string, DocData, boolean]>([
+    ['parameters read after a failed call on the left of ||', { n: 1, sub: { n: 2 } }, true],
+    ['the same rule when the right side does not hold', { n: 2, sub: { n: 1 } }, false],
+  ])('keeps function frames apart: %s', async (_case, data, allowed) => {
+    const { store } = await fixtureStore({ calls: { c: data } });
+    const read = store.getDoc('calls', 'c');
+    if (allowed) await expect(read).resolves.toMatchObject({ exists: true });
+    else await expect(read).rejects.toMatchObject(DENIED);
+  });
+
+  it.each([
+    [5, true],
+    [18, true],
+    [25, false],
+  ])('lets calls nest %i deep: %s', async (depth, allowed) => {
+    const { store } = await fixtureStore();
+    const write = store.set('calls', 'c', { depth });
+    if (allowed) await write;
+    else await expect(write).rejects.toMatchObject(DENIED);
   });
 
   it('delivers a refused live read through onError, and lets the server view past the rules', async () => {
