@@ -244,26 +244,42 @@ function findFunction(name: string, lex: Lexical): { fn: FunctionDef; levels: re
   return fn ? { fn, levels: [] } : null;
 }
 
-/** `||` and `&&` as the hosted evaluator has them: a side that decides hides an error on the other. */
-function compileLogical(decisive: boolean, left: Compiled, right: Compiled): Compiled {
+/**
+ * A chain of `||` (or of `&&`) as the hosted evaluator has it: a side that decides hides an error
+ * on the others. Evaluated as the nested pairs the chain stands for, `(a && b) && c`, are: the
+ * first operand that decides ends it; otherwise the last error met, if any, is the result.
+ */
+function compileLogical(decisive: boolean, operands: readonly Compiled[]): Compiled {
   return (ev) => {
-    let leftFailure: unknown;
+    let failure: unknown;
     const { base, top, depth } = ev;
-    try {
-      if (asBool(left(ev)) === decisive) return decisive;
-    } catch (e) {
-      if (!(e instanceof RuleError || e instanceof NeedsDocument)) throw e;
-      leftFailure = e;
-      // The calls the failure left half done.
-      ev.base = base;
-      ev.top = top;
-      ev.depth = depth;
+    for (let i = 0; i < operands.length; i++) {
+      try {
+        if (asBool(operands[i](ev)) === decisive) return decisive;
+      } catch (e) {
+        if (!(e instanceof RuleError || e instanceof NeedsDocument)) throw e;
+        failure = e;
+        // The calls the failure left half done.
+        ev.base = base;
+        ev.top = top;
+        ev.depth = depth;
+      }
     }
-    const r = asBool(right(ev));
-    if (r === decisive) return decisive;
-    if (leftFailure !== undefined) throw leftFailure;
-    return r;
+    if (failure !== undefined) throw failure;
+    return !decisive;
   };
+}
+
+/** The operands of a chain of `op`, as the parser nests it: `a && b && c` is `(a && b) && c`. */
+function chain(e: Expr & { kind: 'binary' }): Expr[] {
+  const operands = [e.right];
+  let left = e.left;
+  while (left.kind === 'binary' && left.op === e.op) {
+    operands.push(left.right);
+    left = left.left;
+  }
+  operands.push(left);
+  return operands.reverse();
 }
 
 function arithmetic(op: string, a: RuleValue, b: RuleValue): RuleValue {
@@ -297,9 +313,6 @@ function arithmetic(op: string, a: RuleValue, b: RuleValue): RuleValue {
  */
 function compileBinary(op: string, left: Compiled, right: Compiled, constant?: RuleValue): Compiled {
   switch (op) {
-    case '||':
-    case '&&':
-      return compileLogical(op === '||', left, right);
     case '==':
       if (constant !== undefined) return (ev) => ruleEquals(left(ev), constant);
       return (ev) => ruleEquals(left(ev), right(ev));
@@ -455,6 +468,7 @@ function compile(e: Expr, lex: Lexical): Compiled {
     case 'call':
       return compileCall(e.name, e.args, lex);
     case 'binary':
+      if (e.op === '||' || e.op === '&&') return compileLogical(e.op === '||', chain(e).map(sub));
       return compileBinary(e.op, sub(e.left), sub(e.right), e.right.kind === 'literal' ? e.right.value : undefined);
     case 'unary': {
       const operand = sub(e.operand);
@@ -491,13 +505,14 @@ function compile(e: Expr, lex: Lexical): Compiled {
       const parts = e.segments.map((s) => (s.kind === 'text' ? s.text : sub(s.value)));
       return (ev) => {
         const segments: string[] = [];
-        for (const part of parts) {
+        for (let i = 0; i < parts.length; i++) {
+          const part = parts[i];
           if (typeof part === 'string') {
             segments.push(part);
             continue;
           }
           const v = part(ev);
-          if (typeof v === 'string' && !v.includes('/')) segments.push(v);
+          if (typeof v === 'string' && v.indexOf('/') < 0) segments.push(v);
           else if (v instanceof RulePath) segments.push(...v.segments);
           else if (typeof v === 'string' || typeof v === 'number') segments.push(...String(v).split('/'));
           else fail(`cannot put ${typeName(v)} into a path`);

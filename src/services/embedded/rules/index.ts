@@ -158,12 +158,13 @@ export class Rules {
 
   /** A clause's condition, compiled when first evaluated. */
   private conditionOf(t: Template): Compiled {
+    if (t.compiled) return t.compiled;
     let c = conditions.get(t.allow);
     if (!c) {
       c = compileCondition(t.allow.condition ?? TRUE, t.levels, (this.topFunctions ??= functionsOf(this.file.body)));
       conditions.set(t.allow, c);
     }
-    return c;
+    return (t.compiled = c);
   }
 }
 
@@ -203,6 +204,8 @@ interface Template {
   /** The blocks around it, outermost first. */
   levels: readonly Level[];
   idTexts: readonly string[];
+  /** Its condition, compiled once for every collection the statement applies to. */
+  compiled?: Compiled;
 }
 
 /** Each allow statement's condition, compiled when first evaluated (in the same blocks each time). */
