@@ -643,16 +643,8 @@ function callMethod(target: RuleValue, name: string, args: readonly RuleValue[])
     }
   } else if (isRuleMap(target)) {
     switch (name) {
-      case 'get': {
-        const [key, fallback] = args;
-        let v: unknown = target;
-        for (const k of Array.isArray(key) ? (key as RuleValue[]) : [key]) {
-          const step = asString(k);
-          if (!isRuleMap(v) || !Object.prototype.hasOwnProperty.call(v, step)) return fallback;
-          v = v[step];
-        }
-        return read(v);
-      }
+      case 'get':
+        return mapGet(target, args[0], args[1]);
       case 'keys':
         return Object.keys(target);
       case 'values':
