@@ -63,7 +63,8 @@ test(
     await t.test('the catalogue card and the details sheet', async () => {
       const card = page.getByTestId(`rentcar.card.${CAR.id}`);
       await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
-      await check(card, 'the catalogue card');
+      // The whole screen: the title bar's brand word, the filters, the cards in view and the tab bar.
+      await check(page.getByTestId('home.screen'), 'the catalogue');
       await snap(page, 'large-03-catalogue');
       await openCar(page, CAR);
       await check(sheet, 'the details sheet');
@@ -106,9 +107,7 @@ test(
       await snap(page, 'large-09-wallet');
     });
 
-    // Reported, not yet failing the run: at 200 % the floating labels of the text fields and the
-    // text buttons of the sign-in form still measure wider than their boxes.
-    await t.test('no text was cut or overlapped another', { todo: 'text fields and text buttons at 200 %' }, () => {
+    await t.test('no text was cut or overlapped another', () => {
       assert.deepEqual(faults, []);
     });
   },

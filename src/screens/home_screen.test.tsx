@@ -142,7 +142,7 @@ describe('the sections', () => {
   ])('%s', async (_, room, size) => {
     await renderWithProviders(<HomeScreen />, { backend: await signedIn() });
     const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 36 } } });
-    await fireEvent(screen.getByTestId('home.brandRoom'), 'layout', layout(room));
+    await fireEvent(screen.getByTestId('home.brand'), 'layout', layout(room));
     await fireEvent(screen.getByTestId('home.brandMeasure', { includeHiddenElements: true }), 'layout', layout(200));
     expect(screen.getByTestId('home.brand')).toHaveStyle({ fontSize: size });
     expect(screen.getByTestId('home.brand')).toHaveTextContent('Belvantro');

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../app/language';
 import type { HomeDrawerParamList } from '../app/navigation';
 import { IconAction } from '../ui/kit';
+import { useLargeText } from '../ui/large_text';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { BRAND_BROWN, BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
@@ -78,7 +79,10 @@ export function HomeScreen() {
 function HomeBody({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'HomeBody'>) {
   const t = useT();
   const [index, setIndex] = useState(0);
-  const routes = SECTIONS.map((s) => ({ key: s.key, title: t(s.key) }));
+  // With large text the labels no longer fit under their icons: the bar shows the icons alone,
+  // and each tab keeps its label as its name.
+  const large = useLargeText();
+  const routes = SECTIONS.map((s) => ({ key: s.key, title: t(s.key), accessibilityLabel: t(s.key) }));
   const Selected = SECTIONS[index].component;
 
   return (
@@ -93,6 +97,7 @@ function HomeBody({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'HomeBo
         onTabPress={({ route }) => setIndex(SECTIONS.findIndex((s) => s.key === route.key))}
         renderIcon={({ route, color, focused }) => SECTIONS.find((s) => s.key === route.key)?.icon(color, focused)}
         getTestID={({ route }) => `home.tab.${route.key}`}
+        labeled={!large}
         activeColor={BRAND_GREEN}
         activeIndicatorStyle={styles.indicator}
         style={styles.bottomBar}
@@ -123,7 +128,9 @@ const BRAND_MIN_SIZE = 14;
 
 /**
  * The brand word at its full size where there is room, and smaller where there is not, so it is
- * never cut: an unseen copy at full size measures the word, and the room is what is left of the bar.
+ * never cut: an unseen copy at full size measures the word, and the room is the width the shown
+ * word is given (what is left of the bar), both measured as texts so that an enlarged text size
+ * counts alike in the two.
  */
 function BrandWord() {
   const [room, setRoom] = useState<number | null>(null);
@@ -134,8 +141,13 @@ function BrandWord() {
       ? Math.max(BRAND_MIN_SIZE, Math.floor(((full * room) / natural) * 10) / 10)
       : full;
   return (
-    <View style={styles.brandRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)} testID="home.brandRoom">
-      <Text style={[styles.brand, { fontSize: size }]} numberOfLines={1} testID="home.brand">
+    <View style={styles.brandRoom} testID="home.brandRoom">
+      <Text
+        style={[styles.brand, { fontSize: size, letterSpacing: (styles.brand.letterSpacing * size) / full }]}
+        numberOfLines={1}
+        onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
+        testID="home.brand"
+      >
         Belvantro
       </Text>
       <View style={styles.measure} pointerEvents="none" aria-hidden>

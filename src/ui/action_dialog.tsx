@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useId } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import type { IconName } from './icons';
+import { WrapButton } from './kit';
+import { useLargeText } from './large_text';
 import { READABLE_WIDTH, useLayerWidth } from './readable_width';
 import { colours } from './theme';
 
@@ -38,8 +40,9 @@ export interface ActionDialogProps {
   children: ReactNode;
 }
 
-/** Keeps the dialog this far from the window's sides. */
+/** Keeps the dialog this far from the window's sides; less with large text, which needs the room. */
 const DIALOG_MARGIN = 26;
+const LARGE_TEXT_DIALOG_MARGIN = 8;
 
 /**
  * A dialog of the app: a title (with an icon if given), a body and a row of buttons. It is a modal
@@ -47,7 +50,17 @@ const DIALOG_MARGIN = 26;
  */
 export function ActionDialog(p: ActionDialogProps) {
   const titleId = useId();
-  const width = useLayerWidth(READABLE_WIDTH.dialog, DIALOG_MARGIN);
+  const large = useLargeText();
+  const width = useLayerWidth(READABLE_WIDTH.dialog, large ? LARGE_TEXT_DIALOG_MARGIN : DIALOG_MARGIN);
+  // With large text a body may no longer fit the window: it scrolls between the title and the
+  // buttons, which stay in view.
+  const body =
+    p.scrollArea || !large ? null : (
+      // Focusable, so that it can be scrolled from the keyboard too.
+      <ScrollView style={styles.shrink} focusable>
+        <Dialog.Content>{p.children}</Dialog.Content>
+      </ScrollView>
+    );
   return (
     <Dialog
       visible
@@ -66,7 +79,7 @@ export function ActionDialog(p: ActionDialogProps) {
         accessibilityViewIsModal
       >
         {p.icon ? (
-          <View style={styles.titleRow}>
+          <View style={[styles.titleRow, large && styles.titleColumn]}>
             <MaterialIcons name={p.icon.name} size={26} color={p.icon.colour} aria-hidden />
             <Text variant="titleLarge" style={styles.titleText} nativeID={titleId} role="heading">
               {p.title}
@@ -77,16 +90,17 @@ export function ActionDialog(p: ActionDialogProps) {
             {p.title}
           </Dialog.Title>
         )}
-        {p.scrollArea ? (
-          <Dialog.ScrollArea style={p.scrollArea.style}>
-            <ScrollView contentContainerStyle={p.scrollArea.contentStyle}>{p.children}</ScrollView>
-          </Dialog.ScrollArea>
-        ) : (
-          <Dialog.Content>{p.children}</Dialog.Content>
-        )}
+        {body ??
+          (p.scrollArea ? (
+            <Dialog.ScrollArea style={p.scrollArea.style}>
+              <ScrollView contentContainerStyle={p.scrollArea.contentStyle}>{p.children}</ScrollView>
+            </Dialog.ScrollArea>
+          ) : (
+            <Dialog.Content>{p.children}</Dialog.Content>
+          ))}
         <Dialog.Actions style={styles.actions}>
           {p.actions.map((a) => (
-            <Button
+            <WrapButton
               key={a.testID}
               mode={a.filled ? 'contained' : 'text'}
               icon={a.icon}
@@ -98,7 +112,7 @@ export function ActionDialog(p: ActionDialogProps) {
               testID={a.testID}
             >
               {a.label}
-            </Button>
+            </WrapButton>
           ))}
         </Dialog.Actions>
       </View>
@@ -148,7 +162,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     marginBottom: 16,
   },
+  // With large text the icon stands above the title, leaving the title the dialog's width.
+  titleColumn: { flexDirection: 'column', alignItems: 'flex-start' },
   titleText: { flexShrink: 1 },
+  shrink: { flexShrink: 1 },
   // Buttons that no longer fit side by side (large text) go on to a second line.
   actions: { flexWrap: 'wrap' },
 });
