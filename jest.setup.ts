@@ -1,7 +1,7 @@
 // Native modules that have no JavaScript fallback in tests get their published mocks.
 import 'react-native-gesture-handler/jestSetup';
 
-import { setFontScale } from './src/testing/font_scale';
+import { resetWindow } from './src/testing/window';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => {
@@ -31,5 +31,5 @@ jest.mock('react-native-pager-view', () => {
 });
 
 // React Native's test set-up reports a text scale of 2; screens are tested at the usual size, and a
-// test that looks at enlarged text sets it (`setFontScale` of src/testing/font_scale).
-beforeEach(() => setFontScale(1));
+// test that looks at enlarged text or a wide window sets it (src/testing/window).
+beforeEach(resetWindow);

@@ -4,7 +4,7 @@ import { settings } from '../app/settings';
 import { AuthErrorCode, authMessage } from '../services/auth_messages';
 import { Timestamp } from '../services/backend';
 import { FakeDevice } from '../testing/fake_device';
-import { setFontScale } from '../testing/font_scale';
+import { setFontScale } from '../testing/window';
 import { expectMessage } from '../testing/fixtures';
 import { freshBackend, renderWithProviders, type RenderOptions, signUp, type TestServices } from '../testing/render';
 import { AuthScreen } from './auth_screen';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { EmbeddedBackend } from '../services/embedded';
-import { setFontScale } from '../testing/font_scale';
+import { setFontScale } from '../testing/window';
 import { freshBackend, renderWithProviders, signUp } from '../testing/render';
 import { HomeScreen } from './home_screen';
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { colours, font, spacing } from '../../ui/theme';
+import { useDetailsView } from './common';
 import { DocumentImage } from './document_image';
 import { directoryQuery, userDetails, userRow } from './users_ops';
 
@@ -18,24 +19,18 @@ import { directoryQuery, userDetails, userRow } from './users_ops';
 export function UsersTab() {
   const live = useLiveQuery(directoryQuery());
   const dialogs = useDialogs();
-  const closeOpen = useRef<(() => void) | null>(null);
-  // The dialog belongs to the tab: leaving the tab closes it.
-  useEffect(() => () => closeOpen.current?.(), []);
-
-  const _showUserDetails = useCallback(
-    async (user: WithId<UserRecord>) => {
-      await dialogs.open<void>((close) => {
-        closeOpen.current = () => close();
-        return <UserDialog user={user} close={close} dialogs={dialogs} />;
-      });
-      closeOpen.current = null;
-    },
+  const render = useCallback(
+    (user: WithId<UserRecord>, close: Close<void>) => <UserDialog user={user} close={close} dialogs={dialogs} />,
     [dialogs],
   );
-  const renderItem = useCallback<ListRenderItem<Doc>>(
-    ({ item }) => <UserRow doc={item} onOpen={_showUserDetails} />,
-    [_showUserDetails],
-  );
+  const details = useDetailsView({
+    render,
+    keyOf: userKey,
+    placeholder: 'Choose a user to see their details',
+    testID: 'admin.users',
+  });
+  const { open } = details;
+  const renderItem = useCallback<ListRenderItem<Doc>>(({ item }) => <UserRow doc={item} onOpen={open} />, [open]);
 
   return (
     <LiveListState
@@ -45,21 +40,24 @@ export function UsersTab() {
       // An empty directory is an empty list.
       empty={{ text: '', testID: 'admin.users.empty' }}
     >
-      {(docs) => (
-        <FlatList
-          testID="admin.users.list"
-          data={docs}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Divider}
-          initialNumToRender={12}
-          windowSize={5}
-        />
-      )}
+      {(docs) =>
+        details.layout(
+          <FlatList
+            testID="admin.users.list"
+            data={docs}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Divider}
+            initialNumToRender={12}
+            windowSize={5}
+          />,
+        )
+      }
     </LiveListState>
   );
 }
 
+const userKey = (user: WithId<UserRecord>) => user.id;
 const keyOf = (doc: Doc) => doc.id;
 
 /** A round picture of `size`, or the person icon when there is none or it cannot be loaded. */

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import type { DocData } from '../../services/backend';
-import { setFontScale } from '../../testing/font_scale';
+import { setFontScale } from '../../testing/window';
 import { freshBackend } from '../../testing/render';
 import { addListing, choose, entriesOf, openCar, renderCatalogue } from './test_support';
 
