@@ -98,13 +98,16 @@ test(
       await sheet.waitFor({ state: 'detached', timeout: WORK_MS });
     });
 
-    await t.test('the wallet', async () => {
+    await t.test('the drawer and the wallet', async () => {
       await openDrawer(page);
+      // The screenshot waits for the drawer to stand still.
+      await snap(page, 'large-09-drawer');
+      await check(page.getByTestId('drawer.panel'), 'the drawer');
       await page.getByRole('button', { name: 'Wallet' }).click();
       const wallet = page.getByTestId('wallet.screen');
       await wallet.getByText('Transaction History', { exact: true }).waitFor({ timeout: WORK_MS });
       await check(wallet, 'the wallet');
-      await snap(page, 'large-09-wallet');
+      await snap(page, 'large-10-wallet');
     });
 
     await t.test('no text was cut or overlapped another', () => {

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,10 @@ interface Section {
 }
 
 const ICON_SIZE = 24;
+
+/** With large text, the drawer is the window's width but this strip, and at most this wide. */
+const LARGE_TEXT_DRAWER_GAP = 24;
+const LARGE_TEXT_DRAWER_MOST = 480;
 
 const SECTIONS: readonly Section[] = [
   {
@@ -63,12 +67,21 @@ export function HomeScreen() {
     void requestNotificationPermission(services);
     void registerDevice(services);
   }, [services]);
+  // With large text the drawer's entries need the room: it takes most of a phone's width, still
+  // leaving a strip beside it to tap it closed.
+  const large = useLargeText();
+  const { width } = useWindowDimensions();
+  const largeDrawer = Math.min(width - LARGE_TEXT_DRAWER_GAP, LARGE_TEXT_DRAWER_MOST);
 
   return (
     <View testID="home.screen" style={styles.fill}>
       <Drawer.Navigator
         drawerContent={(props) => <MainDrawer {...props} />}
-        screenOptions={{ headerShown: false, drawerType: 'front' }}
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'front',
+          drawerStyle: large ? { width: largeDrawer } : undefined,
+        }}
       >
         <Drawer.Screen name="HomeBody" component={HomeBody} />
       </Drawer.Navigator>

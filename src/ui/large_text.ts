@@ -10,3 +10,11 @@ export const LARGE_TEXT_SCALE = 1.5;
 export function useLargeText(): boolean {
   return useFontScale() >= LARGE_TEXT_SCALE;
 }
+
+/**
+ * The most lines a text keeps to: `usual` at the usual text size, and no limit (0) with large
+ * text, where a text cut short would lose words.
+ */
+export function useLineLimit(usual: number): number {
+  return useLargeText() ? 0 : usual;
+}
