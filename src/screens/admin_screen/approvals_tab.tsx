@@ -10,6 +10,7 @@ import { CachedImage } from '../../ui/cached_image';
 import type { Close } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
+import { type RowProps, shownRow } from './common';
 import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import {
   changeLines,
@@ -47,7 +48,7 @@ function CarIcon({ size }: { size: number }) {
   );
 }
 
-const ListingRow = memo(function ListingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+const ListingRow = memo(function ListingRow({ doc, onOpen, shown }: RowProps) {
   const car = readRental(doc.data);
   return (
     <List.Item
@@ -67,7 +68,7 @@ const ListingRow = memo(function ListingRow({ doc, onOpen }: { doc: Doc; onOpen:
         </View>
       )}
       onPress={() => void onOpen(doc)}
-      style={styles.row}
+      style={[styles.row, shown && shownRow]}
       testID={`admin.listing.${doc.id}`}
     />
   );

@@ -16,7 +16,7 @@ import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
 import { bookingsQuery, readCustomer } from './booking_ops';
-import { DocList, useDetailsView } from './common';
+import { DocList, type RowProps, shownRow, useDetailsView } from './common';
 import { BookingIconColors } from './palette';
 
 /** The colour of a booking's icon in the list. */
@@ -32,7 +32,7 @@ interface Shown {
   customer: UserRecord;
 }
 
-const shownKey = ({ doc }: Shown) => doc.id;
+const bookingKey = ({ doc }: Shown) => doc.id;
 
 /** Every booking request, newest first; a tap opens its details and decisions. */
 export function BookingsTab() {
@@ -58,11 +58,11 @@ export function BookingsTab() {
   );
   const details = useDetailsView({
     render,
-    keyOf: shownKey,
+    keyOf: bookingKey,
     placeholder: 'Choose a booking to see its details',
     testID: 'admin.bookings',
   });
-  const { open } = details;
+  const { open, shownKey } = details;
 
   const _showBookingDetails = useCallback(
     async (doc: Doc) => {
@@ -82,8 +82,8 @@ export function BookingsTab() {
     [backend, messenger, isMounted, open],
   );
   const renderItem = useCallback<ListRenderItem<Doc>>(
-    ({ item }) => <BookingRow doc={item} onOpen={_showBookingDetails} />,
-    [_showBookingDetails],
+    ({ item }) => <BookingRow doc={item} onOpen={_showBookingDetails} shown={item.id === shownKey} />,
+    [_showBookingDetails, shownKey],
   );
 
   return (
@@ -93,12 +93,16 @@ export function BookingsTab() {
       error={{ textStyle: styles.error }}
       empty={{ text: 'No bookings found', textStyle: styles.emptyText, testID: 'admin.bookings.empty' }}
     >
-      {(bookings) => details.layout(<DocList testID="admin.bookings.list" data={bookings} renderItem={renderItem} />)}
+      {(bookings) =>
+        details.layout(
+          <DocList testID="admin.bookings.list" data={bookings} renderItem={renderItem} extraData={shownKey} />,
+        )
+      }
     </LiveListState>
   );
 }
 
-const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+const BookingRow = memo(function BookingRow({ doc, onOpen, shown }: RowProps) {
   const booking = readBooking(doc.data);
   const color = bookingIconColor(booking.status);
   return (
@@ -121,7 +125,7 @@ const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen:
         <MaterialIcons name="more-vert" size={24} color={colours.textSecondary} style={props.style} aria-hidden />
       )}
       onPress={() => void onOpen(doc)}
-      style={styles.row}
+      style={[styles.row, shown && shownRow]}
       testID="admin.booking"
     />
   );

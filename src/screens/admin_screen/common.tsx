@@ -50,6 +50,19 @@ export function DocList({ renderItem, ...props }: Omit<FlatListProps<Doc>, 'keyE
 
 const keyOf = (doc: Doc) => doc.id;
 
+/** A row of a list whose rows open details: its document, what a tap does, whether it is shown. */
+export interface RowProps<T = Doc> {
+  doc: Doc;
+  onOpen: (item: T) => void;
+  /** Its details are the ones beside the list (a wide screen). */
+  shown?: boolean;
+}
+
+/** The look of the row whose details stand beside the list: tinted, with a bar at its start. */
+export const shownRow = StyleSheet.create({
+  look: { backgroundColor: colours.brandSoft, borderLeftWidth: 4, borderLeftColor: colours.brand },
+}).look;
+
 export interface DetailsViewProps<T> {
   /** The details of an item, as a dialog of the app (`ActionDialog`), closed by `close`. */
   render: (item: T, close: Close<void>) => ReactElement;
@@ -63,7 +76,8 @@ export interface DetailsViewProps<T> {
  * How a tab shows the details of a row it lists. On a phone they open in a dialog over the list,
  * which the tab closes when it leaves. On a wide screen the list and the details stand side by
  * side: a tap shows the row's details in place of the ones shown, and closing them leaves the
- * placeholder. `open` shows an item; `layout` wraps the tab's list.
+ * placeholder. `open` shows an item; `layout` wraps the tab's list; `shownKey` is the key of the
+ * item shown beside it (null on a phone or before a tap), for the list to mark its row.
  */
 export function useDetailsView<T>({ render, keyOf: keyOfItem, placeholder, testID }: DetailsViewProps<T>) {
   const wide = useIsWide();
@@ -110,7 +124,7 @@ export function useDetailsView<T>({ render, keyOf: keyOfItem, placeholder, testI
       </View>
     );
   };
-  return { open, layout };
+  return { open, layout, shownKey: wide && shown !== null ? keyOfItem(shown) : null };
 }
 
 const styles = StyleSheet.create({

@@ -11,7 +11,7 @@ import { useMounted } from '../../ui/mounted';
 import { Centred, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { colours, font } from '../../ui/theme';
-import { DocList, useDetailsView } from './common';
+import { DocList, type RowProps, useDetailsView } from './common';
 
 export type ReviewDecision = 'approve' | 'reject';
 
@@ -92,7 +92,7 @@ export interface ReviewQueueProps {
   placeholder: string;
   /** The list is `<testID>.list`, its progress indicator `<testID>.loading`. */
   testID: string;
-  Row: ComponentType<{ doc: Doc; onOpen: (doc: Doc) => void }>;
+  Row: ComponentType<RowProps>;
   /** The review dialog of one record. */
   renderDialog: (doc: Doc, close: Close<void>, isTabShown: () => boolean) => ReactElement;
 }
@@ -110,8 +110,11 @@ export function ReviewQueue({ query, emptyText, placeholder, testID, Row, render
     [renderDialog, isMounted],
   );
   const details = useDetailsView({ render, keyOf: docKey, placeholder, testID });
-  const { open } = details;
-  const renderItem = useCallback<ListRenderItem<Doc>>(({ item }) => <Row doc={item} onOpen={open} />, [Row, open]);
+  const { open, shownKey } = details;
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <Row doc={item} onOpen={open} shown={item.id === shownKey} />,
+    [Row, open, shownKey],
+  );
 
   if (live.status !== 'data') return <Waiting testID={`${testID}.loading`} />;
   if (live.data.length === 0) {
@@ -121,7 +124,9 @@ export function ReviewQueue({ query, emptyText, placeholder, testID, Row, render
       </Centred>
     );
   }
-  return details.layout(<DocList testID={`${testID}.list`} data={live.data} renderItem={renderItem} />);
+  return details.layout(
+    <DocList testID={`${testID}.list`} data={live.data} renderItem={renderItem} extraData={shownKey} />,
+  );
 }
 
 const docKey = (doc: Doc) => doc.id;

@@ -9,6 +9,7 @@ import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { DocumentImage } from './document_image';
+import { type RowProps, shownRow } from './common';
 import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
 
@@ -35,7 +36,7 @@ export function PartnerRequestsTab() {
 
 const QUERY = pendingApplicationsQuery();
 
-const ApplicationRow = memo(function ApplicationRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+const ApplicationRow = memo(function ApplicationRow({ doc, onOpen, shown }: RowProps) {
   const p = readPartner(doc.data);
   return (
     <List.Item
@@ -50,7 +51,7 @@ const ApplicationRow = memo(function ApplicationRow({ doc, onOpen }: { doc: Doc;
         </View>
       )}
       onPress={() => void onOpen(doc)}
-      style={styles.row}
+      style={[styles.row, shown && shownRow]}
       testID={`admin.partner.${doc.id}`}
     />
   );

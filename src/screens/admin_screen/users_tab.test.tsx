@@ -33,6 +33,8 @@ const aline: DocData = {
   licenseImageUrl: 'https://img.test/licence.jpg',
 };
 
+const rowStyle = (id: string) => StyleSheet.flatten(screen.getByTestId(`admin.user.${id}`).props.style);
+
 const openUsers = (backend: EmbeddedBackend) => openPanel(backend, 'admin.tab.users');
 
 async function openUser(id: string) {
@@ -119,13 +121,18 @@ describe("a user's details", () => {
     expect(pane).toHaveAccessibleName('Aline Uwase');
     expect(within(pane).getByText('Email: aline@test.rw')).toBeTruthy();
     expect(screen.getByTestId('admin.users.list')).toBeTruthy();
+    // The row shown is marked by a bar at its start as well as a tint.
+    const marked = () => ['aline', 'old'].filter((id) => rowStyle(id).borderLeftWidth === 4);
+    expect(marked()).toEqual(['aline']);
     await fireEvent.press(screen.getByTestId('admin.user.old'));
     pane = within(split).getByTestId('admin.userDialog');
     expect(pane).toHaveAccessibleName('Old Timer');
     expect(within(pane).queryByText('Email: aline@test.rw')).toBeNull();
+    expect(marked()).toEqual(['old']);
     await fireEvent.press(within(pane).getByTestId('admin.userDialog.close'));
     expect(screen.queryByTestId('admin.userDialog')).toBeNull();
     expect(within(split).getByText('Choose a user to see their details')).toBeTruthy();
+    expect(marked()).toEqual([]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { colours, font, spacing } from '../../ui/theme';
-import { useDetailsView } from './common';
+import { type RowProps, shownRow, useDetailsView } from './common';
 import { DocumentImage } from './document_image';
 import { directoryQuery, userDetails, userRow } from './users_ops';
 
@@ -29,8 +29,11 @@ export function UsersTab() {
     placeholder: 'Choose a user to see their details',
     testID: 'admin.users',
   });
-  const { open } = details;
-  const renderItem = useCallback<ListRenderItem<Doc>>(({ item }) => <UserRow doc={item} onOpen={open} />, [open]);
+  const { open, shownKey } = details;
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <UserRow doc={item} onOpen={open} shown={item.id === shownKey} />,
+    [open, shownKey],
+  );
 
   return (
     <LiveListState
@@ -47,6 +50,7 @@ export function UsersTab() {
             data={docs}
             keyExtractor={keyOf}
             renderItem={renderItem}
+            extraData={shownKey}
             ItemSeparatorComponent={Divider}
             initialNumToRender={12}
             windowSize={5}
@@ -72,7 +76,7 @@ function Avatar({ uri, size, alt, testID }: { uri: string; size: number; alt: st
   return <CachedImage uri={uri} style={[styles.avatarImage, frame]} fallback={icon} alt={alt} testID={testID} />;
 }
 
-const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: WithId<UserRecord>) => void }) {
+const UserRow = memo(function UserRow({ doc, onOpen, shown }: RowProps<WithId<UserRecord>>) {
   // The row hands the dialog the record as it was when tapped.
   const user = readUserDoc(doc);
   const { title, subtitle } = userRow(user);
@@ -91,7 +95,7 @@ const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: W
         <MaterialIcons name="visibility" size={22} color={colours.textSecondary} style={props.style} aria-hidden />
       )}
       onPress={() => void onOpen(user)}
-      style={styles.row}
+      style={[styles.row, shown && shownRow]}
       testID={`admin.user.${doc.id}`}
     />
   );
