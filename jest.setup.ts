@@ -1,6 +1,8 @@
 // Native modules that have no JavaScript fallback in tests get their published mocks.
 import 'react-native-gesture-handler/jestSetup';
 
+import { resetWindow } from './src/testing/window';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => {
   // The JavaScript module that Reanimated runs on in tests throws where it registers its CSS
@@ -27,3 +29,7 @@ jest.mock('react-native-pager-view', () => {
   }
   return { __esModule: true, default: PagerView };
 });
+
+// React Native's test set-up reports a text scale of 2; screens are tested at the usual size, and a
+// test that looks at enlarged text or a wide window sets it (src/testing/window).
+beforeEach(resetWindow);

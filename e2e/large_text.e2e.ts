@@ -63,7 +63,8 @@ test(
     await t.test('the catalogue card and the details sheet', async () => {
       const card = page.getByTestId(`rentcar.card.${CAR.id}`);
       await card.getByText(CAR.name, { exact: true }).waitFor({ timeout: WORK_MS });
-      await check(card, 'the catalogue card');
+      // The whole screen: the title bar's brand word, the filters, the cards in view and the tab bar.
+      await check(page.getByTestId('home.screen'), 'the catalogue');
       await snap(page, 'large-03-catalogue');
       await openCar(page, CAR);
       await check(sheet, 'the details sheet');
@@ -97,18 +98,19 @@ test(
       await sheet.waitFor({ state: 'detached', timeout: WORK_MS });
     });
 
-    await t.test('the wallet', async () => {
+    await t.test('the drawer and the wallet', async () => {
       await openDrawer(page);
+      // The screenshot waits for the drawer to stand still.
+      await snap(page, 'large-09-drawer');
+      await check(page.getByTestId('drawer.panel'), 'the drawer');
       await page.getByRole('button', { name: 'Wallet' }).click();
       const wallet = page.getByTestId('wallet.screen');
       await wallet.getByText('Transaction History', { exact: true }).waitFor({ timeout: WORK_MS });
       await check(wallet, 'the wallet');
-      await snap(page, 'large-09-wallet');
+      await snap(page, 'large-10-wallet');
     });
 
-    // Reported, not yet failing the run: at 200 % the floating labels of the text fields and the
-    // text buttons of the sign-in form still measure wider than their boxes.
-    await t.test('no text was cut or overlapped another', { todo: 'text fields and text buttons at 200 %' }, () => {
+    await t.test('no text was cut or overlapped another', () => {
       assert.deepEqual(faults, []);
     });
   },

@@ -365,50 +365,89 @@ export async function pressBook(page: Page): Promise<void> {
 }
 
 /**
- * Fails when a text inside `within` is cut (it does not fit its own box, or a box that hides what
- * overflows it clips it) or overlaps another text. Texts inside a scrolling area may run past it.
+ * Fails when a text inside `within` is cut (it does not fit its own box, a box that hides what
+ * overflows it clips it, or it runs out of `within` or off the side of the window) or overlaps
+ * another text. Texts inside a scrolling area may run past it; the overlap test compares what is
+ * in view, and leaves out texts that are not drawn (a copy kept at no opacity).
  */
 export async function expectTextFits(within: Locator, where: string): Promise<void> {
-  const faults = await within.evaluate((root) => {
-    const texts = Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')).filter((el) => {
+  const faults = await within.evaluate((root, place) => {
+    const drawn = Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')).filter((el) => {
       if (el.parentElement?.closest('[dir="auto"]')) return false;
       // Icon glyphs are pictures: a dot may sit on its bell.
       if (getComputedStyle(el).fontFamily.toLowerCase().includes('material')) return false;
+      for (let up: HTMLElement | null = el; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      }
+      // A closed drawer waits wholly beside the window.
       const r = el.getBoundingClientRect();
+      if (r.right <= 0 || r.left >= window.innerWidth) return false;
       return r.width > 0 && r.height > 0 && (el.textContent ?? '').trim() !== '';
     });
     const found: string[] = [];
     // (No helper functions in here: the test runner's compiler would name them with its own helper.)
-    const names = texts.map((el) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40)));
-    for (const [k, el] of texts.entries()) {
+    const names = drawn.map((el) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40)));
+    const outer = root.getBoundingClientRect();
+    // The part of each text in view: its box cut by every box above it that hides what overflows.
+    const seen = drawn.map((el) => {
+      const r = el.getBoundingClientRect();
+      const v = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const overflow = getComputedStyle(up);
+        if (overflow.overflowX + overflow.overflowY === 'visiblevisible') continue;
+        const b = up.getBoundingClientRect();
+        v.left = Math.max(v.left, b.left);
+        v.right = Math.min(v.right, b.right);
+        v.top = Math.max(v.top, b.top);
+        v.bottom = Math.min(v.bottom, b.bottom);
+      }
+      return v;
+    });
+    for (const [k, el] of drawn.entries()) {
       if (el.tagName !== 'INPUT' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
         found.push(`${names[k]} does not fit its box`);
         continue;
       }
       const r = el.getBoundingClientRect();
+      if (r.left < -1 || r.right > window.innerWidth + 1) {
+        found.push(`${names[k]} runs off the side of the window`);
+        continue;
+      }
+      let scrolls = false;
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const overflow = getComputedStyle(up);
-        if (/(auto|scroll)/.test(overflow.overflowX + overflow.overflowY)) break;
+        if (/(auto|scroll)/.test(overflow.overflowX + overflow.overflowY)) {
+          scrolls = root.contains(up);
+          break;
+        }
         if (!/(hidden|clip)/.test(overflow.overflowX + overflow.overflowY)) continue;
         const b = up.getBoundingClientRect();
         if (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1) {
           found.push(`${names[k]} is clipped`);
+          scrolls = true;
           break;
         }
       }
+      if (
+        !scrolls &&
+        (r.left < outer.left - 1 || r.right > outer.right + 1 || r.top < outer.top - 1 || r.bottom > outer.bottom + 1)
+      ) {
+        found.push(`${names[k]} runs out of ${place}`);
+      }
     }
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        if (texts[i].contains(texts[j]) || texts[j].contains(texts[i])) continue;
-        const a = texts[i].getBoundingClientRect();
-        const b = texts[j].getBoundingClientRect();
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        if (drawn[i].contains(drawn[j]) || drawn[j].contains(drawn[i])) continue;
+        const a = seen[i];
+        const b = seen[j];
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (w > 1 && h > 1) found.push(`${names[i]} overlaps ${names[j]}`);
       }
     }
     return found;
-  });
+  }, where);
   assert.deepEqual(faults, [], `text cut or overlapping on ${where}`);
 }
 

@@ -1,6 +1,7 @@
 // At a desk, 1280 by 800: the sign-in form and its dialog keep a readable width in the middle,
 // the catalogue fits as many phone-wide cards as the window holds, the details sheet stands in
-// the middle at a readable width, and the demo administrator walks every tab of the admin panel.
+// the middle at a readable width, and the demo administrator walks every tab of the admin panel,
+// where a user's details stand beside the list.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -81,6 +82,23 @@ test(
         await page.getByRole('tab', { name: new RegExp(`${name}$`) }).click();
         await snap(page, `wide-${String(5 + i).padStart(2, '0')}-admin-${name.toLowerCase().replace(/\W+/g, '-')}`);
       }
+    });
+
+    await t.test('a user and their details stand side by side in the Users tab', async () => {
+      await page.getByRole('tab', { name: /Users$/ }).click();
+      const list = page.getByTestId('admin.users.list');
+      await list.waitFor({ timeout: WORK_MS });
+      await page.getByText('Choose a user to see their details').waitFor();
+      await list.locator('[data-testid^="admin.user."]').first().click();
+      // In place, as a region of the page named by its title (the user's name).
+      const title = await page.getByTestId('admin.userDialog').getByRole('heading').innerText();
+      const details = page.getByRole('region', { name: title.trim() });
+      await details.waitFor({ timeout: WORK_MS });
+      assert.equal(await page.getByRole('dialog').count(), 0, 'the details open in place, not in a dialog');
+      const [listBox, detailsBox] = [await boxOf(list), await boxOf(details)];
+      assert.ok(detailsBox.x >= listBox.x + listBox.width, 'the details stand to the right of the list');
+      assert.ok(Math.abs(detailsBox.y - listBox.y) < 40, 'the list and the details start at the same height');
+      await snap(page, 'wide-13-admin-users-side-by-side');
       await goBack(page, 'admin.screen');
     });
   },

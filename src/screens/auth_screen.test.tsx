@@ -4,6 +4,7 @@ import { settings } from '../app/settings';
 import { AuthErrorCode, authMessage } from '../services/auth_messages';
 import { Timestamp } from '../services/backend';
 import { FakeDevice } from '../testing/fake_device';
+import { setFontScale } from '../testing/window';
 import { expectMessage } from '../testing/fixtures';
 import { freshBackend, renderWithProviders, type RenderOptions, signUp, type TestServices } from '../testing/render';
 import { AuthScreen } from './auth_screen';
@@ -83,6 +84,28 @@ describe('the form', () => {
     expect(screen.getByText('Privacy Policy')).toBeTruthy();
     expect(screen.queryByText('Remember Me')).toBeNull();
     expect(screen.queryByText('Forgot Password?')).toBeNull();
+  });
+
+  it.each([
+    ['the usual text size: labels float in the fields, buttons keep to one line', 1, false, 1],
+    ['text at 200 %: labels stand above the fields, button labels wrap', 2, true, undefined],
+  ])('lays the form out for %s, each field named by its label', async (_, scale, above, lines) => {
+    setFontScale(scale);
+    await openAuth();
+    await press('auth.switchMode');
+    for (const [id, label] of [
+      ['auth.name', 'Full Name'],
+      ['auth.referral', 'Referral Phone (Optional)'],
+    ]) {
+      expect(screen.getByTestId(id)).toHaveAccessibleName(label);
+      // The label above the field is drawn for the eye only: the field carries the name.
+      const drawn = screen.getAllByText(label, { includeHiddenElements: true });
+      expect(drawn.some((t) => t.props['aria-hidden'] === true)).toBe(above);
+    }
+    const switchMode = screen.getByRole('button', { name: 'I already have an account' });
+    expect(screen.getByText('I already have an account').props.numberOfLines).toBe(lines);
+    await fireEvent.press(switchMode);
+    expect(screen.getByText('WELCOME BACK')).toBeTruthy();
   });
 
   it('shows and hides the password with the eye button', async () => {

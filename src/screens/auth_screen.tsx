@@ -12,7 +12,8 @@ import { settings } from '../app/settings';
 import { ActionDialog } from '../ui/action_dialog';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
-import { CheckRow, FormField } from '../ui/kit';
+import { CheckRow, FormField, WrapButton } from '../ui/kit';
+import { useFieldLabel } from '../ui/text_field';
 import { useMessenger } from '../ui/messenger';
 import { readableColumn } from '../ui/readable_width';
 import { useMounted } from '../ui/mounted';
@@ -253,9 +254,9 @@ export function AuthScreen() {
             {isLogin ? (
               <>
                 <View style={styles.forgotRow}>
-                  <Button mode="text" compact onPress={_showForgotPasswordDialog} testID="auth.forgot">
+                  <WrapButton mode="text" compact onPress={_showForgotPasswordDialog} testID="auth.forgot">
                     Forgot Password?
-                  </Button>
+                  </WrapButton>
                 </View>
                 <CheckRow
                   checked={rememberMe}
@@ -323,9 +324,9 @@ export function AuthScreen() {
                 </Button>
               )}
             </View>
-            <Button mode="text" onPress={_switchMode} testID="auth.switchMode">
+            <WrapButton mode="text" onPress={_switchMode} testID="auth.switchMode">
               {isLogin ? 'Create new account' : 'I already have an account'}
-            </Button>
+            </WrapButton>
           </Card.Content>
         </Card>
       </ScrollView>
@@ -357,6 +358,7 @@ function Logo() {
 /** The password-reset dialog; it keeps its own e-mail field, empty at start. */
 function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSend: (email: string) => void }) {
   const [email, setEmail] = useState('');
+  const emailLabel = useFieldLabel('Email');
   return (
     <ActionDialog
       title="Reset Password"
@@ -368,9 +370,10 @@ function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSen
       testID="auth.resetDialog"
     >
       <Text style={styles.dialogText}>Enter your email address below to receive a password reset link.</Text>
+      {emailLabel.above}
       <TextInput
         mode="outlined"
-        label="Email"
+        label={emailLabel.floating}
         accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { EmbeddedBackend } from '../services/embedded';
+import { setFontScale } from '../testing/window';
 import { freshBackend, renderWithProviders, signUp } from '../testing/render';
 import { HomeScreen } from './home_screen';
 
@@ -142,10 +143,28 @@ describe('the sections', () => {
   ])('%s', async (_, room, size) => {
     await renderWithProviders(<HomeScreen />, { backend: await signedIn() });
     const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 36 } } });
-    await fireEvent(screen.getByTestId('home.brandRoom'), 'layout', layout(room));
+    await fireEvent(screen.getByTestId('home.brand'), 'layout', layout(room));
     await fireEvent(screen.getByTestId('home.brandMeasure', { includeHiddenElements: true }), 'layout', layout(200));
     expect(screen.getByTestId('home.brand')).toHaveStyle({ fontSize: size });
     expect(screen.getByTestId('home.brand')).toHaveTextContent('Belvantro');
+  });
+
+  it.each([
+    ['the usual text size, with their labels under the icons', 1, true],
+    ['text at 200 %, as icons alone', 2, false],
+  ])('shows the bottom bar at %s; every tab keeps its name and opens its section', async (_, scale, labelsShown) => {
+    setFontScale(scale);
+    await renderWithProviders(<HomeScreen />, { backend: await signedIn() });
+    for (const [key, name] of [
+      ['rentals', 'Rentals'],
+      ['driver', 'Driver'],
+      ['it_services', 'IT Services'],
+    ]) {
+      expect(screen.getByTestId(`home.tab.${key}`)).toHaveAccessibleName(name);
+      expect(within(screen.getByTestId('home.bottomBar')).queryAllByText(name).length > 0).toBe(labelsShown);
+    }
+    await pickSection('it_services');
+    expect(screen.getByTestId('it.screen')).toBeTruthy();
   });
 
   it('puts the taxi in place of a logo that cannot be loaded', async () => {

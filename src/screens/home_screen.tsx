@@ -3,13 +3,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../app/language';
 import type { HomeDrawerParamList } from '../app/navigation';
 import { IconAction } from '../ui/kit';
+import { useLargeText } from '../ui/large_text';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { BRAND_BROWN, BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
@@ -30,6 +31,10 @@ interface Section {
 }
 
 const ICON_SIZE = 24;
+
+/** With large text, the drawer is the window's width but this strip, and at most this wide. */
+const LARGE_TEXT_DRAWER_GAP = 24;
+const LARGE_TEXT_DRAWER_MOST = 480;
 
 const SECTIONS: readonly Section[] = [
   {
@@ -62,12 +67,21 @@ export function HomeScreen() {
     void requestNotificationPermission(services);
     void registerDevice(services);
   }, [services]);
+  // With large text the drawer's entries need the room: it takes most of a phone's width, still
+  // leaving a strip beside it to tap it closed.
+  const large = useLargeText();
+  const { width } = useWindowDimensions();
+  const largeDrawer = Math.min(width - LARGE_TEXT_DRAWER_GAP, LARGE_TEXT_DRAWER_MOST);
 
   return (
     <View testID="home.screen" style={styles.fill}>
       <Drawer.Navigator
         drawerContent={(props) => <MainDrawer {...props} />}
-        screenOptions={{ headerShown: false, drawerType: 'front' }}
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'front',
+          drawerStyle: large ? { width: largeDrawer } : undefined,
+        }}
       >
         <Drawer.Screen name="HomeBody" component={HomeBody} />
       </Drawer.Navigator>
@@ -78,7 +92,10 @@ export function HomeScreen() {
 function HomeBody({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'HomeBody'>) {
   const t = useT();
   const [index, setIndex] = useState(0);
-  const routes = SECTIONS.map((s) => ({ key: s.key, title: t(s.key) }));
+  // With large text the labels no longer fit under their icons: the bar shows the icons alone,
+  // and each tab keeps its label as its name.
+  const large = useLargeText();
+  const routes = SECTIONS.map((s) => ({ key: s.key, title: t(s.key), accessibilityLabel: t(s.key) }));
   const Selected = SECTIONS[index].component;
 
   return (
@@ -93,6 +110,7 @@ function HomeBody({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'HomeBo
         onTabPress={({ route }) => setIndex(SECTIONS.findIndex((s) => s.key === route.key))}
         renderIcon={({ route, color, focused }) => SECTIONS.find((s) => s.key === route.key)?.icon(color, focused)}
         getTestID={({ route }) => `home.tab.${route.key}`}
+        labeled={!large}
         activeColor={BRAND_GREEN}
         activeIndicatorStyle={styles.indicator}
         style={styles.bottomBar}
@@ -123,7 +141,9 @@ const BRAND_MIN_SIZE = 14;
 
 /**
  * The brand word at its full size where there is room, and smaller where there is not, so it is
- * never cut: an unseen copy at full size measures the word, and the room is what is left of the bar.
+ * never cut: an unseen copy at full size measures the word, and the room is the width the shown
+ * word is given (what is left of the bar), both measured as texts so that an enlarged text size
+ * counts alike in the two.
  */
 function BrandWord() {
   const [room, setRoom] = useState<number | null>(null);
@@ -134,8 +154,13 @@ function BrandWord() {
       ? Math.max(BRAND_MIN_SIZE, Math.floor(((full * room) / natural) * 10) / 10)
       : full;
   return (
-    <View style={styles.brandRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)} testID="home.brandRoom">
-      <Text style={[styles.brand, { fontSize: size }]} numberOfLines={1} testID="home.brand">
+    <View style={styles.brandRoom} testID="home.brandRoom">
+      <Text
+        style={[styles.brand, { fontSize: size, letterSpacing: (styles.brand.letterSpacing * size) / full }]}
+        numberOfLines={1}
+        onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
+        testID="home.brand"
+      >
         Belvantro
       </Text>
       <View style={styles.measure} pointerEvents="none" aria-hidden>

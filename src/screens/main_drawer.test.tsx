@@ -8,6 +8,7 @@ import type { DocData } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { FakeDevice } from '../testing/fake_device';
 import { freshBackend, renderWithProviders } from '../testing/render';
+import { setFontScale } from '../testing/window';
 import { HomeScreen } from './home_screen';
 
 afterEach(() => {
@@ -171,6 +172,19 @@ describe('the entries', () => {
     expect(supportChatLink()).toBe(`${settings.chatLinkBase}/${settings.supportChatNumber}`);
     if (message === null) expect(screen.queryByText('Could not launch WhatsApp')).toBeNull();
     else expect(await screen.findByText(message)).toBeTruthy();
+  });
+});
+
+describe('the entries at large text', () => {
+  it.each([
+    ['keep to one line at the usual text size', 1, 1],
+    ['wrap whole at 200 %', 2, 0],
+  ])('%s', async (_, scale, lines) => {
+    setFontScale(scale);
+    await openDrawer(await backendWith({ name: 'Ann' }));
+    for (const title of ['Partner Portal', 'Language', 'Contact Support']) {
+      expect(within(screen.getByTestId('drawer.panel')).getByText(title).props.numberOfLines).toBe(lines);
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import { Collections, Defaults, isAdmin, orDefaultIfEmpty, readUser } from '../m
 import type { AuthUser } from '../services/backend';
 import { CachedImage } from '../ui/cached_image';
 import type { IconName } from '../ui/icons';
+import { useLineLimit } from '../ui/large_text';
 import { useLiveDoc, useOnce } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
@@ -60,6 +61,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
   const isMounted = useMounted();
   const user = useSignedInUser();
   const signOut = useSignOut();
+  const titleLines = useLineLimit(1);
 
   const openSupport = async () => {
     const opened = await device.links.openUrl(supportChatLink(), 'platformDefault');
@@ -71,6 +73,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
       <Header user={user} />
       <DrawerContentScrollView contentContainerStyle={styles.entries}>
         <List.Item
+          titleNumberOfLines={titleLines}
           accessibilityRole="button"
           title={t('profile')}
           left={({ color }) => <EntryIcon name="person" color={color} />}
@@ -78,6 +81,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
           testID="drawer.profile"
         />
         <List.Item
+          titleNumberOfLines={titleLines}
           accessibilityRole="button"
           title={t('history')}
           left={({ color }) => <EntryIcon name="history" color={color} />}
@@ -85,6 +89,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
           testID="drawer.history"
         />
         <List.Item
+          titleNumberOfLines={titleLines}
           accessibilityRole="button"
           title={t('wallet')}
           left={({ color }) => <EntryIcon name="account-balance-wallet" color={color} />}
@@ -93,6 +98,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         />
         <Divider />
         <List.Item
+          titleNumberOfLines={titleLines}
           accessibilityRole="button"
           title={t('partner_portal')}
           left={({ color }) => <EntryIcon name="handshake" color={color} />}
@@ -102,6 +108,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         <AdminEntry uid={user?.uid ?? null} onPress={() => navigation.navigate('Admin')} />
         <Divider />
         <List.Accordion
+          titleNumberOfLines={titleLines}
           title={t('language')}
           left={({ color }) => <EntryIcon name="language" color={color} />}
           right={({ isExpanded }) => (
@@ -116,6 +123,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         >
           {LANGUAGES.map((l) => (
             <List.Item
+              titleNumberOfLines={titleLines}
               accessibilityRole="button"
               key={l.code}
               title={l.name}
@@ -133,6 +141,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
           ))}
         </List.Accordion>
         <List.Item
+          titleNumberOfLines={titleLines}
           accessibilityRole="button"
           title={t('about')}
           left={({ color }) => <EntryIcon name="info" color={color} />}
@@ -140,6 +149,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
           testID="drawer.about"
         />
         <List.Item
+          titleNumberOfLines={titleLines}
           accessibilityRole="button"
           title={t('contact')}
           left={({ color }) => <EntryIcon name="support-agent" color={color} />}
@@ -148,6 +158,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
         />
         <Divider />
         <List.Item
+          titleNumberOfLines={titleLines}
           accessibilityRole="button"
           title={t('logout')}
           titleStyle={styles.danger}
@@ -205,10 +216,12 @@ function Header({ user }: { user: AuthUser | null }) {
 /** The admin panel entry, shown only while the live record says the user is an administrator. */
 function AdminEntry({ uid, onPress }: { uid: string | null; onPress: () => void }) {
   const t = useT();
+  const titleLines = useLineLimit(1);
   const record = useLiveDoc(Collections.users, uid);
   if (record.status !== 'data' || !record.data.exists || !isAdmin(readUser(record.data.data))) return null;
   return (
     <List.Item
+      titleNumberOfLines={titleLines}
       accessibilityRole="button"
       title={t('admin_panel')}
       left={() => <EntryIcon name="admin-panel-settings" color={colours.danger} />}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 import { StyleSheet } from 'react-native';
 
@@ -86,6 +86,20 @@ describe('the inbox list', () => {
     expect(cardStyle(id)).toMatchObject({ ...look, borderRadius: 10 });
     expect(screen.queryByTestId(`notifications.unreadDot.${id}`) !== null).toBe(dot);
     expect(screen.getByText('Your booking was approved')).toHaveStyle({ fontWeight: dot ? '700' : '400' });
+  });
+
+  it('tells an unread notification by more than its colour: "New" beside it and "Unread" in its name', async () => {
+    const { backend, uid } = await signedIn();
+    const readId = await backend.store.asServer().add('notifications', note(uid, { read: true, message: 'Old news' }));
+    await openInbox(backend);
+    await screen.findByText('Old news');
+    const unreadId = await act(() => backend.store.asServer().add('notifications', note(uid)));
+    const unread = await screen.findByTestId(`notifications.card.${unreadId}`);
+    expect(unread).toHaveAccessibleName('Unread: Your booking was approved');
+    expect(within(unread).getByText('New')).toBeTruthy();
+    const read = screen.getByTestId(`notifications.card.${readId}`);
+    expect(read).not.toHaveAccessibleName(/Unread/);
+    expect(within(read).queryByText('New')).toBeNull();
   });
 
   it('lists own notifications and broadcasts newest first', async () => {

@@ -128,7 +128,11 @@ const NotificationCard = memo(function NotificationCard({
   const style = LOOKS[look];
   const unread = look === 'unread';
   return (
+    // An unread card says so in words too, not only by its colour: "New" beside it, its message
+    // in bold, and "Unread" in what a screen reader says for it.
     <View
+      role="group"
+      accessibilityLabel={unread ? `Unread: ${n.message}` : undefined}
       testID={`notifications.card.${n.id}`}
       style={[
         styles.card,
@@ -143,7 +147,11 @@ const NotificationCard = memo(function NotificationCard({
         <Text style={[styles.message, unread && styles.bold]}>{n.message}</Text>
         <Text style={styles.time}>{formatTimestamp(n.createdAt, 'MMM d, h:mm a', 'Just now')}</Text>
       </View>
-      {unread ? <View style={styles.unreadDot} testID={`notifications.unreadDot.${n.id}`} /> : null}
+      {unread ? (
+        <View style={styles.newMark} testID={`notifications.unreadDot.${n.id}`}>
+          <Text style={styles.newText}>New</Text>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -162,5 +170,6 @@ const styles = StyleSheet.create({
   message: { ...font('regular'), fontSize: 14 },
   bold: font('bold'),
   time: { ...font('regular'), fontSize: 12, color: colours.textMuted, marginTop: 4 },
-  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BRAND_GREEN },
+  newMark: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: BRAND_GREEN },
+  newText: { ...font('bold'), fontSize: 12, color: colours.onBrand },
 });

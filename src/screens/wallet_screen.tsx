@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, Text, TextInput } from 'react-native-paper';
 
 import { formatRwf } from '../model/price';
 import { Collections, readUser, readWithdrawalDoc, WithdrawalStatus } from '../model/schema';
 import type { Doc, DocumentStore } from '../services/backend';
 import { ActionDialog } from '../ui/action_dialog';
 import { type Close, type Dialogs, useDialogs } from '../ui/dialogs';
+import { WrapButton } from '../ui/kit';
 import { readableColumn } from '../ui/readable_width';
+import { useFieldLabel } from '../ui/text_field';
 import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
 import { useLiveDoc, useLiveQuery } from '../ui/live';
@@ -136,7 +138,7 @@ function BalanceCard({
         <Text style={styles.balance} testID="wallet.balance">
           {formatRwf(balance)}
         </Text>
-        <Button
+        <WrapButton
           mode="contained"
           buttonColor={colours.onBrand}
           textColor={colours.brand}
@@ -146,7 +148,7 @@ function BalanceCard({
           testID="wallet.withdraw"
         >
           Withdraw Funds
-        </Button>
+        </WrapButton>
       </Card.Content>
     </Card>
   );
@@ -224,6 +226,7 @@ function WithdrawDialog({
   const { busy: running, run } = useBusyKey<'withdraw'>();
   const busy = running !== null;
   const submit = () => run('withdraw', () => onWithdraw(typed));
+  const amountLabel = useFieldLabel('Amount (RWF)');
   return (
     <ActionDialog
       title="Request Withdrawal"
@@ -235,8 +238,9 @@ function WithdrawDialog({
       ]}
       testID="wallet.dialog"
     >
+      {amountLabel.above}
       <TextInput
-        label="Amount (RWF)"
+        label={amountLabel.floating}
         accessibilityLabel="Amount (RWF)"
         value={typed}
         onChangeText={(t) => setTyped(amountDigits(t))}

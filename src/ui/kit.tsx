@@ -1,9 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, type ReactNode, useId } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
+import {
+  type KeyboardTypeOptions,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import {
   ActivityIndicator,
+  Button,
+  type ButtonProps,
   HelperText,
   // The kit's own icon button is the one place that draws Paper's.
   // eslint-disable-next-line no-restricted-imports
@@ -18,8 +27,10 @@ import {
 
 import { describedBy } from './a11y';
 import type { IconName } from './icons';
+import { useLargeText } from './large_text';
 import type { Live } from './live';
 import { PaperIcon } from './paper_icon';
+import { useFieldLabel } from './text_field';
 import { colours, font, spacing } from './theme';
 
 // ---- live lists ---------------------------------------------------------------------------------
@@ -265,6 +276,48 @@ export function IconAction({
   return <IconButton {...props} accessibilityLabel={label} />;
 }
 
+/**
+ * The toolkit's button, whose label keeps to one line and is cut when it does not fit. With large
+ * text this draws the same button (text, outlined or filled; its icon or progress indicator)
+ * with a label that wraps over as many lines as it needs.
+ */
+export function WrapButton(props: ButtonProps & { style?: StyleProp<ViewStyle> }) {
+  const large = useLargeText();
+  const { colors } = useTheme();
+  if (!large) return <Button {...props} />;
+  const { mode = 'text', disabled, loading, icon, buttonColor, textColor, style, labelStyle, children } = props;
+  const filled = mode === 'contained';
+  let ink = textColor ?? (filled ? colors.onPrimary : colors.primary);
+  if (disabled) ink = colors.onSurfaceDisabled;
+  const fill = filled ? (disabled ? colors.surfaceDisabled : (buttonColor ?? colors.primary)) : undefined;
+  return (
+    <TouchableRipple
+      onPress={props.onPress}
+      disabled={disabled || loading}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled, busy: !!loading }}
+      style={[
+        styles.wrapButton,
+        fill !== undefined && { backgroundColor: fill },
+        mode === 'outlined' && { borderWidth: 1, borderColor: colors.outline },
+        style,
+      ]}
+      testID={props.testID}
+    >
+      <View style={styles.wrapButtonRow}>
+        {loading ? (
+          <ActivityIndicator size={18} color={ink} />
+        ) : typeof icon === 'string' ? (
+          <PaperIcon name={icon} size={18} color={ink} direction="ltr" />
+        ) : null}
+        <Text variant="labelLarge" style={[styles.wrapButtonLabel, { color: ink }, labelStyle]}>
+          {children}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 // ---- form fields --------------------------------------------------------------------------------
 
 export interface FormFieldProps {
@@ -289,11 +342,13 @@ export function FormField(props: FormFieldProps) {
   const { id, label, icon, value, onChange, keyboardType, error, hint, secure, autoCapitalize, right } = props;
   const line = error ?? hint;
   const lineId = `${id}.message`;
+  const { above, floating } = useFieldLabel(label);
   return (
     <View style={styles.field}>
+      {above}
       <TextInput
         mode="outlined"
-        label={label}
+        label={floating}
         accessibilityLabel={label}
         {...describedBy(lineId, line)}
         aria-invalid={error !== undefined}
@@ -332,4 +387,14 @@ const styles = StyleSheet.create({
   box: { borderRadius: 18, padding: 6 },
   checkText: { flex: 1 },
   field: { marginBottom: spacing.sm },
+  wrapButton: { borderRadius: 20, minHeight: 40, justifyContent: 'center', overflow: 'hidden' },
+  wrapButtonRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  wrapButtonLabel: { flexShrink: 1, textAlign: 'center' },
 });

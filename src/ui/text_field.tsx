@@ -1,7 +1,30 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { describedBy } from './a11y';
+import { useLargeText } from './large_text';
+import { spacing } from './theme';
+
+/**
+ * Where a field's label is drawn. Normally it floats in the field's outline; with large text it
+ * would not fit there, so it stands above the field as a text of its own that wraps (the field
+ * keeps it as its name, and a screen reader does not read the copy above it again).
+ */
+export function useFieldLabel(label: string): { above: ReactNode; floating: string | undefined } {
+  const large = useLargeText();
+  if (!large) return { above: null, floating: label };
+  return {
+    above: (
+      <Text style={labelStyles.above} aria-hidden importantForAccessibility="no-hide-descendants">
+        {label}
+      </Text>
+    ),
+    floating: undefined,
+  };
+}
+
+const labelStyles = StyleSheet.create({ above: { marginBottom: spacing.xs } });
 
 export interface TextFieldProps {
   label: string;
@@ -32,11 +55,13 @@ export function TextField({
   const hasError = error !== undefined && error !== null && error !== '';
   const line = hasError ? error : helper || undefined;
   const lineId = `${testID}.line`;
+  const { above, floating } = useFieldLabel(label);
   return (
     <View style={[styles.field, style]}>
+      {above}
       <TextInput
         mode="outlined"
-        label={label}
+        label={floating}
         accessibilityLabel={label}
         {...describedBy(lineId, line)}
         aria-invalid={hasError}

@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, List, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, readRental, RentalFields } from '../../model/schema';
 import type { Doc } from '../../services/backend';
+import { ActionDialog } from '../../ui/action_dialog';
 import { CachedImage } from '../../ui/cached_image';
 import type { Close } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
-import { DecisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
+import { type RowProps, shownRow } from './common';
+import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import {
   changeLines,
   decideListing,
@@ -24,6 +26,7 @@ export function CarApprovalsTab() {
     <ReviewQueue
       query={QUERY}
       emptyText="No cars pending"
+      placeholder="Choose a car to review it"
       testID="admin.approvals"
       Row={ListingRow}
       renderDialog={renderListingDialog}
@@ -45,7 +48,7 @@ function CarIcon({ size }: { size: number }) {
   );
 }
 
-const ListingRow = memo(function ListingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+const ListingRow = memo(function ListingRow({ doc, onOpen, shown }: RowProps) {
   const car = readRental(doc.data);
   return (
     <List.Item
@@ -65,7 +68,7 @@ const ListingRow = memo(function ListingRow({ doc, onOpen }: { doc: Doc; onOpen:
         </View>
       )}
       onPress={() => void onOpen(doc)}
-      style={styles.row}
+      style={[styles.row, shown && shownRow]}
       testID={`admin.listing.${doc.id}`}
     />
   );
@@ -93,53 +96,49 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
   });
 
   return (
-    <Dialog
-      visible
+    <ActionDialog
+      title={orDefault(car.name, Defaults.carName.reviewDialog)}
       dismissable={!decision.busy}
       onDismiss={() => close()}
       style={{ maxHeight: height * 0.85 }}
+      scrollArea={{ style: styles.scrollArea, contentStyle: styles.body }}
+      actions={decisionActions(decision, 'Approve', 'admin.listing')}
       testID="admin.listing.dialog"
     >
-      <Dialog.Title>{orDefault(car.name, Defaults.carName.reviewDialog)}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.body}>
-          <Text style={styles.request} testID="admin.listing.request">
-            {requestLine(status)}
-          </Text>
-          {changes.length > 0 ? (
-            <View style={styles.changes} testID="admin.listing.changes">
-              {changes.map((line) => (
-                <Text key={line} style={styles.changeLine}>
-                  {line}
-                </Text>
-              ))}
-            </View>
-          ) : null}
-          {car.imageUrl !== null ? (
-            <CachedImage
-              uri={car.imageUrl}
-              style={styles.photo}
-              fallback={<CarIcon size={48} />}
-              alt={`Photo of ${orDefault(car.name, Defaults.carName.review)}`}
-              testID="admin.listing.photo"
-            />
-          ) : null}
-          <Text style={styles.line}>Price: {price === undefined ? '' : String(price)} RWF</Text>
-          <Text style={styles.line}>Owner: {car.ownerName ?? ''}</Text>
-          <Text style={styles.label}>Yellow Card:</Text>
-          {car.yellowCardUrl !== null ? (
-            <CachedImage
-              uri={car.yellowCardUrl}
-              style={styles.photo}
-              fallback={<View />}
-              alt="Yellow Card"
-              testID="admin.listing.yellowCard"
-            />
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <DecisionActions decision={decision} approveLabel="Approve" testID="admin.listing" />
-    </Dialog>
+      <Text style={styles.request} testID="admin.listing.request">
+        {requestLine(status)}
+      </Text>
+      {changes.length > 0 ? (
+        <View style={styles.changes} testID="admin.listing.changes">
+          {changes.map((line) => (
+            <Text key={line} style={styles.changeLine}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {car.imageUrl !== null ? (
+        <CachedImage
+          uri={car.imageUrl}
+          style={styles.photo}
+          fallback={<CarIcon size={48} />}
+          alt={`Photo of ${orDefault(car.name, Defaults.carName.review)}`}
+          testID="admin.listing.photo"
+        />
+      ) : null}
+      <Text style={styles.line}>Price: {price === undefined ? '' : String(price)} RWF</Text>
+      <Text style={styles.line}>Owner: {car.ownerName ?? ''}</Text>
+      <Text style={styles.label}>Yellow Card:</Text>
+      {car.yellowCardUrl !== null ? (
+        <CachedImage
+          uri={car.yellowCardUrl}
+          style={styles.photo}
+          fallback={<View />}
+          alt="Yellow Card"
+          testID="admin.listing.yellowCard"
+        />
+      ) : null}
+    </ActionDialog>
   );
 }
 

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { type ListRenderItem, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { BookingStatus, Defaults, orDefault, readBooking } from '../../model/schema';
+import { BookingStatus, Defaults, orDefault, readBooking, type UserRecord } from '../../model/schema';
 import type { Doc } from '../../services/backend';
-import { useDialogs } from '../../ui/dialogs';
+import { type Close, useDialogs } from '../../ui/dialogs';
 import { errorMessage } from '../../ui/errors';
 import { formatTimestamp } from '../../ui/format';
 import { LiveListState, Waiting } from '../../ui/kit';
@@ -16,7 +16,7 @@ import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
 import { bookingsQuery, readCustomer } from './booking_ops';
-import { DocList } from './common';
+import { DocList, type RowProps, shownRow, useDetailsView } from './common';
 import { BookingIconColors } from './palette';
 
 /** The colour of a booking's icon in the list. */
@@ -25,6 +25,14 @@ export function bookingIconColor(status: string): string {
   if (status === BookingStatus.rejected) return BookingIconColors.rejected;
   return BookingIconColors.other;
 }
+
+/** A booking as its row was tapped, with its customer's record as read then. */
+interface Shown {
+  doc: Doc;
+  customer: UserRecord;
+}
+
+const bookingKey = ({ doc }: Shown) => doc.id;
 
 /** Every booking request, newest first; a tap opens its details and decisions. */
 export function BookingsTab() {
@@ -35,9 +43,26 @@ export function BookingsTab() {
   const isMounted = useMounted();
   // One customer read at a time: a second tap while one runs does nothing.
   const opening = useRef(false);
-  const closeOpen = useRef<(() => void) | null>(null);
-  // The dialog belongs to the tab: leaving the tab closes it.
-  useEffect(() => () => closeOpen.current?.(), []);
+  const render = useCallback(
+    ({ doc, customer }: Shown, close: Close<void>) => (
+      <BookingDialog
+        bookingId={doc.id}
+        data={doc.data}
+        customer={customer}
+        close={close}
+        dialogs={dialogs}
+        isTabShown={isMounted}
+      />
+    ),
+    [dialogs, isMounted],
+  );
+  const details = useDetailsView({
+    render,
+    keyOf: bookingKey,
+    placeholder: 'Choose a booking to see its details',
+    testID: 'admin.bookings',
+  });
+  const { open, shownKey } = details;
 
   const _showBookingDetails = useCallback(
     async (doc: Doc) => {
@@ -52,27 +77,13 @@ export function BookingsTab() {
       } finally {
         opening.current = false;
       }
-      if (!isMounted()) return;
-      await dialogs.open<void>((close) => {
-        closeOpen.current = () => close();
-        return (
-          <BookingDialog
-            bookingId={doc.id}
-            data={doc.data}
-            customer={customer}
-            close={close}
-            dialogs={dialogs}
-            isTabShown={isMounted}
-          />
-        );
-      });
-      closeOpen.current = null;
+      if (isMounted()) await open({ doc, customer });
     },
-    [backend, dialogs, messenger, isMounted],
+    [backend, messenger, isMounted, open],
   );
   const renderItem = useCallback<ListRenderItem<Doc>>(
-    ({ item }) => <BookingRow doc={item} onOpen={_showBookingDetails} />,
-    [_showBookingDetails],
+    ({ item }) => <BookingRow doc={item} onOpen={_showBookingDetails} shown={item.id === shownKey} />,
+    [_showBookingDetails, shownKey],
   );
 
   return (
@@ -82,12 +93,16 @@ export function BookingsTab() {
       error={{ textStyle: styles.error }}
       empty={{ text: 'No bookings found', textStyle: styles.emptyText, testID: 'admin.bookings.empty' }}
     >
-      {(bookings) => <DocList testID="admin.bookings.list" data={bookings} renderItem={renderItem} />}
+      {(bookings) =>
+        details.layout(
+          <DocList testID="admin.bookings.list" data={bookings} renderItem={renderItem} extraData={shownKey} />,
+        )
+      }
     </LiveListState>
   );
 }
 
-const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+const BookingRow = memo(function BookingRow({ doc, onOpen, shown }: RowProps) {
   const booking = readBooking(doc.data);
   const color = bookingIconColor(booking.status);
   return (
@@ -110,7 +125,7 @@ const BookingRow = memo(function BookingRow({ doc, onOpen }: { doc: Doc; onOpen:
         <MaterialIcons name="more-vert" size={24} color={colours.textSecondary} style={props.style} aria-hidden />
       )}
       onPress={() => void onOpen(doc)}
-      style={styles.row}
+      style={[styles.row, shown && shownRow]}
       testID="admin.booking"
     />
   );

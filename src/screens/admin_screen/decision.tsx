@@ -1,17 +1,17 @@
-import { type ComponentType, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactElement, useCallback, useRef, useState } from 'react';
 import { type ListRenderItem, StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Doc, Query } from '../../services/backend';
-import { type Close, useDialogs } from '../../ui/dialogs';
-
+import type { DialogAction } from '../../ui/action_dialog';
+import type { Close } from '../../ui/dialogs';
 import { errorMessage } from '../../ui/errors';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { Centred, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { colours, font } from '../../ui/theme';
-import { DocList } from './common';
+import { DocList, type RowProps, useDetailsView } from './common';
 
 export type ReviewDecision = 'approve' | 'reject';
 
@@ -58,47 +58,41 @@ export function useDecision({ run, staleMessage, close, isTabShown }: DecisionSt
 }
 
 /** The dialog's "Reject" (red) and approve buttons, each with its progress while it runs. */
-export function DecisionActions({
-  decision,
-  approveLabel,
-  testID,
-}: {
-  decision: ReturnType<typeof useDecision>;
-  approveLabel: string;
+export function decisionActions(
+  decision: ReturnType<typeof useDecision>,
+  approveLabel: string,
   /** The buttons are `<testID>.reject` and `<testID>.approve`. */
-  testID: string;
-}) {
+  testID: string,
+): DialogAction[] {
   const { running, busy, decide } = decision;
-  return (
-    <Dialog.Actions>
-      <Button
-        textColor={colours.danger}
-        disabled={busy}
-        loading={running === 'reject'}
-        onPress={() => void decide('reject')}
-        testID={`${testID}.reject`}
-      >
-        Reject
-      </Button>
-      <Button
-        disabled={busy}
-        loading={running === 'approve'}
-        onPress={() => void decide('approve')}
-        testID={`${testID}.approve`}
-      >
-        {approveLabel}
-      </Button>
-    </Dialog.Actions>
-  );
+  return [
+    {
+      label: 'Reject',
+      colour: colours.danger,
+      disabled: busy,
+      loading: running === 'reject',
+      onPress: () => void decide('reject'),
+      testID: `${testID}.reject`,
+    },
+    {
+      label: approveLabel,
+      disabled: busy,
+      loading: running === 'approve',
+      onPress: () => void decide('approve'),
+      testID: `${testID}.approve`,
+    },
+  ];
 }
 
 export interface ReviewQueueProps {
   query: Query;
   /** The centred text of an empty queue. */
   emptyText: string;
+  /** On a wide screen, what the details beside the list say before a record is chosen. */
+  placeholder: string;
   /** The list is `<testID>.list`, its progress indicator `<testID>.loading`. */
   testID: string;
-  Row: ComponentType<{ doc: Doc; onOpen: (doc: Doc) => void }>;
+  Row: ComponentType<RowProps>;
   /** The review dialog of one record. */
   renderDialog: (doc: Doc, close: Close<void>, isTabShown: () => boolean) => ReactElement;
 }
@@ -106,27 +100,21 @@ export interface ReviewQueueProps {
 /**
  * A tab's queue of records waiting for a decision: live, with a progress indicator until the
  * first result (and while the query fails), a line when it is empty, and a review dialog per
- * record that closes when the tab leaves.
+ * record (beside the list on a wide screen) that closes when the tab leaves.
  */
-export function ReviewQueue({ query, emptyText, testID, Row, renderDialog }: ReviewQueueProps) {
+export function ReviewQueue({ query, emptyText, placeholder, testID, Row, renderDialog }: ReviewQueueProps) {
   const live = useLiveQuery(query);
-  const dialogs = useDialogs();
   const isMounted = useMounted();
-  const closeOpen = useRef<(() => void) | null>(null);
-  // The dialog belongs to the tab: leaving the tab closes it.
-  useEffect(() => () => closeOpen.current?.(), []);
-
-  const open = useCallback(
-    async (doc: Doc) => {
-      await dialogs.open<void>((close) => {
-        closeOpen.current = () => close();
-        return renderDialog(doc, close, isMounted);
-      });
-      closeOpen.current = null;
-    },
-    [dialogs, isMounted, renderDialog],
+  const render = useCallback(
+    (doc: Doc, close: Close<void>) => renderDialog(doc, close, isMounted),
+    [renderDialog, isMounted],
   );
-  const renderItem = useCallback<ListRenderItem<Doc>>(({ item }) => <Row doc={item} onOpen={open} />, [Row, open]);
+  const details = useDetailsView({ render, keyOf: docKey, placeholder, testID });
+  const { open, shownKey } = details;
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => <Row doc={item} onOpen={open} shown={item.id === shownKey} />,
+    [Row, open, shownKey],
+  );
 
   if (live.status !== 'data') return <Waiting testID={`${testID}.loading`} />;
   if (live.data.length === 0) {
@@ -136,8 +124,12 @@ export function ReviewQueue({ query, emptyText, testID, Row, renderDialog }: Rev
       </Centred>
     );
   }
-  return <DocList testID={`${testID}.list`} data={live.data} renderItem={renderItem} />;
+  return details.layout(
+    <DocList testID={`${testID}.list`} data={live.data} renderItem={renderItem} extraData={shownKey} />,
+  );
 }
+
+const docKey = (doc: Doc) => doc.id;
 
 const styles = StyleSheet.create({
   emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },

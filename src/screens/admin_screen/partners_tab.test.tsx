@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakeApplication } from '../../testing/fixtures';
 import type { DocData } from '../../services/backend';
 import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
+import { setWindow } from '../../testing/window';
 import { expectMessage, stored } from '../partner_portal_screen/test_support';
 import { PartnerRequestsTab } from './partners_tab';
 
@@ -81,6 +82,22 @@ describe('the Partners tab', () => {
     expect(stored(backend, 'partners', 'ann')?.status).toBe('approved');
     expect(stored(backend, 'users', 'ann')).toMatchObject({ roles: ['user', 'partner'], isPartner: true });
     expect(await screen.findByText('No pending partner applications')).toBeTruthy();
+  });
+
+  it('on a wide screen, reviews an application beside the list; the decision leaves the next to choose', async () => {
+    setWindow({ width: 1280, height: 800 });
+    const { backend } = await openTab({ ann: fakeApplication(), ben: fakeApplication() });
+    const split = await screen.findByTestId('admin.partners.split');
+    expect(within(split).getByText('Choose an application to review it')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('admin.partner.ann'));
+    const pane = within(split).getByTestId('admin.partner.dialog');
+    expect(pane).toHaveAccessibleName('Partner Application');
+    await fireEvent.press(within(pane).getByTestId('admin.partner.approve'));
+    await waitFor(() => expect(screen.queryByTestId('admin.partner.dialog')).toBeNull());
+    expect(stored(backend, 'partners', 'ann')?.status).toBe('approved');
+    expect(await within(split).findByText('Choose an application to review it')).toBeTruthy();
+    expect(screen.queryByTestId('admin.partner.ann')).toBeNull();
+    expect(screen.getByTestId('admin.partner.ben')).toBeTruthy();
   });
 
   it('a decision on an application that changed meanwhile changes nothing and says so', async () => {

@@ -1,14 +1,16 @@
 import { memo, useCallback } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Avatar, Dialog, Divider, List, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Avatar, Divider, List, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, PartnerType, readPartner } from '../../model/schema';
 import type { Doc } from '../../services/backend';
+import { ActionDialog } from '../../ui/action_dialog';
 import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { DocumentImage } from './document_image';
-import { DecisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
+import { type RowProps, shownRow } from './common';
+import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
 
 const ORANGE = colours.warning;
@@ -24,6 +26,7 @@ export function PartnerRequestsTab() {
     <ReviewQueue
       query={QUERY}
       emptyText="No pending partner applications"
+      placeholder="Choose an application to review it"
       testID="admin.partners"
       Row={ApplicationRow}
       renderDialog={renderDialog}
@@ -33,7 +36,7 @@ export function PartnerRequestsTab() {
 
 const QUERY = pendingApplicationsQuery();
 
-const ApplicationRow = memo(function ApplicationRow({ doc, onOpen }: { doc: Doc; onOpen: (doc: Doc) => void }) {
+const ApplicationRow = memo(function ApplicationRow({ doc, onOpen, shown }: RowProps) {
   const p = readPartner(doc.data);
   return (
     <List.Item
@@ -48,7 +51,7 @@ const ApplicationRow = memo(function ApplicationRow({ doc, onOpen }: { doc: Doc;
         </View>
       )}
       onPress={() => void onOpen(doc)}
-      style={styles.row}
+      style={[styles.row, shown && shownRow]}
       testID={`admin.partner.${doc.id}`}
     />
   );
@@ -89,43 +92,34 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
     isTabShown,
   });
   return (
-    <Dialog
-      visible
+    <ActionDialog
+      title="Partner Application"
       dismissable={false}
       dismissableBackButton={!decision.busy}
       onDismiss={() => close()}
       style={{ maxHeight: height * 0.85 }}
+      scrollArea={{ style: styles.scrollArea, contentStyle: styles.body }}
+      actions={decisionActions(decision, 'Approve Partner', 'admin.partner')}
       testID="admin.partner.dialog"
     >
-      <Dialog.Title>Partner Application</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.body}>
-          {_detailRow('Name', orDefault(p.applicantName, Defaults.applicantName.reviewDetails))}
-          {_detailRow('Phone', orDefault(p.phone, Defaults.partnerPhone.reviewDetails))}
-          {_detailRow('Type', type)}
-          <Divider style={styles.divider} />
-          <Text style={styles.heading}>ID Card:</Text>
-          {p.idCardUrl !== null ? (
-            <DocumentImage uri={p.idCardUrl} description="ID Card" dialogs={dialogs} testID="admin.partner.idCard" />
+      {_detailRow('Name', orDefault(p.applicantName, Defaults.applicantName.reviewDetails))}
+      {_detailRow('Phone', orDefault(p.phone, Defaults.partnerPhone.reviewDetails))}
+      {_detailRow('Type', type)}
+      <Divider style={styles.divider} />
+      <Text style={styles.heading}>ID Card:</Text>
+      {p.idCardUrl !== null ? (
+        <DocumentImage uri={p.idCardUrl} description="ID Card" dialogs={dialogs} testID="admin.partner.idCard" />
+      ) : null}
+      {type === PartnerType.company ? (
+        <>
+          <View style={styles.gap} />
+          <Text style={styles.heading}>RDB Cert:</Text>
+          {p.rdbCertUrl !== null ? (
+            <DocumentImage uri={p.rdbCertUrl} description="RDB Cert" dialogs={dialogs} testID="admin.partner.rdbCert" />
           ) : null}
-          {type === PartnerType.company ? (
-            <>
-              <View style={styles.gap} />
-              <Text style={styles.heading}>RDB Cert:</Text>
-              {p.rdbCertUrl !== null ? (
-                <DocumentImage
-                  uri={p.rdbCertUrl}
-                  description="RDB Cert"
-                  dialogs={dialogs}
-                  testID="admin.partner.rdbCert"
-                />
-              ) : null}
-            </>
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <DecisionActions decision={decision} approveLabel="Approve Partner" testID="admin.partner" />
-    </Dialog>
+        </>
+      ) : null}
+    </ActionDialog>
   );
 }
 

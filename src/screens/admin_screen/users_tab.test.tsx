@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { type DocData, Timestamp } from '../../services/backend';
 import { fakeUser } from '../../testing/fixtures';
 import { signUp } from '../../testing/render';
+import { setWindow } from '../../testing/window';
 import { adminBackend, type EmbeddedBackend, openPanel, textsIn } from './test_support';
 
 const RED = '#D32F2F';
@@ -31,6 +32,8 @@ const aline: DocData = {
   idPassportUrl: 'https://img.test/id.jpg',
   licenseImageUrl: 'https://img.test/licence.jpg',
 };
+
+const rowStyle = (id: string) => StyleSheet.flatten(screen.getByTestId(`admin.user.${id}`).props.style);
 
 const openUsers = (backend: EmbeddedBackend) => openPanel(backend, 'admin.tab.users');
 
@@ -103,6 +106,33 @@ describe("a user's details", () => {
     ]);
     await fireEvent.press(dialog.getByTestId('admin.userDialog.close'));
     await waitFor(() => expect(screen.queryByTestId('admin.userDialog')).toBeNull());
+  });
+
+  it('stand beside the list on a wide screen: a tap shows a user in place of the one shown, Close leaves the hint', async () => {
+    setWindow({ width: 1280, height: 800 });
+    const { backend } = await withUsers({ aline, old: { name: 'Old Timer', createdAt: at(1) } });
+    await openUsers(backend);
+    const split = await screen.findByTestId('admin.users.split');
+    expect(within(split).getByText('Choose a user to see their details')).toBeTruthy();
+    await fireEvent.press(await screen.findByTestId('admin.user.aline'));
+    // In place, as a region of the page named by the user, not a dialog over the list.
+    let pane = within(split).getByTestId('admin.userDialog');
+    expect(pane).toHaveProp('role', 'region');
+    expect(pane).toHaveAccessibleName('Aline Uwase');
+    expect(within(pane).getByText('Email: aline@test.rw')).toBeTruthy();
+    expect(screen.getByTestId('admin.users.list')).toBeTruthy();
+    // The row shown is marked by a bar at its start as well as a tint.
+    const marked = () => ['aline', 'old'].filter((id) => rowStyle(id).borderLeftWidth === 4);
+    expect(marked()).toEqual(['aline']);
+    await fireEvent.press(screen.getByTestId('admin.user.old'));
+    pane = within(split).getByTestId('admin.userDialog');
+    expect(pane).toHaveAccessibleName('Old Timer');
+    expect(within(pane).queryByText('Email: aline@test.rw')).toBeNull();
+    expect(marked()).toEqual(['old']);
+    await fireEvent.press(within(pane).getByTestId('admin.userDialog.close'));
+    expect(screen.queryByTestId('admin.userDialog')).toBeNull();
+    expect(within(split).getByText('Choose a user to see their details')).toBeTruthy();
+    expect(marked()).toEqual([]);
   });
 
   it.each([

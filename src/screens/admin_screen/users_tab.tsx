@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { colours, font, spacing } from '../../ui/theme';
+import { type RowProps, shownRow, useDetailsView } from './common';
 import { DocumentImage } from './document_image';
 import { directoryQuery, userDetails, userRow } from './users_ops';
 
@@ -18,23 +19,20 @@ import { directoryQuery, userDetails, userRow } from './users_ops';
 export function UsersTab() {
   const live = useLiveQuery(directoryQuery());
   const dialogs = useDialogs();
-  const closeOpen = useRef<(() => void) | null>(null);
-  // The dialog belongs to the tab: leaving the tab closes it.
-  useEffect(() => () => closeOpen.current?.(), []);
-
-  const _showUserDetails = useCallback(
-    async (user: WithId<UserRecord>) => {
-      await dialogs.open<void>((close) => {
-        closeOpen.current = () => close();
-        return <UserDialog user={user} close={close} dialogs={dialogs} />;
-      });
-      closeOpen.current = null;
-    },
+  const render = useCallback(
+    (user: WithId<UserRecord>, close: Close<void>) => <UserDialog user={user} close={close} dialogs={dialogs} />,
     [dialogs],
   );
+  const details = useDetailsView({
+    render,
+    keyOf: userKey,
+    placeholder: 'Choose a user to see their details',
+    testID: 'admin.users',
+  });
+  const { open, shownKey } = details;
   const renderItem = useCallback<ListRenderItem<Doc>>(
-    ({ item }) => <UserRow doc={item} onOpen={_showUserDetails} />,
-    [_showUserDetails],
+    ({ item }) => <UserRow doc={item} onOpen={open} shown={item.id === shownKey} />,
+    [open, shownKey],
   );
 
   return (
@@ -45,21 +43,25 @@ export function UsersTab() {
       // An empty directory is an empty list.
       empty={{ text: '', testID: 'admin.users.empty' }}
     >
-      {(docs) => (
-        <FlatList
-          testID="admin.users.list"
-          data={docs}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Divider}
-          initialNumToRender={12}
-          windowSize={5}
-        />
-      )}
+      {(docs) =>
+        details.layout(
+          <FlatList
+            testID="admin.users.list"
+            data={docs}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            extraData={shownKey}
+            ItemSeparatorComponent={Divider}
+            initialNumToRender={12}
+            windowSize={5}
+          />,
+        )
+      }
     </LiveListState>
   );
 }
 
+const userKey = (user: WithId<UserRecord>) => user.id;
 const keyOf = (doc: Doc) => doc.id;
 
 /** A round picture of `size`, or the person icon when there is none or it cannot be loaded. */
@@ -74,7 +76,7 @@ function Avatar({ uri, size, alt, testID }: { uri: string; size: number; alt: st
   return <CachedImage uri={uri} style={[styles.avatarImage, frame]} fallback={icon} alt={alt} testID={testID} />;
 }
 
-const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: WithId<UserRecord>) => void }) {
+const UserRow = memo(function UserRow({ doc, onOpen, shown }: RowProps<WithId<UserRecord>>) {
   // The row hands the dialog the record as it was when tapped.
   const user = readUserDoc(doc);
   const { title, subtitle } = userRow(user);
@@ -93,7 +95,7 @@ const UserRow = memo(function UserRow({ doc, onOpen }: { doc: Doc; onOpen: (u: W
         <MaterialIcons name="visibility" size={22} color={colours.textSecondary} style={props.style} aria-hidden />
       )}
       onPress={() => void onOpen(user)}
-      style={styles.row}
+      style={[styles.row, shown && shownRow]}
       testID={`admin.user.${doc.id}`}
     />
   );

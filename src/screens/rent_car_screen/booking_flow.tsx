@@ -11,6 +11,7 @@ import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
 import { DetailRow } from '../../ui/kit';
+import { useLargeText } from '../../ui/large_text';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
@@ -263,9 +264,7 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
         <Text variant="bodyMedium">Please complete payment via MoMo Pay:</Text>
         <View style={styles.codeBox}>
           <Text style={styles.codeLabel}>MoMo Code / Number</Text>
-          <Text style={styles.code} testID="booking.code">
-            {code}
-          </Text>
+          <PaymentCode code={code} />
         </View>
         <Text style={styles.amount}>{'Amount: ' + formatRwf(total)}</Text>
         <Text style={styles.afterPaying}>After paying, click the button below to complete booking.</Text>
@@ -275,6 +274,19 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
     confirm: { label: 'I Have Paid', filled: true, colour: colours.info, testID: 'booking.paid' },
     testID: 'booking.paymentDialog',
   });
+}
+
+/**
+ * The code to pay to, on one line: its digits cannot wrap, so with large text it drops its letter
+ * spacing and some of its size to fit the dialog.
+ */
+function PaymentCode({ code }: { code: string }) {
+  const large = useLargeText();
+  return (
+    <Text style={[styles.code, large && styles.codeLargeText]} testID="booking.code">
+      {code}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -292,6 +304,7 @@ const styles = StyleSheet.create({
   },
   codeLabel: { fontSize: 12, color: colours.textSecondary },
   code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: colours.text },
+  codeLargeText: { fontSize: 16, letterSpacing: 0 },
   amount: { ...font('bold'), textAlign: 'center', fontSize: 16 },
   afterPaying: { fontSize: 12, color: colours.textSecondary, textAlign: 'center', marginTop: 8 },
 });

@@ -59,11 +59,12 @@ describe('the grid geometry', () => {
     if (width >= 768) expect(g.cardWidth).toBeLessThanOrEqual(260);
   });
 
-  it('makes the cards taller for enlarged text, by what the text needs', () => {
+  it('lets the cards grow with enlarged text, keeping the photo, and sizes their placeholder by what the text needs', () => {
     const usual = gridGeometry(360);
     const large = gridGeometry(360, 2);
     expect(large.cardWidth).toBe(usual.cardWidth);
-    expect(large.twoLineNames).toBe(true);
+    expect([usual.grows, large.grows]).toEqual([false, true]);
+    expect(large.photoHeight).toBe(usual.photoHeight);
     // Name (two lines), price and place at twice their size: 4 lines of about 19 points more.
     expect(large.cardHeight - usual.cardHeight).toBeCloseTo((19 * 2 + 19 + 16) * 2 - (19 + 19 + 16));
   });

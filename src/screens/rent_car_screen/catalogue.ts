@@ -48,8 +48,8 @@ const CARD_ASPECT = 3 / 4;
 export const PHONE_CARD_WIDTH = 185;
 
 /**
- * The height of a card's text block (name, price, place, their spacing) at a text scale: the
- * name takes two lines once the text is enlarged, so that it is not cut.
+ * The height of a card's text block (name, price, place, their spacing) at a text scale, with
+ * the name on one line at the usual size and on two once the text is enlarged.
  */
 function textBlockHeight(fontScale: number): number {
   const nameLines = fontScale > 1 ? 2 : 1;
@@ -59,11 +59,17 @@ function textBlockHeight(fontScale: number): number {
 export interface GridGeometry {
   columns: number;
   cardWidth: number;
+  /** A card's height; with `grows`, what a card with a two-line name needs (the placeholder's). */
   cardHeight: number;
+  /** The height of a card's photo: what is left of the card above its text at the usual size. */
+  photoHeight: number;
   /** A row's share of the list: the gap above it and its cards. */
   rowLength: number;
-  /** Whether the card's name may take two lines (enlarged text). */
-  twoLineNames: boolean;
+  /**
+   * Enlarged text: a card's texts wrap whole over as many lines as they need and the card grows
+   * with them, so rows are as tall as their cards and the list measures them.
+   */
+  grows: boolean;
 }
 
 /**
@@ -74,9 +80,9 @@ export interface GridGeometry {
 export function gridGeometry(width: number, fontScale = 1): GridGeometry {
   const columns = columnsFor(width - GRID_GAP, PHONE_CARD_WIDTH + GRID_GAP);
   const cardWidth = Math.max(0, (width - (columns + 1) * GRID_GAP) / columns);
-  const extra = Math.max(0, textBlockHeight(fontScale) - textBlockHeight(1));
-  const cardHeight = cardWidth / CARD_ASPECT + extra;
-  return { columns, cardWidth, cardHeight, rowLength: GRID_GAP + cardHeight, twoLineNames: fontScale > 1 };
+  const photoHeight = Math.max(0, cardWidth / CARD_ASPECT - textBlockHeight(1));
+  const cardHeight = photoHeight + textBlockHeight(fontScale);
+  return { columns, cardWidth, cardHeight, photoHeight, rowLength: GRID_GAP + cardHeight, grows: fontScale > 1 };
 }
 
 /** The location entries from the `locations` collection, or null when it offers none usable. */

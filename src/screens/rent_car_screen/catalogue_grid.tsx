@@ -37,15 +37,20 @@ interface CardProps {
 /** The card of one listing; a tap hands its data and id on, as they are, to `onOpen`. */
 const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardProps) {
   const car = readRental(doc.data);
+  // Enlarged text wraps over as many lines as it needs: nothing is cut short with an ellipsis.
+  const lines = geometry.grows ? undefined : 1;
   return (
-    <View style={[styles.card, { width: geometry.cardWidth, height: geometry.cardHeight }]} testID="rentcar.card">
+    <View
+      style={[styles.card, { width: geometry.cardWidth, height: geometry.grows ? undefined : geometry.cardHeight }]}
+      testID="rentcar.card"
+    >
       <Pressable
         onPress={() => onOpen(doc.data, doc.id)}
-        style={styles.fill}
+        style={geometry.grows ? null : styles.fill}
         testID={`rentcar.card.${doc.id}`}
         accessibilityRole="button"
       >
-        <View style={styles.photo}>
+        <View style={[styles.photo, geometry.grows ? { height: geometry.photoHeight } : styles.fill]}>
           <CachedImage
             uri={car.imageUrl ?? Defaults.carImageUrl.card}
             style={styles.fill}
@@ -60,7 +65,7 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
             testID="rentcar.cardPhoto"
           />
           <View style={styles.band}>
-            <Text style={styles.bandText} numberOfLines={1}>
+            <Text style={styles.bandText} numberOfLines={lines}>
               {orDefault(car.ownerName, Defaults.ownerName.card)}
             </Text>
           </View>
@@ -69,13 +74,13 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
           </View>
         </View>
         <View style={styles.info}>
-          <Text style={styles.name} numberOfLines={geometry.twoLineNames ? 2 : 1}>
+          <Text style={styles.name} numberOfLines={lines}>
             {orDefault(car.name, Defaults.carName.card)}
           </Text>
-          <Text style={styles.price} numberOfLines={1}>
+          <Text style={styles.price} numberOfLines={lines}>
             {formatRwfCompact(car.price)}
           </Text>
-          <Text style={styles.location} numberOfLines={1}>
+          <Text style={styles.location} numberOfLines={lines}>
             {car.location}
           </Text>
         </View>
@@ -94,7 +99,7 @@ export function CatalogueGrid({
   geometry: GridGeometry;
   onOpen: OpenCar;
 }) {
-  const { rowLength } = geometry;
+  const { rowLength, grows } = geometry;
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowLength, offset: rowLength * index, index }),
     [rowLength],
@@ -107,7 +112,8 @@ export function CatalogueGrid({
       numColumns={geometry.columns}
       keyExtractor={(doc) => doc.id}
       renderItem={({ item }) => <CarGridCard doc={item} geometry={geometry} onOpen={onOpen} />}
-      getItemLayout={getItemLayout}
+      // Cards that grow with their text make rows of their own heights, which the list measures.
+      getItemLayout={grows ? undefined : getItemLayout}
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
@@ -170,7 +176,7 @@ const styles = StyleSheet.create({
     ...shadow(3),
   },
   skeletonCard: { backgroundColor: colours.divider, elevation: 0, shadowOpacity: 0 },
-  photo: { flex: 1, backgroundColor: colours.dividerLight },
+  photo: { backgroundColor: colours.dividerLight },
   band: {
     position: 'absolute',
     left: 0,

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import type { DocData } from '../../services/backend';
+import { setFontScale } from '../../testing/window';
 import { freshBackend } from '../../testing/render';
 import { addListing, choose, entriesOf, openCar, renderCatalogue } from './test_support';
 
@@ -90,5 +91,20 @@ describe('the grid', () => {
     // A booked car still opens its sheet, and its book button is enabled.
     await openCar('c2');
     expect(screen.getByTestId('rentcar.book')).toBeEnabled();
+  });
+
+  it.each([
+    ['keeps each text of a card to one line at the usual text size', 1, 1],
+    ['lets each text of a card wrap whole at 200 %', 2, undefined],
+  ])('%s', async (_, scale, lines) => {
+    setFontScale(scale);
+    const backend = await freshBackend();
+    const name = 'Toyota Land Cruiser Prado 150 Series';
+    await addListing(backend, 'long', { name, ownerName: 'Akagera Tours and Travel' });
+    await renderCatalogue({ backend });
+    const card = await screen.findByTestId('rentcar.card.long');
+    for (const text of [name, 'Akagera Tours and Travel']) {
+      expect(within(card).getByText(text).props.numberOfLines).toBe(lines);
+    }
   });
 });
