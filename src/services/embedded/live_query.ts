@@ -13,9 +13,12 @@ function member(e: RankedDoc): Member {
  * time: each change decides whether the document enters, leaves or moves, in O(log n) plus the
  * one chunk of the result it touches (`ResultList`).
  *
- * A limited query keeps more members than it shows (a buffer of up to twice its limit), so that
- * a member leaving seldom forces a new evaluation over the collection: that happens only when
- * fewer members than the limit remain while more matching documents may exist. Invariant: when
+ * A limited query keeps more members than it shows, so that a member leaving seldom forces a new
+ * evaluation over the collection: that happens only when fewer members than the limit remain
+ * while more matching documents may exist. The buffer beyond the limit holds at least as many
+ * again, 16, and the square root of the collection's size, so that over a large collection an
+ * evaluation (which looks at up to every document) comes only after that many members have
+ * left: per member leaving, it costs the square root of the size, not the size. Invariant: when
  * `complete` is false, every matching document that is not a member sorts after the last member.
  */
 export class LiveQuery {
@@ -23,7 +26,8 @@ export class LiveQuery {
   private readonly byId = new Map<string, Member>();
   private complete = true;
   private readonly shown: number;
-  private readonly capacity: number;
+  /** How many members a limited query keeps at most: set at each evaluation. */
+  private capacity = Infinity;
   private readonly cmp: RankedComparator;
 
   constructor(
@@ -31,13 +35,16 @@ export class LiveQuery {
     private readonly source: CollectionState,
   ) {
     this.shown = query.limit ?? Infinity;
-    this.capacity = query.limit === undefined ? Infinity : query.limit + Math.max(query.limit, 16);
     this.cmp = comparator(query);
     this.members = new ResultList(this.cmp, this.shown);
     this.reload();
   }
 
   private reload(): void {
+    const limit = this.query.limit;
+    if (limit !== undefined) {
+      this.capacity = limit + Math.max(limit, 16, Math.ceil(Math.sqrt(this.source.docs.size)));
+    }
     const { top, complete } = this.source.run(this.query, Number.isFinite(this.capacity) ? this.capacity : undefined);
     const members = top.map(member);
     this.members.reset(members);
