@@ -7,11 +7,13 @@
  * settles, by which time every live query it changed has been delivered. Prints the median per
  * write for both sizes and their ratio; the goal is under 1 ms at 10,000 and a ratio of at most 1.5.
  *
- * Each size runs three times, alternating (10,000, 100,000, 100,000, 10,000, 10,000, 100,000), each
- * time in a fresh store with the same writes, and its median is taken over all three runs' writes,
- * so that a change in the machine's load weighs on both sizes alike. Before its measured writes a
- * run collects the garbage its setting-up left, so that neither size pays for the other's or its
- * own seeding. The medians of the single runs are printed too.
+ * Each variant first runs once at 10,000 unmeasured, as the engine's code for it is compiled
+ * during its first runs. Then each size runs three times, alternating (10,000, 100,000, 100,000,
+ * 10,000, 10,000, 100,000), each time in a fresh store with the same writes, and its median is
+ * taken over all three runs' writes, so that a change in the machine's load weighs on both sizes
+ * alike. Before its measured writes a run collects the garbage its setting-up left, so that
+ * neither size pays for the other's or its own seeding. The medians of the single runs and the
+ * mean are printed too.
  *
  * The unlimited queries select a fixed number of cars at either size (ten per owner, the highest
  * `rank`s), as the screens' unlimited queries do: a user's own records, not a whole collection.
@@ -313,6 +315,7 @@ async function runRounds(variant: Variant): Promise<Map<number, Figures[]>> {
     [10_000, []],
     [100_000, []],
   ]);
+  await run(10_000, variant); // compiles what the variant runs, so that no measured run pays for it
   for (let round = 0; round < ROUNDS; round++) {
     const sizes = round % 2 === 0 ? [10_000, 100_000] : [100_000, 10_000];
     for (const n of sizes) runs.get(n)?.push(await run(n, variant));
