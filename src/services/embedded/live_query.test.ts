@@ -2,15 +2,8 @@ import { limit, orderByDesc, type Query, query, Timestamp, where } from '../back
 import { CollectionState } from './collection';
 import { LiveQuery } from './live_query';
 import { evaluate, normalizeQuery } from './query';
+import { seeded } from './seeded';
 import type { StoredDoc, StoredMap } from './values';
-
-function seeded(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2 ** 31;
-    return s / 2 ** 31;
-  };
-}
 
 describe('LiveQuery', () => {
   // Thousands of documents: results across many chunks, and limited ones that run out of members.

@@ -1,6 +1,7 @@
 import type { Doc } from '../backend';
 import type { RankedComparator, RankedDoc } from './query';
 import { type Member, ResultList } from './result_list';
+import { seeded } from './seeded';
 
 /** A member ranked by one number, ties broken by id. */
 const member = (id: string, n = 0): Member => {
@@ -11,14 +12,6 @@ const byNumber: RankedComparator = (a, b) =>
   (a.key[0] as number) - (b.key[0] as number) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 const members = (ids: string[]) => ids.map((id, i) => member(id, i));
 const ids = (docs: readonly Doc[]) => docs.map((d) => d.id);
-
-function seeded(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2 ** 31;
-    return s / 2 ** 31;
-  };
-}
 
 describe('ResultList', () => {
   // Small chunks, so that the changes split, empty and merge many of them.
