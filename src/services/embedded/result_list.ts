@@ -1,5 +1,5 @@
 import type { Doc } from '../backend';
-import type { RankedComparator, RankedDoc } from './query';
+import { type RankedComparator, type RankedDoc, sortedPosition } from './query';
 
 /** A chunk that grows past this splits in two; a new list is cut into chunks of half of it. */
 const CHUNK_MAX = 1024;
@@ -144,15 +144,7 @@ export class ResultList {
       if (cmp(chunk[chunk.length - 1], e) < 0) lo = mid + 1;
       else hi = mid;
     }
-    const chunk = chunks[lo];
-    let a = 0;
-    let b = chunk.length;
-    while (a < b) {
-      const mid = (a + b) >>> 1;
-      if (cmp(chunk[mid], e) < 0) a = mid + 1;
-      else b = mid;
-    }
-    return [lo, a];
+    return [lo, sortedPosition(chunks[lo], e, cmp)];
   }
 
   /** Whether position `i` of chunk `c` is among the shown members; counted only for a limited result. */
