@@ -7,6 +7,14 @@
  * settles, by which time every live query it changed has been delivered. Prints the median per
  * write for both sizes and their ratio; the goal is under 1 ms at 10,000 and a ratio of at most 1.5.
  *
+ * Each variant first runs once at 10,000 unmeasured, as the engine's code for it is compiled
+ * during its first runs. Then each size runs three times, alternating (10,000, 100,000, 100,000,
+ * 10,000, 10,000, 100,000), each time in a fresh store with the same writes, and its median is
+ * taken over all three runs' writes, so that a change in the machine's load weighs on both sizes
+ * alike. Before its measured writes a run collects the garbage its setting-up left, so that
+ * neither size pays for the other's or its own seeding. The medians of the single runs and the
+ * mean are printed too.
+ *
  * The unlimited queries select a fixed number of cars at either size (ten per owner, the highest
  * `rank`s), as the screens' unlimited queries do: a user's own records, not a whole collection.
  *
@@ -27,6 +35,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { IDBKeyRange, indexedDB } from 'fake-indexeddb';
 
@@ -57,6 +67,11 @@ const TYPES = ['Casual', 'SUV', 'Luxury', 'Transport'];
 const LOCATIONS = ['Kigali', 'Musanze', 'Rubavu', 'Huye', 'Rusizi'];
 const WARM_UP_WRITES = 500;
 const MEASURED_WRITES = 4000;
+const ROUNDS = 3;
+
+setFlagsFromString('--expose-gc');
+/** A full garbage collection. */
+const collectGarbage = runInNewContext('gc') as () => void;
 
 function car(i: number, n: number, next: () => number): DocData {
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
@@ -158,6 +173,9 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Figures {
   median: number;
+  /** Every measured write's time, and those of the writes that changed a live result. */
+  times: number[];
+  deliveringTimes: number[];
   /** Median over the writes that changed at least one live query's result. */
   medianDelivering: number;
   deliveringShare: number;
@@ -258,6 +276,7 @@ async function run(n: number, variant: Variant): Promise<Figures> {
   const deliveringTimes: number[] = [];
   let measuredDeliveries = 0;
   for (let w = 0; w < WARM_UP_WRITES + MEASURED_WRITES; w++) {
+    if (w === WARM_UP_WRITES) collectGarbage();
     const write = writes[Math.floor(next() * writes.length)];
     target = underRules && w % 2 === 1 ? server : store;
     const before = deliveries;
@@ -276,6 +295,8 @@ async function run(n: number, variant: Variant): Promise<Figures> {
   if (variant.catalogue && catalogue.length === 0) throw new Error('the catalogue query delivered nothing');
   return {
     median: median(times),
+    times,
+    deliveringTimes,
     medianDelivering: median(deliveringTimes),
     deliveringShare: deliveringTimes.length / MEASURED_WRITES,
     deliveriesPerWrite: measuredDeliveries / MEASURED_WRITES,
@@ -288,19 +309,52 @@ function median(xs: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The sizes' runs, alternating so that neither size runs in the quieter stretches of the machine. */
+async function runRounds(variant: Variant): Promise<Map<number, Figures[]>> {
+  const runs = new Map<number, Figures[]>([
+    [10_000, []],
+    [100_000, []],
+  ]);
+  await run(10_000, variant); // compiles what the variant runs, so that no measured run pays for it
+  for (let round = 0; round < ROUNDS; round++) {
+    const sizes = round % 2 === 0 ? [10_000, 100_000] : [100_000, 10_000];
+    for (const n of sizes) runs.get(n)?.push(await run(n, variant));
+  }
+  return runs;
+}
+
+/** The figures of several runs of one size, over all their writes. */
+function pooled(runs: Figures[]): Figures {
+  const all = (pick: (f: Figures) => number) => runs.reduce((sum, f) => sum + pick(f), 0) / runs.length;
+  const times = runs.flatMap((f) => f.times);
+  const deliveringTimes = runs.flatMap((f) => f.deliveringTimes);
+  return {
+    median: median(times),
+    times,
+    deliveringTimes,
+    medianDelivering: median(deliveringTimes),
+    deliveringShare: all((f) => f.deliveringShare),
+    deliveriesPerWrite: all((f) => f.deliveriesPerWrite),
+    medianServer: NaN,
+  };
+}
+
 async function main(): Promise<void> {
   await run(10_000, VARIANTS[0]); // warms the engine up, so that neither size measured pays for compiling
   const only = process.argv[2];
   for (const variant of VARIANTS.filter((v) => only === undefined || v.name.includes(only))) {
-    const [small, large] = [await run(10_000, variant), await run(100_000, variant)];
+    const runs = await runRounds(variant);
+    const [small, large] = [pooled(runs.get(10_000) ?? []), pooled(runs.get(100_000) ?? [])];
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
     console.log(`${variant.name}:`);
     for (const [n, f] of [
       [10_000, small],
       [100_000, large],
     ] as const) {
+      const single = (runs.get(n) ?? []).map((r) => r.median.toFixed(3)).join(', ');
+      const mean = f.times.reduce((sum, t) => sum + t, 0) / f.times.length;
       console.log(
-        `  ${n} docs: median ${f.median.toFixed(3)} ms per write; ` +
+        `  ${n} docs: median ${f.median.toFixed(3)} ms per write (runs: ${single}; mean ${mean.toFixed(3)} ms); ` +
           `${(f.deliveringShare * 100).toFixed(0)}% of the ${MEASURED_WRITES} writes changed a live result ` +
           `(median ${f.medianDelivering.toFixed(3)} ms, ` +
           `${f.deliveriesPerWrite.toFixed(2)} live queries delivered per write)`,

@@ -1,35 +1,33 @@
 import type { Doc } from '../backend';
 import type { CollectionState } from './collection';
-import {
-  comparator,
-  matchesQuery,
-  type NormalizedQuery,
-  rank,
-  type RankedComparator,
-  type RankedDoc,
-  sortedPosition,
-} from './query';
-import { ResultList } from './result_list';
+import { comparator, matchesQuery, type NormalizedQuery, rank, type RankedComparator, type RankedDoc } from './query';
+import { type Member, ResultList } from './result_list';
 import { sharedOutputDoc, type StoredDoc } from './values';
+
+function member(e: RankedDoc): Member {
+  return { id: e.id, key: e.key, doc: e.doc, output: sharedOutputDoc(e.doc) };
+}
 
 /**
  * The result of one live query, kept sorted and brought up to date one changed document at a
  * time: each change decides whether the document enters, leaves or moves, in O(log n) plus the
- * move within the result.
+ * one chunk of the result it touches (`ResultList`).
  *
- * A limited query keeps more members than it shows (a buffer of up to twice its limit), so that
- * a member leaving seldom forces a new evaluation over the collection: that happens only when
- * fewer members than the limit remain while more matching documents may exist. Invariant: when
+ * A limited query keeps more members than it shows, so that a member leaving seldom forces a new
+ * evaluation over the collection: that happens only when fewer members than the limit remain
+ * while more matching documents may exist. The buffer beyond the limit holds at least as many
+ * again, 16, and the square root of the collection's size, so that over a large collection an
+ * evaluation (which looks at up to every document) comes only after that many members have
+ * left: per member leaving, it costs the square root of the size, not the size. Invariant: when
  * `complete` is false, every matching document that is not a member sorts after the last member.
  */
 export class LiveQuery {
-  private members: RankedDoc[] = [];
-  /** The reader form of each member, in the same order: a result is a snapshot of its first part. */
-  private readonly outputs = new ResultList();
-  private readonly byId = new Map<string, RankedDoc>();
+  private readonly members: ResultList;
+  private readonly byId = new Map<string, Member>();
   private complete = true;
   private readonly shown: number;
-  private readonly capacity: number;
+  /** How many members a limited query keeps at most: set at each evaluation. */
+  private capacity = Infinity;
   private readonly cmp: RankedComparator;
 
   constructor(
@@ -37,18 +35,22 @@ export class LiveQuery {
     private readonly source: CollectionState,
   ) {
     this.shown = query.limit ?? Infinity;
-    this.capacity = query.limit === undefined ? Infinity : query.limit + Math.max(query.limit, 16);
     this.cmp = comparator(query);
+    this.members = new ResultList(this.cmp, this.shown);
     this.reload();
   }
 
   private reload(): void {
+    const limit = this.query.limit;
+    if (limit !== undefined) {
+      this.capacity = limit + Math.max(limit, 16, Math.ceil(Math.sqrt(this.source.docs.size)));
+    }
     const { top, complete } = this.source.run(this.query, Number.isFinite(this.capacity) ? this.capacity : undefined);
-    this.members = top;
-    this.outputs.reset(top.map((e) => sharedOutputDoc(e.doc)));
+    const members = top.map(member);
+    this.members.reset(members);
     this.complete = complete;
     this.byId.clear();
-    for (const e of top) this.byId.set(e.id, e);
+    for (const e of members) this.byId.set(e.id, e);
   }
 
   /**
@@ -56,42 +58,32 @@ export class LiveQuery {
    * whether the result the query shows has changed.
    */
   apply(id: string, after: StoredDoc | undefined): boolean {
-    let firstTouched = Infinity;
     const old = this.byId.get(id);
-    if (old && after && matchesQuery(this.query, after.data)) {
+    const ranked = after && matchesQuery(this.query, after.data) ? rank(this.query, after) : undefined;
+    if (old && ranked) {
       // Most changes leave a member where it was (always, when the order is by id alone): it is
       // replaced in place, without moving the rest of the result.
-      const at = sortedPosition(this.members, old, this.cmp);
-      const e = rank(this.query, after);
-      const before = this.members[at - 1];
-      const next = this.members[at + 1];
-      if ((before === undefined || this.cmp(before, e) < 0) && (next ? this.cmp(e, next) < 0 : this.complete)) {
-        this.members[at] = e;
-        this.outputs.set(at, sharedOutputDoc(after));
+      const e = member(ranked);
+      const { replaced, shown } = this.members.replace(old, e, !this.complete);
+      if (replaced) {
         this.byId.set(id, e);
-        return at < this.shown;
+        return shown;
       }
     }
+    let touched = false;
     if (old) {
-      const at = sortedPosition(this.members, old, this.cmp);
-      this.members.splice(at, 1);
-      this.outputs.remove(at);
+      touched = this.members.remove(old);
       this.byId.delete(id);
-      firstTouched = at;
     }
-    if (after && matchesQuery(this.query, after.data)) {
-      const e = rank(this.query, after);
-      const last = this.members[this.members.length - 1];
+    if (ranked) {
+      const last = this.members.last();
       // Without `complete`, a document sorting after the last member stays out (see the invariant).
-      if (this.complete || (last !== undefined && this.cmp(e, last) < 0)) {
-        const at = sortedPosition(this.members, e, this.cmp);
-        this.members.splice(at, 0, e);
-        this.outputs.insert(at, sharedOutputDoc(after));
+      if (this.complete || (last !== undefined && this.cmp(ranked, last) < 0)) {
+        const e = member(ranked);
+        touched = this.members.insert(e) || touched;
         this.byId.set(id, e);
-        firstTouched = Math.min(firstTouched, at);
         if (this.members.length > this.capacity) {
-          this.byId.delete((this.members.pop() as RankedDoc).id);
-          this.outputs.remove(this.outputs.length - 1);
+          this.byId.delete(this.members.pop().id);
           this.complete = false;
         }
       }
@@ -100,7 +92,7 @@ export class LiveQuery {
       this.reload();
       return true;
     }
-    return firstTouched < this.shown;
+    return touched;
   }
 
   /**
@@ -109,6 +101,6 @@ export class LiveQuery {
    * result every stretch of the list that did not change, so that it costs what changed.
    */
   results(): readonly Doc[] {
-    return this.outputs.snapshot(this.shown);
+    return this.members.snapshot();
   }
 }

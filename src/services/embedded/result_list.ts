@@ -1,94 +1,167 @@
 import type { Doc } from '../backend';
+import { type RankedComparator, type RankedDoc, sortedPosition } from './query';
 
 /** A chunk that grows past this splits in two; a new list is cut into chunks of half of it. */
 const CHUNK_MAX = 1024;
 
+/** A member of a live query's result: its place in the order, and the form a reader gets. */
+export interface Member extends RankedDoc {
+  readonly output: Doc;
+}
+
 /**
- * The documents of a live query's result, in order, kept in chunks so that a change copies one
- * chunk and a delivered result (`snapshot`) shares every chunk that did not change: a delivery
- * costs the number of chunks, not the number of documents.
+ * The members of a live query's result, sorted by the query's order and kept in chunks: a change
+ * finds its place by binary search (over the chunks' last members, then within one chunk) and
+ * copies or shifts that one chunk, and a delivered result (`snapshot`) shares every chunk that did
+ * not change. So a change costs the chunk it touches and a delivery the number of chunks, not the
+ * number of members.
  *
  * A chunk that a snapshot holds is never changed again; a change copies it first (once per
- * snapshot: the copy is the list's own until the next snapshot).
+ * snapshot: the copy is the list's own until the next snapshot). A result shows its first `shown`
+ * members; the changes report whether they touched those.
  */
 export class ResultList {
-  private chunks: Doc[][] = [];
+  private chunks: Member[][] = [];
   /** The chunks made since the last snapshot, which no snapshot holds: changed in place. */
-  private readonly own = new Set<Doc[]>();
+  private readonly own = new Set<Member[]>();
   private size = 0;
 
-  constructor(docs: readonly Doc[] = []) {
-    this.reset(docs);
-  }
+  constructor(
+    private readonly cmp: RankedComparator,
+    private readonly shown = Infinity,
+    private readonly chunkMax = CHUNK_MAX,
+  ) {}
 
   get length(): number {
     return this.size;
   }
 
-  reset(docs: readonly Doc[]): void {
+  /** Starts over with `members`, which must be sorted. */
+  reset(members: readonly Member[]): void {
     this.chunks = [];
     this.own.clear();
-    for (let i = 0; i < docs.length; i += CHUNK_MAX / 2) this.chunks.push(this.mine(docs.slice(i, i + CHUNK_MAX / 2)));
-    this.size = docs.length;
+    const cut = this.chunkMax >> 1;
+    for (let i = 0; i < members.length; i += cut) this.chunks.push(this.mine(members.slice(i, i + cut)));
+    this.size = members.length;
   }
 
-  set(at: number, doc: Doc): void {
-    const [c, i] = this.locate(at);
-    this.writable(c)[i] = doc;
+  last(): Member | undefined {
+    const chunk = this.chunks[this.chunks.length - 1];
+    return chunk?.[chunk.length - 1];
   }
 
-  insert(at: number, doc: Doc): void {
+  /**
+   * Puts `e` in the place of `old`, a member, when that keeps the order; false when `e` belongs
+   * elsewhere. With `openEnd`, a member may not stay last (more may follow that are not members).
+   * `shown` tells whether the place is among the shown members.
+   */
+  replace(old: RankedDoc, e: Member, openEnd: boolean): { replaced: boolean; shown: boolean } {
+    const [c, i] = this.find(old);
+    const chunk = this.chunks[c];
+    const before = i > 0 ? chunk[i - 1] : this.chunks[c - 1]?.[this.chunks[c - 1].length - 1];
+    const after = i + 1 < chunk.length ? chunk[i + 1] : this.chunks[c + 1]?.[0];
+    const fits = (before === undefined || this.cmp(before, e) < 0) && (after ? this.cmp(e, after) < 0 : !openEnd);
+    if (!fits) return { replaced: false, shown: false };
+    this.writable(c)[i] = e;
+    return { replaced: true, shown: this.isShown(c, i) };
+  }
+
+  /** Adds `e` in its place; returns whether that is among the shown members. */
+  insert(e: Member): boolean {
     if (this.chunks.length === 0) {
-      this.chunks.push(this.mine([doc]));
-    } else {
-      // The end of the list is the end of its last chunk.
-      const [c, i] =
-        at === this.size ? [this.chunks.length - 1, this.chunks[this.chunks.length - 1].length] : this.locate(at);
-      const chunk = this.writable(c);
-      chunk.splice(i, 0, doc);
-      if (chunk.length > CHUNK_MAX) {
-        this.own.delete(chunk);
-        this.chunks.splice(c, 1, this.mine(chunk.slice(0, chunk.length / 2)), this.mine(chunk.slice(chunk.length / 2)));
-      }
+      this.chunks.push(this.mine([e]));
+      this.size++;
+      return true;
     }
+    const [c, i] = this.find(e);
+    const shown = this.isShown(c, i);
+    const chunk = this.writable(c);
+    chunk.splice(i, 0, e);
     this.size++;
+    if (chunk.length > this.chunkMax) {
+      const half = chunk.length >> 1;
+      this.own.delete(chunk);
+      this.chunks.splice(c, 1, this.mine(chunk.slice(0, half)), this.mine(chunk.slice(half)));
+    }
+    return shown;
   }
 
-  remove(at: number): void {
-    const [c, i] = this.locate(at);
+  /** Takes out `old`, a member; returns whether it was among the shown members. */
+  remove(old: RankedDoc): boolean {
+    const [c, i] = this.find(old);
+    const shown = this.isShown(c, i);
+    this.removeAt(c, i);
+    return shown;
+  }
+
+  /** Takes out the last member. */
+  pop(): Member {
+    const c = this.chunks.length - 1;
+    const e = this.chunks[c][this.chunks[c].length - 1];
+    this.removeAt(c, this.chunks[c].length - 1);
+    return e;
+  }
+
+  /** The shown members' documents as a read-only array sharing the chunks. */
+  snapshot(): readonly Doc[] {
+    this.own.clear();
+    return resultView(this.chunks.slice(), Math.min(this.shown, this.size));
+  }
+
+  private removeAt(c: number, i: number): void {
     const chunk = this.writable(c);
     chunk.splice(i, 1);
+    this.size--;
     if (chunk.length === 0) {
       this.own.delete(chunk);
       this.chunks.splice(c, 1);
+      return;
     }
-    this.size--;
-  }
-
-  /** The first `count` documents (all of them by default) as a read-only array sharing the chunks. */
-  snapshot(count = Infinity): readonly Doc[] {
-    this.own.clear();
-    return resultView(this.chunks.slice(), Math.min(count, this.size));
-  }
-
-  /** The chunk holding position `at`, and the position within it. */
-  private locate(at: number): [number, number] {
-    if (!(at >= 0 && at < this.size)) throw new RangeError(`No position ${at} in a result of ${this.size}`);
-    let i = at;
-    for (let c = 0; ; c++) {
-      const n = this.chunks[c].length;
-      if (i < n) return [c, i];
-      i -= n;
+    // A chunk that has shrunk to little merges with a neighbour, so that deletes cannot leave
+    // the list in many small chunks.
+    if (chunk.length < this.chunkMax >> 3) {
+      const n = c + 1 < this.chunks.length ? c + 1 : c - 1;
+      if (n >= 0 && chunk.length + this.chunks[n].length <= (this.chunkMax * 3) >> 2) {
+        const [a, b] = n > c ? [c, n] : [n, c];
+        this.own.delete(this.chunks[a]);
+        this.own.delete(this.chunks[b]);
+        this.chunks.splice(a, 2, this.mine(this.chunks[a].concat(this.chunks[b])));
+      }
     }
   }
 
-  private writable(c: number): Doc[] {
+  /**
+   * Where `e` is or belongs: the first chunk whose last member does not sort before it (the last
+   * chunk when every member does), and the position within that chunk.
+   */
+  private find(e: RankedDoc): [number, number] {
+    const { chunks, cmp } = this;
+    let lo = 0;
+    let hi = chunks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const chunk = chunks[mid];
+      if (cmp(chunk[chunk.length - 1], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return [lo, sortedPosition(chunks[lo], e, cmp)];
+  }
+
+  /** Whether position `i` of chunk `c` is among the shown members; counted only for a limited result. */
+  private isShown(c: number, i: number): boolean {
+    if (this.shown === Infinity) return true;
+    let at = i;
+    for (let k = 0; k < c && at < this.shown; k++) at += this.chunks[k].length;
+    return at < this.shown;
+  }
+
+  private writable(c: number): Member[] {
     const chunk = this.chunks[c];
     if (this.own.has(chunk)) return chunk;
     return (this.chunks[c] = this.mine(chunk.slice()));
   }
 
-  private mine(chunk: Doc[]): Doc[] {
+  private mine(chunk: Member[]): Member[] {
     this.own.add(chunk);
     return chunk;
   }
@@ -119,28 +192,33 @@ function indexOf(key: PropertyKey): number {
   return Number.isInteger(n) && n >= 0 && String(n) === key ? n : -1;
 }
 
+function chunkStarts(chunks: readonly (readonly Member[])[]): number[] {
+  const starts: number[] = [];
+  let start = 0;
+  for (const chunk of chunks) {
+    starts.push(start);
+    start += chunk.length;
+  }
+  return starts;
+}
+
 /**
  * What a snapshot's array stands on: its chunks, where each starts, and (once a method of
  * arrays asks for it) the flat, frozen copy the method runs on.
  */
 class ResultView implements ProxyHandler<Doc[]> {
-  private readonly starts: number[] = [];
+  /** Where each chunk starts, worked out at the first read by position. */
+  private starts: number[] | undefined;
   private flatCopy: readonly Doc[] | undefined;
 
   constructor(
-    private readonly chunks: readonly (readonly Doc[])[],
+    private readonly chunks: readonly (readonly Member[])[],
     private readonly size: number,
-  ) {
-    let start = 0;
-    for (const chunk of chunks) {
-      this.starts.push(start);
-      start += chunk.length;
-    }
-  }
+  ) {}
 
   at(i: number): Doc {
     if (this.flatCopy) return this.flatCopy[i];
-    const { starts } = this;
+    const starts = (this.starts ??= chunkStarts(this.chunks));
     let lo = 0;
     let hi = starts.length - 1;
     while (lo < hi) {
@@ -148,16 +226,16 @@ class ResultView implements ProxyHandler<Doc[]> {
       if (starts[mid] <= i) lo = mid;
       else hi = mid - 1;
     }
-    return this.chunks[lo][i - starts[lo]];
+    return this.chunks[lo][i - starts[lo]].output;
   }
 
   flat(): readonly Doc[] {
     if (!this.flatCopy) {
       const out: Doc[] = [];
       for (const chunk of this.chunks) {
-        for (const doc of chunk) {
+        for (const e of chunk) {
           if (out.length === this.size) break;
-          out.push(doc);
+          out.push(e.output);
         }
       }
       this.flatCopy = Object.freeze(out);
@@ -216,10 +294,10 @@ class ResultView implements ProxyHandler<Doc[]> {
 }
 
 /**
- * A read-only array of the first `size` documents of the chunks: an array to every reader
+ * A read-only array of the documents of the first `size` members of the chunks: an array to every reader
  * (`Array.isArray`, indices, `length`, the methods of arrays, JSON), none of which can change it.
  * Reading by position costs a search among the chunks; the first method call makes a flat copy.
  */
-function resultView(chunks: readonly (readonly Doc[])[], size: number): readonly Doc[] {
+function resultView(chunks: readonly (readonly Member[])[], size: number): readonly Doc[] {
   return new Proxy<Doc[]>([], new ResultView(chunks, size));
 }
