@@ -180,7 +180,8 @@ interface Figures {
   medianDelivering: number;
   deliveringShare: number;
   deliveriesPerWrite: number;
-  /** Under the rules: the median of the writes made with server standing, which skip them. */
+  /** Under the rules: the writes made with server standing, which skip them, and their median. */
+  serverTimes: number[];
   medianServer: number;
 }
 
@@ -300,6 +301,7 @@ async function run(n: number, variant: Variant): Promise<Figures> {
     medianDelivering: median(deliveringTimes),
     deliveringShare: deliveringTimes.length / MEASURED_WRITES,
     deliveriesPerWrite: measuredDeliveries / MEASURED_WRITES,
+    serverTimes,
     medianServer: serverTimes.length > 0 ? median(serverTimes) : NaN,
   };
 }
@@ -328,6 +330,7 @@ function pooled(runs: Figures[]): Figures {
   const all = (pick: (f: Figures) => number) => runs.reduce((sum, f) => sum + pick(f), 0) / runs.length;
   const times = runs.flatMap((f) => f.times);
   const deliveringTimes = runs.flatMap((f) => f.deliveringTimes);
+  const serverTimes = runs.flatMap((f) => f.serverTimes);
   return {
     median: median(times),
     times,
@@ -335,7 +338,8 @@ function pooled(runs: Figures[]): Figures {
     medianDelivering: median(deliveringTimes),
     deliveringShare: all((f) => f.deliveringShare),
     deliveriesPerWrite: all((f) => f.deliveriesPerWrite),
-    medianServer: NaN,
+    serverTimes,
+    medianServer: serverTimes.length > 0 ? median(serverTimes) : NaN,
   };
 }
 
@@ -366,12 +370,19 @@ async function main(): Promise<void> {
     );
   }
   if (only === undefined || RULES.name.includes(only)) {
-    const ruled = await run(10_000, RULES);
+    // Like every variant: one run unmeasured, so that the rules' evaluation is compiled as the
+    // engine's is, then the rounds' runs pooled.
+    await run(10_000, RULES);
+    const runs: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) runs.push(await run(10_000, RULES));
+    const ruled = pooled(runs);
     const [without, under] = [ruled.medianServer, ruled.median];
+    const growth = (f: Figures) => (((f.median - f.medianServer) / f.medianServer) * 100).toFixed(1);
     console.log(
       `${RULES.name}: 10000 docs, interleaved writes: median ${without.toFixed(3)} ms with server standing ` +
         `(no rules), ${under.toFixed(3)} ms by a signed-in administrator under firestore.rules ` +
-        `(growth ${(((under - without) / without) * 100).toFixed(1)}%, goal at most 25%)`,
+        `(growth ${(((under - without) / without) * 100).toFixed(1)}%, runs: ${runs.map(growth).join('%, ')}%; ` +
+        `goal at most 25%)`,
     );
   }
 }
