@@ -10,6 +10,7 @@ import type { DeviceServices } from '../services/device';
 import { expoDevice } from '../services/expo_device';
 import { cloudinaryUploader } from '../services/media';
 import { errorText } from '../ui/errors';
+import type { StartingServices } from '../ui/services';
 import { consoleLog, type Services } from '../services/services';
 import { firstScreenShown } from './first_screen';
 import { INTER_FONTS } from './fonts';
@@ -34,23 +35,27 @@ export interface StartupDeps {
   backgroundHandler: (m: PushMessage) => Promise<void>;
 }
 
-/** The start-up sequence, each step awaited before the next. */
+/**
+ * The start-up sequence. The root shows at once, while the backend's code loads and opens (the
+ * first screen waits for it only where it needs it); then each step is awaited before the next.
+ */
 export async function startUp(deps: StartupDeps): Promise<Services> {
   const show = deps.prepareToolkit();
-  const backend = await deps.connect();
-  backend.push.setBackgroundMessageHandler(deps.backgroundHandler);
-  await deps.device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
-  await deps.device.notifications.initialize(LAUNCHER_ICON);
-  await backend.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  const services: Services = {
-    backend,
+  const connecting = deps.connect();
+  const starting: StartingServices = {
+    backend: connecting,
     device: deps.device,
     media: cloudinaryUploader,
     clock: systemClock,
     log: consoleLog,
   };
-  show(<KorvaniApp services={services} />);
-  return services;
+  show(<KorvaniApp services={starting} />);
+  const backend = await connecting;
+  backend.push.setBackgroundMessageHandler(deps.backgroundHandler);
+  await deps.device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+  await deps.device.notifications.initialize(LAUNCHER_ICON);
+  await backend.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  return { ...starting, backend };
 }
 
 /**

@@ -1,22 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGateHold } from '../app/gate_hold';
 import type { ScreenProps } from '../app/navigation';
+import type { Backend } from '../services/backend';
 import { settings } from '../app/settings';
 import { ActionDialog } from '../ui/action_dialog';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
+import { findReferrer, registerAccount } from './account_ops';
 import { CheckRow, FormField } from '../ui/kit';
 import { useMessenger } from '../ui/messenger';
 import { readableColumn } from '../ui/readable_width';
 import { useMounted } from '../ui/mounted';
-import { useServices } from '../ui/services';
+import { useStartingServices } from '../ui/services';
 import { BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
 import {
   type AuthFormErrors,
@@ -26,7 +27,6 @@ import {
   SAVED_EMAIL_KEY,
   validateAuthForm,
 } from './auth_form';
-import { findReferrer, registerAccount } from './account_ops';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -47,7 +47,8 @@ async function authStep<T>(call: () => Promise<T>): Promise<T> {
  * and the links to the website's terms and privacy pages.
  */
 export function AuthScreen() {
-  const { backend, device, log } = useServices();
+  // The backend may still be loading when the form shows: the actions wait for it.
+  const { backend: backendReady, device, log } = useStartingServices();
   const gate = useGateHold();
   const messenger = useMessenger();
   const dialogs = useDialogs();
@@ -94,12 +95,11 @@ export function AuthScreen() {
   };
 
   /** Creates the account and its user record; false (and the message shown) when the record failed. */
-  const _register = async (trimmedEmail: string, referredBy: string | null, referralCode: string) => {
-    const result = await registerAccount(
-      backend,
-      { email: trimmedEmail, password, name, phone, referredBy, referralCode },
-      log,
-    );
+  const _register = async (
+    backend: Backend,
+    account: { email: string; referredBy: string | null; referralCode: string },
+  ) => {
+    const result = await registerAccount(backend, { ...account, password, name, phone }, log);
     if (result.ok) return true;
     if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
     if (isMounted()) messenger.show(errorMessage(result.error), 'error');
@@ -120,6 +120,7 @@ export function AuthScreen() {
     try {
       if (rememberMe) await device.preferences.setString(SAVED_EMAIL_KEY, trimmedEmail);
       else await device.preferences.remove(SAVED_EMAIL_KEY);
+      const backend = await backendReady;
 
       if (isLogin) {
         await authStep(() => backend.auth.signIn(trimmedEmail, password));
@@ -138,7 +139,7 @@ export function AuthScreen() {
           if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
           return;
         }
-        if (!(await _register(trimmedEmail, referredBy, referralCode))) return;
+        if (!(await _register(backend, { email: trimmedEmail, referredBy, referralCode }))) return;
       }
       if (isMounted()) navigation.replace('Home');
     } catch (e) {
@@ -161,7 +162,7 @@ export function AuthScreen() {
         return;
       }
       try {
-        await backend.auth.sendPasswordReset(trimmed);
+        await (await backendReady).auth.sendPasswordReset(trimmed);
         if (!isMounted()) return;
         close();
         messenger.show(AuthTexts.resetSent, 'success');
@@ -344,7 +345,7 @@ function Logo() {
         <Image
           source={LOGO}
           style={styles.logo}
-          contentFit="contain"
+          resizeMode="contain"
           onError={() => setFailed(true)}
           accessibilityLabel="Logo"
           testID="auth.logo"
