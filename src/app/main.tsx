@@ -9,6 +9,7 @@ import { systemClock } from '../services/clock';
 import type { DeviceServices } from '../services/device';
 import { expoDevice } from '../services/expo_device';
 import { cloudinaryUploader } from '../services/media';
+import { savedSessionPossible } from '../services/saved_session';
 import { errorText } from '../ui/errors';
 import type { StartingServices } from '../ui/services';
 import { consoleLog, type Services } from '../services/services';
@@ -21,6 +22,14 @@ import { settings } from './settings';
 // One connection per execution context: the background handler may run where the app did not start.
 let connection: Promise<Backend> | null = null;
 const connect = (): Promise<Backend> => (connection ??= createBackend(settings, firstScreenShown));
+
+/**
+ * The app's own connection: when no saved session can exist, the sign-in form shows first and
+ * the backend loads behind it (its code, its store and its demo data would hold the form back);
+ * otherwise the gate waits for it, and it loads at once.
+ */
+const connectForApp = (): Promise<Backend> =>
+  savedSessionPossible(settings) ? connect() : firstScreenShown.then(connect);
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await connect();
@@ -105,7 +114,7 @@ export async function main(): Promise<void> {
     try {
       await startUp({
         prepareToolkit: () => show,
-        connect,
+        connect: connectForApp,
         device: expoDevice,
         backgroundHandler: _firebaseMessagingBackgroundHandler,
       });
