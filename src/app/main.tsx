@@ -1,5 +1,7 @@
+// First: the typeface starts downloading before the rest of the code loads.
+import './start_fonts';
+
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +16,6 @@ import { errorText } from '../ui/errors';
 import type { StartingServices } from '../ui/services';
 import { consoleLog, type Services } from '../services/services';
 import { firstScreenShown } from './first_screen';
-import { INTER_FONTS } from './fonts';
 import { KorvaniApp } from './korvani_app';
 import { HIGH_IMPORTANCE_CHANNEL, LAUNCHER_ICON } from './notifications';
 import { settings } from './settings';
@@ -106,9 +107,6 @@ function StartupFailed({ message, onRetry }: { message: string; onRetry: () => v
 }
 
 export async function main(): Promise<void> {
-  // The typeface loads while the backend opens; the root waits for it (and shows without it when
-  // it fails, which the root's own font hook reports).
-  loadAsync(INTER_FONTS).catch(() => undefined);
   const show = prepareToolkit();
   const run = async (): Promise<void> => {
     try {

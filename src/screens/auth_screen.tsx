@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGateHold } from '../app/gate_hold';
@@ -199,136 +199,135 @@ export function AuthScreen() {
         <Text style={styles.title} testID="auth.title" role="heading">
           {isLogin ? 'WELCOME BACK' : 'CREATE ACCOUNT'}
         </Text>
-        <Card style={styles.card} mode="elevated">
-          <Card.Content>
-            {isLogin ? null : (
-              <>
-                <FormField
-                  id="auth.name"
-                  label="Full Name"
-                  icon="account"
-                  autoCapitalize="words"
-                  value={name}
-                  onChange={setName}
-                  error={errors.name}
-                />
-                <FormField
-                  id="auth.phone"
-                  label="Phone (Format: 07...)"
-                  icon="phone"
-                  keyboardType="phone-pad"
-                  value={phone}
-                  onChange={setPhone}
-                  error={errors.phone}
-                />
-              </>
-            )}
-            <FormField
-              id="auth.email"
-              label="Email"
-              icon="email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              value={email}
-              onChange={setEmail}
-              error={errors.email}
-            />
-            <FormField
-              id="auth.password"
-              label="Password"
-              icon="lock"
-              autoCapitalize="none"
-              value={password}
-              onChange={setPassword}
-              error={errors.password}
-              secure={passwordHidden}
-              right={
-                <TextInput.Icon
-                  icon={passwordHidden ? 'eye' : 'eye-off'}
-                  onPress={() => setPasswordHidden((h) => !h)}
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                  testID="auth.togglePassword"
-                />
-              }
-            />
-            {isLogin ? (
-              <>
-                <View style={styles.forgotRow}>
-                  <Button mode="text" compact onPress={_showForgotPasswordDialog} testID="auth.forgot">
-                    Forgot Password?
-                  </Button>
-                </View>
-                <CheckRow
-                  checked={rememberMe}
-                  onToggle={() => setRememberMe((r) => !r)}
-                  label="Remember Me"
-                  testID="auth.remember"
-                >
-                  <Text>Remember Me</Text>
-                </CheckRow>
-              </>
-            ) : (
-              <>
-                <FormField
-                  id="auth.referral"
-                  label="Referral Phone (Optional)"
-                  icon="account-group"
-                  keyboardType="phone-pad"
-                  value={referral}
-                  onChange={setReferral}
-                  hint="Enter phone number of the person who invited you"
-                />
-                <CheckRow
-                  checked={termsAccepted}
-                  onToggle={() => setTermsAccepted((t) => !t)}
-                  label="I agree to the Terms & Conditions and Privacy Policy."
-                  testID="auth.terms"
-                >
-                  <Text style={styles.termsText}>
-                    {'I agree to the '}
-                    <Text
-                      style={styles.link}
-                      onPress={() => _launchURL(settings.websiteBase + '/terms.html')}
-                      accessibilityRole="link"
-                      testID="auth.termsLink"
-                    >
-                      Terms & Conditions
-                    </Text>
-                    {' and '}
-                    <Text
-                      style={styles.link}
-                      onPress={() => _launchURL(settings.websiteBase + '/privacy-policy.html')}
-                      accessibilityRole="link"
-                      testID="auth.privacyLink"
-                    >
-                      Privacy Policy
-                    </Text>
-                    {'.'}
-                  </Text>
-                </CheckRow>
-              </>
-            )}
-            <View style={styles.submitRow}>
-              {busy ? (
-                <ActivityIndicator testID="auth.busy" />
-              ) : (
-                <Button
-                  mode="contained"
-                  onPress={_submit}
-                  style={styles.submit}
-                  contentStyle={styles.submitContent}
-                  labelStyle={font('bold')}
-                  testID="auth.submit"
-                >
-                  {isLogin ? 'LOGIN' : 'SIGN UP'}
+        {/* The toolkit's elevated card, drawn as one view: the first screen renders it before anything else. */}
+        <View style={styles.card}>
+          {isLogin ? null : (
+            <>
+              <FormField
+                id="auth.name"
+                label="Full Name"
+                icon="account"
+                autoCapitalize="words"
+                value={name}
+                onChange={setName}
+                error={errors.name}
+              />
+              <FormField
+                id="auth.phone"
+                label="Phone (Format: 07...)"
+                icon="phone"
+                keyboardType="phone-pad"
+                value={phone}
+                onChange={setPhone}
+                error={errors.phone}
+              />
+            </>
+          )}
+          <FormField
+            id="auth.email"
+            label="Email"
+            icon="email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <FormField
+            id="auth.password"
+            label="Password"
+            icon="lock"
+            autoCapitalize="none"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            secure={passwordHidden}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye' : 'eye-off'}
+                onPress={() => setPasswordHidden((h) => !h)}
+                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                testID="auth.togglePassword"
+              />
+            }
+          />
+          {isLogin ? (
+            <>
+              <View style={styles.forgotRow}>
+                <Button mode="text" compact onPress={_showForgotPasswordDialog} testID="auth.forgot">
+                  Forgot Password?
                 </Button>
-              )}
-            </View>
-            <Button mode="text" onPress={_switchMode} testID="auth.switchMode">
-              {isLogin ? 'Create new account' : 'I already have an account'}
-            </Button>
-          </Card.Content>
-        </Card>
+              </View>
+              <CheckRow
+                checked={rememberMe}
+                onToggle={() => setRememberMe((r) => !r)}
+                label="Remember Me"
+                testID="auth.remember"
+              >
+                <Text>Remember Me</Text>
+              </CheckRow>
+            </>
+          ) : (
+            <>
+              <FormField
+                id="auth.referral"
+                label="Referral Phone (Optional)"
+                icon="account-group"
+                keyboardType="phone-pad"
+                value={referral}
+                onChange={setReferral}
+                hint="Enter phone number of the person who invited you"
+              />
+              <CheckRow
+                checked={termsAccepted}
+                onToggle={() => setTermsAccepted((t) => !t)}
+                label="I agree to the Terms & Conditions and Privacy Policy."
+                testID="auth.terms"
+              >
+                <Text style={styles.termsText}>
+                  {'I agree to the '}
+                  <Text
+                    style={styles.link}
+                    onPress={() => _launchURL(settings.websiteBase + '/terms.html')}
+                    accessibilityRole="link"
+                    testID="auth.termsLink"
+                  >
+                    Terms & Conditions
+                  </Text>
+                  {' and '}
+                  <Text
+                    style={styles.link}
+                    onPress={() => _launchURL(settings.websiteBase + '/privacy-policy.html')}
+                    accessibilityRole="link"
+                    testID="auth.privacyLink"
+                  >
+                    Privacy Policy
+                  </Text>
+                  {'.'}
+                </Text>
+              </CheckRow>
+            </>
+          )}
+          <View style={styles.submitRow}>
+            {busy ? (
+              <ActivityIndicator testID="auth.busy" />
+            ) : (
+              <Button
+                mode="contained"
+                onPress={_submit}
+                style={styles.submit}
+                contentStyle={styles.submitContent}
+                labelStyle={font('bold')}
+                testID="auth.submit"
+              >
+                {isLogin ? 'LOGIN' : 'SIGN UP'}
+              </Button>
+            )}
+          </View>
+          <Button mode="text" onPress={_switchMode} testID="auth.switchMode">
+            {isLogin ? 'Create new account' : 'I already have an account'}
+          </Button>
+        </View>
       </ScrollView>
     </View>
   );
@@ -404,7 +403,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
-  card: { backgroundColor: colours.surface, borderRadius: 20 },
+  card: {
+    backgroundColor: colours.surface,
+    borderRadius: 20,
+    padding: 16,
+    ...shadow(1, { opacity: 0.15, radius: 3, offsetY: 1 }),
+  },
   forgotRow: { alignItems: 'flex-end' },
   termsText: { lineHeight: 20 },
   link: { ...font('bold'), textDecorationLine: 'underline', color: BRAND_GREEN },
