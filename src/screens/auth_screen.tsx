@@ -7,12 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGateHold } from '../app/gate_hold';
 import type { ScreenProps } from '../app/navigation';
-import type { Backend } from '../services/backend';
 import { settings } from '../app/settings';
+import type { Backend } from '../services/backend';
 import { ActionDialog } from '../ui/action_dialog';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
-import { findReferrer, registerAccount } from './account_ops';
 import { CheckRow, FormField } from '../ui/kit';
 import { useMessenger } from '../ui/messenger';
 import { readableColumn } from '../ui/readable_width';
@@ -27,6 +26,7 @@ import {
   SAVED_EMAIL_KEY,
   validateAuthForm,
 } from './auth_form';
+import { findReferrer, registerAccount } from './account_ops';
 
 const LOGO = require('../../assets/logo.png');
 
