@@ -15,6 +15,11 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  experiments: {
+    // Modules that several lazily loaded screens share go in bundles of their own, loaded with
+    // the first screen that needs them, rather than in one common bundle the page loads at start.
+    chunking: { mode: 'granular' },
+  },
   plugins: [
     'expo-font',
     'expo-image',

@@ -4,10 +4,12 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { AuthUser } from '../services/backend';
 import { AuthScreen } from '../screens/auth_screen';
-import { useServices } from '../ui/services';
+import { savedSessionPossible } from '../services/saved_session';
+import { useLoadedServices } from '../ui/services';
 import { markFirstScreenShown } from './first_screen';
 import { GateHoldContext } from './gate_hold';
 import { HomeScreen } from './screen_components';
+import { settings } from './settings';
 
 type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; user: AuthUser };
 
@@ -17,14 +19,18 @@ type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn
  * the sign-in screen holds it during a submission).
  */
 export function AuthGate() {
-  const { backend } = useServices();
-  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+  // Null while the backend's code loads. The sign-in screen shows meanwhile only when no saved
+  // session can exist, so that a person who is signed in never sees it flash.
+  const backend = useLoadedServices()?.backend ?? null;
+  const [state, setState] = useState<GateState>(() =>
+    backend === null && !savedSessionPossible(settings) ? { kind: 'signedOut' } : { kind: 'waiting' },
+  );
   const latest = useRef<GateState>(state);
   // The screen kept while held, and how many holds are open.
   const [held, setHeld] = useState<{ view: GateState; count: number } | null>(null);
   useEffect(
     () =>
-      backend.auth.onAuthStateChanged(
+      backend?.auth.onAuthStateChanged(
         (user) => {
           latest.current = user ? { kind: 'signedIn', user } : { kind: 'signedOut' };
           setState(latest.current);

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AuthService, AuthUser, PushMessage } from '../services/backend';
+import type { AuthService, AuthUser, Backend, PushMessage } from '../services/backend';
+import { savedSessionPossible } from '../services/saved_session';
 import { FakeDevice } from '../testing/fake_device';
-import { renderWithProviders, testServices } from '../testing/render';
+import { renderWithProviders, signUp, type TestServices, testServices } from '../testing/render';
 import { useScreenLocale, useT } from './language';
 import { useKorvaniApp } from './app_handle';
 import { KorvaniApp } from './korvani_app';
@@ -11,8 +12,11 @@ import { startUp } from './main';
 import { HIGH_IMPORTANCE_CHANNEL, showForegroundMessage } from './notifications';
 import { T } from './translations';
 
+jest.mock('../services/saved_session', () => ({ savedSessionPossible: jest.fn(() => true) }));
+
 afterEach(() => {
   T.currentLanguage = 'en';
+  jest.mocked(savedSessionPossible).mockReturnValue(true);
 });
 
 /** An auth service whose sign-in state the test delivers by hand. */
@@ -64,6 +68,50 @@ describe('the sign-in gate', () => {
     await render(<KorvaniApp services={{ ...services, backend: { ...services.backend, auth } }} />);
     await act(async () => auth.fail());
     expect(screen.getByTestId('auth.screen')).toBeTruthy();
+  });
+});
+
+describe('the sign-in gate while the backend loads', () => {
+  /** Renders the app with its backend still loading; `load` hands it over. */
+  async function renderLoading(services: TestServices) {
+    let load!: () => void;
+    const backend = new Promise<Backend>((resolve) => {
+      load = () => resolve(services.backend);
+    });
+    await render(<KorvaniApp services={{ ...services, backend }} />);
+    return () => act(async () => load());
+  }
+
+  it('shows the form at once when no session is saved; a sign-in waits for the backend', async () => {
+    jest.mocked(savedSessionPossible).mockReturnValue(false);
+    const services = await testServices();
+    await signUp(services.backend, { email: 'ada@test.rw', password: 'secret1' });
+    await services.backend.auth.signOut();
+    const load = await renderLoading(services);
+    expect(screen.getByTestId('auth.screen')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('auth.email'), 'ada@test.rw');
+    await fireEvent.changeText(screen.getByTestId('auth.password'), 'secret1');
+    const pressed = fireEvent.press(screen.getByTestId('auth.submit'));
+    expect(await screen.findByTestId('auth.busy')).toBeTruthy();
+    expect(screen.getByTestId('auth.email').props.value).toBe('ada@test.rw');
+
+    await load();
+    await act(async () => {
+      await pressed;
+    });
+    expect(await screen.findByTestId('home.screen')).toBeTruthy();
+    expect(services.backend.auth.currentUser()?.email).toBe('ada@test.rw');
+  });
+
+  it('keeps the progress indicator while a session may be saved, and never shows the form to its owner', async () => {
+    const services = await testServices();
+    await signUp(services.backend);
+    const load = await renderLoading(services);
+    expect(screen.getByTestId('gate.waiting')).toBeTruthy();
+    expect(screen.queryByTestId('auth.screen')).toBeNull();
+    await load();
+    expect(await screen.findByTestId('home.screen')).toBeTruthy();
   });
 });
 
@@ -140,7 +188,7 @@ describe('foreground messages', () => {
 });
 
 describe('start-up', () => {
-  it('runs its steps in order and shows the root last', async () => {
+  it('shows the root once the backend starts loading, then runs its steps in order', async () => {
     const services = await testServices();
     const steps: string[] = [];
     const device = new FakeDevice();
@@ -178,10 +226,10 @@ describe('start-up', () => {
     expect(steps).toEqual([
       'toolkit',
       'backend',
+      'root',
       'channel',
       'initialise @mipmap/launcher_icon',
       'presentation',
-      'root',
     ]);
     expect(push.backgroundHandler).toBe(handler);
     expect(push.presentation).toEqual({ alert: true, badge: true, sound: true });

@@ -10,7 +10,7 @@ import type { Services } from '../services/services';
 import { DialogHost } from '../ui/dialogs';
 import { PAPER_SETTINGS } from '../ui/paper_icon';
 import { MessengerProvider } from '../ui/messenger';
-import { ServicesProvider } from '../ui/services';
+import { ServicesProvider, type StartingServices } from '../ui/services';
 import { BRAND_GREEN, headerOptions, PAGE, theme } from '../ui/theme';
 import { INTER_FONTS } from './fonts';
 import { KorvaniAppContext, type KorvaniAppHandle, setAppLocale } from './app_handle';
@@ -29,7 +29,8 @@ const navigationTheme: NavigationTheme = {
 };
 
 export interface KorvaniAppProps {
-  services: Services;
+  /** With the backend still loading, the first screen shows and the rest waits for it. */
+  services: Services | StartingServices;
   /** For tests: the component that stands in the gate's place. */
   gateComponent?: ComponentType;
   /** For tests: the route the app starts on. */
@@ -50,15 +51,26 @@ export function KorvaniApp({ services, gateComponent, initialRoute }: KorvaniApp
   );
 
   // Messages that arrive while the app is open become phone notifications, for the whole run.
-  useEffect(
-    () =>
-      services.backend.push.onMessage((m) => {
-        showForegroundMessage(services.device.notifications, m).catch((e: unknown) =>
-          services.log('Error showing notification: ' + String(e)),
-        );
-      }),
-    [services],
-  );
+  useEffect(() => {
+    let live = true;
+    let unsubscribe: (() => void) | undefined;
+    // A backend that fails to load is the start-up's to report.
+    Promise.resolve(services.backend).then(
+      (backend) => {
+        if (!live) return;
+        unsubscribe = backend.push.onMessage((m) => {
+          showForegroundMessage(services.device.notifications, m).catch((e: unknown) =>
+            services.log('Error showing notification: ' + String(e)),
+          );
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+  }, [services]);
 
   const [fontsLoaded, fontError] = useFonts(INTER_FONTS);
   // Without the typeface the app still works in the system one.

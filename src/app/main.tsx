@@ -1,5 +1,7 @@
+// First: the typeface starts downloading before the rest of the code loads.
+import './start_fonts';
+
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,10 +11,11 @@ import { systemClock } from '../services/clock';
 import type { DeviceServices } from '../services/device';
 import { expoDevice } from '../services/expo_device';
 import { cloudinaryUploader } from '../services/media';
+import { savedSessionPossible } from '../services/saved_session';
 import { errorText } from '../ui/errors';
+import type { StartingServices } from '../ui/services';
 import { consoleLog, type Services } from '../services/services';
 import { firstScreenShown } from './first_screen';
-import { INTER_FONTS } from './fonts';
 import { KorvaniApp } from './korvani_app';
 import { HIGH_IMPORTANCE_CHANNEL, LAUNCHER_ICON } from './notifications';
 import { settings } from './settings';
@@ -20,6 +23,14 @@ import { settings } from './settings';
 // One connection per execution context: the background handler may run where the app did not start.
 let connection: Promise<Backend> | null = null;
 const connect = (): Promise<Backend> => (connection ??= createBackend(settings, firstScreenShown));
+
+/**
+ * The app's own connection: when no saved session can exist, the sign-in form shows first and
+ * the backend loads behind it (its code, its store and its demo data would hold the form back);
+ * otherwise the gate waits for it, and it loads at once.
+ */
+const connectForApp = (): Promise<Backend> =>
+  savedSessionPossible(settings) ? connect() : firstScreenShown.then(connect);
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await connect();
@@ -34,23 +45,27 @@ export interface StartupDeps {
   backgroundHandler: (m: PushMessage) => Promise<void>;
 }
 
-/** The start-up sequence, each step awaited before the next. */
+/**
+ * The start-up sequence. The root shows at once, while the backend's code loads and opens (the
+ * first screen waits for it only where it needs it); then each step is awaited before the next.
+ */
 export async function startUp(deps: StartupDeps): Promise<Services> {
   const show = deps.prepareToolkit();
-  const backend = await deps.connect();
-  backend.push.setBackgroundMessageHandler(deps.backgroundHandler);
-  await deps.device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
-  await deps.device.notifications.initialize(LAUNCHER_ICON);
-  await backend.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  const services: Services = {
-    backend,
+  const connecting = deps.connect();
+  const starting: StartingServices = {
+    backend: connecting,
     device: deps.device,
     media: cloudinaryUploader,
     clock: systemClock,
     log: consoleLog,
   };
-  show(<KorvaniApp services={services} />);
-  return services;
+  show(<KorvaniApp services={starting} />);
+  const backend = await connecting;
+  backend.push.setBackgroundMessageHandler(deps.backgroundHandler);
+  await deps.device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+  await deps.device.notifications.initialize(LAUNCHER_ICON);
+  await backend.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  return { ...starting, backend };
 }
 
 /**
@@ -92,15 +107,12 @@ function StartupFailed({ message, onRetry }: { message: string; onRetry: () => v
 }
 
 export async function main(): Promise<void> {
-  // The typeface loads while the backend opens; the root waits for it (and shows without it when
-  // it fails, which the root's own font hook reports).
-  loadAsync(INTER_FONTS).catch(() => undefined);
   const show = prepareToolkit();
   const run = async (): Promise<void> => {
     try {
       await startUp({
         prepareToolkit: () => show,
-        connect,
+        connect: connectForApp,
         device: expoDevice,
         backgroundHandler: _firebaseMessagingBackgroundHandler,
       });

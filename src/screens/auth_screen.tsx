@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGateHold } from '../app/gate_hold';
 import type { ScreenProps } from '../app/navigation';
 import { settings } from '../app/settings';
+import type { Backend } from '../services/backend';
 import { ActionDialog } from '../ui/action_dialog';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
@@ -17,7 +17,7 @@ import { useFieldLabel } from '../ui/text_field';
 import { useMessenger } from '../ui/messenger';
 import { readableColumn } from '../ui/readable_width';
 import { useMounted } from '../ui/mounted';
-import { useServices } from '../ui/services';
+import { useStartingServices } from '../ui/services';
 import { BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
 import {
   type AuthFormErrors,
@@ -48,7 +48,8 @@ async function authStep<T>(call: () => Promise<T>): Promise<T> {
  * and the links to the website's terms and privacy pages.
  */
 export function AuthScreen() {
-  const { backend, device, log } = useServices();
+  // The backend may still be loading when the form shows: the actions wait for it.
+  const { backend: backendReady, device, log } = useStartingServices();
   const gate = useGateHold();
   const messenger = useMessenger();
   const dialogs = useDialogs();
@@ -95,12 +96,11 @@ export function AuthScreen() {
   };
 
   /** Creates the account and its user record; false (and the message shown) when the record failed. */
-  const _register = async (trimmedEmail: string, referredBy: string | null, referralCode: string) => {
-    const result = await registerAccount(
-      backend,
-      { email: trimmedEmail, password, name, phone, referredBy, referralCode },
-      log,
-    );
+  const _register = async (
+    backend: Backend,
+    account: { email: string; referredBy: string | null; referralCode: string },
+  ) => {
+    const result = await registerAccount(backend, { ...account, password, name, phone }, log);
     if (result.ok) return true;
     if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
     if (isMounted()) messenger.show(errorMessage(result.error), 'error');
@@ -121,6 +121,7 @@ export function AuthScreen() {
     try {
       if (rememberMe) await device.preferences.setString(SAVED_EMAIL_KEY, trimmedEmail);
       else await device.preferences.remove(SAVED_EMAIL_KEY);
+      const backend = await backendReady;
 
       if (isLogin) {
         await authStep(() => backend.auth.signIn(trimmedEmail, password));
@@ -139,7 +140,7 @@ export function AuthScreen() {
           if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
           return;
         }
-        if (!(await _register(trimmedEmail, referredBy, referralCode))) return;
+        if (!(await _register(backend, { email: trimmedEmail, referredBy, referralCode }))) return;
       }
       if (isMounted()) navigation.replace('Home');
     } catch (e) {
@@ -162,7 +163,7 @@ export function AuthScreen() {
         return;
       }
       try {
-        await backend.auth.sendPasswordReset(trimmed);
+        await (await backendReady).auth.sendPasswordReset(trimmed);
         if (!isMounted()) return;
         close();
         messenger.show(AuthTexts.resetSent, 'success');
@@ -199,136 +200,135 @@ export function AuthScreen() {
         <Text style={styles.title} testID="auth.title" role="heading">
           {isLogin ? 'WELCOME BACK' : 'CREATE ACCOUNT'}
         </Text>
-        <Card style={styles.card} mode="elevated">
-          <Card.Content>
-            {isLogin ? null : (
-              <>
-                <FormField
-                  id="auth.name"
-                  label="Full Name"
-                  icon="account"
-                  autoCapitalize="words"
-                  value={name}
-                  onChange={setName}
-                  error={errors.name}
-                />
-                <FormField
-                  id="auth.phone"
-                  label="Phone (Format: 07...)"
-                  icon="phone"
-                  keyboardType="phone-pad"
-                  value={phone}
-                  onChange={setPhone}
-                  error={errors.phone}
-                />
-              </>
-            )}
-            <FormField
-              id="auth.email"
-              label="Email"
-              icon="email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              value={email}
-              onChange={setEmail}
-              error={errors.email}
-            />
-            <FormField
-              id="auth.password"
-              label="Password"
-              icon="lock"
-              autoCapitalize="none"
-              value={password}
-              onChange={setPassword}
-              error={errors.password}
-              secure={passwordHidden}
-              right={
-                <TextInput.Icon
-                  icon={passwordHidden ? 'eye' : 'eye-off'}
-                  onPress={() => setPasswordHidden((h) => !h)}
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                  testID="auth.togglePassword"
-                />
-              }
-            />
-            {isLogin ? (
-              <>
-                <View style={styles.forgotRow}>
-                  <WrapButton mode="text" compact onPress={_showForgotPasswordDialog} testID="auth.forgot">
-                    Forgot Password?
-                  </WrapButton>
-                </View>
-                <CheckRow
-                  checked={rememberMe}
-                  onToggle={() => setRememberMe((r) => !r)}
-                  label="Remember Me"
-                  testID="auth.remember"
-                >
-                  <Text>Remember Me</Text>
-                </CheckRow>
-              </>
-            ) : (
-              <>
-                <FormField
-                  id="auth.referral"
-                  label="Referral Phone (Optional)"
-                  icon="account-group"
-                  keyboardType="phone-pad"
-                  value={referral}
-                  onChange={setReferral}
-                  hint="Enter phone number of the person who invited you"
-                />
-                <CheckRow
-                  checked={termsAccepted}
-                  onToggle={() => setTermsAccepted((t) => !t)}
-                  label="I agree to the Terms & Conditions and Privacy Policy."
-                  testID="auth.terms"
-                >
-                  <Text style={styles.termsText}>
-                    {'I agree to the '}
-                    <Text
-                      style={styles.link}
-                      onPress={() => _launchURL(settings.websiteBase + '/terms.html')}
-                      accessibilityRole="link"
-                      testID="auth.termsLink"
-                    >
-                      Terms & Conditions
-                    </Text>
-                    {' and '}
-                    <Text
-                      style={styles.link}
-                      onPress={() => _launchURL(settings.websiteBase + '/privacy-policy.html')}
-                      accessibilityRole="link"
-                      testID="auth.privacyLink"
-                    >
-                      Privacy Policy
-                    </Text>
-                    {'.'}
+        {/* The toolkit's elevated card, drawn as one view: the first screen renders it before anything else. */}
+        <View style={styles.card}>
+          {isLogin ? null : (
+            <>
+              <FormField
+                id="auth.name"
+                label="Full Name"
+                icon="account"
+                autoCapitalize="words"
+                value={name}
+                onChange={setName}
+                error={errors.name}
+              />
+              <FormField
+                id="auth.phone"
+                label="Phone (Format: 07...)"
+                icon="phone"
+                keyboardType="phone-pad"
+                value={phone}
+                onChange={setPhone}
+                error={errors.phone}
+              />
+            </>
+          )}
+          <FormField
+            id="auth.email"
+            label="Email"
+            icon="email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <FormField
+            id="auth.password"
+            label="Password"
+            icon="lock"
+            autoCapitalize="none"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            secure={passwordHidden}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye' : 'eye-off'}
+                onPress={() => setPasswordHidden((h) => !h)}
+                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                testID="auth.togglePassword"
+              />
+            }
+          />
+          {isLogin ? (
+            <>
+              <View style={styles.forgotRow}>
+                <WrapButton mode="text" compact onPress={_showForgotPasswordDialog} testID="auth.forgot">
+                  Forgot Password?
+                </WrapButton>
+              </View>
+              <CheckRow
+                checked={rememberMe}
+                onToggle={() => setRememberMe((r) => !r)}
+                label="Remember Me"
+                testID="auth.remember"
+              >
+                <Text>Remember Me</Text>
+              </CheckRow>
+            </>
+          ) : (
+            <>
+              <FormField
+                id="auth.referral"
+                label="Referral Phone (Optional)"
+                icon="account-group"
+                keyboardType="phone-pad"
+                value={referral}
+                onChange={setReferral}
+                hint="Enter phone number of the person who invited you"
+              />
+              <CheckRow
+                checked={termsAccepted}
+                onToggle={() => setTermsAccepted((t) => !t)}
+                label="I agree to the Terms & Conditions and Privacy Policy."
+                testID="auth.terms"
+              >
+                <Text style={styles.termsText}>
+                  {'I agree to the '}
+                  <Text
+                    style={styles.link}
+                    onPress={() => _launchURL(settings.websiteBase + '/terms.html')}
+                    accessibilityRole="link"
+                    testID="auth.termsLink"
+                  >
+                    Terms & Conditions
                   </Text>
-                </CheckRow>
-              </>
+                  {' and '}
+                  <Text
+                    style={styles.link}
+                    onPress={() => _launchURL(settings.websiteBase + '/privacy-policy.html')}
+                    accessibilityRole="link"
+                    testID="auth.privacyLink"
+                  >
+                    Privacy Policy
+                  </Text>
+                  {'.'}
+                </Text>
+              </CheckRow>
+            </>
+          )}
+          <View style={styles.submitRow}>
+            {busy ? (
+              <ActivityIndicator testID="auth.busy" />
+            ) : (
+              <Button
+                mode="contained"
+                onPress={_submit}
+                style={styles.submit}
+                contentStyle={styles.submitContent}
+                labelStyle={font('bold')}
+                testID="auth.submit"
+              >
+                {isLogin ? 'LOGIN' : 'SIGN UP'}
+              </Button>
             )}
-            <View style={styles.submitRow}>
-              {busy ? (
-                <ActivityIndicator testID="auth.busy" />
-              ) : (
-                <Button
-                  mode="contained"
-                  onPress={_submit}
-                  style={styles.submit}
-                  contentStyle={styles.submitContent}
-                  labelStyle={font('bold')}
-                  testID="auth.submit"
-                >
-                  {isLogin ? 'LOGIN' : 'SIGN UP'}
-                </Button>
-              )}
-            </View>
-            <WrapButton mode="text" onPress={_switchMode} testID="auth.switchMode">
-              {isLogin ? 'Create new account' : 'I already have an account'}
-            </WrapButton>
-          </Card.Content>
-        </Card>
+          </View>
+          <WrapButton mode="text" onPress={_switchMode} testID="auth.switchMode">
+            {isLogin ? 'Create new account' : 'I already have an account'}
+          </WrapButton>
+        </View>
       </ScrollView>
     </View>
   );
@@ -345,7 +345,7 @@ function Logo() {
         <Image
           source={LOGO}
           style={styles.logo}
-          contentFit="contain"
+          resizeMode="contain"
           onError={() => setFailed(true)}
           accessibilityLabel="Logo"
           testID="auth.logo"
@@ -406,7 +406,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
-  card: { backgroundColor: colours.surface, borderRadius: 20 },
+  card: {
+    backgroundColor: colours.surface,
+    borderRadius: 20,
+    padding: 16,
+    ...shadow(1, { opacity: 0.15, radius: 3, offsetY: 1 }),
+  },
   forgotRow: { alignItems: 'flex-end' },
   termsText: { lineHeight: 20 },
   link: { ...font('bold'), textDecorationLine: 'underline', color: BRAND_GREEN },

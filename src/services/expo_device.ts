@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ExpoImagePicker from 'expo-image-picker';
-import * as Notifications from 'expo-notifications';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import { BackHandler, Linking, Platform } from 'react-native';
 
 import type {
@@ -15,19 +13,26 @@ import type {
   Preferences,
 } from './device';
 
+// The picker, the image editor and the notifications load when first used: in a browser they stay
+// out of the bundle the first screen waits for.
+const pickerModule = () => import('expo-image-picker');
+const manipulatorModule = () => import('expo-image-manipulator');
+const notificationsModule = () => import('expo-notifications');
+
 const lastSegment = (uri: string): string => {
   const path = uri.split(/[?#]/)[0];
   return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)) || 'upload';
 };
 
-function toLocalFile(asset: ExpoImagePicker.ImagePickerAsset): LocalFile {
+function toLocalFile(asset: ImagePickerAsset): LocalFile {
   // In a browser the address is a blob: or data: URL, whose last segment is no file name.
   return { uri: asset.uri, name: asset.fileName ?? lastSegment(asset.uri) };
 }
 
 const imagePicker: ImagePicker = {
   async pickImage(options) {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
+    const { launchImageLibraryAsync } = await pickerModule();
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: options?.quality === undefined ? 1 : options.quality / 100,
     });
@@ -35,7 +40,8 @@ const imagePicker: ImagePicker = {
     return toLocalFile(result.assets[0]);
   },
   async pickImages() {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
+    const { launchImageLibraryAsync } = await pickerModule();
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
       quality: 1,
@@ -47,6 +53,7 @@ const imagePicker: ImagePicker = {
 
 const imageEditor: ImageEditor = {
   async shrink(file, { maxSide, quality }) {
+    const { ImageManipulator, SaveFormat } = await manipulatorModule();
     const original = await ImageManipulator.manipulate(file.uri).renderAsync();
     const longer = Math.max(original.width, original.height);
     const image =
@@ -79,16 +86,11 @@ const preferences: Preferences = {
   remove: (key) => AsyncStorage.removeItem(key),
 };
 
-const importance = {
-  high: Notifications.AndroidImportance.HIGH,
-  default: Notifications.AndroidImportance.DEFAULT,
-  low: Notifications.AndroidImportance.LOW,
-} as const;
-
 const argbToHex = (argb: number): string => '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
 
 const notifications: LocalNotifications = {
   async initialize() {
+    const Notifications = await notificationsModule();
     // The small icon is part of the Android build (app.config.ts); here the app only decides how a
     // notification that arrives while it is open is presented.
     Notifications.setNotificationHandler({
@@ -102,6 +104,12 @@ const notifications: LocalNotifications = {
   },
   async createChannel(c) {
     if (Platform.OS !== 'android') return;
+    const Notifications = await notificationsModule();
+    const importance = {
+      high: Notifications.AndroidImportance.HIGH,
+      default: Notifications.AndroidImportance.DEFAULT,
+      low: Notifications.AndroidImportance.LOW,
+    } as const;
     await Notifications.setNotificationChannelAsync(c.id, {
       name: c.name,
       description: c.description,
@@ -113,6 +121,7 @@ const notifications: LocalNotifications = {
     });
   },
   async show(n) {
+    const Notifications = await notificationsModule();
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),
       content: {

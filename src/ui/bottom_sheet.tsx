@@ -16,7 +16,7 @@ import { Portal } from 'react-native-paper';
 
 import { useTapShield } from './dialogs';
 import { READABLE_WIDTH } from './readable_width';
-import { useServices } from './services';
+import { useStartingServices } from './services';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -80,7 +80,7 @@ export function BottomSheet({
   testID,
   panelStyle,
 }: BottomSheetProps) {
-  const { device } = useServices();
+  const { device } = useStartingServices();
   const shieldTaps = useTapShield();
   const { height, width } = useWindowDimensions();
   // On a wide screen the panel keeps a readable width, in the middle.

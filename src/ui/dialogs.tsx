@@ -13,7 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { ConfirmDialog, type ConfirmOptions } from './action_dialog';
-import { useServices } from './services';
+import { useStartingServices } from './services';
 
 /** Closes the dialog with an answer; undefined means it was dismissed. */
 export type Close<T> = (answer?: T) => void;
@@ -133,7 +133,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
 }
 
 function Slot({ entry }: { entry: Entry }) {
-  const { device } = useServices();
+  const { device } = useStartingServices();
   const element = entry.render();
   const canDismiss = entry.dismissable ?? (element.props as { dismissable?: boolean }).dismissable !== false;
   const dismissable = useRef(canDismiss);

@@ -2,6 +2,7 @@ import { authMessage } from '../auth_messages';
 import { type AuthService, type AuthUser, BackendError, type Unsubscribe } from '../backend';
 import { fromHex, randomBytes, randomId, toHex } from '../random';
 import { scrypt } from './scrypt';
+import { ACCOUNTS_KEY, type SessionHint, sessionHintKey } from './session_hint';
 import type { KeyValueStorage } from './storage';
 
 /** scrypt cost; the stored record keeps its own parameters, so the cost can rise later. */
@@ -71,7 +72,7 @@ export class EmbeddedAuth implements AuthService {
   readonly sentResets: string[] = [];
 
   constructor(private readonly options: EmbeddedAuthOptions = {}) {
-    this.key = options.storageKey ?? 'korvani.auth';
+    this.key = options.storageKey ?? ACCOUNTS_KEY;
     this.hash = options.hash ?? DEFAULT_HASH;
     this.protectEmails = options.enumerationProtection ?? true;
     this.now = options.now ?? Date.now;
@@ -104,8 +105,15 @@ export class EmbeddedAuth implements AuthService {
     if (!storage) return;
     const saved: SavedAuth = { accounts: [...this.accounts.values()], currentUid: this.current?.uid ?? null };
     const json = JSON.stringify(saved);
+    const hintKey = sessionHintKey(this.key);
+    const hint = (h: SessionHint) => storage.setItem(hintKey, h);
+    // The hint says "signed in" before a session is saved and "signed out" after it is gone.
     this.saving = this.saving
-      .then(() => storage.setItem(this.key, json))
+      .then(async () => {
+        if (saved.currentUid !== null) await hint('signedIn');
+        await storage.setItem(this.key, json);
+        if (saved.currentUid === null) await hint('signedOut');
+      })
       .catch((e) => console.warn('Could not save the accounts: ' + String(e)));
   }
 
