@@ -79,6 +79,8 @@ describe('what a screen reader is told', () => {
     const field = screen.getByLabelText('Email');
     expect(field.props.accessibilityHint).toBe('Enter a valid email');
     expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    // The leading icon is drawn (the field leaves out an adornment it does not recognise).
+    expect(screen.getByTestId('left-icon-adornment', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([true, false])('gives a check box its name and its state (checked: %p)', async (checked) => {

@@ -359,7 +359,7 @@ export function FormField(props: FormFieldProps) {
         autoCorrect={false}
         secureTextEntry={secure}
         error={error !== undefined}
-        left={<FieldIcon icon={icon} />}
+        left={fieldIcon(icon)}
         right={right}
         testID={id}
       />
@@ -375,8 +375,12 @@ export function FormField(props: FormFieldProps) {
   );
 }
 
-/** A field's leading icon: a picture only, left out of what a screen reader reads. */
-export function FieldIcon({ icon }: { icon: string }) {
+/**
+ * A field's leading icon: a picture only, left out of what a screen reader reads. The element
+ * itself, not a component around it: the field recognises its adornments by their type, and
+ * leaves out one it does not know.
+ */
+function fieldIcon(icon: string) {
   // Not disabled (that would grey it out): without a press handler and unfocusable, it is inert.
   return <TextInput.Icon icon={icon} focusable={false} aria-hidden importantForAccessibility="no" />;
 }
