@@ -48,8 +48,6 @@ async function submit() {
   });
 }
 
-const expectNoMessage = () => expect(screen.queryByTestId('messenger.message')).toBeNull();
-
 const users = (s: TestServices) => s.backend.store.snapshot('users');
 
 /** The user record once the server has filled its timestamps. */
@@ -443,12 +441,12 @@ describe('failures other than the authentication service', () => {
       },
       'disk full',
     ],
-  ])('%s: nothing shown, logged, no account, busy cleared', async (_case, arrange, text) => {
+  ])('%s: its error shown and logged, no account, busy cleared', async (_case, arrange, text) => {
     const s = await openAuth();
     arrange(s);
     await fillRegistration({ referral: '0788000111' });
     await submit();
-    expectNoMessage();
+    expectMessage(`Error: ${text}`, 'error');
     expect(s.logs).toEqual([expect.stringContaining(text)]);
     expect(s.backend.auth.currentUser()).toBeNull();
     expect(screen.getByTestId('auth.submit')).toBeTruthy();

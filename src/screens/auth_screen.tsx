@@ -147,7 +147,10 @@ export function AuthScreen() {
       if (e instanceof AuthRejected) {
         if (isMounted()) messenger.show(e.message, 'error');
       } else {
+        // The preference store, or the backend's code that could not be loaded: the person
+        // pressed the button and waits, so the failure is shown as well as logged.
         log('Error submitting the sign-in form: ' + String(e));
+        if (isMounted()) messenger.show(errorMessage(e), 'error');
       }
     } finally {
       release();
