@@ -244,6 +244,92 @@ function findFunction(name: string, lex: Lexical): { fn: FunctionDef; levels: re
   return fn ? { fn, levels: [] } : null;
 }
 
+/** The segment of a document request's path that holds the document id; those before it are fixed. */
+const ID_SEGMENT = 4;
+
+/**
+ * Whether a condition reads nothing of a document request but who makes it (`request.auth`), the
+ * fixed segments of the path (the database, the collection) and the documents it looks up: then
+ * its value for one user stays the same while those documents do. Decided from the expression
+ * and every function it may call, as `compile` resolves their names.
+ */
+export function readsOnlyUserAndDocuments(
+  e: Expr,
+  levels: readonly Level[],
+  top: ReadonlyMap<string, FunctionDef>,
+): boolean {
+  return userOnly(e, { locals: null, levels, top }, new Set());
+}
+
+/**
+ * What a name stands for where `lex` is, as `compileName` resolves it: a local, a path segment
+ * fixed for a collection's documents or one that varies with the document, `request`,
+ * `resource`, or nothing (an error, the same each time).
+ */
+function nameKind(name: string, lex: Lexical): 'local' | 'fixed' | 'varying' | 'request' | 'resource' | 'unknown' {
+  if (lex.locals?.includes(name)) return 'local';
+  for (let l = lex.levels.length - 1; l >= 0; l--) {
+    const bind = lex.levels[l].binds.find((b) => b.name === name);
+    if (bind) return !bind.rest && bind.at < ID_SEGMENT ? 'fixed' : 'varying';
+  }
+  return name === 'request' || name === 'resource' ? name : 'unknown';
+}
+
+/** `readsOnlyUserAndDocuments` of `e` where `lex` is; `seen`: functions already being looked at. */
+function userOnly(e: Expr, lex: Lexical, seen: Set<FunctionDef>): boolean {
+  const all = (xs: readonly Expr[]) => xs.every((x) => userOnly(x, lex, seen));
+  switch (e.kind) {
+    case 'literal':
+      return true;
+    case 'name': {
+      const kind = nameKind(e.name, lex);
+      return kind === 'local' || kind === 'fixed' || kind === 'unknown';
+    }
+    case 'member': {
+      // Of `request`, only `request.auth` and what is in it.
+      let root: Expr = e;
+      let first = e.name;
+      while (root.kind === 'member') {
+        first = root.name;
+        root = root.target;
+      }
+      if (root.kind === 'name' && nameKind(root.name, lex) === 'request') return first === 'auth';
+      return userOnly(root, lex, seen);
+    }
+    case 'index':
+      return all([e.target, e.index]);
+    case 'method':
+      return all([e.target, ...e.args]);
+    case 'call': {
+      if (!all(e.args)) return false;
+      const found = findFunction(e.name, lex);
+      if (!found || seen.has(found.fn)) return true;
+      seen.add(found.fn);
+      const { fn, levels } = found;
+      const locals = [...fn.params];
+      for (const l of fn.lets) {
+        if (!userOnly(l.value, { locals: [...locals], levels, top: lex.top }, seen)) return false;
+        locals.push(l.name);
+      }
+      return userOnly(fn.result, { locals, levels, top: lex.top }, seen);
+    }
+    case 'binary':
+      return all([e.left, e.right]);
+    case 'unary':
+      return userOnly(e.operand, lex, seen);
+    case 'conditional':
+      return all([e.test, e.then, e.otherwise]);
+    case 'is':
+      return userOnly(e.value, lex, seen);
+    case 'list':
+      return all(e.items);
+    case 'map':
+      return e.entries.every(({ key, value }) => userOnly(key, lex, seen) && userOnly(value, lex, seen));
+    case 'path':
+      return e.segments.every((s) => s.kind === 'text' || userOnly(s.value, lex, seen));
+  }
+}
+
 /**
  * A chain of `||` (or of `&&`) as the hosted evaluator has it: a side that decides hides an error
  * on the others. Evaluated as the nested pairs the chain stands for, `(a && b) && c`, are: the
@@ -527,7 +613,7 @@ function compile(e: Expr, lex: Lexical): Compiled {
 const MAX_REMEMBERED = 16;
 
 /** A document a request looked up, and what `get` made of it. */
-interface LookUp {
+export interface LookUp {
   before: boolean;
   collection: string;
   id: string;
@@ -608,6 +694,11 @@ export class Evaluator {
    * rule often asks `exists` and then `get` of the same one, and several clauses the same record.
    */
   private readonly looked: LookUp[] = [];
+
+  /** The documents looked up so far; null when there were more than it remembers. */
+  reads(): readonly LookUp[] | null {
+    return this.looked.length < MAX_REMEMBERED ? this.looked.slice() : null;
+  }
 
   private lookUp(before: boolean, collection: string, id: string): LookUp {
     for (const l of this.looked) {

@@ -7,6 +7,8 @@ import {
   compileCondition,
   Evaluator,
   type Level,
+  type LookUp,
+  readsOnlyUserAndDocuments,
   type RuleState,
   type Segment,
 } from './evaluate';
@@ -88,22 +90,22 @@ export class Rules {
   }
 
   allowsDoc(req: DocRequest): boolean {
-    const path = documentPath(req.collection, req.id);
-    const request: Record<string, unknown> = {
-      auth: authValue(req.auth),
-      time: req.time,
-      method: req.method,
-      path,
-    };
-    if (req.method === 'create' || req.method === 'update') {
-      request.resource = resourceValue(path, req.id, req.after ?? {});
-    } else if (req.method === 'delete') {
-      request.resource = null;
-    }
-    const resource = req.before ? resourceValue(path, req.id, req.before) : null;
-    const evaluator = new Evaluator(req.state, DATABASE, request, resource, path.segments);
+    let evaluator: Evaluator | undefined;
     for (const t of this.clauses(req.method, req.collection, req.id)) {
-      if (t.allow.condition === null || evaluator.holds(this.conditionOf(t))) return true;
+      if (t.allow.condition === null) return true;
+      const condition = this.conditionOf(t);
+      const known = t.outcome && outcomeFor(t.outcome, req);
+      if (known !== undefined) {
+        if (known) return true;
+        continue;
+      }
+      evaluator ??= docEvaluator(req);
+      const allowed = evaluator.holds(condition);
+      if (t.userOnly) {
+        const reads = evaluator.reads();
+        t.outcome = reads ? { auth: req.auth && { ...req.auth }, reads, allowed } : undefined;
+      }
+      if (allowed) return true;
     }
     return false;
   }
@@ -161,10 +163,16 @@ export class Rules {
     if (t.compiled) return t.compiled;
     let c = conditions.get(t.allow);
     if (!c) {
-      c = compileCondition(t.allow.condition ?? TRUE, t.levels, (this.topFunctions ??= functionsOf(this.file.body)));
+      const top = (this.topFunctions ??= functionsOf(this.file.body));
+      const condition = t.allow.condition ?? TRUE;
+      c = {
+        run: compileCondition(condition, t.levels, top),
+        userOnly: readsOnlyUserAndDocuments(condition, t.levels, top),
+      };
       conditions.set(t.allow, c);
     }
-    return (t.compiled = c);
+    t.userOnly = c.userOnly;
+    return (t.compiled = c.run);
   }
 }
 
@@ -206,10 +214,57 @@ interface Template {
   idTexts: readonly string[];
   /** Its condition, compiled once for every collection the statement applies to. */
   compiled?: Compiled;
+  /** Whether the condition reads of a document request only its user and the documents it looks up. */
+  userOnly?: boolean;
+  /** Then: its last outcome, which holds for the next request while its user and documents are the same. */
+  outcome?: Outcome;
 }
 
-/** Each allow statement's condition, compiled when first evaluated (in the same blocks each time). */
-const conditions = new WeakMap<AllowStatement, Compiled>();
+/** A condition's value for one user (null: signed out) while the documents it read stay as they were. */
+interface Outcome {
+  auth: RuleAuth | null;
+  reads: readonly LookUp[];
+  allowed: boolean;
+}
+
+/**
+ * The outcome again when the request is made by the same user and every document it read is
+ * still the same stored object (documents are never changed in place: a write stores a new
+ * one); otherwise undefined.
+ */
+function outcomeFor(o: Outcome, req: DocRequest): boolean | undefined {
+  const auth = req.auth;
+  if (auth !== o.auth && (!auth || !o.auth || auth.uid !== o.auth.uid || auth.email !== o.auth.email)) return undefined;
+  for (const r of o.reads) {
+    const now = r.before ? req.state.before(r.collection, r.id) : req.state.after(r.collection, r.id);
+    if (now !== r.data) return undefined;
+  }
+  return o.allowed;
+}
+
+/** The evaluator of a document request: its `request`, `resource` and path. */
+function docEvaluator(req: DocRequest): Evaluator {
+  const path = documentPath(req.collection, req.id);
+  const request: Record<string, unknown> = {
+    auth: authValue(req.auth),
+    time: req.time,
+    method: req.method,
+    path,
+  };
+  if (req.method === 'create' || req.method === 'update') {
+    request.resource = resourceValue(path, req.id, req.after ?? {});
+  } else if (req.method === 'delete') {
+    request.resource = null;
+  }
+  const resource = req.before ? resourceValue(path, req.id, req.before) : null;
+  return new Evaluator(req.state, DATABASE, request, resource, path.segments);
+}
+
+/**
+ * Each allow statement's condition, compiled when first evaluated (in the same blocks each time),
+ * and whether it reads nothing of a document request but its user and the documents it looks up.
+ */
+const conditions = new WeakMap<AllowStatement, { run: Compiled; userOnly: boolean }>();
 
 const blockLevels = new WeakMap<MatchBlock, Level>();
 

@@ -46,6 +46,9 @@ service cloud.firestore {
         && !exists(docOf('pairs', request.resource.data.twin));
     }
     match /deep/{path=**} { allow read: if path is path; }
+    // Decided by who writes and a record of theirs alone, as the batch leaves it.
+    match /gated/{id} { allow create: if signedIn() && existsAfter(docOf('gates', request.auth.uid)); }
+    match /gates/{id} { allow write: if request.auth.uid == id; }
     // Functions calling functions: a call that fails on the left of || leaves its caller's
     // parameters as they were; calls nest at most 20 deep.
     function inner(x) { let v = x.missing; return v; }
@@ -167,6 +170,25 @@ describe('the rules evaluator', () => {
     expect(store.snapshot('pairs').map((d) => d.id)).toEqual(['p', 'q']);
   });
 
+  it('decides again when the user or a record the rule looked at changes', async () => {
+    const { store, as } = await fixtureStore();
+    await expect(store.set('gated', 'g1', { v: 1 })).rejects.toMatchObject(DENIED);
+    await store.batch().set('gates', 'ann', { open: true }).set('gated', 'g2', { v: 1 }).commit();
+    await store.set('gated', 'g3', { v: 1 });
+    // The gate's own rule reads the document's id: decided for each document.
+    await expect(store.set('gates', 'bob', { open: true })).rejects.toMatchObject(DENIED);
+    as(BOB);
+    await expect(store.set('gated', 'g4', { v: 1 })).rejects.toMatchObject(DENIED);
+    as(ANN);
+    await store.set('gated', 'g5', { v: 1 });
+    await store.delete('gates', 'ann');
+    await expect(store.set('gated', 'g6', { v: 1 })).rejects.toMatchObject(DENIED);
+    await expect(
+      store.batch().set('gated', 'g7', { v: 1 }).set('gates', 'ann', { open: true }).commit(),
+    ).resolves.toBeUndefined();
+    expect(store.snapshot('gated').map((d) => d.id)).toEqual(['g2', 'g3', 'g5', 'g7']);
+  });
+
   it('binds a recursive wildcard to the rest of the path, and checks the reads of a transaction', async () => {
     const { store, as } = await fixtureStore({ deep: { d: { v: 1 } }, mine: { b1: { owner: 'bob', n: 1 } } });
     expect((await store.getDoc('deep', 'd')).data).toEqual({ v: 1 });
@@ -245,6 +267,24 @@ describe('firestore.rules', () => {
     await expect(store.getDocs(query('rentals', where('status', '==', 'approved')))).rejects.toMatchObject(DENIED);
     await expect(store.getDocs(query('locations'))).rejects.toMatchObject(DENIED);
     await expect(store.getDoc('rideRequests', 'r1')).rejects.toMatchObject(DENIED);
+  });
+
+  it("follows an administrator's role from write to write", async () => {
+    const { backend, store, admin, bob, signIn } = await world();
+    const server = backend.store.asServer();
+    const car = { name: 'Car', status: 'approved' };
+    await signIn('admin@test.rw');
+    await store.set('rentals', 'c1', car);
+    await server.update('users', admin.uid, { role: 'user' });
+    await expect(store.set('rentals', 'c2', car)).rejects.toMatchObject(DENIED);
+    await server.update('users', admin.uid, { role: 'admin' });
+    await store.update('rentals', 'c1', { name: 'Car 2' });
+    await store.set('rentals', 'c3', car);
+    await signIn('bob@test.rw');
+    await expect(store.set('rentals', 'c4', car)).rejects.toMatchObject(DENIED);
+    await server.update('users', bob.uid, { roles: ['admin'] });
+    await store.set('rentals', 'c5', car);
+    expect(store.snapshot('rentals').map((d) => d.id)).toEqual(['c1', 'c3', 'c5']);
   });
 
   it('lets an administrator read and list everything', async () => {
