@@ -46,8 +46,9 @@ describe('LiveQuery', () => {
         id = pick(lives).results()[0]?.id ?? id;
       }
       const after = r < 0.45 && col.docs.has(id) ? undefined : doc(id);
+      const before = col.docs.get(id);
       col.put(id, after);
-      for (const live of lives) live.apply(id, after);
+      for (const live of lives) live.apply(id, after, before);
 
       if (step % 8 !== 0) continue;
       lives.forEach((live, i) => {

@@ -23,7 +23,13 @@ function member(e: RankedDoc): Member {
  */
 export class LiveQuery {
   private readonly members: ResultList;
+  /**
+   * A limited query's members by id. An unlimited one has none: its members are exactly the
+   * matching documents, so a document's previous state tells whether and where it is one,
+   * without a map as large as the result to look it up in and keep up to date.
+   */
   private readonly byId = new Map<string, Member>();
+  private readonly limited: boolean;
   private complete = true;
   private readonly shown: number;
   /** How many members a limited query keeps at most: set at each evaluation. */
@@ -35,6 +41,7 @@ export class LiveQuery {
     private readonly source: CollectionState,
   ) {
     this.shown = query.limit ?? Infinity;
+    this.limited = query.limit !== undefined;
     this.cmp = comparator(query);
     this.members = new ResultList(this.cmp, this.shown);
     this.reload();
@@ -50,15 +57,22 @@ export class LiveQuery {
     this.members.reset(members);
     this.complete = complete;
     this.byId.clear();
-    for (const e of members) this.byId.set(e.id, e);
+    if (this.limited) for (const e of members) this.byId.set(e.id, e);
+  }
+
+  /** Where the document stood in the result before this change: its member's rank, or undefined. */
+  private memberBefore(id: string, before: StoredDoc | undefined): RankedDoc | undefined {
+    if (this.limited) return this.byId.get(id);
+    return before && matchesQuery(this.query, before.data) ? rank(this.query, before) : undefined;
   }
 
   /**
-   * Takes in the new state of one document of the collection (undefined: deleted); returns
-   * whether the result the query shows has changed.
+   * Takes in the new state of one document of the collection (undefined: deleted), whose state
+   * before was `before` (undefined: none), the state this query last took in; returns whether
+   * the result the query shows has changed.
    */
-  apply(id: string, after: StoredDoc | undefined): boolean {
-    const old = this.byId.get(id);
+  apply(id: string, after: StoredDoc | undefined, before: StoredDoc | undefined): boolean {
+    const old = this.memberBefore(id, before);
     const ranked = after && matchesQuery(this.query, after.data) ? rank(this.query, after) : undefined;
     if (old && ranked) {
       // Most changes leave a member where it was (always, when the order is by id alone): it is
@@ -66,7 +80,7 @@ export class LiveQuery {
       const e = member(ranked);
       const { replaced, shown } = this.members.replace(old, e, !this.complete);
       if (replaced) {
-        this.byId.set(id, e);
+        if (this.limited) this.byId.set(id, e);
         return shown;
       }
     }
@@ -81,7 +95,7 @@ export class LiveQuery {
       if (this.complete || (last !== undefined && this.cmp(ranked, last) < 0)) {
         const e = member(ranked);
         touched = this.members.insert(e) || touched;
-        this.byId.set(id, e);
+        if (this.limited) this.byId.set(id, e);
         if (this.members.length > this.capacity) {
           this.byId.delete(this.members.pop().id);
           this.complete = false;

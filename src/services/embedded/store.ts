@@ -467,11 +467,12 @@ export class EmbeddedStore implements DocumentStore {
   /** Stores one document's new state and tells the live reads it concerns. */
   private install(collection: string, id: string, data: StoredMap | undefined): void {
     const col = this.collection(collection);
-    if (sameStored(col.docs.get(id)?.data, data)) return;
+    const before = col.docs.get(id);
+    if (sameStored(before?.data, data)) return;
     const doc = data && { id, data };
     col.put(id, doc);
     for (const sub of this.liveQueries.get(collection) ?? []) {
-      if (sub.live.apply(id, doc)) this.scheduleDelivery(sub);
+      if (sub.live.apply(id, doc, before)) this.scheduleDelivery(sub);
     }
     for (const sub of this.liveDocs.get(`${collection}/${id}`) ?? []) this.scheduleDelivery(sub);
   }

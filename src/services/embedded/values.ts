@@ -206,16 +206,25 @@ function deepFreeze<T>(v: T): T {
   return v;
 }
 
-/** Each stored document's reader form, made once: stored documents are replaced, never changed. */
-const sharedOutputs = new WeakMap<StoredDoc, Doc>();
+/**
+ * Where a stored document keeps its reader form, made once: stored documents are replaced, never
+ * changed. A property of the document itself rather than a weak map, whose table of every live
+ * document's entry is rebuilt as it grows and shrinks with the collection.
+ */
+const OUTPUT = Symbol('output');
+
+type WithOutput = StoredDoc & { [OUTPUT]?: Doc };
 
 /**
  * The reader form of a stored document, frozen and shared by every read of that state, so that a
  * result delivered again holds the very objects of the documents that did not change.
  */
 export function sharedOutputDoc(doc: StoredDoc): Doc {
-  let out = sharedOutputs.get(doc);
-  if (!out) sharedOutputs.set(doc, (out = deepFreeze(toOutputDoc(doc))));
+  const kept = (doc as WithOutput)[OUTPUT];
+  if (kept) return kept;
+  const out = deepFreeze(toOutputDoc(doc));
+  // Hidden from enumeration and comparison; a frozen document simply makes its form again.
+  if (Object.isExtensible(doc)) Object.defineProperty(doc, OUTPUT, { value: out });
   return out;
 }
 
