@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGateHold } from '../app/gate_hold';
@@ -12,7 +12,7 @@ import type { Backend } from '../services/backend';
 import { ActionDialog } from '../ui/action_dialog';
 import { type Close, useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
-import { CheckRow, FormField, WrapButton } from '../ui/kit';
+import { CheckRow, FormField, PlainButton, WrapButton } from '../ui/kit';
 import { useFieldLabel } from '../ui/text_field';
 import { useMessenger } from '../ui/messenger';
 import { readableColumn } from '../ui/readable_width';
@@ -316,7 +316,7 @@ export function AuthScreen() {
             {busy ? (
               <ActivityIndicator testID="auth.busy" />
             ) : (
-              <Button
+              <PlainButton
                 mode="contained"
                 onPress={_submit}
                 style={styles.submit}
@@ -325,7 +325,7 @@ export function AuthScreen() {
                 testID="auth.submit"
               >
                 {isLogin ? 'LOGIN' : 'SIGN UP'}
-              </Button>
+              </PlainButton>
             )}
           </View>
           <WrapButton mode="text" onPress={_switchMode} testID="auth.switchMode">

@@ -18,6 +18,7 @@ import {
   // eslint-disable-next-line no-restricted-imports
   IconButton,
   type IconButtonProps,
+  type MD3Theme,
   Switch,
   Text,
   TextInput,
@@ -276,20 +277,128 @@ export function IconAction({
   return <IconButton {...props} accessibilityLabel={label} />;
 }
 
+/** The props the light button draws itself; with any other, the toolkit's own button is drawn. */
+const PLAIN_BUTTON_PROPS = new Set([
+  'mode',
+  'compact',
+  'disabled',
+  'buttonColor',
+  'textColor',
+  'style',
+  'contentStyle',
+  'labelStyle',
+  'testID',
+  'onPress',
+  'accessibilityLabel',
+  'children',
+]);
+
+export type PlainButtonProps = ButtonProps & { style?: StyleProp<ViewStyle> };
+
+/**
+ * How the toolkit draws a button of `mode` with the theme's colours: its fill, border and ink.
+ * The same choices as the toolkit's button makes, so that a button drawn here looks the same.
+ */
+function buttonLook(colors: MD3Theme['colors'], props: PlainButtonProps) {
+  const { mode = 'text', disabled, buttonColor, textColor } = props;
+  const filled = mode === 'contained';
+  let fill = 'transparent';
+  if (buttonColor && !disabled) fill = buttonColor;
+  else if (filled) fill = disabled ? colors.surfaceDisabled : colors.primary;
+  let ink = filled ? colors.onPrimary : colors.primary;
+  if (disabled) ink = colors.onSurfaceDisabled;
+  else if (textColor) ink = textColor;
+  const outlined = mode === 'outlined';
+  const border = outlined ? (disabled ? colors.surfaceDisabled : colors.outline) : 'transparent';
+  return { fill, ink, border, borderWidth: outlined ? 1 : 0 };
+}
+
+/** `#rrggbb` at the given opacity, as `rgba(...)`; null for a colour in any other form. */
+function hexWithAlpha(hex: string, alpha: number): string | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return null;
+  return `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, ${alpha})`;
+}
+
+/**
+ * A text, outlined or filled button drawn as the toolkit's button is, without the animated surface
+ * it puts under every button for the elevated kind (whose shadow stays at zero for these kinds):
+ * the same views, styles, colours, ripple, role and test ids, at a third of the work to render,
+ * which the first screen's buttons add to its first paint. Any other button (an icon, a progress
+ * indicator, the elevated or tonal kinds, other handlers) is the toolkit's own.
+ */
+export function PlainButton(props: PlainButtonProps) {
+  const theme = useTheme();
+  const look = buttonLook(theme.colors, props);
+  const ripple = hexWithAlpha(look.ink, 0.12);
+  const { mode = 'text' } = props;
+  const drawable =
+    ripple !== null &&
+    (mode === 'text' || mode === 'contained' || mode === 'outlined') &&
+    Object.keys(props).every((k) => PLAIN_BUTTON_PROPS.has(k));
+  if (!drawable) return <Button {...props} />;
+  const { compact, disabled, style, contentStyle, labelStyle, testID = 'button', onPress, children } = props;
+  // A radius the caller sets (any corner's) holds for the ripple's clip as well, less the border.
+  const corners: Record<string, number> = { borderRadius: 5 * theme.roundness };
+  for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) {
+    if (key.startsWith('border') && key.endsWith('Radius') && typeof value === 'number') corners[key] = value;
+  }
+  const clip: Record<string, number> = {};
+  for (const [key, value] of Object.entries(corners)) clip[key] = value > 0 ? value - look.borderWidth : 0;
+  return (
+    <View
+      testID={`${testID}-container`}
+      style={[
+        styles.plainButton,
+        compact && styles.plainCompact,
+        { backgroundColor: look.fill, borderColor: look.border, borderWidth: look.borderWidth, ...corners },
+        style,
+      ]}
+    >
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        accessibilityLabel={props.accessibilityLabel}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        rippleColor={ripple}
+        style={clip}
+        testID={testID}
+      >
+        <View style={[styles.plainContent, contentStyle]}>
+          <Text
+            variant="labelLarge"
+            selectable={false}
+            numberOfLines={1}
+            testID={`${testID}-text`}
+            style={[
+              styles.plainLabel,
+              mode === 'text' ? styles.plainLabelText : styles.plainLabelFilled,
+              compact && styles.plainLabelCompact,
+              { color: look.ink, ...theme.fonts.labelLarge },
+              labelStyle,
+            ]}
+          >
+            {children}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
 /**
  * The toolkit's button, whose label keeps to one line and is cut when it does not fit. With large
  * text this draws the same button (text, outlined or filled; its icon or progress indicator)
  * with a label that wraps over as many lines as it needs.
  */
-export function WrapButton(props: ButtonProps & { style?: StyleProp<ViewStyle> }) {
+export function WrapButton(props: PlainButtonProps) {
   const large = useLargeText();
   const { colors } = useTheme();
-  if (!large) return <Button {...props} />;
-  const { mode = 'text', disabled, loading, icon, buttonColor, textColor, style, labelStyle, children } = props;
-  const filled = mode === 'contained';
-  let ink = textColor ?? (filled ? colors.onPrimary : colors.primary);
-  if (disabled) ink = colors.onSurfaceDisabled;
-  const fill = filled ? (disabled ? colors.surfaceDisabled : (buttonColor ?? colors.primary)) : undefined;
+  if (!large) return <PlainButton {...props} />;
+  const { mode = 'text', disabled, loading, icon, style, labelStyle, children } = props;
+  const { fill, ink } = buttonLook(colors, props);
   return (
     <TouchableRipple
       onPress={props.onPress}
@@ -298,7 +407,7 @@ export function WrapButton(props: ButtonProps & { style?: StyleProp<ViewStyle> }
       accessibilityState={{ disabled: !!disabled, busy: !!loading }}
       style={[
         styles.wrapButton,
-        fill !== undefined && { backgroundColor: fill },
+        fill !== 'transparent' && { backgroundColor: fill },
         mode === 'outlined' && { borderWidth: 1, borderColor: colors.outline },
         style,
       ]}
@@ -391,6 +500,13 @@ const styles = StyleSheet.create({
   box: { borderRadius: 18, padding: 6 },
   checkText: { flex: 1 },
   field: { marginBottom: spacing.sm },
+  plainButton: { minWidth: 64, borderStyle: 'solid' },
+  plainCompact: { minWidth: 'auto' },
+  plainContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  plainLabel: { textAlign: 'center', marginVertical: 9, marginHorizontal: 16 },
+  plainLabelText: { marginHorizontal: 12 },
+  plainLabelFilled: { marginVertical: 10, marginHorizontal: 24 },
+  plainLabelCompact: { marginHorizontal: 8 },
   wrapButton: { borderRadius: 20, minHeight: 40, justifyContent: 'center', overflow: 'hidden' },
   wrapButtonRow: {
     flexDirection: 'row',
