@@ -9,6 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  ADMIN,
   chooseIdDocument,
   dayFromToday,
   fillRegistration,
@@ -39,10 +40,6 @@ const REFERRER: Person = {
   password: 'secret4',
 };
 const CUSTOMER: Person = { name: 'Jean Habimana', phone: '0784567890', email: 'jean@example.com', password: 'secret5' };
-const ADMIN = {
-  email: process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL ?? 'admin@korvani.demo',
-  password: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD ?? 'korvani-admin',
-};
 const CAR = { id: 'demo-car-01', name: 'Toyota RAV4' };
 const PASSPORT = join('assets', 'slider', 'car2.jpg');
 const ALERT = `New booking: ${CAR.name} (Self-drive).`;

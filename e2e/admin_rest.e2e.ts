@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { snap as snapNow } from './browser';
 import {
+  ADMIN,
   chooseFiles,
   chooseIdDocument,
   goBack,
@@ -32,7 +33,6 @@ const CUSTOMER: Person = {
   email: 'grace@example.com',
   password: 'secret6',
 };
-const ADMIN = { email: 'admin@korvani.demo', password: 'korvani-admin' };
 const NEWS = 'The office is closed on Monday for Umuganda.';
 const CAR = 'Mitsubishi Pajero Sport 2021';
 const PICTURES = ['car.jpg', 'car2.jpg', 'car3.jpg'].map((f) => join('assets', 'slider', f));

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { snap as snapNow } from './browser';
 
 import {
+  ADMIN,
   chooseFiles,
   goBack,
   openDrawerIfClosed,
@@ -27,7 +28,6 @@ import {
 
 const PARTNER: Person = { name: 'Patrick Nkusi', phone: '0783456789', email: 'pat@example.com', password: 'secret4' };
 const CUSTOMER: Person = { name: 'Alice Uwase', phone: '0784567890', email: 'alice@example.com', password: 'secret5' };
-const ADMIN = { email: 'admin@korvani.demo', password: 'korvani-admin' };
 const COMPANY = 'Nkusi Motors Ltd';
 const CAR = 'Kia Sportage 2019';
 const PICTURES = ['car.jpg', 'car2.jpg', 'car3.jpg', 'car4.jpg'].map((f) => join('assets', 'slider', f));

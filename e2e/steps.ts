@@ -13,6 +13,11 @@ import { BASE_URL, type Look, launch, PHONE, phonePage, snap as snapNow } from '
 export const FIRST_LOAD_MS = 60_000;
 /** Store work and uploads on the embedded backend. */
 export const WORK_MS = 15_000;
+/** The embedded backend's demo administrator, from the same settings the app's build reads. */
+export const ADMIN = {
+  email: process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL ?? 'admin@korvani.demo',
+  password: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD ?? 'korvani-admin',
+};
 /** The IndexedDB database the embedded store saves its documents in, one record each. */
 const STORE_DB = 'korvani-store';
 

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { snap as snapNow } from './browser';
 import {
+  ADMIN,
   chooseIdDocument,
   closeDrawer,
   dayFromToday,
@@ -43,9 +44,6 @@ const CUSTOMER: Person = {
   email: 'eric@example.com',
   password: 'secret5',
 };
-
-/** The demo administrator of the embedded backend (the settings' defaults). */
-const ADMIN = { email: 'admin@korvani.demo', password: 'korvani-admin' };
 
 const CAR = { id: 'demo-car-01', name: 'Toyota RAV4' };
 const PASSPORT = 'assets/slider/car2.jpg';

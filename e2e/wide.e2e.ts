@@ -6,9 +6,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { DESK } from './browser';
-import { boxOf, goBack, openApp, openCar, openDrawer, phonePages, signIn, snap, WORK_MS } from './steps';
+import { ADMIN, boxOf, goBack, openApp, openCar, openDrawer, phonePages, signIn, snap, WORK_MS } from './steps';
 
-const ADMIN = { email: 'admin@korvani.demo', password: 'korvani-admin' };
 const CAR = { id: 'demo-car-01', name: 'Toyota RAV4' };
 /** About the width of a catalogue card on a phone (185 with its gap of 10 on a 390 phone). */
 const PHONE_CARD = { least: 185, most: 260, gap: 10 };
