@@ -4,13 +4,14 @@ import { Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
 import { bookingDays, bookingTotal, needsOwnerMomoCode, paymentCode, startOfLocalDay } from '../../model/booking';
+import { hasPaymentCode, momoDialSequence, telLink } from '../../model/momo';
 import { formatRwf } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
-import { DetailRow } from '../../ui/kit';
+import { DetailRow, WrapButton } from '../../ui/kit';
 import { useLargeText } from '../../ui/large_text';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
@@ -266,6 +267,7 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
           <Text style={styles.codeLabel}>MoMo Code / Number</Text>
           <PaymentCode code={code} />
         </View>
+        <MomoActions code={code} total={total} />
         <Text style={styles.amount}>{'Amount: ' + formatRwf(total)}</Text>
         <Text style={styles.afterPaying}>After paying, click the button below to complete booking.</Text>
       </>
@@ -289,7 +291,73 @@ function PaymentCode({ code }: { code: string }) {
   );
 }
 
+/**
+ * The payment in one tap: "Pay with MoMo" opens the dialler with the MoMo menu's sequence for this
+ * code and amount, and "Copy" puts the code on the clipboard. A browser has no dialler, so there
+ * the sequence is shown to be dialled on a phone. Neither is offered without a code to pay to,
+ * and the dial only for a code the menu takes (a merchant code, an MTN number).
+ */
+function MomoActions({ code, total }: { code: string; total: number }) {
+  const { device, log } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  if (!hasPaymentCode(code)) return null;
+  const sequence = momoDialSequence(code, total);
+
+  const dial = async (seq: string) => {
+    const opened = await device.links.openUrl(telLink(seq), 'externalApplication');
+    if (!opened && isMounted()) messenger.show('Error: The phone could not open the dialler', 'error');
+  };
+  const copy = async () => {
+    try {
+      await device.clipboard.setText(code.trim());
+      if (isMounted()) messenger.show('Code copied', 'success');
+    } catch (e) {
+      log('Copying the payment code failed: ' + errorText(e));
+      if (isMounted()) messenger.show(errorMessage(e), 'error');
+    }
+  };
+
+  return (
+    <View style={styles.momo}>
+      <View style={styles.momoButtons}>
+        {sequence !== null && device.dialler.available ? (
+          <WrapButton
+            mode="contained"
+            buttonColor={BRAND_GREEN}
+            textColor={colours.onBrand}
+            onPress={() => void dial(sequence)}
+            testID="booking.payWithMomo"
+          >
+            Pay with MoMo
+          </WrapButton>
+        ) : null}
+        <WrapButton mode="outlined" onPress={() => void copy()} testID="booking.copyCode">
+          Copy
+        </WrapButton>
+      </View>
+      {sequence !== null && !device.dialler.available ? (
+        <Text style={styles.dialText} testID="booking.dialText">
+          {'Dial on your phone: '}
+          <Text
+            style={styles.sequence}
+            role="link"
+            onPress={() => void dial(sequence)}
+            testID="booking.dialLink"
+          >
+            {sequence}
+          </Text>
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  momo: { alignItems: 'center', marginBottom: 12, gap: 8 },
+  momoButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  dialText: { fontSize: 13, color: colours.textBody, textAlign: 'center' },
+  sequence: { ...font('bold'), color: BRAND_GREEN, textDecorationLine: 'underline' },
   review: { color: colours.textBody, marginBottom: 12 },
   divider: { marginVertical: 8 },
   codeBox: {
