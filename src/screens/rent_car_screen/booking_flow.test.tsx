@@ -452,7 +452,9 @@ describe('paying with MoMo from the payment dialog', () => {
 
     device.clipboardError = new Error('Clipboard access denied');
     await fireEvent.press(within(payment).getByText('Copy'));
-    await waitFor(() => expect(screen.getByTestId('messenger.message')).toHaveTextContent('Error: Clipboard access denied'));
+    await waitFor(() =>
+      expect(screen.getByTestId('messenger.message')).toHaveTextContent('Error: Clipboard access denied'),
+    );
   });
 
   it.each([
@@ -486,7 +488,9 @@ describe('paying with MoMo from the payment dialog', () => {
     const device = new FakeDevice({ hasDialler: false });
     const { backend, payment } = await toPayment({ ownerMomo: '074321' }, device);
     expect(within(payment).queryByText('Pay with MoMo')).toBeNull();
-    expect(within(payment).getByTestId('booking.dialText')).toHaveTextContent('Dial on your phone: *182*8*1*074321*90000#');
+    expect(within(payment).getByTestId('booking.dialText')).toHaveTextContent(
+      'Dial on your phone: *182*8*1*074321*90000#',
+    );
     await fireEvent.press(screen.getByTestId('booking.paid'));
     expect(await message()).toHaveTextContent('Booking & Payment Confirmed!');
     await waitFor(() => expect(written(backend).bookings).toHaveLength(1));

@@ -339,12 +339,7 @@ function MomoActions({ code, total }: { code: string; total: number }) {
       {sequence !== null && !device.dialler.available ? (
         <Text style={styles.dialText} testID="booking.dialText">
           {'Dial on your phone: '}
-          <Text
-            style={styles.sequence}
-            role="link"
-            onPress={() => void dial(sequence)}
-            testID="booking.dialLink"
-          >
+          <Text style={styles.sequence} role="link" onPress={() => void dial(sequence)} testID="booking.dialLink">
             {sequence}
           </Text>
         </Text>

@@ -114,7 +114,8 @@ describe('the owner contact line', () => {
 });
 
 describe('calling or writing to the owner', () => {
-  const chat = 'https://wa.me/250722999888?text=Hello%2C%20I%20am%20interested%20in%20renting%20your%20Toyota%20RAV4%20on%20Korvani.';
+  const chat =
+    'https://wa.me/250722999888?text=Hello%2C%20I%20am%20interested%20in%20renting%20your%20Toyota%20RAV4%20on%20Korvani.';
 
   it("offers a call and a WhatsApp chat to the number of the contact line, the owner's once it is read", async () => {
     const device = new FakeDevice();
@@ -130,9 +131,11 @@ describe('calling or writing to the owner', () => {
     ['a line that is no Rwandan mobile number', { ownerPhone: 'Ask at the Kimironko office' }, []],
   ])('offers neither for %s, and shows the line as before', async (_, fields, omit) => {
     await openSheet(fields, omit, { name: 'Jean' });
-    await waitFor(() => expect(screen.getByTestId('rentcar.contact')).toHaveTextContent(
-      (fields.ownerPhone as string | undefined) ?? 'No contact info',
-    ));
+    await waitFor(() =>
+      expect(screen.getByTestId('rentcar.contact')).toHaveTextContent(
+        (fields.ownerPhone as string | undefined) ?? 'No contact info',
+      ),
+    );
     expect(screen.queryByText('Call')).toBeNull();
     expect(screen.queryByText('WhatsApp')).toBeNull();
   });
