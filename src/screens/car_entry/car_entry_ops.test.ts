@@ -3,6 +3,7 @@ import { FakeDevice, fakeFile } from '../../testing/fake_device';
 import { FakeMedia } from '../../testing/fake_media';
 import { freshBackend, signUp } from '../../testing/render';
 import {
+  checkCarName,
   checkPrice,
   describeFailedPhotos,
   fetchLocationChoices,
@@ -56,6 +57,16 @@ describe('prices as typed', () => {
 describe('listing values', () => {
   it('keeps inner blanks of the name as empty keywords and ends with the category', () => {
     expect(searchKeywords('Toyota  RAV4', 'SUV')).toEqual(['toyota', '', 'rav4', 'suv']);
+  });
+
+  it.each([
+    ['Toyota RAV4', null],
+    [Array(31).fill('a').join(' '), null],
+    [Array(32).fill('a').join(' '), 'At most 31 words of at most 100 characters each'],
+    ['x'.repeat(100), null],
+    ['x'.repeat(101), 'At most 31 words of at most 100 characters each'],
+  ])('a name gets keywords the store accepts, or a message: %#', (name, message) => {
+    expect(checkCarName(name)).toBe(message);
   });
 
   it('writes the trimmed name, the features as typed, the choices in both cases, and the first photo as the picture', () => {
