@@ -155,6 +155,8 @@ export const NotificationFields = {
   createdAt: 'createdAt',
   read: 'read',
   type: 'type',
+  /** A decision notification's record: the application's, listing's or withdrawal request's id. */
+  causeId: 'causeId',
 } as const;
 
 export const AdminNotificationFields = {
@@ -218,7 +220,15 @@ export const CarType = { casual: 'Casual', suv: 'SUV', luxury: 'Luxury', transpo
 export const UsageLocation = { kigali: 'Kigali', offKigali: 'Off-Kigali' } as const;
 export type UsageLocationValue = ValueOf<typeof UsageLocation>;
 
-export const NotificationType = { booking: 'booking', system: 'system', broadcast: 'broadcast' } as const;
+export const NotificationType = {
+  booking: 'booking',
+  system: 'system',
+  broadcast: 'broadcast',
+  /** An administrator's decision on the addressee's partner application, listing or withdrawal request. */
+  partnerDecision: 'partner_decision',
+  listingDecision: 'listing_decision',
+  withdrawalDecision: 'withdrawal_decision',
+} as const;
 
 /** Alert types of `admin_notifications`; the feed also knows two that this client never writes. */
 export const AdminAlertType = {

@@ -1,5 +1,7 @@
+import { withdrawalDecisionMessage, writeDecisionNotice } from '../../model/decision_notices';
 import {
   Collections,
+  NotificationType,
   readWithdrawal,
   UserFields,
   WithdrawalFields,
@@ -73,6 +75,15 @@ export async function decideWithdrawal(
       });
     } else {
       tx.update(Collections.withdrawals, requestId, { [WithdrawalFields.status]: status });
+    }
+    // The requester hears of the decision in the same write.
+    if (request.userId !== null && Number.isSafeInteger(request.amount)) {
+      writeDecisionNotice(tx, {
+        type: NotificationType.withdrawalDecision,
+        userId: request.userId,
+        causeId: requestId,
+        message: withdrawalDecisionMessage(status, request.amount),
+      });
     }
   });
 }
