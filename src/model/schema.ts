@@ -19,6 +19,8 @@ export const Collections = {
   bookedDays: 'bookedDays',
   partners: 'partners',
   withdrawals: 'withdrawals',
+  /** Write-once entries of every change of a balance, each under `${kind}_${causeId}`. */
+  ledger: 'ledger',
   notifications: 'notifications',
   adminNotifications: 'admin_notifications',
   locations: 'locations',
@@ -149,6 +151,16 @@ export const WithdrawalFields = {
   createdAt: 'createdAt',
 } as const;
 
+export const LedgerFields = {
+  userId: 'userId',
+  kind: 'kind',
+  /** The balance's change: positive for a bonus or a refund, negative for a debit. */
+  amount: 'amount',
+  /** The booking (bonus) or withdrawal request (refund, debit) that caused it. */
+  causeId: 'causeId',
+  createdAt: 'createdAt',
+} as const;
+
 export const NotificationFields = {
   userId: 'userId',
   message: 'message',
@@ -212,6 +224,8 @@ export type PartnerStatusValue = ValueOf<typeof PartnerStatus>;
 /** Withdrawal statuses are the only capitalised status values of the store. */
 export const WithdrawalStatus = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
 export type WithdrawalStatusValue = ValueOf<typeof WithdrawalStatus>;
+
+export const LedgerKind = { bonus: 'bonus', refund: 'refund', debit: 'debit' } as const;
 
 export const PartnerType = { individual: 'Individual', company: 'Company' } as const;
 
@@ -583,6 +597,28 @@ export function readWithdrawal(data: DocData | null | undefined): WithdrawalReco
   };
 }
 export const readWithdrawalDoc = withId(readWithdrawal);
+
+export interface LedgerRecord {
+  userId: string | null;
+  /** "bonus", "refund", "debit", or another text as stored; null when missing. */
+  kind: string | null;
+  amount: number;
+  causeId: string | null;
+  /** Null while the server has not yet set it. */
+  createdAt: Timestamp | null;
+}
+
+export function readLedgerEntry(data: DocData | null | undefined): LedgerRecord {
+  const d = data ?? {};
+  return {
+    userId: text(d[LedgerFields.userId]),
+    kind: text(d[LedgerFields.kind]),
+    amount: finiteNumber(d[LedgerFields.amount]) ?? 0,
+    causeId: text(d[LedgerFields.causeId]),
+    createdAt: timestamp(d[LedgerFields.createdAt]),
+  };
+}
+export const readLedgerEntryDoc = withId(readLedgerEntry);
 
 export interface NotificationRecord {
   userId: string | null;

@@ -1,10 +1,23 @@
-import { Collections, readUser, UserFields, WithdrawalFields, WithdrawalStatus } from '../model/schema';
+import {
+  Collections,
+  LedgerFields,
+  LedgerKind,
+  readLedgerEntryDoc,
+  readUser,
+  readWithdrawalDoc,
+  UserFields,
+  WithdrawalFields,
+  WithdrawalStatus,
+} from '../model/schema';
 import { formatRwf } from '../model/price';
 import {
   BackendError,
+  type Doc,
   type DocumentStore,
   increment,
+  limit,
   orderByDesc,
+  type Timestamp,
   type Query,
   query,
   serverTimestamp,
@@ -28,6 +41,69 @@ export function walletHistoryQuery(uid: string): Query {
     where(WithdrawalFields.userId, '==', uid),
     orderByDesc(WithdrawalFields.createdAt),
   );
+}
+
+/** How many ledger entries the wallet reads at a time. */
+export const LEDGER_PAGE = 20;
+
+/** The newest `pages` pages of the user's ledger entries, newest first. */
+export function ledgerQuery(uid: string, pages: number): Query {
+  return query(
+    Collections.ledger,
+    where(LedgerFields.userId, '==', uid),
+    orderByDesc(LedgerFields.createdAt),
+    limit(LEDGER_PAGE * pages),
+  );
+}
+
+/** What a credit row names as its cause. */
+export const CREDIT_CAUSES: Record<string, string> = {
+  [LedgerKind.bonus]: 'Referral bonus',
+  [LedgerKind.refund]: 'Refund',
+};
+
+export type HistoryEntry =
+  | { kind: 'withdrawal'; doc: Doc; createdAt: Timestamp | null }
+  | { kind: 'credit'; id: string; cause: string; amount: number; createdAt: Timestamp | null };
+
+/** Newest first; an entry whose time the server has not set yet is the newest of all. */
+function newerFirst(a: HistoryEntry, b: HistoryEntry): number {
+  if (a.createdAt === null || b.createdAt === null)
+    return (a.createdAt === null ? 0 : 1) - (b.createdAt === null ? 0 : 1);
+  return b.createdAt.toMillis() - a.createdAt.toMillis();
+}
+
+/**
+ * The wallet's history: the withdrawal requests and the credits of the ledger (bonuses and
+ * refunds; its debits are the requests themselves), newest first. `ledgerComplete` says whether
+ * the ledger's pages read so far hold all of it; while they do not, nothing older than their
+ * oldest entry is shown, so that a credit still unread never goes missing between two rows.
+ */
+export function walletHistory(
+  withdrawals: readonly Doc[],
+  ledger: readonly Doc[],
+  ledgerComplete: boolean,
+): HistoryEntry[] {
+  const credits: HistoryEntry[] = [];
+  for (const doc of ledger) {
+    const e = readLedgerEntryDoc(doc);
+    const cause = e.kind === null ? undefined : CREDIT_CAUSES[e.kind];
+    if (cause !== undefined)
+      credits.push({ kind: 'credit', id: doc.id, cause, amount: e.amount, createdAt: e.createdAt });
+  }
+  const requests: HistoryEntry[] = withdrawals.map((doc) => ({
+    kind: 'withdrawal',
+    doc,
+    createdAt: readWithdrawalDoc(doc).createdAt,
+  }));
+  const oldest = ledger.length === 0 ? null : readLedgerEntryDoc(ledger[ledger.length - 1]).createdAt;
+  const shownRequests =
+    ledgerComplete || oldest === null
+      ? requests
+      : requests.filter((r) => r.createdAt === null || r.createdAt.toMillis() >= oldest.toMillis());
+  // A stable sort: the requests keep the store's order among themselves, and come before a
+  // credit of the same time.
+  return [...shownRequests, ...credits].sort(newerFirst);
 }
 
 /** Whether a request may start from the balance shown: null, or the message that refuses it. */

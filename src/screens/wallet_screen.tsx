@@ -24,8 +24,12 @@ import {
   amountDigits,
   checkWithdrawalAmount,
   checkWithdrawalStart,
+  type HistoryEntry,
+  LEDGER_PAGE,
+  ledgerQuery,
   requestWithdrawal,
   WalletMessages,
+  walletHistory,
   walletHistoryQuery,
 } from './wallet_ops';
 
@@ -66,6 +70,7 @@ export function WalletScreen() {
   useEffect(() => () => openDialog.current?.(), []);
   const user = useLiveDoc(Collections.users, uid);
   const history = useLiveQuery(uid === null ? null : walletHistoryQuery(uid));
+  const credits = useLedgerPages(uid);
   const ctx: WalletContext = {
     store: backend.store,
     dialogs,
@@ -82,17 +87,32 @@ export function WalletScreen() {
       <Text style={styles.heading}>Transaction History</Text>
     </View>
   );
-  const rows = history.status === 'data' ? history.data : [];
+  const rows =
+    history.status === 'data' && credits.docs !== null
+      ? walletHistory(history.data, credits.docs, !credits.more)
+      : history.status === 'data'
+        ? walletHistory(history.data, [], true)
+        : [];
+  const waiting = history.status === 'waiting' || (credits.docs === null && !credits.failed);
   return (
     <FlatList
       testID="wallet.screen"
       style={styles.screen}
       contentContainerStyle={[styles.content, readableColumn.list]}
-      data={rows}
-      keyExtractor={(d) => d.id}
+      data={waiting ? [] : rows}
+      // A page of the ledger is drawn at once (rows are light); the list windows beyond that.
+      initialNumToRender={LEDGER_PAGE}
+      keyExtractor={(e) => (e.kind === 'credit' ? `credit.${e.id}` : e.doc.id)}
       ListHeaderComponent={header}
+      ListFooterComponent={
+        !waiting && credits.more ? (
+          <WrapButton mode="outlined" style={styles.more} onPress={credits.loadMore} testID="wallet.loadMore">
+            Load more
+          </WrapButton>
+        ) : undefined
+      }
       ListEmptyComponent={
-        history.status === 'waiting' ? (
+        waiting ? (
           <ActivityIndicator color={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
         ) : (
           // A history that cannot be read looks like an empty one.
@@ -100,8 +120,50 @@ export function WalletScreen() {
         )
       }
       ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => <HistoryRow doc={item} />}
+      renderItem={({ item }) => (item.kind === 'credit' ? <CreditRow entry={item} /> : <HistoryRow doc={item.doc} />)}
     />
+  );
+}
+
+/**
+ * The user's ledger, read a page at a time: `docs` is null until the first page is there (and
+ * stays at the pages read while a further page loads), `more` says whether older entries may be
+ * left, `failed` that the ledger cannot be read (the history then shows the requests alone).
+ */
+function useLedgerPages(uid: string | null) {
+  const { log } = useServices();
+  const [pages, setPages] = useState(1);
+  const live = useLiveQuery(uid === null ? null : ledgerQuery(uid, pages));
+  const last = useRef<readonly Doc[] | null>(null);
+  if (live.status === 'data') last.current = live.data;
+  const failed = live.status === 'error';
+  useEffect(() => {
+    if (live.status === 'error') log('Error reading the wallet ledger: ' + live.error.message);
+  }, [live, log]);
+  const docs = failed ? [] : last.current;
+  return {
+    docs,
+    failed,
+    more: !failed && live.status === 'data' && live.data.length >= LEDGER_PAGE * pages,
+    loadMore: () => setPages((n) => n + 1),
+  };
+}
+
+/** A credit of the ledger: its cause and the amount it added. */
+function CreditRow({ entry }: { entry: Extract<HistoryEntry, { kind: 'credit' }> }) {
+  return (
+    <View style={styles.row} testID={`wallet.credit.${entry.id}`}>
+      <View style={styles.disc}>
+        <MaterialIcons name="arrow-downward" size={22} color={colours.success} aria-hidden />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{entry.cause}</Text>
+        <Text style={styles.rowSubtitle}>{formatTimestamp(entry.createdAt, HISTORY_PATTERN, PROCESSING)}</Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={[styles.amount, styles.credit]}>{`+${entry.amount} RWF`}</Text>
+      </View>
+    </View>
   );
 }
 
@@ -282,4 +344,6 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end' },
   amount: font('bold'),
   status: { fontSize: 12, marginTop: 2 },
+  credit: { color: colours.success },
+  more: { alignSelf: 'center', marginTop: spacing.md },
 });

@@ -166,6 +166,21 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
     status: 'Pending',
     createdAt: serverTimestamp(),
   });
+  // Pat's referral bonus for Ann's booking, as the ledger keeps it.
+  batch.set('ledger', `bonus_${IDS.annBooking}`, {
+    userId: p.pat,
+    kind: 'bonus',
+    amount: 1000,
+    causeId: IDS.annBooking,
+    createdAt: serverTimestamp(),
+  });
+  batch.set('ledger', 'refund_withdrawal-ann', {
+    userId: p.ann,
+    kind: 'refund',
+    amount: 2000,
+    causeId: 'withdrawal-ann',
+    createdAt: serverTimestamp(),
+  });
   const note = (userId: string, type: string) => ({
     userId,
     message: 'Hello',
