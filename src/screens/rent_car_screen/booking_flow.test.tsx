@@ -491,6 +491,8 @@ describe('paying with MoMo from the payment dialog', () => {
     expect(within(payment).getByTestId('booking.dialText')).toHaveTextContent(
       'Dial on your phone: *182*8*1*074321*90000#',
     );
+    // The web draws it as a link to the dialler's address.
+    expect(within(payment).getByTestId('booking.dialLink').props.href).toBe('tel:*182*8*1*074321*90000%23');
     await fireEvent.press(screen.getByTestId('booking.paid'));
     expect(await message()).toHaveTextContent('Booking & Payment Confirmed!');
     await waitFor(() => expect(written(backend).bookings).toHaveLength(1));

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextProps, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
@@ -339,7 +339,7 @@ function MomoActions({ code, total }: { code: string; total: number }) {
       {sequence !== null && !device.dialler.available ? (
         <Text style={styles.dialText} testID="booking.dialText">
           {'Dial on your phone: '}
-          <Text style={styles.sequence} role="link" onPress={() => void dial(sequence)} testID="booking.dialLink">
+          <Text style={styles.sequence} role="link" {...telAnchor(sequence)} testID="booking.dialLink">
             {sequence}
           </Text>
         </Text>
@@ -347,6 +347,12 @@ function MomoActions({ code, total }: { code: string; total: number }) {
     </View>
   );
 }
+
+/**
+ * The sequence as an address the page links to (`href`, which the web draws as an anchor): a
+ * phone's browser hands it to the dialler, a desktop's to whatever it has for it.
+ */
+const telAnchor = (sequence: string) => ({ href: telLink(sequence) }) as unknown as TextProps;
 
 const styles = StyleSheet.create({
   momo: { alignItems: 'center', marginBottom: 12, gap: 8 },
