@@ -61,10 +61,10 @@ describe('listing values', () => {
 
   it.each([
     ['Toyota RAV4', null],
-    [Array(31).fill('a').join(' '), null],
-    [Array(32).fill('a').join(' '), 'At most 31 words of at most 100 characters each'],
+    [Array(15).fill('a').join(' '), null],
+    [Array(16).fill('a').join(' '), 'At most 15 words of at most 100 characters each'],
     ['x'.repeat(100), null],
-    ['x'.repeat(101), 'At most 31 words of at most 100 characters each'],
+    ['x'.repeat(101), 'At most 15 words of at most 100 characters each'],
   ])('a name gets keywords the store accepts, or a message: %#', (name, message) => {
     expect(checkCarName(name)).toBe(message);
   });

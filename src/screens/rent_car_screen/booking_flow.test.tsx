@@ -488,9 +488,8 @@ describe('paying with MoMo from the payment dialog', () => {
     const device = new FakeDevice({ hasDialler: false });
     const { backend, payment } = await toPayment({ ownerMomo: '074321' }, device);
     expect(within(payment).queryByText('Pay with MoMo')).toBeNull();
-    expect(within(payment).getByTestId('booking.dialText')).toHaveTextContent(
-      'Dial on your phone: *182*8*1*074321*90000#',
-    );
+    expect(within(payment).getByText('Dial on your phone:')).toBeTruthy();
+    expect(within(payment).getByLabelText('*182*8*1*074321*90000#')).toBeTruthy();
     // The web draws it as a link to the dialler's address.
     expect(within(payment).getByTestId('booking.dialLink').props.href).toBe('tel:*182*8*1*074321*90000%23');
     await fireEvent.press(screen.getByTestId('booking.paid'));

@@ -337,12 +337,18 @@ function MomoActions({ code, total }: { code: string; total: number }) {
         </WrapButton>
       </View>
       {sequence !== null && !device.dialler.available ? (
-        <Text style={styles.dialText} testID="booking.dialText">
-          {'Dial on your phone: '}
-          <Text style={styles.sequence} role="link" {...telAnchor(sequence)} testID="booking.dialLink">
-            {sequence}
+        <View style={styles.dial} testID="booking.dialText">
+          <Text style={styles.dialText}>Dial on your phone:</Text>
+          <Text
+            style={styles.sequence}
+            role="link"
+            aria-label={sequence}
+            {...telAnchor(sequence)}
+            testID="booking.dialLink"
+          >
+            {breakable(sequence)}
           </Text>
-        </Text>
+        </View>
       ) : null}
     </View>
   );
@@ -352,13 +358,17 @@ function MomoActions({ code, total }: { code: string; total: number }) {
  * The sequence as an address the page links to (`href`, which the web draws as an anchor): a
  * phone's browser hands it to the dialler, a desktop's to whatever it has for it.
  */
+/** The sequence with a place to wrap after each "*": at large text it is wider than the dialog. */
+const breakable = (sequence: string) => sequence.replace(/\*/g, '*\u200B');
+
 const telAnchor = (sequence: string) => ({ href: telLink(sequence) }) as unknown as TextProps;
 
 const styles = StyleSheet.create({
   momo: { alignItems: 'center', marginBottom: 12, gap: 8 },
   momoButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  dial: { alignItems: 'center', maxWidth: '100%' },
   dialText: { fontSize: 13, color: colours.textBody, textAlign: 'center' },
-  sequence: { ...font('bold'), color: BRAND_GREEN, textDecorationLine: 'underline' },
+  sequence: { ...font('bold'), color: BRAND_GREEN, textDecorationLine: 'underline', textAlign: 'center' },
   review: { color: colours.textBody, marginBottom: 12 },
   divider: { marginVertical: 8 },
   codeBox: {
