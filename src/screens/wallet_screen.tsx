@@ -134,13 +134,14 @@ function useLedgerPages(uid: string | null) {
   const { log } = useServices();
   const [pages, setPages] = useState(1);
   const live = useLiveQuery(uid === null ? null : ledgerQuery(uid, pages));
-  const last = useRef<readonly Doc[] | null>(null);
-  if (live.status === 'data') last.current = live.data;
+  // The pages read so far stay shown while a further page loads (a new query starts waiting).
+  const [last, setLast] = useState<readonly Doc[] | null>(null);
+  if (live.status === 'data' && live.data !== last) setLast(live.data);
   const failed = live.status === 'error';
   useEffect(() => {
     if (live.status === 'error') log('Error reading the wallet ledger: ' + live.error.message);
   }, [live, log]);
-  const docs = failed ? [] : last.current;
+  const docs = failed ? [] : live.status === 'data' ? live.data : last;
   return {
     docs,
     failed,
