@@ -23,6 +23,7 @@ import {
   type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Query as SdkQuery,
   type Transaction as SdkTransaction,
   type WriteBatch as SdkWriteBatch,
@@ -166,6 +167,27 @@ function failLater(f: () => Unsubscribe, onError?: (e: Error) => void): Unsubscr
   }
 }
 
+/**
+ * The documents of a live query's snapshot, handing out the previous object for every document
+ * that the snapshot did not change (the SDK's `docChanges()` names the ones it did), so that
+ * rows memoised on their document do not redraw.
+ */
+export function stableDocs(): (s: QuerySnapshot) => Doc[] {
+  let previous = new Map<string, Doc>();
+  return (s) => {
+    const changed = new Set(s.docChanges().map((c) => c.doc.id));
+    const next = new Map<string, Doc>();
+    const docs = s.docs.map((d) => {
+      const kept = changed.has(d.id) ? undefined : previous.get(d.id);
+      const out = kept ?? toDoc(d);
+      next.set(d.id, out);
+      return out;
+    });
+    previous = next;
+    return docs;
+  };
+}
+
 export class FirebaseDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
@@ -202,13 +224,10 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe {
+    const docsOf = stableDocs();
     return failLater(
       () =>
-        onSnapshot(
-          toSdkQuery(this.db, q),
-          (s) => onNext(s.docs.map(toDoc)),
-          onError && ((e) => onError(toBackendError(e))),
-        ),
+        onSnapshot(toSdkQuery(this.db, q), (s) => onNext(docsOf(s)), onError && ((e) => onError(toBackendError(e)))),
       onError,
     );
   }
