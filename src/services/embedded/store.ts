@@ -5,7 +5,10 @@ import {
   type DocData,
   type DocSnapshot,
   type DocumentStore,
+  OFFLINE,
+  OFFLINE_MESSAGE,
   type Query,
+  type ReadMeta,
   type SetOptions,
   Timestamp,
   type Transaction,
@@ -138,6 +141,8 @@ export class EmbeddedStore implements DocumentStore {
   private deliveryScheduled = false;
 
   private readonly failures: { match: FailureMatch; message: string }[] = [];
+  /** Set while the device is taken off the network (`goOffline`). */
+  private offline = false;
   private heldWrites: (() => void)[] | null = null;
   private serverTimeHeld = false;
   private deferredServerTime: ServerTimeWrite[] = [];
@@ -533,6 +538,7 @@ export class EmbeddedStore implements DocumentStore {
     checkPathSegment('collection', collection);
     checkPathSegment('document id', id);
     this.takeFailure('getDoc', [{ collection, id }]);
+    this.refuseOffline(standing);
     await this.caughtUp();
     this.guardFor(standing)?.checkGet(collection, id);
     return docSnapshot(id, this.peek(collection, id));
@@ -541,6 +547,7 @@ export class EmbeddedStore implements DocumentStore {
   async getDocs(q: Query, standing: Standing = 'user'): Promise<Doc[]> {
     const nq = normalizeQuery(q);
     this.takeFailure('getDocs', [{ collection: nq.collection }]);
+    this.refuseOffline(standing);
     await this.caughtUp();
     this.checkQuery(nq, standing);
     const col = this.collections.get(nq.collection);
@@ -559,7 +566,7 @@ export class EmbeddedStore implements DocumentStore {
   onDoc(
     collection: string,
     id: string,
-    onNext: (snap: DocSnapshot) => void,
+    onNext: (snap: DocSnapshot, meta: ReadMeta) => void,
     onError?: (e: Error) => void,
     standing: Standing = 'user',
   ): Unsubscribe {
@@ -574,7 +581,7 @@ export class EmbeddedStore implements DocumentStore {
     }
     const sub: Subscription = {
       active: true,
-      deliver: () => onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id))),
+      deliver: () => onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id)), this.readMeta(standing)),
     };
     this.liveDocs.set(key, (this.liveDocs.get(key) ?? new Set()).add(sub));
     this.scheduleDelivery(sub);
@@ -588,7 +595,7 @@ export class EmbeddedStore implements DocumentStore {
 
   onQuery(
     q: Query,
-    onNext: (docs: readonly Doc[]) => void,
+    onNext: (docs: readonly Doc[], meta: ReadMeta) => void,
     onError?: (e: Error) => void,
     standing: Standing = 'user',
   ): Unsubscribe {
@@ -598,7 +605,7 @@ export class EmbeddedStore implements DocumentStore {
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
       this.checkQuery(nq, standing);
       const live = new LiveQuery(nq, this.collection(nq.collection));
-      sub = { active: true, live, deliver: () => onNext(live.results()) };
+      sub = { active: true, live, deliver: () => onNext(live.results(), this.readMeta(standing)) };
     } catch (e) {
       return this.failedSubscription(e as Error, onError);
     }
@@ -692,6 +699,40 @@ export class EmbeddedStore implements DocumentStore {
         ((m.collection === undefined && m.id === undefined) || targets.some((t) => hits(m, t))),
     );
     if (i >= 0) throw new BackendError(this.failures.splice(i, 1)[0].message);
+  }
+
+  /**
+   * Takes the device off the network, as a phone without signal: live reads are delivered again,
+   * marked as not from the server; one-off reads fail with code `OFFLINE` (this store keeps no
+   * separate cache to answer them from); writes apply locally, and their promises wait until
+   * `goOnline()`. Server standing is never offline.
+   */
+  goOffline(): void {
+    if (this.offline) return;
+    this.offline = true;
+    this.holdWrites();
+    this.redeliverAll();
+  }
+
+  /** Brings the device back: live reads are delivered again from the server, held writes confirmed. */
+  goOnline(): void {
+    if (!this.offline) return;
+    this.offline = false;
+    this.releaseWrites();
+    this.redeliverAll();
+  }
+
+  private readMeta(standing: Standing): ReadMeta {
+    return { fromServer: standing === 'server' || !this.offline };
+  }
+
+  private refuseOffline(standing: Standing): void {
+    if (this.offline && standing === 'user') throw new BackendError(OFFLINE_MESSAGE, OFFLINE);
+  }
+
+  private redeliverAll(): void {
+    for (const subs of this.liveQueries.values()) for (const sub of subs) this.scheduleDelivery(sub);
+    for (const subs of this.liveDocs.values()) for (const sub of subs) this.scheduleDelivery(sub);
   }
 
   /** From now on writes apply locally at once but their promises wait for `releaseWrites()`. */

@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 
-import { BackendError } from '../backend';
-import { INDEX_BUILDING, OFFLINE, toAuthError, toBackendError } from './errors';
+import { BackendError, OFFLINE } from '../backend';
+import { INDEX_BUILDING, toAuthError, toBackendError } from './errors';
 
 // The SDK's own texts go to the log; the person sees the project's.
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));

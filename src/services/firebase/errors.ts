@@ -4,7 +4,7 @@
 import { FirebaseError } from 'firebase/app';
 
 import { authMessage } from '../auth_messages';
-import { BackendError } from '../backend';
+import { BackendError, OFFLINE, OFFLINE_MESSAGE } from '../backend';
 
 /** The project's own texts for the store's error codes; the SDK's own text goes to the log only. */
 const STORE_MESSAGES: Record<string, string> = {
@@ -29,9 +29,6 @@ const STORE_MESSAGES: Record<string, string> = {
 /** The code given to a query that waits for an index still being built after a deploy. */
 export const INDEX_BUILDING = 'index-building';
 const INDEX_MESSAGE = 'This list is being prepared. Try again in a few minutes.';
-/** The code of a read that the SDK answered from the device alone, having no connection. */
-export const OFFLINE = 'offline';
-const OFFLINE_MESSAGE = "You are offline. Can't reach Korvani. Check your connection.";
 
 /**
  * The code and text a person sees for an SDK failure. A missing index and the client's offline

@@ -29,16 +29,20 @@ import {
   type WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
 
-import type {
-  Doc,
-  DocData,
-  DocSnapshot,
-  DocumentStore,
-  Query,
-  SetOptions,
-  Transaction,
-  Unsubscribe,
-  WriteBatch,
+import {
+  BackendError,
+  type Doc,
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  OFFLINE,
+  OFFLINE_MESSAGE,
+  type Query,
+  type ReadMeta,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
 } from '../backend';
 import { guard, isFirebaseError, toBackendError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
@@ -168,25 +172,33 @@ function failLater(f: () => Unsubscribe, onError?: (e: Error) => void): Unsubscr
 }
 
 /**
- * The documents of a live query's snapshot, handing out the previous object for every document
- * that the snapshot did not change (the SDK's `docChanges()` names the ones it did), so that
- * rows memoised on their document do not redraw.
+ * The deliveries of a live query: the previous object for every document that the snapshot did
+ * not change (the SDK's `docChanges()` names the ones it did), so that rows memoised on their
+ * document do not redraw, and whether the result comes from the server or only from the device's
+ * cache. A snapshot that changes neither (a pending write confirmed) is not delivered again.
  */
-export function stableDocs(): (s: QuerySnapshot) => Doc[] {
+export function stableDeliveries(onNext: (docs: readonly Doc[], meta: ReadMeta) => void): (s: QuerySnapshot) => void {
   let previous = new Map<string, Doc>();
+  let delivered: { docs: readonly Doc[]; fromServer: boolean } | null = null;
   return (s) => {
-    const changed = new Set(s.docChanges().map((c) => c.doc.id));
+    const changes = s.docChanges();
+    const fromServer = !s.metadata.fromCache;
+    if (delivered !== null && changes.length === 0 && delivered.fromServer === fromServer) return;
+    const changed = new Set(changes.map((c) => c.doc.id));
     const next = new Map<string, Doc>();
     const docs = s.docs.map((d) => {
-      const kept = changed.has(d.id) ? undefined : previous.get(d.id);
-      const out = kept ?? toDoc(d);
+      const out = (changed.has(d.id) ? undefined : previous.get(d.id)) ?? toDoc(d);
       next.set(d.id, out);
       return out;
     });
     previous = next;
-    return docs;
+    delivered = { docs, fromServer };
+    onNext(docs, { fromServer });
   };
 }
+
+/** A one-off answer the device gave from its cache alone, which cannot confirm an absence. */
+const offline = () => new BackendError(OFFLINE_MESSAGE, OFFLINE);
 
 export class FirebaseDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
@@ -208,26 +220,49 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   getDoc(c: string, id: string): Promise<DocSnapshot> {
-    return guard(async () => toSnapshot(await getDoc(doc(this.db, c, id))));
+    return guard(async () => {
+      const s = await getDoc(doc(this.db, c, id));
+      if (s.metadata.fromCache && !s.exists()) throw offline();
+      return toSnapshot(s);
+    });
   }
 
   getDocs(q: Query): Promise<Doc[]> {
-    return guard(async () => (await getDocs(toSdkQuery(this.db, q))).docs.map(toDoc));
+    return guard(async () => {
+      const s = await getDocs(toSdkQuery(this.db, q));
+      if (s.metadata.fromCache && s.empty) throw offline();
+      return s.docs.map(toDoc);
+    });
   }
 
-  onDoc(c: string, id: string, onNext: (snap: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  onDoc(
+    c: string,
+    id: string,
+    onNext: (snap: DocSnapshot, meta: ReadMeta) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
     return failLater(
       () =>
-        onSnapshot(doc(this.db, c, id), (s) => onNext(toSnapshot(s)), onError && ((e) => onError(toBackendError(e)))),
+        onSnapshot(
+          doc(this.db, c, id),
+          { includeMetadataChanges: true },
+          (s) => onNext(toSnapshot(s), { fromServer: !s.metadata.fromCache }),
+          onError && ((e) => onError(toBackendError(e))),
+        ),
       onError,
     );
   }
 
-  onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe {
-    const docsOf = stableDocs();
+  onQuery(q: Query, onNext: (docs: readonly Doc[], meta: ReadMeta) => void, onError?: (e: Error) => void): Unsubscribe {
+    const deliver = stableDeliveries(onNext);
     return failLater(
       () =>
-        onSnapshot(toSdkQuery(this.db, q), (s) => onNext(docsOf(s)), onError && ((e) => onError(toBackendError(e)))),
+        onSnapshot(
+          toSdkQuery(this.db, q),
+          { includeMetadataChanges: true },
+          (s) => deliver(s),
+          onError && ((e) => onError(toBackendError(e))),
+        ),
       onError,
     );
   }
