@@ -1,6 +1,7 @@
 import type { Expr, FunctionDef, Item, MatchBlock, RulesFile } from './ast';
-import { GLOBAL_FUNCTIONS, METHODS } from './evaluate';
+import { GLOBAL_FUNCTIONS, METHODS, NAMESPACE_FUNCTIONS } from './evaluate';
 import { parse } from './parser.generated';
+import { RE2JS } from 're2js';
 import { TYPE_NAMES } from './rule_values';
 
 /** A rules file the evaluator cannot run as written: refused whole, with where and why. */
@@ -24,6 +25,9 @@ export const ALLOW_METHODS: Record<string, readonly string[]> = {
   update: ['update'],
   delete: ['delete'],
 };
+
+/** The methods whose first argument is a regular expression (RE2 syntax). */
+const REGEX_METHODS = new Set(['matches', 'replace', 'split']);
 
 /** Names every condition may use besides the path variables. */
 const REQUEST_NAMES = ['request', 'resource'];
@@ -71,10 +75,35 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
       case 'index':
         sub(e.target);
         return sub(e.index);
+      case 'range':
+        sub(e.target);
+        if (e.index) sub(e.index);
+        if (e.end) sub(e.end);
+        return;
       case 'method': {
+        const ns = e.target.kind === 'name' ? NAMESPACE_FUNCTIONS[e.target.name] : undefined;
+        if (
+          ns &&
+          e.target.kind === 'name' &&
+          !resolves(scope, (s) => s.names.has((e.target as { name: string }).name))
+        ) {
+          const arity = ns[e.name] ?? refuse(e.line, `unknown function ${e.target.name}.${e.name}()`);
+          if (e.args.length !== arity) {
+            refuse(e.line, `${e.target.name}.${e.name}() takes ${arity} argument(s), given ${e.args.length}`);
+          }
+          return e.args.forEach(sub);
+        }
         const arity = METHODS[e.name] ?? refuse(e.line, `unknown method ${e.name}()`);
         if (e.args.length < arity[0] || e.args.length > arity[1]) {
           refuse(e.line, `${e.name}() takes ${arity[0]} argument(s), given ${e.args.length}`);
+        }
+        const pattern = e.args[0];
+        if (REGEX_METHODS.has(e.name) && pattern.kind === 'literal' && typeof pattern.value === 'string') {
+          try {
+            RE2JS.compile(pattern.value);
+          } catch {
+            refuse(e.line, `invalid regular expression ${JSON.stringify(pattern.value)}`);
+          }
         }
         sub(e.target);
         return e.args.forEach(sub);
