@@ -976,34 +976,40 @@ export interface LookUp {
  * they read, each counted once, and the batch's count the request adds to.
  */
 export class AccessCalls {
-  private readonly documents = new Set<string>();
+  /** The documents counted: collection and id of each, one after the other. */
+  private readonly documents: string[] = [];
 
   constructor(readonly batch?: BatchCalls) {}
 
+  private counted(collection: string, id: string): boolean {
+    const d = this.documents;
+    for (let i = 0; i < d.length; i += 2) if (d[i + 1] === id && d[i] === collection) return true;
+    return false;
+  }
+
   /** Counts a document the request reads; an error when that is one too many. */
   count(collection: string, id: string): void {
-    const key = `${collection}/${id}`;
-    if (this.documents.has(key)) return;
-    if (this.documents.size >= MAX_ACCESS_CALLS) fail(`more than ${MAX_ACCESS_CALLS} access calls`);
+    if (this.counted(collection, id)) return;
+    if (this.documents.length >= 2 * MAX_ACCESS_CALLS) fail(`more than ${MAX_ACCESS_CALLS} access calls`);
     if (this.batch && this.batch.used >= MAX_BATCH_ACCESS_CALLS) {
       fail(`more than ${MAX_BATCH_ACCESS_CALLS} access calls in one batch`);
     }
-    this.documents.add(key);
+    this.documents.push(collection, id);
     if (this.batch) this.batch.used++;
   }
 
   /** Whether counting `reads` too stays within the limits. */
   fits(reads: readonly LookUp[]): boolean {
     let added = 0;
-    const seen = new Set<string>();
-    for (const r of reads) {
-      const key = `${r.collection}/${r.id}`;
-      if (this.documents.has(key) || seen.has(key)) continue;
-      seen.add(key);
-      added++;
+    for (let i = 0; i < reads.length; i++) {
+      const r = reads[i];
+      if (this.counted(r.collection, r.id)) continue;
+      let again = false;
+      for (let j = 0; j < i && !again; j++) again = reads[j].id === r.id && reads[j].collection === r.collection;
+      if (!again) added++;
     }
     return (
-      this.documents.size + added <= MAX_ACCESS_CALLS &&
+      this.documents.length / 2 + added <= MAX_ACCESS_CALLS &&
       (!this.batch || this.batch.used + added <= MAX_BATCH_ACCESS_CALLS)
     );
   }

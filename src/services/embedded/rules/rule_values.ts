@@ -83,7 +83,13 @@ const RULE_MADE = Symbol('made by the rules');
  * stays a float, where a stored list's whole numbers are ints.
  */
 export function ruleList(items: RuleValue[]): RuleValue[] {
-  Object.defineProperty(items, RULE_MADE, { value: true });
+  // Only a whole float could be read back otherwise; most lists hold none.
+  for (const x of items) {
+    if (typeof x === 'number' && Number.isInteger(x)) {
+      Object.defineProperty(items, RULE_MADE, { value: true });
+      break;
+    }
+  }
   return items;
 }
 
@@ -113,16 +119,16 @@ export class MapDiff {
   ) {}
 
   addedKeys(): RuleSet {
-    return new RuleSet(sortedKeys(this.after).filter((k) => !hasOwn(this.before, k)));
+    return new RuleSet(Object.keys(this.after).filter((k) => !hasOwn(this.before, k)));
   }
 
   removedKeys(): RuleSet {
-    return new RuleSet(sortedKeys(this.before).filter((k) => !hasOwn(this.after, k)));
+    return new RuleSet(Object.keys(this.before).filter((k) => !hasOwn(this.after, k)));
   }
 
   changedKeys(): RuleSet {
     return new RuleSet(
-      sortedKeys(this.after).filter(
+      Object.keys(this.after).filter(
         (k) =>
           hasOwn(this.before, k) &&
           !ruleEquals(readIn(this.after, this.after[k]), readIn(this.before, this.before[k]), true),
@@ -132,7 +138,7 @@ export class MapDiff {
 
   unchangedKeys(): RuleSet {
     return new RuleSet(
-      sortedKeys(this.after).filter(
+      Object.keys(this.after).filter(
         (k) =>
           hasOwn(this.before, k) &&
           ruleEquals(readIn(this.after, this.after[k]), readIn(this.before, this.before[k]), true),
