@@ -19,13 +19,12 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { type AuthUser, Timestamp } from '../src/services/backend';
+import { bookedDayWrites, halvesOf } from '../src/model/booked_days';
+import { bookingWrites } from '../src/model/booking';
+import { type AuthUser, type DocumentStore, Timestamp, type WriteBatch } from '../src/services/backend';
 import { AccessGuard, type StagedWrite } from '../src/services/embedded/rules/guard';
 import { firestoreRules, Rules } from '../src/services/embedded/rules/index';
 import { EmbeddedStore } from '../src/services/embedded/store';
-import { bookedDayWrites, halvesOf } from '../src/model/booked_days';
-import { bookingWrites } from '../src/model/booking';
-import type { DocumentStore, WriteBatch } from '../src/services/backend';
 import type { StoredDoc, StoredMap } from '../src/services/embedded/values';
 
 /** Decisions measured with warm caches, and with emptied ones (each preceded by a sweep). */
