@@ -189,6 +189,51 @@ describe('the rules evaluator', () => {
     expect(store.snapshot('gated').map((d) => d.id)).toEqual(['g2', 'g3', 'g5', 'g7']);
   });
 
+  it.each([
+    [9, 'allowed'],
+    [10, 'refused'],
+  ])(
+    "counts a kept outcome's access calls: the administrators' test and %s other documents are %s, again and again",
+    async (others, outcome) => {
+      const reads = Array.from({ length: others }, (_, i) => `exists(/databases/$(database)/documents/d/x${i})`);
+      const rules = Rules.load(
+        `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{collection}/{document} {
+      allow read: if exists(/databases/$(database)/documents/admins/$(request.auth.uid));
+    }
+    match /counted/{id} { allow read: if ${reads.join(' && ')} && resource.data.n == 1; }
+  }
+}`,
+        'counted.rules',
+      );
+      const store = new EmbeddedStore({ rules, currentUser: () => ANN });
+      await store.seedIfEmpty({
+        d: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`x${i}`, {}])),
+        counted: { a: { n: 1 }, b: { n: 1 } },
+      });
+      // The first read evaluates the administrators' test; the next ones get its kept outcome.
+      for (const id of ['a', 'b', 'a']) {
+        const read = store.getDoc('counted', id);
+        if (outcome === 'allowed') await expect(read).resolves.toMatchObject({ exists: true });
+        else await expect(read).rejects.toMatchObject(DENIED);
+      }
+    },
+  );
+
+  // Each level read twice by the grammar, as it once was, makes this take 4^30 steps.
+  it('loads a condition nested thirty levels deep (parentheses and calls)', () => {
+    const nested = '('.repeat(20) + 'int('.repeat(10) + '1' + ')'.repeat(10) + ')'.repeat(20);
+    const text = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /n/{id} { allow read: if ${nested} == 1 && (${nested} == 1 ? ${nested} is int : false); }
+  }
+}`;
+    expect(() => Rules.load(text, 'nested.rules')).not.toThrow();
+  });
+
   it('binds a recursive wildcard to the rest of the path, and checks the reads of a transaction', async () => {
     const { store, as } = await fixtureStore({ deep: { d: { v: 1 } }, mine: { b1: { owner: 'bob', n: 1 } } });
     expect((await store.getDoc('deep', 'd')).data).toEqual({ v: 1 });
