@@ -8,7 +8,7 @@
  * security rules: the language, writing conditions, securely querying data); "reference X" is the
  * rules reference page of X (rules.String, rules.math, ...).
  */
-import { type DocData, type Query, Timestamp } from '../backend';
+import { type DocData, type Query, serverTimestamp, Timestamp } from '../backend';
 
 export type Outcome = 'allow' | 'deny';
 
@@ -862,7 +862,139 @@ match /$C/{id} { allow read: if ${existsOf(9)}; }`,
   },
 ];
 
+const FUNCTIONS = 'rules-conditions § Custom functions';
+const BATCH = 'rules-conditions § Access other documents (getAfter, existsAfter)';
+
+const MORE_ROWS: Row[] = [
+  // ---- functions and let ---------------------------------------------------------------------
+  ...(
+    [
+      [
+        'function isOwner(d) { return d.owner == request.auth.uid; }',
+        'isOwner(resource.data)',
+        { owner: 'alice' },
+        'allow',
+      ],
+      [
+        'function isOwner(d) { return d.owner == request.auth.uid; }',
+        'isOwner(resource.data)',
+        { owner: 'bob' },
+        'deny',
+      ],
+      ['function twice(n) { let m = n * 2; return m; }', 'twice(resource.data.n) == 4', { n: 2 }, 'allow'],
+      ['function twice(n) { let m = n * 2; return m; }', 'twice(resource.data.missing) == 4 || true', {}, 'allow'],
+      ['function twice(n) { let m = n * 2; return m; }', 'twice(resource.data.missing) == 4', {}, 'deny'],
+      [
+        'function sum(a, b) { let s = a + b; let t = s * 2; return t; }',
+        'sum(resource.data.n, 1) == 6',
+        { n: 2 },
+        'allow',
+      ],
+    ] as const
+  ).map(([fn, rule, data, expect]): Row => ({
+    ref: FUNCTIONS,
+    block: `match /$C/{id} {
+  ${fn}
+  allow read: if ${rule};
+}`,
+    docs: { x: data },
+    expect,
+  })),
+
+  // ---- writes: request.resource, server time, getAfter in a batch ------------------------------
+  {
+    ref: VALIDATION,
+    block: writable('request.resource.data.at == request.time'),
+    op: { set: 'a', data: { at: serverTimestamp() } },
+    expect: 'allow',
+  },
+  {
+    ref: VALIDATION,
+    block: writable('request.resource.data.at == request.time'),
+    op: { set: 'a', data: { at: Timestamp.fromMillis(Date.UTC(2024, 0, 1)) } },
+    expect: 'deny',
+  },
+  {
+    ref: VALIDATION,
+    block: writable('resource == null && request.resource.data.n == 1'),
+    op: { set: 'a', data: { n: 1 } },
+    expect: 'allow',
+  },
+  {
+    ref: VALIDATION,
+    block: writable('resource.data.n == 1 && request.resource.data.n == 2 && request.resource.data.keep == true'),
+    op: { update: 'a', data: { n: 2 } },
+    docs: { a: { n: 1, keep: true } },
+    expect: 'allow',
+  },
+  {
+    ref: VALIDATION,
+    block: writable('request.resource.data.missing == 1'),
+    op: { set: 'a', data: { n: 1 } },
+    expect: 'deny',
+  },
+  {
+    ref: BATCH,
+    block: `match /$C/{id} {
+  allow create: if existsAfter(/databases/$(database)/documents/$C/$(request.resource.data.twin))
+    && !exists(/databases/$(database)/documents/$C/$(request.resource.data.twin))
+    && getAfter(/databases/$(database)/documents/$C/$(request.resource.data.twin)).data.twin == id;
+}`,
+    op: {
+      batch: [
+        { set: 'p', data: { twin: 'q' } },
+        { set: 'q', data: { twin: 'p' } },
+      ],
+    },
+    expect: 'allow',
+  },
+  {
+    ref: BATCH,
+    block: `match /$C/{id} {
+  allow create: if existsAfter(/databases/$(database)/documents/$C/$(request.resource.data.twin));
+}`,
+    op: { set: 'p', data: { twin: 'q' } },
+    expect: 'deny',
+  },
+  {
+    ref: BATCH,
+    block: `match /$C/{id} { allow delete: if !existsAfter(/databases/$(database)/documents/$C/$(id)); }`,
+    op: { delete: 'a' },
+    docs: { a: {} },
+    expect: 'allow',
+  },
+
+  // ---- queries with constraints and request.query together ----------------------------------
+  ...(
+    [
+      [{ where: [eq('owner', 'alice')], limit: 10 }, 'allow'],
+      [{ where: [eq('owner', 'alice')], limit: 11 }, 'deny'],
+      [{ where: [eq('owner', 'alice')] }, 'deny'],
+      [{ where: [eq('owner', 'bob')], limit: 5 }, 'deny'],
+    ] as const
+  ).map(([list, expect]): Row => ({
+    ref: REQUEST_QUERY,
+    block: listable('resource.data.owner == request.auth.uid && request.query.limit <= 10'),
+    op: { list, live: true },
+    docs: { a: { owner: 'alice' } },
+    expect,
+  })),
+  ...(
+    [
+      [{ where: [inOf('owner', ['alice', 'everybody'])] }, 'allow'],
+      [{ where: [inOf('owner', ['alice', 'bob'])] }, 'deny'],
+      [{ where: [eq('owner', 'everybody'), gt('n', 1)] }, 'allow'],
+    ] as const
+  ).map(([list, expect]): Row => ({
+    ref: QUERY_CONSTRAINTS,
+    block: listable("resource.data.owner == request.auth.uid || resource.data.owner == 'everybody'"),
+    op: { list },
+    expect,
+  })),
+];
+
 export const ROWS: readonly Row[] = [
   ...CONDITION_ROWS.flatMap(([ref, lines]) => conditions(ref, lines)),
   ...BLOCK_ROWS,
+  ...MORE_ROWS,
 ];

@@ -178,7 +178,7 @@ export async function emulatorBackend(host: string, rows: readonly Row[]): Promi
     rules: { files: [{ name: 'firestore.rules', content: rulesFile(rows) }] },
   });
   await emulatorRequest(host, 'DELETE', `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`);
-   
+
   const storeOf = (firestore: any): DocumentStore => new FirebaseDocumentStore(getModularInstance(firestore));
   await env.withSecurityRulesDisabled(async (ctx) => {
     const server = storeOf(ctx.firestore());
