@@ -57,6 +57,11 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
   if (file.version !== '2') refuse(1, `rules_version = '2' is required (found ${JSON.stringify(file.version)})`);
   if (file.service !== 'cloud.firestore') refuse(1, `unknown service "${file.service}"`);
 
+  // The calls each function makes to the file's functions: the hosted compiler refuses a function
+  // that calls itself, directly or through others.
+  const calls = new Map<FunctionDef, Set<FunctionDef>>();
+  let caller: FunctionDef | null = null;
+
   const resolves = (scope: CheckScope | null, pick: (s: CheckScope) => boolean): boolean => {
     for (let s = scope; s; s = s.parent) if (pick(s)) return true;
     return false;
@@ -115,6 +120,7 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
           ? fn.params.length
           : (GLOBAL_FUNCTIONS[e.name] ?? refuse(e.line, `unknown function ${e.name}()`));
         if (e.args.length !== arity) refuse(e.line, `${e.name}() takes ${arity} argument(s), given ${e.args.length}`);
+        if (fn && caller) calls.get(caller)?.add(fn);
         return e.args.forEach(sub);
       }
       case 'binary':
@@ -154,11 +160,14 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
         case 'function': {
           const fnScope: CheckScope = { names: new Set(item.params), functions: new Map(), parent: scope };
           if (fnScope.names.size !== item.params.length) refuse(item.line, `${item.name}() repeats a parameter`);
+          caller = item;
+          calls.set(item, new Set());
           for (const l of item.lets) {
             checkExpr(l.value, fnScope);
             fnScope.names.add(l.name);
           }
           checkExpr(item.result, fnScope);
+          caller = null;
           break;
         }
         case 'allow':
@@ -184,5 +193,15 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
   };
 
   checkBody(file.body, { names: new Set(REQUEST_NAMES), functions: new Map(), parent: null }, [], true);
+  const done = new Set<FunctionDef>();
+  const visit = (fn: FunctionDef, path: Set<FunctionDef>): void => {
+    if (done.has(fn)) return;
+    if (path.has(fn)) refuse(fn.line, `${fn.name}() calls itself, which is not allowed`);
+    path.add(fn);
+    for (const next of calls.get(fn) ?? []) visit(next, path);
+    path.delete(fn);
+    done.add(fn);
+  };
+  for (const fn of calls.keys()) visit(fn, new Set());
   return file;
 }

@@ -53,10 +53,11 @@ service cloud.firestore {
     // parameters as they were; calls nest at most 20 deep.
     function inner(x) { let v = x.missing; return v; }
     function check(d) { return inner(d.sub) == 1 || d.n == 1; }
-    function down(n) { let m = n - 1; return n <= 0 || down(m); }
+    // A chain of functions (the hosted compiler refuses a function that calls itself).
+${Array.from({ length: 25 }, (_, i) => `    function down${i}(n) { let m = n - 1; return n <= 0${i < 24 ? ` || down${i + 1}(m)` : ''}; }`).join('\n')}
     match /calls/{id} {
       allow get: if check(resource.data);
-      allow create: if down(request.resource.data.depth);
+      allow create: if down0(request.resource.data.depth);
     }
   }
 }`;
@@ -87,6 +88,26 @@ describe('the rules evaluator', () => {
     ['an unknown allow method', 'match /a/{b} { allow peek: if true; }', /line 3: unknown method "peek" in allow/],
     ['a wrong arity', 'match /a/{b} { allow read: if exists(); }', /line 3: exists\(\) takes 1 argument/],
     ['a misplaced recursive wildcard', 'match /{x=**}/a { allow read; }', /line 3: \{x=\*\*\} must end the path/],
+    [
+      'a function that calls itself',
+      'function down(n) { return n <= 0 || down(n - 1); }',
+      /line 3: down\(\) calls itself, which is not allowed/,
+    ],
+    [
+      'functions that call each other',
+      'function a(n) { return n <= 0 || b(n); }\n function b(n) { return a(n - 1); }',
+      /calls itself, which is not allowed/,
+    ],
+    [
+      'a namespace function the hosted compiler does not know',
+      'match /a/{b} { allow read: if math.isInfinite(1.0); }',
+      /line 3: unknown function math.isInfinite\(\)/,
+    ],
+    [
+      'a regular expression RE2 does not take',
+      "match /a/{b} { allow read: if b.matches('(?=x)x'); }",
+      /line 3: invalid regular expression/,
+    ],
   ])('refuses %s when the rules are loaded, with the line', (_case, inner, message) => {
     const text = `rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents { ${inner} }\n}`;
     expect(() => Rules.load(text, 'fixture.rules')).toThrow(RulesLoadError);
