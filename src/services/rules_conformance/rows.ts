@@ -151,11 +151,6 @@ const CONDITION_ROWS: [string, string][] = [
       allow 2 * 1.5 == 3.0
       allow 1 - 0.5 == 0.5
       deny  1 == '1'
-      allow (1 / 0 == 0) || true
-      deny  (1 / 0 == 0) || false
-      deny  (1 / 0 == 0) && false
-      deny  (1 / 0 == 0) ? true : true
-      deny  (1 / 0 == 0) == (1 / 0 == 0)
       allow 1 == 1.0 && 1.0 == 1
       allow 9223372036854775807 + 0 == 9223372036854775807
       allow -9223372036854775807 - 1 < 0
@@ -432,6 +427,11 @@ const CONDITION_ROWS: [string, string][] = [
   [
     'rules-language § Error handling',
     String.raw`
+      allow (1 / 0 == 0) || true
+      deny  (1 / 0 == 0) || false
+      deny  (1 / 0 == 0) && false
+      deny  (1 / 0 == 0) ? true : true
+      deny  (1 / 0 == 0) == (1 / 0 == 0)
       allow true || (1 / 0 == 0)
       deny  false || (1 / 0 == 0)
       deny  false && (1 / 0 == 0)
