@@ -172,6 +172,10 @@ const CONDITION_ROWS: [string, string][] = [
       allow float('1e3') == 1000.0
       deny  float('abc') == 0
       allow int(9223372036854775807.0) > 0
+      allow int(9223372036854775807.0) == 9223372036854775807
+      allow int(-9223372036854775809.0) == -9223372036854775807 - 1
+      allow int(1.0 / 0) == 9223372036854775807
+      allow int(math.sqrt(-1.0)) == 0
     `,
   ],
   [

@@ -636,9 +636,10 @@ function floatText(x: number): string {
 function toInt(v: RuleValue): bigint {
   if (typeof v === 'bigint') return v;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) fail(`cannot make an int of ${v}`);
+    if (Number.isNaN(v)) return 0n;
+    // As Java casts a double: beyond the 64 bits, the nearest end of them.
     const t = Math.trunc(v);
-    return t >= -9.223372036854776e18 && t <= 9.223372036854776e18 ? BigInt(t) : fail('integer overflow');
+    return t >= 9.223372036854776e18 ? INT_MAX : t <= -9.223372036854776e18 ? INT_MIN : BigInt(t);
   }
   if (typeof v === 'string' && /^[+-]?[0-9]+$/.test(v)) return checked(BigInt(v));
   return fail(`cannot make an int of ${typeName(v)} ${typeof v === 'string' ? JSON.stringify(v) : ''}`);
