@@ -68,6 +68,7 @@ export class AccessGuard {
   checkCommit(byKey: ReadonlyMap<string, StagedWrite>, time: Timestamp): void {
     const state = new CommitState(byKey, this.peek);
     const auth = this.currentUser();
+    // The access calls of the whole commit: each write's add up (20 at most, 10 for each write).
     const batch = { used: 0 };
     for (const w of byKey.values()) {
       const method: DocMethod = w.data === undefined ? 'delete' : w.before === undefined ? 'create' : 'update';

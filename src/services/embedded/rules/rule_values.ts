@@ -1,5 +1,5 @@
 import { Timestamp } from '../../backend';
-import { PendingServerTime, type StoredMap, type StoredValue } from '../values';
+import { PendingServerTime, type StoredMap } from '../values';
 
 /**
  * Values as the rules see them. An `int` is a bigint (64 bits, exact), a `float` a number: the
@@ -196,11 +196,6 @@ export function read(v: unknown): RuleValue {
   if (v instanceof PendingServerTime) return v.estimate;
   if (v === UNKNOWN_DOCUMENT) throw new RuleError('the query does not settle the document id');
   return v as RuleValue;
-}
-
-/** A value as the store keeps it (for the values of a query's filters). */
-export function readStored(v: StoredValue): RuleValue {
-  return read(v);
 }
 
 export function typeName(v: RuleValue): string {
