@@ -15,7 +15,8 @@
  *   (7 days) and for a year, which they refuse (20 access calls in, after a few of its writes);
  * - a synthetic rule at the access-call limit: twenty `||` clauses reading ten documents, and the
  *   same with an eleventh document, which the limit refuses;
- * - a rule of eleven `exists()` clauses, parsed and evaluated (such a rule once took gigabytes).
+ * - a rule of eleven `exists()` clauses nested in parentheses, parsed and evaluated (the grammar
+ *   once read such a rule in time and memory exponential in its depth).
  */
 import { performance } from 'node:perf_hooks';
 
@@ -245,7 +246,9 @@ async function heavy(): Promise<void> {
     });
     console.log(`${name} (${outcome}): median ${us.toFixed(1)} µs per decision, ${kb.toFixed(1)} KB allocated`);
   }
-  const eleven = Array.from({ length: 11 }, (_, i) => `exists(/databases/$(database)/documents/d/x${i})`).join(' && ');
+  // Nested, as rules often are: `(exists(a) && (exists(b) && ...))`, eleven deep.
+  let eleven = 'true';
+  for (let i = 10; i >= 0; i--) eleven = `(exists(/databases/$(database)/documents/d/x${i}) && ${eleven})`;
   const [parseUs, parseKb] = await cost(20, () => syntheticGuard(eleven));
   const guard = syntheticGuard(eleven);
   const [us, kb] = await cost(2000, () => {
@@ -256,7 +259,7 @@ async function heavy(): Promise<void> {
     }
   });
   console.log(
-    `eleven exists() clauses: parsed in ${(parseUs / 1000).toFixed(1)} ms (${parseKb.toFixed(0)} KB), decided in ${us.toFixed(1)} µs (${kb.toFixed(1)} KB)`,
+    `eleven nested exists() clauses: parsed in ${(parseUs / 1000).toFixed(1)} ms (${parseKb.toFixed(0)} KB), decided in ${us.toFixed(1)} µs (${kb.toFixed(1)} KB)`,
   );
   console.log(
     `heap peak over these: ${(peakHeap / 1024 / 1024).toFixed(0)} MB, rss ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MB`,
