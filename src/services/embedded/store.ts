@@ -555,12 +555,12 @@ export class EmbeddedStore implements DocumentStore {
     return col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc));
   }
 
-  /** Refuses a user's query unless the rules allow every document its filters match. */
+  /**
+   * Refuses a user's query unless the rules allow every document its constraints could return,
+   * as the hosted store judges it: from the query, whatever documents are stored.
+   */
   private checkQuery(nq: NormalizedQuery, standing: Standing): void {
-    this.guardFor(standing)?.checkList(nq.collection, nq.limit, () => {
-      const col = this.collections.get(nq.collection);
-      return col ? col.matching(nq) : [];
-    });
+    this.guardFor(standing)?.checkList(nq);
   }
 
   onDoc(
