@@ -1,3 +1,4 @@
+import easJson from '../eas.json';
 import { hostedBuildProblems, versionCode } from './build_settings';
 
 const HOSTED = {
@@ -26,13 +27,17 @@ describe('hostedBuildProblems', () => {
       { EXPO_PUBLIC_MEDIA_UPLOAD_BASE: '' },
       ['EXPO_PUBLIC_MEDIA_UPLOAD_BASE is a loopback address (http://127.0.0.1:8090): a phone would upload to itself.'],
     ],
-    ...['https://localhost:8090', 'https://127.1.2.3', 'https://[::1]:443', 'https://10.0.2.2:8090', 'https://0.0.0.0'].map(
-      (base): [string, Record<string, string>, string[]] => [
-        `the loopback media address ${base}`,
-        { EXPO_PUBLIC_MEDIA_UPLOAD_BASE: base },
-        [`EXPO_PUBLIC_MEDIA_UPLOAD_BASE is a loopback address (${base}): a phone would upload to itself.`],
-      ],
-    ),
+    ...[
+      'https://localhost:8090',
+      'https://127.1.2.3',
+      'https://[::1]:443',
+      'https://10.0.2.2:8090',
+      'https://0.0.0.0',
+    ].map((base): [string, Record<string, string>, string[]] => [
+      `the loopback media address ${base}`,
+      { EXPO_PUBLIC_MEDIA_UPLOAD_BASE: base },
+      [`EXPO_PUBLIC_MEDIA_UPLOAD_BASE is a loopback address (${base}): a phone would upload to itself.`],
+    ]),
     [
       'plain http to the media host',
       { EXPO_PUBLIC_MEDIA_UPLOAD_BASE: 'http://api.media.example' },
@@ -45,7 +50,11 @@ describe('hostedBuildProblems', () => {
     ],
     [
       'the local media host for a run against the emulators',
-      { KORVANI_LOCAL_SERVICES: '1', EXPO_PUBLIC_MEDIA_UPLOAD_BASE: 'http://127.0.0.1:8407', EXPO_PUBLIC_MEDIA_ACCOUNT: 'korvani-dev' },
+      {
+        KORVANI_LOCAL_SERVICES: '1',
+        EXPO_PUBLIC_MEDIA_UPLOAD_BASE: 'http://127.0.0.1:8407',
+        EXPO_PUBLIC_MEDIA_ACCOUNT: 'korvani-dev',
+      },
       [],
     ],
     [
@@ -81,6 +90,7 @@ describe('app.config.ts', () => {
     try {
       let config: unknown;
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh for each environment
         config = (require('../app.config') as { default: unknown }).default;
       });
       return config as { android: { googleServicesFile?: string } };
@@ -107,7 +117,7 @@ describe('app.config.ts', () => {
 
 describe('eas.json', () => {
   type Profile = { extends?: string; env?: Record<string, string>; android?: Record<string, unknown> };
-  const eas = require('../eas.json') as { cli: { appVersionSource: string }; build: Record<string, Profile> };
+  const eas = easJson as { cli: { appVersionSource: string }; build: Record<string, Profile> };
 
   it('builds the store release as an app bundle signed with EAS credentials, against the hosted backend', () => {
     const production = eas.build.production;

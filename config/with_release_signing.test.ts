@@ -26,7 +26,7 @@ describe('signReleaseWithUploadKey', () => {
       'signingConfig signingConfigs.debug',
       'signingConfig signingConfigs.release',
     ]);
-    expect(out).toContain("storeFile file(keystore)");
+    expect(out).toContain('storeFile file(keystore)');
     expect(out).toContain('throw new GradleException');
     expect(signReleaseWithUploadKey(out)).toBe(out);
   });

@@ -95,7 +95,10 @@ const refused = expoExport(
   refusedDir,
 );
 rmSync(refusedDir, { recursive: true, force: true });
-if (refused.status === 0 || !/This hosted build \(EXPO_PUBLIC_BACKEND=firebase\) is refused/.test(refused.stderr + refused.stdout)) {
+if (
+  refused.status === 0 ||
+  !/This hosted build \(EXPO_PUBLIC_BACKEND=firebase\) is refused/.test(refused.stderr + refused.stdout)
+) {
   problems.push('A hosted build with the loopback media address and the development account was not refused.');
 }
 
@@ -110,7 +113,8 @@ try {
   const bundles = all.filter((f) => /\.(js|hbc)$/.test(f));
   const maps = all.filter((f) => f.endsWith('.map'));
   for (const platform of ['web', 'android']) {
-    if (!bundles.some((f) => f.includes(`${path.sep}${platform}${path.sep}`))) problems.push(`No ${platform} bundle was exported.`);
+    if (!bundles.some((f) => f.includes(`${path.sep}${platform}${path.sep}`)))
+      problems.push(`No ${platform} bundle was exported.`);
   }
 
   const modules = new Set();
@@ -126,11 +130,13 @@ try {
       problems.push('The embedded backend itself (src/services/embedded_backend.ts) is bundled.');
     }
     for (const p of EMBEDDED_PACKAGES) {
-      if (m.includes(`${path.sep}node_modules${path.sep}${p}${path.sep}`)) problems.push(`${p} is bundled (${m.slice(m.indexOf('node_modules'))}).`);
+      if (m.includes(`${path.sep}node_modules${path.sep}${p}${path.sep}`))
+        problems.push(`${p} is bundled (${m.slice(m.indexOf('node_modules'))}).`);
     }
   }
   const standIn = [...modules].some((m) => m.endsWith('embedded_backend.hosted.ts'));
-  if (!standIn) problems.push("The embedded backend's stand-in is not in the bundle: the check looked at the wrong build.");
+  if (!standIn)
+    problems.push("The embedded backend's stand-in is not in the bundle: the check looked at the wrong build.");
 
   for (const f of bundles) {
     const bytes = readFileSync(f);

@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import packageJson from '../package.json';
+
 const SCRIPT = path.join(__dirname, 'check_node.cjs');
 
 /** Runs the check as if Node were `version`. */
@@ -26,8 +28,9 @@ describe('the Node version check before install, start and test', () => {
   });
 
   it('runs before each command the README names, and engines says the same', () => {
-    const pkg = require('../package.json') as { scripts: Record<string, string>; engines: { node: string } };
-    for (const hook of ['preinstall', 'prestart', 'pretest']) expect(pkg.scripts[hook]).toBe('node tools/check_node.cjs');
+    const pkg = packageJson as { scripts: Record<string, string>; engines: { node: string } };
+    for (const hook of ['preinstall', 'prestart', 'pretest'])
+      expect(pkg.scripts[hook]).toBe('node tools/check_node.cjs');
     expect(pkg.engines.node).toBe('>=22.13');
   });
 });

@@ -166,7 +166,10 @@ function main() {
   // Splash: the whole badge at SPLASH_IMAGE_DP in each density.
   for (const [density, multiplier] of Object.entries(DENSITIES)) {
     const size = SPLASH_IMAGE_DP * multiplier;
-    save(`splash_${density}.png`, render(size, { scale: size / logo.width }, (x, y) => sample(x, y)));
+    save(
+      `splash_${density}.png`,
+      render(size, { scale: size / logo.width }, (x, y) => sample(x, y)),
+    );
   }
 
   if (stale.length > 0) {

@@ -31,7 +31,7 @@ export function readPng(file) {
   let height = 0;
   let colourType = 0;
   const idat = [];
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at);
     const type = file.toString('latin1', at + 4, at + 8);
     const body = file.subarray(at + 8, at + 8 + length);

@@ -112,8 +112,22 @@ describe('the push token at sign-out and at the next start', () => {
       deleted: ['phone-token'],
       bobsToken: 'phone-token-2',
     },
-    { name: 'nobody signs in', next: null, pushDown: false, settled: true, deleted: ['phone-token'], bobsToken: undefined },
-    { name: 'the same account signs in again', next: 'ann' as const, pushDown: false, settled: true, deleted: [], bobsToken: undefined },
+    {
+      name: 'nobody signs in',
+      next: null,
+      pushDown: false,
+      settled: true,
+      deleted: ['phone-token'],
+      bobsToken: undefined,
+    },
+    {
+      name: 'the same account signs in again',
+      next: 'ann' as const,
+      pushDown: false,
+      settled: true,
+      deleted: [],
+      bobsToken: undefined,
+    },
   ])('at the next start, when $name', async ({ next, pushDown, settled, deleted, bobsToken }) => {
     const { backend, ann, device, ports } = await signedInDevice();
     // The sign-out could neither write the record nor reach the push service.

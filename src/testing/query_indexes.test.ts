@@ -46,11 +46,27 @@ describe('missingIndex', () => {
   const q = query('c', where('b', '==', 1), where('a', '==', 2), orderByDesc('t'));
 
   it.each([
-    ['its equality fields in another order', [index(['a', 'ASCENDING'], ['b', 'ASCENDING'], ['t', 'DESCENDING'])], false],
-    ['the equality fields in either order', [index(['b', 'ASCENDING'], ['a', 'ASCENDING'], ['t', 'DESCENDING'])], false],
-    ['the order field in the wrong direction', [index(['a', 'ASCENDING'], ['b', 'ASCENDING'], ['t', 'ASCENDING'])], true],
+    [
+      'its equality fields in another order',
+      [index(['a', 'ASCENDING'], ['b', 'ASCENDING'], ['t', 'DESCENDING'])],
+      false,
+    ],
+    [
+      'the equality fields in either order',
+      [index(['b', 'ASCENDING'], ['a', 'ASCENDING'], ['t', 'DESCENDING'])],
+      false,
+    ],
+    [
+      'the order field in the wrong direction',
+      [index(['a', 'ASCENDING'], ['b', 'ASCENDING'], ['t', 'ASCENDING'])],
+      true,
+    ],
     ['an equality field missing', [index(['a', 'ASCENDING'], ['t', 'DESCENDING'])], true],
-    ['another collection', [{ ...index(['a', 'ASCENDING'], ['b', 'ASCENDING'], ['t', 'DESCENDING']), collectionGroup: 'd' }], true],
+    [
+      'another collection',
+      [{ ...index(['a', 'ASCENDING'], ['b', 'ASCENDING'], ['t', 'DESCENDING']), collectionGroup: 'd' }],
+      true,
+    ],
   ])('%s', (_name, declared, missing) => {
     expect(missingIndex(q, declared) !== null).toBe(missing);
   });
@@ -79,7 +95,11 @@ describe('the queries the app sends', () => {
     const unindexed = query('rentals', where('ownerId', '==', 'u1'), orderByDesc('createdAt'));
     await expect(backend.store.getDocs(unindexed)).rejects.toMatchObject({ code: 'failed-precondition' });
     const errors: Error[] = [];
-    backend.store.onQuery(unindexed, () => {}, (e) => errors.push(e));
+    backend.store.onQuery(
+      unindexed,
+      () => {},
+      (e) => errors.push(e),
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(errors).toHaveLength(1);
     expect(takeRefusedQueries()).toEqual([

@@ -39,13 +39,12 @@ export function compositeIndexNeeded(q: Query): IndexNeed | null {
   // A `>` condition orders by its field too, after the explicit order, in its direction.
   const direction = q.orderByDesc !== undefined ? 'DESCENDING' : 'ASCENDING';
   for (const c of q.where ?? []) {
-    if (c.op === '>' && !order.some((o) => o.fieldPath === c.field)) order.push({ fieldPath: c.field, order: direction });
+    if (c.op === '>' && !order.some((o) => o.fieldPath === c.field))
+      order.push({ fieldPath: c.field, order: direction });
   }
   const equalities = [
     ...new Set(
-      (q.where ?? [])
-        .filter((c) => c.op !== '>' && !order.some((o) => o.fieldPath === c.field))
-        .map((c) => c.field),
+      (q.where ?? []).filter((c) => c.op !== '>' && !order.some((o) => o.fieldPath === c.field)).map((c) => c.field),
     ),
   ].sort();
   if (order.length === 0) return null;
@@ -65,7 +64,10 @@ function serves(index: DeclaredIndex, need: IndexNeed): boolean {
 }
 
 /** The index `q` needs and `indexes` lacks, or null. */
-export function missingIndex(q: Query, indexes: readonly DeclaredIndex[] = declared.indexes as DeclaredIndex[]): IndexNeed | null {
+export function missingIndex(
+  q: Query,
+  indexes: readonly DeclaredIndex[] = declared.indexes as DeclaredIndex[],
+): IndexNeed | null {
   const need = compositeIndexNeeded(q);
   return need && !indexes.some((i) => serves(i, need)) ? need : null;
 }
