@@ -6,6 +6,7 @@ import { freshBackend, signUp } from '../testing/render';
 import {
   PENDING_TOKEN_REMOVAL_KEY,
   registerDevice,
+  TOKEN_REMOVAL_LIMIT_MS,
   requestNotificationPermission,
   settlePendingTokenRemoval,
   unregisterDevice,
@@ -93,6 +94,21 @@ describe('the push token at sign-out and at the next start', () => {
     expect(tokenOf(backend, ann.uid)).toBe('phone-token');
     expect(backend.push.deletedTokens).toEqual(['phone-token']);
     expect(await device.preferences.getString(PENDING_TOKEN_REMOVAL_KEY)).toBeNull();
+  });
+
+  it('does not wait without end for a write the store never confirms', async () => {
+    const { backend, ports } = await signedInDevice();
+    const clock = new FakeClock();
+    backend.store.holdWrites();
+    let done = false;
+    const signingOut = unregisterDevice({ ...ports, clock }).then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    await clock.advance(TOKEN_REMOVAL_LIMIT_MS);
+    await signingOut;
+    // Unconfirmed, so the token is invalidated as well.
+    expect(backend.push.deletedTokens).toEqual(['phone-token']);
+    backend.store.releaseWrites();
   });
 
   it.each([
