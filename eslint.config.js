@@ -11,7 +11,6 @@ const SDKS = [
   '@react-native-async-storage/async-storage',
   'expo-image-picker',
   'expo-notifications',
-  'expo-linking',
   'expo-file-system',
   'expo-file-system/*',
   'expo-sqlite',

@@ -230,6 +230,11 @@ export interface PushMessaging {
   /** Asks to alert, badge and play sounds; resolves with the authorisation status as text. */
   requestPermission(): Promise<string>;
   getToken(): Promise<string | null>;
+  /**
+   * Invalidates this device's token at the push service, so that nothing sent to it arrives any
+   * more; the next `getToken` hands out a new one.
+   */
+  deleteToken(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
   onMessage(handler: (m: PushMessage) => void): Unsubscribe;
   setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>): void;
