@@ -39,6 +39,8 @@ export type Expr =
   | { kind: 'name'; name: string; line: number }
   | { kind: 'member'; target: Expr; name: string; line: number }
   | { kind: 'index'; target: Expr; index: Expr; line: number }
+  /** `target[from:to]`: the part of a string or list from `from` up to, not including, `to`. */
+  | { kind: 'range'; target: Expr; from: Expr; to: Expr; line: number }
   | { kind: 'method'; target: Expr; name: string; args: Expr[]; line: number }
   | { kind: 'call'; name: string; args: Expr[]; line: number }
   | { kind: 'binary'; op: string; left: Expr; right: Expr; line: number }

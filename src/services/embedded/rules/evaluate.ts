@@ -118,6 +118,27 @@ function fullMatch(text: string, pattern: string): boolean {
   return re.test(text);
 }
 
+/**
+ * `target[from:to]` of a string (by characters) or a list. As the hosted evaluator has it (tried
+ * on the emulator), `from` must be a place of the target and `to - 1` too, unless the range is
+ * empty inside it: "abcdef"[2:2] is "", while [0:0] and [6:6] are errors, as is any range that
+ * reaches outside or runs backwards.
+ */
+function range(target: RuleValue, from: RuleValue, to: RuleValue): RuleValue {
+  const i = asNumber(from);
+  const j = asNumber(to);
+  const items =
+    typeof target === 'string' ? [...target] : Array.isArray(target) ? (target as readonly unknown[]) : null;
+  if (items === null) return fail(`cannot take a range of ${typeName(target)}`);
+  const n = items.length;
+  if (!Number.isInteger(i) || !Number.isInteger(j) || j < i || i < 0 || i >= n || j < 1 || j > n) {
+    fail(`no range [${i}:${j}] of ${n} items`);
+  }
+  if (typeof target === 'string')
+    return items.length === target.length ? target.slice(i, j) : items.slice(i, j).join('');
+  return items.slice(i, j).map(read);
+}
+
 /** `read`, with the plain values most fields hold answered here. */
 function readValue(v: unknown): RuleValue {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : read(v);
@@ -298,6 +319,8 @@ function userOnly(e: Expr, lex: Lexical, seen: Set<FunctionDef>): boolean {
     }
     case 'index':
       return all([e.target, e.index]);
+    case 'range':
+      return all([e.target, e.from, e.to]);
     case 'method':
       return all([e.target, ...e.args]);
     case 'call': {
@@ -547,6 +570,15 @@ function compile(e: Expr, lex: Lexical): Compiled {
       return (ev) => {
         const t = target(ev);
         return field(t, index(ev));
+      };
+    }
+    case 'range': {
+      const target = sub(e.target);
+      const from = sub(e.from);
+      const to = sub(e.to);
+      return (ev) => {
+        const t = target(ev);
+        return range(t, from(ev), to(ev));
       };
     }
     case 'method':

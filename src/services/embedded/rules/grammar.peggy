@@ -102,6 +102,7 @@ Suffix
       return { kind: 'method', name, args: args ?? [], line: location().start.line };
     }
   / "." _ name:Ident { return { kind: 'member', name, line: location().start.line }; }
+  / "[" _ from:Expr _ ":" _ to:Expr _ "]" { return { kind: 'range', from, to, line: location().start.line }; }
   / "[" _ index:Expr _ "]" { return { kind: 'index', index, line: location().start.line }; }
 
 ArgList

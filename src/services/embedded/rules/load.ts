@@ -71,6 +71,10 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
       case 'index':
         sub(e.target);
         return sub(e.index);
+      case 'range':
+        sub(e.target);
+        sub(e.from);
+        return sub(e.to);
       case 'method': {
         const arity = METHODS[e.name] ?? refuse(e.line, `unknown method ${e.name}()`);
         if (e.args.length < arity[0] || e.args.length > arity[1]) {

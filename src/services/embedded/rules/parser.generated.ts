@@ -306,32 +306,33 @@ function peg$parse(input, options) {
     return { kind: 'method', name, args: args ?? [], line: location().start.line };
   }
   function peg$f22(name) {    return { kind: 'member', name, line: location().start.line };  }
-  function peg$f23(index) {    return { kind: 'index', index, line: location().start.line };  }
-  function peg$f24(head, tail) {    return [head, ...tail];  }
-  function peg$f25(name) {
+  function peg$f23(from, to) {    return { kind: 'range', from, to, line: location().start.line };  }
+  function peg$f24(index) {    return { kind: 'index', index, line: location().start.line };  }
+  function peg$f25(head, tail) {    return [head, ...tail];  }
+  function peg$f26(name) {
     const values = { true: true, false: false, null: null };
     return { kind: 'literal', value: values[name], line: location().start.line };
   }
-  function peg$f26(name, args) {
+  function peg$f27(name, args) {
     return { kind: 'call', name, args: args ?? [], line: location().start.line };
   }
-  function peg$f27(name) {    return { kind: 'name', name, line: location().start.line };  }
-  function peg$f28(segments) {    return { kind: 'path', segments, line: location().start.line };  }
-  function peg$f29(value) {    return { kind: 'expr', value };  }
-  function peg$f30(text) {    return { kind: 'text', text };  }
-  function peg$f31(items) {    return { kind: 'list', items: items ?? [], line: location().start.line };  }
-  function peg$f32(entries) {    return { kind: 'map', entries: entries ?? [], line: location().start.line };  }
-  function peg$f33(head, tail) {    return [head, ...tail];  }
-  function peg$f34(key, value) {    return { key, value };  }
-  function peg$f35(text) {
+  function peg$f28(name) {    return { kind: 'name', name, line: location().start.line };  }
+  function peg$f29(segments) {    return { kind: 'path', segments, line: location().start.line };  }
+  function peg$f30(value) {    return { kind: 'expr', value };  }
+  function peg$f31(text) {    return { kind: 'text', text };  }
+  function peg$f32(items) {    return { kind: 'list', items: items ?? [], line: location().start.line };  }
+  function peg$f33(entries) {    return { kind: 'map', entries: entries ?? [], line: location().start.line };  }
+  function peg$f34(head, tail) {    return [head, ...tail];  }
+  function peg$f35(key, value) {    return { key, value };  }
+  function peg$f36(text) {
     return { kind: 'literal', value: parseFloat(text), float: true, line: location().start.line };
   }
-  function peg$f36(text) {    return { kind: 'literal', value: parseInt(text, 10), line: location().start.line };  }
-  function peg$f37(chars) {    return { kind: 'literal', value: chars.join(''), line: location().start.line };  }
+  function peg$f37(text) {    return { kind: 'literal', value: parseInt(text, 10), line: location().start.line };  }
   function peg$f38(chars) {    return { kind: 'literal', value: chars.join(''), line: location().start.line };  }
-  function peg$f39(c) {    return { n: '\n', r: '\r', t: '\t' }[c] ?? c;  }
-  function peg$f40(hex) {    return String.fromCharCode(parseInt(hex, 16));  }
-  function peg$f41(name) {    return name;  }
+  function peg$f39(chars) {    return { kind: 'literal', value: chars.join(''), line: location().start.line };  }
+  function peg$f40(c) {    return { n: '\n', r: '\r', t: '\t' }[c] ?? c;  }
+  function peg$f41(hex) {    return String.fromCharCode(parseInt(hex, 16));  }
+  function peg$f42(name) {    return name;  }
   let peg$currPos = options.peg$currPos | 0;
   let peg$savedPos = peg$currPos;
   const peg$posDetailsCache = [{ line: 1, column: 1 }];
@@ -1854,16 +1855,36 @@ function peg$parse(input, options) {
           s3 = peg$parseConditional();
           if (s3 !== peg$FAILED) {
             s4 = peg$parse_();
-            if (input.charCodeAt(peg$currPos) === 93) {
-              s5 = peg$c29;
+            if (input.charCodeAt(peg$currPos) === 58) {
+              s5 = peg$c11;
               peg$currPos++;
             } else {
               s5 = peg$FAILED;
-              if (peg$silentFails === 0) { peg$fail(peg$e34); }
+              if (peg$silentFails === 0) { peg$fail(peg$e12); }
             }
             if (s5 !== peg$FAILED) {
-              peg$savedPos = s0;
-              s0 = peg$f23(s3);
+              s6 = peg$parse_();
+              s7 = peg$parseConditional();
+              if (s7 !== peg$FAILED) {
+                s8 = peg$parse_();
+                if (input.charCodeAt(peg$currPos) === 93) {
+                  s9 = peg$c29;
+                  peg$currPos++;
+                } else {
+                  s9 = peg$FAILED;
+                  if (peg$silentFails === 0) { peg$fail(peg$e34); }
+                }
+                if (s9 !== peg$FAILED) {
+                  peg$savedPos = s0;
+                  s0 = peg$f23(s3, s7);
+                } else {
+                  peg$currPos = s0;
+                  s0 = peg$FAILED;
+                }
+              } else {
+                peg$currPos = s0;
+                s0 = peg$FAILED;
+              }
             } else {
               peg$currPos = s0;
               s0 = peg$FAILED;
@@ -1875,6 +1896,43 @@ function peg$parse(input, options) {
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
+        }
+        if (s0 === peg$FAILED) {
+          s0 = peg$currPos;
+          if (input.charCodeAt(peg$currPos) === 91) {
+            s1 = peg$c28;
+            peg$currPos++;
+          } else {
+            s1 = peg$FAILED;
+            if (peg$silentFails === 0) { peg$fail(peg$e33); }
+          }
+          if (s1 !== peg$FAILED) {
+            s2 = peg$parse_();
+            s3 = peg$parseConditional();
+            if (s3 !== peg$FAILED) {
+              s4 = peg$parse_();
+              if (input.charCodeAt(peg$currPos) === 93) {
+                s5 = peg$c29;
+                peg$currPos++;
+              } else {
+                s5 = peg$FAILED;
+                if (peg$silentFails === 0) { peg$fail(peg$e34); }
+              }
+              if (s5 !== peg$FAILED) {
+                peg$savedPos = s0;
+                s0 = peg$f24(s3);
+              } else {
+                peg$currPos = s0;
+                s0 = peg$FAILED;
+              }
+            } else {
+              peg$currPos = s0;
+              s0 = peg$FAILED;
+            }
+          } else {
+            peg$currPos = s0;
+            s0 = peg$FAILED;
+          }
         }
       }
     }
@@ -1927,7 +1985,7 @@ function peg$parse(input, options) {
         s4 = null;
       }
       peg$savedPos = s0;
-      s0 = peg$f24(s1, s2);
+      s0 = peg$f25(s1, s2);
     } else {
       peg$currPos = s0;
       s0 = peg$FAILED;
@@ -1999,7 +2057,7 @@ function peg$parse(input, options) {
                   }
                   if (s2 !== peg$FAILED) {
                     peg$savedPos = s0;
-                    s0 = peg$f25(s1);
+                    s0 = peg$f26(s1);
                   } else {
                     peg$currPos = s0;
                     s0 = peg$FAILED;
@@ -2036,7 +2094,7 @@ function peg$parse(input, options) {
                       }
                       if (s7 !== peg$FAILED) {
                         peg$savedPos = s0;
-                        s0 = peg$f26(s1, s5);
+                        s0 = peg$f27(s1, s5);
                       } else {
                         peg$currPos = s0;
                         s0 = peg$FAILED;
@@ -2054,7 +2112,7 @@ function peg$parse(input, options) {
                     s1 = peg$parseIdent();
                     if (s1 !== peg$FAILED) {
                       peg$savedPos = s0;
-                      s1 = peg$f27(s1);
+                      s1 = peg$f28(s1);
                     }
                     s0 = s1;
                   }
@@ -2103,7 +2161,7 @@ function peg$parse(input, options) {
     }
     if (s1 !== peg$FAILED) {
       peg$savedPos = s0;
-      s1 = peg$f28(s1);
+      s1 = peg$f29(s1);
     }
     s0 = s1;
 
@@ -2135,7 +2193,7 @@ function peg$parse(input, options) {
         }
         if (s5 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f29(s3);
+          s0 = peg$f30(s3);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2173,7 +2231,7 @@ function peg$parse(input, options) {
       }
       if (s1 !== peg$FAILED) {
         peg$savedPos = s0;
-        s1 = peg$f30(s1);
+        s1 = peg$f31(s1);
       }
       s0 = s1;
     }
@@ -2208,7 +2266,7 @@ function peg$parse(input, options) {
       }
       if (s5 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f31(s3);
+        s0 = peg$f32(s3);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2248,7 +2306,7 @@ function peg$parse(input, options) {
       }
       if (s5 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f32(s3);
+        s0 = peg$f33(s3);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2306,7 +2364,7 @@ function peg$parse(input, options) {
         s4 = null;
       }
       peg$savedPos = s0;
-      s0 = peg$f33(s1, s2);
+      s0 = peg$f34(s1, s2);
     } else {
       peg$currPos = s0;
       s0 = peg$FAILED;
@@ -2334,7 +2392,7 @@ function peg$parse(input, options) {
         s5 = peg$parseConditional();
         if (s5 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f34(s1, s5);
+          s0 = peg$f35(s1, s5);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2429,7 +2487,7 @@ function peg$parse(input, options) {
       }
       if (s2 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f35(s1);
+        s0 = peg$f36(s1);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2474,7 +2532,7 @@ function peg$parse(input, options) {
         }
         if (s2 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f36(s1);
+          s0 = peg$f37(s1);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2538,7 +2596,7 @@ function peg$parse(input, options) {
       }
       if (s3 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f37(s2);
+        s0 = peg$f38(s2);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2595,7 +2653,7 @@ function peg$parse(input, options) {
         }
         if (s3 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f38(s2);
+          s0 = peg$f39(s2);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2630,7 +2688,7 @@ function peg$parse(input, options) {
       }
       if (s2 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f39(s2);
+        s0 = peg$f40(s2);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2708,7 +2766,7 @@ function peg$parse(input, options) {
         }
         if (s2 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f40(s2);
+          s0 = peg$f41(s2);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2828,7 +2886,7 @@ function peg$parse(input, options) {
       }
       if (s2 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f41(s2);
+        s0 = peg$f42(s2);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
