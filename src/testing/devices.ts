@@ -9,7 +9,7 @@ import type { EmbeddedBackend } from '../services/embedded/index';
 import { EmbeddedPush } from '../services/embedded/push';
 import { firestoreRules } from '../services/embedded/rules/index';
 import { EmbeddedStore } from '../services/embedded/store';
-import { TEST_HASH } from './render';
+import { TEST_HASH } from './test_hash';
 
 /**
  * `target` with every method call made as one device: `enter` runs first, so the store checks
@@ -52,10 +52,14 @@ function onBehalfOf<T extends object>(target: T, enter: () => void): T {
 }
 
 /** `count` backends over one store, each with its own accounts and signed-in user. */
-export async function devicesOnOneStore(count: number, now?: () => number): Promise<EmbeddedBackend[]> {
+export async function devicesOnOneStore(
+  count: number,
+  now?: () => number,
+  serverDelayMs = 5,
+): Promise<EmbeddedBackend[]> {
   let requester: AuthUser | null = null;
   const shared = await EmbeddedStore.open({
-    serverDelayMs: 5,
+    serverDelayMs,
     rules: firestoreRules(),
     currentUser: () => requester,
     now,
