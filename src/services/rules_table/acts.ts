@@ -196,10 +196,16 @@ export function apply(
 }
 
 /** The add car form's batch: a pending listing of the signed-in partner and its alert under its id. */
-export function addCar(s: DocumentStore, p: People, ownerId: string, alertId = 'car-new'): Promise<void> {
+export function addCar(
+  s: DocumentStore,
+  p: People,
+  ownerId: string,
+  alertId = 'car-new',
+  fields: DocData = {},
+): Promise<void> {
   return s
     .batch()
-    .set('rentals', 'car-new', { ...patCar(p, 'pending_approval'), ownerId })
+    .set('rentals', 'car-new', { ...patCar(p, 'pending_approval'), ownerId, ...fields })
     .set('admin_notifications', alertId, adminAlert('new_car', carAlertMessage('Toyota RAV4', 'PAT')))
     .commit();
 }
