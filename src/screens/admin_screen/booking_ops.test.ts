@@ -139,7 +139,7 @@ describe('a decision on a booking', () => {
     it('an approval of a booking rejected meanwhile by someone else is refused', async () => {
       const w = await world();
       await addBooking(w, 'b1', 'pending');
-      await w.backend.store.update('rentalBookings', 'b1', { status: 'rejected' });
+      await decideBooking(w.backend.store, 'reject', subject(w, 'b1', 'pending'));
       await expect(decideBooking(w.backend.store, 'approve', subject(w, 'b1', 'pending'))).resolves.toEqual({
         kind: 'stale',
         status: 'rejected',

@@ -2,10 +2,11 @@ import { type NavigationProp, StackActions, useNavigation } from '@react-navigat
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { bookingWrites } from '../../model/booking';
-import { calendarOf, calendarWrites, heldRun, holdWrite, runIsFree } from '../../model/calendar';
+import { calendarOf, calendarWrites, heldRun, holdWrite, MAX_PENDING_BOOKINGS, runIsFree } from '../../model/calendar';
 import { Timestamp } from '../../services/backend';
 import { devicesOnOneStore } from '../../testing/devices';
 import { signUp } from '../../testing/render';
+import { LIMIT_MESSAGE, UNREADABLE_RATE_MESSAGE } from './booking_flow';
 import { RentCarScreen } from './index';
 import {
   addBooking,
@@ -235,6 +236,30 @@ describe('booking a car', () => {
     expect(screen.queryByTestId('booking.confirmDialog')).toBeNull();
     expect(screen.queryByTestId('booking.paymentDialog')).toBeNull();
     expect(screen.getByTestId('rentcar.book')).toBeTruthy();
+    expect(written(backend)).toEqual(nothingWritten);
+  });
+
+  it(`tells a customer who holds ${MAX_PENDING_BOOKINGS} pending bookings why they cannot book, before any date`, async () => {
+    const { backend, user } = await bookingWorld();
+    for (let i = 0; i < MAX_PENDING_BOOKINGS; i++) {
+      await addBooking(backend, { carId: `car-${i}`, start: march(10), end: march(11), customerId: user.uid });
+    }
+    await startBooking(backend);
+    const dialog = await screen.findByTestId('booking.limitDialog');
+    expect(within(dialog).getByText('Booking limit reached')).toBeTruthy();
+    expect(within(dialog).getByText(LIMIT_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    await fireEvent.press(screen.getByTestId('booking.limitOk'));
+    expect(screen.getByTestId('rentcar.book')).toBeTruthy();
+    expect(backend.store.snapshot('rentalBookings')).toHaveLength(MAX_PENDING_BOOKINGS);
+  });
+
+  it('refuses a car whose stored rate is not a whole number, with a message and no write', async () => {
+    const { backend } = await bookingWorld();
+    await addListing(backend, CAR, { price: '30000' }, ['priceOffKigali']);
+    await startBooking(backend);
+    expect(await message()).toHaveTextContent(UNREADABLE_RATE_MESSAGE);
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
     expect(written(backend)).toEqual(nothingWritten);
   });
 

@@ -149,18 +149,6 @@ const rows: RuleRow[] = [
   {
     who: 'partner',
     op: 'update',
-    data: 'an edit request proposing an unreadable price as 0',
-    screen: 'partner portal: edit sheet',
-    allowed: true,
-    act: (s) =>
-      s.update('rentals', IDS.approvedCar, {
-        status: 'pending_edits',
-        pendingChanges: { name: 'Toyota RAV4', price: 0, priceOffKigali: 0, description: '' },
-      }),
-  },
-  {
-    who: 'partner',
-    op: 'update',
     data: 'an edit request proposing the price "free"',
     screen: 'no screen',
     allowed: false,
