@@ -11,9 +11,9 @@
  * on the Firestore emulator when FIRESTORE_EMULATOR_HOST names one. fast-check prints a failing
  * sequence shrunk to its smallest form.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
-import { toLocalIsoText } from '../../model/booking';
+import { adminBookingMessage, toLocalIsoText } from '../../model/booking';
 import {
   bookableDays,
   calendarId,
@@ -32,7 +32,6 @@ import {
   yearsOf,
 } from '../../model/calendar';
 import { adminAlert } from '../../model/access_records';
-import { adminBookingMessage } from '../../model/booking';
 import { decideBooking, type Decision } from '../../screens/admin_screen/booking_ops';
 import { devicesOnOneStore } from '../../testing/devices';
 import { type Doc, type DocData, type DocumentStore, query, serverTimestamp } from '../backend';
