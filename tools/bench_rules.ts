@@ -10,9 +10,9 @@
  * - an owner hiding their approved car, whose rule reads the document and the change.
  *
  * Then the time and the memory (heap allocated during one decision, the heap's peak over all) of:
- * - the project's heaviest real write, a customer's booking batch (the booking, its alert, its
- *   notification and a record for each day), for the longest range the access-call limits allow
- *   (7 days) and for a year, which they refuse (20 access calls in, after a few of its writes);
+ * - the project's heaviest real write, a customer's booking (the booking, its alert, its
+ *   notification, the car's year records and the customer's hold, in one transaction), for a week
+ *   and for the longest range the picker offers (365 days, two year records);
  * - a synthetic rule at the access-call limit: twenty `||` clauses reading ten documents, and the
  *   same with an eleventh document, which the limit refuses;
  * - a rule of eleven `exists()` clauses nested in parentheses, parsed and evaluated (the grammar
@@ -20,12 +20,11 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { bookedDayWrites, halvesOf } from '../src/model/booked_days';
-import { bookingWrites } from '../src/model/booking';
-import { type AuthUser, type DocumentStore, Timestamp, type WriteBatch } from '../src/services/backend';
+import { type AuthUser, type DocumentStore, Timestamp } from '../src/services/backend';
 import { AccessGuard, type StagedWrite } from '../src/services/embedded/rules/guard';
 import { firestoreRules, Rules } from '../src/services/embedded/rules/index';
 import { EmbeddedStore } from '../src/services/embedded/store';
+import { recordBooking } from '../src/screens/rent_car_screen/booking_ops';
 import type { StoredDoc, StoredMap } from '../src/services/embedded/values';
 
 /** Decisions measured with warm caches, and with emptied ones (each preceded by a sweep). */
@@ -142,41 +141,41 @@ async function cost(runs: number, decide: () => Promise<unknown> | unknown): Pro
   return [median(times) * 1000, median(heap)];
 }
 
-const day = (d: number) => new Date(2025, 2, d);
-
-/** A store under firestore.rules with a customer signed in, and that customer's booking batches. */
-async function bookingWorld() {
-  const customer: AuthUser = { uid: 'ann', email: 'ann@bench.rw' };
+/**
+ * A store under firestore.rules, and a booking of `days` days as the booking flow records it (the
+ * booking, its alert, its notification, the car's year records and the customer's hold, in one
+ * transaction), each by a customer of its own on a car of its own, made ready beforehand.
+ */
+async function bookingWorld(count: number) {
   let user: AuthUser | null = null;
   const store = await EmbeddedStore.open({ rules: firestoreRules(), currentUser: () => user, serverDelayMs: 0 });
-  await store.asServer().set('users', customer.uid, { name: 'Ann', role: 'user', roles: ['user'], balance: 0 });
-  user = customer;
+  const server = store.asServer();
+  for (let i = 0; i < count; i++) {
+    await server.set('users', `u${i}`, { name: 'Ann', role: 'user', roles: ['user'], balance: 0 });
+    await server.set('rentals', `car${i}`, { name: 'Toyota RAV4', status: 'approved', price: 30000, ownerId: 'owner' });
+  }
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
   let n = 0;
-  return (days: number): WriteBatch => {
-    const bookingId = `b${n++}`;
-    // Each batch on a car of its own, so that no batch finds the days of another taken.
-    const carId = `car${n}`;
-    const start = day(10);
-    const end = new Date(2025, 2, 10 + days - 1);
-    const writes = bookingWrites({
-      carId,
+  return (days: number): Promise<void> => {
+    const i = n++;
+    user = { uid: `u${i}`, email: `u${i}@bench.rw` };
+    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + days - 1);
+    const request = {
+      carId: `car${i}`,
       carName: 'Toyota RAV4',
       imageUrl: null,
-      customerId: customer.uid,
+      customerId: `u${i}`,
       start,
       end,
       rate: 30000,
-      usageLocation: 'Kigali',
+      usageLocation: 'Kigali' as const,
       withDriver: false,
+    };
+    return recordBooking(store as DocumentStore, request, new Date()).then((outcome) => {
+      if (outcome !== 'booked') throw new Error(`the booking was not made: ${outcome}`);
     });
-    const batch = (store as DocumentStore).batch();
-    batch.set('rentalBookings', bookingId, writes.booking);
-    batch.set('admin_notifications', bookingId, writes.alert);
-    batch.set('notifications', `${bookingId}-note`, writes.notification);
-    for (const { id, data } of bookedDayWrites(carId, { bookingId, status: 'pending' }, halvesOf(start, end))) {
-      batch.set('bookedDays', id, data, { merge: true });
-    }
-    return batch;
   };
 }
 
@@ -214,14 +213,15 @@ const get = (i: number) => `get(/databases/$(database)/documents/d/x${i}).data.n
 
 async function heavy(): Promise<void> {
   if (!gc) console.log('(run with --expose-gc for the memory figures: npm run bench:rules does)');
-  const batches = await bookingWorld();
-  for (const days of [7, 366]) {
+  for (const days of [7, 365]) {
+    const runs = 100;
+    const book = await bookingWorld(2 * runs + 50);
     let outcome = '';
-    const [us, kb] = await cost(days > 7 ? 20 : 200, async () => {
-      outcome = await allowed(batches(days).commit());
+    const [us, kb] = await cost(runs, async () => {
+      outcome = await allowed(book(days));
     });
     console.log(
-      `a booking batch of ${days} days (${days + 3} writes, ${outcome}): median ${us.toFixed(0)} µs per commit, ${kb.toFixed(0)} KB allocated`,
+      `a booking of ${days} days (its transaction, ${outcome}): median ${us.toFixed(0)} µs, ${kb.toFixed(0)} KB allocated`,
     );
   }
   // Twenty clauses, each reading one of ten documents (the tenth at the limit); the last holds.

@@ -1,4 +1,4 @@
-import { bookedDaysQuery } from '../model/booked_days';
+import { calendarQuery } from '../model/calendar';
 import { alertsQuery } from '../screens/admin_screen/alert_ops';
 import { bookingsQuery } from '../screens/admin_screen/booking_ops';
 import { withdrawalsQuery } from '../screens/admin_screen/withdrawal_ops';
@@ -80,7 +80,7 @@ describe('the queries the app sends', () => {
     ['the bell', broadcastQuery()],
     ['the rental history', historyQuery('rentals', 'u1')],
     ['the ride history', historyQuery('rides', 'u1')],
-    ['the date picker', bookedDaysQuery('car1', new Date(2025, 2, 5))],
+    ['the date picker', calendarQuery('car1', new Date(2025, 2, 5))],
     ['the catalogue, narrowed', buildQuery('SUV', 'Kigali')],
     ['the admin alerts', alertsQuery()],
     ['the admin bookings', bookingsQuery()],

@@ -5,6 +5,7 @@
  * Rows are written against the DocumentStore port, so the same row runs on the embedded backend
  * (under its rules evaluator) and on the Firestore emulator (through the Firebase adapter).
  */
+import { calendarWrites, heldRun, holdWrite } from '../../model/calendar';
 import { type DocData, type DocumentStore, serverTimestamp } from '../backend';
 
 /**
@@ -148,6 +149,12 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
   batch.set('rentals', IDS.approvedCar, patCar(p, 'approved'));
   batch.set('rentals', IDS.pendingCar, patCar(p, 'pending_approval'));
   batch.set('rentalBookings', IDS.annBooking, annBooking(p));
+  // The halves Ann's booking holds (5 to 7 March 2030) and her one pending booking.
+  const annRun = heldRun(new Date(2030, 2, 5), new Date(2030, 2, 7), new Date(0));
+  for (const w of calendarWrites(IDS.approvedCar, new Map(), annRun, IDS.annBooking, true)) {
+    batch.set('carCalendars', w.id, w.data);
+  }
+  batch.set('bookingHolds', p.ann, holdWrite(0, 1, IDS.annBooking));
   batch.set('withdrawals', IDS.patWithdrawal, {
     userId: p.pat,
     amount: 1000,

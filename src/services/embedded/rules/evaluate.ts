@@ -260,7 +260,12 @@ function range(target: RuleValue, fromV: RuleValue, toV: RuleValue): RuleValue {
   if (!items) return fail(`cannot take a range of ${typeName(target)}`);
   const from = asInt(fromV);
   const to = asInt(toV);
-  if (from < 0n || to > BigInt(items.length) || from > to) fail(`range [${from}:${to}] out of bounds`);
+  const n = BigInt(items.length);
+  // As the emulator has it, an empty range is a place inside the target: "abcdef"[2:2] is "",
+  // while [0:0] and [6:6] are errors, as is any range that reaches outside or runs backwards.
+  if (from < 0n || to > n || from > to || (from === to && (from === 0n || from === n))) {
+    fail(`range [${from}:${to}] out of bounds`);
+  }
   const part = items.slice(Number(from), Number(to));
   return typeof target === 'string'
     ? (part as string[]).join('')

@@ -284,6 +284,40 @@ service cloud.firestore {
     else await expect(write).rejects.toMatchObject(DENIED);
   });
 
+  // Each outcome as the Firestore emulator gave it for the same condition.
+  const RANGES: [string, boolean][] = [
+    ["s[0:2] == 'ab'", true],
+    ["s[0:6] == 'abcdef'", true],
+    ["s[3:6] == 'def'", true],
+    ["s[2:2] == ''", true],
+    ["s[0:0] == ''", false],
+    ["s[6:6] == ''", false],
+    ["s[3:2] == ''", false],
+    ["s[4:7] == 'ef'", false],
+    ['[1, 2, 3][0:2] == [1, 2]', true],
+    ['[1, 2, 3][1:1] == []', true],
+    ['[1, 2, 3][0:0] == []', false],
+    ['[1, 2, 3][3:3] == []', false],
+  ];
+  it.each(RANGES.map((r, i) => [...r, i] as const))(
+    'takes the range %s: %s, as the emulator does',
+    async (expr, allowed, i) => {
+      const text = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /r/{id} {
+      allow create: if request.resource.data.k == ${i} && ${expr.replaceAll('s[', 'request.resource.data.s[')};
+    }
+  }
+}`;
+      const backend = await openEmbeddedBackend({ hash: { N: 16, r: 1, p: 1 }, rules: Rules.load(text) });
+      await backend.auth.createAccount('ann@test.rw', 'secret1');
+      const write = backend.store.set('r', 'x', { k: i, s: 'abcdef' });
+      if (allowed) await write;
+      else await expect(write).rejects.toMatchObject(DENIED);
+    },
+  );
+
   it('delivers a refused live read through onError, and lets the server view past the rules', async () => {
     const { store } = await fixtureStore({ mine: { b1: { owner: 'bob', n: 1 } } });
     const errors: Error[] = [];
