@@ -3,8 +3,15 @@
  * (when FIRESTORE_EMULATOR_HOST names one), each row in a fresh world. A table file per
  * collection calls `describeRulesTable`; adding a collection's rows is adding such a file.
  */
-import type { DocumentStore } from '../backend';
 import { openEmbeddedBackend } from '../embedded/index';
+import {
+  clearDocuments,
+  describeOnEmulator,
+  type EmulatorStore,
+  emulatorStore,
+  loadRules,
+  projectFor,
+} from '../../testing/firestore_emulator';
 import { EMAILS, PERSON, type People, type RuleRow, seedWorld, type Who, type World } from './world';
 
 /** Lets the embedded server fill the world's timestamps. */
@@ -30,49 +37,39 @@ async function embeddedWorld(): Promise<World> {
   };
 }
 
-/** The emulator's worlds, when one is configured: one test environment per table file. */
-function emulatorWorlds(host: string): { open: () => Promise<World>; close: () => Promise<void> } {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { readFileSync } = require('node:fs') as typeof import('node:fs');
-  const { join } = require('node:path') as typeof import('node:path');
-  const { initializeTestEnvironment } =
-    require('@firebase/rules-unit-testing') as typeof import('@firebase/rules-unit-testing');
-  const { getModularInstance } = require('@firebase/util') as typeof import('@firebase/util');
-  const { FirebaseDocumentStore } =
-    require('../firebase/firestore_store') as typeof import('../firebase/firestore_store');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const colon = host.lastIndexOf(':');
-  type Env = Awaited<ReturnType<typeof initializeTestEnvironment>>;
-  let env: Env | null = null;
+/**
+ * The emulator's worlds for one table: a project of its own with the repository's rules, cleared
+ * and seeded again for every row.
+ */
+function emulatorWorlds(host: string, title: string): { open: () => Promise<World>; close: () => Promise<void> } {
+  const projectId = projectFor(`rules ${title}`);
   const people: People = { ann: 'ann', neo: 'neo', bob: 'bob', pat: 'pat', ada: 'ada' };
-  const storeOf = (firestore: any): DocumentStore => new FirebaseDocumentStore(getModularInstance(firestore));
+  let loaded: Promise<void> | undefined;
   return {
     async open() {
-      env ??= await initializeTestEnvironment({
-        projectId: 'demo-korvani-rules',
-        firestore: {
-          host: host.slice(0, colon),
-          port: Number(host.slice(colon + 1)),
-          rules: readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8'),
-        },
-      });
-      const e = env;
-      await e.clearFirestore();
-      await e.withSecurityRulesDisabled((ctx) => seedWorld(storeOf(ctx.firestore()), people));
+      await (loaded ??= loadRules(host, projectId));
+      await clearDocuments(host, projectId);
+      const server = emulatorStore(host, projectId, 'server');
+      try {
+        await seedWorld(server.store, people);
+      } finally {
+        await server.dispose();
+      }
+      const opened: EmulatorStore[] = [];
       return {
         people,
-        as: async (who: Who) =>
-          storeOf(
-            who === 'visitor'
-              ? e.unauthenticatedContext().firestore()
-              : e.authenticatedContext(people[PERSON[who]], { email: EMAILS[PERSON[who]] }).firestore(),
-          ),
-        dispose: async () => undefined,
+        async as(who: Who) {
+          const actor = who === 'visitor' ? 'visitor' : { uid: people[PERSON[who]], email: EMAILS[PERSON[who]] };
+          const s = emulatorStore(host, projectId, actor);
+          opened.push(s);
+          return s.store;
+        },
+        dispose: async () => {
+          await Promise.all(opened.map((s) => s.dispose()));
+        },
       };
     },
-    close: async () => {
-      await env?.cleanup();
-    },
+    close: async () => undefined,
   };
 }
 
@@ -101,15 +98,8 @@ export function describeRulesTable(title: string, rows: readonly RuleRow[]): voi
     });
   });
 
-  const host = process.env.FIRESTORE_EMULATOR_HOST;
-  if (!host) {
-    describe.skip(`${title}, Firestore emulator (skipped: FIRESTORE_EMULATOR_HOST unset)`, () => {
-      it('runs the same rows against the emulator', () => undefined);
-    });
-    return;
-  }
-  describe(`${title}, Firestore emulator`, () => {
-    const worlds = emulatorWorlds(host);
+  describeOnEmulator(`${title}, Firestore emulator`, (host) => {
+    const worlds = emulatorWorlds(host, title);
     afterAll(() => worlds.close());
     it.each(rows.map((r) => [rowTitle(r), r] as const))('%s', async (_, row) => {
       await runRow(await worlds.open(), row);
