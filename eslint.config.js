@@ -86,7 +86,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['tools/**', 'e2e/**', '*.js'],
+    files: ['tools/**', 'e2e/**', '*.js', '*.mjs'],
     languageOptions: { globals: globals.node },
   },
   {

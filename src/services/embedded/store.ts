@@ -5,6 +5,7 @@ import {
   type DocData,
   type DocSnapshot,
   type DocumentStore,
+  MAX_BATCH_WRITES,
   type Query,
   type SetOptions,
   Timestamp,
@@ -66,8 +67,6 @@ export interface EmbeddedStoreOptions {
  */
 export type Standing = 'user' | 'server';
 
-/** The hosted store's limits, refused here the same way. */
-export const MAX_BATCH_WRITES = 500;
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
 interface Target {

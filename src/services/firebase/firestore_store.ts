@@ -28,16 +28,18 @@ import {
   type WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
 
-import type {
-  Doc,
-  DocData,
-  DocSnapshot,
-  DocumentStore,
-  Query,
-  SetOptions,
-  Transaction,
-  Unsubscribe,
-  WriteBatch,
+import {
+  BackendError,
+  type Doc,
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  MAX_BATCH_WRITES,
+  type Query,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
 } from '../backend';
 import { guard, isFirebaseError, toBackendError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
@@ -80,6 +82,7 @@ const setOn = (w: SdkWriter, ref: DocumentReference, data: DocData, options?: Se
  */
 class WriteCollector {
   protected refused: unknown;
+  protected count = 0;
 
   constructor(
     protected readonly db: Firestore,
@@ -87,6 +90,7 @@ class WriteCollector {
   ) {}
 
   protected collect(write: () => void): this {
+    this.count++;
     if (this.refused === undefined) {
       try {
         write();
@@ -126,6 +130,12 @@ class FirebaseWriteBatch extends WriteCollector implements WriteBatch {
   commit(): Promise<void> {
     return guard(async () => {
       this.checkWrites();
+      if (this.count > MAX_BATCH_WRITES) {
+        throw new BackendError(
+          `A batch takes at most ${MAX_BATCH_WRITES} writes; this one has ${this.count}`,
+          'invalid-argument',
+        );
+      }
       await this.batch.commit();
     });
   }
