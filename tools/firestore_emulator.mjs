@@ -89,7 +89,8 @@ export async function waitForEmulator(host, { timeoutMs = 60_000, exited = () =>
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`the Firestore emulator at ${host} did not answer within ${timeoutMs} ms`);
+    if (Date.now() > deadline)
+      throw new Error(`the Firestore emulator at ${host} did not answer within ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 150));
   }
 }

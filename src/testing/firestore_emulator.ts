@@ -100,7 +100,9 @@ function emulatorRequest(host: string, method: string, path: string, body?: unkn
         });
       },
     );
-    req.on('error', (e) => reject(new Error(`${method} ${path}: the emulator at ${host} is unreachable: ${e.message}`)));
+    req.on('error', (e) =>
+      reject(new Error(`${method} ${path}: the emulator at ${host} is unreachable: ${e.message}`)),
+    );
     req.end(payload);
   });
 }

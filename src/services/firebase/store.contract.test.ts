@@ -9,5 +9,6 @@ import { describeDocumentStoreContract } from '../embedded/store.contract';
 describeOnEmulator('FirebaseDocumentStore on the Firestore emulator', (host) => {
   const projectId = projectFor('store contract');
   beforeAll(() => clearDocuments(host, projectId));
-  describeDocumentStoreContract('FirebaseDocumentStore', async () => emulatorStore(host, projectId, 'server'));
+  const client = async () => emulatorStore(host, projectId, 'server');
+  describeDocumentStoreContract('FirebaseDocumentStore', async () => ({ ...(await client()), otherClient: client }));
 });
