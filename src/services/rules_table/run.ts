@@ -3,6 +3,7 @@
  * (when FIRESTORE_EMULATOR_HOST names one), each row in a fresh world. A table file per
  * collection calls `describeRulesTable`; adding a collection's rows is adding such a file.
  */
+import type { DocumentStore } from '../backend';
 import { openEmbeddedBackend } from '../embedded/index';
 import {
   clearDocuments,
@@ -17,14 +18,18 @@ import { EMAILS, PERSON, type People, type RuleRow, seedWorld, type Who, type Wo
 /** Lets the embedded server fill the world's timestamps. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-async function embeddedWorld(): Promise<World> {
+/** How a world's records are written, with server standing; the rules rows use `seedWorld`. */
+export type Seed = (server: DocumentStore, people: People) => Promise<void>;
+
+/** A fresh embedded backend holding the world's people and what `seed` writes. */
+export async function embeddedWorld(seed: Seed = seedWorld): Promise<World> {
   const backend = await openEmbeddedBackend({ hash: { N: 16, r: 1, p: 1 }, serverDelayMs: 1 });
   const people = {} as People;
   for (const name of ['ann', 'neo', 'bob', 'pat', 'ada'] as const) {
     people[name] = (await backend.auth.createAccount(EMAILS[name], 'secret1')).uid;
   }
   await backend.auth.signOut();
-  await seedWorld(backend.store.asServer(), people);
+  await seed(backend.store.asServer(), people);
   await settle();
   return {
     people,
@@ -39,9 +44,13 @@ async function embeddedWorld(): Promise<World> {
 
 /**
  * The emulator's worlds for one table: a project of its own with the repository's rules, cleared
- * and seeded again for every row.
+ * and seeded again (by `seed`) for every row.
  */
-function emulatorWorlds(host: string, title: string): { open: () => Promise<World>; close: () => Promise<void> } {
+export function emulatorWorlds(
+  host: string,
+  title: string,
+  seed: Seed = seedWorld,
+): { open: () => Promise<World>; close: () => Promise<void> } {
   const projectId = projectFor(`rules ${title}`);
   const people: People = { ann: 'ann', neo: 'neo', bob: 'bob', pat: 'pat', ada: 'ada' };
   let loaded: Promise<void> | undefined;
@@ -51,7 +60,7 @@ function emulatorWorlds(host: string, title: string): { open: () => Promise<Worl
       await clearDocuments(host, projectId);
       const server = emulatorStore(host, projectId, 'server');
       try {
-        await seedWorld(server.store, people);
+        await seed(server.store, people);
       } finally {
         await server.dispose();
       }
