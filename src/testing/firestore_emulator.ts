@@ -39,7 +39,11 @@ export function emulatorTarget(): { host: string } | { problem: string } {
 export function describeOnEmulator(title: string, body: (host: string) => void): void {
   const target = emulatorTarget();
   if ('host' in target) {
-    describe(title, () => body(target.host));
+    describe(title, () => {
+      // The emulator shares the machine with every other suite; its first answers are slow.
+      jest.setTimeout(30_000);
+      body(target.host);
+    });
     return;
   }
   const line = `no Firestore emulator: ${target.problem}`;

@@ -181,30 +181,26 @@ function named(p: People, ids: readonly string[]): string[] {
   return ids.map((id) => byUid.get(id) ?? id);
 }
 
-/** The first result of a live read, or its error; a refusal that follows a first result counts. */
+/**
+ * The first result of a live read, or its error. Every read here goes through a fresh client, so
+ * the hosted SDK has no cached result to show before the server's answer or refusal.
+ */
 function firstLive<T>(subscribe: (next: (v: T) => void, fail: (e: Error) => void) => () => void): Promise<T> {
   return new Promise((resolve, reject) => {
-    let first: { v: T } | undefined;
     let settled = false;
-    const unsubscribe = subscribe(
-      (v) => {
-        if (first) return;
-        first = { v };
-        // The hosted SDK may show a first result from its cache before the server's answer.
-        setTimeout(() => {
-          if (settled) return;
-          settled = true;
-          unsubscribe();
-          resolve(first!.v);
-        }, 150);
-      },
-      (e) => {
-        if (settled) return;
-        settled = true;
-        unsubscribe();
-        reject(e);
-      },
+    let unsubscribe: (() => void) | undefined;
+    const settle = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      f();
+      // Deliveries may come before `subscribe` has returned.
+      queueMicrotask(() => unsubscribe?.());
+    };
+    unsubscribe = subscribe(
+      (v) => settle(() => resolve(v)),
+      (e) => settle(() => reject(e)),
     );
+    if (settled) unsubscribe();
   });
 }
 
@@ -289,6 +285,7 @@ describe('the screens\u2019 reads, embedded backend', () => {
 
 describeOnEmulator('the screens\u2019 reads, Firestore emulator', (host) => {
   const worlds = new Map(WORLDS.map(([name, seed]) => [seed, emulatorWorlds(host, `app reads ${name}`, seed)]));
+  afterAll(() => Promise.all([...worlds.values()].map((w) => w.close())));
   it.each(CASES)('%s: allowed, with the embedded backend\u2019s answer', async (_title, r, seed) => {
     const onEmulator = await answer(await worlds.get(seed)!.open(), r);
     const embedded = await answer(await embeddedWorld(seed), r);

@@ -54,16 +54,14 @@ export function emulatorWorlds(
   const projectId = projectFor(`rules ${title}`);
   const people: People = { ann: 'ann', neo: 'neo', bob: 'bob', pat: 'pat', ada: 'ada' };
   let loaded: Promise<void> | undefined;
+  // One client writes every row's world (it only writes, so nothing of a row stays in it).
+  let server: EmulatorStore | undefined;
   return {
     async open() {
       await (loaded ??= loadRules(host, projectId));
       await clearDocuments(host, projectId);
-      const server = emulatorStore(host, projectId, 'server');
-      try {
-        await seed(server.store, people);
-      } finally {
-        await server.dispose();
-      }
+      server ??= emulatorStore(host, projectId, 'server');
+      await seed(server.store, people);
       const opened: EmulatorStore[] = [];
       return {
         people,
@@ -78,7 +76,10 @@ export function emulatorWorlds(
         },
       };
     },
-    close: async () => undefined,
+    close: async () => {
+      await server?.dispose();
+      server = undefined;
+    },
   };
 }
 
