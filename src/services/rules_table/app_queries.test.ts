@@ -28,7 +28,7 @@ import { walletHistoryQuery } from '../../screens/wallet_ops';
 import { describeOnEmulator } from '../../testing/firestore_emulator';
 import { type Doc, type DocumentStore, type Query, query, serverTimestamp, Timestamp } from '../backend';
 import { embeddedWorld, emulatorWorlds, type Seed } from './run';
-import { annBooking, IDS, patCar, type People, PHONES, seedWorld, userRecord, type Who, type World } from './world';
+import { annBooking, IDS, patCar, type People, PHONES, seedStanding, seedWorld, type Who, type World } from './world';
 
 /** One read of a screen: who sends it, how, and what it asks for. */
 interface AppRead {
@@ -115,17 +115,6 @@ const READS: AppRead[] = [
   },
 ];
 
-/** The records that give the people their standing, and nothing else. */
-const standingOnly: Seed = async (server, p) => {
-  const batch = server.batch();
-  batch.set('users', p.ann, userRecord('ann'));
-  batch.set('users', p.bob, userRecord('bob'));
-  batch.set('users', p.pat, userRecord('pat', { isPartner: true, roles: ['user', 'partner'] }));
-  batch.set('users', p.ada, userRecord('ada', { role: 'admin', roles: ['user', 'admin'] }));
-  batch.set('partners', p.pat, { type: 'Individual', applicantName: 'PAT', phone: PHONES.pat, status: 'approved' });
-  await batch.commit();
-};
-
 /** The rules rows' world, and beside each of its records others that a screen must not see. */
 const filled: Seed = async (server, p) => {
   await seedWorld(server, p);
@@ -171,7 +160,7 @@ const filled: Seed = async (server, p) => {
 };
 
 const WORLDS: [string, Seed][] = [
-  ['empty', standingOnly],
+  ['empty', seedStanding],
   ['filled', filled],
 ];
 

@@ -13,7 +13,8 @@ import {
   loadRules,
   projectFor,
 } from '../../testing/firestore_emulator';
-import { EMAILS, PERSON, type People, type RuleRow, seedWorld, type Who, type World } from './world';
+import { KNOWN_EVALUATOR_FAULTS } from './known_evaluator_faults';
+import { EMAILS, PERSON, type People, type RuleRow, seedStanding, seedWorld, type Who, type World } from './world';
 
 /** Lets the embedded server fill the world's timestamps. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -100,19 +101,43 @@ async function runRow(world: World, row: RuleRow): Promise<void> {
   }
 }
 
+/**
+ * The cases of a table: every row in the full world, and every refused list query again in the
+ * empty store, where nothing stored can show its fault: the hosted evaluator refuses such a query
+ * from its constraints alone ("rules are not filters").
+ */
+function casesOf(rows: readonly RuleRow[]): (readonly [string, RuleRow, Seed])[] {
+  return [
+    ...rows.map((r) => [rowTitle(r), r, seedWorld] as const),
+    ...rows
+      .filter((r) => r.op === 'list' && !r.allowed)
+      .map((r) => [`${rowTitle(r)}, empty store`, r, seedStanding] as const),
+  ];
+}
+
 /** Runs `rows` as one table named `title`, on every backend available here. */
 export function describeRulesTable(title: string, rows: readonly RuleRow[]): void {
+  const cases = casesOf(rows);
   describe(`${title}, embedded backend`, () => {
-    it.each(rows.map((r) => [rowTitle(r), r] as const))('%s', async (_, row) => {
-      await runRow(await embeddedWorld(), row);
+    const known = cases.filter(([name]) => KNOWN_EVALUATOR_FAULTS.has(`${title} › ${name}`));
+    const others = cases.filter((c) => !known.includes(c));
+    it.each(others)('%s', async (_, row, seed) => {
+      await runRow(await embeddedWorld(seed), row);
     });
+    if (known.length > 0) {
+      it.failing.each(known)('%s (a known fault of the embedded evaluator)', async (_, row, seed) => {
+        await runRow(await embeddedWorld(seed), row);
+      });
+    }
   });
 
   describeOnEmulator(`${title}, Firestore emulator`, (host) => {
-    const worlds = emulatorWorlds(host, title);
-    afterAll(() => worlds.close());
-    it.each(rows.map((r) => [rowTitle(r), r] as const))('%s', async (_, row) => {
-      await runRow(await worlds.open(), row);
+    const worlds = new Map(
+      [seedWorld, seedStanding].map((seed, i) => [seed, emulatorWorlds(host, `${title} ${i}`, seed)]),
+    );
+    afterAll(() => Promise.all([...worlds.values()].map((w) => w.close())));
+    it.each(cases)('%s', async (_, row, seed) => {
+      await runRow(await worlds.get(seed)!.open(), row);
     });
   });
 }
