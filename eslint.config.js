@@ -85,7 +85,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['tools/**', 'e2e/**', '*.js'],
+    files: ['tools/**', 'e2e/**', '*.js', '*.mjs'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -120,6 +120,9 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** The most writes one batch takes, on every backend (the emulator alone would take more). */
+export const MAX_BATCH_WRITES = 500;
+
 /** Writes collected and committed together: all land or none. */
 export interface WriteBatch {
   set(collection: string, id: string, data: DocData, options?: SetOptions): WriteBatch;

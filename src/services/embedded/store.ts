@@ -5,6 +5,7 @@ import {
   type DocData,
   type DocSnapshot,
   type DocumentStore,
+  MAX_BATCH_WRITES,
   OFFLINE,
   OFFLINE_MESSAGE,
   type Query,
@@ -69,8 +70,6 @@ export interface EmbeddedStoreOptions {
  */
 export type Standing = 'user' | 'server';
 
-/** The hosted store's limits, refused here the same way. */
-export const MAX_BATCH_WRITES = 500;
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
 interface Target {
@@ -99,6 +98,8 @@ interface Staged {
 interface ServerTimeWrite {
   writeId: number;
   targets: { collection: string; id: string }[];
+  /** Settles the write's promise once its server time is filled. */
+  done?: () => void;
 }
 
 type Peek = (collection: string, id: string) => StoredDoc | undefined;
@@ -483,22 +484,26 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   /**
-   * Resolves when the write is confirmed: at once, or at `releaseWrites()` while writes are held.
-   * Its server timestamps are filled `serverDelayMs` after the confirmation.
+   * Resolves when the "server" has confirmed the write: its server timestamps are filled
+   * `serverDelayMs` after it is sent (or at `releaseWrites()` while writes are held), and the
+   * promise resolves once they are, as the hosted store's answer carries them; a read after the
+   * await sees them. While server time is held, a write that sets one waits for its release.
    */
   private acknowledge(serverTime: ServerTimeWrite | undefined): Promise<void> {
     return new Promise((resolve) => {
-      const confirm = () => {
-        this.startServerTime(serverTime);
-        resolve();
-      };
+      const confirm = () => this.startServerTime(serverTime, resolve);
       if (this.heldWrites) this.heldWrites.push(confirm);
       else confirm();
     });
   }
 
-  private startServerTime(w: ServerTimeWrite | undefined): void {
-    if (!w) return;
+  /** Fills the server time of `w` after the delay, then calls `done`; at once without any. */
+  private startServerTime(w: ServerTimeWrite | undefined, done: () => void = () => undefined): void {
+    if (!w) {
+      done();
+      return;
+    }
+    w.done = done;
     const timer = setTimeout(() => {
       this.serverTimers.delete(w);
       this.fillServerTime(w);
@@ -511,6 +516,7 @@ export class EmbeddedStore implements DocumentStore {
       this.deferredServerTime.push(w);
       return;
     }
+    const done = w.done ?? (() => undefined);
     const value = Timestamp.fromMillis(this.now());
     const filled = (): Staged[] =>
       w.targets.flatMap(({ collection, id }) => {
@@ -519,11 +525,12 @@ export class EmbeddedStore implements DocumentStore {
       });
     if (!this.storage) {
       for (const s of filled()) this.install(s.collection, s.id, s.data);
+      done();
       return;
     }
-    this.exclusive(() => this.saveAndInstall(filled())).catch((e: unknown) =>
-      console.warn('Could not save the server time of a change: ' + String(e)),
-    );
+    this.exclusive(() => this.saveAndInstall(filled()))
+      .catch((e: unknown) => console.warn('Could not save the server time of a change: ' + String(e)))
+      .finally(done);
   }
 
   private collection(name: string): CollectionState {

@@ -34,6 +34,13 @@ import {
 import { adminAlert } from '../../model/access_records';
 import { decideBooking, type Decision } from '../../screens/admin_screen/booking_ops';
 import { devicesOnOneStore } from '../../testing/devices';
+import {
+  clearDocuments,
+  describeOnEmulator,
+  emulatorStore,
+  loadRules,
+  projectFor,
+} from '../../testing/firestore_emulator';
 import { type Doc, type DocData, type DocumentStore, query, serverTimestamp } from '../backend';
 
 type Actor = 'c0' | 'c1' | 'c2' | 'partner' | 'admin';
@@ -438,74 +445,47 @@ describe('the calendars under raw writes, embedded backend', () => {
   }, 600_000);
 });
 
-const host = process.env.FIRESTORE_EMULATOR_HOST;
-(host ? describe : describe.skip)(
-  `the calendars under raw writes, Firestore emulator${host ? '' : ' (skipped: FIRESTORE_EMULATOR_HOST unset)'}`,
-  () => {
-    it('keeps every live booking’s halves held and unshared (a few hundred steps)', async () => {
-      const open = emulatorArena(String(host));
-      tally.clear();
-      await fc.assert(
-        fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 50, size: 'max' }), (steps) =>
-          runSequence(open, steps),
-        ),
-        { seed: SEED, numRuns: 16 },
-      );
-      const steps = [...tally.values()].reduce((a, b) => a + b, 0);
-      console.log(
-        `${steps} writes tried:\n` +
-          [...tally]
-            .sort()
-            .map(([k, n]) => `${k}: ${n}`)
-            .join('\n'),
-      );
-      expect(tally.get('book honest: accepted')).toBeGreaterThan(0);
-    }, 600_000);
-  },
-);
+describeOnEmulator('the calendars under raw writes, Firestore emulator', (host) => {
+  it('keeps every live booking’s halves held and unshared (a few hundred steps)', async () => {
+    const open = emulatorArena(host);
+    tally.clear();
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 50, size: 'max' }), (steps) =>
+        runSequence(open, steps),
+      ),
+      { seed: SEED, numRuns: 16 },
+    );
+    const steps = [...tally.values()].reduce((a, b) => a + b, 0);
+    console.log(
+      `${steps} writes tried:\n` +
+        [...tally]
+          .sort()
+          .map(([k, n]) => `${k}: ${n}`)
+          .join('\n'),
+    );
+    expect(tally.get('book honest: accepted')).toBeGreaterThan(0);
+  }, 600_000);
+});
 
-function emulatorArena(hostAndPort: string): () => Promise<Arena> {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { readFileSync } = require('node:fs') as typeof import('node:fs');
-  const { join } = require('node:path') as typeof import('node:path');
-  const { initializeTestEnvironment } =
-    require('@firebase/rules-unit-testing') as typeof import('@firebase/rules-unit-testing');
-  const { getModularInstance } = require('@firebase/util') as typeof import('@firebase/util');
-  const { FirebaseDocumentStore } =
-    require('../firebase/firestore_store') as typeof import('../firebase/firestore_store');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const colon = hostAndPort.lastIndexOf(':');
-  type Env = Awaited<ReturnType<typeof initializeTestEnvironment>>;
-  let env: Promise<Env> | undefined;
-  const storeOf = (firestore: any): DocumentStore => new FirebaseDocumentStore(getModularInstance(firestore));
+function emulatorArena(host: string): () => Promise<Arena> {
+  const project = projectFor('calendar property');
+  let rulesLoaded: Promise<void> | undefined;
   return async () => {
-    env ??= initializeTestEnvironment({
-      projectId: 'demo-korvani-calendars',
-      firestore: {
-        host: hostAndPort.slice(0, colon),
-        port: Number(hostAndPort.slice(colon + 1)),
-        rules: readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8'),
-      },
-    });
-    const e = await env;
-    await e.clearFirestore();
+    rulesLoaded ??= loadRules(host, project);
+    await rulesLoaded;
+    await clearDocuments(host, project);
+    const server = emulatorStore(host, project, 'server');
     const uid = Object.fromEntries(ACTORS.map((a) => [a, a])) as Record<Actor, string>;
-    await e.withSecurityRulesDisabled((ctx) => seed(storeOf(ctx.firestore()), uid));
-    const as = Object.fromEntries(
-      ACTORS.map((a) => [a, storeOf(e.authenticatedContext(a, { email: `${a}@test.rw` }).firestore())]),
-    ) as Record<Actor, DocumentStore>;
+    await seed(server.store, uid);
+    const opened = ACTORS.map((a) => [a, emulatorStore(host, project, { uid: a, email: `${a}@test.rw` })] as const);
     return {
-      as,
+      as: Object.fromEntries(opened.map(([a, e]) => [a, e.store])) as Record<Actor, DocumentStore>,
       uid,
-      read: async (collection) => {
-        let docs: Doc[] = [];
-        await e.withSecurityRulesDisabled(async (ctx) => {
-          docs = await storeOf(ctx.firestore()).getDocs(query(collection));
-        });
-        return docs;
-      },
+      read: (collection) => server.store.getDocs(query(collection)),
       now: () => new Date(),
-      dispose: async () => undefined,
+      dispose: async () => {
+        await Promise.all([server, ...opened.map(([, e]) => e)].map((e) => e.dispose()));
+      },
     };
   };
 }

@@ -123,6 +123,20 @@ export function annBooking(p: People, extra: DocData = {}): DocData {
   };
 }
 
+/**
+ * The records that give the people their standing (their user records, Pat's approved partner
+ * application) and nothing else: the empty store, as far as the rules can tell.
+ */
+export async function seedStanding(server: DocumentStore, p: People): Promise<void> {
+  const batch = server.batch();
+  batch.set('users', p.ann, userRecord('ann'));
+  batch.set('users', p.bob, userRecord('bob'));
+  batch.set('users', p.pat, userRecord('pat', { isPartner: true, roles: ['user', 'partner'] }));
+  batch.set('users', p.ada, userRecord('ada', { role: 'admin', roles: ['user', 'admin'] }));
+  batch.set('partners', p.pat, { type: 'Individual', applicantName: 'PAT', phone: PHONES.pat, status: 'approved' });
+  await batch.commit();
+}
+
 /** Writes the world with server standing. */
 export async function seedWorld(server: DocumentStore, p: People): Promise<void> {
   const batch = server.batch();
