@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { BusyIndicator } from '../ui/busy_indicator';
 
 /**
  * A screen whose code loads when it is first shown: on the web the bundler puts it, and what only
@@ -14,7 +14,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <Suspense
         fallback={
           <View style={styles.waiting}>
-            <ActivityIndicator size="large" />
+            <BusyIndicator size="large" />
           </View>
         }
       >

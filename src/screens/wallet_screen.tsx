@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Divider, Text, TextInput } from 'react-native-paper';
+import { Card, Divider, Text, TextInput } from 'react-native-paper';
 
 import { formatRwf } from '../model/price';
 import { Collections, readUser, readWithdrawalDoc, WithdrawalStatus } from '../model/schema';
@@ -28,6 +28,7 @@ import {
   WalletMessages,
   walletHistoryQuery,
 } from './wallet_ops';
+import { BusyIndicator } from '../ui/busy_indicator';
 
 /** The colours of the statuses; any status not known here reads as a failure, in red. */
 const STATUS_COLOURS = new Map<string, string>([
@@ -93,7 +94,7 @@ export function WalletScreen() {
       ListHeaderComponent={header}
       ListEmptyComponent={
         history.status === 'waiting' ? (
-          <ActivityIndicator color={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
+          <BusyIndicator colour={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
         ) : (
           // A history that cannot be read looks like an empty one.
           <Text style={styles.empty}>No transactions yet.</Text>
@@ -115,7 +116,7 @@ function BalanceCard({
   if (live.status === 'waiting') {
     return (
       <View style={styles.balanceWaiting}>
-        <ActivityIndicator color={colours.brand} testID="wallet.balanceLoading" />
+        <BusyIndicator colour={colours.brand} testID="wallet.balanceLoading" />
       </View>
     );
   }
