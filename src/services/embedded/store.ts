@@ -16,7 +16,8 @@ import { randomId } from '../random';
 import { decodeDoc, decodeStore, encodeDoc } from './codec';
 import { CollectionState } from './collection';
 import { LiveQuery } from './live_query';
-import { type NormalizedQuery, normalizeQuery } from './query';
+import { ReadMeter } from './read_meter';
+import { matchesQuery, type NormalizedQuery, normalizeQuery } from './query';
 import type { Rules } from './rules/index';
 import { AccessGuard, type StagedWrite } from './rules/guard';
 import { type DocumentStorage, type KeyValueStorage, type SavedState, STORAGE_FULL_MESSAGE } from './storage';
@@ -83,6 +84,8 @@ interface Subscription {
 
 interface QuerySubscription extends Subscription {
   live: LiveQuery;
+  /** A person's live query, whose reads the meter counts (not one with server standing). */
+  metered: boolean;
 }
 
 /** One document's new state in a commit; undefined data: deleted. */
@@ -133,6 +136,8 @@ function saveError(e: unknown): BackendError {
 export class EmbeddedStore implements DocumentStore {
   private readonly collections = new Map<string, CollectionState>();
   private readonly liveQueries = new Map<string, Set<QuerySubscription>>();
+  /** The documents people's requests have read, as the hosted store bills them. */
+  readonly readMeter = new ReadMeter();
   private readonly liveDocs = new Map<string, Set<Subscription>>();
   private readonly undelivered = new Set<Subscription>();
   private deliveryScheduled = false;
@@ -296,6 +301,7 @@ export class EmbeddedStore implements DocumentStore {
     const guard = this.guardFor(standing);
     const peek: Peek = (collection, id) => {
       guard?.checkGet(collection, id);
+      if (standing === 'user') this.readMeter.add(collection, 1);
       return this.peek(collection, id);
     };
     for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
@@ -472,7 +478,12 @@ export class EmbeddedStore implements DocumentStore {
     const doc = data && { id, data };
     col.put(id, doc);
     for (const sub of this.liveQueries.get(collection) ?? []) {
-      if (sub.live.apply(id, doc, before)) this.scheduleDelivery(sub);
+      if (sub.live.apply(id, doc, before)) {
+        // A document that changed the result, entering it or changing in it; one that only left
+        // it is not delivered to the reader and not billed.
+        if (sub.metered && doc && matchesQuery(sub.live.query, doc.data)) this.readMeter.add(collection, 1);
+        this.scheduleDelivery(sub);
+      }
     }
     for (const sub of this.liveDocs.get(`${collection}/${id}`) ?? []) this.scheduleDelivery(sub);
   }
@@ -535,6 +546,7 @@ export class EmbeddedStore implements DocumentStore {
     this.takeFailure('getDoc', [{ collection, id }]);
     await this.caughtUp();
     this.guardFor(standing)?.checkGet(collection, id);
+    if (standing === 'user') this.readMeter.add(collection, 1);
     return docSnapshot(id, this.peek(collection, id));
   }
 
@@ -544,8 +556,9 @@ export class EmbeddedStore implements DocumentStore {
     await this.caughtUp();
     this.checkQuery(nq, standing);
     const col = this.collections.get(nq.collection);
-    if (!col) return [];
-    return col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc));
+    const docs = col ? col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc)) : [];
+    if (standing === 'user') this.readMeter.add(nq.collection, Math.max(1, docs.length));
+    return docs;
   }
 
   /** Refuses a user's query unless the rules allow every document its filters match. */
@@ -574,7 +587,11 @@ export class EmbeddedStore implements DocumentStore {
     }
     const sub: Subscription = {
       active: true,
-      deliver: () => onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id))),
+      deliver: () => {
+        // The first snapshot and each change after it.
+        if (standing === 'user') this.readMeter.add(collection, 1);
+        onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id)));
+      },
     };
     this.liveDocs.set(key, (this.liveDocs.get(key) ?? new Set()).add(sub));
     this.scheduleDelivery(sub);
@@ -598,7 +615,20 @@ export class EmbeddedStore implements DocumentStore {
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
       this.checkQuery(nq, standing);
       const live = new LiveQuery(nq, this.collection(nq.collection));
-      sub = { active: true, live, deliver: () => onNext(live.results()) };
+      const metered = standing === 'user';
+      let first = metered;
+      sub = {
+        active: true,
+        live,
+        metered,
+        deliver: () => {
+          const results = live.results();
+          // Later changes are counted as they come in (see install).
+          if (first) this.readMeter.add(nq.collection, Math.max(1, results.length));
+          first = false;
+          onNext(results);
+        },
+      };
     } catch (e) {
       return this.failedSubscription(e as Error, onError);
     }
