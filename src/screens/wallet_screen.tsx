@@ -13,7 +13,9 @@ import { readableColumn } from '../ui/readable_width';
 import { useFieldLabel } from '../ui/text_field';
 import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
-import { useLiveDoc, useLiveQuery } from '../ui/live';
+import { useLiveDoc } from '../ui/live';
+import { LoadMore } from '../ui/load_more';
+import { usePagedLiveQuery } from '../ui/paged';
 import { type Messenger, useMessenger } from '../ui/messenger';
 import { useBusyKey } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
@@ -66,7 +68,8 @@ export function WalletScreen() {
   // A withdrawal dialog belongs to this screen and goes with it.
   useEffect(() => () => openDialog.current?.(), []);
   const user = useLiveDoc(Collections.users, uid);
-  const history = useLiveQuery(uid === null ? null : walletHistoryQuery(uid));
+  const paged = usePagedLiveQuery((n) => (uid === null ? null : walletHistoryQuery(uid, n)));
+  const history = paged.live;
   const ctx: WalletContext = {
     store: backend.store,
     dialogs,
@@ -101,6 +104,7 @@ export function WalletScreen() {
         )
       }
       ItemSeparatorComponent={Divider}
+      ListFooterComponent={<LoadMore paged={paged} testID="wallet.more" />}
       renderItem={({ item }) => <HistoryRow doc={item} />}
     />
   );
