@@ -19,12 +19,21 @@ const isFirebase = (name) => name === 'firebase' || name.startsWith('firebase/')
 const bareApp = process.env.BENCH_BARE_APP === '1';
 const entry = path.join(__dirname, 'index.ts');
 
+// On the web the two icon families come as subset fonts of the glyphs the code names (npm run
+// gen:icons), a few kilobytes in place of 1.7 MB of TrueType.
+const SUBSET_ICONS = {
+  '@expo/vector-icons/MaterialIcons': path.join(__dirname, 'src/ui/subset_icons/MaterialIcons.ts'),
+  '@expo/vector-icons/MaterialCommunityIcons': path.join(__dirname, 'src/ui/subset_icons/MaterialCommunityIcons.ts'),
+};
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
   if (bareApp && moduleName === './src/app/main' && context.originModulePath === entry) {
     return resolve(context, './tools/bench_start_bare', platform);
   }
+  const subset = platform === 'web' ? SUBSET_ICONS[moduleName] : undefined;
+  if (subset) return { type: 'sourceFile', filePath: subset };
   return isFirebase(moduleName)
     ? resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform)
     : resolve(context, moduleName, platform);
