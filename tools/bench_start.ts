@@ -260,7 +260,7 @@ async function until(page: Page, name: string): Promise<number> {
           JSON.stringify({
             watching: (window.__bench as unknown as { watching: unknown }).watching,
             marks: window.__bench?.marks,
-            images: [...document.querySelectorAll('img')]
+            images: Array.from(document.querySelectorAll('img'))
               .slice(0, 4)
               .map((i) => [i.complete, i.naturalWidth, i.getBoundingClientRect().top]),
           }),
