@@ -289,6 +289,8 @@ async function measure(browser: Browser, url: string, s: Subject): Promise<Run> 
     deviceScaleFactor: 2,
     hasTouch: true,
   });
+  const steps: number[] = [];
+  let bytes = NaN;
   try {
     if (s.prepare) {
       await s.prepare(context, url);
@@ -301,34 +303,39 @@ async function measure(browser: Browser, url: string, s: Subject): Promise<Run> 
     await page.addInitScript(WATCHER + `window.__bench.watch('form', ${JSON.stringify(s.form)}, true);`);
     await page.goto(url, { waitUntil: 'commit' });
     const form = await until(page, 'form');
-    const bytes = await page.evaluate(() => window.__bench!.formBytes ?? NaN);
+    steps.push(form);
+    bytes = await page.evaluate(() => window.__bench!.formBytes ?? NaN);
 
     await watch(page, 'home', s.home);
     await watch(page, 'cards', s.cards);
     await s.signIn(page);
     const signInTap = await tapTime(page);
     const home = await until(page, 'home');
-    const cards = await until(page, 'cards');
+    steps.push(home - signInTap);
+    steps.push((await until(page, 'cards')) - home);
 
     await watch(page, 'sheet', s.sheet);
     await s.openCard(page);
     const cardTap = await tapTime(page);
-    const sheet = await until(page, 'sheet');
+    steps.push((await until(page, 'sheet')) - cardTap);
 
     await watch(page, 'picker', s.picker);
     await s.book(page);
     const bookTap = await tapTime(page);
-    const picker = await until(page, 'picker');
-    return { steps: [form, home - signInTap, cards - home, sheet - cardTap, picker - bookTap], bytes };
+    steps.push((await until(page, 'picker')) - bookTap);
+    return { steps, bytes };
   } catch (e) {
-    // What the page showed when a step did not come.
+    // The step that did not come counts as never reached (and the ones after it too); what the page
+    // showed then is kept.
     const shot = join(OUT_DIR, `failed-${s.name.replace(/ /g, '-')}.png`);
     await context
       .pages()
       .at(-1)
       ?.screenshot({ path: shot })
       .catch(() => undefined);
-    throw new Error(`${s.name}: ${e instanceof Error ? e.message : String(e)} (screenshot: ${shot})`);
+    console.error(`${s.name}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (screenshot: ${shot})`);
+    while (steps.length < STEPS.length) steps.push(Infinity);
+    return { steps, bytes };
   } finally {
     await context.close();
   }
@@ -339,7 +346,7 @@ function median(xs: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const seconds = (ms: number) => (ms / 1000).toFixed(2);
+const seconds = (ms: number) => (Number.isFinite(ms) ? (ms / 1000).toFixed(2) : 'never');
 
 async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_EXPORT !== '1') {
