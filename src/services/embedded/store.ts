@@ -133,6 +133,9 @@ function saveError(e: unknown): BackendError {
  * Changes made in one synchronous run are delivered together, once. Delivered documents are
  * frozen and shared: a document that did not change is the same object in the next result.
  */
+/** How long the decoding of a saved store runs before it lets the page draw. */
+const LOAD_SLICE_MS = 40;
+
 export class EmbeddedStore implements DocumentStore {
   private readonly collections = new Map<string, CollectionState>();
   private readonly liveQueries = new Map<string, Set<QuerySubscription>>();
@@ -214,9 +217,16 @@ export class EmbeddedStore implements DocumentStore {
     }
     this.storage = storage;
     this.seq = saved.seq;
+    // In slices of a few milliseconds, letting the page draw between them: nothing reads the store
+    // before it has opened.
+    let sliceStart = Date.now();
     for (const { collection, id, data } of saved.docs) {
       const doc = this.decode(collection, id, data);
       if (doc) this.collection(collection).put(id, doc);
+      if (Date.now() - sliceStart > LOAD_SLICE_MS) {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        sliceStart = Date.now();
+      }
     }
     storage.shared?.onAnnounce(() => void this.inTurn(() => this.catchUp()).catch(warnCatchUp));
     if (this.options.legacy) await this.moveLegacy(this.options.legacy);
