@@ -83,7 +83,7 @@ export class IdbDocumentStorage implements DocumentStorage, SharedStorage {
       this.db.transaction(META, 'readonly').objectStore(META).get('seq') as IDBRequest<number | undefined>,
     );
     const docs: DocRecord[] = [];
-    for (let after: IDBValidKey | undefined; ; ) {
+    for (let after: IDBValidKey | undefined; ;) {
       const store = this.db.transaction(DOCS, 'readonly').objectStore(DOCS);
       const range = after === undefined ? undefined : this.env.IDBKeyRange.lowerBound(after, true);
       const [batch, keys] = await Promise.all([
