@@ -104,6 +104,17 @@ module.exports = defineConfig([
               importNames: ['IconButton'],
               message: "Use the kit's IconAction (src/ui/kit.tsx): it requires the button's name for screen readers.",
             },
+            {
+              name: 'react-native-paper',
+              importNames: ['ActivityIndicator'],
+              message:
+                "Use BusyIndicator (src/ui/busy_indicator): the toolkit's spinner turns by JavaScript on the web and slows what it waits for.",
+            },
+            {
+              name: 'react-native',
+              importNames: ['ActivityIndicator'],
+              message: 'Use BusyIndicator (src/ui/busy_indicator), the one busy indicator of the app.',
+            },
           ],
           patterns: [
             { group: SDKS, message: 'Reach device and hosted services through the ports in src/services.' },

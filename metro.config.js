@@ -25,6 +25,12 @@ const entry = path.join(__dirname, 'index.ts');
 const hostedBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
 const embeddedEntry = path.join(__dirname, 'src', 'services', 'embedded_backend.ts');
 const embeddedStandIn = path.join(__dirname, 'src', 'services', 'embedded_backend.hosted.ts');
+// On the web the two icon families come as subset fonts of the glyphs the code names (npm run
+// gen:icons), a few kilobytes in place of 1.7 MB of TrueType.
+const SUBSET_ICONS = {
+  '@expo/vector-icons/MaterialIcons': path.join(__dirname, 'src/ui/subset_icons/MaterialIcons.ts'),
+  '@expo/vector-icons/MaterialCommunityIcons': path.join(__dirname, 'src/ui/subset_icons/MaterialCommunityIcons.ts'),
+};
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -32,6 +38,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (bareApp && moduleName === './src/app/main' && context.originModulePath === entry) {
     return resolve(context, './tools/bench_start_bare', platform);
   }
+  const subset = platform === 'web' ? SUBSET_ICONS[moduleName] : undefined;
+  if (subset) return { type: 'sourceFile', filePath: subset };
   const resolution = isFirebase(moduleName)
     ? resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform)
     : resolve(context, moduleName, platform);

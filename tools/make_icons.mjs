@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 /**
- * `npm run gen:icons`: draws the Android launcher icon's layers, the notification icon and the
+ * `npm run gen:app-icons`: draws the Android launcher icon's layers, the notification icon and the
  * splash images from assets/logo.png (a round badge: a cream car and road inside a cream ring on
  * dark green), at the sizes Android asks for, into assets/android/. Run it after changing the logo
  * and commit what it writes; app.config.ts names the files. `-- --check` only compares them with
@@ -173,7 +173,7 @@ function main() {
   }
 
   if (stale.length > 0) {
-    console.error(`Out of date with assets/logo.png (run npm run gen:icons):\n${stale.join('\n')}`);
+    console.error(`Out of date with assets/logo.png (run npm run gen:app-icons):\n${stale.join('\n')}`);
     process.exit(1);
   }
 }

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { AuthUser } from '../services/backend';
 import { AuthScreen } from '../screens/auth_screen';
@@ -10,6 +9,7 @@ import { markFirstScreenShown } from './first_screen';
 import { GateHoldContext } from './gate_hold';
 import { HomeScreen } from './screen_components';
 import { settings } from './settings';
+import { BusyIndicator } from '../ui/busy_indicator';
 
 type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; user: AuthUser };
 
@@ -61,7 +61,7 @@ export function AuthGate() {
   if (visible.kind === 'waiting') {
     return (
       <View style={styles.blank} testID="gate.waiting">
-        <ActivityIndicator size="large" />
+        <BusyIndicator size="large" />
       </View>
     );
   }

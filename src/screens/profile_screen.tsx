@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
@@ -24,6 +24,7 @@ import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
 import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
 import { deleteAccount, saveProfile } from './account_ops';
+import { BusyIndicator } from '../ui/busy_indicator';
 
 /** The three image slots of the form. */
 type ImageSlot = 'profile' | 'id' | 'license';
@@ -227,7 +228,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
   if (live.status === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="profile.loading" size="large" />
+        <BusyIndicator testID="profile.loading" size="large" />
       </View>
     );
   }

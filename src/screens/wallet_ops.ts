@@ -4,6 +4,7 @@ import {
   BackendError,
   type DocumentStore,
   increment,
+  limit,
   orderByDesc,
   type Query,
   query,
@@ -21,12 +22,13 @@ export const WalletMessages = {
   requested: 'Withdrawal requested!',
 } as const;
 
-/** The user's withdrawal requests, newest first. */
-export function walletHistoryQuery(uid: string): Query {
+/** The user's withdrawal requests, the newest `size` first. */
+export function walletHistoryQuery(uid: string, size: number): Query {
   return query(
     Collections.withdrawals,
     where(WithdrawalFields.userId, '==', uid),
     orderByDesc(WithdrawalFields.createdAt),
+    limit(size),
   );
 }
 

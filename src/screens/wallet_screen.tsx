@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Divider, Text, TextInput } from 'react-native-paper';
+import { Card, Divider, Text, TextInput } from 'react-native-paper';
 
 import { formatRwf } from '../model/price';
 import { Collections, readUser, readWithdrawalDoc, WithdrawalStatus } from '../model/schema';
@@ -13,7 +13,9 @@ import { readableColumn } from '../ui/readable_width';
 import { useFieldLabel } from '../ui/text_field';
 import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
-import { useLiveDoc, useLiveQuery } from '../ui/live';
+import { useLiveDoc } from '../ui/live';
+import { LoadMore } from '../ui/load_more';
+import { usePagedLiveQuery } from '../ui/paged';
 import { type Messenger, useMessenger } from '../ui/messenger';
 import { useBusyKey } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
@@ -28,6 +30,7 @@ import {
   WalletMessages,
   walletHistoryQuery,
 } from './wallet_ops';
+import { BusyIndicator } from '../ui/busy_indicator';
 
 /** The colours of the statuses; any status not known here reads as a failure, in red. */
 const STATUS_COLOURS = new Map<string, string>([
@@ -65,7 +68,8 @@ export function WalletScreen() {
   // A withdrawal dialog belongs to this screen and goes with it.
   useEffect(() => () => openDialog.current?.(), []);
   const user = useLiveDoc(Collections.users, uid);
-  const history = useLiveQuery(uid === null ? null : walletHistoryQuery(uid));
+  const paged = usePagedLiveQuery((n) => (uid === null ? null : walletHistoryQuery(uid, n)));
+  const history = paged.live;
   const ctx: WalletContext = {
     store: backend.store,
     dialogs,
@@ -93,13 +97,14 @@ export function WalletScreen() {
       ListHeaderComponent={header}
       ListEmptyComponent={
         history.status === 'waiting' ? (
-          <ActivityIndicator color={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
+          <BusyIndicator colour={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
         ) : (
           // A history that cannot be read looks like an empty one.
           <Text style={styles.empty}>No transactions yet.</Text>
         )
       }
       ItemSeparatorComponent={Divider}
+      ListFooterComponent={<LoadMore paged={paged} testID="wallet.more" />}
       renderItem={({ item }) => <HistoryRow doc={item} />}
     />
   );
@@ -115,7 +120,7 @@ function BalanceCard({
   if (live.status === 'waiting') {
     return (
       <View style={styles.balanceWaiting}>
-        <ActivityIndicator color={colours.brand} testID="wallet.balanceLoading" />
+        <BusyIndicator colour={colours.brand} testID="wallet.balanceLoading" />
       </View>
     );
   }

@@ -7,6 +7,7 @@ import { broadcastQuery, inboxQuery } from '../screens/notification_ops';
 import { buildQuery } from '../screens/rent_car_screen/catalogue';
 import { walletHistoryQuery } from '../screens/wallet_ops';
 import { limit, orderByDesc, query, where } from '../services/backend';
+import { PAGE_SIZE } from '../model/paging';
 import { takeRefusedQueries } from './index_guard';
 import { compositeIndexNeeded, missingIndex } from './query_indexes';
 import { freshBackend, signUp } from './render';
@@ -74,17 +75,17 @@ describe('missingIndex', () => {
 
 describe('the queries the app sends', () => {
   it.each([
-    ['the wallet', walletHistoryQuery('u1')],
+    ['the wallet', walletHistoryQuery('u1', PAGE_SIZE)],
     ['the inbox', inboxQuery('u1')],
     ['the inbox signed out', inboxQuery(null)],
     ['the bell', broadcastQuery()],
-    ['the rental history', historyQuery('rentals', 'u1')],
-    ['the ride history', historyQuery('rides', 'u1')],
+    ['the rental history', historyQuery('rentals', 'u1', PAGE_SIZE)],
+    ['the ride history', historyQuery('rides', 'u1', PAGE_SIZE)],
     ['the date picker', calendarQuery('car1', new Date(2025, 2, 5))],
     ['the catalogue, narrowed', buildQuery('SUV', 'Kigali')],
-    ['the admin alerts', alertsQuery()],
-    ['the admin bookings', bookingsQuery()],
-    ['the admin withdrawals', withdrawalsQuery()],
+    ['the admin alerts', alertsQuery(PAGE_SIZE)],
+    ['the admin bookings', bookingsQuery(PAGE_SIZE)],
+    ['the admin withdrawals', withdrawalsQuery(PAGE_SIZE)],
   ])('%s has its index in firestore.indexes.json', (_name, q) => {
     expect(missingIndex(q)).toBeNull();
   });

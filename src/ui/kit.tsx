@@ -10,7 +10,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   type ButtonProps,
   HelperText,
@@ -34,6 +33,7 @@ import type { Live } from './live';
 import { PaperIcon } from './paper_icon';
 import { useFieldLabel } from './text_field';
 import { colours, font, spacing } from './theme';
+import { BusyIndicator } from './busy_indicator';
 
 // ---- live lists ---------------------------------------------------------------------------------
 
@@ -50,7 +50,7 @@ export function Centred({ children, testID }: { children: ReactNode; testID?: st
 export function Waiting({ testID, colour }: { testID: string; colour?: string }) {
   return (
     <Centred>
-      <ActivityIndicator color={colour} testID={testID} accessibilityLabel="Loading" />
+      <BusyIndicator colour={colour} testID={testID} />
     </Centred>
   );
 }
@@ -476,7 +476,7 @@ export function WrapButton(props: PlainButtonProps) {
     >
       <View style={styles.wrapButtonRow}>
         {loading ? (
-          <ActivityIndicator size={18} color={ink} />
+          <BusyIndicator size={18} colour={ink} />
         ) : typeof icon === 'string' ? (
           <PaperIcon name={icon} size={18} color={ink} direction="ltr" />
         ) : null}

@@ -32,6 +32,7 @@ import {
   type DocData,
   type DocumentStore,
   increment,
+  limit,
   orderByDesc,
   query,
   serverTimestamp,
@@ -89,8 +90,9 @@ const CUSTOMER_MESSAGES: Record<Decision, (carName: string) => string> = {
   complete: completedMessage,
 };
 
-/** Every booking of the marketplace, newest first. */
-export const bookingsQuery = () => query(Collections.rentalBookings, orderByDesc(BookingFields.createdAt));
+/** The newest `size` bookings of the marketplace, newest first. */
+export const bookingsQuery = (size: number) =>
+  query(Collections.rentalBookings, orderByDesc(BookingFields.createdAt), limit(size));
 
 /** A "system" notification for one user, added in the transaction under a fresh id. */
 function _notify(tx: Transaction, userId: string, message: string): void {

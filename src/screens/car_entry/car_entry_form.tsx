@@ -7,7 +7,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { LocalFile } from '../../services/device';
 import { CachedImage } from '../../ui/cached_image';
@@ -32,6 +32,7 @@ import {
   uploadPhotos,
   type UploadState,
 } from './car_entry_ops';
+import { BusyIndicator } from '../../ui/busy_indicator';
 
 const GREY = colours.textSecondary;
 const ORANGE = colours.warning;
@@ -272,7 +273,7 @@ function UploadMark({ state, testID }: { state: UploadState; testID: string }) {
   return (
     <View style={styles.mark} testID={`${testID}.${state}`}>
       {state === 'uploading' ? (
-        <ActivityIndicator size={18} color={colours.onBrand} />
+        <BusyIndicator size={18} colour={colours.onBrand} />
       ) : (
         <MaterialIcons
           name={state === 'done' ? 'check-circle' : 'error'}

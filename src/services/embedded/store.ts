@@ -20,7 +20,8 @@ import { randomId } from '../random';
 import { decodeDoc, decodeStore, encodeDoc } from './codec';
 import { CollectionState } from './collection';
 import { LiveQuery } from './live_query';
-import { type NormalizedQuery, normalizeQuery } from './query';
+import { ReadMeter } from './read_meter';
+import { matchesQuery, type NormalizedQuery, normalizeQuery } from './query';
 import type { Rules } from './rules/index';
 import { AccessGuard, type StagedWrite } from './rules/guard';
 import { type DocumentStorage, type KeyValueStorage, type SavedState, STORAGE_FULL_MESSAGE } from './storage';
@@ -85,6 +86,8 @@ interface Subscription {
 
 interface QuerySubscription extends Subscription {
   live: LiveQuery;
+  /** A person's live query, whose reads the meter counts (not one with server standing). */
+  metered: boolean;
 }
 
 /** One document's new state in a commit; undefined data: deleted. */
@@ -134,9 +137,14 @@ function saveError(e: unknown): BackendError {
  * Changes made in one synchronous run are delivered together, once. Delivered documents are
  * frozen and shared: a document that did not change is the same object in the next result.
  */
+/** How long the decoding of a saved store runs before it lets the page draw. */
+const LOAD_SLICE_MS = 40;
+
 export class EmbeddedStore implements DocumentStore {
   private readonly collections = new Map<string, CollectionState>();
   private readonly liveQueries = new Map<string, Set<QuerySubscription>>();
+  /** The documents people's requests have read, as the hosted store bills them. */
+  readonly readMeter = new ReadMeter();
   private readonly liveDocs = new Map<string, Set<Subscription>>();
   private readonly undelivered = new Set<Subscription>();
   private deliveryScheduled = false;
@@ -215,9 +223,16 @@ export class EmbeddedStore implements DocumentStore {
     }
     this.storage = storage;
     this.seq = saved.seq;
+    // In slices of a few milliseconds, letting the page draw between them: nothing reads the store
+    // before it has opened.
+    let sliceStart = Date.now();
     for (const { collection, id, data } of saved.docs) {
       const doc = this.decode(collection, id, data);
       if (doc) this.collection(collection).put(id, doc);
+      if (Date.now() - sliceStart > LOAD_SLICE_MS) {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        sliceStart = Date.now();
+      }
     }
     storage.shared?.onAnnounce(() => void this.inTurn(() => this.catchUp()).catch(warnCatchUp));
     if (this.options.legacy) await this.moveLegacy(this.options.legacy);
@@ -302,6 +317,7 @@ export class EmbeddedStore implements DocumentStore {
     const guard = this.guardFor(standing);
     const peek: Peek = (collection, id) => {
       guard?.checkGet(collection, id);
+      if (standing === 'user') this.readMeter.add(collection, 1);
       return this.peek(collection, id);
     };
     for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
@@ -478,7 +494,12 @@ export class EmbeddedStore implements DocumentStore {
     const doc = data && { id, data };
     col.put(id, doc);
     for (const sub of this.liveQueries.get(collection) ?? []) {
-      if (sub.live.apply(id, doc, before)) this.scheduleDelivery(sub);
+      if (sub.live.apply(id, doc, before)) {
+        // A document that changed the result, entering it or changing in it; one that only left
+        // it is not delivered to the reader and not billed.
+        if (sub.metered && doc && matchesQuery(sub.live.query, doc.data)) this.readMeter.add(collection, 1);
+        this.scheduleDelivery(sub);
+      }
     }
     for (const sub of this.liveDocs.get(`${collection}/${id}`) ?? []) this.scheduleDelivery(sub);
   }
@@ -548,6 +569,7 @@ export class EmbeddedStore implements DocumentStore {
     this.refuseOffline(standing);
     await this.caughtUp();
     this.guardFor(standing)?.checkGet(collection, id);
+    if (standing === 'user') this.readMeter.add(collection, 1);
     return docSnapshot(id, this.peek(collection, id));
   }
 
@@ -558,8 +580,9 @@ export class EmbeddedStore implements DocumentStore {
     await this.caughtUp();
     this.checkQuery(nq, standing);
     const col = this.collections.get(nq.collection);
-    if (!col) return [];
-    return col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc));
+    const docs = col ? col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc)) : [];
+    if (standing === 'user') this.readMeter.add(nq.collection, Math.max(1, docs.length));
+    return docs;
   }
 
   /**
@@ -588,7 +611,11 @@ export class EmbeddedStore implements DocumentStore {
     }
     const sub: Subscription = {
       active: true,
-      deliver: () => onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id)), this.readMeta(standing)),
+      deliver: () => {
+        // The first snapshot and each change after it.
+        if (standing === 'user') this.readMeter.add(collection, 1);
+        onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id)), this.readMeta(standing));
+      },
     };
     this.liveDocs.set(key, (this.liveDocs.get(key) ?? new Set()).add(sub));
     this.scheduleDelivery(sub);
@@ -612,7 +639,20 @@ export class EmbeddedStore implements DocumentStore {
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
       this.checkQuery(nq, standing);
       const live = new LiveQuery(nq, this.collection(nq.collection));
-      sub = { active: true, live, deliver: () => onNext(live.results(), this.readMeta(standing)) };
+      const metered = standing === 'user';
+      let first = metered;
+      sub = {
+        active: true,
+        live,
+        metered,
+        deliver: () => {
+          const results = live.results();
+          // Later changes are counted as they come in (see install).
+          if (first) this.readMeter.add(nq.collection, Math.max(1, results.length));
+          first = false;
+          onNext(results, this.readMeta(standing));
+        },
+      };
     } catch (e) {
       return this.failedSubscription(e as Error, onError);
     }

@@ -26,6 +26,7 @@ import { myCarsQuery } from '../../screens/partner_portal_screen/fleet_ops';
 import { buildQuery } from '../../screens/rent_car_screen/catalogue';
 import { walletHistoryQuery } from '../../screens/wallet_ops';
 import { describeOnEmulator } from '../../testing/firestore_emulator';
+import { PAGE_SIZE } from '../../model/paging';
 import { type Doc, type DocumentStore, type Query, query, serverTimestamp, Timestamp } from '../backend';
 import { embeddedWorld, emulatorWorlds, type Seed } from './run';
 import { annBooking, IDS, patCar, type People, PHONES, seedStanding, seedWorld, type Who, type World } from './world';
@@ -69,9 +70,9 @@ const READS: AppRead[] = [
     kind: 'doc',
     read: (p) => ({ collection: 'bookingHolds', id: p.ann }),
   },
-  { who: 'owner', screen: 'history: rentals', kind: 'live', read: (p) => historyQuery('rentals', p.ann) },
-  { who: 'owner', screen: 'history: rides', kind: 'live', read: (p) => historyQuery('rides', p.ann) },
-  { who: 'owner', screen: 'wallet: requests', kind: 'live', read: (p) => walletHistoryQuery(p.ann) },
+  { who: 'owner', screen: 'history: rentals', kind: 'live', read: (p) => historyQuery('rentals', p.ann, PAGE_SIZE) },
+  { who: 'owner', screen: 'history: rides', kind: 'live', read: (p) => historyQuery('rides', p.ann, PAGE_SIZE) },
+  { who: 'owner', screen: 'wallet: requests', kind: 'live', read: (p) => walletHistoryQuery(p.ann, PAGE_SIZE) },
   {
     who: 'owner',
     screen: 'drawer, profile, wallet: own record',
@@ -98,14 +99,14 @@ const READS: AppRead[] = [
   },
   // A partner
   { who: 'partner', screen: 'partner fleet', kind: 'live', read: (p) => myCarsQuery(p.pat) },
-  { who: 'partner', screen: 'wallet: requests', kind: 'live', read: (p) => walletHistoryQuery(p.pat) },
+  { who: 'partner', screen: 'wallet: requests', kind: 'live', read: (p) => walletHistoryQuery(p.pat, PAGE_SIZE) },
   { who: 'partner', screen: 'inbox', kind: 'live', read: (p) => inboxQuery(p.pat) },
   // An administrator
-  { who: 'admin', screen: 'admin: alerts', kind: 'live', read: () => alertsQuery() },
-  { who: 'admin', screen: 'admin: applications', kind: 'live', read: () => pendingApplicationsQuery() },
-  { who: 'admin', screen: 'admin: listings', kind: 'live', read: () => pendingListingsQuery() },
-  { who: 'admin', screen: 'admin: bookings', kind: 'live', read: () => bookingsQuery() },
-  { who: 'admin', screen: 'admin: withdrawals', kind: 'live', read: () => withdrawalsQuery() },
+  { who: 'admin', screen: 'admin: alerts', kind: 'live', read: () => alertsQuery(PAGE_SIZE) },
+  { who: 'admin', screen: 'admin: applications', kind: 'live', read: () => pendingApplicationsQuery(PAGE_SIZE) },
+  { who: 'admin', screen: 'admin: listings', kind: 'live', read: () => pendingListingsQuery(PAGE_SIZE) },
+  { who: 'admin', screen: 'admin: bookings', kind: 'live', read: () => bookingsQuery(PAGE_SIZE) },
+  { who: 'admin', screen: 'admin: withdrawals', kind: 'live', read: () => withdrawalsQuery(PAGE_SIZE) },
   { who: 'admin', screen: 'admin: users', kind: 'live', read: () => directoryQuery() },
   {
     who: 'admin',
