@@ -9,6 +9,7 @@ import { resetToSignIn } from '../app/navigation';
 import { Collections, Defaults, readUser, type UserRecord } from '../model/schema';
 import type { AuthUser, DocData } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
+import { UPLOAD_LIMIT_MS } from '../services/media';
 import type { LocalFile } from '../services/device';
 import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
@@ -30,8 +31,6 @@ type ImageSlot = 'profile' | 'id' | 'license';
 
 type PickedImages = Partial<Record<ImageSlot, LocalFile>>;
 
-/** Each picked file gets this long to reach the media host. */
-const UPLOAD_LIMIT_MS = 45_000;
 /** How long a save waits for the store to confirm the update before it reports success anyway. */
 const CONFIRM_LIMIT_MS = 15_000;
 

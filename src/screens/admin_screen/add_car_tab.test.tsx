@@ -151,7 +151,7 @@ describe('the admin car entry', () => {
     const tab = await openAddCar(new FakeMedia(answers));
     await fillCar(tab);
     await submit();
-    await waitFor(() => expectMessage('Error: Exception: Image upload failed', 'error'));
+    await waitFor(() => expectMessage('Error: Image upload failed', 'error'));
     expect(tab.backend.store.snapshot('rentals')).toEqual([]);
     expect(valueOf('admin.addCar.ownerName')).toBe('Kigali Cars Ltd');
     expect(screen.getByTestId('admin.addCar.submit')).toHaveTextContent('ADD CAR TO SYSTEM');

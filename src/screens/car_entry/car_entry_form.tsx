@@ -30,6 +30,8 @@ import {
   locationChoicesFor,
   REQUIRED_MARK,
   uploadPhotos,
+  uploadWithinLimit,
+  YELLOW_CARD_TIMEOUT_TEXT,
   type UploadState,
 } from './car_entry_ops';
 
@@ -61,7 +63,7 @@ export type PhotoAnswer = 'retry' | 'continue';
 
 /** The form's state and its steps. */
 export function useCarEntry() {
-  const { backend, device, media, log } = useServices();
+  const { backend, device, media, clock, log } = useServices();
   const isMounted = useMounted();
   const [texts, setTexts] = useState<CarTexts>(EMPTY_TEXTS);
   const [errors, setErrors] = useState<CarTextErrors>({});
@@ -136,7 +138,7 @@ export function useCarEntry() {
     try {
       for (;;) {
         addresses = await uploadPhotos({
-          ports: { media, imageEditor: device.imageEditor },
+          ports: { media, imageEditor: device.imageEditor, clock },
           photos,
           addresses,
           onState: (index, state) => {
@@ -156,7 +158,7 @@ export function useCarEntry() {
         if (answer === 'continue') break;
       }
       if (isMounted()) setProgress({ current: total, total, label: 'Uploading Yellow Card' });
-      const yellowCardUrl = await media.uploadFile(yellowCard);
+      const yellowCardUrl = await uploadWithinLimit({ media, clock }, yellowCard, YELLOW_CARD_TIMEOUT_TEXT);
       if (yellowCardUrl === null) throw new Error(failure);
       return { photos: addresses.filter((a): a is string => a !== null), yellowCard: yellowCardUrl };
     } finally {
