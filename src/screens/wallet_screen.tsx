@@ -21,7 +21,6 @@ import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { colours, font, spacing } from '../ui/theme';
 import {
-  amountDigits,
   checkWithdrawalAmount,
   checkWithdrawalStart,
   requestWithdrawal,
@@ -243,7 +242,7 @@ function WithdrawDialog({
         label={amountLabel.floating}
         accessibilityLabel="Amount (RWF)"
         value={typed}
-        onChangeText={(t) => setTyped(amountDigits(t))}
+        onChangeText={setTyped}
         keyboardType="number-pad"
         inputMode="numeric"
         left={<TextInput.Affix text="RWF " />}
