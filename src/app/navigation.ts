@@ -1,3 +1,4 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every screen of the root stack and what it receives. */
@@ -6,7 +7,8 @@ export type RootStackParamList = {
   Auth: undefined;
   Home: undefined;
   Profile: undefined;
-  History: undefined;
+  /** Optionally on one of its tabs. */
+  History: NavigatorScreenParams<HistoryTabParamList> | undefined;
   Wallet: undefined;
   PartnerPortal: undefined;
   Admin: undefined;

@@ -86,7 +86,7 @@ describe('booking a car', () => {
     expect(written(backend)).toEqual(nothingWritten);
     await fireEvent.press(screen.getByTestId('booking.paid'));
 
-    expect(await message()).toHaveTextContent('Booking & Payment Confirmed!');
+    expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
     expect(screen.queryByTestId('rentcar.book')).toBeNull();
     await waitFor(() => expect(written(backend).bookings[0]?.data.createdAt).toBeInstanceOf(Timestamp));
     const { bookings, alerts, notifications } = written(backend);
@@ -132,6 +132,20 @@ describe('booking a car', () => {
     ]);
   });
 
+  it('"View" in the confirmation opens the history on its rentals tab, with the new booking pending', async () => {
+    const { backend } = await bookingWorld();
+    await startBooking(backend);
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    await fireEvent.press(await screen.findByTestId('booking.paid'));
+    expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
+    await fireEvent.press(within(await message()).getByText('View'));
+    const rental = await screen.findByTestId('history.rental');
+    expect(within(rental).getByText('Toyota RAV4')).toBeTruthy();
+    expect(within(rental).getByText('PENDING')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Car Rentals', selected: true })).toBeTruthy();
+  });
+
   it('a quick double tap on "I Have Paid" books once, and its second tap reaches nothing beneath', async () => {
     const { backend } = await bookingWorld();
     await addListing(backend, 'car2', { name: 'Other Car' });
@@ -145,7 +159,7 @@ describe('booking a car', () => {
     expect(drawnAbove('dialogs.tapShield', 'rentcar.screen')).toBe(true);
     await fireEvent.press(paid);
 
-    expect(await message()).toHaveTextContent('Booking & Payment Confirmed!');
+    expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
     expect(screen.queryByTestId('rentcar.sheet')).toBeNull();
     const shield = screen.getByTestId('dialogs.tapShield');
     expect(shield.props.onStartShouldSetResponder()).toBe(true);
