@@ -174,9 +174,10 @@ export function AuthScreen() {
         if (isMounted()) messenger.show(errorMessage(e), 'error');
       }
     };
-    void dialogs.open<void>((close) => (
-      <ResetPasswordDialog onCancel={() => close()} onSend={(address) => send(address, close)} />
-    ));
+    void dialogs.open<void>(
+      (close) => <ResetPasswordDialog onCancel={() => close()} onSend={(address) => send(address, close)} />,
+      { key: 'auth.resetDialog' },
+    );
   };
 
   const _launchURL = async (url: string) => {

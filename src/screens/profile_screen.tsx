@@ -198,28 +198,31 @@ function ProfileBody({ user }: { user: AuthUser }) {
     if (confirmed !== true || !isMounted()) return;
     // The password is asked again: the account is deleted only after the service has checked it.
     // A failure keeps the dialog open with what was typed, so the person can try again.
-    const deleted = await dialogs.open<true>((close) => (
-      <PasswordDialog
-        onCancel={() => close()}
-        onConfirm={async (password) => {
-          if (password === '') {
-            messenger.show(ENTER_PASSWORD_TEXT);
-            return;
-          }
-          setSaving(true);
-          try {
-            await deleteAccount(services, user.uid, password);
-          } catch (e) {
-            if (isMounted()) {
-              setSaving(false);
-              messenger.show(errorMessage(e));
+    const deleted = await dialogs.open<true>(
+      (close) => (
+        <PasswordDialog
+          onCancel={() => close()}
+          onConfirm={async (password) => {
+            if (password === '') {
+              messenger.show(ENTER_PASSWORD_TEXT);
+              return;
             }
-            return;
-          }
-          close(true);
-        }}
-      />
-    ));
+            setSaving(true);
+            try {
+              await deleteAccount(services, user.uid, password);
+            } catch (e) {
+              if (isMounted()) {
+                setSaving(false);
+                messenger.show(errorMessage(e));
+              }
+              return;
+            }
+            close(true);
+          }}
+        />
+      ),
+      { key: 'profile.passwordDialog' },
+    );
     if (deleted && isMounted()) resetToSignIn(navigation);
   }
 

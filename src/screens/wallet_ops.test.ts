@@ -1,12 +1,7 @@
 import { Timestamp } from '../services/backend';
 import { freshBackend, signUp } from '../testing/render';
 import { decideWithdrawal, type WithdrawalDecision } from './admin_screen/withdrawal_ops';
-import {
-  checkWithdrawalAmount,
-  checkWithdrawalStart,
-  readWithdrawalAmount,
-  requestWithdrawal,
-} from './wallet_ops';
+import { checkWithdrawalAmount, checkWithdrawalStart, readWithdrawalAmount, requestWithdrawal } from './wallet_ops';
 
 describe('starting a request from the balance shown', () => {
   it.each([

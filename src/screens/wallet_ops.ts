@@ -63,7 +63,9 @@ export type AmountCheck = { ok: true; amount: number } | { ok: false; message: s
  */
 export function checkWithdrawalAmount(text: string, balance: number): AmountCheck {
   const amount = readWithdrawalAmount(text);
-  return amount === null || amount < 1 || amount > balance ? { ok: false, message: WalletMessages.invalidAmount } : { ok: true, amount };
+  return amount === null || amount < 1 || amount > balance
+    ? { ok: false, message: WalletMessages.invalidAmount }
+    : { ok: true, amount };
 }
 
 /**

@@ -76,6 +76,16 @@ describe('the balance card', () => {
 });
 
 describe('requesting a withdrawal', () => {
+  it('a quick double press on "Withdraw Funds" opens one dialog', async () => {
+    await openWallet({ balance: 5000 });
+    await screen.findByText('5,000 RWF');
+    await doublePress('wallet.withdraw');
+    await screen.findByTestId('wallet.dialog');
+    expect(screen.getAllByTestId('wallet.dialog')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('wallet.cancel'));
+    await waitFor(() => expect(screen.queryByTestId('wallet.dialog')).toBeNull());
+  });
+
   it('from exactly 1,000 takes 1 franc; the balance drops and the request is pending', async () => {
     const { backend, uid } = await openWallet({ balance: 1000 });
     backend.store.holdServerTime();

@@ -207,10 +207,13 @@ async function _requestWithdrawal(ctx: WalletContext, balance: number, uid: stri
       if (ctx.isMounted()) ctx.messenger.show(errorMessage(e));
     }
   };
-  await ctx.dialogs.open<true>((close) => {
-    ctx.dialogOpened(close);
-    return <WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
-  });
+  await ctx.dialogs.open<true>(
+    (close) => {
+      ctx.dialogOpened(close);
+      return <WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
+    },
+    { key: 'wallet.dialog' },
+  );
   ctx.dialogOpened(null);
 }
 

@@ -6,7 +6,11 @@ describe('errorText: what a person reads of a failure', () => {
   it.each([
     ['a plain message', new Error('Upload failed'), 'Upload failed'],
     ['an exception label in the message', new Error('Exception: Upload failed'), 'Upload failed'],
-    ['a class name and an SDK prefix', new FirebaseError('FirebaseError: Firebase: Quota exceeded.'), 'Quota exceeded.'],
+    [
+      'a class name and an SDK prefix',
+      new FirebaseError('FirebaseError: Firebase: Quota exceeded.'),
+      'Quota exceeded.',
+    ],
     ['a thrown text with a class name', 'TypeError: Network request failed', 'Network request failed'],
     [
       'a stack fragment',

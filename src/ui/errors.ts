@@ -16,7 +16,7 @@ const STACK = /(?:\r?\n|\s{2,})\s*at\s[\s\S]*$/;
 export function errorText(e: unknown): string {
   let text = e instanceof Error ? e.message : _plainText(e);
   text = text.replace(STACK, '');
-  for (let previous = ''; previous !== text; ) {
+  for (let previous = ''; previous !== text;) {
     previous = text;
     text = text.replace(LABEL, '');
   }

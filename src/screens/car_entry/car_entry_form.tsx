@@ -200,27 +200,31 @@ export type CarEntry = ReturnType<typeof useCarEntry>;
 
 /** Asks what to do about photos that did not arrive. */
 export function askAboutFailedPhotos(dialogs: Dialogs, failed: string): Promise<PhotoAnswer | undefined> {
-  return dialogs.open<PhotoAnswer>((close) => (
-    <Dialog visible onDismiss={() => close()} testID="carEntry.photoFailure">
-      <Dialog.Title>Some photos did not upload</Dialog.Title>
-      <Dialog.Content>
-        <Text testID="carEntry.photoFailure.text">
-          {failed} could not be uploaded. Try again, or continue without {failed.startsWith('Photos') ? 'them' : 'it'}?
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} testID="carEntry.photoFailure.cancel">
-          Cancel
-        </Button>
-        <Button onPress={() => close('continue')} testID="carEntry.photoFailure.continue">
-          Continue without
-        </Button>
-        <Button onPress={() => close('retry')} testID="carEntry.photoFailure.retry">
-          Retry
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
+  return dialogs.open<PhotoAnswer>(
+    (close) => (
+      <Dialog visible onDismiss={() => close()} testID="carEntry.photoFailure">
+        <Dialog.Title>Some photos did not upload</Dialog.Title>
+        <Dialog.Content>
+          <Text testID="carEntry.photoFailure.text">
+            {failed} could not be uploaded. Try again, or continue without {failed.startsWith('Photos') ? 'them' : 'it'}
+            ?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close()} testID="carEntry.photoFailure.cancel">
+            Cancel
+          </Button>
+          <Button onPress={() => close('continue')} testID="carEntry.photoFailure.continue">
+            Continue without
+          </Button>
+          <Button onPress={() => close('retry')} testID="carEntry.photoFailure.retry">
+            Retry
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    ),
+    { key: 'carEntry.photoFailure' },
+  );
 }
 
 // ---- controls ---------------------------------------------------------------------------------

@@ -144,7 +144,7 @@ describe('the add car form', () => {
     expect(screen.getByTestId('carEntry.yellowCard')).toHaveTextContent(/Card Selected/);
   });
 
-  it('gives a stalled yellow card upload the uploads\' time limit, then says so and keeps the form', async () => {
+  it("gives a stalled yellow card upload the uploads' time limit, then says so and keeps the form", async () => {
     const portal = await openAddCar(new FakeMedia(['https://m/a.jpg', 'https://m/b.jpg', 'hang']));
     await fillCar(portal);
     await submit();
@@ -165,7 +165,9 @@ describe('the add car form', () => {
     await waitFor(() => expect(portal.services.media.uploads).toHaveLength(1));
     await act(() => portal.services.clock.advance(45_000));
     const dialog = await screen.findByTestId('carEntry.photoFailure');
-    expect(within(dialog).getByTestId('carEntry.photoFailure.text')).toHaveTextContent(/^Photo 1 could not be uploaded\./);
+    expect(within(dialog).getByTestId('carEntry.photoFailure.text')).toHaveTextContent(
+      /^Photo 1 could not be uploaded\./,
+    );
     expect(screen.getByTestId('carEntry.photo.0.state.failed')).toBeTruthy();
   });
 

@@ -146,6 +146,27 @@ describe('booking a car', () => {
     expect(screen.getByRole('tab', { name: 'Car Rentals', selected: true })).toBeTruthy();
   });
 
+  it('a quick double press on "Book Now" opens one date picker, and closing it leaves none behind', async () => {
+    const { backend } = await bookingWorld();
+    await renderCatalogue({ backend });
+    await openCar(CAR);
+    const click = screen.getByTestId('rentcar.book').props.onClick as (e: object) => void;
+    const event = { nativeEvent: {}, persist() {} };
+    await act(async () => {
+      click(event);
+      click(event);
+    });
+    await screen.findByTestId('react-native-paper-dates-save');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getAllByTestId('react-native-paper-dates-save')).toHaveLength(1);
+    await closePicker();
+    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+    expect(screen.getByTestId('rentcar.book')).toBeTruthy();
+    expect(written(backend)).toEqual(nothingWritten);
+  });
+
   it('a quick double tap on "I Have Paid" books once, and its second tap reaches nothing beneath', async () => {
     const { backend } = await bookingWorld();
     await addListing(backend, 'car2', { name: 'Other Car' });

@@ -43,7 +43,9 @@ export interface RangeLimits {
  * are greyed out and cannot be chosen, from a live view of its booked days.
  */
 export async function pickDateRange(dialogs: Dialogs, limits: RangeLimits): Promise<PickedRange | null> {
-  const range = await dialogs.open<PickedRange>((close) => <RangePicker limits={limits} close={close} />);
+  const range = await dialogs.open<PickedRange>((close) => <RangePicker limits={limits} close={close} />, {
+    key: 'booking.datePicker',
+  });
   return range ?? null;
 }
 
