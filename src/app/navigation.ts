@@ -5,13 +5,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type RootStackParamList = {
   Gate: undefined;
   Auth: undefined;
-  Home: undefined;
+  Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   Profile: undefined;
   /** Optionally on one of its tabs. */
   History: NavigatorScreenParams<HistoryTabParamList> | undefined;
   Wallet: undefined;
-  PartnerPortal: undefined;
-  Admin: undefined;
+  PartnerPortal: NavigatorScreenParams<PartnerDashboardTabs> | undefined;
+  Admin: NavigatorScreenParams<AdminTabParamList> | undefined;
   About: undefined;
   Notifications: undefined;
 };

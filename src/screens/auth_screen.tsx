@@ -142,7 +142,7 @@ export function AuthScreen() {
         }
         if (!(await _register(backend, { email: trimmedEmail, referredBy, referralCode }))) return;
       }
-      if (isMounted()) navigation.replace('Home');
+      if (isMounted() && !gate.staysInPlace) navigation.replace('Home');
     } catch (e) {
       if (e instanceof AuthRejected) {
         if (isMounted()) messenger.show(e.message, 'error');
