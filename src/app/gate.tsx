@@ -95,12 +95,20 @@ export function signedInOnly<P extends object>(Screen: ComponentType<P>): Compon
     const backend = useLoadedServices()?.backend ?? null;
     const focused = useIsFocused();
     const { visible, gateHold } = useGateState(() => {
-      const user = backend?.auth.currentUser() ?? null;
+      // As at the gate: without a saved session the form shows before the backend has loaded.
+      if (backend === null) return savedSessionPossible(settings) ? { kind: 'waiting' } : { kind: 'signedOut' };
+      const user = backend.auth.currentUser();
       return user ? { kind: 'signedIn', user } : { kind: 'waiting' };
     }, true);
-    const [entered, setEntered] = useState(visible.kind === 'signedIn');
-    if (!entered && visible.kind === 'signedIn') setEntered(true);
-    if (entered || visible.kind === 'signedIn') return <Screen {...props} />;
+    // Once signed in, the screen stays (a later sign-out navigates away from it).
+    const entered = useRef(false);
+    if (visible.kind === 'signedIn') entered.current = true;
+    // The backend starts loading once a first screen is drawn (see markFirstScreenShown).
+    const shown = visible.kind !== 'waiting' && focused;
+    useEffect(() => {
+      if (shown) markFirstScreenShown();
+    }, [shown]);
+    if (entered.current) return <Screen {...props} />;
     if (visible.kind === 'waiting' || !focused) {
       return (
         <View style={styles.blank} testID="gate.waiting">
