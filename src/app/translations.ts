@@ -36,6 +36,8 @@ function buildTable(): Table {
       // Names of icon-only buttons, read by a screen reader.
       menu: 'Menu',
       notifications: 'Notifications',
+      // The line under the booking calendar. Kinyarwanda has no checked text yet: English stands in.
+      booked_days_note: 'Greyed days are booked.',
     },
     fr: {
       rentals: 'Locations',
@@ -63,6 +65,7 @@ function buildTable(): Table {
       driving_license: 'Permis de conduire (Optionnel)',
       menu: 'Menu',
       notifications: 'Notifications',
+      booked_days_note: 'Les jours grisés sont réservés.',
     },
     rw: {
       rentals: 'Gukodesha',
