@@ -124,6 +124,15 @@ export function signedInOnly<P extends object>(Screen: ComponentType<P>): Compon
   };
 }
 
+/**
+ * The sign-in screen as a screen of its own (after signing out, or opened by its address): like
+ * the gate's, it lets the backend start loading once it is drawn.
+ */
+export function SignInScreen() {
+  useEffect(() => markFirstScreenShown(), []);
+  return <AuthScreen />;
+}
+
 /** A screen anybody may see by its address: it waits only for the backend to load. */
 export function onceLoaded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   return function OnceLoaded(props: P) {

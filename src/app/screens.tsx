@@ -1,6 +1,5 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthScreen } from '../screens/auth_screen';
 import {
   AboutScreen,
   AdminScreen,
@@ -11,7 +10,7 @@ import {
   RideHistoryScreen,
   WalletScreen,
 } from './screen_components';
-import { onceLoaded, signedInOnly } from './gate';
+import { onceLoaded, SignInScreen, signedInOnly } from './gate';
 import type { RootStackParamList } from './navigation';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
@@ -34,7 +33,7 @@ const Notifications = signedInOnly(NotificationScreen);
 export function rootScreens(Stack: Stack) {
   return (
     <>
-      <Stack.Screen name="Auth" component={AuthScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Auth" component={SignInScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
       <Stack.Screen name="Profile" component={Profile} />
       <Stack.Screen name="History" component={History} options={{ title: 'My History' }} />
