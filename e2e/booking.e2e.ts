@@ -213,13 +213,11 @@ test(
       await page.getByTestId('react-native-paper-dates-save').waitFor();
       // The booking holds the afternoon of its first day, the whole middle day, the morning of its last.
       await dayCell(page, middle).waitFor();
-      await page
-        .locator(
-          `[data-testid="react-native-paper-dates-day-${middle.getFullYear()}-${middle.getMonth()}-${middle.getDate()}"][aria-disabled="true"]`,
-        )
-        .waitFor({ timeout: WORK_MS });
-      for (const d of [first, last, dayAfter])
-        assert.notEqual(await dayCell(page, d).getAttribute('aria-disabled'), 'true');
+      const booked = (d: Date) =>
+        page.getByTestId(`booking.bookedDay.${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+      await booked(middle).waitFor({ timeout: WORK_MS });
+      await page.getByText('Greyed days are booked.', { exact: true }).waitFor();
+      for (const d of [first, last, dayAfter]) assert.equal(await booked(d).count(), 0);
       await snap(page, 'booking-14-booked-day-greyed');
       await pickRange(page, dayFromToday(0), dayAfter, 'booking-15-range-over-booked-day');
       const unavailable = page.getByRole('dialog', { name: 'Unavailable' });

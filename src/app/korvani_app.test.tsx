@@ -71,6 +71,34 @@ describe('the sign-in gate', () => {
   });
 });
 
+describe('a screen opened by its address', () => {
+  it('shows the sign-in form to a person not signed in, then that screen and not home', async () => {
+    const services = await testServices();
+    await signUp(services.backend, { email: 'ann@test.rw', password: 'secret1', balance: 2500 });
+    await services.backend.auth.signOut();
+    await render(<KorvaniApp services={services} initialRoute="Wallet" />);
+    await screen.findByTestId('auth.screen');
+    expect(screen.queryByTestId('wallet.screen')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('auth.email'), 'ann@test.rw');
+    await fireEvent.changeText(screen.getByTestId('auth.password'), 'secret1');
+    await fireEvent.press(screen.getByTestId('auth.submit'));
+    expect(await screen.findByText('2,500 RWF')).toBeTruthy();
+    expect(screen.queryByTestId('auth.screen')).toBeNull();
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+
+  it('waits for the sign-in state before showing it to a person still signed in', async () => {
+    const services = await testServices();
+    await signUp(services.backend, { email: 'ann@test.rw', password: 'secret1', balance: 2500 });
+    const loading = { ...services, backend: new Promise<Backend>(() => {}) };
+    const { rerender } = await render(<KorvaniApp services={loading} initialRoute="Wallet" />);
+    expect(screen.getByTestId('gate.waiting')).toBeTruthy();
+    expect(screen.queryByTestId('auth.screen')).toBeNull();
+    await rerender(<KorvaniApp services={services} initialRoute="Wallet" />);
+    expect(await screen.findByText('2,500 RWF')).toBeTruthy();
+  });
+});
+
 describe('the sign-in gate while the backend loads', () => {
   /** Renders the app with its backend still loading; `load` hands it over. */
   async function renderLoading(services: TestServices) {

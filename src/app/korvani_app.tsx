@@ -16,6 +16,7 @@ import { BRAND_GREEN, headerOptions, PAGE, theme } from '../ui/theme';
 import { INTER_FONTS } from './fonts';
 import { KorvaniAppContext, type KorvaniAppHandle, setAppLocale } from './app_handle';
 import { AuthGate } from './gate';
+import { linking } from './linking';
 import { LanguageContext, type LanguageState, screenLocaleFor } from './language';
 import type { RootStackParamList } from './navigation';
 import { showForegroundMessage } from './notifications';
@@ -89,7 +90,11 @@ export function KorvaniApp({ services, gateComponent, initialRoute }: KorvaniApp
                   <MessengerProvider>
                     <DialogHost>
                       {ready ? (
-                        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Korvani' }}>
+                        <NavigationContainer
+                          theme={navigationTheme}
+                          linking={linking}
+                          documentTitle={{ formatter: () => 'Korvani' }}
+                        >
                           <Stack.Navigator
                             initialRouteName={initialRoute ?? 'Gate'}
                             screenOptions={headerOptions}

@@ -7,9 +7,19 @@ afterEach(() => {
 describe('T.get', () => {
   it('holds the same 22 labels and 2 names of icon buttons in each of the three languages', () => {
     expect(T.languages()).toEqual(['en', 'fr', 'rw']);
-    for (const lang of T.languages()) expect(T.keys(lang)).toEqual(T.keys('en'));
-    expect(T.keys('en')).toHaveLength(24);
-    expect(T.keys('en').slice(22)).toEqual(['menu', 'notifications']);
+    const shared = T.keys('rw');
+    for (const lang of T.languages()) expect(T.keys(lang).slice(0, 24)).toEqual(shared);
+    expect(shared).toHaveLength(24);
+    expect(shared.slice(22)).toEqual(['menu', 'notifications']);
+  });
+
+  it("has the booking calendar's line in English and French, Kinyarwanda reading the English", () => {
+    expect(T.keys('en').slice(24)).toEqual(['booked_days_note']);
+    expect(T.keys('fr').slice(24)).toEqual(['booked_days_note']);
+    T.currentLanguage = 'fr';
+    expect(T.get('booked_days_note')).toBe('Les jours grisés sont réservés.');
+    T.currentLanguage = 'rw';
+    expect(T.get('booked_days_note')).toBe('Greyed days are booked.');
   });
 
   it.each([

@@ -8,7 +8,7 @@ export type LanguageCode = 'en' | 'fr' | 'rw';
 /** A key of the table: the compiler refuses any other string. */
 export type TranslationKey = keyof ReturnType<typeof buildTable>['en'];
 
-type Table = Readonly<Record<string, Readonly<Record<TranslationKey, string>>>>;
+type Table = Readonly<Record<string, Readonly<Partial<Record<TranslationKey, string>>>>>;
 
 function buildTable() {
   const en = {
@@ -38,6 +38,8 @@ function buildTable() {
     // Names of icon-only buttons, read by a screen reader.
     menu: 'Menu',
     notifications: 'Notifications',
+    // The line under the booking calendar. Kinyarwanda has no checked text yet: English stands in.
+    booked_days_note: 'Greyed days are booked.',
   };
   const fr: Record<keyof typeof en, string> = {
     rentals: 'Locations',
@@ -65,8 +67,10 @@ function buildTable() {
     driving_license: 'Permis de conduire (Optionnel)',
     menu: 'Menu',
     notifications: 'Notifications',
+    booked_days_note: 'Les jours grisés sont réservés.',
   };
-  const rw: Record<keyof typeof en, string> = {
+  /** Without the calendar's line, which reads in English. */
+  const rw: Record<Exclude<keyof typeof en, 'booked_days_note'>, string> = {
     rentals: 'Gukodesha',
     driver: 'Umushoferi',
     it_services: 'Serivisi za IT',
@@ -110,9 +114,9 @@ export class T {
   static get(key: TranslationKey): string {
     const values: Table = T._localizedValues;
     const current = Object.hasOwn(values, T.currentLanguage) ? values[T.currentLanguage] : undefined;
-    if (current && Object.hasOwn(current, key)) return current[key];
-    if (Object.hasOwn(values.en, key)) return values.en[key];
-    return key;
+    const own = (table: (typeof values)[string] | undefined) =>
+      table && Object.hasOwn(table, key) ? table[key] : undefined;
+    return own(current) ?? own(values.en) ?? key;
   }
 
   /** The language codes of the table, in its order. */

@@ -131,6 +131,8 @@ export const PartnerFields = {
   rdbCertUrl: 'rdbCertUrl',
   status: 'status',
   createdAt: 'createdAt',
+  /** A random id of each application (the record's id is the applicant's, again at each one). */
+  applicationId: 'applicationId',
 } as const;
 
 export const WithdrawalFields = {

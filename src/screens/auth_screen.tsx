@@ -143,7 +143,7 @@ export function AuthScreen() {
         }
         if (!(await _register(backend, { email: trimmedEmail, referredBy, referralCode }))) return;
       }
-      if (isMounted()) navigation.replace('Home');
+      if (isMounted() && !gate.staysInPlace) navigation.replace('Home');
     } catch (e) {
       if (e instanceof AuthRejected) {
         if (isMounted()) messenger.show(e.message, 'error');
@@ -175,9 +175,10 @@ export function AuthScreen() {
         if (isMounted()) messenger.show(errorMessage(e), 'error');
       }
     };
-    void dialogs.open<void>((close) => (
-      <ResetPasswordDialog onCancel={() => close()} onSend={(address) => send(address, close)} />
-    ));
+    void dialogs.open<void>(
+      (close) => <ResetPasswordDialog onCancel={() => close()} onSend={(address) => send(address, close)} />,
+      { key: 'auth.resetDialog' },
+    );
   };
 
   const _launchURL = async (url: string) => {

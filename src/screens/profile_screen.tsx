@@ -9,6 +9,7 @@ import { resetToSignIn } from '../app/navigation';
 import { Collections, Defaults, readUser, type UserRecord } from '../model/schema';
 import type { AuthUser, DocData } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
+import { UPLOAD_LIMIT_MS } from '../services/media';
 import type { LocalFile } from '../services/device';
 import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
@@ -31,8 +32,6 @@ type ImageSlot = 'profile' | 'id' | 'license';
 
 type PickedImages = Partial<Record<ImageSlot, LocalFile>>;
 
-/** Each picked file gets this long to reach the media host. */
-const UPLOAD_LIMIT_MS = 45_000;
 /** How long a save waits for the store to confirm the update before it reports success anyway. */
 const CONFIRM_LIMIT_MS = 15_000;
 
@@ -200,28 +199,31 @@ function ProfileBody({ user }: { user: AuthUser }) {
     if (confirmed !== true || !isMounted()) return;
     // The password is asked again: the account is deleted only after the service has checked it.
     // A failure keeps the dialog open with what was typed, so the person can try again.
-    const deleted = await dialogs.open<true>((close) => (
-      <PasswordDialog
-        onCancel={() => close()}
-        onConfirm={async (password) => {
-          if (password === '') {
-            messenger.show(ENTER_PASSWORD_TEXT);
-            return;
-          }
-          setSaving(true);
-          try {
-            await deleteAccount(services, user.uid, password);
-          } catch (e) {
-            if (isMounted()) {
-              setSaving(false);
-              messenger.show(errorMessage(e));
+    const deleted = await dialogs.open<true>(
+      (close) => (
+        <PasswordDialog
+          onCancel={() => close()}
+          onConfirm={async (password) => {
+            if (password === '') {
+              messenger.show(ENTER_PASSWORD_TEXT);
+              return;
             }
-            return;
-          }
-          close(true);
-        }}
-      />
-    ));
+            setSaving(true);
+            try {
+              await deleteAccount(services, user.uid, password);
+            } catch (e) {
+              if (isMounted()) {
+                setSaving(false);
+                messenger.show(errorMessage(e));
+              }
+              return;
+            }
+            close(true);
+          }}
+        />
+      ),
+      { key: 'profile.passwordDialog' },
+    );
     if (deleted && isMounted()) resetToSignIn(navigation);
   }
 

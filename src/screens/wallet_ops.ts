@@ -37,21 +37,24 @@ export function checkWithdrawalStart(balance: number): string | null {
   return balance < MIN_WITHDRAWAL_BALANCE ? WalletMessages.belowMinimum : null;
 }
 
-/** What the amount field keeps of what was typed: its digits, in order. */
-export function amountDigits(typed: string): string {
-  return typed.replace(/[^0-9]/g, '');
-}
+/** Full-width digits (as East Asian keyboards type them) and their ASCII forms. */
+const FULL_WIDTH_DIGIT = /[\uFF10-\uFF19]/g;
+/** Thousands separators as people type them: commas (also full-width) and spaces (also no-break). */
+const GROUP_SEPARATORS = ',\uFF0C \u00A0\u202F\u3000';
+const GROUPED = new RegExp(`^[0-9]{1,3}(?:([${GROUP_SEPARATORS}])[0-9]{3})(?:\\1[0-9]{3})*$`);
 
 /**
- * The amount field read as a whole number of RWF: a text of digits alone (blanks around them
- * allowed) gives its value; anything else, a sign, a decimal point or a number too large to count
- * exactly included, counts as 0.
+ * The amount field read as a person means it, as a whole number of RWF: digits, optionally
+ * grouped by threes with one kind of thousands separator ("1,000", "1 000", "12,500,000"),
+ * full-width digits counting as digits, blanks around them allowed. Anything else (a sign, a
+ * decimal point, an exponent, a prefix, groups of another size, a number too large to count
+ * exactly) is null: the caller says so rather than guessing.
  */
-export function readWithdrawalAmount(text: string): number {
-  const s = text.trim();
-  if (!/^[0-9]+$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : 0;
+export function readWithdrawalAmount(text: string): number | null {
+  const s = text.replace(FULL_WIDTH_DIGIT, (d) => String(d.charCodeAt(0) - 0xff10)).trim();
+  if (!/^[0-9]+$/.test(s) && !GROUPED.test(s)) return null;
+  const n = Number(s.replace(/[^0-9]/g, ''));
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
@@ -62,7 +65,9 @@ export type AmountCheck = { ok: true; amount: number } | { ok: false; message: s
  */
 export function checkWithdrawalAmount(text: string, balance: number): AmountCheck {
   const amount = readWithdrawalAmount(text);
-  return amount < 1 || amount > balance ? { ok: false, message: WalletMessages.invalidAmount } : { ok: true, amount };
+  return amount === null || amount < 1 || amount > balance
+    ? { ok: false, message: WalletMessages.invalidAmount }
+    : { ok: true, amount };
 }
 
 /**

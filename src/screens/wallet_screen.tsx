@@ -23,7 +23,6 @@ import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { colours, font, spacing } from '../ui/theme';
 import {
-  amountDigits,
   checkWithdrawalAmount,
   checkWithdrawalStart,
   requestWithdrawal,
@@ -213,10 +212,13 @@ async function _requestWithdrawal(ctx: WalletContext, balance: number, uid: stri
       if (ctx.isMounted()) ctx.messenger.show(errorMessage(e));
     }
   };
-  await ctx.dialogs.open<true>((close) => {
-    ctx.dialogOpened(close);
-    return <WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
-  });
+  await ctx.dialogs.open<true>(
+    (close) => {
+      ctx.dialogOpened(close);
+      return <WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
+    },
+    { key: 'wallet.dialog' },
+  );
   ctx.dialogOpened(null);
 }
 
@@ -248,7 +250,7 @@ function WithdrawDialog({
         label={amountLabel.floating}
         accessibilityLabel="Amount (RWF)"
         value={typed}
-        onChangeText={(t) => setTyped(amountDigits(t))}
+        onChangeText={setTyped}
         keyboardType="number-pad"
         inputMode="numeric"
         left={<TextInput.Affix text="RWF " />}

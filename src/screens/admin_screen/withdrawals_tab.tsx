@@ -105,22 +105,25 @@ async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<vo
     return;
   }
   if (!ctx.isMounted()) return;
-  await ctx.dialogs.open<true>((close) => (
-    <WithdrawalDialog
-      request={request}
-      requester={requester}
-      onDecide={async (shownStatus, decision) => {
-        try {
-          await decideWithdrawal(ctx.services.backend.store, { requestId: request.id, shownStatus, decision });
-          if (ctx.isMounted()) close(true);
-        } catch (e) {
-          ctx.services.log('Error deciding withdrawal: ' + String(e));
-          if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
-        }
-      }}
-      onDismiss={() => close()}
-    />
-  ));
+  await ctx.dialogs.open<true>(
+    (close) => (
+      <WithdrawalDialog
+        request={request}
+        requester={requester}
+        onDecide={async (shownStatus, decision) => {
+          try {
+            await decideWithdrawal(ctx.services.backend.store, { requestId: request.id, shownStatus, decision });
+            if (ctx.isMounted()) close(true);
+          } catch (e) {
+            ctx.services.log('Error deciding withdrawal: ' + String(e));
+            if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
+          }
+        }}
+        onDismiss={() => close()}
+      />
+    ),
+    { key: 'admin.withdrawalDialog' },
+  );
 }
 
 /**

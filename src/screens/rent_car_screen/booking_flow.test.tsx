@@ -1,6 +1,8 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { T } from '../../app/translations';
 import { bookingWrites } from '../../model/booking';
 import { calendarOf, calendarWrites, heldRun, holdWrite, MAX_PENDING_BOOKINGS, runIsFree } from '../../model/calendar';
 import { Timestamp } from '../../services/backend';
@@ -93,7 +95,7 @@ describe('booking a car', () => {
     expect(written(backend)).toEqual(nothingWritten);
     await fireEvent.press(screen.getByTestId('booking.paid'));
 
-    expect(await message()).toHaveTextContent('Booking & Payment Confirmed!');
+    expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
     expect(screen.queryByTestId('rentcar.book')).toBeNull();
     await waitFor(() => expect(written(backend).bookings[0]?.data.createdAt).toBeInstanceOf(Timestamp));
     const { bookings, alerts, notifications } = written(backend);
@@ -143,6 +145,41 @@ describe('booking a car', () => {
     expect(written(backend).holds.map((h) => [h.id, h.data.pending])).toEqual([[user.uid, 1]]);
   });
 
+  it('"View" in the confirmation opens the history on its rentals tab, with the new booking pending', async () => {
+    const { backend } = await bookingWorld();
+    await startBooking(backend);
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    await fireEvent.press(await screen.findByTestId('booking.paid'));
+    expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
+    await fireEvent.press(within(await message()).getByText('View'));
+    const rental = await screen.findByTestId('history.rental');
+    expect(within(rental).getByText('Toyota RAV4')).toBeTruthy();
+    expect(within(rental).getByText('PENDING')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Car Rentals', selected: true })).toBeTruthy();
+  });
+
+  it('a quick double press on "Book Now" opens one date picker, and closing it leaves none behind', async () => {
+    const { backend } = await bookingWorld();
+    await renderCatalogue({ backend });
+    await openCar(CAR);
+    const click = screen.getByTestId('rentcar.book').props.onClick as (e: object) => void;
+    const event = { nativeEvent: {}, persist() {} };
+    await act(async () => {
+      click(event);
+      click(event);
+    });
+    await screen.findByTestId('react-native-paper-dates-save');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getAllByTestId('react-native-paper-dates-save')).toHaveLength(1);
+    await closePicker();
+    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+    expect(screen.getByTestId('rentcar.book')).toBeTruthy();
+    expect(written(backend)).toEqual(nothingWritten);
+  });
+
   it('a quick double tap on "I Have Paid" books once, and its second tap reaches nothing beneath', async () => {
     const { backend } = await bookingWorld();
     await addListing(backend, 'car2', { name: 'Other Car' });
@@ -156,7 +193,7 @@ describe('booking a car', () => {
     expect(drawnAbove('dialogs.tapShield', 'rentcar.screen')).toBe(true);
     await fireEvent.press(paid);
 
-    expect(await message()).toHaveTextContent('Booking & Payment Confirmed!');
+    expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
     expect(screen.queryByTestId('rentcar.sheet')).toBeNull();
     const shield = screen.getByTestId('dialogs.tapShield');
     expect(shield.props.onStartShouldSetResponder()).toBe(true);
@@ -341,7 +378,21 @@ describe('booking a car', () => {
 describe('the date picker', () => {
   const cell = (day: number) => screen.getByTestId(dayCell(march(day)));
 
-  it('greys out the days held whole, offers the half-held ones, and follows bookings made while it is open', async () => {
+  const bookedMark = (day: number) => screen.queryByTestId(`booking.bookedDay.2025-2-${day}`);
+  /** WCAG's contrast ratio of two colours given as #RRGGBB. */
+  const contrast = (a: string, b: string) => {
+    const lum = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it('marks the days held whole as booked, readably, says what the grey means, and follows new bookings', async () => {
     const { backend } = await bookingWorld();
     // The 5th is held in its afternoon, the 6th whole, the 7th in its morning; the 10th whole.
     await addBooking(backend, { carId: CAR, start: march(5), end: march(7) });
@@ -350,15 +401,49 @@ describe('the date picker', () => {
     await startBooking(backend);
     await screen.findByTestId('react-native-paper-dates-save');
     await layoutCalendar();
-    for (const day of [6, 10]) expect(cell(day)).toBeDisabled();
-    for (const day of [4, 5, 7, 8, 20]) expect(cell(day)).toBeEnabled();
+    for (const day of [6, 10]) {
+      const mark = bookedMark(day);
+      expect(mark).toBeTruthy();
+      const { backgroundColor } = StyleSheet.flatten(mark!.props.style) as { backgroundColor: string };
+      // The disc against the calendar's white, and the day's number against the disc.
+      expect(contrast(backgroundColor, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+      expect(within(mark!).getByText(String(day), { includeHiddenElements: true })).toHaveStyle({ color: '#FFFFFF' });
+    }
+    for (const day of [4, 5, 7, 8, 20]) expect(bookedMark(day)).toBeNull();
+    expect(screen.getByTestId('booking.bookedNote')).toHaveTextContent('Greyed days are booked.');
 
     await act(async () => {
       await addBooking(backend, { carId: CAR, start: march(12), end: march(14) });
     });
     await layoutCalendar();
-    await waitFor(() => expect(cell(13)).toBeDisabled());
-    expect(cell(12)).toBeEnabled();
+    await waitFor(() => expect(bookedMark(13)).toBeTruthy());
+    expect(bookedMark(12)).toBeNull();
+  });
+
+  it('does not take a booked day as either end of the range', async () => {
+    const { backend } = await bookingWorld();
+    await addBooking(backend, { carId: CAR, start: march(6), end: march(6) });
+    await startBooking(backend);
+    await screen.findByTestId('react-native-paper-dates-save');
+    await layoutCalendar();
+    await fireEvent.press(cell(6));
+    await fireEvent.press(cell(8));
+    await fireEvent.press(cell(9));
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    const confirmation = await screen.findByTestId('booking.confirmDialog');
+    expect(within(confirmation).getByText('Mar 8, 2025')).toBeTruthy();
+    expect(within(confirmation).getByText('Mar 9, 2025')).toBeTruthy();
+  });
+
+  it('says under the calendar, in French, what the grey days are', async () => {
+    T.currentLanguage = 'fr';
+    try {
+      const { backend } = await bookingWorld();
+      await startBooking(backend);
+      expect(await screen.findByTestId('booking.bookedNote')).toHaveTextContent('Les jours grisés sont réservés.');
+    } finally {
+      T.currentLanguage = 'en';
+    }
   });
 
   it('refuses a range over a taken day at once, without reading the store', async () => {

@@ -216,7 +216,11 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
       return;
     }
     sheet.close();
-    messenger.show('Booking & Payment Confirmed!', 'success');
+    // The new booking waits as pending among the customer's rentals.
+    messenger.show('Booking & Payment Confirmed!', 'success', {
+      label: 'View',
+      onPress: () => navigation.navigate('History', { screen: 'CarRentals' }),
+    });
   };
 
   return { processBooking, checkAvailability };

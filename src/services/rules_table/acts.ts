@@ -159,12 +159,25 @@ export async function book(s: DocumentStore, p: People, a: BookingAttempt = {}):
   return batch.commit();
 }
 
-/** The partner application's batch (partner portal) for `uid`, with its alert under `uid`. */
+/** The id of the application that `apply` writes unless told otherwise. */
+export const APPLICATION_ID = 'App00000000000000001';
+
+/**
+ * The partner application's batch (partner portal) for `uid`, with its alert under the
+ * application's id (`uid` and `applicationId`).
+ */
 export function apply(
   s: DocumentStore,
   uid: string,
-  opts: { status?: string; alertId?: string; publicProfile?: DocData | null } = {},
+  opts: {
+    status?: string;
+    alertId?: string;
+    applicationId?: string | null;
+    publicProfile?: DocData | null;
+    extraAlertId?: string;
+  } = {},
 ): Promise<void> {
+  const applicationId = opts.applicationId === undefined ? APPLICATION_ID : opts.applicationId;
   const batch = s
     .batch()
     .set('partners', uid, {
@@ -176,13 +189,21 @@ export function apply(
       rdbCertUrl: null,
       status: opts.status ?? 'pending',
       createdAt: serverTimestamp(),
+      ...(applicationId === null ? {} : { applicationId }),
     })
     .update('users', uid, { momoCode: 'MOMO-A' })
     .set(
       'admin_notifications',
-      opts.alertId ?? uid,
+      opts.alertId ?? `${uid}_${applicationId}`,
       adminAlert('new_partner', partnerAlertMessage('Ann Applicant', 'Individual')),
     );
+  if (opts.extraAlertId !== undefined) {
+    batch.set(
+      'admin_notifications',
+      opts.extraAlertId,
+      adminAlert('new_partner', partnerAlertMessage('Ann Applicant', 'Individual')),
+    );
+  }
   if (opts.publicProfile !== null) {
     batch.set('publicProfiles', uid, {
       name: 'ANN',
