@@ -14,7 +14,11 @@ export async function createBackend(s: Settings, firstScreen?: Promise<unknown>)
     ]);
     // The account noted at the last run is read first, so that the gate can show it at once.
     const savedSession = await loadSavedSession(undefined, (line) => console.warn(line));
-    return createFirebaseBackend(s.firebase, { enumerationProtection: s.emailEnumerationProtection, savedSession });
+    return createFirebaseBackend(s.firebase, {
+      enumerationProtection: s.emailEnumerationProtection,
+      savedSession,
+      emulators: s.firebaseEmulators,
+    });
   }
   const { openAppBackend } = await import('./embedded_backend');
   return openAppBackend(s, firstScreen);

@@ -137,3 +137,25 @@ describe('FirebaseAuthService starting from a saved session while the SDK waits 
     expect(session.user).toBeNull();
   });
 });
+
+describe('FirebaseAuthService on a network that never answers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('ends a sign-in with its own time limit and a readable text, long before the SDK gives up', async () => {
+    jest.useFakeTimers();
+    mocked.signInWithEmailAndPassword.mockImplementationOnce(() => new Promise(() => undefined));
+    const service = new FirebaseAuthService(auth, { signInLimitMs: 12_000 });
+    const signingIn = service.signIn('ada@test.rw', 'secret1');
+    const outcome = expect(signingIn).rejects.toMatchObject({
+      code: AuthErrorCode.timeout,
+      message: 'Signing in took too long. Check your connection and try again.',
+    });
+    await jest.advanceTimersByTimeAsync(11_999);
+    let settled = false;
+    void signingIn.catch(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await outcome;
+  });
+});

@@ -38,6 +38,26 @@ export interface FirebaseAuthOptions {
    * SDK gives its own first answer (which waits for the server); every answer is noted again.
    */
   savedSession?: SavedSession;
+  /**
+   * How long a sign-in (or a password check) may wait for the server before it fails as timed
+   * out. The SDK's own limit is 30 s in a browser and 60 s on a phone.
+   */
+  signInLimitMs?: number;
+}
+
+/** A person waits on a sign-in: it ends with an answer or a message well within 15 s. */
+export const SIGN_IN_LIMIT_MS = 12_000;
+
+/**
+ * Fails with "auth/timeout" when `p` has not settled within `ms`. The SDK's request goes on; if it
+ * succeeds later, the sign-in state follows it as for any other change.
+ */
+function withinLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(authError(AuthErrorCode.timeout)), ms);
+  });
+  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
 }
 
 interface Listener {
@@ -54,6 +74,7 @@ const UNKNOWN_OR_WRONG: readonly string[] = [
 export class FirebaseAuthService implements AuthService {
   private readonly protectEmails: boolean;
   private readonly saved: SavedSession | undefined;
+  private readonly signInLimitMs: number;
   private readonly listeners = new Set<Listener>();
   /** The state delivered to listeners; undefined until there is one (the note's or the SDK's). */
   private user: AuthUser | null | undefined;
@@ -68,6 +89,7 @@ export class FirebaseAuthService implements AuthService {
   ) {
     this.protectEmails = options.enumerationProtection ?? true;
     this.saved = options.savedSession;
+    this.signInLimitMs = options.signInLimitMs ?? SIGN_IN_LIMIT_MS;
     if (this.saved?.user) this.user = this.saved.user;
     // One subscription for the service's life: the SDK calls it first after start-up, when the
     // saved session has been checked (or the check gave up), and after every change.
@@ -142,7 +164,10 @@ export class FirebaseAuthService implements AuthService {
 
   signIn(email: string, password: string): Promise<AuthUser> {
     return this.protectedCall(
-      async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user),
+      async () =>
+        toAuthUser(
+          (await withinLimit(signInWithEmailAndPassword(this.auth, email, password), this.signInLimitMs)).user,
+        ),
       () => {
         throw invalidCredential();
       },
@@ -177,7 +202,10 @@ export class FirebaseAuthService implements AuthService {
       async () => {
         const u = this.auth.currentUser;
         if (u === null || u.email === null) throw noCurrentUser();
-        await reauthenticateWithCredential(u, EmailAuthProvider.credential(u.email, password));
+        await withinLimit(
+          reauthenticateWithCredential(u, EmailAuthProvider.credential(u.email, password)),
+          this.signInLimitMs,
+        );
       },
       () => {
         throw invalidCredential();
