@@ -27,7 +27,7 @@ const MESSAGE_GOAL_MS = 15_000;
 /** How long a step may take before the journey gives up on it: beyond its goal, to measure it. */
 const GIVE_UP_MS = 20_000;
 /** The SDK's own waits, measured: its 30 s limit on a server call, and its noticing a dead network. */
-const SDK_WAIT_MS = 70_000;
+const SDK_WAIT_MS = 45_000;
 
 const OFFLINE_SAVED = 'You are offline — showing saved data';
 const UNREACHABLE = "Can't reach Korvani. Check your connection.";

@@ -205,7 +205,7 @@ const offline = () => new BackendError(OFFLINE_MESSAGE, OFFLINE);
  * reached. The SDK can hold it back much longer: it waits for Auth's start-up, which checks a
  * saved session with the server first (30 s in a browser, 60 s on a phone, on a stalled network).
  */
-export const FIRST_RESULT_LIMIT_MS = 10_000;
+export const FIRST_RESULT_LIMIT_MS = 8_000;
 
 export interface FirebaseStoreOptions {
   firstResultLimitMs?: number;
