@@ -70,6 +70,7 @@ module.exports = defineConfig([
       'dist/*',
       '.ci/node/*',
       'dist-bench/*',
+      'dist-hosted/*',
       'node_modules/*',
       'e2e/artifacts/*',
       '.expo/*',

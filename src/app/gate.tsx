@@ -1,10 +1,11 @@
-import { useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthUser } from '../services/backend';
 import { AuthScreen } from '../screens/auth_screen';
 import { savedSessionPossible } from '../services/saved_session';
+import { useMessenger } from '../ui/messenger';
 import { useLoadedServices } from '../ui/services';
 import { markFirstScreenShown } from './first_screen';
 import { type GateHold, GateHoldContext } from './gate_hold';
@@ -12,14 +13,25 @@ import { HomeScreen } from './screen_components';
 import { settings } from './settings';
 import { BusyIndicator } from '../ui/busy_indicator';
 
+/** Shown with the sign-in form when a saved session is refused, or ends without the person asking. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
 type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; user: AuthUser };
 
 /**
  * The sign-in state as a gate shows it: waiting until it is known, then signed out or in,
  * following every change except while the sign-in screen holds it during a submission.
  */
-function useGateState(initial: () => GateState, staysInPlace: boolean): { visible: GateState; gateHold: GateHold } {
+function useGateState(
+  initial: () => GateState,
+  staysInPlace: boolean,
+  onSessionEnded?: () => void,
+): { visible: GateState; gateHold: GateHold } {
   const backend = useLoadedServices()?.backend ?? null;
+  const sessionEnded = useRef(onSessionEnded);
+  useEffect(() => {
+    sessionEnded.current = onSessionEnded;
+  });
   const [state, setState] = useState<GateState>(initial);
   const latest = useRef<GateState>(state);
   // The screen kept while held, and how many holds are open.
@@ -27,9 +39,10 @@ function useGateState(initial: () => GateState, staysInPlace: boolean): { visibl
   useEffect(
     () =>
       backend?.auth.onAuthStateChanged(
-        (user) => {
+        (user, change) => {
           latest.current = user ? { kind: 'signedIn', user } : { kind: 'signedOut' };
           setState(latest.current);
+          if (change?.sessionEnded) sessionEnded.current?.();
         },
         () => {
           latest.current = { kind: 'signedOut' };
@@ -56,15 +69,23 @@ function useGateState(initial: () => GateState, staysInPlace: boolean): { visibl
 /**
  * The first screen: a progress indicator until the sign-in state is known, then the sign-in
  * screen or the home screen, following every change while the gate is on screen (except while
- * the sign-in screen holds it during a submission).
+ * the sign-in screen holds it during a submission). A saved session shows the home screen at once,
+ * while the server checks it; if the session has ended, every screen above the gate closes and
+ * the sign-in form shows with a message.
  */
 export function AuthGate() {
   // Null while the backend's code loads. The sign-in screen shows meanwhile only when no saved
   // session can exist, so that a person who is signed in never sees it flash.
   const loaded = useLoadedServices() !== null;
+  const navigation = useNavigation();
+  const messenger = useMessenger();
   const { visible, gateHold } = useGateState(
     () => (!loaded && !savedSessionPossible(settings) ? { kind: 'signedOut' } : { kind: 'waiting' }),
     false,
+    () => {
+      if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      messenger.show(SESSION_ENDED_MESSAGE, 'warning');
+    },
   );
   const shown = visible.kind !== 'waiting';
   useEffect(() => {

@@ -33,6 +33,12 @@ export interface Settings {
    * an unknown address reports success. On unless EXPO_PUBLIC_EMAIL_ENUMERATION_PROTECTION is "off".
    */
   emailEnumerationProtection: boolean;
+  /**
+   * Local emulators the hosted backend talks to instead of the project (for the browser journeys
+   * and development only; empty in a real build): the Firestore emulator's "host:port" and the
+   * Auth emulator's base address ("http://host:port").
+   */
+  firebaseEmulators: { firestore: string; auth: string };
 }
 
 // Each variable is spelled out in full: Expo only inlines `process.env.EXPO_PUBLIC_NAME` written
@@ -55,6 +61,8 @@ const env = {
   demoAdminEmail: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL,
   demoAdminPassword: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
   emailEnumerationProtection: process.env.EXPO_PUBLIC_EMAIL_ENUMERATION_PROTECTION,
+  firestoreEmulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+  authEmulatorUrl: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
 };
 
 const text = (v: string | undefined, fallback: string): string =>
@@ -81,6 +89,7 @@ export const settings: Settings = {
   demoAdminEmail: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : text(env.demoAdminEmail, 'admin@korvani.demo'),
   demoAdminPassword: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : text(env.demoAdminPassword, 'korvani-admin'),
   emailEnumerationProtection: text(env.emailEnumerationProtection, 'on') !== 'off',
+  firebaseEmulators: { firestore: text(env.firestoreEmulatorHost, ''), auth: base(env.authEmulatorUrl, '') },
 };
 
 /** The WhatsApp chat link for the support number, with an optional first message. */

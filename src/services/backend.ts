@@ -196,10 +196,26 @@ export class BackendError extends Error {
   }
 }
 
+/** What a delivery of the sign-in state says beyond the user. */
+export interface AuthChange {
+  /**
+   * The account was signed out without the person asking: a saved session that the server no
+   * longer accepts (expired, revoked, the account disabled or deleted elsewhere).
+   */
+  sessionEnded: boolean;
+}
+
 export interface AuthService {
+  /**
+   * The signed-in account. Right after start-up it may be the account of the saved session, not
+   * yet confirmed by the server; if the server refuses it, `onAuthStateChanged` says so.
+   */
   currentUser(): AuthUser | null;
   /** Delivers the current user (or null) at once and after every change. */
-  onAuthStateChanged(cb: (user: AuthUser | null) => void, onError?: (e: Error) => void): Unsubscribe;
+  onAuthStateChanged(
+    cb: (user: AuthUser | null, change?: AuthChange) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe;
   signIn(email: string, password: string): Promise<AuthUser>;
   /** Creates the account and signs it in; resolves with the new account. */
   createAccount(email: string, password: string): Promise<AuthUser>;

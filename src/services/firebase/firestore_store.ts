@@ -271,8 +271,56 @@ function stableDocDeliveries(onNext: (snap: DocSnapshot, meta: ReadMeta) => void
 /** A one-off answer the device gave from its cache alone, which cannot confirm an absence. */
 const offline = () => new BackendError(OFFLINE_MESSAGE, OFFLINE);
 
+/**
+ * How long a live read waits for the SDK's first result before it reports that nothing has been
+ * reached. The SDK can hold it back much longer: it waits for Auth's start-up, which checks a
+ * saved session with the server first (30 s in a browser, 60 s on a phone, on a stalled network).
+ */
+export const FIRST_RESULT_LIMIT_MS = 8_000;
+
+export interface FirebaseStoreOptions {
+  firstResultLimitMs?: number;
+}
+
+/**
+ * Subscribes with `start`; if it has delivered nothing after `ms`, `nothingYet` is delivered, the
+ * same answer the SDK gives offline with nothing saved, and the SDK's own result follows it.
+ */
+function firstResultWithin(
+  ms: number,
+  nothingYet: () => void,
+  start: (heard: () => void, failed: (e: Error) => void) => Unsubscribe,
+  onError: ((e: Error) => void) | undefined,
+): Unsubscribe {
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+    timer = undefined;
+    nothingYet();
+  }, ms);
+  const heard = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const failed = (e: Error) => {
+    heard();
+    if (onError) onError(e);
+    else console.warn('A live read failed: ' + e.message);
+  };
+  const stop = start(heard, failed);
+  return () => {
+    heard();
+    stop();
+  };
+}
+
 export class FirebaseDocumentStore implements DocumentStore {
-  constructor(private readonly db: Firestore) {}
+  private readonly firstResultLimitMs: number;
+
+  constructor(
+    private readonly db: Firestore,
+    options: FirebaseStoreOptions = {},
+  ) {
+    this.firstResultLimitMs = options.firstResultLimitMs ?? FIRST_RESULT_LIMIT_MS;
+  }
 
   add(c: string, data: DocData): Promise<string> {
     return guard(async () => (await addDoc(collection(this.db, c), toSdkData(data))).id);
@@ -313,13 +361,22 @@ export class FirebaseDocumentStore implements DocumentStore {
     onError?: (e: Error) => void,
   ): Unsubscribe {
     const deliverDoc = stableDocDeliveries(onNext);
-    return failLater(
-      () =>
-        onSnapshot(
-          doc(this.db, c, id),
-          { includeMetadataChanges: true },
-          (s) => deliverDoc(s),
-          onError && ((e) => onError(toBackendError(e))),
+    return firstResultWithin(
+      this.firstResultLimitMs,
+      () => onNext({ id, exists: false, data: null }, { fromServer: false }),
+      (heard, failed) =>
+        failLater(
+          () =>
+            onSnapshot(
+              doc(this.db, c, id),
+              { includeMetadataChanges: true },
+              (s) => {
+                heard();
+                deliverDoc(s);
+              },
+              (e) => failed(toBackendError(e)),
+            ),
+          failed,
         ),
       onError,
     );
@@ -327,21 +384,34 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   onQuery(q: Query, onNext: (docs: readonly Doc[], meta: ReadMeta) => void, onError?: (e: Error) => void): Unsubscribe {
     const deliver = stableDeliveries(onNext);
-    return failLater(() => {
-      const sdkQuery = toSdkQuery(this.db, q);
-      const stopData = onSnapshot(sdkQuery, (s) => deliver.data(s), onError && ((e) => onError(toBackendError(e))));
-      // Its failures are the first listener's too, reported there.
-      const stopMetadata = onSnapshot(
-        sdkQuery,
-        { includeMetadataChanges: true },
-        (s) => deliver.metadata(s),
-        () => undefined,
-      );
-      return () => {
-        stopData();
-        stopMetadata();
-      };
-    }, onError);
+    return firstResultWithin(
+      this.firstResultLimitMs,
+      () => onNext([], { fromServer: false }),
+      (heard, failed) =>
+        failLater(() => {
+          const sdkQuery = toSdkQuery(this.db, q);
+          const stopData = onSnapshot(
+            sdkQuery,
+            (s) => {
+              heard();
+              deliver.data(s);
+            },
+            (e) => failed(toBackendError(e)),
+          );
+          // Its failures are the first listener's too, reported there.
+          const stopMetadata = onSnapshot(
+            sdkQuery,
+            { includeMetadataChanges: true },
+            (s) => deliver.metadata(s),
+            () => undefined,
+          );
+          return () => {
+            stopData();
+            stopMetadata();
+          };
+        }, failed),
+      onError,
+    );
   }
 
   batch(): WriteBatch {
