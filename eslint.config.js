@@ -11,7 +11,6 @@ const SDKS = [
   '@react-native-async-storage/async-storage',
   'expo-image-picker',
   'expo-notifications',
-  'expo-linking',
   'expo-file-system',
   'expo-file-system/*',
   'expo-sqlite',
@@ -71,6 +70,7 @@ module.exports = defineConfig([
       'dist/*',
       '.ci/node/*',
       'dist-bench/*',
+      'dist-hosted/*',
       'node_modules/*',
       'e2e/artifacts/*',
       '.expo/*',
@@ -86,7 +86,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['tools/**', 'e2e/**', '*.js'],
+    files: ['tools/**', 'e2e/**', '*.js', '*.mjs'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -104,6 +104,17 @@ module.exports = defineConfig([
               name: 'react-native-paper',
               importNames: ['IconButton'],
               message: "Use the kit's IconAction (src/ui/kit.tsx): it requires the button's name for screen readers.",
+            },
+            {
+              name: 'react-native-paper',
+              importNames: ['ActivityIndicator'],
+              message:
+                "Use BusyIndicator (src/ui/busy_indicator): the toolkit's spinner turns by JavaScript on the web and slows what it waits for.",
+            },
+            {
+              name: 'react-native',
+              importNames: ['ActivityIndicator'],
+              message: 'Use BusyIndicator (src/ui/busy_indicator), the one busy indicator of the app.',
             },
           ],
           patterns: [

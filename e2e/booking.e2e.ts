@@ -221,13 +221,16 @@ test(
         (n) => n.userId === customer.id && n.type === 'booking',
       );
       assert.equal(notes.length, 1);
-      // The days it holds, in records of their own that name no customer.
-      const days = (await storedDocs(page, 'bookedDays'))
-        .filter((d) => d.carId === CAR.id)
-        .sort((a, b) => String(a.day).localeCompare(String(b.day)));
+      // The halves it holds, in the car's year record that names no customer: the afternoon of
+      // its first day to the morning of its last.
+      const [record] = (await storedDocs(page, 'carCalendars')).filter((d) => d.carId === CAR.id);
+      const halves = String(record.halves);
+      const morning = (d: Date) => (d.getMonth() * 31 + d.getDate() - 1) * 2;
+      const half = (d: Date, afternoon: number) => halves[morning(d) + afternoon];
+      assert.equal(record.year, first.getFullYear());
       assert.deepEqual(
-        days.map((d) => [d.day, Boolean(d.morning), Boolean(d.afternoon)]),
-        [first, middle, last].map((d, i) => [storedDay(d).slice(0, 10), i > 0, i < 2]),
+        [first, middle, last].flatMap((d) => [half(d, 0), half(d, 1)]),
+        ['0', '1', '1', '1', '1', '0'],
       );
     });
 
@@ -271,13 +274,11 @@ test(
       await page.getByTestId('react-native-paper-dates-save').waitFor();
       // The booking holds the afternoon of its first day, the whole middle day, the morning of its last.
       await dayCell(page, middle).waitFor();
-      await page
-        .locator(
-          `[data-testid="react-native-paper-dates-day-${middle.getFullYear()}-${middle.getMonth()}-${middle.getDate()}"][aria-disabled="true"]`,
-        )
-        .waitFor({ timeout: WORK_MS });
-      for (const d of [first, last, dayAfter])
-        assert.notEqual(await dayCell(page, d).getAttribute('aria-disabled'), 'true');
+      const booked = (d: Date) =>
+        page.getByTestId(`booking.bookedDay.${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+      await booked(middle).waitFor({ timeout: WORK_MS });
+      await page.getByText('Greyed days are booked.', { exact: true }).waitFor();
+      for (const d of [first, last, dayAfter]) assert.equal(await booked(d).count(), 0);
       await snap(page, 'booking-14-booked-day-greyed');
       await pickRange(page, dayFromToday(0), dayAfter, 'booking-15-range-over-booked-day');
       const unavailable = page.getByRole('dialog', { name: 'Unavailable' });

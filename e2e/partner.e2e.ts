@@ -74,6 +74,18 @@ async function choose(page: Page, testID: string, entry: string): Promise<void> 
   await page.getByTestId(testID).getByText(entry, { exact: true }).waitFor();
 }
 
+/** Fills the partner application as a company named `name`, with an ID and a certificate. */
+async function fillApplication(page: Page, name: string): Promise<void> {
+  await choose(page, 'partner.type', 'Company');
+  await page.getByTestId('partner.name').fill(name);
+  await page.getByTestId('partner.phone').fill(PARTNER.phone);
+  await page.getByTestId('partner.momo').fill(' 512345 ');
+  await chooseFiles(page, page.getByTestId('partner.idCard'), PICTURES[0]);
+  await page.getByTestId('partner.idCard').getByText('ID Card Selected', { exact: true }).waitFor();
+  await chooseFiles(page, page.getByTestId('partner.rdbCert'), PICTURES[1]);
+  await page.getByTestId('partner.rdbCert').getByText('RDB Cert Selected', { exact: true }).waitFor();
+}
+
 const newPage = phonePages();
 
 test(
@@ -89,14 +101,7 @@ test(
       await registerCustomer(page, PARTNER);
       await openPortal(page);
       await page.getByText('Join as Partner', { exact: true }).waitFor();
-      await choose(page, 'partner.type', 'Company');
-      await page.getByTestId('partner.name').fill(COMPANY);
-      await page.getByTestId('partner.phone').fill(PARTNER.phone);
-      await page.getByTestId('partner.momo').fill(' 512345 ');
-      await chooseFiles(page, page.getByTestId('partner.idCard'), PICTURES[0]);
-      await page.getByTestId('partner.idCard').getByText('ID Card Selected', { exact: true }).waitFor();
-      await chooseFiles(page, page.getByTestId('partner.rdbCert'), PICTURES[1]);
-      await page.getByTestId('partner.rdbCert').getByText('RDB Cert Selected', { exact: true }).waitFor();
+      await fillApplication(page, COMPANY);
       await smallSnap(page, 'partner-01-application');
       await page.getByTestId('partner.submit').click();
       await page.getByText('Under Review', { exact: true }).waitFor({ timeout: WORK_MS });
@@ -109,6 +114,41 @@ test(
       await goBack(page, 'partner.screen');
       await signOut(page);
     });
+
+    await t.test('the administrator rejects the first application', async () => {
+      await signIn(page, ADMIN.email, ADMIN.password);
+      await openAdminTab(page, 'partners');
+      await page.getByText(COMPANY, { exact: true }).click();
+      await page.getByTestId('admin.partner.reject').click();
+      await page.getByText('No pending partner applications', { exact: true }).waitFor({ timeout: WORK_MS });
+      await goBack(page, 'admin.screen');
+      await signOut(page);
+    });
+
+    await t.test(
+      'the applicant presses "Apply Again" and applies anew, reaching the administrators again',
+      async () => {
+        await signIn(page, PARTNER.email, PARTNER.password);
+        await openPortal(page);
+        await page.getByText('Application Rejected', { exact: true }).waitFor({ timeout: WORK_MS });
+        await page.getByText('Apply Again', { exact: true }).click();
+        await page.getByText('Join as Partner', { exact: true }).waitFor({ timeout: WORK_MS });
+        await fillApplication(page, COMPANY);
+        await page.getByTestId('partner.submit').click();
+        await page.getByText('Under Review', { exact: true }).waitFor({ timeout: WORK_MS });
+        await goBack(page, 'partner.screen');
+        await signOut(page);
+        await signIn(page, ADMIN.email, ADMIN.password);
+        await openAdminTab(page, 'alerts');
+        await page
+          .getByTestId('admin.alert')
+          .filter({ hasText: `New Partner Application: ${COMPANY} (Company)` })
+          .nth(1)
+          .waitFor({ timeout: WORK_MS });
+        await goBack(page, 'admin.screen');
+        await signOut(page);
+      },
+    );
 
     await t.test('the administrator approves the application in "Partners"', async () => {
       await signIn(page, ADMIN.email, ADMIN.password);

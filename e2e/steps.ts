@@ -35,16 +35,30 @@ export interface Person {
  */
 export function phonePages(look: Look = PHONE): () => Promise<Page> {
   let browser: Browser | undefined;
+  const faults: string[] = [];
   before(async () => {
     browser = await launch();
   });
   after(async () => {
     await browser?.close();
+    // React's development warnings, failed requests and uncaught errors are faults of the app.
+    assert.deepEqual(faults, [], 'the pages reported no console errors and no uncaught errors');
   });
   return async () => {
     assert.ok(browser, 'the browser is launched before the tests run');
-    return withTimeouts(await phonePage(browser, look));
+    const page = await phonePage(browser, look);
+    collectFaults(page, faults);
+    page.context().on('page', (tab) => collectFaults(tab, faults));
+    return withTimeouts(page);
   };
+}
+
+/** Every console error and uncaught error of `page`, in `into`. */
+function collectFaults(page: Page, into: string[]): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error') into.push(`console error on ${page.url()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => into.push(`uncaught error on ${page.url()}: ${e.message}`));
 }
 
 /** A step that fails should not hold the later ones up for long. */

@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 import {
   anotherTab,
   chooseIdDocument,
-  dayCell,
   dayFromToday,
   goBack,
   openCar,
@@ -84,9 +83,11 @@ test('two tabs: one booking per range, and nothing either tab committed is lost'
 
   await t.test('the second tab, open all along, sees day 2 taken and is refused days 1 to 4', async () => {
     await pressBook(second);
-    // The first tab's booking holds day 2 whole: the picker greys it out.
+    // The first tab's booking holds day 2 whole: the picker marks it booked.
     await second.getByTestId('react-native-paper-dates-save').waitFor();
-    await dayCell(second, day2).and(second.locator('[aria-disabled="true"]')).waitFor({ timeout: WORK_MS });
+    await second
+      .getByTestId(`booking.bookedDay.${day2.getFullYear()}-${day2.getMonth()}-${day2.getDate()}`)
+      .waitFor({ timeout: WORK_MS });
     // A range around it is refused as well.
     await pickRange(second, day1, day4, 'tabs-03-second-tab-range');
     const unavailable = second.getByTestId('booking.unavailableDialog');

@@ -8,7 +8,7 @@ export const firstScreenShown = new Promise<void>((resolve) => {
   settle = resolve;
 });
 
-const whenIdle = (run: () => void): void => {
+export const whenIdle = (run: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
 };

@@ -8,6 +8,11 @@ import { createContext, useContext } from 'react';
 export interface GateHold {
   /** Keeps the gate's current screen until the returned release is called. */
   hold(): () => void;
+  /**
+   * Where the sign-in screen goes once the person is signed in: home, unless it stands in for a
+   * screen that needs a signed-in person, which then shows in its place.
+   */
+  staysInPlace?: boolean;
 }
 
 export const GateHoldContext = createContext<GateHold>({ hold: () => () => {} });

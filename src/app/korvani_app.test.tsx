@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 import type { AuthService, AuthUser, Backend, PushMessage } from '../services/backend';
 import { savedSessionPossible } from '../services/saved_session';
 import { FakeDevice } from '../testing/fake_device';
+import { expectMessage } from '../testing/fixtures';
 import { renderWithProviders, signUp, type TestServices, testServices } from '../testing/render';
+import { SESSION_ENDED_MESSAGE } from './gate';
 import { useScreenLocale, useT } from './language';
 import { useKorvaniApp } from './app_handle';
 import { KorvaniApp } from './korvani_app';
@@ -68,6 +70,82 @@ describe('the sign-in gate', () => {
     await render(<KorvaniApp services={{ ...services, backend: { ...services.backend, auth } }} />);
     await act(async () => auth.fail());
     expect(screen.getByTestId('auth.screen')).toBeTruthy();
+  });
+});
+
+describe('a screen opened by its address', () => {
+  it('shows the sign-in form to a person not signed in, then that screen and not home', async () => {
+    const services = await testServices();
+    await signUp(services.backend, { email: 'ann@test.rw', password: 'secret1', balance: 2500 });
+    await services.backend.auth.signOut();
+    await render(<KorvaniApp services={services} initialRoute="Wallet" />);
+    await screen.findByTestId('auth.screen');
+    expect(screen.queryByTestId('wallet.screen')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('auth.email'), 'ann@test.rw');
+    await fireEvent.changeText(screen.getByTestId('auth.password'), 'secret1');
+    await fireEvent.press(screen.getByTestId('auth.submit'));
+    expect(await screen.findByText('2,500 RWF')).toBeTruthy();
+    expect(screen.queryByTestId('auth.screen')).toBeNull();
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+
+  it('waits for the sign-in state before showing it to a person still signed in', async () => {
+    const services = await testServices();
+    await signUp(services.backend, { email: 'ann@test.rw', password: 'secret1', balance: 2500 });
+    const loading = { ...services, backend: new Promise<Backend>(() => {}) };
+    const { rerender } = await render(<KorvaniApp services={loading} initialRoute="Wallet" />);
+    expect(screen.getByTestId('gate.waiting')).toBeTruthy();
+    expect(screen.queryByTestId('auth.screen')).toBeNull();
+    await rerender(<KorvaniApp services={services} initialRoute="Wallet" />);
+    expect(await screen.findByText('2,500 RWF')).toBeTruthy();
+  });
+});
+
+describe('the sign-in gate with a saved session the server has not yet confirmed', () => {
+  /**
+   * The embedded backend's auth as the hosted one starts: the saved session's account is known at
+   * once, and the server's answer comes when the test gives it.
+   */
+  function unconfirmedSession(inner: AuthService, saved: AuthUser) {
+    const listeners = new Set<Parameters<AuthService['onAuthStateChanged']>[0]>();
+    let current: AuthUser | null = saved;
+    const auth: AuthService = {
+      ...inner,
+      currentUser: () => current,
+      onAuthStateChanged(cb) {
+        listeners.add(cb);
+        cb(current);
+        return () => listeners.delete(cb);
+      },
+    };
+    return {
+      auth,
+      async refuse() {
+        await inner.signOut();
+        current = null;
+        for (const l of [...listeners]) l(null, { sessionEnded: true });
+      },
+    };
+  }
+
+  it('shows home at once, and the sign-in form with a message when the session has ended', async () => {
+    const services = await testServices();
+    const saved = await signUp(services.backend, { email: 'ada@test.rw', password: 'secret1' });
+    const session = unconfirmedSession(services.backend.auth, saved);
+    await render(<KorvaniApp services={{ ...services, backend: { ...services.backend, auth: session.auth } }} />);
+    expect(screen.getByTestId('home.screen')).toBeTruthy();
+    expect(screen.queryByTestId('gate.waiting')).toBeNull();
+
+    // The person has moved on to the wallet by the time the server answers.
+    await fireEvent.press(screen.getByTestId('home.menu'));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await fireEvent.press(screen.getByTestId('drawer.wallet'));
+    expect(await screen.findByTestId('wallet.screen')).toBeTruthy();
+
+    await act(() => session.refuse());
+    expect(await screen.findByTestId('auth.screen')).toBeTruthy();
+    expect(screen.queryByTestId('wallet.screen')).toBeNull();
+    expectMessage(SESSION_ENDED_MESSAGE, 'warning');
   });
 });
 

@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { settlePendingTokenRemoval } from '../screens/device_ops';
 import { createBackend } from '../services';
 import type { Backend, PushMessage } from '../services/backend';
 import { systemClock } from '../services/clock';
@@ -15,8 +16,9 @@ import { savedSessionPossible } from '../services/saved_session';
 import { errorText } from '../ui/errors';
 import type { StartingServices } from '../ui/services';
 import { consoleLog, type Services } from '../services/services';
-import { firstScreenShown } from './first_screen';
+import { firstScreenShown, whenIdle } from './first_screen';
 import { KorvaniApp } from './korvani_app';
+import { preloadHomeScreen } from './screen_components';
 import { HIGH_IMPORTANCE_CHANNEL, LAUNCHER_ICON } from './notifications';
 import { settings } from './settings';
 
@@ -61,6 +63,10 @@ export async function startUp(deps: StartupDeps): Promise<Services> {
   };
   show(<KorvaniApp services={starting} />);
   const backend = await connecting;
+  // A push token that an earlier sign-out could not take off its account is settled now.
+  void settlePendingTokenRemoval({ ...starting, backend });
+  // The backend's code and store came first; the home screen's code follows when the page is idle.
+  whenIdle(preloadHomeScreen);
   backend.push.setBackgroundMessageHandler(deps.backgroundHandler);
   await deps.device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   await deps.device.notifications.initialize(LAUNCHER_ICON);

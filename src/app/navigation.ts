@@ -1,15 +1,17 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every screen of the root stack and what it receives. */
 export type RootStackParamList = {
   Gate: undefined;
   Auth: undefined;
-  Home: undefined;
+  Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   Profile: undefined;
-  History: undefined;
+  /** Optionally on one of its tabs. */
+  History: NavigatorScreenParams<HistoryTabParamList> | undefined;
   Wallet: undefined;
-  PartnerPortal: undefined;
-  Admin: undefined;
+  PartnerPortal: NavigatorScreenParams<PartnerDashboardTabs> | undefined;
+  Admin: NavigatorScreenParams<AdminTabParamList> | undefined;
   About: undefined;
   Notifications: undefined;
 };

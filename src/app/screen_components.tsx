@@ -8,3 +8,6 @@ export { PartnerPortalScreen } from '../screens/partner_portal_screen';
 export { ProfileScreen } from '../screens/profile_screen';
 export { RideHistoryScreen } from '../screens/ride_history_screen';
 export { WalletScreen } from '../screens/wallet_screen';
+
+/** On a phone the screens' code is in the bundle already. */
+export function preloadHomeScreen(): void {}

@@ -17,3 +17,11 @@ export const AboutScreen = lazyScreen(() => import('../screens/about_screen').th
 export const NotificationScreen = lazyScreen(() =>
   import('../screens/notification_screen').then((m) => m.NotificationScreen),
 );
+
+/**
+ * Loads the home screen's code while the sign-in form waits for the person to type, so that the
+ * tap on the form's button does not also wait for it.
+ */
+export function preloadHomeScreen(): void {
+  HomeScreen.preload().catch(() => undefined);
+}

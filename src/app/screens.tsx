@@ -1,6 +1,5 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthScreen } from '../screens/auth_screen';
 import {
   AboutScreen,
   AdminScreen,
@@ -11,10 +10,21 @@ import {
   RideHistoryScreen,
   WalletScreen,
 } from './screen_components';
+import { onceLoaded, SignInScreen, signedInOnly } from './gate';
 import type { RootStackParamList } from './navigation';
-import { T } from './translations';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+
+// Each opens by its address too, so each waits for the sign-in state and asks to sign in first.
+const Home = signedInOnly(HomeScreen);
+const Profile = signedInOnly(ProfileScreen);
+const History = signedInOnly(RideHistoryScreen);
+const Wallet = signedInOnly(WalletScreen);
+const PartnerPortal = signedInOnly(PartnerPortalScreen);
+const Admin = signedInOnly(AdminScreen);
+// The about screen needs nobody signed in.
+const About = onceLoaded(AboutScreen);
+const Notifications = signedInOnly(NotificationScreen);
 
 /**
  * The screens of the root stack above the gate. Screens whose title follows the language set it
@@ -23,15 +33,15 @@ type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 export function rootScreens(Stack: Stack) {
   return (
     <>
-      <Stack.Screen name="Auth" component={AuthScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Profile" component={ProfileScreen} />
-      <Stack.Screen name="History" component={RideHistoryScreen} options={{ title: 'My History' }} />
-      <Stack.Screen name="Wallet" component={WalletScreen} options={{ title: 'My Wallet' }} />
-      <Stack.Screen name="PartnerPortal" component={PartnerPortalScreen} options={{ title: 'Partner Portal' }} />
-      <Stack.Screen name="Admin" component={AdminScreen} options={{ title: 'Admin Dashboard' }} />
-      <Stack.Screen name="About" component={AboutScreen} />
-      <Stack.Screen name="Notifications" component={NotificationScreen} options={{ title: 'Notifications' }} />
+      <Stack.Screen name="Auth" component={SignInScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+      <Stack.Screen name="Profile" component={Profile} />
+      <Stack.Screen name="History" component={History} options={{ title: 'My History' }} />
+      <Stack.Screen name="Wallet" component={Wallet} options={{ title: 'My Wallet' }} />
+      <Stack.Screen name="PartnerPortal" component={PartnerPortal} options={{ title: 'Partner Portal' }} />
+      <Stack.Screen name="Admin" component={Admin} options={{ title: 'Admin Dashboard' }} />
+      <Stack.Screen name="About" component={About} />
+      <Stack.Screen name="Notifications" component={Notifications} options={{ title: 'Notifications' }} />
     </>
   );
 }

@@ -33,6 +33,12 @@ export interface Settings {
    * an unknown address reports success. On unless EXPO_PUBLIC_EMAIL_ENUMERATION_PROTECTION is "off".
    */
   emailEnumerationProtection: boolean;
+  /**
+   * Local emulators the hosted backend talks to instead of the project (for the browser journeys
+   * and development only; empty in a real build): the Firestore emulator's "host:port" and the
+   * Auth emulator's base address ("http://host:port").
+   */
+  firebaseEmulators: { firestore: string; auth: string };
 }
 
 // Each variable is spelled out in full: Expo only inlines `process.env.EXPO_PUBLIC_NAME` written
@@ -50,9 +56,13 @@ const env = {
   websiteBase: process.env.EXPO_PUBLIC_WEBSITE_BASE,
   chatLinkBase: process.env.EXPO_PUBLIC_CHAT_LINK_BASE,
   supportChatNumber: process.env.EXPO_PUBLIC_SUPPORT_CHAT_NUMBER,
-  demoAdminEmail: process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL,
-  demoAdminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
+  // A hosted build holds no demo account, not even its defaults: the condition is decided when
+  // the bundle is built (Expo inlines the variable, the bundler drops the branch not taken).
+  demoAdminEmail: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL,
+  demoAdminPassword: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
   emailEnumerationProtection: process.env.EXPO_PUBLIC_EMAIL_ENUMERATION_PROTECTION,
+  firestoreEmulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+  authEmulatorUrl: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
 };
 
 const text = (v: string | undefined, fallback: string): string =>
@@ -76,9 +86,10 @@ export const settings: Settings = {
   websiteBase: base(env.websiteBase, 'https://korvani.rw'),
   chatLinkBase: base(env.chatLinkBase, 'https://wa.me'),
   supportChatNumber: text(env.supportChatNumber, '250788000000'),
-  demoAdminEmail: text(env.demoAdminEmail, 'admin@korvani.demo'),
-  demoAdminPassword: text(env.demoAdminPassword, 'korvani-admin'),
+  demoAdminEmail: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : text(env.demoAdminEmail, 'admin@korvani.demo'),
+  demoAdminPassword: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : text(env.demoAdminPassword, 'korvani-admin'),
   emailEnumerationProtection: text(env.emailEnumerationProtection, 'on') !== 'off',
+  firebaseEmulators: { firestore: text(env.firestoreEmulatorHost, ''), auth: base(env.authEmulatorUrl, '') },
 };
 
 /** The WhatsApp chat link for a number in international form without "+", with an optional first message. */

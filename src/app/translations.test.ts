@@ -7,9 +7,19 @@ afterEach(() => {
 describe('T.get', () => {
   it('holds the same 22 labels and 2 names of icon buttons in each of the three languages', () => {
     expect(T.languages()).toEqual(['en', 'fr', 'rw']);
-    for (const lang of T.languages()) expect(T.keys(lang)).toEqual(T.keys('en'));
-    expect(T.keys('en')).toHaveLength(24);
-    expect(T.keys('en').slice(22)).toEqual(['menu', 'notifications']);
+    const shared = T.keys('rw');
+    for (const lang of T.languages()) expect(T.keys(lang).slice(0, 24)).toEqual(shared);
+    expect(shared).toHaveLength(24);
+    expect(shared.slice(22)).toEqual(['menu', 'notifications']);
+  });
+
+  it("has the booking calendar's line in English and French, Kinyarwanda reading the English", () => {
+    expect(T.keys('en').slice(24)).toEqual(['booked_days_note']);
+    expect(T.keys('fr').slice(24)).toEqual(['booked_days_note']);
+    T.currentLanguage = 'fr';
+    expect(T.get('booked_days_note')).toBe('Les jours grisés sont réservés.');
+    T.currentLanguage = 'rw';
+    expect(T.get('booked_days_note')).toBe('Greyed days are booked.');
   });
 
   it.each([
@@ -21,15 +31,18 @@ describe('T.get', () => {
     ['rw', 'notifications', 'Imenyesha'],
     // A language without a table falls back to English.
     ['de', 'book_now', 'Book Now'],
-  ])('in %s, %s reads %s', (lang, key, text) => {
+  ] as const)('in %s, %s reads %s', (lang, key, text) => {
     T.currentLanguage = lang;
     expect(T.get(key)).toBe(text);
   });
 
   it.each(['en', 'fr', 'rw', 'xx'])('returns an unknown key unchanged in %s', (lang) => {
     T.currentLanguage = lang;
+    // A key outside the table fails the type check; at run time it comes back unchanged.
+    // @ts-expect-error not a key of the table
     expect(T.get('no_such_key')).toBe('no_such_key');
     // Names of the object prototype are not keys of the table.
+    // @ts-expect-error not a key of the table
     expect(T.get('toString')).toBe('toString');
   });
 

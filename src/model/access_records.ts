@@ -133,6 +133,14 @@ export function partnerAlertMessage(applicantName: unknown, type: unknown): stri
   return `New Partner Application: ${orDefault(applicantName, '')} (${orDefault(type, '')})`;
 }
 
+/**
+ * The id of a partner application's alert: one per application, so that an application made
+ * after "Apply Again" reaches the administrators too, while the first one's alert stays.
+ */
+export function partnerAlertId(uid: string, applicationId: string): string {
+  return `${uid}_${applicationId}`;
+}
+
 /** The text of a new car's alert, from the listing's `name` and `ownerName` as written. */
 export function carAlertMessage(name: unknown, ownerName: unknown): string {
   return `New Car: ${orDefault(name, '')} by ${orDefault(ownerName, '')}`;

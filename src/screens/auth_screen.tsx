@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGateHold } from '../app/gate_hold';
@@ -28,6 +28,7 @@ import {
   validateAuthForm,
 } from './auth_form';
 import { findReferrer, registerAccount } from './account_ops';
+import { BusyIndicator } from '../ui/busy_indicator';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -142,7 +143,7 @@ export function AuthScreen() {
         }
         if (!(await _register(backend, { email: trimmedEmail, referredBy, referralCode }))) return;
       }
-      if (isMounted()) navigation.replace('Home');
+      if (isMounted() && !gate.staysInPlace) navigation.replace('Home');
     } catch (e) {
       if (e instanceof AuthRejected) {
         if (isMounted()) messenger.show(e.message, 'error');
@@ -174,9 +175,10 @@ export function AuthScreen() {
         if (isMounted()) messenger.show(errorMessage(e), 'error');
       }
     };
-    void dialogs.open<void>((close) => (
-      <ResetPasswordDialog onCancel={() => close()} onSend={(address) => send(address, close)} />
-    ));
+    void dialogs.open<void>(
+      (close) => <ResetPasswordDialog onCancel={() => close()} onSend={(address) => send(address, close)} />,
+      { key: 'auth.resetDialog' },
+    );
   };
 
   const _launchURL = async (url: string) => {
@@ -314,7 +316,7 @@ export function AuthScreen() {
           )}
           <View style={styles.submitRow}>
             {busy ? (
-              <ActivityIndicator testID="auth.busy" />
+              <BusyIndicator testID="auth.busy" />
             ) : (
               <PlainButton
                 mode="contained"

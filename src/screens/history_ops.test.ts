@@ -27,6 +27,6 @@ describe('historyQuery', () => {
       otherCustomer: record('u2', 2),
       recent: record('u1', 3),
     });
-    expect((await store.getDocs(historyQuery(kind, 'u1'))).map((d) => d.id)).toEqual(['recent', 'old']);
+    expect((await store.getDocs(historyQuery(kind, 'u1', 10))).map((d) => d.id)).toEqual(['recent', 'old']);
   });
 });

@@ -1,5 +1,5 @@
 import { BookingFields, Collections, RideRequestFields } from '../model/schema';
-import { orderByDesc, type Query, query, where } from '../services/backend';
+import { limit, orderByDesc, type Query, query, where } from '../services/backend';
 
 /** The kinds of record the history lists. */
 const SOURCES = {
@@ -9,8 +9,8 @@ const SOURCES = {
 
 export type HistoryKind = keyof typeof SOURCES;
 
-/** The customer's own records of one kind, newest first. */
-export function historyQuery(kind: HistoryKind, uid: string): Query {
+/** The customer's own records of one kind, the newest `size` first. */
+export function historyQuery(kind: HistoryKind, uid: string, size: number): Query {
   const { collection, fields } = SOURCES[kind];
-  return query(collection, where(fields.customerId, '==', uid), orderByDesc(fields.createdAt));
+  return query(collection, where(fields.customerId, '==', uid), orderByDesc(fields.createdAt), limit(size));
 }

@@ -124,27 +124,30 @@ function _showServiceDetails(context: DetailsContext, service: ItService): void 
     // The dialog stays open either way; a failure goes to the log only.
     if (!opened) log('Could not launch WhatsApp');
   };
-  void dialogs.open<void>((close) => (
-    <ActionDialog
-      title={name}
-      onDismiss={() => close()}
-      scrollArea={{ style: styles.detailsArea, contentStyle: styles.details }}
-      actions={[
-        { label: 'Close', onPress: () => close(), testID: 'it.details.close' },
-        {
-          label: 'WhatsApp',
-          icon: 'chat',
-          filled: true,
-          colour: colours.chat,
-          onPress: () => void enquire(),
-          testID: 'it.details.whatsapp',
-        },
-      ]}
-      testID="it.details"
-    >
-      <ServiceDetails service={service} />
-    </ActionDialog>
-  ));
+  void dialogs.open<void>(
+    (close) => (
+      <ActionDialog
+        title={name}
+        onDismiss={() => close()}
+        scrollArea={{ style: styles.detailsArea, contentStyle: styles.details }}
+        actions={[
+          { label: 'Close', onPress: () => close(), testID: 'it.details.close' },
+          {
+            label: 'WhatsApp',
+            icon: 'chat',
+            filled: true,
+            colour: colours.chat,
+            onPress: () => void enquire(),
+            testID: 'it.details.whatsapp',
+          },
+        ]}
+        testID="it.details"
+      >
+        <ServiceDetails service={service} />
+      </ActionDialog>
+    ),
+    { key: 'itServices.details' },
+  );
 }
 
 function ServiceDetails({ service }: { service: ItService }) {

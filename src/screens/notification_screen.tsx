@@ -14,12 +14,14 @@ import type { Services } from '../services/services';
 import { formatTimestamp } from '../ui/format';
 import { readableColumn } from '../ui/readable_width';
 import { LiveListState, Waiting } from '../ui/kit';
-import { perDoc, useLiveQuery } from '../ui/live';
+import { perDoc } from '../ui/live';
+import { LoadMore } from '../ui/load_more';
+import { usePagedLiveQuery } from '../ui/paged';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font, colours, shadow } from '../ui/theme';
 import { markNotificationsAsRead } from './notification_marks';
-import { inboxQuery } from './notification_ops';
+import { INBOX_SIZE, inboxQuery } from './notification_ops';
 
 /** Marks the user's unread notifications as read; a failure is only logged. */
 async function _markNotificationsAsRead({ backend, log }: Services, uid: string): Promise<void> {
@@ -43,7 +45,7 @@ export function NotificationScreen() {
     if (uid) void _markNotificationsAsRead(services, uid);
   }, [services, uid]);
 
-  const live = useLiveQuery(inboxQuery(uid));
+  const paged = usePagedLiveQuery((n) => inboxQuery(uid, n), INBOX_SIZE);
 
   return (
     // A message that arrives while the inbox is open is read out, politely.
@@ -55,7 +57,7 @@ export function NotificationScreen() {
       accessibilityLiveRegion="polite"
     >
       <LiveListState
-        live={live}
+        live={paged.live}
         waiting={<Waiting testID="notifications.loading" />}
         error={{ textStyle: styles.errorText }}
         empty={{
@@ -67,10 +69,12 @@ export function NotificationScreen() {
       >
         {(docs) => (
           <FlatList
+            testID="notifications.list"
             data={docs.map(readNotification)}
             keyExtractor={(n) => n.id}
             renderItem={({ item }) => <NotificationCard notification={item} />}
             ItemSeparatorComponent={Gap}
+            ListFooterComponent={<LoadMore paged={paged} testID="notifications.more" />}
             contentContainerStyle={[styles.list, readableColumn.list]}
           />
         )}

@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
 import { Collections, Defaults, readUser, type UserRecord } from '../model/schema';
 import type { AuthUser, DocData } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
+import { UPLOAD_LIMIT_MS } from '../services/media';
 import type { LocalFile } from '../services/device';
 import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
@@ -24,14 +25,13 @@ import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
 import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
 import { deleteAccount, saveProfile } from './account_ops';
+import { BusyIndicator } from '../ui/busy_indicator';
 
 /** The three image slots of the form. */
 type ImageSlot = 'profile' | 'id' | 'license';
 
 type PickedImages = Partial<Record<ImageSlot, LocalFile>>;
 
-/** Each picked file gets this long to reach the media host. */
-const UPLOAD_LIMIT_MS = 45_000;
 /** How long a save waits for the store to confirm the update before it reports success anyway. */
 const CONFIRM_LIMIT_MS = 15_000;
 
@@ -199,35 +199,38 @@ function ProfileBody({ user }: { user: AuthUser }) {
     if (confirmed !== true || !isMounted()) return;
     // The password is asked again: the account is deleted only after the service has checked it.
     // A failure keeps the dialog open with what was typed, so the person can try again.
-    const deleted = await dialogs.open<true>((close) => (
-      <PasswordDialog
-        onCancel={() => close()}
-        onConfirm={async (password) => {
-          if (password === '') {
-            messenger.show(ENTER_PASSWORD_TEXT);
-            return;
-          }
-          setSaving(true);
-          try {
-            await deleteAccount(services, user.uid, password);
-          } catch (e) {
-            if (isMounted()) {
-              setSaving(false);
-              messenger.show(errorMessage(e));
+    const deleted = await dialogs.open<true>(
+      (close) => (
+        <PasswordDialog
+          onCancel={() => close()}
+          onConfirm={async (password) => {
+            if (password === '') {
+              messenger.show(ENTER_PASSWORD_TEXT);
+              return;
             }
-            return;
-          }
-          close(true);
-        }}
-      />
-    ));
+            setSaving(true);
+            try {
+              await deleteAccount(services, user.uid, password);
+            } catch (e) {
+              if (isMounted()) {
+                setSaving(false);
+                messenger.show(errorMessage(e));
+              }
+              return;
+            }
+            close(true);
+          }}
+        />
+      ),
+      { key: 'profile.passwordDialog' },
+    );
     if (deleted && isMounted()) resetToSignIn(navigation);
   }
 
   if (live.status === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="profile.loading" size="large" />
+        <BusyIndicator testID="profile.loading" size="large" />
       </View>
     );
   }

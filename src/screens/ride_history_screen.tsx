@@ -21,7 +21,8 @@ import { BottomSheet } from '../ui/bottom_sheet';
 import { readableColumn } from '../ui/readable_width';
 import { formatDate, formatTimestamp } from '../ui/format';
 import { DetailRow, LiveListState, Waiting } from '../ui/kit';
-import { useLiveQuery } from '../ui/live';
+import { LoadMore } from '../ui/load_more';
+import { usePagedLiveQuery } from '../ui/paged';
 import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
 import { historyQuery, type HistoryKind } from './history_ops';
@@ -65,11 +66,11 @@ export function RideHistoryScreen() {
   );
 }
 
-/** A live read of the signed-in customer's records of one kind, newest first. */
+/** A live read of the signed-in customer's records of one kind, newest first, a page at a time. */
 function useOwnRecords(kind: HistoryKind) {
   // The history belongs to the customer who opened it.
   const uid = useSignedInUser()?.uid ?? null;
-  return useLiveQuery(uid === null ? null : historyQuery(kind, uid));
+  return usePagedLiveQuery((n) => (uid === null ? null : historyQuery(kind, uid, n)));
 }
 
 /** A stored amount as it is written in the store, or "N/A" when the record holds none. */
@@ -95,20 +96,22 @@ function Gap() {
 
 /** The "Taxi Rides" tab. The inner name lets the hook rules see a component. */
 const _RideList = function RideList() {
-  const live = useOwnRecords('rides');
+  const paged = useOwnRecords('rides');
   // A query that fails before its first result stays on the progress indicator.
   return (
     <LiveListState
-      live={live}
+      live={paged.live}
       waiting={<Progress />}
       empty={{ text: 'No taxi history found.', textStyle: styles.emptyText }}
     >
       {(docs) => (
         <FlatList
+          testID="history.rides.list"
           data={docs}
           keyExtractor={(d) => d.id}
           renderItem={({ item }) => <RideCard doc={item} />}
           ItemSeparatorComponent={Gap}
+          ListFooterComponent={<LoadMore paged={paged} testID="history.rides.more" />}
           contentContainerStyle={[styles.list, readableColumn.list]}
         />
       )}
@@ -149,14 +152,14 @@ function rentalOf(doc: Doc): Rental {
 
 /** The "Car Rentals" tab; a tap on a booking opens its details sheet. */
 const _RentalList = function RentalList() {
-  const live = useOwnRecords('rentals');
+  const paged = useOwnRecords('rentals');
   const [details, setDetails] = useState<Rental | null>(null);
   const _showDetails = useCallback((doc: Doc) => setDetails(rentalOf(doc)), []);
 
   return (
     <>
       <LiveListState
-        live={live}
+        live={paged.live}
         waiting={<Progress />}
         empty={{
           text: 'No rentals yet.',
@@ -166,10 +169,12 @@ const _RentalList = function RentalList() {
       >
         {(docs) => (
           <FlatList
+            testID="history.rentals.list"
             data={docs}
             keyExtractor={(d) => d.id}
             renderItem={({ item }) => <RentalCard doc={item} onOpen={_showDetails} />}
             ItemSeparatorComponent={Gap}
+            ListFooterComponent={<LoadMore paged={paged} testID="history.rentals.more" />}
             contentContainerStyle={[styles.list, readableColumn.list]}
           />
         )}

@@ -1,13 +1,7 @@
 import { Timestamp } from '../services/backend';
 import { freshBackend, signUp } from '../testing/render';
 import { decideWithdrawal, type WithdrawalDecision } from './admin_screen/withdrawal_ops';
-import {
-  amountDigits,
-  checkWithdrawalAmount,
-  checkWithdrawalStart,
-  readWithdrawalAmount,
-  requestWithdrawal,
-} from './wallet_ops';
+import { checkWithdrawalAmount, checkWithdrawalStart, readWithdrawalAmount, requestWithdrawal } from './wallet_ops';
 
 describe('starting a request from the balance shown', () => {
   it.each([
@@ -33,15 +27,28 @@ describe('the amount typed', () => {
     ['with a sign', '+5', 1000, { ok: false, message: 'Invalid amount' }],
     ['letters', 'abc', 1000, { ok: false, message: 'Invalid amount' }],
     ['a decimal point', '500.5', 1000, { ok: false, message: 'Invalid amount' }],
-    ['a thousands separator', '1,000', 5000, { ok: false, message: 'Invalid amount' }],
+    ['a thousands comma', '1,000', 5000, { ok: true, amount: 1000 }],
+    ['thousands spaces', '1 000', 5000, { ok: true, amount: 1000 }],
+    ['a no-break space', '1\u00A0000', 5000, { ok: true, amount: 1000 }],
+    ['two groups', '1,234,567', 2_000_000, { ok: true, amount: 1234567 }],
+    ['full-width digits', '\uFF12\uFF10\uFF10\uFF10', 5000, { ok: true, amount: 2000 }],
+    ['full-width digits and comma', '\uFF11\uFF0C\uFF10\uFF10\uFF10', 5000, { ok: true, amount: 1000 }],
+    ['a decimal fraction', '1.5', 1000, { ok: false, message: 'Invalid amount' }],
+    ['a dot between thousands', '1.000', 5000, { ok: false, message: 'Invalid amount' }],
+    ['an exponent', '1e3', 5000, { ok: false, message: 'Invalid amount' }],
+    ['a hexadecimal prefix', '0x10', 1000, { ok: false, message: 'Invalid amount' }],
+    ['groups of two', '10,00', 5000, { ok: false, message: 'Invalid amount' }],
+    ['a separator at the end', '1000,', 5000, { ok: false, message: 'Invalid amount' }],
+    ['two kinds of separator', '1,000 000', 2_000_000, { ok: false, message: 'Invalid amount' }],
+    ['a superscript digit', '2\u00B2', 5000, { ok: false, message: 'Invalid amount' }],
     ['too large to count exactly', '9'.repeat(20), Number.MAX_SAFE_INTEGER, { ok: false, message: 'Invalid amount' }],
   ])('%s (%p against %p)', (_, typed, balance, expected) => {
     expect(checkWithdrawalAmount(typed, balance)).toEqual(expected);
   });
 
-  it('keeps only the digits of what is typed or pasted', () => {
-    expect(amountDigits('RWF 1,500.-x')).toBe('1500');
-    expect(readWithdrawalAmount(amountDigits('-2000'))).toBe(2000);
+  it('reads nothing as an amount from a text it cannot read whole', () => {
+    expect(readWithdrawalAmount('RWF 1,500')).toBeNull();
+    expect(readWithdrawalAmount('-2000')).toBeNull();
   });
 });
 
@@ -61,10 +68,8 @@ describe('recording a request', () => {
     const user = (await backend.store.getDoc('users', uid)).data;
     expect(user).toMatchObject({ balance: 3000, lastWithdrawalId: id });
     const request = (await backend.store.getDoc('withdrawals', id)).data;
-    expect(request).toEqual({ userId: uid, amount: 2000, status: 'Pending', createdAt: null });
-    // The server's time arrives a moment later.
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await backend.store.getDoc('withdrawals', id)).data?.createdAt).toBeInstanceOf(Timestamp);
+    // The write is confirmed with the server's time in it.
+    expect(request).toEqual({ userId: uid, amount: 2000, status: 'Pending', createdAt: expect.any(Timestamp) });
   });
 
   it('writes neither when the commit fails', async () => {

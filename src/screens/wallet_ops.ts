@@ -34,25 +34,23 @@ export const WalletMessages = {
   requested: 'Withdrawal requested!',
 } as const;
 
-/** The user's withdrawal requests, newest first. */
-export function walletHistoryQuery(uid: string): Query {
+/** The user's withdrawal requests, the newest `size` first. */
+export function walletHistoryQuery(uid: string, size: number): Query {
   return query(
     Collections.withdrawals,
     where(WithdrawalFields.userId, '==', uid),
     orderByDesc(WithdrawalFields.createdAt),
+    limit(size),
   );
 }
 
-/** How many ledger entries the wallet reads at a time. */
-export const LEDGER_PAGE = 20;
-
-/** The newest `pages` pages of the user's ledger entries, newest first. */
-export function ledgerQuery(uid: string, pages: number): Query {
+/** The user's ledger entries, the newest `size` first. */
+export function ledgerQuery(uid: string, size: number): Query {
   return query(
     Collections.ledger,
     where(LedgerFields.userId, '==', uid),
     orderByDesc(LedgerFields.createdAt),
-    limit(LEDGER_PAGE * pages),
+    limit(size),
   );
 }
 
@@ -73,14 +71,22 @@ function newerFirst(a: HistoryEntry, b: HistoryEntry): number {
   return b.createdAt.toMillis() - a.createdAt.toMillis();
 }
 
+/** The time of a page's oldest entry; null for an empty page or one whose oldest time is unset. */
+function oldestOf(entries: readonly HistoryEntry[]): number | null {
+  const last = entries.length === 0 ? null : entries[entries.length - 1].createdAt;
+  return last === null ? null : last.toMillis();
+}
+
 /**
  * The wallet's history: the withdrawal requests and the credits of the ledger (bonuses and
- * refunds; its debits are the requests themselves), newest first. `ledgerComplete` says whether
- * the ledger's pages read so far hold all of it; while they do not, nothing older than their
- * oldest entry is shown, so that a credit still unread never goes missing between two rows.
+ * refunds; its debits are the requests themselves), newest first. Each list is read a page at a
+ * time, newest first; `withdrawalsComplete` and `ledgerComplete` say whether the pages read so far
+ * hold all of the list. While one does not, nothing older than its oldest entry read is shown, so
+ * that an entry still unread never goes missing between two rows.
  */
 export function walletHistory(
   withdrawals: readonly Doc[],
+  withdrawalsComplete: boolean,
   ledger: readonly Doc[],
   ledgerComplete: boolean,
 ): HistoryEntry[] {
@@ -96,14 +102,17 @@ export function walletHistory(
     doc,
     createdAt: readWithdrawalDoc(doc).createdAt,
   }));
-  const oldest = ledger.length === 0 ? null : readLedgerEntryDoc(ledger[ledger.length - 1]).createdAt;
-  const shownRequests =
-    ledgerComplete || oldest === null
-      ? requests
-      : requests.filter((r) => r.createdAt === null || r.createdAt.toMillis() >= oldest.toMillis());
+  // The ledger's debits are not shown, but its oldest entry read bounds what can be shown.
+  const ledgerOldest = ledger.length === 0 ? null : readLedgerEntryDoc(ledger[ledger.length - 1]).createdAt;
+  const bounds = [
+    withdrawalsComplete ? null : oldestOf(requests),
+    ledgerComplete || ledgerOldest === null ? null : ledgerOldest.toMillis(),
+  ].filter((t): t is number => t !== null);
+  const cutoff = bounds.length === 0 ? null : Math.max(...bounds);
   // A stable sort: the requests keep the store's order among themselves, and come before a
   // credit of the same time.
-  return [...shownRequests, ...credits].sort(newerFirst);
+  const all = [...requests, ...credits].sort(newerFirst);
+  return cutoff === null ? all : all.filter((e) => e.createdAt === null || e.createdAt.toMillis() >= cutoff);
 }
 
 /** Whether a request may start from the balance shown: null, or the message that refuses it. */
@@ -111,21 +120,24 @@ export function checkWithdrawalStart(balance: number): string | null {
   return balance < MIN_WITHDRAWAL_BALANCE ? WalletMessages.belowMinimum : null;
 }
 
-/** What the amount field keeps of what was typed: its digits, in order. */
-export function amountDigits(typed: string): string {
-  return typed.replace(/[^0-9]/g, '');
-}
+/** Full-width digits (as East Asian keyboards type them) and their ASCII forms. */
+const FULL_WIDTH_DIGIT = /[\uFF10-\uFF19]/g;
+/** Thousands separators as people type them: commas (also full-width) and spaces (also no-break). */
+const GROUP_SEPARATORS = ',\uFF0C \u00A0\u202F\u3000';
+const GROUPED = new RegExp(`^[0-9]{1,3}(?:([${GROUP_SEPARATORS}])[0-9]{3})(?:\\1[0-9]{3})*$`);
 
 /**
- * The amount field read as a whole number of RWF: a text of digits alone (blanks around them
- * allowed) gives its value; anything else, a sign, a decimal point or a number too large to count
- * exactly included, counts as 0.
+ * The amount field read as a person means it, as a whole number of RWF: digits, optionally
+ * grouped by threes with one kind of thousands separator ("1,000", "1 000", "12,500,000"),
+ * full-width digits counting as digits, blanks around them allowed. Anything else (a sign, a
+ * decimal point, an exponent, a prefix, groups of another size, a number too large to count
+ * exactly) is null: the caller says so rather than guessing.
  */
-export function readWithdrawalAmount(text: string): number {
-  const s = text.trim();
-  if (!/^[0-9]+$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : 0;
+export function readWithdrawalAmount(text: string): number | null {
+  const s = text.replace(FULL_WIDTH_DIGIT, (d) => String(d.charCodeAt(0) - 0xff10)).trim();
+  if (!/^[0-9]+$/.test(s) && !GROUPED.test(s)) return null;
+  const n = Number(s.replace(/[^0-9]/g, ''));
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
@@ -136,7 +148,9 @@ export type AmountCheck = { ok: true; amount: number } | { ok: false; message: s
  */
 export function checkWithdrawalAmount(text: string, balance: number): AmountCheck {
   const amount = readWithdrawalAmount(text);
-  return amount < 1 || amount > balance ? { ok: false, message: WalletMessages.invalidAmount } : { ok: true, amount };
+  return amount === null || amount < 1 || amount > balance
+    ? { ok: false, message: WalletMessages.invalidAmount }
+    : { ok: true, amount };
 }
 
 /**

@@ -76,21 +76,32 @@ describe('the balance card', () => {
 });
 
 describe('requesting a withdrawal', () => {
+  it('a quick double press on "Withdraw Funds" opens one dialog', async () => {
+    await openWallet({ balance: 5000 });
+    await screen.findByText('5,000 RWF');
+    await doublePress('wallet.withdraw');
+    await screen.findByTestId('wallet.dialog');
+    expect(screen.getAllByTestId('wallet.dialog')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('wallet.cancel'));
+    await waitFor(() => expect(screen.queryByTestId('wallet.dialog')).toBeNull());
+  });
+
   it('from exactly 1,000 takes 1 franc; the balance drops and the request is pending', async () => {
     const { backend, uid } = await openWallet({ balance: 1000 });
     backend.store.holdServerTime();
     await screen.findByText('1,000 RWF');
     await withdraw('1');
-    expectMessage('Withdrawal requested!', 'default');
-    expect(screen.queryByTestId('wallet.dialog')).toBeNull();
+    // Until the server confirms it with its time, the request shows as processing.
     expect(await screen.findByText('999 RWF')).toBeTruthy();
     const [request] = backend.store.snapshot('withdrawals');
     expect(request.data).toMatchObject({ userId: uid, amount: 1, status: 'Pending' });
-    expect(screen.getByText('Processing...')).toBeTruthy();
+    expect(await screen.findByText('Processing...')).toBeTruthy();
     expect(screen.getByText('-1 RWF')).toBeTruthy();
     expect(colourOf(`wallet.status.${request.id}`)).toBe(colours.attention);
     await act(async () => backend.store.releaseServerTime());
     await waitFor(() => expect(screen.queryByText('Processing...')).toBeNull());
+    expectMessage('Withdrawal requested!', 'default');
+    expect(screen.queryByTestId('wallet.dialog')).toBeNull();
     expect(balance(backend, uid)).toBe(999);
   });
 
@@ -108,15 +119,31 @@ describe('requesting a withdrawal', () => {
     expect(balance(backend, uid)).toBe(1000);
   });
 
-  it('takes digits only in the amount field', async () => {
-    await openWallet({ balance: 5000 });
+  it.each(['1.5', '1e3', '-5', '0x10', '1,5a0.0'])(
+    'keeps %j as typed, refuses it with "Invalid amount" and requests nothing',
+    async (typed) => {
+      const { backend, uid } = await openWallet({ balance: 5000 });
+      await screen.findByText('5,000 RWF');
+      await withdraw(typed);
+      expect(screen.getByTestId('wallet.amount').props.value).toBe(typed);
+      expectMessage('Invalid amount', 'default');
+      expect(screen.getByTestId('wallet.dialog')).toBeTruthy();
+      expect(backend.store.snapshot('withdrawals')).toEqual([]);
+      expect(balance(backend, uid)).toBe(5000);
+    },
+  );
+
+  it.each([
+    ['1,000', 1000],
+    ['1 000', 1000],
+    ['\uFF12\uFF10\uFF10\uFF10', 2000],
+  ])('requests %j as the amount a person means by it (%p)', async (typed, amount) => {
+    const { backend, uid } = await openWallet({ balance: 5000 });
     await screen.findByText('5,000 RWF');
-    await fireEvent.press(screen.getByTestId('wallet.withdraw'));
-    const field = await screen.findByTestId('wallet.amount');
-    await fireEvent.changeText(field, '1,5a0.0');
-    expect(screen.getByTestId('wallet.amount').props.value).toBe('1500');
-    await fireEvent.changeText(field, 'abc');
-    expect(screen.getByTestId('wallet.amount').props.value).toBe('');
+    await withdraw(typed);
+    expectMessage('Withdrawal requested!', 'default');
+    expect(backend.store.snapshot('withdrawals').map((w) => w.data.amount)).toEqual([amount]);
+    expect(balance(backend, uid)).toBe(5000 - amount);
   });
 
   // The amount is checked against the balance shown when "Withdraw Funds" was pressed; the store
@@ -280,8 +307,8 @@ describe('the credits beside the withdrawals', () => {
     expect(screen.queryByTestId('wallet.credit.bonus_b05')).toBeNull();
     expect(rowsShown()).not.toContain('-300 RWF');
 
-    await fireEvent.press(screen.getByTestId('wallet.loadMore'));
-    await waitFor(() => expect(screen.queryByTestId('wallet.loadMore')).toBeNull());
+    await fireEvent.press(screen.getByTestId('wallet.more'));
+    await waitFor(() => expect(screen.queryByTestId('wallet.more')).toBeNull());
     // Scrolled down as a person would, the list draws the rest.
     const list = screen.getByTestId('wallet.screen');
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
@@ -295,7 +322,7 @@ describe('the credits beside the withdrawals', () => {
     });
     await waitFor(() => expect(rowsShown()).toHaveLength(26));
     expect(rowsShown()[25]).toBe('-300 RWF');
-    expect(screen.queryByTestId('wallet.loadMore')).toBeNull();
+    expect(screen.queryByTestId('wallet.more')).toBeNull();
 
     await act(() =>
       backend.store.asServer().set('ledger', 'bonus_new', {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Divider, Text, TextInput } from 'react-native-paper';
+import { Card, Divider, Text, TextInput } from 'react-native-paper';
 
 import { formatRwf } from '../model/price';
 import { Collections, readUser, readWithdrawalDoc, WithdrawalStatus } from '../model/schema';
@@ -13,7 +13,10 @@ import { readableColumn } from '../ui/readable_width';
 import { useFieldLabel } from '../ui/text_field';
 import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
-import { useLiveDoc, useLiveQuery } from '../ui/live';
+import { useLiveDoc } from '../ui/live';
+import { LoadMore } from '../ui/load_more';
+import { type Paged, usePagedLiveQuery } from '../ui/paged';
+import { PAGE_SIZE } from '../model/paging';
 import { type Messenger, useMessenger } from '../ui/messenger';
 import { useBusyKey } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
@@ -21,17 +24,16 @@ import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { colours, font, spacing } from '../ui/theme';
 import {
-  amountDigits,
   checkWithdrawalAmount,
   checkWithdrawalStart,
   type HistoryEntry,
-  LEDGER_PAGE,
   ledgerQuery,
   requestWithdrawal,
   WalletMessages,
   walletHistory,
   walletHistoryQuery,
 } from './wallet_ops';
+import { BusyIndicator } from '../ui/busy_indicator';
 
 /** The colours of the statuses; any status not known here reads as a failure, in red. */
 const STATUS_COLOURS = new Map<string, string>([
@@ -69,7 +71,8 @@ export function WalletScreen() {
   // A withdrawal dialog belongs to this screen and goes with it.
   useEffect(() => () => openDialog.current?.(), []);
   const user = useLiveDoc(Collections.users, uid);
-  const history = useLiveQuery(uid === null ? null : walletHistoryQuery(uid));
+  const paged = usePagedLiveQuery((n) => (uid === null ? null : walletHistoryQuery(uid, n)));
+  const history = paged.live;
   const credits = useLedgerPages(uid);
   const ctx: WalletContext = {
     store: backend.store,
@@ -88,32 +91,37 @@ export function WalletScreen() {
     </View>
   );
   const rows =
-    history.status === 'data' && credits.docs !== null
-      ? walletHistory(history.data, credits.docs, !credits.more)
-      : history.status === 'data'
-        ? walletHistory(history.data, [], true)
-        : [];
+    history.status === 'data'
+      ? walletHistory(history.data, paged.more === null && !paged.loadingMore, credits.docs ?? [], credits.complete)
+      : [];
   const waiting = history.status === 'waiting' || (credits.docs === null && !credits.failed);
+  // One "Load more" for both lists: each reads its next page where it has one.
+  const more = paged.more ?? credits.paged.more;
+  const both: Paged = {
+    live: history,
+    loadingMore: paged.loadingMore || credits.paged.loadingMore,
+    more:
+      more === null
+        ? null
+        : () => {
+            paged.more?.();
+            credits.paged.more?.();
+          },
+  };
   return (
     <FlatList
       testID="wallet.screen"
       style={styles.screen}
       contentContainerStyle={[styles.content, readableColumn.list]}
       data={waiting ? [] : rows}
-      // A page of the ledger is drawn at once (rows are light); the list windows beyond that.
-      initialNumToRender={LEDGER_PAGE}
+      // A page of each list is drawn at once (rows are light); the list windows beyond that.
+      initialNumToRender={2 * PAGE_SIZE}
       keyExtractor={(e) => (e.kind === 'credit' ? `credit.${e.id}` : e.doc.id)}
       ListHeaderComponent={header}
-      ListFooterComponent={
-        !waiting && credits.more ? (
-          <WrapButton mode="outlined" style={styles.more} onPress={credits.loadMore} testID="wallet.loadMore">
-            Load more
-          </WrapButton>
-        ) : undefined
-      }
+      ListFooterComponent={waiting ? undefined : <LoadMore paged={both} testID="wallet.more" />}
       ListEmptyComponent={
         waiting ? (
-          <ActivityIndicator color={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
+          <BusyIndicator colour={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
         ) : (
           // A history that cannot be read looks like an empty one.
           <Text style={styles.empty}>No transactions yet.</Text>
@@ -126,27 +134,25 @@ export function WalletScreen() {
 }
 
 /**
- * The user's ledger, read a page at a time: `docs` is null until the first page is there (and
- * stays at the pages read while a further page loads), `more` says whether older entries may be
- * left, `failed` that the ledger cannot be read (the history then shows the requests alone).
+ * The user's ledger, read a page at a time: `docs` is null until the first page is there (the
+ * pages read stay while a further page loads), `complete` says whether every entry is read,
+ * `failed` that the ledger cannot be read (the history then shows the requests alone).
  */
 function useLedgerPages(uid: string | null) {
   const { log } = useServices();
-  const [pages, setPages] = useState(1);
-  const live = useLiveQuery(uid === null ? null : ledgerQuery(uid, pages));
-  // The pages read so far stay shown while a further page loads (a new query starts waiting).
-  const [last, setLast] = useState<readonly Doc[] | null>(null);
-  if (live.status === 'data' && live.data !== last) setLast(live.data);
+  const paged = usePagedLiveQuery((n) => (uid === null ? null : ledgerQuery(uid, n)));
+  const live = paged.live;
   const failed = live.status === 'error';
   useEffect(() => {
     if (live.status === 'error') log('Error reading the wallet ledger: ' + live.error.message);
   }, [live, log]);
-  const docs = failed ? [] : live.status === 'data' ? live.data : last;
+  const docs = failed ? [] : live.status === 'data' ? live.data : null;
   return {
     docs,
     failed,
-    more: !failed && live.status === 'data' && live.data.length >= LEDGER_PAGE * pages,
-    loadMore: () => setPages((n) => n + 1),
+    complete: failed || (paged.more === null && !paged.loadingMore),
+    // A ledger that cannot be read offers no further page.
+    paged: failed ? { ...paged, more: null } : paged,
   };
 }
 
@@ -178,7 +184,7 @@ function BalanceCard({
   if (live.status === 'waiting') {
     return (
       <View style={styles.balanceWaiting}>
-        <ActivityIndicator color={colours.brand} testID="wallet.balanceLoading" />
+        <BusyIndicator colour={colours.brand} testID="wallet.balanceLoading" />
       </View>
     );
   }
@@ -271,10 +277,13 @@ async function _requestWithdrawal(ctx: WalletContext, balance: number, uid: stri
       if (ctx.isMounted()) ctx.messenger.show(errorMessage(e));
     }
   };
-  await ctx.dialogs.open<true>((close) => {
-    ctx.dialogOpened(close);
-    return <WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
-  });
+  await ctx.dialogs.open<true>(
+    (close) => {
+      ctx.dialogOpened(close);
+      return <WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
+    },
+    { key: 'wallet.dialog' },
+  );
   ctx.dialogOpened(null);
 }
 
@@ -306,7 +315,7 @@ function WithdrawDialog({
         label={amountLabel.floating}
         accessibilityLabel="Amount (RWF)"
         value={typed}
-        onChangeText={(t) => setTyped(amountDigits(t))}
+        onChangeText={setTyped}
         keyboardType="number-pad"
         inputMode="numeric"
         left={<TextInput.Affix text="RWF " />}
@@ -346,5 +355,4 @@ const styles = StyleSheet.create({
   amount: font('bold'),
   status: { fontSize: 12, marginTop: 2 },
   credit: { color: colours.success },
-  more: { alignSelf: 'center', marginTop: spacing.md },
 });

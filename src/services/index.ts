@@ -8,8 +8,17 @@ import type { Backend } from './backend';
  */
 export async function createBackend(s: Settings, firstScreen?: Promise<unknown>): Promise<Backend> {
   if (s.backend === 'firebase') {
-    const { createFirebaseBackend } = await import('./firebase/init');
-    return createFirebaseBackend(s.firebase, { enumerationProtection: s.emailEnumerationProtection });
+    const [{ createFirebaseBackend }, { loadSavedSession }] = await Promise.all([
+      import('./firebase/init'),
+      import('./firebase/session_hint'),
+    ]);
+    // The account noted at the last run is read first, so that the gate can show it at once.
+    const savedSession = await loadSavedSession(undefined, (line) => console.warn(line));
+    return createFirebaseBackend(s.firebase, {
+      enumerationProtection: s.emailEnumerationProtection,
+      savedSession,
+      emulators: s.firebaseEmulators,
+    });
   }
   const { openAppBackend } = await import('./embedded_backend');
   return openAppBackend(s, firstScreen);

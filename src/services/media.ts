@@ -6,6 +6,9 @@ export interface MediaUploader {
   uploadFile(file: LocalFile): Promise<string | null>;
 }
 
+/** How long one file gets to reach the media host before the upload counts as failed. */
+export const UPLOAD_LIMIT_MS = 45_000;
+
 export const cloudinaryUploader: MediaUploader = {
   uploadFile: (file) => CloudinaryService.uploadFile(file),
 };

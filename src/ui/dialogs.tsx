@@ -25,6 +25,11 @@ export interface Dialogs {
    * keeps in its own components. The first answer closes it; later presses of its actions do
    * nothing. Android's back button dismisses the topmost dialog unless it is drawn with
    * `dismissable={false}`, in which case the press is only swallowed.
+   *
+   * A dialog is known by its `key` (a question by its `testID`): while one is shown, opening it
+   * again shows nothing and resolves at once as dismissed. So a second press of the button that
+   * started a flow, landing before the flow's dialog covered it, starts a run that ends quietly at
+   * the dialog the first run is waiting on, instead of a second dialog over the first.
    */
   open<T>(build: (close: Close<T>) => ReactElement, options?: OpenOptions): Promise<T | undefined>;
   /** Asks a question: true for the confirming button, false for the other, undefined when dismissed. */
@@ -48,6 +53,8 @@ export function useTapShield(): () => void {
 }
 
 export interface OpenOptions {
+  /** Which dialog this is; at most one with a key is shown at a time. */
+  key?: string;
   /** False: the back button leaves the dialog open. By default a dialog drawn directly with
    * `dismissable={false}` says so itself. */
   dismissable?: boolean;
@@ -66,6 +73,8 @@ let nextId = 0;
 export function DialogHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const [shielded, setShielded] = useState(false);
+  // Updated at once, not at the next render: two presses in one frame must see each other.
+  const shownKeys = useRef(new Set<string>());
   const shieldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -84,12 +93,16 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
   const open = useCallback(
     <T,>(build: (close: Close<T>) => ReactElement, options: OpenOptions = {}) => {
+      const { key } = options;
+      if (key !== undefined && shownKeys.current.has(key)) return Promise.resolve(undefined);
+      if (key !== undefined) shownKeys.current.add(key);
       return new Promise<T | undefined>((resolve) => {
         const id = ++nextId;
         let done = false;
         const close: Close<T> = (answer) => {
           if (done) return;
           done = true;
+          if (key !== undefined) shownKeys.current.delete(key);
           shield();
           setEntries((es) => es.filter((e) => e.id !== id));
           resolve(answer);
@@ -107,6 +120,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
       open,
       confirm: (options: ConfirmOptions) =>
         open<boolean>((close) => <ConfirmDialog options={options} close={close} />, {
+          key: options.testID,
           dismissable: options.dismissable,
         }),
     }),

@@ -16,8 +16,14 @@ export const TONE_COLOURS: Record<Tone, string | undefined> = {
 /** How long a message stays at the bottom of the screen. */
 export const MESSAGE_MS = 4000;
 
+/** A button in the message, such as "View" after something was recorded. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface Messenger {
-  show(text: string, tone?: Tone): void;
+  show(text: string, tone?: Tone, action?: MessageAction): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -26,15 +32,16 @@ interface Shown {
   id: number;
   text: string;
   tone: Tone;
+  action?: MessageAction;
 }
 
 /** Short messages at the bottom of the screen, one at a time, each for 4 seconds. */
 export function MessengerProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const next = useRef(0);
-  const show = useCallback((text: string, tone: Tone = 'default') => {
+  const show = useCallback((text: string, tone: Tone = 'default', action?: MessageAction) => {
     next.current += 1;
-    setShown({ id: next.current, text, tone });
+    setShown({ id: next.current, text, tone, action });
   }, []);
   const messenger = useMemo(() => ({ show }), [show]);
   const dismiss = useCallback(() => setShown((s) => (s && s.id === next.current ? null : s)), []);
@@ -56,6 +63,16 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
           visible={shown !== null}
           onDismiss={dismiss}
           duration={MESSAGE_MS}
+          action={
+            shown?.action
+              ? {
+                  label: shown.action.label,
+                  onPress: shown.action.onPress,
+                  textColor: styles.text.color,
+                  testID: 'messenger.action',
+                }
+              : undefined
+          }
           style={shown && TONE_COLOURS[shown.tone] ? { backgroundColor: TONE_COLOURS[shown.tone] } : undefined}
           testID="messenger.message"
         >

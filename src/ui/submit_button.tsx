@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { BRAND_GREEN, colours } from './theme';
+import { BusyIndicator } from './busy_indicator';
 
 export interface SubmitButtonProps {
   label: string;
@@ -22,7 +23,7 @@ export function SubmitButton({ label, onPress, busy, busyInside = false, testID,
   if (busy && !busyInside) {
     return (
       <View style={styles.area}>
-        <ActivityIndicator testID={busyTestID} />
+        <BusyIndicator testID={busyTestID} />
       </View>
     );
   }
@@ -39,7 +40,7 @@ export function SubmitButton({ label, onPress, busy, busyInside = false, testID,
         labelStyle={styles.label}
         testID={testID}
       >
-        {busy ? <ActivityIndicator size={18} color={colours.onBrand} testID={busyTestID} /> : label}
+        {busy ? <BusyIndicator size={18} colour={colours.onBrand} testID={busyTestID} /> : label}
       </Button>
     </View>
   );

@@ -31,6 +31,8 @@ export const colours = {
   textSecondary: '#757575',
   textMuted: '#9E9E9E',
   iconMuted: '#BDBDBD',
+  /** A booked day in the booking calendar: white on it, and it on white, reach 6:1. */
+  bookedDay: '#616161',
 
   // surfaces and lines
   page: PAGE,

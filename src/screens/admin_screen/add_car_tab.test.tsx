@@ -151,7 +151,7 @@ describe('the admin car entry', () => {
     const tab = await openAddCar(new FakeMedia(answers));
     await fillCar(tab);
     await submit();
-    await waitFor(() => expectMessage('Error: Exception: Image upload failed', 'error'));
+    await waitFor(() => expectMessage('Error: Image upload failed', 'error'));
     expect(tab.backend.store.snapshot('rentals')).toEqual([]);
     expect(valueOf('admin.addCar.ownerName')).toBe('Kigali Cars Ltd');
     expect(screen.getByTestId('admin.addCar.submit')).toHaveTextContent('ADD CAR TO SYSTEM');
@@ -189,5 +189,22 @@ describe('the admin car entry', () => {
     await fireEvent.press(await screen.findByTestId('carEntry.location'));
     const entries = (await screen.findAllByTestId('carEntry.location.item')).map((i) => within(i).getByText(/./));
     expect(entries.map((t) => t.props.children)).toEqual(['Kigali']);
+  });
+
+  it('starts anew whenever the tab is shown again: an empty form and the places read again', async () => {
+    const { backend } = await openAddCar();
+    await fillOwner();
+    await typeIn('carEntry.price', '50000');
+    expect(valueOf('admin.addCar.ownerName')).toBe('Kigali Cars Ltd');
+    await fireEvent.press(screen.getByTestId('admin.tab.alerts'));
+    await act(() => backend.store.asServer().set('locations', 'l2', { name: 'Rubavu' }));
+    await fireEvent.press(screen.getByTestId('admin.tab.addCar'));
+    await waitFor(() => expect(valueOf('admin.addCar.ownerName')).toBe(''));
+    expect(valueOf('carEntry.price')).toBe('');
+    await fireEvent.press(screen.getByTestId('carEntry.location'));
+    await waitFor(async () => {
+      const entries = (await screen.findAllByTestId('carEntry.location.item')).map((i) => within(i).getByText(/./));
+      expect(entries.map((t) => t.props.children)).toContain('Rubavu');
+    });
   });
 });

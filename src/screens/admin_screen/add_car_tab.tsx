@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -38,6 +39,22 @@ const OWNER_FIELDS: readonly { key: keyof OwnerTexts; label: string; icon: strin
   { key: 'ownerPhone', label: 'Contact Phone', icon: 'phone' },
   { key: 'ownerMomo', label: 'MoMo Pay Code', icon: 'credit-card-outline' },
 ];
+
+/**
+ * The "Add Car" tab as the panel shows it: it starts anew (an empty form, the places read again)
+ * each time it is shown again after another tab.
+ */
+export function AdminAddCarPage() {
+  const [round, setRound] = useState(0);
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) setRound((r) => r + 1);
+      focusedBefore.current = true;
+    }, []),
+  );
+  return <AdminAddCarTab key={round} />;
+}
 
 /**
  * The "Add Car" tab: an administrator enters a car for a company or an owner without a partner

@@ -7,7 +7,7 @@ import type { DocData, DocumentStore } from '../../services/backend';
 import { type CarTexts, type ListingPictures, listingFields, REQUIRED_MARK } from '../car_entry/car_entry_ops';
 
 export const MISSING_IMAGES = 'Missing images';
-export const IMAGE_UPLOAD_FAILED = 'Exception: Image upload failed';
+export const IMAGE_UPLOAD_FAILED = 'Image upload failed';
 export const CAR_ADDED = 'Car Added Successfully!';
 
 /** The price is checked before any upload, so that a typing mistake leaves no files at the media host. */

@@ -1,10 +1,11 @@
 /** The administrators' alerts feed: its query, the look of each kind of alert, and deletion. */
 import { AdminAlertType, AdminNotificationFields, Collections } from '../../model/schema';
-import { type DocumentStore, orderByDesc, query } from '../../services/backend';
+import { type DocumentStore, limit, orderByDesc, query } from '../../services/backend';
 import { AlertColors } from './palette';
 
-/** Every alert, newest first, without a limit. */
-export const alertsQuery = () => query(Collections.adminNotifications, orderByDesc(AdminNotificationFields.createdAt));
+/** The newest `size` alerts, newest first. */
+export const alertsQuery = (size: number) =>
+  query(Collections.adminNotifications, orderByDesc(AdminNotificationFields.createdAt), limit(size));
 
 export interface AlertKind {
   color: string;

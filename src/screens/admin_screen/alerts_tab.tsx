@@ -8,7 +8,8 @@ import type { Doc, Timestamp } from '../../services/backend';
 import { errorMessage } from '../../ui/errors';
 import { formatTimestamp } from '../../ui/format';
 import { IconAction, LiveListState, Waiting } from '../../ui/kit';
-import { useLiveQuery } from '../../ui/live';
+import { LoadMore } from '../../ui/load_more';
+import { usePagedLiveQuery } from '../../ui/paged';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
@@ -22,7 +23,7 @@ const ROW_HEIGHT = 72;
 
 /** The feed of alerts, newest first; each can be deleted. */
 export function AlertsTab() {
-  const live = useLiveQuery(alertsQuery());
+  const paged = usePagedLiveQuery(alertsQuery);
   const { backend } = useServices();
   const messenger = useMessenger();
   const isMounted = useMounted();
@@ -45,7 +46,7 @@ export function AlertsTab() {
 
   return (
     <LiveListState
-      live={live}
+      live={paged.live}
       waiting={<Waiting testID="admin.alerts.loading" colour={colours.brand} />}
       error={{ textStyle: styles.error }}
       empty={{
@@ -56,7 +57,13 @@ export function AlertsTab() {
       }}
     >
       {(alerts) => (
-        <DocList testID="admin.alerts.list" data={alerts} renderItem={renderItem} getItemLayout={layoutOf} />
+        <DocList
+          testID="admin.alerts.list"
+          data={alerts}
+          renderItem={renderItem}
+          getItemLayout={layoutOf}
+          ListFooterComponent={<LoadMore paged={paged} testID="admin.alerts.more" />}
+        />
       )}
     </LiveListState>
   );

@@ -38,7 +38,7 @@ const renderListingDialog: ReviewQueueProps['renderDialog'] = (doc, close, isTab
   <ListingDialog doc={doc} close={close} isTabShown={isTabShown} />
 );
 
-const QUERY = pendingListingsQuery();
+const QUERY = pendingListingsQuery;
 
 function CarIcon({ size }: { size: number }) {
   return (

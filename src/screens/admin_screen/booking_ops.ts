@@ -6,7 +6,16 @@
  * the one the dialog showed, and writes the new status together with everything that belongs to
  * it (the notifications, the bonus), so a decision is made once and never half.
  */
-import { releaseBookedDays } from '../../model/booked_days';
+import {
+  calendarId,
+  calendarWrites,
+  holdsDays,
+  holdWrite,
+  readHalves,
+  readPending,
+  runOfBooking,
+  yearsOf,
+} from '../../model/calendar';
 import {
   BookingFields,
   BookingStatus,
@@ -23,6 +32,7 @@ import {
   type DocData,
   type DocumentStore,
   increment,
+  limit,
   orderByDesc,
   query,
   serverTimestamp,
@@ -80,8 +90,9 @@ const CUSTOMER_MESSAGES: Record<Decision, (carName: string) => string> = {
   complete: completedMessage,
 };
 
-/** Every booking of the marketplace, newest first. */
-export const bookingsQuery = () => query(Collections.rentalBookings, orderByDesc(BookingFields.createdAt));
+/** The newest `size` bookings of the marketplace, newest first. */
+export const bookingsQuery = (size: number) =>
+  query(Collections.rentalBookings, orderByDesc(BookingFields.createdAt), limit(size));
 
 /** A "system" notification for one user, added in the transaction under a fresh id. */
 function _notify(tx: Transaction, userId: string, message: string): void {
@@ -125,8 +136,25 @@ export async function decideBooking(
         bonus = referrer.exists ? 'paid' : 'referrer-missing';
       }
     }
-    if (decision === 'reject') await releaseBookedDays(tx, bookingId, snap.data);
-
+    // A pending booking's hold is released by its approval or rejection; a rejection of a booking
+    // that holds days frees exactly its run of halves. Every read comes before the writes.
+    const stored = readBooking(snap.data);
+    const holder = status === BookingStatus.pending && decision !== 'complete' ? stored.customerId : null;
+    const hold = holder !== null ? await tx.get(Collections.bookingHolds, holder) : null;
+    const run = decision === 'reject' && holdsDays(status) ? runOfBooking(snap.data) : null;
+    const calendar = new Map<number, string>();
+    for (const year of run !== null ? yearsOf(run) : []) {
+      const record = await tx.get(Collections.carCalendars, calendarId(stored.carId as string, year));
+      calendar.set(year, readHalves(record.data));
+    }
+    if (holder !== null && hold !== null) {
+      tx.set(Collections.bookingHolds, holder, holdWrite(readPending(hold.data), -1, bookingId));
+    }
+    if (run !== null) {
+      for (const { id, data } of calendarWrites(stored.carId as string, calendar, run, bookingId, false)) {
+        tx.set(Collections.carCalendars, id, data);
+      }
+    }
     tx.update(Collections.rentalBookings, bookingId, { [BookingFields.status]: DecisionTarget[decision] });
     if (customerId !== null) _notify(tx, customerId, CUSTOMER_MESSAGES[decision](carName));
     if (bonus === 'paid' && referredBy !== null) {

@@ -9,7 +9,8 @@ import { type Close, useDialogs } from '../../ui/dialogs';
 import { errorMessage } from '../../ui/errors';
 import { formatTimestamp } from '../../ui/format';
 import { LiveListState, Waiting } from '../../ui/kit';
-import { useLiveQuery } from '../../ui/live';
+import { LoadMore } from '../../ui/load_more';
+import { usePagedLiveQuery } from '../../ui/paged';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
@@ -36,7 +37,7 @@ const bookingKey = ({ doc }: Shown) => doc.id;
 
 /** Every booking request, newest first; a tap opens its details and decisions. */
 export function BookingsTab() {
-  const live = useLiveQuery(bookingsQuery());
+  const paged = usePagedLiveQuery(bookingsQuery);
   const { backend } = useServices();
   const dialogs = useDialogs();
   const messenger = useMessenger();
@@ -88,14 +89,20 @@ export function BookingsTab() {
 
   return (
     <LiveListState
-      live={live}
+      live={paged.live}
       waiting={<Waiting testID="admin.bookings.loading" colour={colours.brand} />}
       error={{ textStyle: styles.error }}
       empty={{ text: 'No bookings found', textStyle: styles.emptyText, testID: 'admin.bookings.empty' }}
     >
       {(bookings) =>
         details.layout(
-          <DocList testID="admin.bookings.list" data={bookings} renderItem={renderItem} extraData={shownKey} />,
+          <DocList
+            testID="admin.bookings.list"
+            data={bookings}
+            renderItem={renderItem}
+            extraData={shownKey}
+            ListFooterComponent={<LoadMore paged={paged} testID="admin.bookings.more" />}
+          />,
         )
       }
     </LiveListState>

@@ -9,7 +9,8 @@ import { errorMessage } from '../../ui/errors';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { Centred, Waiting } from '../../ui/kit';
-import { useLiveQuery } from '../../ui/live';
+import { LoadMore } from '../../ui/load_more';
+import { usePagedLiveQuery } from '../../ui/paged';
 import { colours, font } from '../../ui/theme';
 import { DocList, type RowProps, useDetailsView } from './common';
 
@@ -85,7 +86,8 @@ export function decisionActions(
 }
 
 export interface ReviewQueueProps {
-  query: Query;
+  /** The query of the first `n` records of the queue. */
+  query: (n: number) => Query;
   /** The centred text of an empty queue. */
   emptyText: string;
   /** On a wide screen, what the details beside the list say before a record is chosen. */
@@ -103,7 +105,8 @@ export interface ReviewQueueProps {
  * record (beside the list on a wide screen) that closes when the tab leaves.
  */
 export function ReviewQueue({ query, emptyText, placeholder, testID, Row, renderDialog }: ReviewQueueProps) {
-  const live = useLiveQuery(query);
+  const paged = usePagedLiveQuery(query);
+  const { live } = paged;
   const isMounted = useMounted();
   const render = useCallback(
     (doc: Doc, close: Close<void>) => renderDialog(doc, close, isMounted),
@@ -125,7 +128,13 @@ export function ReviewQueue({ query, emptyText, placeholder, testID, Row, render
     );
   }
   return details.layout(
-    <DocList testID={`${testID}.list`} data={live.data} renderItem={renderItem} extraData={shownKey} />,
+    <DocList
+      testID={`${testID}.list`}
+      data={live.data}
+      renderItem={renderItem}
+      extraData={shownKey}
+      ListFooterComponent={<LoadMore paged={paged} testID={`${testID}.more`} />}
+    />,
   );
 }
 

@@ -7,7 +7,7 @@ import type { AdminTabParamList } from '../../app/navigation';
 import type { IconName } from '../../ui/icons';
 import { useIsWide } from '../../ui/readable_width';
 import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
-import { AdminAddCarTab } from './add_car_tab';
+import { AdminAddCarPage } from './add_car_tab';
 import { AlertsTab } from './alerts_tab';
 import { CarApprovalsTab } from './approvals_tab';
 import { BookingsTab } from './bookings_tab';
@@ -30,7 +30,7 @@ export const ADMIN_TABS: readonly TabEntry[] = [
   { name: 'Partners', label: 'Partners', icon: 'handshake', page: PartnerRequestsTab, testID: 'admin.tab.partners' },
   { name: 'Withdrawals', label: 'Withdrawals', icon: 'money', page: WithdrawalsTab, testID: 'admin.tab.withdrawals' },
   { name: 'Approvals', label: 'Approvals', icon: 'checklist', page: CarApprovalsTab, testID: 'admin.tab.approvals' },
-  { name: 'AddCar', label: 'Add Car', icon: 'add-business', page: AdminAddCarTab, testID: 'admin.tab.addCar' },
+  { name: 'AddCar', label: 'Add Car', icon: 'add-business', page: AdminAddCarPage, testID: 'admin.tab.addCar' },
   { name: 'Bookings', label: 'Bookings', icon: 'book-online', page: BookingsTab, testID: 'admin.tab.bookings' },
   { name: 'Users', label: 'Users', icon: 'people', page: UsersTab, testID: 'admin.tab.users' },
   { name: 'Broadcast', label: 'Broadcast', icon: 'campaign', page: BroadcastTab, testID: 'admin.tab.broadcast' },

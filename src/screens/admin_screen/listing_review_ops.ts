@@ -15,7 +15,15 @@ import {
   RentalFields,
   RentalStatus,
 } from '../../model/schema';
-import { type DocData, type DocumentStore, query, type Query, serverTimestamp, where } from '../../services/backend';
+import {
+  type DocData,
+  type DocumentStore,
+  limit,
+  query,
+  type Query,
+  serverTimestamp,
+  where,
+} from '../../services/backend';
 import { DEFAULT_CATEGORY, searchKeywords } from '../car_entry/car_entry_ops';
 
 export type ListingDecision = 'approve' | 'reject';
@@ -28,9 +36,9 @@ export const PENDING_LISTING_STATUSES: readonly string[] = [
   RentalStatus.pendingEdits,
 ];
 
-/** The listings that wait for a decision. */
-export function pendingListingsQuery(): Query {
-  return query(Collections.rentals, where(RentalFields.status, 'in', PENDING_LISTING_STATUSES));
+/** The first `size` listings that wait for a decision, in the store's order (by id). */
+export function pendingListingsQuery(size: number): Query {
+  return query(Collections.rentals, where(RentalFields.status, 'in', PENDING_LISTING_STATUSES), limit(size));
 }
 
 /** The values an edit request proposes; a value of the wrong kind is left out. */

@@ -6,7 +6,7 @@
  */
 import { partnerDecisionMessage, writeDecisionNotice } from '../../model/decision_notices';
 import { Collections, NotificationType, PartnerFields, PartnerStatus, Roles, UserFields } from '../../model/schema';
-import { arrayUnion, type DocumentStore, query, type Query, where } from '../../services/backend';
+import { arrayUnion, type DocumentStore, limit, query, type Query, where } from '../../services/backend';
 
 export type ApplicationDecision = 'approve' | 'reject';
 
@@ -15,9 +15,9 @@ export type ApplicationOutcome =
   /** Nothing was written: the application's status is no longer the one shown (null: it is gone). */
   | { kind: 'stale'; status: string | null };
 
-/** The applications that wait for a decision. */
-export function pendingApplicationsQuery(): Query {
-  return query(Collections.partners, where(PartnerFields.status, '==', PartnerStatus.pending));
+/** The first `size` applications that wait for a decision, in the store's order (by id). */
+export function pendingApplicationsQuery(size: number): Query {
+  return query(Collections.partners, where(PartnerFields.status, '==', PartnerStatus.pending), limit(size));
 }
 
 /** Approves or rejects the application of user `uid`, if its status is still `shownStatus`. */

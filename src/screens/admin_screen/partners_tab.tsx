@@ -34,7 +34,7 @@ export function PartnerRequestsTab() {
   );
 }
 
-const QUERY = pendingApplicationsQuery();
+const QUERY = pendingApplicationsQuery;
 
 const ApplicationRow = memo(function ApplicationRow({ doc, onOpen, shown }: RowProps) {
   const p = readPartner(doc.data);

@@ -3,12 +3,12 @@ import { Collections, Defaults, orDefault, UserFields, type UserRecord } from '.
 import { limit, orderByDesc, type Query, query } from '../../services/backend';
 import { formatTimestamp } from '../../ui/format';
 
-/** The directory lists at most this many of the newest records. */
+/** The directory reads this many of the newest records at first, and as many more at each "Load more". */
 export const DIRECTORY_SIZE = 50;
 
-/** The newest user records (by `createdAt`, which the server sets; a record without it is left out). */
-export function directoryQuery(): Query {
-  return query(Collections.users, orderByDesc(UserFields.createdAt), limit(DIRECTORY_SIZE));
+/** The newest `size` user records (by `createdAt`, which the server sets; a record without it is left out). */
+export function directoryQuery(size: number = DIRECTORY_SIZE): Query {
+  return query(Collections.users, orderByDesc(UserFields.createdAt), limit(size));
 }
 
 /** A user's row: the name ("User" when missing) over the phone ("" when missing). */

@@ -9,15 +9,16 @@ import { ActionDialog } from '../../ui/action_dialog';
 import { CachedImage } from '../../ui/cached_image';
 import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { LiveListState, Waiting } from '../../ui/kit';
-import { useLiveQuery } from '../../ui/live';
+import { LoadMore } from '../../ui/load_more';
+import { usePagedLiveQuery } from '../../ui/paged';
 import { colours, font, spacing } from '../../ui/theme';
 import { type RowProps, shownRow, useDetailsView } from './common';
 import { DocumentImage } from './document_image';
-import { directoryQuery, userDetails, userRow } from './users_ops';
+import { DIRECTORY_SIZE, directoryQuery, userDetails, userRow } from './users_ops';
 
 /** The "Users" tab: the newest registered users; a tap shows one's details and documents. */
 export function UsersTab() {
-  const live = useLiveQuery(directoryQuery());
+  const paged = usePagedLiveQuery(directoryQuery, DIRECTORY_SIZE);
   const dialogs = useDialogs();
   const render = useCallback(
     (user: WithId<UserRecord>, close: Close<void>) => <UserDialog user={user} close={close} dialogs={dialogs} />,
@@ -37,7 +38,7 @@ export function UsersTab() {
 
   return (
     <LiveListState
-      live={live}
+      live={paged.live}
       waiting={<Waiting testID="admin.users.loading" colour={colours.brand} />}
       error={{ textStyle: styles.error, testID: 'admin.users.error' }}
       // An empty directory is an empty list.
@@ -52,6 +53,7 @@ export function UsersTab() {
             renderItem={renderItem}
             extraData={shownKey}
             ItemSeparatorComponent={Divider}
+            ListFooterComponent={<LoadMore paged={paged} testID="admin.users.more" />}
             initialNumToRender={12}
             windowSize={5}
           />,

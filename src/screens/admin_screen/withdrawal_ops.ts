@@ -8,10 +8,19 @@ import {
   WithdrawalStatus,
   type WithdrawalStatusValue,
 } from '../../model/schema';
-import { BackendError, type DocData, type DocumentStore, increment, orderByDesc, query } from '../../services/backend';
+import {
+  BackendError,
+  type DocData,
+  type DocumentStore,
+  increment,
+  limit,
+  orderByDesc,
+  query,
+} from '../../services/backend';
 
-/** Every withdrawal request, newest first; one without a time is left out by the ordering. */
-export const withdrawalsQuery = () => query(Collections.withdrawals, orderByDesc(WithdrawalFields.createdAt));
+/** The newest `size` withdrawal requests, newest first; one without a time is left out by the ordering. */
+export const withdrawalsQuery = (size: number) =>
+  query(Collections.withdrawals, orderByDesc(WithdrawalFields.createdAt), limit(size));
 
 /** The requester's record, read once; null when there is none. */
 export async function readRequester(store: DocumentStore, userId: string): Promise<DocData | null> {

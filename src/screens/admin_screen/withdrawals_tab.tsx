@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Text } from 'react-native-paper';
 
@@ -16,7 +15,9 @@ import type { Doc, DocData } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { useBusyKey } from '../../ui/busy';
 import { errorMessage } from '../../ui/errors';
-import { useLiveDoc, useLiveQuery } from '../../ui/live';
+import { useLiveDoc } from '../../ui/live';
+import { LoadMore } from '../../ui/load_more';
+import { usePagedLiveQuery } from '../../ui/paged';
 import { type Messenger, useMessenger } from '../../ui/messenger';
 import { readableColumn } from '../../ui/readable_width';
 import { useMounted } from '../../ui/mounted';
@@ -47,13 +48,12 @@ export function WithdrawalsTab() {
   const dialogs = useDialogs();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const [withdrawals] = useState(withdrawalsQuery);
-  const live = useLiveQuery(withdrawals);
+  const paged = usePagedLiveQuery(withdrawalsQuery);
   const ctx: TabContext = { services, dialogs, messenger, isMounted };
 
   return (
     <LiveListState
-      live={live}
+      live={paged.live}
       waiting={<Waiting colour={colours.brand} testID="withdrawals.loading" />}
       error={{ testID: 'withdrawals.error' }}
       empty={{ text: 'No withdrawal requests', testID: 'withdrawals.empty' }}
@@ -66,6 +66,7 @@ export function WithdrawalsTab() {
           data={docs}
           keyExtractor={(d) => d.id}
           ItemSeparatorComponent={Divider}
+          ListFooterComponent={<LoadMore paged={paged} testID="withdrawals.more" />}
           renderItem={({ item }) => {
             const w = readWithdrawalDoc(item);
             return (
@@ -104,22 +105,25 @@ async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<vo
     return;
   }
   if (!ctx.isMounted()) return;
-  await ctx.dialogs.open<true>((close) => (
-    <WithdrawalDialog
-      request={request}
-      requester={requester}
-      onDecide={async (shownStatus, decision) => {
-        try {
-          await decideWithdrawal(ctx.services.backend.store, { requestId: request.id, shownStatus, decision });
-          if (ctx.isMounted()) close(true);
-        } catch (e) {
-          ctx.services.log('Error deciding withdrawal: ' + String(e));
-          if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
-        }
-      }}
-      onDismiss={() => close()}
-    />
-  ));
+  await ctx.dialogs.open<true>(
+    (close) => (
+      <WithdrawalDialog
+        request={request}
+        requester={requester}
+        onDecide={async (shownStatus, decision) => {
+          try {
+            await decideWithdrawal(ctx.services.backend.store, { requestId: request.id, shownStatus, decision });
+            if (ctx.isMounted()) close(true);
+          } catch (e) {
+            ctx.services.log('Error deciding withdrawal: ' + String(e));
+            if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
+          }
+        }}
+        onDismiss={() => close()}
+      />
+    ),
+    { key: 'admin.withdrawalDialog' },
+  );
 }
 
 /**

@@ -7,7 +7,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { LocalFile } from '../../services/device';
 import { CachedImage } from '../../ui/cached_image';
@@ -31,8 +31,11 @@ import {
   REQUIRED_MARK,
   checkCarName,
   uploadPhotos,
+  uploadWithinLimit,
+  YELLOW_CARD_TIMEOUT_TEXT,
   type UploadState,
 } from './car_entry_ops';
+import { BusyIndicator } from '../../ui/busy_indicator';
 
 const GREY = colours.textSecondary;
 const ORANGE = colours.warning;
@@ -62,7 +65,7 @@ export type PhotoAnswer = 'retry' | 'continue';
 
 /** The form's state and its steps. */
 export function useCarEntry() {
-  const { backend, device, media, log } = useServices();
+  const { backend, device, media, clock, log } = useServices();
   const isMounted = useMounted();
   const [texts, setTexts] = useState<CarTexts>(EMPTY_TEXTS);
   const [errors, setErrors] = useState<CarTextErrors>({});
@@ -139,7 +142,7 @@ export function useCarEntry() {
     try {
       for (;;) {
         addresses = await uploadPhotos({
-          ports: { media, imageEditor: device.imageEditor },
+          ports: { media, imageEditor: device.imageEditor, clock },
           photos,
           addresses,
           onState: (index, state) => {
@@ -159,7 +162,7 @@ export function useCarEntry() {
         if (answer === 'continue') break;
       }
       if (isMounted()) setProgress({ current: total, total, label: 'Uploading Yellow Card' });
-      const yellowCardUrl = await media.uploadFile(yellowCard);
+      const yellowCardUrl = await uploadWithinLimit({ media, clock }, yellowCard, YELLOW_CARD_TIMEOUT_TEXT);
       if (yellowCardUrl === null) throw new Error(failure);
       return { photos: addresses.filter((a): a is string => a !== null), yellowCard: yellowCardUrl };
     } finally {
@@ -201,27 +204,31 @@ export type CarEntry = ReturnType<typeof useCarEntry>;
 
 /** Asks what to do about photos that did not arrive. */
 export function askAboutFailedPhotos(dialogs: Dialogs, failed: string): Promise<PhotoAnswer | undefined> {
-  return dialogs.open<PhotoAnswer>((close) => (
-    <Dialog visible onDismiss={() => close()} testID="carEntry.photoFailure">
-      <Dialog.Title>Some photos did not upload</Dialog.Title>
-      <Dialog.Content>
-        <Text testID="carEntry.photoFailure.text">
-          {failed} could not be uploaded. Try again, or continue without {failed.startsWith('Photos') ? 'them' : 'it'}?
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} testID="carEntry.photoFailure.cancel">
-          Cancel
-        </Button>
-        <Button onPress={() => close('continue')} testID="carEntry.photoFailure.continue">
-          Continue without
-        </Button>
-        <Button onPress={() => close('retry')} testID="carEntry.photoFailure.retry">
-          Retry
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
+  return dialogs.open<PhotoAnswer>(
+    (close) => (
+      <Dialog visible onDismiss={() => close()} testID="carEntry.photoFailure">
+        <Dialog.Title>Some photos did not upload</Dialog.Title>
+        <Dialog.Content>
+          <Text testID="carEntry.photoFailure.text">
+            {failed} could not be uploaded. Try again, or continue without {failed.startsWith('Photos') ? 'them' : 'it'}
+            ?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close()} testID="carEntry.photoFailure.cancel">
+            Cancel
+          </Button>
+          <Button onPress={() => close('continue')} testID="carEntry.photoFailure.continue">
+            Continue without
+          </Button>
+          <Button onPress={() => close('retry')} testID="carEntry.photoFailure.retry">
+            Retry
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    ),
+    { key: 'carEntry.photoFailure' },
+  );
 }
 
 // ---- controls ---------------------------------------------------------------------------------
@@ -275,7 +282,7 @@ function UploadMark({ state, testID }: { state: UploadState; testID: string }) {
   return (
     <View style={styles.mark} testID={`${testID}.${state}`}>
       {state === 'uploading' ? (
-        <ActivityIndicator size={18} color={colours.onBrand} />
+        <BusyIndicator size={18} colour={colours.onBrand} />
       ) : (
         <MaterialIcons
           name={state === 'done' ? 'check-circle' : 'error'}

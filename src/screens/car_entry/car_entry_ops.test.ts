@@ -1,5 +1,6 @@
 import { parseEnteredPrice } from '../../model/price';
 import { FakeDevice, fakeFile } from '../../testing/fake_device';
+import { systemClock } from '../../services/clock';
 import { FakeMedia } from '../../testing/fake_media';
 import { freshBackend, signUp } from '../../testing/render';
 import {
@@ -138,7 +139,7 @@ describe('uploadPhotos', () => {
     const media = new FakeMedia(['https://m/a', null, 'https://m/c']);
     const states: [number, UploadState][] = [];
     const result = await uploadPhotos({
-      ports: { media, imageEditor: device.imageEditor },
+      ports: { media, imageEditor: device.imageEditor, clock: systemClock },
       photos: photos,
       addresses: [null, null, null],
       onState: (i, s) => states.push([i, s]),
@@ -165,7 +166,7 @@ describe('uploadPhotos', () => {
     const device = new FakeDevice();
     const media = new FakeMedia(['https://m/b']);
     const result = await uploadPhotos({
-      ports: { media, imageEditor: device.imageEditor },
+      ports: { media, imageEditor: device.imageEditor, clock: systemClock },
       photos: photos,
       addresses: ['https://m/a', null, 'https://m/c'],
       onState: () => {},
@@ -181,7 +182,7 @@ describe('uploadPhotos', () => {
     const media = new FakeMedia();
     const logs: string[] = [];
     await uploadPhotos({
-      ports: { media, imageEditor: device.imageEditor },
+      ports: { media, imageEditor: device.imageEditor, clock: systemClock },
       photos: [photos[0]],
       addresses: [null],
       onState: () => {},

@@ -16,7 +16,8 @@ import {
 } from '../../model/schema';
 import { type DocData, type DocumentStore, query, serverTimestamp } from '../../services/backend';
 import type { ImageEditor, LocalFile } from '../../services/device';
-import type { MediaUploader } from '../../services/media';
+import { type Clock, withTimeout } from '../../services/clock';
+import { type MediaUploader, UPLOAD_LIMIT_MS } from '../../services/media';
 import { randomId } from '../../services/random';
 
 export const CATEGORIES: readonly string[] = [CarType.casual, CarType.suv, CarType.luxury, CarType.transport];
@@ -181,6 +182,22 @@ export type UploadState = 'waiting' | 'uploading' | 'done' | 'failed';
 export interface UploadPorts {
   media: MediaUploader;
   imageEditor: ImageEditor;
+  clock: Clock;
+}
+
+export const PHOTO_TIMEOUT_TEXT = 'Photo upload timed out. Check internet.';
+export const YELLOW_CARD_TIMEOUT_TEXT = 'Yellow Card upload timed out. Check internet.';
+
+/**
+ * One file up to the media host within the uploads' time limit (as the profile's): its address,
+ * null when the host refused it, or a `TimeoutError` with `timeoutText` when it took too long.
+ */
+export function uploadWithinLimit(
+  { media, clock }: Pick<UploadPorts, 'media' | 'clock'>,
+  file: LocalFile,
+  timeoutText: string,
+): Promise<string | null> {
+  return withTimeout(clock, media.uploadFile(file), UPLOAD_LIMIT_MS, timeoutText);
 }
 
 /** A photo shrunk for upload; a picture that cannot be shrunk goes up as it is. */
@@ -208,7 +225,7 @@ export interface PhotoUploads {
 }
 
 export async function uploadPhotos({
-  ports: { media, imageEditor },
+  ports,
   photos,
   addresses,
   onState,
@@ -220,7 +237,8 @@ export async function uploadPhotos({
     onState(i, 'uploading');
     let address: string | null = null;
     try {
-      address = await media.uploadFile(await shrunk(imageEditor, photos[i], log));
+      // A photo that times out counts as not arrived, like one the host refused.
+      address = await uploadWithinLimit(ports, await shrunk(ports.imageEditor, photos[i], log), PHOTO_TIMEOUT_TEXT);
     } catch (e) {
       log('Error uploading photo: ' + String(e));
     }

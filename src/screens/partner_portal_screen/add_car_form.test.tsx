@@ -139,9 +139,36 @@ describe('the add car form', () => {
     const portal = await openAddCar(new FakeMedia(answers));
     await fillCar(portal);
     await submit();
-    await waitFor(() => expectMessage('Error: Exception: Upload failed', 'error'));
+    await waitFor(() => expectMessage('Error: Upload failed', 'error'));
     expect(portal.backend.store.snapshot('rentals')).toEqual([]);
     expect(screen.getByTestId('carEntry.yellowCard')).toHaveTextContent(/Card Selected/);
+  });
+
+  it("gives a stalled yellow card upload the uploads' time limit, then says so and keeps the form", async () => {
+    const portal = await openAddCar(new FakeMedia(['https://m/a.jpg', 'https://m/b.jpg', 'hang']));
+    await fillCar(portal);
+    await submit();
+    await waitFor(() => expect(portal.services.media.uploads).toHaveLength(3));
+    await act(() => portal.services.clock.advance(44_999));
+    expect(screen.getByTestId('partner.addCar.busy')).toBeTruthy();
+    await act(() => portal.services.clock.advance(1));
+    await waitFor(() => expectMessage('Error: Yellow Card upload timed out. Check internet.', 'error'));
+    expect(screen.getByTestId('partner.addCar.submit')).toHaveTextContent('Submit Car');
+    expect(screen.getByTestId('carEntry.name').props.value).toBe('  Toyota  RAV4 ');
+    expect(portal.backend.store.snapshot('rentals')).toEqual([]);
+  });
+
+  it('counts a photo whose upload stalls past the limit as not arrived, and asks about it', async () => {
+    const portal = await openAddCar(new FakeMedia(['hang']));
+    await fillCar(portal);
+    await submit();
+    await waitFor(() => expect(portal.services.media.uploads).toHaveLength(1));
+    await act(() => portal.services.clock.advance(45_000));
+    const dialog = await screen.findByTestId('carEntry.photoFailure');
+    expect(within(dialog).getByTestId('carEntry.photoFailure.text')).toHaveTextContent(
+      /^Photo 1 could not be uploaded\./,
+    );
+    expect(screen.getByTestId('carEntry.photo.0.state.failed')).toBeTruthy();
   });
 
   it('shows which picture is going up while it uploads', async () => {

@@ -20,7 +20,7 @@ import {
 import { type CarTexts, listingFields, submitPartnerListing } from '../car_entry/car_entry_ops';
 
 export const MISSING_PICTURES = 'Add at least 1 image & Yellow Card.';
-export const UPLOAD_FAILED = 'Exception: Upload failed';
+export const UPLOAD_FAILED = 'Upload failed';
 export const SUBMITTED = 'Submitted for Approval!';
 
 const REQUIRED: readonly (keyof CarTexts)[] = ['name', 'price'];

@@ -1,3 +1,4 @@
+import { PAGE_SIZE } from '../../model/paging';
 import { freshBackend, signUp } from '../../testing/render';
 import { FakeMedia } from '../../testing/fake_media';
 import { fakeFile } from '../../testing/fake_device';
@@ -9,7 +10,9 @@ import {
   NO_RDB_CERT,
   RDB_CERT_UPLOAD_FAILED,
   submitApplication,
+  withdrawRejectedApplication,
 } from './application_ops';
+import { decideApplication, pendingApplicationsQuery } from '../admin_screen/partner_review_ops';
 
 const entries = (over: Partial<ApplicationEntries> = {}): ApplicationEntries => ({
   type: 'Individual',
@@ -73,14 +76,45 @@ describe('submitApplication', () => {
       rdbCertUrl: null,
       status: 'pending',
       createdAt: expect.anything(),
+      applicationId: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
     });
     expect(doc(backend, 'users', uid)?.momoCode).toBe('777');
+    const applicationId = doc(backend, 'partners', uid)?.applicationId as string;
+    expect(backend.store.snapshot('admin_notifications').map((a) => a.id)).toEqual([`${uid}_${applicationId}`]);
     expect(doc(backend, 'admin_notifications')).toEqual({
       type: 'new_partner',
       message: 'New Partner Application:  Jean  P  (Individual)',
       createdAt: expect.anything(),
       read: false,
     });
+  });
+
+  it('an application after "Apply Again" reaches the administrators too, the first alert staying', async () => {
+    const backend = await freshBackend();
+    await signUp(backend, { email: 'admin@test.rw', role: 'admin', roles: ['user', 'admin'] });
+    const { uid } = await signUp(backend, { email: 'jean@test.rw', momoCode: '' });
+    const ports = { store: backend.store, media: new FakeMedia() };
+    const as = (email: string) => backend.auth.signIn(email, 'secret1');
+    await submitApplication(ports, uid, entries({ name: 'First' }));
+    await as('admin@test.rw');
+    await decideApplication(backend.store, { uid, shownStatus: 'pending', decision: 'reject' });
+    await as('jean@test.rw');
+    await withdrawRejectedApplication(backend.store, uid);
+    await submitApplication(ports, uid, entries({ name: 'Second' }));
+    await serverTime();
+    expect(doc(backend, 'partners', uid)).toMatchObject({ applicantName: 'Second', status: 'pending' });
+    const alerts = backend.store.snapshot('admin_notifications').map((a) => a.data.message);
+    expect(alerts.sort()).toEqual([
+      'New Partner Application: First (Individual)',
+      'New Partner Application: Second (Individual)',
+    ]);
+    await as('admin@test.rw');
+    const pending = await backend.store.getDocs(pendingApplicationsQuery(PAGE_SIZE));
+    expect(pending.map((d) => d.id)).toEqual([uid]);
+    expect(await decideApplication(backend.store, { uid, shownStatus: 'pending', decision: 'approve' })).toEqual({
+      kind: 'done',
+    });
+    expect(doc(backend, 'partners', uid)?.status).toBe('approved');
   });
 
   it('uploads the identity document, then the certificate of a company', async () => {

@@ -1,11 +1,12 @@
 /**
  * The partner application: what the form checks, and the uploads and the one batch that file it.
  */
-import { adminAlert, partnerAlertMessage, publicProfileOf } from '../../model/access_records';
+import { adminAlert, partnerAlertId, partnerAlertMessage, publicProfileOf } from '../../model/access_records';
 import { AdminAlertType, Collections, PartnerFields, PartnerStatus, PartnerType, UserFields } from '../../model/schema';
 import { type DocumentStore, serverTimestamp } from '../../services/backend';
 import type { LocalFile } from '../../services/device';
 import type { MediaUploader } from '../../services/media';
+import { randomId } from '../../services/random';
 
 export type PartnerTypeValue = (typeof PartnerType)[keyof typeof PartnerType];
 
@@ -81,6 +82,7 @@ export async function submitApplication(
   const momoCode = e.momoCode.trim();
   // The public profile that customers see with the partner's cars, from the record as it will be.
   const user = (await store.getDoc(Collections.users, uid)).data ?? {};
+  const applicationId = randomId();
   await store
     .batch()
     .set(Collections.partners, uid, {
@@ -92,13 +94,14 @@ export async function submitApplication(
       [PartnerFields.rdbCertUrl]: rdbCertUrl,
       [PartnerFields.status]: PartnerStatus.pending,
       [PartnerFields.createdAt]: serverTimestamp(),
+      [PartnerFields.applicationId]: applicationId,
     })
     .update(Collections.users, uid, { [UserFields.momoCode]: momoCode })
     .set(Collections.publicProfiles, uid, publicProfileOf({ ...user, [UserFields.momoCode]: momoCode }))
-    // The alert carries the application's id (the applicant's), as the access rules require.
+    // The alert carries the application's own id, as the access rules require.
     .set(
       Collections.adminNotifications,
-      uid,
+      partnerAlertId(uid, applicationId),
       adminAlert(AdminAlertType.newPartner, partnerAlertMessage(e.name, e.type)),
     )
     .commit();

@@ -1,6 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { PartnerDashboardTabs } from '../../app/navigation';
 import { readPartner } from '../../model/schema';
@@ -8,6 +7,7 @@ import type { DocData } from '../../services/backend';
 import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
 import { AddCarForm } from './add_car_form';
 import { MyCarsList } from './my_cars_list';
+import { BusyIndicator } from '../../ui/busy_indicator';
 
 const Tabs = createMaterialTopTabNavigator<PartnerDashboardTabs>();
 
@@ -16,7 +16,7 @@ const GREY = colours.textSecondary;
 function Progress() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator />
+      <BusyIndicator />
     </View>
   );
 }

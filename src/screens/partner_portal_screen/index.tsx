@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { Collections, PartnerFields, PartnerStatus } from '../../model/schema';
 import type { AuthUser, DocData } from '../../services/backend';
@@ -14,6 +14,7 @@ import { colours, font, PAGE } from '../../ui/theme';
 import { withdrawRejectedApplication } from './application_ops';
 import { ApplicationForm } from './application_form';
 import { PartnerDashboard } from './dashboard';
+import { BusyIndicator } from '../../ui/busy_indicator';
 
 const ORANGE = colours.warning;
 const RED = colours.danger;
@@ -41,7 +42,7 @@ function Gate({ user }: { user: AuthUser }) {
   if (live.status === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="partner.loading" />
+        <BusyIndicator size="large" testID="partner.loading" />
       </View>
     );
   }

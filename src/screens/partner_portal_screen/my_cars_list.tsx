@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
 import { Defaults, orDefault, readRental, RentalFields } from '../../model/schema';
 import type { Doc } from '../../services/backend';
@@ -25,6 +25,7 @@ import {
   statusColour,
   takesRequests,
 } from './fleet_ops';
+import { BusyIndicator } from '../../ui/busy_indicator';
 
 const GREY = colours.textSecondary;
 const BLUE = colours.infoStrong;
@@ -80,7 +81,7 @@ export function MyCarsList({ ownerId }: { ownerId: string }) {
     // While the query fails the list keeps waiting, as while it loads.
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="partner.myCars.loading" />
+        <BusyIndicator testID="partner.myCars.loading" />
       </View>
     );
   } else if (live.data.length === 0) {

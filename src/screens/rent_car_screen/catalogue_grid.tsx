@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
+import { Sweep } from '../../ui/sweep';
 import { BRAND_GREEN, font, colours, shadow } from '../../ui/theme';
 import { GRID_GAP, type GridGeometry } from './catalogue';
 import { REMOVE_CLIPPED_SUBVIEWS } from './grid_options';
@@ -129,16 +130,7 @@ export function CatalogueGrid({
 
 /** Six blank cards in the grid's geometry under a highlight that sweeps across them. */
 export function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
-  const [sweep] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [sweep]);
   const { cardWidth, cardHeight } = geometry;
-  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-cardWidth, cardWidth] });
   const rows = Array.from({ length: Math.ceil(SKELETON_CARDS / 2) }, (_, row) => row);
   const columns = Array.from({ length: geometry.columns }, (_, column) => column);
   return (
@@ -147,14 +139,14 @@ export function SkeletonLoader({ geometry }: { geometry: GridGeometry }) {
         <View key={row} style={styles.row}>
           {columns.map((column) => (
             <View key={column} style={[styles.card, styles.skeletonCard, { width: cardWidth, height: cardHeight }]}>
-              <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
+              <Sweep width={cardWidth}>
                 <LinearGradient
                   colors={[colours.divider, colours.surfaceMuted, colours.divider]}
                   start={{ x: 0, y: 0.5 }}
                   end={{ x: 1, y: 0.5 }}
                   style={styles.fill}
                 />
-              </Animated.View>
+              </Sweep>
             </View>
           ))}
         </View>

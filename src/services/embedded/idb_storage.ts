@@ -5,6 +5,11 @@ const JOURNAL = 'journal';
 const META = 'meta';
 /** How many of the latest commits the journal keeps for tabs catching up; older ones are dropped. */
 const JOURNAL_KEEP = 500;
+/** The documents read in one request at start; between two, the page draws. */
+const LOAD_BATCH = 4000;
+
+/** Lets the page draw and handle input before the next step. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface DocRecord {
   collection: string;
@@ -67,12 +72,29 @@ export class IdbDocumentStorage implements DocumentStorage, SharedStorage {
     return new IdbDocumentStorage(await request(open), env, name);
   }
 
+  /**
+   * Reads the documents in batches, each its own request, so that a large store does not hold the
+   * page in one long task. The commit number is read first: a commit another tab makes meanwhile
+   * may show in later batches, and is then taken in again from the journal, which holds whole
+   * documents, so that taking it twice changes nothing.
+   */
   async load(): Promise<SavedState> {
-    const tx = this.db.transaction([DOCS, META], 'readonly');
-    const [docs, seq] = await Promise.all([
-      request(tx.objectStore(DOCS).getAll() as IDBRequest<DocRecord[]>),
-      request(tx.objectStore(META).get('seq') as IDBRequest<number | undefined>),
-    ]);
+    const seq = await request(
+      this.db.transaction(META, 'readonly').objectStore(META).get('seq') as IDBRequest<number | undefined>,
+    );
+    const docs: DocRecord[] = [];
+    for (let after: IDBValidKey | undefined; ;) {
+      const store = this.db.transaction(DOCS, 'readonly').objectStore(DOCS);
+      const range = after === undefined ? undefined : this.env.IDBKeyRange.lowerBound(after, true);
+      const [batch, keys] = await Promise.all([
+        request(store.getAll(range, LOAD_BATCH) as IDBRequest<DocRecord[]>),
+        request(store.getAllKeys(range, LOAD_BATCH)),
+      ]);
+      for (const record of batch) docs.push(record);
+      if (batch.length < LOAD_BATCH) break;
+      after = keys[keys.length - 1];
+      await yieldToPage();
+    }
     return { docs, seq: seq ?? 0 };
   }
 

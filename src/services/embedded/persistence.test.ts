@@ -75,6 +75,21 @@ describe.each(kinds)('the embedded store saved to %s', (_name, make) => {
     expect((b1.meta as DocData).at).toEqual(Timestamp.fromMillis(2000));
   });
 
+  it('gives back a store larger than one read of the storage, every document of it', async () => {
+    const reopen = await make();
+    const first = await EmbeddedStore.open({ storage: await reopen(), serverDelayMs: 1 });
+    // More than two of the web storage's batches, ending past a batch's edge.
+    const ids = Array.from({ length: 9001 }, (_, n) => `d${String(n).padStart(5, '0')}`);
+    for (let start = 0; start < ids.length; start += 500) {
+      const batch = first.asServer().batch();
+      for (const id of ids.slice(start, start + 500)) batch.set('rides', id, { n: id });
+      await batch.commit();
+    }
+    await first.flush();
+    const second = await EmbeddedStore.open({ storage: await reopen() });
+    expect(second.snapshot('rides').map((d) => d.id)).toEqual(ids);
+  });
+
   it('lets two stores on one storage (two tabs) commit in turn, each seeing the other', async () => {
     const reopen = await make();
     const [a, b] = [

@@ -15,8 +15,9 @@ import {
 } from 'firebase/auth';
 
 import { authMessage, AuthErrorCode } from '../auth_messages';
-import { BackendError, type AuthService, type AuthUser, type Unsubscribe } from '../backend';
+import { type AuthChange, BackendError, type AuthService, type AuthUser, type Unsubscribe } from '../backend';
 import { guard, toAuthError } from './errors';
+import type { SavedSession } from './session_hint';
 
 const toAuthUser = (u: User): AuthUser => ({ uid: u.uid, email: u.email });
 
@@ -32,6 +33,36 @@ export interface FirebaseAuthOptions {
    * unknown address at sign-in fails like a wrong password, and a reset for it reports success.
    */
   enumerationProtection?: boolean;
+  /**
+   * The account noted when the app last ran. It is the signed-in user from the start, until the
+   * SDK gives its own first answer (which waits for the server); every answer is noted again.
+   */
+  savedSession?: SavedSession;
+  /**
+   * How long a sign-in (or a password check) may wait for the server before it fails as timed
+   * out. The SDK's own limit is 30 s in a browser and 60 s on a phone.
+   */
+  signInLimitMs?: number;
+}
+
+/** A person waits on a sign-in: it ends with an answer or a message well within 15 s. */
+export const SIGN_IN_LIMIT_MS = 12_000;
+
+/**
+ * Fails with "auth/timeout" when `p` has not settled within `ms`. The SDK's request goes on; if it
+ * succeeds later, the sign-in state follows it as for any other change.
+ */
+function withinLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(authError(AuthErrorCode.timeout)), ms);
+  });
+  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
+}
+
+interface Listener {
+  next: (user: AuthUser | null, change?: AuthChange) => void;
+  error?: (e: Error) => void;
 }
 
 const UNKNOWN_OR_WRONG: readonly string[] = [
@@ -42,12 +73,62 @@ const UNKNOWN_OR_WRONG: readonly string[] = [
 
 export class FirebaseAuthService implements AuthService {
   private readonly protectEmails: boolean;
+  private readonly saved: SavedSession | undefined;
+  private readonly signInLimitMs: number;
+  private readonly listeners = new Set<Listener>();
+  /** The state delivered to listeners; undefined until there is one (the note's or the SDK's). */
+  private user: AuthUser | null | undefined;
+  /** Whether the SDK has given its first answer. */
+  private answered = false;
+  /** Sign-outs the person asked for (sign out, account deletion) whose answer is still to come. */
+  private leaving = 0;
 
   constructor(
     private readonly auth: Auth,
     options: FirebaseAuthOptions = {},
   ) {
     this.protectEmails = options.enumerationProtection ?? true;
+    this.saved = options.savedSession;
+    this.signInLimitMs = options.signInLimitMs ?? SIGN_IN_LIMIT_MS;
+    if (this.saved?.user) this.user = this.saved.user;
+    // One subscription for the service's life: the SDK calls it first after start-up, when the
+    // saved session has been checked (or the check gave up), and after every change.
+    onAuthStateChanged(
+      this.auth,
+      (u) => this.answer(u === null ? null : toAuthUser(u)),
+      (e) => {
+        const error = toAuthError(e);
+        for (const l of [...this.listeners]) l.error?.(error);
+      },
+    );
+  }
+
+  private answer(next: AuthUser | null): void {
+    this.answered = true;
+    this.saved?.save(next);
+    const before = this.user;
+    const asked = next === null && this.leaving > 0;
+    if (asked) this.leaving = 0;
+    if (before !== undefined && before?.uid === next?.uid) {
+      // The SDK confirms what was shown: nothing changes for the listeners.
+      if (before !== null && before.email !== next?.email) this.user = next;
+      return;
+    }
+    // Signed out without the person asking: the saved session was refused, or ended later.
+    const sessionEnded = next === null && before != null && !asked;
+    this.user = next;
+    for (const l of [...this.listeners]) l.next(next, { sessionEnded });
+  }
+
+  /** A sign-out the person asked for; its answer from the SDK is not a session that ended. */
+  private async leave<T>(f: () => Promise<T>): Promise<T> {
+    this.leaving += 1;
+    try {
+      return await f();
+    } catch (e) {
+      this.leaving = Math.max(0, this.leaving - 1);
+      throw e;
+    }
   }
 
   /** An authentication call whose answer tells nothing about which addresses have accounts. */
@@ -65,20 +146,28 @@ export class FirebaseAuthService implements AuthService {
 
   currentUser(): AuthUser | null {
     const u = this.auth.currentUser;
-    return u === null ? null : toAuthUser(u);
+    if (u !== null) return toAuthUser(u);
+    return this.answered ? null : (this.user ?? null);
   }
 
-  onAuthStateChanged(cb: (user: AuthUser | null) => void, onError?: (e: Error) => void): Unsubscribe {
-    return onAuthStateChanged(
-      this.auth,
-      (u) => cb(u === null ? null : toAuthUser(u)),
-      onError && ((e) => onError(toAuthError(e))),
-    );
+  onAuthStateChanged(
+    cb: (user: AuthUser | null, change?: AuthChange) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
+    const listener: Listener = { next: cb, error: onError };
+    this.listeners.add(listener);
+    if (this.user !== undefined) cb(this.user);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   signIn(email: string, password: string): Promise<AuthUser> {
     return this.protectedCall(
-      async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user),
+      async () =>
+        toAuthUser(
+          (await withinLimit(signInWithEmailAndPassword(this.auth, email, password), this.signInLimitMs)).user,
+        ),
       () => {
         throw invalidCredential();
       },
@@ -97,14 +186,14 @@ export class FirebaseAuthService implements AuthService {
   }
 
   signOut(): Promise<void> {
-    return authCall(() => signOut(this.auth));
+    return authCall(() => this.leave(() => signOut(this.auth)));
   }
 
   deleteCurrentUser(): Promise<void> {
     return authCall(async () => {
       const u = this.auth.currentUser;
       if (u === null) throw noCurrentUser();
-      await deleteUser(u);
+      await this.leave(() => deleteUser(u));
     });
   }
 
@@ -113,7 +202,10 @@ export class FirebaseAuthService implements AuthService {
       async () => {
         const u = this.auth.currentUser;
         if (u === null || u.email === null) throw noCurrentUser();
-        await reauthenticateWithCredential(u, EmailAuthProvider.credential(u.email, password));
+        await withinLimit(
+          reauthenticateWithCredential(u, EmailAuthProvider.credential(u.email, password)),
+          this.signInLimitMs,
+        );
       },
       () => {
         throw invalidCredential();

@@ -5,6 +5,7 @@
  * Rows are written against the DocumentStore port, so the same row runs on the embedded backend
  * (under its rules evaluator) and on the Firestore emulator (through the Firebase adapter).
  */
+import { calendarWrites, heldRun, holdWrite } from '../../model/calendar';
 import { type DocData, type DocumentStore, serverTimestamp } from '../backend';
 
 /**
@@ -123,6 +124,20 @@ export function annBooking(p: People, extra: DocData = {}): DocData {
   };
 }
 
+/**
+ * The records that give the people their standing (their user records, Pat's approved partner
+ * application) and nothing else: the empty store, as far as the rules can tell.
+ */
+export async function seedStanding(server: DocumentStore, p: People): Promise<void> {
+  const batch = server.batch();
+  batch.set('users', p.ann, userRecord('ann'));
+  batch.set('users', p.bob, userRecord('bob'));
+  batch.set('users', p.pat, userRecord('pat', { isPartner: true, roles: ['user', 'partner'] }));
+  batch.set('users', p.ada, userRecord('ada', { role: 'admin', roles: ['user', 'admin'] }));
+  batch.set('partners', p.pat, { type: 'Individual', applicantName: 'PAT', phone: PHONES.pat, status: 'approved' });
+  await batch.commit();
+}
+
 /** Writes the world with server standing. */
 export async function seedWorld(server: DocumentStore, p: People): Promise<void> {
   const batch = server.batch();
@@ -160,6 +175,12 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
   batch.set('rentals', IDS.approvedCar, patCar(p, 'approved'));
   batch.set('rentals', IDS.pendingCar, patCar(p, 'pending_approval'));
   batch.set('rentalBookings', IDS.annBooking, annBooking(p));
+  // The halves Ann's booking holds (5 to 7 March 2030) and her one pending booking.
+  const annRun = heldRun(new Date(2030, 2, 5), new Date(2030, 2, 7), new Date(0));
+  for (const w of calendarWrites(IDS.approvedCar, new Map(), annRun, IDS.annBooking, true)) {
+    batch.set('carCalendars', w.id, w.data);
+  }
+  batch.set('bookingHolds', p.ann, holdWrite(0, 1, IDS.annBooking));
   batch.set('withdrawals', IDS.patWithdrawal, {
     userId: p.pat,
     amount: 1000,

@@ -25,6 +25,7 @@ const APPLICATION: DocData = {
   rdbCertUrl: null,
   status: 'pending',
   createdAt: serverTimestamp(),
+  applicationId: 'App00000000000000001',
 };
 
 const LISTING: DocData = {
@@ -113,7 +114,7 @@ describe('rules of partner applications and listings', () => {
           .batch()
           .set('partners', i.bob, APPLICATION)
           .update('users', i.bob, { momoCode: '123' })
-          .set('admin_notifications', i.bob, {
+          .set('admin_notifications', `${i.bob}_App00000000000000001`, {
             type: 'new_partner',
             message: 'New Partner Application: Ann (Individual)',
             createdAt: serverTimestamp(),

@@ -78,6 +78,30 @@ const rows: RuleRow[] = [
   {
     who: 'owner',
     op: 'batch',
+    data: 'a booking alert of 3,000 characters',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => book(s, p, { message: 'x'.repeat(3000) }),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'alerts of 25 bookings of invented cars',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      for (let i = 0; i < 25; i++) {
+        await book(s, p, {
+          id: `flood-${i}`,
+          booking: { carId: `invented-${i}` },
+          message: `New booking: ${'!'.repeat(3000)}`,
+        });
+      }
+    },
+  },
+  {
+    who: 'owner',
+    op: 'batch',
     data: 'a booking alert built from the booking',
     screen: 'booking flow',
     allowed: true,
@@ -86,7 +110,7 @@ const rows: RuleRow[] = [
   {
     who: 'owner',
     op: 'batch',
-    data: 'an application alert under her id',
+    data: "an application alert under her id and the application's",
     screen: 'partner portal: application',
     allowed: true,
     act: (s, p) => apply(s, p.ann, { publicProfile: null }),
@@ -98,6 +122,38 @@ const rows: RuleRow[] = [
     screen: 'no screen',
     allowed: false,
     act: (s, p) => apply(s, p.ann, { alertId: 'a-elsewhere', publicProfile: null }),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'an application alert under her id alone',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => apply(s, p.ann, { alertId: p.ann, publicProfile: null }),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'an application alert naming another application of hers',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => apply(s, p.ann, { alertId: `${p.ann}_App00000000000000002`, publicProfile: null }),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'an application with a second alert',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => apply(s, p.ann, { extraAlertId: `${p.ann}_App00000000000000002`, publicProfile: null }),
+  },
+  {
+    who: 'other',
+    op: 'batch',
+    data: "an application alert under Ann's id and his application's",
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => apply(s, p.bob, { alertId: `${p.ann}_App00000000000000001`, publicProfile: null }),
   },
   {
     who: 'partner',

@@ -47,6 +47,22 @@ const rows: RuleRow[] = [
   {
     who: 'owner',
     op: 'batch',
+    data: 'her application without its own id',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => apply(s, p.ann, { applicationId: null, alertId: p.ann, publicProfile: null }),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'her application with an id that is no random id',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => apply(s, p.ann, { applicationId: 'not-random-at-all', publicProfile: null }),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
     data: 'her application already approved',
     screen: 'no screen',
     allowed: false,
