@@ -8,7 +8,7 @@ import { calendarOf, calendarWrites, heldRun, holdWrite, MAX_PENDING_BOOKINGS, r
 import { Timestamp } from '../../services/backend';
 import { devicesOnOneStore } from '../../testing/devices';
 import { FakeDevice } from '../../testing/fake_device';
-import { freshBackend, signUp } from '../../testing/render';
+import { signUp } from '../../testing/render';
 import { LIMIT_MESSAGE, UNREADABLE_RATE_MESSAGE } from './booking_flow';
 import { RentCarScreen } from './index';
 import {
@@ -535,7 +535,7 @@ describe('two customers racing for overlapping days on one store', () => {
 describe('paying with MoMo from the payment dialog', () => {
   /** Goes through the flow to the payment dialog for 5 to 7 March at 30,000 RWF a day. */
   async function toPayment(listing: Record<string, unknown>, device: FakeDevice, ownerMomo = '') {
-    const backend = await freshBackend();
+    const backend = await marchBackend();
     await addOwner(backend, 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: ownerMomo });
     await addListing(backend, CAR, { price: 30000, ...listing }, ['priceOffKigali']);
     await signUp(backend, { idPassportUrl: 'https://id.test/me.jpg' });
@@ -579,7 +579,7 @@ describe('paying with MoMo from the payment dialog', () => {
     ['an empty code', { ownerPhone: '' }, []],
   ])('offers neither button for %s', async (_, listing, omit) => {
     const device = new FakeDevice();
-    const backend = await freshBackend();
+    const backend = await marchBackend();
     await addOwner(backend, 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: '' });
     await addListing(backend, CAR, { price: 30000, ...listing }, ['priceOffKigali', ...omit]);
     await signUp(backend, { idPassportUrl: 'https://id.test/me.jpg' });
@@ -610,7 +610,7 @@ describe('paying with MoMo from the payment dialog', () => {
     // The web draws it as a link to the dialler's address.
     expect(within(payment).getByTestId('booking.dialLink').props.href).toBe('tel:*182*8*1*074321*90000%23');
     await fireEvent.press(screen.getByTestId('booking.paid'));
-    expect(await message()).toHaveTextContent('Booking & Payment Confirmed!');
+    expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
     await waitFor(() => expect(written(backend).bookings).toHaveLength(1));
   });
 });
