@@ -338,6 +338,34 @@ describe('the credits beside the withdrawals', () => {
     );
   });
 
+  it('holds back a credit older than the requests read so far until Load more reads further', async () => {
+    const { backend, uid } = await openWallet({ balance: 0 });
+    for (let i = 2; i <= 22; i++)
+      await backend.store
+        .asServer()
+        .add('withdrawals', fakeWithdrawal({ userId: uid, amount: 100 + i, createdAt: at(i) }));
+    // Older than the 20 newest requests: it belongs below the 21st, which is not read yet.
+    await entry(backend, uid, 'bonus', 'old', 1000, 1);
+
+    await waitFor(() => expect(rowsShown()).toHaveLength(20));
+    expect(screen.queryByTestId('wallet.credit.bonus_old')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('wallet.more'));
+    await waitFor(() => expect(screen.queryByTestId('wallet.more')).toBeNull());
+    const list = screen.getByTestId('wallet.screen');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    await fireEvent(list, 'contentSizeChange', 400, 2500);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1500 },
+        contentSize: { width: 400, height: 2500 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await waitFor(() => expect(rowsShown()).toHaveLength(22));
+    expect(rowsShown().slice(-2)).toEqual(['-102 RWF', '+1000 RWF Referral bonus']);
+  });
+
   it('shows the requests alone when the ledger cannot be read', async () => {
     const backend = await freshBackend();
     const { uid } = await signUp(backend, { balance: 0 });
