@@ -61,7 +61,8 @@ export async function recordBooking(store: DocumentStore, request: BookingReques
   batch.set(Collections.rentalBookings, bookingId, writes.booking);
   // The alert carries the booking's id, as the access rules require.
   batch.set(Collections.adminNotifications, bookingId, writes.alert);
-  batch.set(Collections.notifications, randomId(), writes.notification);
+  // So does the customer's notification, whose text the rules build from the booking.
+  batch.set(Collections.notifications, bookingId, writes.notification);
   const days = halvesToTake(records, range);
   for (const { id, data } of bookedDayWrites(request.carId, { bookingId, status: BookingStatus.pending }, days)) {
     batch.set(Collections.bookedDays, id, data, { merge: true });
