@@ -62,7 +62,7 @@ export function restoreAccount(s: DocumentStore, uid: string, record: DocData, p
 export function book(
   s: DocumentStore,
   p: People,
-  opts: { id?: string; alertId?: string; booking?: DocData; message?: string } = {},
+  opts: { id?: string; alertId?: string; noteId?: string; noteMessage?: string; booking?: DocData; message?: string } = {},
 ): Promise<void> {
   const id = opts.id ?? 'booking-new';
   const booking = {
@@ -88,9 +88,9 @@ export function book(
       opts.alertId ?? id,
       adminAlert('new_booking', opts.message ?? adminBookingMessage(orDefault(booking.carName, ''), true)),
     )
-    .set('notifications', `${id}-note`, {
+    .set('notifications', opts.noteId ?? id, {
       userId: p.ann,
-      message: 'Booking request sent for Toyota RAV4. Waiting for confirmation.',
+      message: opts.noteMessage ?? 'Booking request sent for Toyota RAV4. Waiting for confirmation.',
       createdAt: serverTimestamp(),
       read: false,
       type: 'booking',
@@ -108,13 +108,13 @@ export function book(
 export function apply(
   s: DocumentStore,
   uid: string,
-  opts: { status?: string; alertId?: string; publicProfile?: DocData | null } = {},
+  opts: { status?: string; alertId?: string; applicantName?: string; publicProfile?: DocData | null } = {},
 ): Promise<void> {
   const batch = s
     .batch()
     .set('partners', uid, {
       type: 'Individual',
-      applicantName: 'Ann Applicant',
+      applicantName: opts.applicantName ?? 'Ann Applicant',
       phone: PHONES.ann,
       momoCode: 'MOMO-A',
       idCardUrl: 'https://img.test/id.jpg',
@@ -126,7 +126,7 @@ export function apply(
     .set(
       'admin_notifications',
       opts.alertId ?? uid,
-      adminAlert('new_partner', partnerAlertMessage('Ann Applicant', 'Individual')),
+      adminAlert('new_partner', partnerAlertMessage(opts.applicantName ?? 'Ann Applicant', 'Individual')),
     );
   if (opts.publicProfile !== null) {
     batch.set('publicProfiles', uid, {

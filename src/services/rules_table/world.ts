@@ -53,6 +53,8 @@ export const IDS = {
   approvedCar: 'car-approved',
   pendingCar: 'car-pending',
   annBooking: 'booking-ann',
+  /** An approved booking of Bob's, whom Ann referred. */
+  bobBooking: 'booking-bob',
   patWithdrawal: 'withdrawal-pat',
   annNotification: 'note-ann',
   publicNotification: 'note-public',
@@ -126,11 +128,17 @@ export function annBooking(p: People, extra: DocData = {}): DocData {
 export async function seedWorld(server: DocumentStore, p: People): Promise<void> {
   const batch = server.batch();
   batch.set('users', p.ann, userRecord('ann'));
-  batch.set('users', p.bob, userRecord('bob'));
+  batch.set('users', p.bob, userRecord('bob', { referredBy: p.ann, referralCodeApplied: PHONES.ann }));
   batch.set(
     'users',
     p.pat,
-    userRecord('pat', { balance: 5000, isPartner: true, roles: ['user', 'partner'], momoCode: 'MOMO-P' }),
+    userRecord('pat', {
+      balance: 5000,
+      isPartner: true,
+      roles: ['user', 'partner'],
+      momoCode: 'MOMO-P',
+      lastLedgerEntry: `debit_${IDS.patWithdrawal}`,
+    }),
   );
   batch.set('users', p.ada, userRecord('ada', { role: 'admin', roles: ['user', 'admin'], isVerified: true }));
   for (const who of ['ann', 'bob', 'pat', 'ada'] as const) batch.set('phoneIndex', PHONES[who], { uid: p[who] });
@@ -148,10 +156,33 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
   batch.set('rentals', IDS.approvedCar, patCar(p, 'approved'));
   batch.set('rentals', IDS.pendingCar, patCar(p, 'pending_approval'));
   batch.set('rentalBookings', IDS.annBooking, annBooking(p));
+  batch.set(
+    'rentalBookings',
+    IDS.bobBooking,
+    annBooking(p, { customerId: p.bob, status: 'approved', startDate: '2030-05-05T00:00:00.000', endDate: '2030-05-05T00:00:00.000', totalPrice: 30000 }),
+  );
+  // Bob's application waits for review.
+  batch.set('partners', p.bob, {
+    type: 'Individual',
+    applicantName: 'BOB',
+    phone: PHONES.bob,
+    momoCode: 'MOMO-B',
+    idCardUrl: 'https://img.test/id-b.jpg',
+    rdbCertUrl: null,
+    status: 'pending',
+    createdAt: serverTimestamp(),
+  });
   batch.set('withdrawals', IDS.patWithdrawal, {
     userId: p.pat,
     amount: 1000,
     status: 'Pending',
+    createdAt: serverTimestamp(),
+  });
+  batch.set('ledger', `debit_${IDS.patWithdrawal}`, {
+    userId: p.pat,
+    kind: 'debit',
+    amount: -1000,
+    causeId: IDS.patWithdrawal,
     createdAt: serverTimestamp(),
   });
   const note = (userId: string, type: string) => ({

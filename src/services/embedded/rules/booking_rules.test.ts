@@ -60,7 +60,7 @@ function bookingBatch(w: World, a: Attempt = {}) {
   if (a.booking !== false) {
     batch.set('rentalBookings', bookingId, writes.booking);
     batch.set('admin_notifications', bookingId, writes.alert);
-    batch.set('notifications', `${bookingId}-note`, writes.notification);
+    batch.set('notifications', bookingId, writes.notification);
   }
   const halves = (a.days ?? ((h) => h))(halvesOf(start, end));
   for (const { id, data } of bookedDayWrites('car1', { bookingId, status: 'pending' }, halves)) {
