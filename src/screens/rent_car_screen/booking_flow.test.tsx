@@ -372,7 +372,7 @@ describe('two customers racing for overlapping days on one store', () => {
     });
     rivalBatch.set('rentalBookings', 'rival', writes.booking);
     rivalBatch.set('admin_notifications', 'rival', writes.alert);
-    rivalBatch.set('notifications', 'rival-note', writes.notification);
+    rivalBatch.set('notifications', 'rival', writes.notification);
     for (const { id, data } of bookedDayWrites(
       CAR,
       { bookingId: 'rival', status: 'pending' },
