@@ -140,7 +140,8 @@ export interface ProfileUpdate {
  * nobody holds it). `stored` is the record as the screen showed it.
  */
 export async function saveProfile(store: DocumentStore, uid: string, p: ProfileUpdate, stored: DocData): Promise<void> {
-  if ([...p.name].length > TextLimits.name) throw new BackendError(`The name has more than ${TextLimits.name} characters`);
+  if ([...p.name].length > TextLimits.name)
+    throw new BackendError(`The name has more than ${TextLimits.name} characters`);
   if ([...p.phone].length > TextLimits.phone) {
     throw new BackendError(`The phone number has more than ${TextLimits.phone} characters`);
   }

@@ -62,7 +62,14 @@ export function restoreAccount(s: DocumentStore, uid: string, record: DocData, p
 export function book(
   s: DocumentStore,
   p: People,
-  opts: { id?: string; alertId?: string; noteId?: string; noteMessage?: string; booking?: DocData; message?: string } = {},
+  opts: {
+    id?: string;
+    alertId?: string;
+    noteId?: string;
+    noteMessage?: string;
+    booking?: DocData;
+    message?: string;
+  } = {},
 ): Promise<void> {
   const id = opts.id ?? 'booking-new';
   const booking = {

@@ -3,14 +3,14 @@
  * (when FIRESTORE_EMULATOR_HOST names one), each row in a fresh world. A table file per
  * collection calls `describeRulesTable`; adding a collection's rows is adding such a file.
  */
-import type { DocumentStore } from '../backend';
+import { type Doc, type DocumentStore, query } from '../backend';
 import { openEmbeddedBackend } from '../embedded/index';
 import { EMAILS, PERSON, type People, type RuleRow, seedWorld, type Who, type World } from './world';
 
 /** Lets the embedded server fill the world's timestamps. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-async function embeddedWorld(): Promise<World> {
+export async function embeddedWorld(): Promise<World> {
   const backend = await openEmbeddedBackend({ hash: { N: 16, r: 1, p: 1 }, serverDelayMs: 1 });
   const people = {} as People;
   for (const name of ['ann', 'neo', 'bob', 'pat', 'ada'] as const) {
@@ -26,12 +26,13 @@ async function embeddedWorld(): Promise<World> {
       else await backend.auth.signIn(EMAILS[PERSON[who]], 'secret1');
       return backend.store;
     },
+    readAll: async (collection) => backend.store.snapshot(collection),
     dispose: async () => undefined,
   };
 }
 
 /** The emulator's worlds, when one is configured: one test environment per table file. */
-function emulatorWorlds(host: string): { open: () => Promise<World>; close: () => Promise<void> } {
+export function emulatorWorlds(host: string): { open: () => Promise<World>; close: () => Promise<void> } {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { readFileSync } = require('node:fs') as typeof import('node:fs');
   const { join } = require('node:path') as typeof import('node:path');
@@ -67,6 +68,13 @@ function emulatorWorlds(host: string): { open: () => Promise<World>; close: () =
               ? e.unauthenticatedContext().firestore()
               : e.authenticatedContext(people[PERSON[who]], { email: EMAILS[PERSON[who]] }).firestore(),
           ),
+        readAll: async (collection: string) => {
+          let docs: Doc[] = [];
+          await e.withSecurityRulesDisabled(async (ctx) => {
+            docs = await storeOf(ctx.firestore()).getDocs(query(collection));
+          });
+          return docs;
+        },
         dispose: async () => undefined,
       };
     },

@@ -5,7 +5,7 @@
  * Rows are written against the DocumentStore port, so the same row runs on the embedded backend
  * (under its rules evaluator) and on the Firestore emulator (through the Firebase adapter).
  */
-import { type DocData, type DocumentStore, serverTimestamp } from '../backend';
+import { type Doc, type DocData, type DocumentStore, serverTimestamp } from '../backend';
 
 /**
  * Who acts: a visitor (nobody signed in), the owner of the records under test (Ann, a plain
@@ -159,7 +159,13 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
   batch.set(
     'rentalBookings',
     IDS.bobBooking,
-    annBooking(p, { customerId: p.bob, status: 'approved', startDate: '2030-05-05T00:00:00.000', endDate: '2030-05-05T00:00:00.000', totalPrice: 30000 }),
+    annBooking(p, {
+      customerId: p.bob,
+      status: 'approved',
+      startDate: '2030-05-05T00:00:00.000',
+      endDate: '2030-05-05T00:00:00.000',
+      totalPrice: 30000,
+    }),
   );
   // Bob's application waits for review.
   batch.set('partners', p.bob, {
@@ -229,5 +235,7 @@ export interface World {
   people: People;
   /** The store as `who` sees it. */
   as(who: Who): Promise<DocumentStore>;
+  /** Every document of `collection` as stored, read with server standing. */
+  readAll(collection: string): Promise<Doc[]>;
   dispose(): Promise<void>;
 }

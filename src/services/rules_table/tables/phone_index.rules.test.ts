@@ -8,7 +8,12 @@ const NEW_PHONE = '0788999999';
 
 /** The profile's batch for a phone change to a free number: the record, the entry moved. */
 function moveAnn(s: DocumentStore, p: People, from: string, to: string) {
-  return s.batch().update('users', p.ann, { phone: to }).delete('phoneIndex', from).set('phoneIndex', to, { uid: p.ann }).commit();
+  return s
+    .batch()
+    .update('users', p.ann, { phone: to })
+    .delete('phoneIndex', from)
+    .set('phoneIndex', to, { uid: p.ann })
+    .commit();
 }
 
 const rows: RuleRow[] = [
@@ -165,7 +170,8 @@ const rows: RuleRow[] = [
     data: 'her phone changed, the old entry kept',
     screen: 'no screen',
     allowed: false,
-    act: (s, p) => s.batch().update('users', p.ann, { phone: NEW_PHONE }).set('phoneIndex', NEW_PHONE, { uid: p.ann }).commit(),
+    act: (s, p) =>
+      s.batch().update('users', p.ann, { phone: NEW_PHONE }).set('phoneIndex', NEW_PHONE, { uid: p.ann }).commit(),
   },
   {
     who: 'owner',

@@ -300,7 +300,7 @@ const rows: RuleRow[] = [
   {
     who: 'admin',
     op: 'update',
-    data: "Ann's role made \"admin\"",
+    data: 'Ann\'s role made "admin"',
     screen: 'no screen',
     allowed: false,
     act: (s, p) => s.update('users', ann(p), { role: 'admin' }),
