@@ -54,7 +54,7 @@ export const IDS = {
   pendingCar: 'car-pending',
   annBooking: 'booking-ann',
   /** An approved booking of Bob's, whom Ann referred. */
-  bobBooking: 'booking-bob',
+  bobBooking: 'bookingBob',
   patWithdrawal: 'withdrawal-pat',
   annNotification: 'note-ann',
   publicNotification: 'note-public',
