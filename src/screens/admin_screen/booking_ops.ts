@@ -31,7 +31,6 @@ import {
   serverTimestamp,
   type Transaction,
 } from '../../services/backend';
-import { randomId } from '../../services/random';
 
 export type Decision = 'approve' | 'reject' | 'complete';
 

@@ -8,16 +8,16 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decideWithdrawal } from './admin_screen/withdrawal_ops';
-import { decideBooking } from './admin_screen/booking_ops';
-import { deleteAccount, registerAccount, saveProfile } from './account_ops';
-import { requestWithdrawal } from './wallet_ops';
-import { openEmbeddedBackend } from '../services/embedded/index';
-import { type DocRequest, type RuleState, Rules } from '../services/embedded/rules/index';
-import { annBooking, EMAILS, IDS, type People, PHONES, seedWorld } from '../services/rules_table/world';
-import { systemClock } from '../services/clock';
+import { decideWithdrawal } from '../../screens/admin_screen/withdrawal_ops';
+import { decideBooking } from '../../screens/admin_screen/booking_ops';
+import { deleteAccount, registerAccount, saveProfile } from '../../screens/account_ops';
+import { requestWithdrawal } from '../../screens/wallet_ops';
+import { openEmbeddedBackend } from '../embedded/index';
+import { type DocRequest, type RuleState, Rules } from '../embedded/rules/index';
+import { annBooking, EMAILS, IDS, type People, PHONES, seedWorld } from './world';
+import { systemClock } from '../clock';
 
-const RULES = readFileSync(join(__dirname, '../../firestore.rules'), 'utf8');
+const RULES = readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8');
 
 /** One write of a commit and the documents its statements look up. */
 interface Counted {
