@@ -148,10 +148,16 @@ export function apply(
 }
 
 /** The add car form's batch: a pending listing of the signed-in partner and its alert under its id. */
-export function addCar(s: DocumentStore, p: People, ownerId: string, alertId = 'car-new'): Promise<void> {
+export function addCar(
+  s: DocumentStore,
+  p: People,
+  ownerId: string,
+  alertId = 'car-new',
+  name = 'Toyota RAV4',
+): Promise<void> {
   return s
     .batch()
-    .set('rentals', 'car-new', { ...patCar(p, 'pending_approval'), ownerId })
-    .set('admin_notifications', alertId, adminAlert('new_car', carAlertMessage('Toyota RAV4', 'PAT')))
+    .set('rentals', 'car-new', { ...patCar(p, 'pending_approval'), ownerId, name })
+    .set('admin_notifications', alertId, adminAlert('new_car', carAlertMessage(name, 'PAT')))
     .commit();
 }

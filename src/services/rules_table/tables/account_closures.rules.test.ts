@@ -52,12 +52,12 @@ const rows: RuleRow[] = [
   {
     who: 'partner',
     op: 'batch',
-    data: 'a write-back naming a withdrawal of his choice',
+    data: 'a write-back naming a ledger entry of his choice',
     screen: 'no screen',
     allowed: false,
     act: async (s, p) => {
       const record = await closeAccount(s, p.pat, PHONES.pat);
-      return restoreAccount(s, p.pat, { ...record, lastWithdrawalId: 'w-any' }, PHONES.pat);
+      return restoreAccount(s, p.pat, { ...record, lastLedgerEntry: 'bonus_any' }, PHONES.pat);
     },
   },
   {
