@@ -11,7 +11,6 @@ const SDKS = [
   '@react-native-async-storage/async-storage',
   'expo-image-picker',
   'expo-notifications',
-  'expo-linking',
   'expo-file-system',
   'expo-file-system/*',
   'expo-sqlite',
@@ -86,7 +85,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['tools/**', 'e2e/**', '*.js'],
+    files: ['tools/**', 'e2e/**', '*.js', '*.mjs'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,6 +1,7 @@
 // Native modules that have no JavaScript fallback in tests get their published mocks.
 import 'react-native-gesture-handler/jestSetup';
 
+import { installIndexGuard, takeRefusedQueries } from './src/testing/index_guard';
 import { resetWindow } from './src/testing/window';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
@@ -33,3 +34,11 @@ jest.mock('react-native-pager-view', () => {
 // React Native's test set-up reports a text scale of 2; screens are tested at the usual size, and a
 // test that looks at enlarged text or a wide window sets it (src/testing/window).
 beforeEach(resetWindow);
+
+// Every query over the app's collections needs the composite index firestore.indexes.json
+// declares, as on the hosted store (src/testing/index_guard.ts).
+installIndexGuard();
+afterEach(() => {
+  const refused = takeRefusedQueries();
+  if (refused.length > 0) throw new Error(refused.join('\n'));
+});

@@ -19,15 +19,26 @@ const isFirebase = (name) => name === 'firebase' || name.startsWith('firebase/')
 const bareApp = process.env.BENCH_BARE_APP === '1';
 const entry = path.join(__dirname, 'index.ts');
 
+// The backend is chosen when the bundle is built. A hosted build (EXPO_PUBLIC_BACKEND=firebase)
+// gets a stand-in for the embedded backend's entry, so that none of its code (the store, the rules
+// evaluator, the demo data, the password hashing) is bundled; `npm run check:hosted-bundle` proves it.
+const hostedBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
+const embeddedEntry = path.join(__dirname, 'src', 'services', 'embedded_backend.ts');
+const embeddedStandIn = path.join(__dirname, 'src', 'services', 'embedded_backend.hosted.ts');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
   if (bareApp && moduleName === './src/app/main' && context.originModulePath === entry) {
     return resolve(context, './tools/bench_start_bare', platform);
   }
-  return isFirebase(moduleName)
+  const resolution = isFirebase(moduleName)
     ? resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform)
     : resolve(context, moduleName, platform);
+  if (hostedBuild && resolution.type === 'sourceFile' && resolution.filePath === embeddedEntry) {
+    return { type: 'sourceFile', filePath: embeddedStandIn };
+  }
+  return resolution;
 };
 
 module.exports = config;

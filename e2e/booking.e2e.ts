@@ -160,13 +160,16 @@ test(
         (n) => n.userId === customer.id && n.type === 'booking',
       );
       assert.equal(notes.length, 1);
-      // The days it holds, in records of their own that name no customer.
-      const days = (await storedDocs(page, 'bookedDays'))
-        .filter((d) => d.carId === CAR.id)
-        .sort((a, b) => String(a.day).localeCompare(String(b.day)));
+      // The halves it holds, in the car's year record that names no customer: the afternoon of
+      // its first day to the morning of its last.
+      const [record] = (await storedDocs(page, 'carCalendars')).filter((d) => d.carId === CAR.id);
+      const halves = String(record.halves);
+      const morning = (d: Date) => (d.getMonth() * 31 + d.getDate() - 1) * 2;
+      const half = (d: Date, afternoon: number) => halves[morning(d) + afternoon];
+      assert.equal(record.year, first.getFullYear());
       assert.deepEqual(
-        days.map((d) => [d.day, Boolean(d.morning), Boolean(d.afternoon)]),
-        [first, middle, last].map((d, i) => [storedDay(d).slice(0, 10), i > 0, i < 2]),
+        [first, middle, last].flatMap((d) => [half(d, 0), half(d, 1)]),
+        ['0', '1', '1', '1', '1', '0'],
       );
     });
 

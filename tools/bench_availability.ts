@@ -2,18 +2,19 @@
  * Benchmark of the booking flow's availability check against a car's history (npm run
  * bench:availability).
  *
- * One car with 10, 1,000 and then 10,000 stored bookings, each with the records of the days it
- * holds: one or two bookings ahead within the coming weeks, the rest in the past, one after
+ * One car with 10, 1,000 and then 10,000 stored bookings, each holding its halves in the car's
+ * year records: one or two bookings ahead within the coming weeks, the rest in the past, one after
  * another without overlap. The check (`isCarFree`, as the flow calls it, signed in as a customer
- * under the access rules) reads the booked-day records of the range by id, so its cost follows the
- * length of the range (at most 366 records), not the number of bookings: the goal is that the
+ * under the access rules) reads the one or two year records of the range by id, so its cost
+ * follows neither the number of bookings nor much the length of the range: the goal is that the
  * figures stay flat from 10 to 10,000 bookings (ratio at most 1.5). Prints the median time per
  * check for a 7-day and a 365-day range at each size. Persistence is off (no storage).
  */
 import { performance } from 'node:perf_hooks';
 
-import { bookedDayWrites, halvesOf } from '../src/model/booked_days';
 import { toLocalIsoText } from '../src/model/booking';
+import { calendarWrites, heldRun } from '../src/model/calendar';
+import { serverTimestamp } from '../src/services/backend';
 import { openEmbeddedBackend } from '../src/services/embedded/index';
 import { isCarFree } from '../src/screens/rent_car_screen/booking_ops';
 import { seededRandom } from './seeded_random.mjs';
@@ -34,19 +35,21 @@ async function carWithHistory(bookings: number) {
   const backend = await openEmbeddedBackend({ hash: { N: 16, r: 1, p: 1 }, now: () => NOW.getTime() });
   const server = backend.store.asServer();
   const next = seededRandom(bookings);
+  // The car's year records as the bookings leave them, kept here and written once at the end.
+  const calendar = new Map<number, string>();
   const add = async (id: string, start: Date, end: Date) => {
-    const batch = server.batch();
-    batch.set('rentalBookings', id, {
+    const status = next() < 0.1 ? 'rejected' : 'completed';
+    await server.set('rentalBookings', id, {
       carId: CAR,
       customerId: `customer-${id}`,
       startDate: toLocalIsoText(start),
       endDate: toLocalIsoText(end),
-      status: next() < 0.1 ? 'rejected' : 'completed',
+      status,
     });
-    for (const w of bookedDayWrites(CAR, { bookingId: id, status: 'completed' }, halvesOf(start, end))) {
-      batch.set('bookedDays', w.id, w.data, { merge: true });
+    if (status === 'rejected') return;
+    for (const w of calendarWrites(CAR, calendar, heldRun(start, end, new Date(0)), id, true)) {
+      calendar.set(Number(w.data.year), String(w.data.halves));
     }
-    await batch.commit();
   };
   // Two bookings ahead, 40 and 50 days from now; the 7-day range meets the first.
   await add('ahead-1', dayAfter(NOW, 40), dayAfter(NOW, 42));
@@ -59,9 +62,18 @@ async function carWithHistory(bookings: number) {
     await add(`past-${i}`, start, end);
     end = dayAfter(start, -1 - Math.floor(next() * 3));
   }
+  for (const [year, halves] of calendar) {
+    await server.set('carCalendars', `${CAR}_${year}`, {
+      carId: CAR,
+      year,
+      halves,
+      lastBookingId: '',
+      updatedAt: serverTimestamp(),
+    });
+  }
   const customer = await backend.auth.createAccount('customer@bench.rw', 'secret1');
   await server.set('users', customer.uid, { name: 'Customer', role: 'user', roles: ['user'], balance: 0 });
-  return { backend, records: backend.store.snapshot('bookedDays').length };
+  return { backend, records: backend.store.snapshot('carCalendars').length };
 }
 
 function median(xs: number[]): number {
@@ -87,7 +99,7 @@ async function main() {
       (results[label] ??= []).push(m);
       cells.push(`${label}: ${m.toFixed(3)} ms`);
     }
-    console.log(`${String(size).padStart(6)} bookings (${records} day records): ${cells.join(', ')} per check`);
+    console.log(`${String(size).padStart(6)} bookings (${records} year records): ${cells.join(', ')} per check`);
   }
   for (const [label] of RANGES) {
     const r = results[label];

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Services } from '../services/services';
 import { DialogHost } from '../ui/dialogs';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { PAPER_SETTINGS } from '../ui/paper_icon';
 import { MessengerProvider } from '../ui/messenger';
 import { ServicesProvider, type StartingServices } from '../ui/services';
@@ -78,32 +79,50 @@ export function KorvaniApp({ services, gateComponent, initialRoute }: KorvaniApp
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <ServicesProvider services={services}>
-          <KorvaniAppContext.Provider value={handle}>
-            <LanguageContext.Provider value={language}>
-              <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-                <MessengerProvider>
-                  <DialogHost>
-                    {ready ? (
-                      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Korvani' }}>
-                        <Stack.Navigator initialRouteName={initialRoute ?? 'Gate'} screenOptions={headerOptions}>
-                          <Stack.Screen
-                            name="Gate"
-                            component={gateComponent ?? AuthGate}
-                            options={{ headerShown: false }}
-                          />
-                          {rootScreens(Stack)}
-                        </Stack.Navigator>
-                      </NavigationContainer>
-                    ) : null}
-                  </DialogHost>
-                </MessengerProvider>
-              </PaperProvider>
-            </LanguageContext.Provider>
-          </KorvaniAppContext.Provider>
-        </ServicesProvider>
-      </SafeAreaProvider>
+      {/* An error none of the screens' boundaries caught: the app offers to start over. */}
+      <ErrorBoundary where="app" log={services.log}>
+        <SafeAreaProvider>
+          <ServicesProvider services={services}>
+            <KorvaniAppContext.Provider value={handle}>
+              <LanguageContext.Provider value={language}>
+                <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+                  <MessengerProvider>
+                    <DialogHost>
+                      {ready ? (
+                        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Korvani' }}>
+                          <Stack.Navigator
+                            initialRouteName={initialRoute ?? 'Gate'}
+                            screenOptions={headerOptions}
+                            // Each screen has its own boundary: a screen that fails to render shows
+                            // a way back, and the rest of the app keeps working.
+                            screenLayout={({ children, route, navigation }) => (
+                              <ErrorBoundary
+                                where={`screen ${route.name}`}
+                                log={services.log}
+                                resetKey={route.params}
+                                onGoHome={() => navigation.reset({ index: 0, routes: [{ name: 'Gate' }] })}
+                              >
+                                {children}
+                              </ErrorBoundary>
+                            )}
+                          >
+                            <Stack.Screen
+                              name="Gate"
+                              component={gateComponent ?? AuthGate}
+                              options={{ headerShown: false }}
+                            />
+                            {rootScreens(Stack)}
+                          </Stack.Navigator>
+                        </NavigationContainer>
+                      ) : null}
+                    </DialogHost>
+                  </MessengerProvider>
+                </PaperProvider>
+              </LanguageContext.Provider>
+            </KorvaniAppContext.Provider>
+          </ServicesProvider>
+        </SafeAreaProvider>
+      </ErrorBoundary>
     </GestureHandlerRootView>
   );
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { T } from './translations';
+import { T, type TranslationKey } from './translations';
 
 export type ScreenLocale = 'en' | 'fr';
 
@@ -14,7 +14,7 @@ export interface LanguageState {
 export const LanguageContext = createContext<LanguageState>({ language: 'en', screenLocale: 'en' });
 
 /** `T.get`, re-rendering the caller whenever the language changes. */
-export function useT(): (key: string) => string {
+export function useT(): (key: TranslationKey) => string {
   useContext(LanguageContext);
   return T.get;
 }

@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { settlePendingTokenRemoval } from '../screens/device_ops';
 import { createBackend } from '../services';
 import type { Backend, PushMessage } from '../services/backend';
 import { systemClock } from '../services/clock';
@@ -61,6 +62,8 @@ export async function startUp(deps: StartupDeps): Promise<Services> {
   };
   show(<KorvaniApp services={starting} />);
   const backend = await connecting;
+  // A push token that an earlier sign-out could not take off its account is settled now.
+  void settlePendingTokenRemoval({ ...starting, backend });
   backend.push.setBackgroundMessageHandler(deps.backgroundHandler);
   await deps.device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   await deps.device.notifications.initialize(LAUNCHER_ICON);

@@ -50,8 +50,10 @@ const env = {
   websiteBase: process.env.EXPO_PUBLIC_WEBSITE_BASE,
   chatLinkBase: process.env.EXPO_PUBLIC_CHAT_LINK_BASE,
   supportChatNumber: process.env.EXPO_PUBLIC_SUPPORT_CHAT_NUMBER,
-  demoAdminEmail: process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL,
-  demoAdminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
+  // A hosted build holds no demo account, not even its defaults: the condition is decided when
+  // the bundle is built (Expo inlines the variable, the bundler drops the branch not taken).
+  demoAdminEmail: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL,
+  demoAdminPassword: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
   emailEnumerationProtection: process.env.EXPO_PUBLIC_EMAIL_ENUMERATION_PROTECTION,
 };
 
@@ -76,8 +78,8 @@ export const settings: Settings = {
   websiteBase: base(env.websiteBase, 'https://korvani.rw'),
   chatLinkBase: base(env.chatLinkBase, 'https://wa.me'),
   supportChatNumber: text(env.supportChatNumber, '250788000000'),
-  demoAdminEmail: text(env.demoAdminEmail, 'admin@korvani.demo'),
-  demoAdminPassword: text(env.demoAdminPassword, 'korvani-admin'),
+  demoAdminEmail: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : text(env.demoAdminEmail, 'admin@korvani.demo'),
+  demoAdminPassword: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : text(env.demoAdminPassword, 'korvani-admin'),
   emailEnumerationProtection: text(env.emailEnumerationProtection, 'on') !== 'off',
 };
 

@@ -21,15 +21,18 @@ describe('T.get', () => {
     ['rw', 'notifications', 'Imenyesha'],
     // A language without a table falls back to English.
     ['de', 'book_now', 'Book Now'],
-  ])('in %s, %s reads %s', (lang, key, text) => {
+  ] as const)('in %s, %s reads %s', (lang, key, text) => {
     T.currentLanguage = lang;
     expect(T.get(key)).toBe(text);
   });
 
   it.each(['en', 'fr', 'rw', 'xx'])('returns an unknown key unchanged in %s', (lang) => {
     T.currentLanguage = lang;
+    // A key outside the table fails the type check; at run time it comes back unchanged.
+    // @ts-expect-error not a key of the table
     expect(T.get('no_such_key')).toBe('no_such_key');
     // Names of the object prototype are not keys of the table.
+    // @ts-expect-error not a key of the table
     expect(T.get('toString')).toBe('toString');
   });
 

@@ -2,8 +2,8 @@
  * @jest-environment ./src/model/time_zone_environment.js
  * @time-zone Europe/Paris
  */
-import { bookedDayWrites, checkAvailability, conflicts, halvesOf, readBookedDay } from './booked_days';
 import { bookingDays, parseLocalIsoText, startOfLocalDay, toLocalIsoText } from './booking';
+import { calendarOf, calendarWrites, dayNumber, heldRun, runIsFree, runOfBooking } from './calendar';
 
 // In Paris summer time begins on 30 March 2025 (a day of 23 hours) and ends on 26 October 2025
 // (a day of 25 hours).
@@ -35,23 +35,29 @@ describe('booking dates across a change of summer time', () => {
     expect(toLocalIsoText(startOfLocalDay(new Date(2025, 2, 30, 12)))).toBe('2025-03-30T00:00:00.000');
   });
 
-  it('compares stored ranges that span the change like any others', () => {
-    const existing = { startDate: '2025-03-28T00:00:00.000', endDate: '2025-03-30T00:00:00.000', status: 'approved' };
-    const now = day(3, 1);
-    expect(conflicts(existing, { start: day(3, 30), end: day(4, 1), now })).toBe(false);
-    expect(conflicts(existing, { start: day(3, 29), end: day(3, 31), now })).toBe(true);
+  it('holds the halves of a range that spans the change like those of any other', () => {
+    const run = heldRun(day(3, 28), day(3, 31), day(3, 1));
+    const calendar = calendarOf(
+      calendarWrites('car1', new Map(), run, 'b1', true).map((w) => ({ id: w.id, data: w.data })),
+    );
+    expect(runIsFree(calendar, heldRun(day(3, 31), day(4, 2), day(3, 1)))).toBe(true);
+    expect(runIsFree(calendar, heldRun(day(3, 30), day(3, 30), day(3, 1)))).toBe(false);
+    expect(runIsFree(calendar, heldRun(day(3, 26), day(3, 28), day(3, 1)))).toBe(true);
   });
 
-  it('gives every day of a range that spans the change its own record', () => {
-    const writes = bookedDayWrites('car1', { bookingId: 'b1', status: 'pending' }, halvesOf(day(3, 28), day(3, 31)));
-    expect(writes.map((w) => w.id)).toEqual([
-      'car1_2025-03-28',
-      'car1_2025-03-29',
-      'car1_2025-03-30',
-      'car1_2025-03-31',
-    ]);
-    const records = writes.map(readBookedDay);
-    expect(checkAvailability(records, { start: day(3, 31), end: day(4, 2), now: day(3, 1) })).toBe(true);
-    expect(checkAvailability(records, { start: day(3, 30), end: day(3, 30), now: day(3, 1) })).toBe(false);
+  it('counts day numbers on the calendar, as the access rules do', () => {
+    expect(dayNumber(day(3, 31)) - dayNumber(day(3, 30))).toBe(1);
+    expect(dayNumber(day(10, 27)) - dayNumber(day(10, 26))).toBe(1);
+    expect(dayNumber(new Date(1970, 0, 1))).toBe(0);
+  });
+
+  it('reads back the run of a stored booking across the change', () => {
+    const booking = {
+      carId: 'car1',
+      startDate: toLocalIsoText(day(3, 29)),
+      endDate: toLocalIsoText(day(3, 31)),
+      createdAt: { toMillis: () => day(3, 1).getTime() },
+    };
+    expect(runOfBooking(booking)).toEqual(heldRun(day(3, 29), day(3, 31), day(3, 1)));
   });
 });

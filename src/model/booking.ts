@@ -1,7 +1,7 @@
 /**
  * The rules of booking a car: booking dates as stored texts, the day count and price, the payment
  * code, what a booking writes, and how the history shows a status. Everything here is pure; the
- * current time is always passed in. Which days a booking holds: booked_days.ts.
+ * current time is always passed in. Which days a booking holds: calendar.ts.
  */
 import { type DocData, serverTimestamp, type Timestamp } from '../services/backend';
 import {

@@ -139,13 +139,19 @@ export function formatRwf(n: number): string {
 // ---- prices as typed ------------------------------------------------------------------------
 
 /**
+ * The highest daily rate a listing may ask, RWF (the access rules' `maxDailyRate()`): a booking's
+ * total, at most 366 days of it, stays a whole number that every reader holds exactly.
+ */
+export const MAX_DAILY_RATE = 1_000_000_000;
+
+/**
  * A price typed into a form: a whole positive number of francs in decimal digits, blanks around
- * it allowed; null for anything else (empty, zero, a sign, separators, a decimal point, letters,
- * or too large to hold exactly).
+ * it allowed, at most MAX_DAILY_RATE; null for anything else (empty, zero, a sign, separators, a
+ * decimal point, letters, or larger).
  */
 export function parseEnteredPrice(text: string): number | null {
   const s = text.trim();
   if (!/^\d+$/.test(s)) return null;
   const n = Number(s);
-  return n > 0 && Number.isSafeInteger(n) ? n : null;
+  return n > 0 && n <= MAX_DAILY_RATE ? n : null;
 }

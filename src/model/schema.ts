@@ -16,6 +16,11 @@ export const Collections = {
   users: 'users',
   rentals: 'rentals',
   rentalBookings: 'rentalBookings',
+  /** Each car's held half-days, one record per car and year (`model/calendar.ts`). */
+  carCalendars: 'carCalendars',
+  /** Each customer's count of pending bookings (`model/calendar.ts`). */
+  bookingHolds: 'bookingHolds',
+  /** The per-day records of earlier versions, replaced by `carCalendars`; only removed now. */
   bookedDays: 'bookedDays',
   partners: 'partners',
   withdrawals: 'withdrawals',
@@ -111,20 +116,6 @@ export const BookingFields = {
   totalPrice: 'totalPrice',
   status: 'status',
   createdAt: 'createdAt',
-} as const;
-
-/** One day of one car: which of its halves are held, and by which booking (`bookedDays`). */
-export const BookedDayFields = {
-  carId: 'carId',
-  day: 'day',
-  morning: 'morning',
-  afternoon: 'afternoon',
-} as const;
-
-/** A held half of a booked day. */
-export const HeldHalfFields = {
-  bookingId: 'bookingId',
-  status: 'status',
 } as const;
 
 export const PartnerFields = {

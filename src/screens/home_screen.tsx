@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../app/language';
 import type { HomeDrawerParamList } from '../app/navigation';
+import type { TranslationKey } from '../app/translations';
 import { IconAction } from '../ui/kit';
 import { useLargeText } from '../ui/large_text';
 import { useLiveQuery } from '../ui/live';
@@ -25,7 +26,7 @@ const Drawer = createDrawerNavigator<HomeDrawerParamList>();
 
 interface Section {
   /** Also the translation key of its label in the bottom bar. */
-  key: string;
+  key: TranslationKey;
   icon: (color: string, focused: boolean) => ReactNode;
   component: ComponentType;
 }

@@ -31,13 +31,16 @@ describe('the IT services grid', () => {
     expect(await screen.findByText('No services available.')).toBeTruthy();
   });
 
-  it('keeps the progress indicator when the catalogue cannot be read', async () => {
+  it('shows the failure with "Try again" when the catalogue cannot be read, instead of spinning for ever', async () => {
     const backend = await freshBackend();
+    await signUp(backend);
+    await backend.store.asServer().set('itServices', 'web', webApps);
     backend.store.failNext({ op: 'onQuery', collection: 'itServices' }, 'Permission denied');
     await renderWithProviders(<ITServicesScreen />, { backend });
-    await act(async () => {});
-    expect(screen.getByTestId('it.loading')).toBeTruthy();
+    expect(await screen.findByText('Error: Permission denied')).toBeTruthy();
     expect(screen.queryByText('No services available.')).toBeNull();
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('150,000 RWF')).toBeTruthy();
   });
 
   it('follows new and changed services without reopening', async () => {

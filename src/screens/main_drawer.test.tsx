@@ -9,6 +9,8 @@ import type { EmbeddedBackend } from '../services/embedded';
 import { FakeDevice } from '../testing/fake_device';
 import { freshBackend, renderWithProviders } from '../testing/render';
 import { setFontScale } from '../testing/window';
+import { FakeClock } from '../testing/fake_clock';
+import { PENDING_TOKEN_REMOVAL_KEY, settlePendingTokenRemoval } from './device_ops';
 import { HomeScreen } from './home_screen';
 
 afterEach(() => {
@@ -196,6 +198,51 @@ describe('signing out', () => {
     await waitFor(() => expect(rootState().routes.map((r) => r.name)).toEqual(['Auth']));
     expect(backend.auth.currentUser()).toBeNull();
     expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+
+  const tokenOf = (backend: EmbeddedBackend, uid: string) =>
+    backend.store.snapshot('users').find((d) => d.id === uid)?.data.fcmToken;
+
+  it("takes the device's push token off the account before the session ends", async () => {
+    const backend = await backendWith({ name: 'Ann' }, { token: 'phone-token' });
+    const uid = backend.auth.currentUser()!.uid;
+    await openDrawer(backend);
+    // The home screen registered the device.
+    await waitFor(() => expect(tokenOf(backend, uid)).toBe('phone-token'));
+    const tokenAtSignOut: unknown[] = [];
+    const realSignOut = backend.auth.signOut.bind(backend.auth);
+    jest.spyOn(backend.auth, 'signOut').mockImplementation(async () => {
+      tokenAtSignOut.push(tokenOf(backend, uid));
+      await realSignOut();
+    });
+    await fireEvent.press(screen.getByTestId('drawer.logout'));
+    await waitFor(() => expect(rootState().routes.map((r) => r.name)).toEqual(['Auth']));
+    expect(tokenAtSignOut).toEqual([null]);
+    expect(backend.push.deletedTokens).toEqual([]);
+  });
+
+  it('signs out all the same when the token cannot be removed, and settles it at the next start', async () => {
+    const backend = await backendWith({ name: 'Ann' }, { token: 'phone-token' });
+    const uid = backend.auth.currentUser()!.uid;
+    const device = new FakeDevice();
+    await openDrawer(backend, device);
+    await waitFor(() => expect(tokenOf(backend, uid)).toBe('phone-token'));
+    backend.store.failNext({ op: 'transaction' }, 'store offline');
+    jest.spyOn(backend.push, 'deleteToken').mockRejectedValueOnce(new Error('push service offline'));
+    await fireEvent.press(screen.getByTestId('drawer.logout'));
+    await waitFor(() => expect(rootState().routes.map((r) => r.name)).toEqual(['Auth']));
+    expect(tokenOf(backend, uid)).toBe('phone-token');
+    expect(await device.preferences.getString(PENDING_TOKEN_REMOVAL_KEY)).toBe(
+      JSON.stringify({ uid, token: 'phone-token' }),
+    );
+    // The next start: the token the old record holds is invalidated, and the pending entry goes.
+    const lines: string[] = [];
+    await expect(
+      settlePendingTokenRemoval({ backend, device, clock: new FakeClock(), log: (l) => lines.push(l) }),
+    ).resolves.toBe(true);
+    expect(backend.push.deletedTokens).toEqual(['phone-token']);
+    expect(await backend.push.getToken()).not.toBe('phone-token');
+    expect(await device.preferences.getString(PENDING_TOKEN_REMOVAL_KEY)).toBeNull();
   });
 
   it('stays put and says why when the sign-out fails', async () => {

@@ -121,11 +121,17 @@ describe('the inbox list', () => {
     await openInbox(backend);
     await screen.findByText('No notifications yet');
     backend.store.holdServerTime();
-    await act(() => backend.store.asServer().add('notifications', note(uid)));
+    // The write is confirmed only with its server time: until then the card shows "Just now".
+    let adding: Promise<string> | undefined;
+    await act(async () => {
+      adding = backend.store.asServer().add('notifications', note(uid));
+    });
     expect(await screen.findByText('Just now')).toBeTruthy();
 
-    await act(async () => backend.store.releaseServerTime());
-    // The server sets the time a moment after its write is confirmed.
+    await act(async () => {
+      backend.store.releaseServerTime();
+      await adding;
+    });
     const storedTime = () => backend.store.snapshot('notifications')[0]?.data.createdAt;
     await waitFor(() => expect(storedTime()).toBeInstanceOf(Timestamp));
     const shown = format((storedTime() as Timestamp).toDate(), 'MMM d, h:mm a');

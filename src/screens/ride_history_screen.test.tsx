@@ -98,14 +98,36 @@ describe('what the history lists', () => {
     expect(screen.queryByText('9999 RWF')).toBeNull();
   });
 
-  it('stays on the progress indicator when the query fails before its first result', async () => {
+  it('shows the failure with "Try again" when the query fails before its first result, instead of spinning for ever', async () => {
     const { backend } = await signedIn();
     backend.store.failNext({ op: 'onQuery', collection: 'rentalBookings' }, 'Missing or insufficient permissions.');
     await openRentals(backend);
-    await settle();
-    expect(screen.getByTestId('history.loading')).toBeTruthy();
-    expect(screen.queryByText(/Missing or insufficient permissions/)).toBeNull();
-    expect(screen.queryByTestId('messenger.message')).toBeNull();
+    expect(await screen.findByText('Error: Missing or insufficient permissions.')).toBeTruthy();
+    expect(screen.queryByTestId('history.loading')).toBeNull();
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('No rentals yet.')).toBeTruthy();
+  });
+});
+
+describe('the rentals tab without a network', () => {
+  it('says it cannot reach the store instead of "No rentals yet.", and shows the list once back', async () => {
+    const { backend } = await signedIn();
+    backend.store.goOffline();
+    await openRentals(backend);
+    expect(await screen.findByText("Can't reach Korvani. Check your connection.")).toBeTruthy();
+    expect(screen.queryByText('No rentals yet.')).toBeNull();
+    await act(async () => backend.store.goOnline());
+    expect(await screen.findByText('No rentals yet.')).toBeTruthy();
+  });
+
+  it('shows the saved bookings under the offline notice', async () => {
+    const { backend, uid } = await signedIn();
+    await backend.store.asServer().add('rentalBookings', booking(uid, { carName: 'Saved car' }));
+    await openRentals(backend);
+    await screen.findByText('Saved car');
+    await act(async () => backend.store.goOffline());
+    expect(await screen.findByText('You are offline \u2014 showing saved data')).toBeTruthy();
+    expect(screen.getByText('Saved car')).toBeTruthy();
   });
 });
 

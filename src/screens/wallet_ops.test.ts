@@ -67,10 +67,8 @@ describe('recording a request', () => {
       causeId: id,
     });
     const request = (await backend.store.getDoc('withdrawals', id)).data;
-    expect(request).toEqual({ userId: uid, amount: 2000, status: 'Pending', createdAt: null });
-    // The server's time arrives a moment later.
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await backend.store.getDoc('withdrawals', id)).data?.createdAt).toBeInstanceOf(Timestamp);
+    // The write is confirmed with the server's time in it.
+    expect(request).toEqual({ userId: uid, amount: 2000, status: 'Pending', createdAt: expect.any(Timestamp) });
   });
 
   it('writes neither when the commit fails', async () => {

@@ -1,5 +1,6 @@
 import {
   Collections,
+  LedgerFields,
   LedgerKind,
   ledgerEntry,
   ledgerEntryId,
@@ -13,6 +14,7 @@ import {
   BackendError,
   type DocumentStore,
   increment,
+  limit,
   orderByDesc,
   type Query,
   query,
@@ -31,6 +33,16 @@ export const WalletMessages = {
 } as const;
 
 /** The user's withdrawal requests, newest first. */
+/** The latest `n` entries of a user's ledger, newest first: what moved their balance and why. */
+export function ledgerQuery(uid: string, n = 20): Query {
+  return query(
+    Collections.ledger,
+    where(LedgerFields.userId, '==', uid),
+    orderByDesc(LedgerFields.createdAt),
+    limit(n),
+  );
+}
+
 export function walletHistoryQuery(uid: string): Query {
   return query(
     Collections.withdrawals,

@@ -81,16 +81,17 @@ describe('requesting a withdrawal', () => {
     backend.store.holdServerTime();
     await screen.findByText('1,000 RWF');
     await withdraw('1');
-    expectMessage('Withdrawal requested!', 'default');
-    expect(screen.queryByTestId('wallet.dialog')).toBeNull();
+    // Until the server confirms it with its time, the request shows as processing.
     expect(await screen.findByText('999 RWF')).toBeTruthy();
     const [request] = backend.store.snapshot('withdrawals');
     expect(request.data).toMatchObject({ userId: uid, amount: 1, status: 'Pending' });
-    expect(screen.getByText('Processing...')).toBeTruthy();
+    expect(await screen.findByText('Processing...')).toBeTruthy();
     expect(screen.getByText('-1 RWF')).toBeTruthy();
     expect(colourOf(`wallet.status.${request.id}`)).toBe(colours.attention);
     await act(async () => backend.store.releaseServerTime());
     await waitFor(() => expect(screen.queryByText('Processing...')).toBeNull());
+    expectMessage('Withdrawal requested!', 'default');
+    expect(screen.queryByTestId('wallet.dialog')).toBeNull();
     expect(balance(backend, uid)).toBe(999);
   });
 

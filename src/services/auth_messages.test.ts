@@ -8,25 +8,12 @@ describe('authMessage', () => {
     [AuthErrorCode.invalidCredential, 'The supplied auth credential is incorrect, malformed or has expired.'],
     [AuthErrorCode.weakPassword, 'The given password is invalid. [ Password should be at least 6 characters ]'],
     [AuthErrorCode.emailAlreadyInUse, 'The email address is already in use by another account.'],
-  ])('gives %s its own text, whatever the SDK said', (code, text) => {
-    expect(authMessage(code, `Firebase: Error (${code}).`)).toBe(text);
+    [AuthErrorCode.operationNotAllowed, 'Signing in with e-mail and password is not available right now.'],
+  ])('gives %s its own text', (code, text) => {
+    expect(authMessage(code)).toBe(text);
   });
 
-  it.each([
-    [
-      'the SDK message without its prefix',
-      'auth/operation-not-allowed',
-      'Firebase: Error (auth/operation-not-allowed).',
-      'Error (auth/operation-not-allowed).',
-    ],
-    ['a message that has no prefix', 'auth/quota-exceeded', 'Quota exceeded.', 'Quota exceeded.'],
-    ['"Auth Error" without a message', 'auth/internal-error', undefined, 'Auth Error'],
-    ['"Auth Error" for a prefix alone', 'auth/internal-error', 'Firebase: ', 'Auth Error'],
-  ])('gives an unknown code %s', (_case, code, fallback, text) => {
-    expect(authMessage(code, fallback)).toBe(text);
-  });
-
-  it('does not take inherited object keys for codes', () => {
-    expect(authMessage('constructor', 'Firebase: odd')).toBe('odd');
+  it.each(['auth/something-new', 'constructor', ''])('gives the unknown code %j "Auth Error"', (code) => {
+    expect(authMessage(code)).toBe('Auth Error');
   });
 });

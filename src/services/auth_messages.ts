@@ -19,6 +19,14 @@ export const AuthErrorCode = {
   userDisabled: 'auth/user-disabled',
   noCurrentUser: 'auth/no-current-user',
   userMismatch: 'auth/user-mismatch',
+  operationNotAllowed: 'auth/operation-not-allowed',
+  internalError: 'auth/internal-error',
+  timeout: 'auth/timeout',
+  invalidApiKey: 'auth/invalid-api-key',
+  appNotAuthorized: 'auth/app-not-authorized',
+  quotaExceeded: 'auth/quota-exceeded',
+  userTokenExpired: 'auth/user-token-expired',
+  invalidUserToken: 'auth/invalid-user-token',
 } as const;
 
 export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
@@ -44,16 +52,22 @@ const MESSAGES: Record<AuthErrorCode, string> = {
   [AuthErrorCode.userDisabled]: 'The user account has been disabled by an administrator.',
   [AuthErrorCode.noCurrentUser]: 'No user is currently signed in.',
   [AuthErrorCode.userMismatch]: 'The supplied credentials do not correspond to the previously signed in user.',
+  [AuthErrorCode.operationNotAllowed]: 'Signing in with e-mail and password is not available right now.',
+  [AuthErrorCode.internalError]: 'Something went wrong while signing in. Try again.',
+  [AuthErrorCode.timeout]: 'Signing in took too long. Check your connection and try again.',
+  [AuthErrorCode.invalidApiKey]: 'This version of the app cannot sign in. Update the app.',
+  [AuthErrorCode.appNotAuthorized]: 'This version of the app cannot sign in. Update the app.',
+  [AuthErrorCode.quotaExceeded]: 'Too many requests right now. Try again later.',
+  [AuthErrorCode.userTokenExpired]: 'Your session has ended. Log in again.',
+  [AuthErrorCode.invalidUserToken]: 'Your session has ended. Log in again.',
 };
 
 const isKnownCode = (code: string): code is AuthErrorCode => Object.prototype.hasOwnProperty.call(MESSAGES, code);
 
 /**
- * The text for an authentication error code. For a code without a text of its own: the given
- * message (usually the SDK's) without its "Firebase: " prefix, or "Auth Error" when there is none.
+ * The text for an authentication error code; "Auth Error" for a code without a text of its own.
+ * The SDK's own wording is never shown.
  */
-export function authMessage(code: string, fallback?: string): string {
-  if (isKnownCode(code)) return MESSAGES[code];
-  const text = (fallback ?? '').replace(/^Firebase:\s*/, '').trim();
-  return text === '' ? 'Auth Error' : text;
+export function authMessage(code: string): string {
+  return isKnownCode(code) ? MESSAGES[code] : 'Auth Error';
 }

@@ -120,6 +120,9 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** The most writes one batch takes, on every backend (the emulator alone would take more). */
+export const MAX_BATCH_WRITES = 500;
+
 /** Writes collected and committed together: all land or none. */
 export interface WriteBatch {
   set(collection: string, id: string, data: DocData, options?: SetOptions): WriteBatch;
@@ -136,6 +139,15 @@ export interface Transaction {
   delete(collection: string, id: string): Transaction;
 }
 
+/** Where a live read's delivery comes from: the server, or only what the device has saved. */
+export interface ReadMeta {
+  fromServer: boolean;
+}
+
+/** The code of a read refused because the device cannot reach the store and has nothing saved. */
+export const OFFLINE = 'offline';
+export const OFFLINE_MESSAGE = "You are offline. Can't reach Korvani. Check your connection.";
+
 export interface DocumentStore {
   /** Adds a document under an id the store picks; resolves with that id once the write is confirmed. */
   add(collection: string, data: DocData): Promise<string>;
@@ -145,13 +157,22 @@ export interface DocumentStore {
   update(collection: string, id: string, data: DocData): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
 
+  /**
+   * One-off reads fail with code `OFFLINE` when the device cannot reach the store and cannot
+   * tell the answer from what it has saved (a missing document, an empty result).
+   */
   getDoc(collection: string, id: string): Promise<DocSnapshot>;
   getDocs(q: Query): Promise<Doc[]>;
 
-  /** Delivers the document at once and after every change to it. */
-  onDoc(collection: string, id: string, onNext: (snap: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
-  /** Delivers the query's result at once and after every change that alters it. */
-  onQuery(q: Query, onNext: (docs: readonly Doc[]) => void, onError?: (e: Error) => void): Unsubscribe;
+  /** Delivers the document at once and after every change to it, or to where it comes from. */
+  onDoc(
+    collection: string,
+    id: string,
+    onNext: (snap: DocSnapshot, meta: ReadMeta) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe;
+  /** Delivers the query's result at once and after every change that alters it, or where it comes from. */
+  onQuery(q: Query, onNext: (docs: readonly Doc[], meta: ReadMeta) => void, onError?: (e: Error) => void): Unsubscribe;
 
   batch(): WriteBatch;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
@@ -212,6 +233,11 @@ export interface PushMessaging {
   /** Asks to alert, badge and play sounds; resolves with the authorisation status as text. */
   requestPermission(): Promise<string>;
   getToken(): Promise<string | null>;
+  /**
+   * Invalidates this device's token at the push service, so that nothing sent to it arrives any
+   * more; the next `getToken` hands out a new one.
+   */
+  deleteToken(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
   onMessage(handler: (m: PushMessage) => void): Unsubscribe;
   setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>): void;

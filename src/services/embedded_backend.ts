@@ -3,6 +3,7 @@ import { Asset } from 'expo-asset';
 
 import type { Settings } from '../app/settings';
 import type { Backend } from './backend';
+import { rebuildCalendarsOnce } from './embedded/calendar_rebuild';
 import { demoData, type ServicePictures } from './embedded/demo_data';
 import { openDeviceStorage } from './embedded/device_storage';
 import { type EmbeddedBackend, openEmbeddedBackend } from './embedded/index';
@@ -38,6 +39,8 @@ export async function applyDemoData(
   await backend.store.seedIfEmpty(
     demoData({ pictures, servicePictures, adminUid, adminEmail: s.demoAdminEmail, now: new Date() }),
   );
+  // A store an earlier version saved gets its bookings' days in the year records.
+  await rebuildCalendarsOnce(backend.store);
 }
 
 async function openDocuments(): Promise<DocumentStorage | undefined> {

@@ -9,7 +9,7 @@ import type { EmbeddedBackend } from '../services/embedded/index';
 import { EmbeddedPush } from '../services/embedded/push';
 import { firestoreRules } from '../services/embedded/rules/index';
 import { EmbeddedStore } from '../services/embedded/store';
-import { TEST_HASH } from './render';
+import { TEST_HASH } from './test_hash';
 
 /**
  * `target` with every method call made as one device: `enter` runs first, so the store checks
@@ -17,6 +17,9 @@ import { TEST_HASH } from './render';
  * at its commit, a transaction's read at the read). Batches and transactions handed out are
  * wrapped the same way.
  */
+/** The transactions of every device, one after the other. */
+let transactionTurn: Promise<unknown> = Promise.resolve();
+
 function onBehalfOf<T extends object>(target: T, enter: () => void): T {
   const proxy: T = new Proxy(target, {
     get(t, name) {
@@ -25,8 +28,19 @@ function onBehalfOf<T extends object>(target: T, enter: () => void): T {
       return (...args: unknown[]) => {
         enter();
         if (name === 'runTransaction') {
+          // A transaction's commit comes after its function's last step, when another device may
+          // have made a request since: the devices' transactions take turns, each checked as its
+          // own device from its first read to its commit (the hosted store would let the later
+          // one run again, as this store does when what it read has changed).
           const fn = args[0] as (tx: Transaction) => Promise<unknown>;
-          args = [(tx: Transaction) => fn(onBehalfOf(tx, enter)), ...args.slice(1)];
+          const rest = args.slice(1);
+          const run = () => {
+            enter();
+            return value.apply(t, [(tx: Transaction) => fn(onBehalfOf(tx, enter)), ...rest]) as Promise<unknown>;
+          };
+          const turn = transactionTurn.then(run, run);
+          transactionTurn = turn.catch(() => undefined);
+          return turn;
         }
         const result: unknown = value.apply(t, args);
         if (result === t) return proxy;
@@ -38,9 +52,18 @@ function onBehalfOf<T extends object>(target: T, enter: () => void): T {
 }
 
 /** `count` backends over one store, each with its own accounts and signed-in user. */
-export async function devicesOnOneStore(count: number): Promise<EmbeddedBackend[]> {
+export async function devicesOnOneStore(
+  count: number,
+  now?: () => number,
+  serverDelayMs = 5,
+): Promise<EmbeddedBackend[]> {
   let requester: AuthUser | null = null;
-  const shared = await EmbeddedStore.open({ serverDelayMs: 5, rules: firestoreRules(), currentUser: () => requester });
+  const shared = await EmbeddedStore.open({
+    serverDelayMs,
+    rules: firestoreRules(),
+    currentUser: () => requester,
+    now,
+  });
   const devices: EmbeddedBackend[] = [];
   for (let i = 0; i < count; i++) {
     const auth = new EmbeddedAuth({ hash: TEST_HASH });

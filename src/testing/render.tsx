@@ -12,8 +12,9 @@ import type { Services } from '../services/services';
 import { FakeMedia } from './fake_media';
 import { fakeUser } from './fixtures';
 
-/** scrypt at a cost that keeps tests fast; the app itself uses the full cost. */
-export const TEST_HASH = { N: 16, r: 1, p: 1 };
+import { TEST_HASH } from './test_hash';
+
+export { TEST_HASH };
 
 /** A fresh, empty embedded backend in memory. */
 export function freshBackend(options: EmbeddedBackendOptions = {}): Promise<EmbeddedBackend> {

@@ -1,12 +1,22 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { renderWithProviders } from '../testing/render';
 import { ActionDialog } from './action_dialog';
 import { useDialogs } from './dialogs';
-import { CheckRow, FormField, IconAction, LiveListState, PlainButton, type PlainButtonProps, Waiting } from './kit';
+import {
+  CheckRow,
+  FormField,
+  IconAction,
+  LiveListState,
+  OFFLINE_SAVED_TEXT,
+  PlainButton,
+  type PlainButtonProps,
+  UNREACHABLE_TEXT,
+  Waiting,
+} from './kit';
 import type { Live } from './live';
 import { theme } from './theme';
 
@@ -59,16 +69,42 @@ describe('LiveListState', () => {
     </LiveListState>
   );
 
-  it.each([
-    ['waiting', { status: 'waiting' } as const, true, 'waiting', null],
-    ['a failure, shown', { status: 'error', error: new Error('denied') } as const, true, 'failed', 'Error: denied'],
-    ['a failure, kept waiting', { status: 'error', error: new Error('denied') } as const, false, 'waiting', null],
-    ['an empty list', { status: 'data', data: [] } as const, true, 'empty', 'Nothing yet'],
-    ['a list', { status: 'data', data: ['a', 'b'] } as const, true, 'list', 'a,b'],
+  const retry = jest.fn();
+  const denied = new Error('denied');
+  const offline = Object.assign(new Error('offline'), { code: 'offline' });
+  it.each<[string, Live<readonly string[]>, boolean, string, string | null]>([
+    ['waiting', { status: 'waiting' }, true, 'waiting', null],
+    ["a failure, in the screen's style", { status: 'error', error: denied, retry }, true, 'failed', 'Error: denied'],
+    ['a failure, in the usual style', { status: 'error', error: denied, retry }, false, 'list.state', 'Error: denied'],
+    [
+      'a read that reached nothing',
+      { status: 'error', error: offline, retry },
+      true,
+      'live.unreachable',
+      UNREACHABLE_TEXT,
+    ],
+    ['an empty list', { status: 'data', data: [], fromServer: true }, true, 'empty', 'Nothing yet'],
+    ['a list', { status: 'data', data: ['a', 'b'], fromServer: true }, true, 'list', 'a,b'],
+    [
+      'an empty list not confirmed',
+      { status: 'data', data: [], fromServer: false, retry },
+      true,
+      'live.unreachable',
+      UNREACHABLE_TEXT,
+    ],
+    ['a saved list', { status: 'data', data: ['a'], fromServer: false }, true, 'live.offline', OFFLINE_SAVED_TEXT],
   ])('shows %s', async (_, live, withError, testID, text) => {
-    await renderWithProviders(list(live, withError));
+    await renderWithProviders(<View testID="list.state">{list(live, withError)}</View>);
     const shown = screen.getByTestId(testID);
-    if (text !== null) expect(shown).toHaveTextContent(text);
+    if (text !== null) expect(shown).toHaveTextContent(text, { exact: false });
+    if (live.status === 'data' && !live.fromServer && live.data.length > 0) {
+      expect(screen.getByTestId('list')).toHaveTextContent('a');
+    }
+    if (live.status !== 'waiting' && live.retry) {
+      retry.mockClear();
+      await fireEvent.press(screen.getByText('Try again'));
+      expect(retry).toHaveBeenCalled();
+    }
   });
 });
 

@@ -29,6 +29,7 @@ import {
 import { describedBy } from './a11y';
 import type { IconName } from './icons';
 import { useLargeText } from './large_text';
+import { OFFLINE } from '../services/backend';
 import type { Live } from './live';
 import { PaperIcon } from './paper_icon';
 import { useFieldLabel } from './text_field';
@@ -80,7 +81,7 @@ export function EmptyState({ text, icon, textStyle, testID }: EmptyLook) {
 
 export interface LiveListStateProps<T> {
   live: Live<readonly T[]>;
-  /** The waiting state; a failure shows it too unless `error` says how to show the failure. */
+  /** The waiting state. */
   waiting: ReactElement;
   /** How a failure reads: "Error: " and the failure's message, in this style. */
   error?: { textStyle?: TextStyle; testID?: string };
@@ -88,16 +89,76 @@ export interface LiveListStateProps<T> {
   children: (data: readonly T[]) => ReactElement;
 }
 
-/** The four states of a live list: waiting, failed, empty, and the list itself. */
+export const OFFLINE_SAVED_TEXT = 'You are offline \u2014 showing saved data';
+export const UNREACHABLE_TEXT = "Can't reach Korvani. Check your connection.";
+
+/** What a read shows when the device reached nothing and has nothing saved, with "Try again". */
+export function Unreachable({ onRetry, testID = 'live.unreachable' }: { onRetry?: () => void; testID?: string }) {
+  return (
+    <Centred testID={testID}>
+      <Text style={styles.stateText}>{UNREACHABLE_TEXT}</Text>
+      {onRetry ? (
+        <PlainButton mode="outlined" onPress={onRetry} style={styles.retry}>
+          Try again
+        </PlainButton>
+      ) : null}
+    </Centred>
+  );
+}
+
+/** The line above saved data shown while the device is offline. */
+export function OfflineNotice() {
+  return (
+    <View style={styles.offlineNotice} role="status" testID="live.offline">
+      <Text style={styles.offlineText}>{OFFLINE_SAVED_TEXT}</Text>
+    </View>
+  );
+}
+
+/** A failure of a read, with "Try again" when the read can start over. */
+export function ReadFailure({
+  error,
+  onRetry,
+  textStyle,
+  testID,
+}: {
+  error: Error;
+  onRetry?: () => void;
+  textStyle?: TextStyle;
+  testID?: string;
+}) {
+  if ((error as { code?: unknown }).code === OFFLINE) return <Unreachable onRetry={onRetry} />;
+  return (
+    <Centred>
+      <Text style={[styles.stateText, textStyle]} testID={testID}>
+        {'Error: ' + error.message}
+      </Text>
+      {onRetry ? (
+        <PlainButton mode="outlined" onPress={onRetry} style={styles.retry}>
+          Try again
+        </PlainButton>
+      ) : null}
+    </Centred>
+  );
+}
+
+/**
+ * The states of a live list: waiting; failed, with "Try again"; confirmed empty; the list; and,
+ * while the device is offline, the saved list under a notice, or, with nothing saved, the
+ * unreachable state. An empty result the server has not confirmed never reads as empty.
+ */
 export function LiveListState<T>({ live, waiting, error, empty, children }: LiveListStateProps<T>) {
-  if (live.status === 'waiting' || (live.status === 'error' && !error)) return waiting;
+  if (live.status === 'waiting') return waiting;
   if (live.status === 'error') {
+    return <ReadFailure error={live.error} onRetry={live.retry} textStyle={error?.textStyle} testID={error?.testID} />;
+  }
+  if (!live.fromServer) {
+    if (live.data.length === 0) return <Unreachable onRetry={live.retry} />;
     return (
-      <Centred>
-        <Text style={error?.textStyle} testID={error?.testID}>
-          {'Error: ' + live.error.message}
-        </Text>
-      </Centred>
+      <View style={styles.fill}>
+        <OfflineNotice />
+        {children(live.data)}
+      </View>
     );
   }
   if (live.data.length === 0) return <EmptyState {...empty} />;
@@ -496,6 +557,15 @@ function fieldIcon(icon: string) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  fill: { flex: 1 },
+  stateText: { textAlign: 'center' },
+  retry: { marginTop: spacing.md },
+  offlineNotice: {
+    backgroundColor: colours.attentionSurface,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  offlineText: { color: colours.text, textAlign: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.xs },
   box: { borderRadius: 18, padding: 6 },
   checkText: { flex: 1 },

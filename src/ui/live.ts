@@ -3,7 +3,15 @@ import { useEffect, useState } from 'react';
 import { type Doc, type DocSnapshot, type Query, Timestamp } from '../services/backend';
 import { useServices } from './services';
 
-export type Live<T> = { status: 'waiting' } | { status: 'data'; data: T } | { status: 'error'; error: Error };
+/**
+ * A live read's state. `fromServer` is false while the result is only what the device has saved
+ * (no connection): an empty list or a missing record then proves nothing. `retry` starts the
+ * read over (the "Try again" of a failure, or of a device that reached nothing).
+ */
+export type Live<T> =
+  | { status: 'waiting' }
+  | { status: 'data'; data: T; fromServer: boolean; retry?: () => void }
+  | { status: 'error'; error: Error; retry?: () => void };
 
 const WAITING = { status: 'waiting' } as const;
 
@@ -49,14 +57,19 @@ export function useLiveQuery(q: Query | null): Live<readonly Doc[]> {
   const { backend } = useServices();
   const key = queryKey(q);
   const [state, setState] = useState<{ key: string; live: Live<readonly Doc[]> }>({ key, live: WAITING });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!key) return;
+    const retry = () => {
+      setState({ key, live: WAITING });
+      setAttempt((n) => n + 1);
+    };
     return backend.store.onQuery(
       queryFromKey(key),
-      (docs) => setState({ key, live: { status: 'data', data: docs } }),
-      (error) => setState({ key, live: { status: 'error', error } }),
+      (docs, meta) => setState({ key, live: { status: 'data', data: docs, fromServer: meta.fromServer, retry } }),
+      (error) => setState({ key, live: { status: 'error', error, retry } }),
     );
-  }, [backend, key]);
+  }, [backend, key, attempt]);
   // Until the effect of a new query has run, the old result must not show under the new query.
   return state.key === key ? state.live : WAITING;
 }
@@ -66,35 +79,50 @@ export function useLiveDoc(collection: string, id: string | null | undefined): L
   const { backend } = useServices();
   const key = id ? `${collection}/${id}` : '';
   const [state, setState] = useState<{ key: string; live: Live<DocSnapshot> }>({ key, live: WAITING });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!id) return;
+    const retry = () => {
+      setState({ key, live: WAITING });
+      setAttempt((n) => n + 1);
+    };
     return backend.store.onDoc(
       collection,
       id,
-      (snap) => setState({ key, live: { status: 'data', data: snap } }),
-      (error) => setState({ key, live: { status: 'error', error } }),
+      (snap, meta) => setState({ key, live: { status: 'data', data: snap, fromServer: meta.fromServer, retry } }),
+      (error) => setState({ key, live: { status: 'error', error, retry } }),
     );
-  }, [backend, collection, id, key]);
+  }, [backend, collection, id, key, attempt]);
   return state.key === key ? state.live : WAITING;
 }
 
 /** A one-off read run once per key; `undefined` while it runs, then the result or the error. */
 export function useOnce<T>(key: string | null, read: () => Promise<T>): Live<T> {
   const [state, setState] = useState<{ key: string | null; live: Live<T> }>({ key, live: WAITING });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let active = true;
     if (key === null) return;
+    const retry = () => {
+      setState({ key, live: WAITING });
+      setAttempt((n) => n + 1);
+    };
+    // A one-off read that the device could not confirm fails as offline (the store port), so a
+    // result that arrives is the server's.
     read().then(
-      (data) => active && setState({ key, live: { status: 'data', data } }),
+      (data) => active && setState({ key, live: { status: 'data', data, fromServer: true } }),
       (error: unknown) =>
         active &&
-        setState({ key, live: { status: 'error', error: error instanceof Error ? error : new Error(String(error)) } }),
+        setState({
+          key,
+          live: { status: 'error', error: error instanceof Error ? error : new Error(String(error)), retry },
+        }),
     );
     return () => {
       active = false;
     };
-    // `read` is new on every render; the key says when to read again.
+    // `read` is new on every render; the key and the attempts say when to read again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [key, attempt]);
   return state.key === key ? state.live : WAITING;
 }

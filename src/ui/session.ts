@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { resetToSignIn } from '../app/navigation';
+import { unregisterDevice } from '../screens/device_ops';
 import type { AuthUser } from '../services/backend';
 import { errorMessage } from './errors';
 import { useMessenger } from './messenger';
@@ -18,14 +19,21 @@ export function useSignedInUser(): AuthUser | null {
   return user;
 }
 
-/** Signs out and leaves the sign-in screen as the only one; a failure is shown and nothing moves. */
+/**
+ * Signs out and leaves the sign-in screen as the only one; a failure is shown and nothing moves.
+ * First, while the session may still write the user's record, this device's push token is taken
+ * off it (src/screens/device_ops.ts), so that the next person on the phone does not receive
+ * this user's messages.
+ */
 export function useSignOut(): () => Promise<void> {
-  const { backend } = useServices();
+  const services = useServices();
+  const { backend } = services;
   const navigation = useNavigation();
   const messenger = useMessenger();
   const isMounted = useMounted();
   return async () => {
     try {
+      await unregisterDevice(services);
       await backend.auth.signOut();
     } catch (error) {
       if (isMounted()) messenger.show(errorMessage(error), 'error');

@@ -103,12 +103,18 @@ describe('the alerts feed', () => {
     await openPanel(backend);
     await screen.findByText('Older');
     backend.store.holdServerTime();
-    await act(() =>
-      backend.store.asServer().add('admin_notifications', alert({ message: 'Fresh', createdAt: serverTimestamp() })),
-    );
+    // The write is confirmed only with its server time: until then the alert shows "Just now".
+    let adding: Promise<string> | undefined;
+    await act(async () => {
+      adding = backend.store
+        .asServer()
+        .add('admin_notifications', alert({ message: 'Fresh', createdAt: serverTimestamp() }));
+    });
     await waitFor(() => expect(titleOf(rows()[0])).toEqual(['Fresh', 'Just now']));
-    await act(async () => backend.store.releaseServerTime());
-    // The server sets the time a moment after its write is confirmed.
+    await act(async () => {
+      backend.store.releaseServerTime();
+      await adding;
+    });
     const storedTime = () =>
       backend.store.snapshot('admin_notifications').find((d) => d.data.message === 'Fresh')?.data.createdAt;
     await waitFor(() => expect(storedTime()).toBeInstanceOf(Timestamp));

@@ -1,6 +1,7 @@
-import { bookedDayWrites, halvesOf, readBookedDay } from '../../model/booked_days';
+import { calendarOf, heldRun, runIsFree, runIsHeld } from '../../model/calendar';
 import { type DocData, increment, serverTimestamp } from '../../services/backend';
 import type { EmbeddedBackend } from '../../services/embedded';
+import { storeHeldBooking } from '../../testing/bookings';
 import { fakeBooking } from '../../testing/fixtures';
 import { freshBackend, signUp } from '../../testing/render';
 import { type Decision, decideBooking, type DecisionOutcome, type DecisionSubject } from './booking_ops';
@@ -27,10 +28,13 @@ async function world(referral: 'referrer' | 'none' | 'gone' = 'referrer'): Promi
   return { backend, customer, referrer };
 }
 
+/** A booking of the customer's, with its days held (and its hold counted while pending). */
 async function addBooking(w: World, id: string, status: string, fields: DocData = {}): Promise<void> {
-  await w.backend.store
-    .asServer()
-    .set('rentalBookings', id, fakeBooking({ carName: CAR, customerId: w.customer, status, ...fields }));
+  await storeHeldBooking(
+    w.backend.store.asServer(),
+    id,
+    fakeBooking({ carName: CAR, customerId: w.customer, status, ...fields }),
+  );
 }
 
 function subject(w: World, id: string, shownStatus: string, referredBy: string | null = w.referrer): DecisionSubject {
@@ -141,7 +145,7 @@ describe('a decision on a booking', () => {
     it('an approval of a booking rejected meanwhile by someone else is refused', async () => {
       const w = await world();
       await addBooking(w, 'b1', 'pending');
-      await w.backend.store.update('rentalBookings', 'b1', { status: 'rejected' });
+      await decideBooking(w.backend.store, 'reject', subject(w, 'b1', 'pending'));
       await expect(decideBooking(w.backend.store, 'approve', subject(w, 'b1', 'pending'))).resolves.toEqual({
         kind: 'stale',
         status: 'rejected',
@@ -184,50 +188,53 @@ describe('a decision on a booking', () => {
 });
 
 describe('the days a booking holds', () => {
-  /** The booking and the records of its days, as the booking flow's batch leaves them. */
-  async function addBookingWithDays(
+  const addBookingWithDays = (
     w: World,
     { id, from, to, status }: { id: string; from: number; to: number; status: string },
-  ) {
-    await addBooking(w, id, status, { startDate: marchText(from), endDate: marchText(to) });
-    for (const d of bookedDayWrites(
-      'car-1',
-      { bookingId: id, status },
-      halvesOf(new Date(2025, 2, from), new Date(2025, 2, to)),
-    )) {
-      await w.backend.store.asServer().set('bookedDays', d.id, d.data, { merge: true });
-    }
-  }
-  const days = (w: World) =>
-    w.backend.store
-      .snapshot('bookedDays')
-      .map(readBookedDay)
-      .map((d) => [d.day, d.morning?.bookingId, d.afternoon?.bookingId]);
+  ) => addBooking(w, id, status, { startDate: marchText(from), endDate: marchText(to) });
+  const run = (from: number, to: number) =>
+    heldRun(new Date(2025, 2, from), new Date(2025, 2, to), new Date(2025, 0, 1));
+  const calendar = (w: World) => calendarOf(w.backend.store.snapshot('carCalendars'));
+  const pending = (w: World) => w.backend.store.snapshot('bookingHolds').find((h) => h.id === w.customer)?.data.pending;
 
-  it('are released by the rejection, keeping the next booking’s half of the hand-over day', async () => {
+  it('are freed by the rejection, keeping the next booking’s half of the hand-over day', async () => {
     const w = await world();
     await addBookingWithDays(w, { id: 'b1', from: 5, to: 7, status: 'approved' });
     await addBookingWithDays(w, { id: 'b2', from: 7, to: 9, status: 'pending' });
     await decideBooking(w.backend.store, 'reject', subject(w, 'b1', 'approved'));
     expect(await statusOf(w, 'b1')).toBe('rejected');
-    expect(days(w)).toEqual([
-      ['2025-03-07', undefined, 'b2'],
-      ['2025-03-08', 'b2', 'b2'],
-      ['2025-03-09', 'b2', undefined],
-    ]);
+    expect(runIsFree(calendar(w), run(5, 7))).toBe(true);
+    expect(runIsHeld(calendar(w), run(7, 9))).toBe(true);
+    expect(pending(w)).toBe(1);
   });
 
-  it.each<[Decision, string]>([
-    ['approve', 'pending'],
-    ['complete', 'approved'],
-  ])('stay held when the booking is given the decision %p', async (decision, from) => {
+  it('are freed, and the hold released, by the rejection of a pending booking', async () => {
+    const w = await world();
+    await addBookingWithDays(w, { id: 'b1', from: 5, to: 7, status: 'pending' });
+    expect(pending(w)).toBe(1);
+    await decideBooking(w.backend.store, 'reject', subject(w, 'b1', 'pending'));
+    expect(runIsFree(calendar(w), run(5, 7))).toBe(true);
+    expect(pending(w)).toBe(0);
+  });
+
+  it.each<[Decision, string, number | undefined]>([
+    ['approve', 'pending', 0],
+    ['complete', 'approved', undefined],
+  ])('stay held when the booking is given the decision %p', async (decision, from, holdAfter) => {
     const w = await world('none');
     await addBookingWithDays(w, { id: 'b1', from: 5, to: 6, status: from });
     await decideBooking(w.backend.store, decision, subject(w, 'b1', from, null));
-    expect(days(w)).toEqual([
-      ['2025-03-05', undefined, 'b1'],
-      ['2025-03-06', 'b1', undefined],
-    ]);
+    expect(runIsHeld(calendar(w), run(5, 6))).toBe(true);
+    expect(pending(w)).toBe(holdAfter);
+  });
+
+  it('a second rejection frees nothing that another booking took since', async () => {
+    const w = await world();
+    await addBookingWithDays(w, { id: 'b1', from: 5, to: 7, status: 'pending' });
+    await decideBooking(w.backend.store, 'reject', subject(w, 'b1', 'pending'));
+    await addBookingWithDays(w, { id: 'b2', from: 5, to: 7, status: 'pending' });
+    await decideBooking(w.backend.store, 'reject', subject(w, 'b1', 'rejected'));
+    expect(runIsHeld(calendar(w), run(5, 7))).toBe(true);
   });
 });
 

@@ -6,7 +6,16 @@
  * the one the dialog showed, and writes the new status together with everything that belongs to
  * it (the notifications, the bonus), so a decision is made once and never half.
  */
-import { releaseBookedDays } from '../../model/booked_days';
+import {
+  calendarId,
+  calendarWrites,
+  holdsDays,
+  holdWrite,
+  readHalves,
+  readPending,
+  runOfBooking,
+  yearsOf,
+} from '../../model/calendar';
 import {
   BookingFields,
   BookingStatus,
@@ -144,13 +153,30 @@ export async function decideBooking(
         if (bonus === 'paid') referrerId = recorded;
       }
     }
-    if (decision === 'reject') await releaseBookedDays(tx, bookingId, snap.data);
+    // A pending booking's hold is released by its approval or rejection; a rejection of a booking
+    // that holds days frees exactly its run of halves. Every read comes before the writes.
+    const holder = status === BookingStatus.pending && decision !== 'complete' ? stored.customerId : null;
+    const hold = holder !== null ? await tx.get(Collections.bookingHolds, holder) : null;
+    const run = decision === 'reject' && holdsDays(status) ? runOfBooking(snap.data) : null;
+    const calendar = new Map<number, string>();
+    for (const year of run !== null ? yearsOf(run) : []) {
+      const record = await tx.get(Collections.carCalendars, calendarId(stored.carId as string, year));
+      calendar.set(year, readHalves(record.data));
+    }
+    if (holder !== null && hold !== null) {
+      tx.set(Collections.bookingHolds, holder, holdWrite(readPending(hold.data), -1, bookingId));
+    }
+    if (run !== null) {
+      for (const { id, data } of calendarWrites(stored.carId as string, calendar, run, bookingId, false)) {
+        tx.set(Collections.carCalendars, id, data);
+      }
+    }
 
     // The text is built from the booking as stored, as the rules build it.
     const carName = stored.carName ?? '';
-    const target = DecisionTarget[decision];
-    tx.update(Collections.rentalBookings, bookingId, { [BookingFields.status]: target });
-    const notifyTo = stored.customerId ?? customerId;
+    tx.update(Collections.rentalBookings, bookingId, { [BookingFields.status]: DecisionTarget[decision] });
+    // Rejecting a rejected booking again changes nothing, and its customer was told the first time.
+    const notifyTo = status === DecisionTarget[decision] ? null : (stored.customerId ?? customerId);
     if (notifyTo !== null) {
       _notify(tx, decisionNoticeId(NOTICE_EVENT[decision], bookingId), notifyTo, CUSTOMER_MESSAGES[decision](carName));
     }

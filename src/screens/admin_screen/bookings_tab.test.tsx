@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type DocData, Timestamp } from '../../services/backend';
 import type { Tone } from '../../ui/messenger';
+import { storeHeldBooking } from '../../testing/bookings';
 import { expectMessage, fakeBooking } from '../../testing/fixtures';
 import { signUp } from '../../testing/render';
 import { adminBackend, type EmbeddedBackend, openPanel, pause, textsIn } from './test_support';
@@ -47,7 +48,7 @@ async function market(
     await b.store.asServer().set('users', uid, withoutMissing({ ...stored, ...customer }));
     people = { customer: uid, referrer };
     for (const [id, data] of Object.entries(bookings(people))) {
-      await b.store.asServer().set('rentalBookings', id, data);
+      await storeHeldBooking(b.store.asServer(), id, data);
     }
   });
   return { backend, ...people };
@@ -306,8 +307,8 @@ describe('decisions', () => {
     const { backend, customer } = await market();
     await openBookings(backend);
     const dialog = await openDialog();
-    // Another administrator approves it meanwhile.
-    await act(() => backend.store.update('rentalBookings', 'b1', { status: 'approved' }));
+    // Another administrator approves it meanwhile (written here with server standing).
+    await act(() => backend.store.asServer().update('rentalBookings', 'b1', { status: 'approved' }));
     await fireEvent.press(dialog.getByTestId('admin.booking.approve'));
     await message('This booking is already approved; nothing was changed.', 'warning');
     await dialogGone();

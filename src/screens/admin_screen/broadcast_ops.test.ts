@@ -1,3 +1,4 @@
+import { Timestamp } from '../../services/backend';
 import { freshBackend, signUp } from '../../testing/render';
 import { broadcastRecord, canSend, sendBroadcast } from './broadcast_ops';
 
@@ -18,7 +19,13 @@ describe('a broadcast', () => {
       const id = await sendBroadcast(backend.store, text);
       const [stored] = backend.store.snapshot('notifications');
       expect(stored.id).toBe(id);
-      expect(stored.data).toEqual({ userId: 'public', message: text, read: false, type: 'broadcast', createdAt: null });
+      expect(stored.data).toEqual({
+        userId: 'public',
+        message: text,
+        read: false,
+        type: 'broadcast',
+        createdAt: expect.any(Timestamp),
+      });
       expect(Object.keys(broadcastRecord(text)).sort()).toEqual(['createdAt', 'message', 'read', 'type', 'userId']);
     },
   );

@@ -1,11 +1,12 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { bookedDayWrites, halvesOf, readBookedDay } from '../../model/booked_days';
 import { bookingWrites } from '../../model/booking';
+import { calendarOf, calendarWrites, heldRun, holdWrite, MAX_PENDING_BOOKINGS, runIsFree } from '../../model/calendar';
 import { Timestamp } from '../../services/backend';
 import { devicesOnOneStore } from '../../testing/devices';
-import { freshBackend, signUp } from '../../testing/render';
+import { signUp } from '../../testing/render';
+import { LIMIT_MESSAGE, UNREADABLE_RATE_MESSAGE } from './booking_flow';
 import { RentCarScreen } from './index';
 import {
   addBooking,
@@ -13,6 +14,8 @@ import {
   dayCell,
   layoutCalendar,
   closePicker,
+  marchBackend,
+  marchNow,
   drawnAbove,
   type EmbeddedBackend,
   type FailureMatch,
@@ -27,7 +30,7 @@ const CAR = 'car1';
 
 /** A customer with an identity document on file, the car's owner with a payment code, and the car. */
 async function bookingWorld(customer: Record<string, unknown> = { idPassportUrl: 'https://id.test/me.jpg' }) {
-  const backend = await freshBackend();
+  const backend = await marchBackend();
   await addOwner(backend, 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: '074321' });
   await addListing(backend, CAR, { price: 30000 }, ['priceOffKigali']);
   const user = await signUp(backend, customer);
@@ -45,10 +48,14 @@ const written = (backend: EmbeddedBackend) => ({
   bookings: backend.store.snapshot('rentalBookings'),
   alerts: backend.store.snapshot('admin_notifications'),
   notifications: backend.store.snapshot('notifications'),
-  days: backend.store.snapshot('bookedDays'),
+  days: backend.store.snapshot('carCalendars'),
+  holds: backend.store.snapshot('bookingHolds'),
 });
 
-const nothingWritten = { bookings: [], alerts: [], notifications: [], days: [] };
+const nothingWritten = { bookings: [], alerts: [], notifications: [], days: [], holds: [] };
+
+/** The places of a day's two halves in its year record. */
+const halvesAt = (month: number, day: number) => ((month - 1) * 31 + day - 1) * 2;
 
 const message = () => screen.findByTestId('messenger.message');
 
@@ -123,13 +130,17 @@ describe('booking a car', () => {
         createdAt: expect.any(Timestamp),
       },
     ]);
-    // The days the booking holds, under its id: the afternoon of the 5th to the morning of the 7th.
-    const held = { bookingId: bookings[0].id, status: 'pending' };
-    expect(written(backend).days.map((d) => [d.id, d.data])).toEqual([
-      ['car1_2025-03-05', { carId: CAR, day: '2025-03-05', afternoon: held }],
-      ['car1_2025-03-06', { carId: CAR, day: '2025-03-06', morning: held, afternoon: held }],
-      ['car1_2025-03-07', { carId: CAR, day: '2025-03-07', morning: held }],
-    ]);
+    // The halves the booking holds, in the car's record of 2025: the afternoon of the 5th to the
+    // morning of the 7th; and the customer's one pending booking.
+    const [record] = written(backend).days;
+    expect(record.id).toBe('car1_2025');
+    expect(record.data).toMatchObject({ carId: CAR, year: 2025, lastBookingId: bookings[0].id });
+    const at = halvesAt(3, 5);
+    const halves = record.data.halves as string;
+    expect(halves).toHaveLength(744);
+    expect(halves.slice(at, at + 6)).toBe('011110');
+    expect(halves.replaceAll('1', '')).toHaveLength(740);
+    expect(written(backend).holds.map((h) => [h.id, h.data.pending])).toEqual([[user.uid, 1]]);
   });
 
   it('a quick double tap on "I Have Paid" books once, and its second tap reaches nothing beneath', async () => {
@@ -228,11 +239,35 @@ describe('booking a car', () => {
     expect(written(backend)).toEqual(nothingWritten);
   });
 
+  it(`tells a customer who holds ${MAX_PENDING_BOOKINGS} pending bookings why they cannot book, before any date`, async () => {
+    const { backend, user } = await bookingWorld();
+    for (let i = 0; i < MAX_PENDING_BOOKINGS; i++) {
+      await addBooking(backend, { carId: `car-${i}`, start: march(10), end: march(11), customerId: user.uid });
+    }
+    await startBooking(backend);
+    const dialog = await screen.findByTestId('booking.limitDialog');
+    expect(within(dialog).getByText('Booking limit reached')).toBeTruthy();
+    expect(within(dialog).getByText(LIMIT_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    await fireEvent.press(screen.getByTestId('booking.limitOk'));
+    expect(screen.getByTestId('rentcar.book')).toBeTruthy();
+    expect(backend.store.snapshot('rentalBookings')).toHaveLength(MAX_PENDING_BOOKINGS);
+  });
+
+  it('refuses a car whose stored rate is not a whole number, with a message and no write', async () => {
+    const { backend } = await bookingWorld();
+    await addListing(backend, CAR, { price: '30000' }, ['priceOffKigali']);
+    await startBooking(backend);
+    expect(await message()).toHaveTextContent(UNREADABLE_RATE_MESSAGE);
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    expect(written(backend)).toEqual(nothingWritten);
+  });
+
   it('refuses dates that overlap another booking of the car, and lets the customer pick others', async () => {
     const { backend } = await bookingWorld();
     await addBooking(backend, { carId: CAR, start: march(5), end: march(7) });
     // The picker's view of the taken days fails, so it offers every day; the check still refuses.
-    backend.store.failNext({ op: 'onQuery', collection: 'bookedDays' }, 'network down');
+    backend.store.failNext({ op: 'onQuery', collection: 'carCalendars' }, 'network down');
     await startBooking(backend);
     await pickRange(march(6), march(8));
     const dialog = await screen.findByTestId('booking.unavailableDialog');
@@ -250,7 +285,7 @@ describe('booking a car', () => {
 
   it('stops at a failed write with its message, writes nothing, and leaves the sheet open', async () => {
     const { backend } = await bookingWorld();
-    backend.store.failNext({ op: 'commit' }, 'quota exceeded');
+    backend.store.failNext({ op: 'transaction' }, 'quota exceeded');
     await startBooking(backend);
     await pickRange(march(5), march(5));
     await fireEvent.press(await screen.findByTestId('booking.confirm'));
@@ -275,7 +310,7 @@ describe('booking a car', () => {
     [
       'the booked days of the car',
       async (backend) => {
-        failNext(backend, { op: 'getDoc', collection: 'bookedDays' });
+        failNext(backend, { op: 'getDoc', collection: 'carCalendars' });
         await book();
         await pickRange(march(5), march(6));
       },
@@ -331,7 +366,7 @@ describe('the date picker', () => {
     await addBooking(backend, { carId: CAR, start: march(6), end: march(6) });
     await startBooking(backend);
     // Were the days read again, this read would fail with its message.
-    backend.store.failNext({ op: 'getDoc', collection: 'bookedDays' }, 'network down');
+    backend.store.failNext({ op: 'getDoc', collection: 'carCalendars' }, 'network down');
     await pickRange(march(5), march(7));
     expect(await screen.findByTestId('booking.unavailableDialog')).toBeTruthy();
     expect(screen.queryByTestId('messenger.message')).toBeNull();
@@ -351,7 +386,7 @@ describe('the date picker', () => {
 
 describe('two customers racing for overlapping days on one store', () => {
   it('records the one whose batch lands first, and shows the other "Unavailable" with nothing written', async () => {
-    const [mine, theirs] = await devicesOnOneStore(2);
+    const [mine, theirs] = await devicesOnOneStore(2, marchNow());
     await addOwner(mine, 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: '074321' });
     await addListing(mine, CAR, { price: 30000 }, ['priceOffKigali']);
     await signUp(mine, { idPassportUrl: 'https://id.test/me.jpg' });
@@ -362,7 +397,7 @@ describe('two customers racing for overlapping days on one store', () => {
     const writes = bookingWrites({
       carId: CAR,
       carName: 'Toyota RAV4',
-      imageUrl: null,
+      imageUrl: `https://img.test/${CAR}.jpg`,
       customerId: rival.uid,
       start: march(7),
       end: march(9),
@@ -373,21 +408,19 @@ describe('two customers racing for overlapping days on one store', () => {
     rivalBatch.set('rentalBookings', 'rival', writes.booking);
     rivalBatch.set('admin_notifications', 'rival', writes.alert);
     rivalBatch.set('notifications', 'rival', writes.notification);
-    for (const { id, data } of bookedDayWrites(
-      CAR,
-      { bookingId: 'rival', status: 'pending' },
-      halvesOf(march(7), march(9)),
-    )) {
-      rivalBatch.set('bookedDays', id, data, { merge: true });
+    const run = heldRun(march(7), march(9), march(1));
+    for (const { id, data } of calendarWrites(CAR, new Map(), run, 'rival', true)) {
+      rivalBatch.set('carCalendars', id, data);
     }
+    rivalBatch.set('bookingHolds', rival.uid, holdWrite(0, 1, 'rival'));
     // It lands after this customer's last look at the days, just before their own batch.
     let rivalCommit: Promise<void> | undefined;
     const store = new Proxy(mine.store, {
       get(target, name) {
-        if (name !== 'batch') return Reflect.get(target, name);
-        return () => {
+        if (name !== 'runTransaction') return Reflect.get(target, name);
+        return (fn: Parameters<typeof target.runTransaction>[0]) => {
           rivalCommit ??= rivalBatch.commit();
-          return target.batch();
+          return rivalCommit.then(() => target.runTransaction(fn));
         };
       },
     });
@@ -406,10 +439,9 @@ describe('two customers racing for overlapping days on one store', () => {
     expect(mine.store.snapshot('rentalBookings').map((b) => b.id)).toEqual(['rival']);
     expect(mine.store.snapshot('admin_notifications')).toHaveLength(1);
     expect(mine.store.snapshot('notifications')).toHaveLength(1);
-    const holders = mine.store
-      .snapshot('bookedDays')
-      .map(readBookedDay)
-      .flatMap((d) => [d.morning?.bookingId, d.afternoon?.bookingId].filter((id) => id !== undefined));
-    expect(new Set(holders)).toEqual(new Set(['rival']));
+    // The car's record holds the rival's halves only: this customer's 5th to 8th took none.
+    const calendar = calendarOf(mine.store.snapshot('carCalendars'));
+    expect(runIsFree(calendar, heldRun(march(5), march(7), march(1)))).toBe(true);
+    expect(mine.store.snapshot('bookingHolds').map((h) => h.id)).toEqual([rival.uid]);
   });
 });

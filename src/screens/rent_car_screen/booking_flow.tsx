@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
-import { bookingDays, bookingTotal, needsOwnerMomoCode, paymentCode, startOfLocalDay } from '../../model/booking';
+import { bookingDays, bookingTotal, needsOwnerMomoCode, paymentCode } from '../../model/booking';
+import { bookableDays, MAX_PENDING_BOOKINGS } from '../../model/calendar';
 import { formatRwf } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
@@ -17,7 +18,15 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font, colours } from '../../ui/theme';
 import { readUserRecord } from '../account_ops';
-import { isCarFree, readOwnerMomoCode, type RecordOutcome, recordBooking } from './booking_ops';
+import {
+  hasBookableRates,
+  isCarFree,
+  mayBookMore,
+  readOwnerMomoCode,
+  readPendingBookings,
+  type RecordOutcome,
+  recordBooking,
+} from './booking_ops';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
 /** What the booking flow needs of the details sheet it was started from. */
@@ -42,8 +51,9 @@ export type ProcessBooking = (request: BookingRequestFromSheet) => Promise<void>
 /** True when the car is free over the range from `start` to `end` (local midnights). */
 export type CheckAvailability = (carId: string, start: Date, end: Date) => Promise<boolean>;
 
-/** How far ahead a booking may start or end. */
-const BOOKING_HORIZON_MS = 365 * 24 * 60 * 60 * 1000;
+/** Told when a listing's stored rate is not a whole number the store's rules can check. */
+export const UNREADABLE_RATE_MESSAGE =
+  "Error: This car's daily rate is not stored as a whole number of francs, so it cannot be booked. Please contact the support team.";
 
 /**
  * The booking of one car, from the details sheet's book button to the recorded request: the
@@ -94,12 +104,34 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
       return;
     }
 
-    // 3. Dates.
+    // The rate is charged from the listing as stored: one the store's rules cannot read as a
+    // whole number is never booked at another price.
+    if (!hasBookableRates(data)) {
+      messenger.show(UNREADABLE_RATE_MESSAGE, 'error');
+      return;
+    }
+
+    // A customer holds at most MAX_PENDING_BOOKINGS bookings that wait for an administrator.
+    let pending: number;
+    try {
+      pending = await readPendingBookings(store, user.uid);
+    } catch (e) {
+      readFailed('reading your bookings', e);
+      return;
+    }
+    if (!isMounted()) return;
+    if (!mayBookMore(pending)) {
+      void showLimitDialog(dialogs);
+      return;
+    }
+
+    // 3. Dates: today to 365 days on (in Kigali, where the store's rules count the days).
     const now = clock.now();
+    const bookable = bookableDays(now);
     const range = await pickDateRange(dialogs, {
       locale,
-      firstDay: startOfLocalDay(now),
-      lastDay: new Date(now.getTime() + BOOKING_HORIZON_MS),
+      firstDay: bookable.first,
+      lastDay: bookable.last,
       carId: id,
       now,
     });
@@ -179,6 +211,10 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
       void showUnavailableDialog(dialogs);
       return;
     }
+    if (outcome === 'limit') {
+      void showLimitDialog(dialogs);
+      return;
+    }
     sheet.close();
     messenger.show('Booking & Payment Confirmed!', 'success');
   };
@@ -206,6 +242,20 @@ function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> 
       testID: 'booking.goToProfile',
     },
     testID: 'booking.verifyDialog',
+  });
+}
+
+/** Told before the dates are chosen when the customer already holds the most pending bookings. */
+export const LIMIT_MESSAGE =
+  `You already have ${MAX_PENDING_BOOKINGS} booking requests waiting for confirmation. ` +
+  'You can book again once an administrator has approved or rejected one of them.';
+
+function showLimitDialog(dialogs: Dialogs): Promise<boolean | undefined> {
+  return dialogs.confirm({
+    title: 'Booking limit reached',
+    message: LIMIT_MESSAGE,
+    confirm: { label: 'OK', testID: 'booking.limitOk' },
+    testID: 'booking.limitDialog',
   });
 }
 

@@ -3,11 +3,12 @@ import { type MD3Theme, ThemeProvider, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
 
 import type { ScreenLocale } from '../../app/language';
-import { bookedDaysQuery, heldHalves, rangeIsFree, readBookedDay, wholeHeldDays } from '../../model/booked_days';
 import { startOfLocalDay } from '../../model/booking';
+import { calendarOf, calendarQuery, wholeHeldDays } from '../../model/calendar';
 import type { Close, Dialogs } from '../../ui/dialogs';
 import { useNamedLibraryModal } from '../../ui/library_names';
 import { useLiveQuery } from '../../ui/live';
+import { isFreeIn } from './booking_ops';
 
 // The picker's texts in the app's screen locales; registered with the picker, so that the first
 // screen does not load the picker's code.
@@ -60,12 +61,14 @@ function usePickerTheme(): MD3Theme {
 function RangePicker({ limits, close }: { limits: RangeLimits; close: Close<PickedRange> }) {
   const pickerTheme = usePickerTheme();
   const { carId, firstDay, now } = limits;
-  const live = useLiveQuery(bookedDaysQuery(carId, firstDay));
-  const records = useMemo(() => (live.status === 'data' ? live.data.map(readBookedDay) : []), [live]);
-  const held = useMemo(() => heldHalves(records, now), [records, now]);
-  // Today counts whole when a booking goes on through it, though a booking that ends today leaves
-  // it to a new one-day booking (see heldHalves).
-  const disabledDates = useMemo(() => wholeHeldDays(heldHalves(records, null)), [records]);
+  const live = useLiveQuery(calendarQuery(carId, firstDay));
+  const calendar = useMemo(() => calendarOf(live.status === 'data' ? live.data : []), [live]);
+  // Days held whole are not offered; today counts whole while a booking goes on through it,
+  // though a booking that ends today leaves it to a new one-day booking (see heldRun).
+  const disabledDates = useMemo(
+    () => wholeHeldDays(calendar, firstDay, limits.lastDay),
+    [calendar, firstDay, limits.lastDay],
+  );
   // The calendar reads its disabled days once per selection, so a change of the taken days draws
   // it anew; the selection is kept here so that it survives.
   const takenKey = disabledDates.map((d) => d.getTime()).join(',');
@@ -95,7 +98,7 @@ function RangePicker({ limits, close }: { limits: RangeLimits; close: Close<Pick
           // The picker gives the last day as its final millisecond; the range is kept as midnights.
           const start = startOfLocalDay(startDate);
           const end = startOfLocalDay(endDate);
-          close({ start, end, taken: !rangeIsFree(held, start, end) });
+          close({ start, end, taken: !isFreeIn(calendar, start, end, now) });
         }}
       />
     </ThemeProvider>

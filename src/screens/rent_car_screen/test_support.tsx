@@ -5,9 +5,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { bookedDayWrites, halvesOf } from '../../model/booked_days';
 import { toLocalIsoText } from '../../model/booking';
 import type { DocData } from '../../services/backend';
+import { storeHeldBooking } from '../../testing/bookings';
 import { FakeClock } from '../../testing/fake_clock';
 import { fakeListing } from '../../testing/fixtures';
 import { freshBackend, renderWithProviders, type RenderOptions, signUp, approvePartner } from '../../testing/render';
@@ -20,7 +20,20 @@ export type EmbeddedBackend = Awaited<ReturnType<typeof freshBackend>>;
 export type FailureMatch = Parameters<EmbeddedBackend['store']['failNext']>[0];
 
 /** 1 March 2025, 09:00 local time. */
-export const marchClock = (): FakeClock => new FakeClock(new Date(2025, 2, 1, 9, 0, 0));
+export const MARCH_FIRST = new Date(2025, 2, 1, 9, 0, 0);
+export const marchClock = (): FakeClock => new FakeClock(MARCH_FIRST);
+
+/**
+ * The store's own time, going on from 1 March 2025, 09:00, as the screens' clock starts: the
+ * access rules compare booking dates with it.
+ */
+export function marchNow(): () => number {
+  const offset = Date.now() - MARCH_FIRST.getTime();
+  return () => Date.now() - offset;
+}
+
+/** A fresh embedded backend whose time starts on 1 March 2025, 09:00. */
+export const marchBackend = () => freshBackend({ now: marchNow() });
 
 /** An approved listing with the fields a partner's form writes, `fields` over them, without `omit`. */
 export async function addListing(
@@ -36,8 +49,8 @@ export async function addListing(
 }
 
 /**
- * A booking of the car by another customer, as its batch leaves it: the booking and the records
- * of the days it holds. Returns the booking's id.
+ * A booking of the car by another customer, as its batch leaves it: the booking, the halves it
+ * holds and its hold. Returns the booking's id.
  */
 export async function addBooking(
   backend: EmbeddedBackend,
@@ -49,17 +62,14 @@ export async function addBooking(
     customerId = 'someone-else',
   }: { carId: string; start: Date; end: Date; status?: string; customerId?: string },
 ): Promise<string> {
-  const server = backend.store.asServer();
-  const id = await server.add('rentalBookings', {
+  const id = `booking-${carId}-${toLocalIsoText(start).slice(0, 10)}-${Math.random().toString(36).slice(2, 8)}`;
+  await storeHeldBooking(backend.store.asServer(), id, {
     carId,
     customerId,
     startDate: toLocalIsoText(start),
     endDate: toLocalIsoText(end),
     status,
   });
-  for (const w of bookedDayWrites(carId, { bookingId: id, status }, halvesOf(start, end))) {
-    await server.set('bookedDays', w.id, w.data, { merge: true });
-  }
   return id;
 }
 
@@ -78,7 +88,7 @@ export async function addOwner(backend: EmbeddedBackend, id: string, record: Doc
  * waits for it to be drawn.
  */
 export async function renderCatalogue({ gate, ...options }: RenderOptions & { gate?: ReactElement } = {}) {
-  const backend = options.backend ?? (await freshBackend());
+  const backend = options.backend ?? (await marchBackend());
   if (!backend.auth.currentUser()) await signUp(backend);
   const result = await renderWithProviders(gate ?? <RentCarScreen />, { clock: marchClock(), ...options, backend });
   await screen.findByTestId('rentcar.screen');

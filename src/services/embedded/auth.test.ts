@@ -1,5 +1,6 @@
 import { authMessage, AuthErrorCode } from '../auth_messages';
 import { EmbeddedAuth, RECENT_LOGIN_MS } from './auth';
+import { describeAuthContract } from './auth.contract';
 
 const HASH = { N: 16, r: 1, p: 1 };
 
@@ -8,6 +9,10 @@ function auth(options: { enumerationProtection?: boolean } = {}) {
   const a = new EmbeddedAuth({ hash: HASH, now: () => now, ...options });
   return { auth: a, advance: (ms: number) => (now += ms) };
 }
+
+// The hosted service's side of this contract needs its Auth emulator, which this repository does not
+// install: it runs here on the embedded service only.
+describeAuthContract('EmbeddedAuth', async () => new EmbeddedAuth({ hash: HASH }));
 
 const failure = (code: string) => ({ code, message: authMessage(code) });
 

@@ -126,10 +126,12 @@ export class EmbeddedAuth implements AuthService {
     for (const l of [...this.listeners]) l(this.current);
   }
 
+  /** Subscribers hear of a change of user only, as from the hosted service: not of the same user signing in again. */
   private setCurrent(user: AuthUser | null): void {
+    const changed = (this.current?.uid ?? null) !== (user?.uid ?? null);
     this.current = user;
     this.persist();
-    this.emit();
+    if (changed) this.emit();
   }
 
   /** Makes the next call of `op` fail with the given message (and code). */

@@ -1,4 +1,4 @@
-import { evaluate, matchesQuery, type NormalizedQuery, type RankedDoc } from './query';
+import { evaluate, type NormalizedQuery, type RankedDoc } from './query';
 import { getField, type StoredDoc, valueKey } from './values';
 
 /**
@@ -29,11 +29,6 @@ export class CollectionState {
   /** The first `max` results of the query (all without `max`), and whether that is all of them. */
   run(q: NormalizedQuery, max?: number): { top: RankedDoc[]; complete: boolean } {
     return evaluate(q, this.candidates(q), max);
-  }
-
-  /** Every document the query matches, in no particular order and whatever its limit. */
-  *matching(q: NormalizedQuery): Iterable<StoredDoc> {
-    for (const doc of this.candidates(q)) if (matchesQuery(q, doc.data)) yield doc;
   }
 
   /** The documents that can match: those of the narrowest equality condition, else all of them. */

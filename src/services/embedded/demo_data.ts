@@ -1,3 +1,4 @@
+import { MAX_DAILY_RATE } from '../../model/price';
 import { accessRecordsPlan } from '../../model/access_records';
 import { type DocData, serverTimestamp, Timestamp } from '../backend';
 
@@ -175,6 +176,7 @@ export function demoData(options: {
     ],
   ];
 
+  const wholeRate = (n: number) => Math.min(Math.max(Math.trunc(n), 1), MAX_DAILY_RATE);
   const rentals: Record<string, DocData> = {};
   cars.forEach(([name, type, location, price, priceOffKigali, ownerName, features, isAvailable], i) => {
     const images = [pic(i), pic(i + 1), pic(i + 2)];
@@ -183,8 +185,9 @@ export function demoData(options: {
       name,
       name_lower: lower,
       description: `${name} in very good condition, serviced regularly. Pick-up in ${location}.`,
-      price,
-      priceOffKigali: priceOffKigali || price,
+      // Whole francs, as the forms write them and the access rules read a booking's rate.
+      price: wholeRate(price),
+      priceOffKigali: wholeRate(priceOffKigali || price),
       type,
       type_lower: type.toLowerCase(),
       location,

@@ -22,8 +22,18 @@ export class EmbeddedPush implements PushMessaging {
     return this.options.permission ?? 'AuthorizationStatus.authorized';
   }
 
+  /** The tokens invalidated by `deleteToken`, oldest first. */
+  readonly deletedTokens: string[] = [];
+
   async getToken(): Promise<string | null> {
-    return this.options.token === undefined ? 'embedded-device-token' : this.options.token;
+    const token = this.options.token === undefined ? 'embedded-device-token' : this.options.token;
+    const n = this.deletedTokens.length;
+    return token === null || n === 0 ? token : `${token}-${n + 1}`;
+  }
+
+  async deleteToken(): Promise<void> {
+    const token = await this.getToken();
+    if (token !== null) this.deletedTokens.push(token);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {

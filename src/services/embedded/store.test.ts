@@ -15,8 +15,11 @@ import {
 import { MemoryDocumentStorage } from './memory_storage';
 import { EmbeddedStore, type StoreOp } from './store';
 import { describeDocumentStoreContract } from './store.contract';
+import { compareValues, PendingServerTime, type StoredValue } from './values';
 
 describeDocumentStoreContract('EmbeddedStore', async () => ({ store: new EmbeddedStore({ serverDelayMs: 2 }) }));
+
+const pending = (ms: number) => new PendingServerTime(Timestamp.fromMillis(ms), 1);
 
 /** Lets pending microtasks and due timers run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -142,33 +145,57 @@ describe('EmbeddedStore', () => {
   });
 
   describe('server time', () => {
-    it('places a pending timestamp by its local estimate, then fills it with the server time', async () => {
+    it('places a pending timestamp ahead of every real one (descending), then by the server time', async () => {
       let clock = 5_000;
       const store = new EmbeddedStore({ now: () => clock, serverDelayMs: 0 });
       await store.set('alerts', 'early', { createdAt: Timestamp.fromMillis(4_000) });
-      await store.set('alerts', 'late', { createdAt: Timestamp.fromMillis(6_000) });
+      await store.set('alerts', 'late', { createdAt: Timestamp.fromMillis(9_000) });
       const live = watch(store, query('alerts', orderByDesc('createdAt')));
       store.holdServerTime();
-      await store.set('alerts', 'now', { message: 'New car', createdAt: serverTimestamp() });
+      let confirmed = false;
+      const writing = store.set('alerts', 'now', { message: 'New car', createdAt: serverTimestamp() }).then(() => {
+        confirmed = true;
+      });
       clock = 7_000;
       await settle();
-      expect(live.last().map((d) => d.id)).toEqual(['late', 'now', 'early']);
+      expect(live.last().map((d) => d.id)).toEqual(['now', 'late', 'early']);
       expect((await store.getDoc('alerts', 'now')).data).toEqual({ message: 'New car', createdAt: null });
+      // The write waits for its server time.
+      expect(confirmed).toBe(false);
 
       const deliveries = live.calls.length;
       store.releaseServerTime();
+      await writing;
       await settle();
       expect(live.calls.length).toBe(deliveries + 1);
-      expect(live.last().map((d) => d.id)).toEqual(['now', 'late', 'early']);
-      expect(live.last()[0].data.createdAt).toEqual(Timestamp.fromMillis(7_000));
+      expect(live.last().map((d) => d.id)).toEqual(['late', 'now', 'early']);
+      expect(live.last()[1].data.createdAt).toEqual(Timestamp.fromMillis(7_000));
     });
 
-    it('fills on release also the server times whose delay has not passed yet', async () => {
+    it('fills on release also the server times whose delay has not passed yet, and confirms their writes', async () => {
       const store = new EmbeddedStore({ serverDelayMs: 1_000, now: () => 9_000 });
       store.holdServerTime();
-      await store.set('alerts', 'a', { createdAt: serverTimestamp() });
+      const writing = store.set('alerts', 'a', { createdAt: serverTimestamp() });
+      await settle();
       store.releaseServerTime();
+      await writing;
       expect((await store.getDoc('alerts', 'a')).data).toEqual({ createdAt: Timestamp.fromMillis(9_000) });
+    });
+
+    it('confirms at once a write without a server timestamp while server time is held', async () => {
+      const store = new EmbeddedStore({ serverDelayMs: 1_000 });
+      store.holdServerTime();
+      await store.set('alerts', 'a', { n: 1 });
+      expect((await store.getDoc('alerts', 'a')).data).toEqual({ n: 1 });
+    });
+
+    it.each<[string, StoredValue, StoredValue, number]>([
+      ['a pending time after a later real one', pending(1_000), Timestamp.fromMillis(9_000), 1],
+      ['a pending time before any text', pending(1_000), '', -1],
+      ['two pending times by their estimates', pending(1_000), pending(2_000), -1],
+    ])('orders %s (ascending)', (_case, a, b, expected) => {
+      expect(compareValues(a, b)).toBe(expected);
+      expect(compareValues(b, a)).toBe(-expected);
     });
   });
 

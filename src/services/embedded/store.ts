@@ -5,7 +5,11 @@ import {
   type DocData,
   type DocSnapshot,
   type DocumentStore,
+  MAX_BATCH_WRITES,
+  OFFLINE,
+  OFFLINE_MESSAGE,
   type Query,
+  type ReadMeta,
   type SetOptions,
   Timestamp,
   type Transaction,
@@ -66,8 +70,6 @@ export interface EmbeddedStoreOptions {
  */
 export type Standing = 'user' | 'server';
 
-/** The hosted store's limits, refused here the same way. */
-export const MAX_BATCH_WRITES = 500;
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
 interface Target {
@@ -96,6 +98,8 @@ interface Staged {
 interface ServerTimeWrite {
   writeId: number;
   targets: { collection: string; id: string }[];
+  /** Settles the write's promise once its server time is filled. */
+  done?: () => void;
 }
 
 type Peek = (collection: string, id: string) => StoredDoc | undefined;
@@ -138,6 +142,8 @@ export class EmbeddedStore implements DocumentStore {
   private deliveryScheduled = false;
 
   private readonly failures: { match: FailureMatch; message: string }[] = [];
+  /** Set while the device is taken off the network (`goOffline`). */
+  private offline = false;
   private heldWrites: (() => void)[] | null = null;
   private serverTimeHeld = false;
   private deferredServerTime: ServerTimeWrite[] = [];
@@ -478,22 +484,26 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   /**
-   * Resolves when the write is confirmed: at once, or at `releaseWrites()` while writes are held.
-   * Its server timestamps are filled `serverDelayMs` after the confirmation.
+   * Resolves when the "server" has confirmed the write: its server timestamps are filled
+   * `serverDelayMs` after it is sent (or at `releaseWrites()` while writes are held), and the
+   * promise resolves once they are, as the hosted store's answer carries them; a read after the
+   * await sees them. While server time is held, a write that sets one waits for its release.
    */
   private acknowledge(serverTime: ServerTimeWrite | undefined): Promise<void> {
     return new Promise((resolve) => {
-      const confirm = () => {
-        this.startServerTime(serverTime);
-        resolve();
-      };
+      const confirm = () => this.startServerTime(serverTime, resolve);
       if (this.heldWrites) this.heldWrites.push(confirm);
       else confirm();
     });
   }
 
-  private startServerTime(w: ServerTimeWrite | undefined): void {
-    if (!w) return;
+  /** Fills the server time of `w` after the delay, then calls `done`; at once without any. */
+  private startServerTime(w: ServerTimeWrite | undefined, done: () => void = () => undefined): void {
+    if (!w) {
+      done();
+      return;
+    }
+    w.done = done;
     const timer = setTimeout(() => {
       this.serverTimers.delete(w);
       this.fillServerTime(w);
@@ -506,6 +516,7 @@ export class EmbeddedStore implements DocumentStore {
       this.deferredServerTime.push(w);
       return;
     }
+    const done = w.done ?? (() => undefined);
     const value = Timestamp.fromMillis(this.now());
     const filled = (): Staged[] =>
       w.targets.flatMap(({ collection, id }) => {
@@ -514,11 +525,12 @@ export class EmbeddedStore implements DocumentStore {
       });
     if (!this.storage) {
       for (const s of filled()) this.install(s.collection, s.id, s.data);
+      done();
       return;
     }
-    this.exclusive(() => this.saveAndInstall(filled())).catch((e: unknown) =>
-      console.warn('Could not save the server time of a change: ' + String(e)),
-    );
+    this.exclusive(() => this.saveAndInstall(filled()))
+      .catch((e: unknown) => console.warn('Could not save the server time of a change: ' + String(e)))
+      .finally(done);
   }
 
   private collection(name: string): CollectionState {
@@ -533,6 +545,7 @@ export class EmbeddedStore implements DocumentStore {
     checkPathSegment('collection', collection);
     checkPathSegment('document id', id);
     this.takeFailure('getDoc', [{ collection, id }]);
+    this.refuseOffline(standing);
     await this.caughtUp();
     this.guardFor(standing)?.checkGet(collection, id);
     return docSnapshot(id, this.peek(collection, id));
@@ -541,6 +554,7 @@ export class EmbeddedStore implements DocumentStore {
   async getDocs(q: Query, standing: Standing = 'user'): Promise<Doc[]> {
     const nq = normalizeQuery(q);
     this.takeFailure('getDocs', [{ collection: nq.collection }]);
+    this.refuseOffline(standing);
     await this.caughtUp();
     this.checkQuery(nq, standing);
     const col = this.collections.get(nq.collection);
@@ -548,18 +562,18 @@ export class EmbeddedStore implements DocumentStore {
     return col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc));
   }
 
-  /** Refuses a user's query unless the rules allow every document its filters match. */
+  /**
+   * Refuses a user's query unless the rules allow every document its constraints could return,
+   * as the hosted store judges it: from the query, whatever documents are stored.
+   */
   private checkQuery(nq: NormalizedQuery, standing: Standing): void {
-    this.guardFor(standing)?.checkList(nq.collection, nq.limit, () => {
-      const col = this.collections.get(nq.collection);
-      return col ? col.matching(nq) : [];
-    });
+    this.guardFor(standing)?.checkList(nq);
   }
 
   onDoc(
     collection: string,
     id: string,
-    onNext: (snap: DocSnapshot) => void,
+    onNext: (snap: DocSnapshot, meta: ReadMeta) => void,
     onError?: (e: Error) => void,
     standing: Standing = 'user',
   ): Unsubscribe {
@@ -574,7 +588,7 @@ export class EmbeddedStore implements DocumentStore {
     }
     const sub: Subscription = {
       active: true,
-      deliver: () => onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id))),
+      deliver: () => onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id)), this.readMeta(standing)),
     };
     this.liveDocs.set(key, (this.liveDocs.get(key) ?? new Set()).add(sub));
     this.scheduleDelivery(sub);
@@ -588,7 +602,7 @@ export class EmbeddedStore implements DocumentStore {
 
   onQuery(
     q: Query,
-    onNext: (docs: readonly Doc[]) => void,
+    onNext: (docs: readonly Doc[], meta: ReadMeta) => void,
     onError?: (e: Error) => void,
     standing: Standing = 'user',
   ): Unsubscribe {
@@ -598,7 +612,7 @@ export class EmbeddedStore implements DocumentStore {
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
       this.checkQuery(nq, standing);
       const live = new LiveQuery(nq, this.collection(nq.collection));
-      sub = { active: true, live, deliver: () => onNext(live.results()) };
+      sub = { active: true, live, deliver: () => onNext(live.results(), this.readMeta(standing)) };
     } catch (e) {
       return this.failedSubscription(e as Error, onError);
     }
@@ -692,6 +706,40 @@ export class EmbeddedStore implements DocumentStore {
         ((m.collection === undefined && m.id === undefined) || targets.some((t) => hits(m, t))),
     );
     if (i >= 0) throw new BackendError(this.failures.splice(i, 1)[0].message);
+  }
+
+  /**
+   * Takes the device off the network, as a phone without signal: live reads are delivered again,
+   * marked as not from the server; one-off reads fail with code `OFFLINE` (this store keeps no
+   * separate cache to answer them from); writes apply locally, and their promises wait until
+   * `goOnline()`. Server standing is never offline.
+   */
+  goOffline(): void {
+    if (this.offline) return;
+    this.offline = true;
+    this.holdWrites();
+    this.redeliverAll();
+  }
+
+  /** Brings the device back: live reads are delivered again from the server, held writes confirmed. */
+  goOnline(): void {
+    if (!this.offline) return;
+    this.offline = false;
+    this.releaseWrites();
+    this.redeliverAll();
+  }
+
+  private readMeta(standing: Standing): ReadMeta {
+    return { fromServer: standing === 'server' || !this.offline };
+  }
+
+  private refuseOffline(standing: Standing): void {
+    if (this.offline && standing === 'user') throw new BackendError(OFFLINE_MESSAGE, OFFLINE);
+  }
+
+  private redeliverAll(): void {
+    for (const subs of this.liveQueries.values()) for (const sub of subs) this.scheduleDelivery(sub);
+    for (const subs of this.liveDocs.values()) for (const sub of subs) this.scheduleDelivery(sub);
   }
 
   /** From now on writes apply locally at once but their promises wait for `releaseWrites()`. */

@@ -6,7 +6,10 @@ import { BackendError, type Doc, type DocData, isSentinel, Timestamp } from '../
  * per stored state (`sharedOutputDoc`).
  */
 
-/** A server timestamp the "server" has not filled in yet. Queries place it by its local estimate. */
+/**
+ * A server timestamp the "server" has not filled in yet. Queries place it as the SDKs' local view
+ * does: after every real timestamp (and before every text), pending ones by their local estimate.
+ */
 export class PendingServerTime {
   constructor(
     readonly estimate: Timestamp,
@@ -263,7 +266,12 @@ export function getField(m: StoredMap, path: string): StoredValue | undefined {
 
 // ---- comparison, as the hosted store orders values ------------------------------------------
 
-/** Rank of a value's type: null < booleans < numbers < timestamps < texts < lists < maps. */
+/**
+ * Rank of a value's type: null < booleans < numbers < timestamps < pending server timestamps <
+ * texts < lists < maps. A pending one is of a type of its own, as in the SDKs' local view: it sorts
+ * after every real timestamp ascending (before them descending), and no condition on timestamps
+ * (`==`, `>`) matches it.
+ */
 function typeRank(v: StoredValue): number {
   if (v === null) return 0;
   switch (typeof v) {
@@ -272,10 +280,11 @@ function typeRank(v: StoredValue): number {
     case 'number':
       return 2;
     case 'string':
-      return 4;
+      return 5;
   }
-  if (v instanceof Timestamp || v instanceof PendingServerTime) return 3;
-  return Array.isArray(v) ? 5 : 6;
+  if (v instanceof Timestamp) return 3;
+  if (v instanceof PendingServerTime) return 4;
+  return Array.isArray(v) ? 6 : 7;
 }
 
 function asTimestamp(v: Timestamp | PendingServerTime): Timestamp {
@@ -311,7 +320,7 @@ export function sameType(a: StoredValue, b: StoredValue): boolean {
   return typeRank(a) === typeRank(b);
 }
 
-/** Total order over stored values; a pending server timestamp counts as its local estimate. */
+/** Total order over stored values, as the hosted store orders them (see `typeRank`). */
 export function compareValues(a: StoredValue, b: StoredValue): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
@@ -323,14 +332,15 @@ export function compareValues(a: StoredValue, b: StoredValue): number {
       return sign(Number(a) - Number(b));
     case 2:
       return sign((a as number) - (b as number));
-    case 3: {
-      const ta = asTimestamp(a as Timestamp);
-      const tb = asTimestamp(b as Timestamp);
+    case 3:
+    case 4: {
+      const ta = asTimestamp(a as Timestamp | PendingServerTime);
+      const tb = asTimestamp(b as Timestamp | PendingServerTime);
       return sign(ta.seconds - tb.seconds) || sign(ta.nanoseconds - tb.nanoseconds);
     }
-    case 4:
+    case 5:
       return compareText(a as string, b as string);
-    case 5: {
+    case 6: {
       const la = a as readonly StoredValue[];
       const lb = b as readonly StoredValue[];
       for (let i = 0; i < Math.min(la.length, lb.length); i++) {
@@ -374,7 +384,7 @@ export function valueKey(v: StoredValue): string {
   }
   if (v instanceof Timestamp || v instanceof PendingServerTime) {
     const t = asTimestamp(v);
-    return `t${t.seconds}:${t.nanoseconds}`;
+    return `${v instanceof Timestamp ? 't' : 'p'}${t.seconds}:${t.nanoseconds}`;
   }
   if (Array.isArray(v)) return 'a' + JSON.stringify(v.map(valueKey));
   const m = v as StoredMap;

@@ -4,42 +4,51 @@
 import { FirebaseError } from 'firebase/app';
 
 import { authMessage } from '../auth_messages';
-import { BackendError } from '../backend';
+import { BackendError, OFFLINE, OFFLINE_MESSAGE } from '../backend';
 
-/** Texts for the store's error codes, used when the SDK's own message is empty or unreadable. */
+/** The project's own texts for the store's error codes; the SDK's own text goes to the log only. */
 const STORE_MESSAGES: Record<string, string> = {
   cancelled: 'The operation was cancelled.',
-  unknown: 'An unknown error occurred.',
+  unknown: 'Something went wrong. Try again.',
   'invalid-argument': 'The request contained an invalid value.',
-  'deadline-exceeded': 'The operation took too long to complete. Try again.',
+  'deadline-exceeded': 'Korvani took too long to answer. Check your connection and try again.',
   'not-found': 'The requested document was not found.',
   'already-exists': 'The document already exists.',
   'permission-denied': 'Missing or insufficient permissions.',
-  'resource-exhausted': 'A quota has been exceeded. Try again later.',
+  'resource-exhausted': 'Too many requests right now. Try again later.',
   'failed-precondition': 'The operation was rejected because the data is not in the state it requires.',
-  aborted: 'The operation was aborted because of a concurrent change. Try again.',
+  aborted: 'The operation was interrupted by another change. Try again.',
   'out-of-range': 'A value is out of the valid range.',
   unimplemented: 'This operation is not supported.',
-  internal: 'An internal error occurred.',
-  unavailable: 'The service is unavailable. Check your connection and try again.',
+  internal: 'Something went wrong on our side. Try again.',
+  unavailable: "Can't reach Korvani. Check your connection.",
   'data-loss': 'Unrecoverable data loss or corruption.',
   unauthenticated: 'You must be signed in to do this.',
 };
 
+/** The code given to a query that waits for an index still being built after a deploy. */
+export const INDEX_BUILDING = 'index-building';
+const INDEX_MESSAGE = 'This list is being prepared. Try again in a few minutes.';
+
 /**
- * The store's SDK messages are mostly sentences already ("Missing or insufficient permissions.",
- * "No document to update: …", "The query requires an index…") and are kept; internal assertion
- * texts and bare code echoes are not.
+ * The code and text a person sees for an SDK failure. A missing index and the client's offline
+ * state arrive under generic codes (failed-precondition, unavailable) and are told apart by the
+ * SDK's text, which is never shown.
  */
-function readable(message: string | undefined): string | null {
-  const text = (message ?? '').replace(/^Firebase:\s*/, '').trim();
-  if (text === '' || /INTERNAL ASSERTION FAILED/.test(text) || /^Error \([\w/-]+\)\.?$/.test(text)) return null;
-  return text;
+function storeFailure(code: string, sdkMessage: string | undefined): { code: string; message: string } {
+  const text = sdkMessage ?? '';
+  if (code === 'failed-precondition' && /requires an index|index is currently building/i.test(text)) {
+    return { code: INDEX_BUILDING, message: INDEX_MESSAGE };
+  }
+  if (/client is offline/i.test(text)) return { code: OFFLINE, message: OFFLINE_MESSAGE };
+  const known = Object.prototype.hasOwnProperty.call(STORE_MESSAGES, code);
+  return { code: known ? code : 'unknown', message: known ? STORE_MESSAGES[code] : STORE_MESSAGES.unknown };
 }
 
-function storeMessage(code: string, sdkMessage?: string): string {
-  const known = Object.prototype.hasOwnProperty.call(STORE_MESSAGES, code);
-  return readable(sdkMessage) ?? (known ? STORE_MESSAGES[code] : STORE_MESSAGES.unknown);
+/** The SDK's own text of a failure, for the log. */
+function logSdkText(what: string, e: unknown): void {
+  const text = e instanceof Error ? e.message : String(e);
+  if (text !== '') console.warn(`${what} failed: ${text}`);
 }
 
 export function isFirebaseError(e: unknown): e is FirebaseError {
@@ -52,16 +61,19 @@ export function isFirebaseError(e: unknown): e is FirebaseError {
  */
 export function toBackendError(e: unknown): BackendError {
   if (e instanceof BackendError) return e;
-  if (isFirebaseError(e)) return new BackendError(storeMessage(e.code, e.message), e.code);
-  if (e instanceof Error) return new BackendError(storeMessage('unknown', e.message));
-  return new BackendError(storeMessage('unknown', String(e)));
+  logSdkText('A store call', e);
+  const failure = storeFailure(isFirebaseError(e) ? e.code : 'unknown', e instanceof Error ? e.message : String(e));
+  return new BackendError(failure.message, failure.code);
 }
 
 /** A failure of an authentication call as a `BackendError` with the shared authentication texts. */
 export function toAuthError(e: unknown): BackendError {
   if (e instanceof BackendError) return e;
-  if (isFirebaseError(e)) return new BackendError(authMessage(e.code, e.message), e.code);
-  return new BackendError(authMessage('unknown', e instanceof Error ? e.message : String(e)));
+  const code = isFirebaseError(e) ? e.code : 'unknown';
+  const message = authMessage(code);
+  // A wrong password is the person's to read; anything without a text of its own is logged.
+  if (message === authMessage('unknown')) logSdkText('An authentication call', e);
+  return new BackendError(message, code);
 }
 
 /** Runs an SDK call, turning whatever it throws, at once or later, into a `BackendError`. */

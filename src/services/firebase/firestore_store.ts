@@ -23,21 +23,28 @@ import {
   type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Query as SdkQuery,
   type Transaction as SdkTransaction,
   type WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
 
-import type {
-  Doc,
-  DocData,
-  DocSnapshot,
-  DocumentStore,
-  Query,
-  SetOptions,
-  Transaction,
-  Unsubscribe,
-  WriteBatch,
+import {
+  BackendError,
+  type Doc,
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  MAX_BATCH_WRITES,
+  OFFLINE,
+  OFFLINE_MESSAGE,
+  type Query,
+  type ReadMeta,
+  type SetOptions,
+  Timestamp,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
 } from '../backend';
 import { guard, isFirebaseError, toBackendError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
@@ -80,6 +87,7 @@ const setOn = (w: SdkWriter, ref: DocumentReference, data: DocData, options?: Se
  */
 class WriteCollector {
   protected refused: unknown;
+  protected count = 0;
 
   constructor(
     protected readonly db: Firestore,
@@ -87,6 +95,7 @@ class WriteCollector {
   ) {}
 
   protected collect(write: () => void): this {
+    this.count++;
     if (this.refused === undefined) {
       try {
         write();
@@ -126,6 +135,12 @@ class FirebaseWriteBatch extends WriteCollector implements WriteBatch {
   commit(): Promise<void> {
     return guard(async () => {
       this.checkWrites();
+      if (this.count > MAX_BATCH_WRITES) {
+        throw new BackendError(
+          `A batch takes at most ${MAX_BATCH_WRITES} writes; this one has ${this.count}`,
+          'invalid-argument',
+        );
+      }
       await this.batch.commit();
     });
   }
@@ -166,6 +181,96 @@ function failLater(f: () => Unsubscribe, onError?: (e: Error) => void): Unsubscr
   }
 }
 
+/** Whether two values read from the store hold the same data. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return (
+    ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as DocData)[k], (b as DocData)[k]))
+  );
+}
+
+/**
+ * Whether a snapshot's source adds nothing to the last delivery's. The SDK marks a snapshot "from
+ * cache" whenever its view is not in step with the server: offline, but also for a moment while
+ * it resolves a document it has not seen. A result the server confirmed is not delivered again
+ * merely marked so: only a first result, or a changed one, tells the screen that it comes from
+ * the device alone.
+ */
+const sameSource = (before: boolean, now: boolean): boolean => before === now || (before && !now);
+
+/**
+ * The deliveries of a live query, from two listeners of the SDK on the same query (it shares
+ * their target, so nothing is read twice). The first delivers the results as the SDK raises them
+ * without metadata changes, with the previous object for every document whose data did not
+ * change, so that rows memoised on their document do not redraw. The second, with metadata
+ * changes, only tells when a result that came from the device alone has been confirmed by the
+ * server without changing (an empty result, say, reached once back online): it is delivered again,
+ * marked as the server's.
+ */
+export function stableDeliveries(onNext: (docs: readonly Doc[], meta: ReadMeta) => void): {
+  data: (s: QuerySnapshot) => void;
+  metadata: (s: QuerySnapshot) => void;
+} {
+  let previous = new Map<string, Doc>();
+  let delivered: { docs: readonly Doc[]; fromServer: boolean } | null = null;
+  const deliver = (docs: readonly Doc[], fromServer: boolean) => {
+    delivered = { docs, fromServer };
+    onNext(docs, { fromServer });
+  };
+  return {
+    data: (s) => {
+      const changed = new Set(s.docChanges().map((c) => c.doc.id));
+      const next = new Map<string, Doc>();
+      const docs = s.docs.map((d) => {
+        const before = previous.get(d.id);
+        let out = before;
+        if (before === undefined || changed.has(d.id)) {
+          const made = toDoc(d);
+          out = before !== undefined && sameValue(before.data, made.data) ? before : made;
+        }
+        next.set(d.id, out as Doc);
+        return out as Doc;
+      });
+      previous = next;
+      deliver(docs, !s.metadata.fromCache);
+    },
+    metadata: (s) => {
+      if (delivered !== null && !delivered.fromServer && !s.metadata.fromCache) deliver(delivered.docs, true);
+    },
+  };
+}
+
+/** The deliveries of a live document: a snapshot that changes neither its data nor its source is dropped. */
+function stableDocDeliveries(onNext: (snap: DocSnapshot, meta: ReadMeta) => void): (s: DocumentSnapshot) => void {
+  let delivered: { snap: DocSnapshot; fromServer: boolean } | null = null;
+  return (s) => {
+    const fromServer = !s.metadata.fromCache;
+    const snap = toSnapshot(s);
+    if (
+      delivered !== null &&
+      sameSource(delivered.fromServer, fromServer) &&
+      delivered.snap.exists === snap.exists &&
+      sameValue(delivered.snap.data, snap.data)
+    ) {
+      return;
+    }
+    delivered = { snap, fromServer };
+    onNext(snap, { fromServer });
+  };
+}
+
+/** A one-off answer the device gave from its cache alone, which cannot confirm an absence. */
+const offline = () => new BackendError(OFFLINE_MESSAGE, OFFLINE);
+
 export class FirebaseDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
@@ -186,31 +291,57 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   getDoc(c: string, id: string): Promise<DocSnapshot> {
-    return guard(async () => toSnapshot(await getDoc(doc(this.db, c, id))));
+    return guard(async () => {
+      const s = await getDoc(doc(this.db, c, id));
+      if (s.metadata.fromCache && !s.exists()) throw offline();
+      return toSnapshot(s);
+    });
   }
 
   getDocs(q: Query): Promise<Doc[]> {
-    return guard(async () => (await getDocs(toSdkQuery(this.db, q))).docs.map(toDoc));
+    return guard(async () => {
+      const s = await getDocs(toSdkQuery(this.db, q));
+      if (s.metadata.fromCache && s.empty) throw offline();
+      return s.docs.map(toDoc);
+    });
   }
 
-  onDoc(c: string, id: string, onNext: (snap: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    return failLater(
-      () =>
-        onSnapshot(doc(this.db, c, id), (s) => onNext(toSnapshot(s)), onError && ((e) => onError(toBackendError(e)))),
-      onError,
-    );
-  }
-
-  onQuery(q: Query, onNext: (docs: Doc[]) => void, onError?: (e: Error) => void): Unsubscribe {
+  onDoc(
+    c: string,
+    id: string,
+    onNext: (snap: DocSnapshot, meta: ReadMeta) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
+    const deliverDoc = stableDocDeliveries(onNext);
     return failLater(
       () =>
         onSnapshot(
-          toSdkQuery(this.db, q),
-          (s) => onNext(s.docs.map(toDoc)),
+          doc(this.db, c, id),
+          { includeMetadataChanges: true },
+          (s) => deliverDoc(s),
           onError && ((e) => onError(toBackendError(e))),
         ),
       onError,
     );
+  }
+
+  onQuery(q: Query, onNext: (docs: readonly Doc[], meta: ReadMeta) => void, onError?: (e: Error) => void): Unsubscribe {
+    const deliver = stableDeliveries(onNext);
+    return failLater(() => {
+      const sdkQuery = toSdkQuery(this.db, q);
+      const stopData = onSnapshot(sdkQuery, (s) => deliver.data(s), onError && ((e) => onError(toBackendError(e))));
+      // Its failures are the first listener's too, reported there.
+      const stopMetadata = onSnapshot(
+        sdkQuery,
+        { includeMetadataChanges: true },
+        (s) => deliver.metadata(s),
+        () => undefined,
+      );
+      return () => {
+        stopData();
+        stopMetadata();
+      };
+    }, onError);
   }
 
   batch(): WriteBatch {

@@ -89,6 +89,12 @@ export function createPushMessaging(): PushMessaging {
         return typeof t.data === 'string' && t.data !== '' ? t.data : null;
       }),
 
+    // Deletes the FCM registration token; the next getToken registers a new one.
+    deleteToken: () =>
+      guard(async () => {
+        await Notifications.unregisterForNotificationsAsync();
+      }),
+
     subscribeToTopic: (topic) =>
       guard(async () => {
         await Notifications.subscribeToTopicAsync(topic);

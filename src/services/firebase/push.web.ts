@@ -8,6 +8,7 @@ export function createPushMessaging(): PushMessaging {
   return {
     requestPermission: async () => 'AuthorizationStatus.notDetermined',
     getToken: async () => null,
+    deleteToken: async () => undefined,
     subscribeToTopic: async () => undefined,
     onMessage: () => () => undefined,
     setBackgroundMessageHandler: () => undefined,

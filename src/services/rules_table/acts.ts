@@ -9,8 +9,19 @@ import {
   publicProfileOf,
   standingOf,
 } from '../../model/access_records';
-import { bookedDayWrites, halvesOf } from '../../model/booked_days';
-import { adminBookingMessage } from '../../model/booking';
+import { adminBookingMessage, toLocalIsoText } from '../../model/booking';
+import {
+  bookableDays,
+  calendarId,
+  calendarWrites,
+  heldRun,
+  holdWrite,
+  kigaliToday,
+  readHalves,
+  readPending,
+  type Run,
+  yearsOf,
+} from '../../model/calendar';
 import { orDefault } from '../../model/schema';
 import { type DocData, type DocumentStore, serverTimestamp } from '../backend';
 import { IDS, type People, patCar, PHONES, userRecord } from './world';
@@ -58,55 +69,95 @@ export function restoreAccount(s: DocumentStore, uid: string, record: DocData, p
     .commit();
 }
 
-/** The booking flow's batch: the booking, its alert under the booking's id, the customer's notification. */
-export function book(
-  s: DocumentStore,
-  p: People,
-  opts: {
-    id?: string;
-    alertId?: string;
-    noteId?: string;
-    noteMessage?: string;
-    booking?: DocData;
-    message?: string;
-  } = {},
-): Promise<void> {
-  const id = opts.id ?? 'booking-new';
-  const booking = {
+/** The local midnight `days` days after today (in Kigali), as booking dates are written. */
+export function dayFromToday(days: number, now = new Date()): Date {
+  const first = bookableDays(now).first;
+  return new Date(first.getFullYear(), first.getMonth(), first.getDate() + days);
+}
+
+export interface BookingAttempt {
+  id?: string;
+  alertId?: string;
+  /** Days after today of the first and last day (10 to 12 by default). */
+  from?: number;
+  to?: number;
+  /** Fields written over the booking the flow builds. */
+  booking?: DocData;
+  message?: string;
+  /** The customer's notification: its id (the booking's by default) and its text. */
+  noteId?: string;
+  noteMessage?: string;
+  /** The year records' halves as the batch writes them, from those the flow would write. */
+  halves?: (halves: string, year: number, run: Run) => string;
+  /** Leave out the year record of this year, or all of them. */
+  skipYear?: number | 'all';
+  /** The hold record the batch writes (null: none), from the one the flow would write. */
+  hold?: ((hold: DocData) => DocData) | null;
+  /** Whose hold record is written (the customer's by default). */
+  holder?: string;
+  /** The customer named (Ann by default). */
+  customer?: keyof People;
+}
+
+/**
+ * The booking flow's batch for Ann: the booking of the approved car, its alert under the
+ * booking's id, her notification, the halves it takes in the car's year records and her hold,
+ * with the attempt's changes.
+ */
+export async function book(s: DocumentStore, p: People, a: BookingAttempt = {}): Promise<void> {
+  const id = a.id ?? 'booking-new';
+  const start = dayFromToday(a.from ?? 10);
+  const end = dayFromToday(a.to ?? 12);
+  const days = Math.round((end.getTime() - start.getTime()) / 86_400_000) + 1;
+  const booking: DocData = {
     carId: IDS.approvedCar,
     carName: 'Toyota RAV4',
-    imageUrl: null,
-    customerId: p.ann,
-    startDate: '2030-04-05T00:00:00.000',
-    endDate: '2030-04-07T00:00:00.000',
+    imageUrl: 'https://img.test/car.jpg',
+    customerId: p[a.customer ?? 'ann'],
+    startDate: toLocalIsoText(start),
+    endDate: toLocalIsoText(end),
     pricePerDay: 30000,
     usageLocation: 'Kigali',
     withDriver: true,
-    totalPrice: 90000,
+    totalPrice: 30000 * days,
     status: 'pending',
     createdAt: serverTimestamp(),
-    ...opts.booking,
+    ...a.booking,
   };
   const batch = s
     .batch()
     .set('rentalBookings', id, booking)
     .set(
       'admin_notifications',
-      opts.alertId ?? id,
-      adminAlert('new_booking', opts.message ?? adminBookingMessage(orDefault(booking.carName, ''), true)),
+      a.alertId ?? id,
+      adminAlert('new_booking', a.message ?? adminBookingMessage(orDefault(booking.carName, ''), true)),
     )
-    .set('notifications', opts.noteId ?? id, {
-      userId: p.ann,
-      message: opts.noteMessage ?? 'Booking request sent for Toyota RAV4. Waiting for confirmation.',
+    .set('notifications', a.noteId ?? id, {
+      userId: p[a.customer ?? 'ann'],
+      message: a.noteMessage ?? 'Booking request sent for Toyota RAV4. Waiting for confirmation.',
       createdAt: serverTimestamp(),
       read: false,
       type: 'booking',
     });
-  // The days it takes, in the same batch, as the booking flow takes them.
-  const day = (text: string) => new Date(`${text.slice(0, 10)}T00:00:00`);
-  const days = halvesOf(day(booking.startDate), day(booking.endDate));
-  for (const w of bookedDayWrites(booking.carId, { bookingId: id, status: 'pending' }, days)) {
-    batch.set('bookedDays', w.id, w.data, { merge: true });
+  const run = heldRun(start, end, kigaliToday(new Date()));
+  const calendar = new Map<number, string>();
+  for (const year of yearsOf(run)) {
+    const snap = await s.getDoc('carCalendars', calendarId(IDS.approvedCar, year));
+    calendar.set(year, readHalves(snap.data));
+  }
+  for (const w of calendarWrites(IDS.approvedCar, calendar, run, id, true)) {
+    if (a.skipYear === 'all' || a.skipYear === w.data.year) continue;
+    const data = a.halves ? { ...w.data, halves: a.halves(String(w.data.halves), Number(w.data.year), run) } : w.data;
+    batch.set('carCalendars', w.id, data);
+  }
+  if (a.hold !== null) {
+    const holder = a.holder ?? p[a.customer ?? 'ann'];
+    const pending = await s
+      .getDoc('bookingHolds', holder)
+      .then((h) => readPending(h.data))
+      .catch(() => 0);
+    const hold = holdWrite(pending, 1, id);
+    batch.set('bookingHolds', holder, a.hold ? a.hold(hold) : hold);
   }
   return batch.commit();
 }
@@ -153,11 +204,12 @@ export function addCar(
   p: People,
   ownerId: string,
   alertId = 'car-new',
-  name = 'Toyota RAV4',
+  fields: DocData = {},
 ): Promise<void> {
+  const name = typeof fields.name === 'string' ? fields.name : 'Toyota RAV4';
   return s
     .batch()
-    .set('rentals', 'car-new', { ...patCar(p, 'pending_approval'), ownerId, name })
+    .set('rentals', 'car-new', { ...patCar(p, 'pending_approval'), ownerId, ...fields })
     .set('admin_notifications', alertId, adminAlert('new_car', carAlertMessage(name, 'PAT')))
     .commit();
 }

@@ -26,37 +26,31 @@ interface Counted {
 }
 
 /**
- * Rules that decide as the project's do, and count on the side: each write's allow statements
- * are evaluated one by one on a second copy, with nothing kept from earlier requests, recording
- * every document looked up. Writes checked with the same commit state belong to one commit.
+ * Rules that decide each write with a freshly loaded copy of the file (so that no outcome kept
+ * from an earlier request hides a call), recording every document it looks up. Writes checked
+ * with the same commit state belong to one commit.
  */
 function countingRules() {
-  const decide = Rules.load(RULES);
-  const probe = Rules.load(RULES) as unknown as {
-    clauses(method: string, collection: string, id: string): { outcome?: unknown }[];
-    allowsDoc(req: DocRequest): boolean;
-  };
-  const clauses = probe.clauses.bind(probe);
+  const shared = Rules.load(RULES);
   const commits = new Map<RuleState, Counted[]>();
   const reads: Counted[] = [];
-  const rules = Object.create(decide) as Rules;
-  rules.allowsDoc = (req: DocRequest) => {
-    const seen = new Set<string>();
-    const state: RuleState = {
-      before: (c, id) => (seen.add(`before ${c}/${id}`), req.state.before(c, id)),
-      after: (c, id) => (seen.add(`after ${c}/${id}`), req.state.after(c, id)),
-    };
-    for (const t of clauses(req.method, req.collection, req.id)) {
-      t.outcome = undefined;
-      probe.clauses = () => [t];
-      probe.allowsDoc({ ...req, state });
-    }
-    probe.clauses = clauses;
-    const counted = { what: `${req.method} ${req.collection}`, lookups: seen.size };
-    if (req.method === 'get') reads.push(counted);
-    else commits.set(req.state, [...(commits.get(req.state) ?? []), counted]);
-    return decide.allowsDoc(req);
-  };
+  const rules = new Proxy(shared, {
+    get(target, name) {
+      if (name !== 'allowsDoc') return Reflect.get(target, name);
+      return (req: DocRequest) => {
+        const seen = new Set<string>();
+        const state: RuleState = {
+          before: (c, id) => (seen.add(`before ${c}/${id}`), req.state.before(c, id)),
+          after: (c, id) => (seen.add(`after ${c}/${id}`), req.state.after(c, id)),
+        };
+        const allowed = Rules.load(RULES).allowsDoc({ ...req, state });
+        const counted = { what: `${req.method} ${req.collection}`, lookups: seen.size };
+        if (req.method === 'get') reads.push(counted);
+        else commits.set(req.state, [...(commits.get(req.state) ?? []), counted]);
+        return allowed;
+      };
+    },
+  });
   return {
     rules,
     /** The commits counted since the last call, each as its writes. */

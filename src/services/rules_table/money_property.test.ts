@@ -17,6 +17,7 @@
 import * as fc from 'fast-check';
 import { standingOf } from '../../model/access_records';
 import { type DocData, type DocumentStore, increment, serverTimestamp } from '../backend';
+import { describeOnEmulator } from '../../testing/firestore_emulator';
 import { book } from './acts';
 import { embeddedWorld, emulatorWorlds } from './run';
 import { IDS, type People, PHONES, type Who, type World } from './world';
@@ -397,13 +398,10 @@ async function runSteps(open: () => Promise<World>, steps: readonly Step[]): Pro
     else if (s.t === 'book') {
       const id = `b${run.serial++}`;
       run.bookings.push(id);
-      const start = `2030-0${1 + (s.day % 9)}-${String(1 + (s.day % 27)).padStart(2, '0')}T00:00:00.000`;
+      const day = 1 + (s.day % 300);
       const store = await world.as(WHO[s.who]);
       try {
-        await book(store, run.people, {
-          id,
-          booking: { customerId: run.people[s.who], startDate: start, endDate: start, totalPrice: 30000 },
-        });
+        await book(store, run.people, { id, customer: s.who, from: day, to: day });
       } catch {
         // Refused (the day is taken): nothing to check.
       }
@@ -440,21 +438,18 @@ describe('money from its causes only (property)', () => {
       { seed: SEED, numRuns: 150 },
     );
   }, 600_000);
+});
 
-  const host = process.env.FIRESTORE_EMULATOR_HOST;
-  (host ? it : it.skip)(
-    `holds over a few hundred raw writes on the Firestore emulator${host ? '' : ' (skipped: FIRESTORE_EMULATOR_HOST unset)'}`,
-    async () => {
-      const worlds = emulatorWorlds(String(host));
-      try {
-        await fc.assert(
-          fc.asyncProperty(fc.array(step, { minLength: 30, maxLength: 60 }), (steps) => runSteps(worlds.open, steps)),
-          { seed: SEED, numRuns: 6 },
-        );
-      } finally {
-        await worlds.close();
-      }
-    },
-    600_000,
-  );
+describeOnEmulator('money from its causes only (property), Firestore emulator', (host) => {
+  it('holds over a few hundred raw writes', async () => {
+    const worlds = emulatorWorlds(host, 'money property');
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 30, maxLength: 60 }), (steps) => runSteps(worlds.open, steps)),
+        { seed: SEED, numRuns: 6 },
+      );
+    } finally {
+      await worlds.close();
+    }
+  }, 600_000);
 });

@@ -5,19 +5,31 @@
  */
 import { type Doc, type DocumentStore, query } from '../backend';
 import { openEmbeddedBackend } from '../embedded/index';
-import { EMAILS, PERSON, type People, type RuleRow, seedWorld, type Who, type World } from './world';
+import {
+  clearDocuments,
+  describeOnEmulator,
+  type EmulatorStore,
+  emulatorStore,
+  loadRules,
+  projectFor,
+} from '../../testing/firestore_emulator';
+import { EMAILS, PERSON, type People, type RuleRow, seedStanding, seedWorld, type Who, type World } from './world';
 
 /** Lets the embedded server fill the world's timestamps. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-export async function embeddedWorld(): Promise<World> {
+/** How a world's records are written, with server standing; the rules rows use `seedWorld`. */
+export type Seed = (server: DocumentStore, people: People) => Promise<void>;
+
+/** A fresh embedded backend holding the world's people and what `seed` writes. */
+export async function embeddedWorld(seed: Seed = seedWorld): Promise<World> {
   const backend = await openEmbeddedBackend({ hash: { N: 16, r: 1, p: 1 }, serverDelayMs: 1 });
   const people = {} as People;
   for (const name of ['ann', 'neo', 'bob', 'pat', 'ada'] as const) {
     people[name] = (await backend.auth.createAccount(EMAILS[name], 'secret1')).uid;
   }
   await backend.auth.signOut();
-  await seedWorld(backend.store.asServer(), people);
+  await seed(backend.store.asServer(), people);
   await settle();
   return {
     people,
@@ -31,55 +43,45 @@ export async function embeddedWorld(): Promise<World> {
   };
 }
 
-/** The emulator's worlds, when one is configured: one test environment per table file. */
-export function emulatorWorlds(host: string): { open: () => Promise<World>; close: () => Promise<void> } {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { readFileSync } = require('node:fs') as typeof import('node:fs');
-  const { join } = require('node:path') as typeof import('node:path');
-  const { initializeTestEnvironment } =
-    require('@firebase/rules-unit-testing') as typeof import('@firebase/rules-unit-testing');
-  const { getModularInstance } = require('@firebase/util') as typeof import('@firebase/util');
-  const { FirebaseDocumentStore } =
-    require('../firebase/firestore_store') as typeof import('../firebase/firestore_store');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const colon = host.lastIndexOf(':');
-  type Env = Awaited<ReturnType<typeof initializeTestEnvironment>>;
-  let env: Env | null = null;
+/**
+ * The emulator's worlds for one table: a project of its own with the repository's rules, cleared
+ * and seeded again (by `seed`) for every row.
+ */
+export function emulatorWorlds(
+  host: string,
+  title: string,
+  seed: Seed = seedWorld,
+): { open: () => Promise<World>; close: () => Promise<void> } {
+  const projectId = projectFor(`rules ${title}`);
   const people: People = { ann: 'ann', neo: 'neo', bob: 'bob', pat: 'pat', ada: 'ada' };
-  const storeOf = (firestore: any): DocumentStore => new FirebaseDocumentStore(getModularInstance(firestore));
+  let loaded: Promise<void> | undefined;
+  // One client writes every row's world (it only writes, so nothing of a row stays in it).
+  let server: EmulatorStore | undefined;
   return {
     async open() {
-      env ??= await initializeTestEnvironment({
-        projectId: 'demo-korvani-rules',
-        firestore: {
-          host: host.slice(0, colon),
-          port: Number(host.slice(colon + 1)),
-          rules: readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8'),
-        },
-      });
-      const e = env;
-      await e.clearFirestore();
-      await e.withSecurityRulesDisabled((ctx) => seedWorld(storeOf(ctx.firestore()), people));
+      await (loaded ??= loadRules(host, projectId));
+      await clearDocuments(host, projectId);
+      server ??= emulatorStore(host, projectId, 'server');
+      await seed(server.store, people);
+      const opened: EmulatorStore[] = [];
       return {
         people,
-        as: async (who: Who) =>
-          storeOf(
-            who === 'visitor'
-              ? e.unauthenticatedContext().firestore()
-              : e.authenticatedContext(people[PERSON[who]], { email: EMAILS[PERSON[who]] }).firestore(),
-          ),
-        readAll: async (collection: string) => {
-          let docs: Doc[] = [];
-          await e.withSecurityRulesDisabled(async (ctx) => {
-            docs = await storeOf(ctx.firestore()).getDocs(query(collection));
-          });
-          return docs;
+        async as(who: Who) {
+          const actor = who === 'visitor' ? 'visitor' : { uid: people[PERSON[who]], email: EMAILS[PERSON[who]] };
+          const s = emulatorStore(host, projectId, actor);
+          opened.push(s);
+          return s.store;
         },
-        dispose: async () => undefined,
+        // Read with server standing, by the client that seeds.
+        readAll: (collection: string): Promise<Doc[]> => server!.store.getDocs(query(collection)),
+        dispose: async () => {
+          await Promise.all(opened.map((s) => s.dispose()));
+        },
       };
     },
     close: async () => {
-      await env?.cleanup();
+      await server?.dispose();
+      server = undefined;
     },
   };
 }
@@ -101,26 +103,36 @@ async function runRow(world: World, row: RuleRow): Promise<void> {
   }
 }
 
+/**
+ * The cases of a table: every row in the full world, and every refused list query again in the
+ * empty store, where nothing stored can show its fault: the hosted evaluator refuses such a query
+ * from its constraints alone ("rules are not filters").
+ */
+function casesOf(rows: readonly RuleRow[]): (readonly [string, RuleRow, Seed])[] {
+  return [
+    ...rows.map((r) => [rowTitle(r), r, seedWorld] as const),
+    ...rows
+      .filter((r) => r.op === 'list' && !r.allowed)
+      .map((r) => [`${rowTitle(r)}, empty store`, r, seedStanding] as const),
+  ];
+}
+
 /** Runs `rows` as one table named `title`, on every backend available here. */
 export function describeRulesTable(title: string, rows: readonly RuleRow[]): void {
+  const cases = casesOf(rows);
   describe(`${title}, embedded backend`, () => {
-    it.each(rows.map((r) => [rowTitle(r), r] as const))('%s', async (_, row) => {
-      await runRow(await embeddedWorld(), row);
+    it.each(cases)('%s', async (_, row, seed) => {
+      await runRow(await embeddedWorld(seed), row);
     });
   });
 
-  const host = process.env.FIRESTORE_EMULATOR_HOST;
-  if (!host) {
-    describe.skip(`${title}, Firestore emulator (skipped: FIRESTORE_EMULATOR_HOST unset)`, () => {
-      it('runs the same rows against the emulator', () => undefined);
-    });
-    return;
-  }
-  describe(`${title}, Firestore emulator`, () => {
-    const worlds = emulatorWorlds(host);
-    afterAll(() => worlds.close());
-    it.each(rows.map((r) => [rowTitle(r), r] as const))('%s', async (_, row) => {
-      await runRow(await worlds.open(), row);
+  describeOnEmulator(`${title}, Firestore emulator`, (host) => {
+    const worlds = new Map(
+      [seedWorld, seedStanding].map((seed, i) => [seed, emulatorWorlds(host, `${title} ${i}`, seed)]),
+    );
+    afterAll(() => Promise.all([...worlds.values()].map((w) => w.close())));
+    it.each(cases)('%s', async (_, row, seed) => {
+      await runRow(await worlds.get(seed)!.open(), row);
     });
   });
 }

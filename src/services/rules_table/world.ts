@@ -5,6 +5,7 @@
  * Rows are written against the DocumentStore port, so the same row runs on the embedded backend
  * (under its rules evaluator) and on the Firestore emulator (through the Firebase adapter).
  */
+import { calendarWrites, heldRun, holdWrite } from '../../model/calendar';
 import { type Doc, type DocData, type DocumentStore, serverTimestamp } from '../backend';
 
 /**
@@ -124,6 +125,20 @@ export function annBooking(p: People, extra: DocData = {}): DocData {
   };
 }
 
+/**
+ * The records that give the people their standing (their user records, Pat's approved partner
+ * application) and nothing else: the empty store, as far as the rules can tell.
+ */
+export async function seedStanding(server: DocumentStore, p: People): Promise<void> {
+  const batch = server.batch();
+  batch.set('users', p.ann, userRecord('ann'));
+  batch.set('users', p.bob, userRecord('bob'));
+  batch.set('users', p.pat, userRecord('pat', { isPartner: true, roles: ['user', 'partner'] }));
+  batch.set('users', p.ada, userRecord('ada', { role: 'admin', roles: ['user', 'admin'] }));
+  batch.set('partners', p.pat, { type: 'Individual', applicantName: 'PAT', phone: PHONES.pat, status: 'approved' });
+  await batch.commit();
+}
+
 /** Writes the world with server standing. */
 export async function seedWorld(server: DocumentStore, p: People): Promise<void> {
   const batch = server.batch();
@@ -178,6 +193,18 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
     status: 'pending',
     createdAt: serverTimestamp(),
   });
+  // The halves Ann's booking holds (5 to 7 March 2030) and her one pending booking, and the day
+  // Bob's approved booking holds (5 May 2030), in the car's record of 2030.
+  const annRun = heldRun(new Date(2030, 2, 5), new Date(2030, 2, 7), new Date(0));
+  const calendar = new Map<number, string>();
+  for (const w of calendarWrites(IDS.approvedCar, calendar, annRun, IDS.annBooking, true)) {
+    calendar.set(Number(w.data.year), String(w.data.halves));
+  }
+  const bobRun = heldRun(new Date(2030, 4, 5), new Date(2030, 4, 5), new Date(0));
+  for (const w of calendarWrites(IDS.approvedCar, calendar, bobRun, IDS.bobBooking, true)) {
+    batch.set('carCalendars', w.id, w.data);
+  }
+  batch.set('bookingHolds', p.ann, holdWrite(0, 1, IDS.annBooking));
   batch.set('withdrawals', IDS.patWithdrawal, {
     userId: p.pat,
     amount: 1000,

@@ -35,10 +35,11 @@ export interface AllowStatement {
 }
 
 export type Expr =
-  | { kind: 'literal'; value: null | boolean | number | string; float?: boolean; line: number }
+  | { kind: 'literal'; value: null | boolean | number | string; float?: boolean; int?: string; line: number }
   | { kind: 'name'; name: string; line: number }
   | { kind: 'member'; target: Expr; name: string; line: number }
   | { kind: 'index'; target: Expr; index: Expr; line: number }
+  | { kind: 'range'; target: Expr; index: Expr | null; end: Expr | null; line: number }
   | { kind: 'method'; target: Expr; name: string; args: Expr[]; line: number }
   | { kind: 'call'; name: string; args: Expr[]; line: number }
   | { kind: 'binary'; op: string; left: Expr; right: Expr; line: number }

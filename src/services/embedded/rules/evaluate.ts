@@ -1,19 +1,30 @@
+import { RE2JS } from 're2js';
+
 import { Timestamp } from '../../backend';
 import type { StoredMap } from '../values';
 import type { Expr, FunctionDef } from './ast';
 import {
+  Bounded,
+  hasOwn,
+  INT_MAX,
+  INT_MIN,
   isRuleMap,
   isType,
+  itemsOf,
   MapDiff,
-  NeedsDocument,
-  read,
+  QueryData,
+  readIn,
   resourceValue,
+  RuleBytes,
+  RuleDuration,
   RuleError,
   ruleEquals,
   type RuleMap,
   RulePath,
   RuleSet,
+  ruleList,
   type RuleValue,
+  sortedKeys,
   typeName,
   UNKNOWN_DOCUMENT,
 } from './rule_values';
@@ -27,6 +38,20 @@ export interface RuleState {
 /** The hosted evaluator's limit on nested function calls. */
 const MAX_CALL_DEPTH = 20;
 
+/**
+ * The hosted store's limits on access calls (`get`, `exists`, `getAfter`, `existsAfter`): 10
+ * documents for a request of one document or a query, 20 for a batch or transaction, of which
+ * each of its writes may read at most 10. Within one write's evaluation (all of its clauses)
+ * each document counts once, whichever call reads it; the writes of a batch add up.
+ */
+export const MAX_ACCESS_CALLS = 10;
+export const MAX_BATCH_ACCESS_CALLS = 20;
+
+/** The access calls of a batch or transaction so far. */
+export interface BatchCalls {
+  used: number;
+}
+
 export const GLOBAL_FUNCTIONS: Record<string, number> = {
   get: 1,
   exists: 1,
@@ -35,6 +60,13 @@ export const GLOBAL_FUNCTIONS: Record<string, number> = {
   int: 1,
   float: 1,
   string: 1,
+};
+
+/** The functions of the `math.`, `duration.` and `timestamp.` namespaces, with their arguments. */
+export const NAMESPACE_FUNCTIONS: Record<string, Record<string, number>> = {
+  math: { abs: 1, ceil: 1, floor: 1, round: 1, pow: 2, sqrt: 1, isNaN: 1 },
+  duration: { abs: 1, time: 4, value: 2 },
+  timestamp: { date: 3, value: 1 },
 };
 
 /** Each method the evaluator knows, with the number of arguments it takes (min, max). */
@@ -55,16 +87,29 @@ export const METHODS: Record<string, [number, number]> = {
   intersection: [1, 1],
   union: [1, 1],
   matches: [1, 1],
+  replace: [2, 2],
   lower: [0, 0],
   upper: [0, 0],
   trim: [0, 0],
   split: [1, 1],
+  toUtf8: [0, 0],
   affectedKeys: [0, 0],
   addedKeys: [0, 0],
   removedKeys: [0, 0],
   changedKeys: [0, 0],
   unchangedKeys: [0, 0],
   toMillis: [0, 0],
+  date: [0, 0],
+  year: [0, 0],
+  month: [0, 0],
+  day: [0, 0],
+  hours: [0, 0],
+  minutes: [0, 0],
+  seconds: [0, 0],
+  nanos: [0, 0],
+  dayOfWeek: [0, 0],
+  dayOfYear: [0, 0],
+  time: [0, 0],
 };
 
 function fail(message: string): never {
@@ -75,68 +120,156 @@ function asBool(v: RuleValue): boolean {
   return typeof v === 'boolean' ? v : fail(`expected a bool, got ${typeName(v)}`);
 }
 
-function asNumber(v: RuleValue): number {
-  return typeof v === 'number' ? v : fail(`expected a number, got ${typeName(v)}`);
+function asInt(v: RuleValue): bigint {
+  return typeof v === 'bigint' ? v : fail(`expected an int, got ${typeName(v)}`);
 }
 
 function asString(v: RuleValue): string {
   return typeof v === 'string' ? v : fail(`expected a string, got ${typeName(v)}`);
 }
 
+function isNumber(v: RuleValue): v is bigint | number {
+  return typeof v === 'bigint' || typeof v === 'number';
+}
+
+function asFloat(v: RuleValue): number {
+  return isNumber(v) ? Number(v) : fail(`expected a number, got ${typeName(v)}`);
+}
+
+/** An int result, refused when it leaves the 64 bits an int has. */
+function checked(n: bigint): bigint {
+  return n < INT_MIN || n > INT_MAX ? fail('integer overflow') : n;
+}
+
 function members(v: RuleValue): readonly RuleValue[] {
   if (v instanceof RuleSet) return v.items;
-  if (Array.isArray(v)) return (v as readonly unknown[]).map(read);
+  if (Array.isArray(v)) return itemsOf(v as readonly unknown[]);
   return fail(`expected a list or a set, got ${typeName(v)}`);
+}
+
+function listItems(v: RuleValue): readonly RuleValue[] {
+  return Array.isArray(v) ? itemsOf(v as readonly unknown[]) : fail(`expected a list, got ${typeName(v)}`);
+}
+
+function asSet(v: RuleValue): RuleSet {
+  return v instanceof RuleSet ? v : fail(`expected a set, got ${typeName(v)}`);
 }
 
 function contains(container: RuleValue, v: RuleValue): boolean {
   if (container instanceof RuleSet) return container.has(v);
-  if (Array.isArray(container)) return (container as readonly unknown[]).some((x) => ruleEquals(read(x), v));
-  if (isRuleMap(container)) return typeof v === 'string' ? v in container : fail('a map key must be a string');
+  if (Array.isArray(container)) return members(container).some((x) => ruleEquals(x, v, true));
+  if (isRuleMap(container)) return typeof v === 'string' ? hasOwn(container, v) : fail('a map key must be a string');
+  if (container instanceof QueryData) {
+    container.field(asString(v));
+    return true;
+  }
   return fail(`"in" needs a list, a set or a map, got ${typeName(container)}`);
 }
 
 function compare(a: RuleValue, b: RuleValue): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'bigint' && typeof b === 'bigint') return a < b ? -1 : a > b ? 1 : 0;
+  if (isNumber(a) && isNumber(b)) {
+    const x = Number(a);
+    const y = Number(b);
+    return x < y ? -1 : x > y ? 1 : x === y ? 0 : NaN;
+  }
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   if (a instanceof Timestamp && b instanceof Timestamp) return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+  if (a instanceof RuleDuration && b instanceof RuleDuration) return a.ns < b.ns ? -1 : a.ns > b.ns ? 1 : 0;
   return fail(`cannot order ${typeName(a)} and ${typeName(b)}`);
 }
 
-const regexCache = new Map<string, RegExp>();
-
-function fullMatch(text: string, pattern: string): boolean {
-  let re = regexCache.get(pattern);
-  if (!re) {
-    try {
-      re = new RegExp(`^(?:${pattern})$`, 'u');
-    } catch {
-      fail(`invalid regular expression ${JSON.stringify(pattern)}`);
-    }
-    regexCache.set(pattern, re);
+/**
+ * A comparison of a query's bounded field (`field > lower`) with `v`: true or false where the
+ * bound settles it, an error where it does not. `op` has the bounded field on its left.
+ */
+function compareBounded(op: string, x: Bounded, v: RuleValue): boolean {
+  let c: number;
+  try {
+    c = compare(x.lower, v);
+  } catch {
+    return fail('the query does not settle the comparison');
   }
-  return re.test(text);
+  // lower >= v: every value the query can return (> lower) is > v.
+  if (c >= 0) {
+    switch (op) {
+      case '>':
+      case '>=':
+      case '!=':
+        return true;
+      case '<':
+      case '<=':
+      case '==':
+        return false;
+    }
+  }
+  return fail('the query does not settle the comparison');
 }
 
-/** `read`, with the plain values most fields hold answered here. */
-function readValue(v: unknown): RuleValue {
-  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : read(v);
+const FLIPPED: Record<string, string> = { '<': '>', '<=': '>=', '>': '<', '>=': '<=', '==': '==', '!=': '!=' };
+
+const regexCache = new Map<string, RE2JS | null>();
+
+function regex(pattern: string): RE2JS {
+  let re = regexCache.get(pattern);
+  if (re === undefined) {
+    try {
+      re = RE2JS.compile(pattern);
+    } catch {
+      re = null;
+    }
+    if (regexCache.size > 500) regexCache.clear();
+    regexCache.set(pattern, re);
+  }
+  return re ?? fail(`invalid regular expression ${JSON.stringify(pattern)}`);
+}
+
+/** Field or item `v` of `container`, with the plain values most fields hold answered here. */
+function readValue(container: object, v: unknown): RuleValue {
+  return typeof v === 'string' || typeof v === 'boolean' ? v : readIn(container, v);
+}
+
+/** The index `i` of something of `size` items, refused outside it. */
+function indexOf(key: RuleValue, size: number): number {
+  const i = asInt(key);
+  return i >= 0n && i < BigInt(size) ? Number(i) : fail(`index ${i} out of bounds (size ${size})`);
 }
 
 function field(target: RuleValue, key: RuleValue): RuleValue {
   if (isRuleMap(target)) {
     const k = asString(key);
-    return Object.prototype.hasOwnProperty.call(target, k) ? readValue(target[k]) : fail(`no field "${k}"`);
+    return hasOwn(target, k) ? readValue(target, target[k]) : fail(`no field "${k}"`);
   }
-  if (Array.isArray(target)) {
-    const i = asNumber(key);
-    return Number.isInteger(i) && i >= 0 && i < target.length ? readValue(target[i]) : fail(`no list index ${i}`);
+  if (target instanceof QueryData) return target.field(asString(key));
+  if (Array.isArray(target)) return readValue(target, target[indexOf(key, target.length)]);
+  if (typeof target === 'string') {
+    const chars = [...target];
+    return chars[indexOf(key, chars.length)];
   }
-  if (target instanceof RulePath) {
-    const i = asNumber(key);
-    return target.segments[i] ?? fail(`no path segment ${i}`);
-  }
+  if (target instanceof RulePath) return target.segments[indexOf(key, target.segments.length)];
   return fail(`cannot read "${String(key)}" of ${typeName(target)}`);
+}
+
+/** `target[from:to]` of a list or a string. */
+function range(target: RuleValue, fromV: RuleValue, toV: RuleValue): RuleValue {
+  const items: readonly unknown[] | null = Array.isArray(target)
+    ? target
+    : typeof target === 'string'
+      ? [...target]
+      : null;
+  if (!items) return fail(`cannot take a range of ${typeName(target)}`);
+  const from = asInt(fromV);
+  const to = asInt(toV);
+  const n = BigInt(items.length);
+  // As the emulator has it, an empty range is a place inside the target: "abcdef"[2:2] is "",
+  // while [0:0] and [6:6] are errors, as is any range that reaches outside or runs backwards.
+  if (from < 0n || to > n || from > to || (from === to && (from === 0n || from === n))) {
+    fail(`range [${from}:${to}] out of bounds`);
+  }
+  const part = items.slice(Number(from), Number(to));
+  return typeof target === 'string'
+    ? (part as string[]).join('')
+    : ruleList(part.map((x) => readIn(target as object, x)));
 }
 
 /** A variable a match block binds: the path segment at `at`, or the rest of the path from there. */
@@ -203,7 +336,7 @@ export function compileCondition(e: Expr, levels: readonly Level[], top: Readonl
 }
 
 function needsDocument(): never {
-  throw new NeedsDocument();
+  return fail('the query does not settle the document id');
 }
 
 function compileName(name: string, lex: Lexical): Compiled {
@@ -298,6 +431,8 @@ function userOnly(e: Expr, lex: Lexical, seen: Set<FunctionDef>): boolean {
     }
     case 'index':
       return all([e.target, e.index]);
+    case 'range':
+      return all([e.target, ...(e.index ? [e.index] : []), ...(e.end ? [e.end] : [])]);
     case 'method':
       return all([e.target, ...e.args]);
     case 'call': {
@@ -343,7 +478,7 @@ function compileLogical(decisive: boolean, operands: readonly Compiled[]): Compi
       try {
         if (asBool(operands[i](ev)) === decisive) return decisive;
       } catch (e) {
-        if (!(e instanceof RuleError || e instanceof NeedsDocument)) throw e;
+        if (!(e instanceof RuleError)) throw e;
         failure = e;
         // The calls the failure left half done.
         ev.base = base;
@@ -368,29 +503,84 @@ function chain(e: Expr & { kind: 'binary' }): Expr[] {
   return operands.reverse();
 }
 
+const NS_PER_S = 1_000_000_000n;
+
+function timestampNanos(t: Timestamp): bigint {
+  return BigInt(t.seconds) * NS_PER_S + BigInt(t.nanoseconds);
+}
+
+/** The timestamp `ns` nanoseconds after the epoch. */
+function timestampOf(ns: bigint): Timestamp {
+  let seconds = ns / NS_PER_S;
+  let nanos = ns % NS_PER_S;
+  if (nanos < 0n) {
+    nanos += NS_PER_S;
+    seconds -= 1n;
+  }
+  return new Timestamp(Number(seconds), Number(nanos));
+}
+
 function arithmetic(op: string, a: RuleValue, b: RuleValue): RuleValue {
+  const ints = typeof a === 'bigint' && typeof b === 'bigint';
+  const numbers = isNumber(a) && isNumber(b);
   switch (op) {
     case '+':
+      if (ints) return checked(a + b);
+      if (numbers) return Number(a) + Number(b);
       if (typeof a === 'string' && typeof b === 'string') return a + b;
-      if (Array.isArray(a) && Array.isArray(b)) return [...(a as RuleValue[]), ...(b as RuleValue[])];
-      return asNumber(a) + asNumber(b);
+      if (a instanceof RuleDuration && b instanceof RuleDuration) return new RuleDuration(a.ns + b.ns);
+      if (a instanceof Timestamp && b instanceof RuleDuration) return timestampOf(timestampNanos(a) + b.ns);
+      if (a instanceof RuleDuration && b instanceof Timestamp) return timestampOf(timestampNanos(b) + a.ns);
+      break;
     case '-':
-      return asNumber(a) - asNumber(b);
+      if (ints) return checked(a - b);
+      if (numbers) return Number(a) - Number(b);
+      if (a instanceof RuleDuration && b instanceof RuleDuration) return new RuleDuration(a.ns - b.ns);
+      if (a instanceof Timestamp && b instanceof RuleDuration) return timestampOf(timestampNanos(a) - b.ns);
+      if (a instanceof Timestamp && b instanceof Timestamp)
+        return new RuleDuration(timestampNanos(a) - timestampNanos(b));
+      break;
     case '*':
-      return asNumber(a) * asNumber(b);
-    case '/': {
-      const d = asNumber(b);
-      if (d === 0) fail('division by zero');
-      const q = asNumber(a) / d;
-      return Number.isInteger(a) && Number.isInteger(d) ? Math.trunc(q) : q;
-    }
-    case '%': {
-      const d = asNumber(b);
-      if (d === 0 || !Number.isInteger(d) || !Number.isInteger(a)) fail('"%" needs whole numbers, not zero');
-      return asNumber(a) % d;
-    }
+      if (ints) return checked(a * b);
+      if (numbers) return Number(a) * Number(b);
+      break;
+    case '/':
+      if (ints) return b === 0n ? fail('division by zero') : checked(a / b);
+      if (numbers) return Number(a) / Number(b);
+      break;
+    case '%':
+      if (ints) return b === 0n ? fail('division by zero') : a % b;
+      if (numbers) return Number(a) % Number(b);
+      break;
+  }
+  return fail(`unsupported operation: ${typeName(a)} ${op} ${typeName(b)}`);
+}
+
+/** `a op b` for the comparisons, with a query's bounded field on either side. */
+function comparison(op: string, a: RuleValue, b: RuleValue): boolean {
+  if (a instanceof Bounded) return compareBounded(op, a, b);
+  if (b instanceof Bounded) return compareBounded(FLIPPED[op], b, a);
+  if (a instanceof QueryData || b instanceof QueryData) return fail('the query does not settle the document');
+  switch (op) {
+    case '==':
+      return ruleEquals(a, b);
+    case '!=':
+      return !ruleEquals(a, b);
+    case '<':
+      return compare(a, b) < 0;
+    case '<=':
+      return compare(a, b) <= 0;
+    case '>':
+      return compare(a, b) > 0;
+    case '>=':
+      return compare(a, b) >= 0;
   }
   return fail(`unknown operator ${op}`);
+}
+
+/** Whether `v` is a plain value an equality compares with `===` alone, or exactly. */
+function isPlain(v: RuleValue): boolean {
+  return v === null || typeof v === 'boolean' || typeof v === 'string';
 }
 
 /**
@@ -400,19 +590,28 @@ function arithmetic(op: string, a: RuleValue, b: RuleValue): RuleValue {
 function compileBinary(op: string, left: Compiled, right: Compiled, constant?: RuleValue): Compiled {
   switch (op) {
     case '==':
-      if (constant !== undefined) return (ev) => ruleEquals(left(ev), constant);
-      return (ev) => ruleEquals(left(ev), right(ev));
-    case '!=':
-      if (constant !== undefined) return (ev) => !ruleEquals(left(ev), constant);
-      return (ev) => !ruleEquals(left(ev), right(ev));
+    case '!=': {
+      const eq = op === '==';
+      if (constant !== undefined && isPlain(constant)) {
+        return (ev) => {
+          const v = left(ev);
+          if (v === constant) return eq;
+          return isPlain(v) ? !eq : comparison(op, v, constant);
+        };
+      }
+      return (ev) => {
+        const a = left(ev);
+        return comparison(op, a, right(ev));
+      };
+    }
     case '<':
-      return (ev) => compare(left(ev), right(ev)) < 0;
     case '<=':
-      return (ev) => compare(left(ev), right(ev)) <= 0;
     case '>':
-      return (ev) => compare(left(ev), right(ev)) > 0;
     case '>=':
-      return (ev) => compare(left(ev), right(ev)) >= 0;
+      return (ev) => {
+        const a = left(ev);
+        return comparison(op, a, right(ev));
+      };
     case 'in':
       return (ev) => {
         const v = left(ev);
@@ -424,6 +623,128 @@ function compileBinary(op: string, left: Compiled, right: Compiled, constant?: R
     return arithmetic(op, a, right(ev));
   };
 }
+
+/** `string(x)` of a float, as the hosted evaluator writes it (Java's form: "2.0", "1.0E7"). */
+function floatText(x: number): string {
+  if (Number.isNaN(x)) return 'NaN';
+  if (!Number.isFinite(x)) return x > 0 ? 'Infinity' : '-Infinity';
+  if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
+  const abs = Math.abs(x);
+  if (abs >= 1e-3 && abs < 1e7) {
+    const t = String(x);
+    return t.includes('.') || t.includes('e') ? t : t + '.0';
+  }
+  const [mantissa, exponent] = x.toExponential().split('e');
+  return `${mantissa.includes('.') ? mantissa : mantissa + '.0'}E${Number(exponent)}`;
+}
+
+function toInt(v: RuleValue): bigint {
+  if (typeof v === 'bigint') return v;
+  if (typeof v === 'number') {
+    if (Number.isNaN(v)) return 0n;
+    // As Java casts a double: beyond the 64 bits, the nearest end of them.
+    const t = Math.trunc(v);
+    return t >= 9.223372036854776e18 ? INT_MAX : t <= -9.223372036854776e18 ? INT_MIN : BigInt(t);
+  }
+  if (typeof v === 'string' && /^[+-]?[0-9]+$/.test(v)) return checked(BigInt(v));
+  return fail(`cannot make an int of ${typeName(v)} ${typeof v === 'string' ? JSON.stringify(v) : ''}`);
+}
+
+function toFloat(v: RuleValue): number {
+  if (isNumber(v)) return Number(v);
+  if (typeof v === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(v)) return Number(v);
+  return fail(`cannot make a float of ${typeName(v)}`);
+}
+
+function toText(v: RuleValue): string {
+  if (v === null) return 'null';
+  switch (typeof v) {
+    case 'boolean':
+    case 'bigint':
+    case 'string':
+      return String(v);
+    case 'number':
+      return floatText(v);
+  }
+  return v instanceof RulePath ? v.toString() : fail(`cannot make a string of ${typeName(v)}`);
+}
+
+const DURATION_UNITS: Record<string, bigint> = {
+  w: 7n * 86_400n * NS_PER_S,
+  d: 86_400n * NS_PER_S,
+  h: 3_600n * NS_PER_S,
+  m: 60n * NS_PER_S,
+  s: NS_PER_S,
+  ms: 1_000_000n,
+  ns: 1n,
+};
+
+function mathResult(name: string, args: readonly RuleValue[]): RuleValue {
+  const [x, y] = args;
+  switch (name) {
+    case 'abs':
+      if (typeof x === 'bigint') return checked(x < 0n ? -x : x);
+      return Math.abs(asFloat(x));
+    // The hosted evaluator's ceil and floor give floats, its round an int (halves up).
+    case 'ceil':
+      return Math.ceil(asFloat(x));
+    case 'floor':
+      return Math.floor(asFloat(x));
+    case 'round':
+      return typeof x === 'bigint' ? x : toInt(Math.round(asFloat(x)));
+    case 'pow':
+      return Math.pow(asFloat(x), asFloat(y));
+    case 'sqrt':
+      return Math.sqrt(asFloat(x));
+    case 'isNaN':
+      return typeof x === 'bigint' ? false : Number.isNaN(asFloat(x));
+  }
+  return fail(`unknown function math.${name}()`);
+}
+
+function durationResult(name: string, args: readonly RuleValue[]): RuleValue {
+  switch (name) {
+    case 'abs': {
+      const d = args[0];
+      if (!(d instanceof RuleDuration)) return fail(`expected a duration, got ${typeName(d)}`);
+      return new RuleDuration(d.ns < 0n ? -d.ns : d.ns);
+    }
+    case 'time': {
+      const [h, m, sec, ns] = args.map(asInt);
+      return new RuleDuration(((h * 60n + m) * 60n + sec) * NS_PER_S + ns);
+    }
+    case 'value': {
+      const magnitude = asInt(args[0]);
+      const unit = DURATION_UNITS[asString(args[1])] ?? fail(`unknown unit of time ${JSON.stringify(args[1])}`);
+      return new RuleDuration(magnitude * unit);
+    }
+  }
+  return fail(`unknown function duration.${name}()`);
+}
+
+function timestampResult(name: string, args: readonly RuleValue[]): RuleValue {
+  switch (name) {
+    case 'value':
+      return timestampOf(asInt(args[0]) * 1_000_000n);
+    case 'date': {
+      const [y, m, d] = args.map((a) => Number(asInt(a)));
+      const ms = Date.UTC(y, m - 1, d);
+      const back = new Date(ms);
+      if (m < 1 || m > 12 || back.getUTCDate() !== d || back.getUTCMonth() !== m - 1) {
+        fail(`not a date: ${y}-${m}-${d}`);
+      }
+      // Date.UTC reads years 0 to 99 as 1900 to 1999.
+      return timestampOf(BigInt(y >= 0 && y < 100 ? new Date(ms).setUTCFullYear(y) : ms) * 1_000_000n);
+    }
+  }
+  return fail(`unknown function timestamp.${name}()`);
+}
+
+const NAMESPACES: Record<string, (name: string, args: readonly RuleValue[]) => RuleValue> = {
+  math: mathResult,
+  duration: durationResult,
+  timestamp: timestampResult,
+};
 
 function compileCall(name: string, argExprs: readonly Expr[], lex: Lexical): Compiled {
   const args = argExprs.map((a) => compile(a, lex));
@@ -445,23 +766,11 @@ function compileCall(name: string, argExprs: readonly Expr[], lex: Lexical): Com
     case 'existsAfter':
       return (ev) => ev.existsDoc(arg(ev), false);
     case 'int':
-      return (ev) => {
-        const v = arg(ev);
-        const n = typeof v === 'string' ? Number(v) : asNumber(v);
-        return Number.isFinite(n) ? Math.trunc(n) : fail(`not a number: ${String(v)}`);
-      };
+      return (ev) => toInt(arg(ev));
     case 'float':
-      return (ev) => {
-        const v = arg(ev);
-        const n = typeof v === 'string' ? Number(v) : asNumber(v);
-        return Number.isFinite(n) ? n : fail(`not a number: ${String(v)}`);
-      };
+      return (ev) => toFloat(arg(ev));
     case 'string':
-      return (ev) => {
-        const v = arg(ev);
-        if (v === null || typeof v !== 'object') return String(v);
-        return v instanceof RulePath ? v.toString() : fail(`cannot make a string of ${typeName(v)}`);
-      };
+      return (ev) => toText(arg(ev));
   }
   return () => fail(`unknown function "${name}"`);
 }
@@ -498,29 +807,34 @@ function compileMethod(target: Compiled, name: string, args: readonly Compiled[]
 
 /** `map.get(key, fallback)`; a list of keys walks into nested maps. */
 function mapGet(target: RuleValue, key: RuleValue, fallback: RuleValue): RuleValue {
-  if (!isRuleMap(target)) return callMethod(target, 'get', [key, fallback]);
-  if (typeof key === 'string') {
-    return Object.prototype.hasOwnProperty.call(target, key) ? read(target[key]) : fallback;
+  if (target instanceof QueryData) {
+    if (typeof key === 'string') return target.field(key);
+    return fail('the query does not settle the document');
   }
-  let v: unknown = target;
-  for (const k of Array.isArray(key) ? (key as RuleValue[]) : [key]) {
+  if (!isRuleMap(target)) return fail(`${typeName(target)} has no method get()`);
+  if (typeof key === 'string') return hasOwn(target, key) ? readIn(target, target[key]) : fallback;
+  if (!Array.isArray(key)) return fail(`map.get() needs a string or a list of strings, got ${typeName(key)}`);
+  let v: RuleValue = target;
+  for (const k of itemsOf(key as readonly unknown[])) {
     const step = asString(k);
-    if (!isRuleMap(v) || !Object.prototype.hasOwnProperty.call(v, step)) return fallback;
-    v = v[step];
+    if (!isRuleMap(v) || !hasOwn(v, step)) return fallback;
+    v = readIn(v, v[step]);
   }
-  return read(v);
+  return v;
 }
 
 function member(target: RuleValue, name: string): RuleValue {
-  if (!isRuleMap(target)) return field(target, name);
-  return Object.prototype.hasOwnProperty.call(target, name) ? readValue(target[name]) : fail(`no field "${name}"`);
+  if (isRuleMap(target)) return hasOwn(target, name) ? readValue(target, target[name]) : fail(`no field "${name}"`);
+  if (target instanceof QueryData) return target.field(name);
+  return fail(`${typeName(target)} has no field "${name}"`);
 }
 
 function compile(e: Expr, lex: Lexical): Compiled {
   const sub = (x: Expr) => compile(x, lex);
   switch (e.kind) {
     case 'literal': {
-      const v = e.value;
+      const v: RuleValue = e.int !== undefined ? BigInt(e.int) : e.value;
+      if (typeof v === 'bigint' && v > INT_MAX) return () => fail('integer overflow');
       return () => v;
     }
     case 'name':
@@ -549,16 +863,51 @@ function compile(e: Expr, lex: Lexical): Compiled {
         return field(t, index(ev));
       };
     }
-    case 'method':
+    case 'range': {
+      const target = sub(e.target);
+      const from = e.index && sub(e.index);
+      const to = e.end && sub(e.end);
+      return (ev) => {
+        const t = target(ev);
+        const f = from ? from(ev) : 0n;
+        return range(
+          t,
+          f,
+          to ? to(ev) : BigInt(typeof t === 'string' ? [...t].length : Array.isArray(t) ? t.length : 0),
+        );
+      };
+    }
+    case 'method': {
+      if (e.target.kind === 'name' && NAMESPACES[e.target.name] && isNamespace(e.target.name, lex)) {
+        const fn = NAMESPACES[e.target.name];
+        const name = e.name;
+        const args = e.args.map(sub);
+        return (ev) => {
+          const values: RuleValue[] = [];
+          for (const a of args) values.push(a(ev));
+          return fn(name, values);
+        };
+      }
       return compileMethod(sub(e.target), e.name, e.args.map(sub));
+    }
     case 'call':
       return compileCall(e.name, e.args, lex);
     case 'binary':
       if (e.op === '||' || e.op === '&&') return compileLogical(e.op === '||', chain(e).map(sub));
-      return compileBinary(e.op, sub(e.left), sub(e.right), e.right.kind === 'literal' ? e.right.value : undefined);
+      return compileBinary(
+        e.op,
+        sub(e.left),
+        sub(e.right),
+        e.right.kind === 'literal' && e.right.int === undefined && !e.right.float ? e.right.value : undefined,
+      );
     case 'unary': {
       const operand = sub(e.operand);
-      return e.op === '!' ? (ev) => !asBool(operand(ev)) : (ev) => -asNumber(operand(ev));
+      if (e.op === '!') return (ev) => !asBool(operand(ev));
+      return (ev) => {
+        const v = operand(ev);
+        if (typeof v === 'bigint') return checked(-v);
+        return typeof v === 'number' ? -v : fail(`cannot negate ${typeName(v)}`);
+      };
     }
     case 'conditional': {
       const test = sub(e.test);
@@ -576,13 +925,14 @@ function compile(e: Expr, lex: Lexical): Compiled {
       return (ev) => {
         const out: RuleValue[] = [];
         for (const x of items) out.push(x(ev));
-        return out;
+        return ruleList(out);
       };
     }
     case 'map': {
       const entries = e.entries.map(({ key, value }) => [sub(key), sub(value)] as const);
       return (ev) => {
-        const out: Record<string, RuleValue> = {};
+        // Without a prototype: a key such as "__proto__" is a key like any other.
+        const out = Object.create(null) as Record<string, RuleValue>;
         for (const [key, value] of entries) out[asString(key(ev))] = value(ev);
         return out;
       };
@@ -598,15 +948,21 @@ function compile(e: Expr, lex: Lexical): Compiled {
             continue;
           }
           const v = part(ev);
-          if (typeof v === 'string' && v.indexOf('/') < 0) segments.push(v);
+          if (typeof v === 'string') segments.push(v);
           else if (v instanceof RulePath) segments.push(...v.segments);
-          else if (typeof v === 'string' || typeof v === 'number') segments.push(...String(v).split('/'));
+          else if (typeof v === 'bigint') segments.push(String(v));
           else fail(`cannot put ${typeName(v)} into a path`);
         }
         return new RulePath(segments);
       };
     }
   }
+}
+
+/** Whether `name` is the namespace of that name where `lex` is (no variable hides it). */
+function isNamespace(name: string, lex: Lexical): boolean {
+  if (lex.locals?.includes(name)) return false;
+  return !lex.levels.some((l) => l.binds.some((b) => b.name === name));
 }
 
 /** How many looked-up documents one request remembers. */
@@ -619,6 +975,50 @@ export interface LookUp {
   id: string;
   data: StoredMap | undefined;
   resource: RuleMap | undefined;
+}
+
+/**
+ * The access calls of one request (one write of a batch, one read or one query): the documents
+ * they read, each counted once, and the batch's count the request adds to.
+ */
+export class AccessCalls {
+  /** The documents counted: collection and id of each, one after the other. */
+  private readonly documents: string[] = [];
+
+  constructor(readonly batch?: BatchCalls) {}
+
+  private counted(collection: string, id: string): boolean {
+    const d = this.documents;
+    for (let i = 0; i < d.length; i += 2) if (d[i + 1] === id && d[i] === collection) return true;
+    return false;
+  }
+
+  /** Counts a document the request reads; an error when that is one too many. */
+  count(collection: string, id: string): void {
+    if (this.counted(collection, id)) return;
+    if (this.documents.length >= 2 * MAX_ACCESS_CALLS) fail(`more than ${MAX_ACCESS_CALLS} access calls`);
+    if (this.batch && this.batch.used >= MAX_BATCH_ACCESS_CALLS) {
+      fail(`more than ${MAX_BATCH_ACCESS_CALLS} access calls in one batch`);
+    }
+    this.documents.push(collection, id);
+    if (this.batch) this.batch.used++;
+  }
+
+  /** Whether counting `reads` too stays within the limits. */
+  fits(reads: readonly LookUp[]): boolean {
+    let added = 0;
+    for (let i = 0; i < reads.length; i++) {
+      const r = reads[i];
+      if (this.counted(r.collection, r.id)) continue;
+      let again = false;
+      for (let j = 0; j < i && !again; j++) again = reads[j].id === r.id && reads[j].collection === r.collection;
+      if (!again) added++;
+    }
+    return (
+      this.documents.length / 2 + added <= MAX_ACCESS_CALLS &&
+      (!this.batch || this.batch.used + added <= MAX_BATCH_ACCESS_CALLS)
+    );
+  }
 }
 
 /**
@@ -637,9 +1037,10 @@ export class Evaluator {
     private readonly state: RuleState,
     private readonly database: string,
     readonly request: RuleMap,
-    /** A map, null when the document does not exist, or UNKNOWN_DOCUMENT. */
+    /** A map, null when the document does not exist, or a query's documents as it settles them. */
     public resource: unknown,
     public segments: readonly Segment[],
+    readonly calls: AccessCalls = new AccessCalls(),
   ) {}
 
   /** Whether the condition holds; an error, or any value but true, refuses. */
@@ -680,7 +1081,8 @@ export class Evaluator {
     const path = this.documentPath(v);
     const id = path.segments[4];
     const found = this.lookUp(before, path.segments[3], id);
-    if (!found.data) return null;
+    // As the hosted evaluator has it: a get of a missing document is an error, not null.
+    if (!found.data) return fail(`no document ${path.toString()}`);
     return (found.resource ??= resourceValue(path, id, found.data));
   }
 
@@ -704,9 +1106,9 @@ export class Evaluator {
     for (const l of this.looked) {
       if (l.before === before && l.id === id && l.collection === collection) return l;
     }
+    this.calls.count(collection, id);
     const data = before ? this.state.before(collection, id) : this.state.after(collection, id);
     const found: LookUp = { before, collection, id, data, resource: undefined };
-    // A query's rule may look up a document for each of thousands; those need no search.
     if (this.looked.length < MAX_REMEMBERED) this.looked.push(found);
     return found;
   }
@@ -720,6 +1122,38 @@ export class Evaluator {
     }
     return v;
   }
+}
+
+function timestampPart(t: Timestamp, name: string): RuleValue {
+  const d = new Date(t.seconds * 1000);
+  const midnight = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  switch (name) {
+    case 'toMillis':
+      return BigInt(t.seconds) * 1000n + BigInt(Math.floor(t.nanoseconds / 1e6));
+    case 'date':
+      return timestampOf(BigInt(midnight / 1000) * NS_PER_S);
+    case 'year':
+      return BigInt(d.getUTCFullYear());
+    case 'month':
+      return BigInt(d.getUTCMonth() + 1);
+    case 'day':
+      return BigInt(d.getUTCDate());
+    case 'hours':
+      return BigInt(d.getUTCHours());
+    case 'minutes':
+      return BigInt(d.getUTCMinutes());
+    case 'seconds':
+      return BigInt(d.getUTCSeconds());
+    case 'nanos':
+      return BigInt(t.nanoseconds);
+    case 'dayOfWeek':
+      return BigInt(d.getUTCDay() === 0 ? 7 : d.getUTCDay());
+    case 'dayOfYear':
+      return BigInt(Math.round((midnight - Date.UTC(d.getUTCFullYear(), 0, 1)) / 86_400_000) + 1);
+    case 'time':
+      return new RuleDuration(timestampNanos(t) - BigInt(midnight / 1000) * NS_PER_S);
+  }
+  return fail(`timestamp has no method ${name}()`);
 }
 
 function callMethod(target: RuleValue, name: string, args: readonly RuleValue[]): RuleValue {
@@ -737,11 +1171,12 @@ function callMethod(target: RuleValue, name: string, args: readonly RuleValue[])
       case 'get':
         return mapGet(target, args[0], args[1]);
       case 'keys':
-        return Object.keys(target);
+        return ruleList(sortedKeys(target));
+      // In the map's own order, where keys() sorts them.
       case 'values':
-        return Object.values(target).map(read);
+        return ruleList(Object.keys(target).map((k) => readIn(target, target[k])));
       case 'size':
-        return Object.keys(target).length;
+        return BigInt(Object.keys(target).length);
       case 'diff': {
         const other = args[0];
         return isRuleMap(other) ? new MapDiff(target, other) : fail(`diff() needs a map, got ${typeName(other)}`);
@@ -751,46 +1186,51 @@ function callMethod(target: RuleValue, name: string, args: readonly RuleValue[])
     const items = members(target);
     switch (name) {
       case 'size':
-        return items.length;
+        return BigInt(items.length);
       case 'hasAll':
-        return members(args[0]).every((x) => contains(target, x));
+        return listOrSet(args[0]).every((x) => contains(target, x));
       case 'hasAny':
-        return members(args[0]).some((x) => contains(target, x));
+        return listOrSet(args[0]).some((x) => contains(target, x));
       case 'hasOnly': {
-        const allowed = members(args[0]);
-        return items.every((x) => allowed.some((y) => ruleEquals(x, y)));
+        const allowed = listOrSet(args[0]);
+        return items.every((x) => allowed.some((y) => ruleEquals(x, y, true)));
       }
     }
     if (target instanceof RuleSet) {
-      const other = RuleSet.of(members(args[0] ?? []));
       switch (name) {
-        case 'difference':
+        case 'difference': {
+          const other = asSet(args[0]);
           return new RuleSet(items.filter((x) => !other.has(x)));
-        case 'intersection':
+        }
+        case 'intersection': {
+          const other = asSet(args[0]);
           return new RuleSet(items.filter((x) => other.has(x)));
+        }
         case 'union':
-          return RuleSet.of([...items, ...other.items]);
+          return RuleSet.of([...items, ...asSet(args[0]).items]);
       }
     } else {
       switch (name) {
         case 'toSet':
           return RuleSet.of(items);
         case 'join':
-          return items.map(asString).join(asString(args[0]));
+          return items.map(toText).join(asString(args[0]));
         case 'concat':
-          return [...items, ...members(args[0])];
+          return ruleList([...items, ...listItems(args[0])]);
         case 'removeAll': {
-          const gone = members(args[0]);
-          return items.filter((x) => !gone.some((y) => ruleEquals(x, y)));
+          const gone = listItems(args[0]);
+          return ruleList(items.filter((x) => !gone.some((y) => ruleEquals(x, y, true))));
         }
       }
     }
   } else if (typeof target === 'string') {
     switch (name) {
       case 'size':
-        return [...target].length;
+        return BigInt([...target].length);
       case 'matches':
-        return fullMatch(target, asString(args[0]));
+        return regex(asString(args[0])).matches(target);
+      case 'replace':
+        return regex(asString(args[0])).matcher(target).replaceAll(asString(args[1]), true);
       case 'lower':
         return target.toLowerCase();
       case 'upper':
@@ -798,12 +1238,46 @@ function callMethod(target: RuleValue, name: string, args: readonly RuleValue[])
       case 'trim':
         return target.trim();
       case 'split':
-        return target.split(asString(args[0]));
+        return ruleList(split(target, regex(asString(args[0]))));
+      case 'toUtf8':
+        return new RuleBytes(new TextEncoder().encode(target));
     }
+  } else if (target instanceof RuleBytes) {
+    if (name === 'size') return BigInt(target.bytes.length);
+  } else if (target instanceof RuleDuration) {
+    if (name === 'seconds') return target.ns / NS_PER_S;
+    if (name === 'nanos') return target.ns % NS_PER_S;
   } else if (target instanceof Timestamp) {
-    if (name === 'toMillis') return target.toMillis();
+    return timestampPart(target, name);
+  } else if (target instanceof QueryData || target instanceof Bounded) {
+    return fail('the query does not settle the document');
   }
   return fail(`${typeName(target)} has no method ${name}()`);
+}
+
+/**
+ * `text.split(re)` as the hosted evaluator has it: the pieces between matches, a zero-width match
+ * at the start giving an empty first piece, without the empty pieces at the end (and [''] when
+ * nothing is left).
+ */
+function split(text: string, re: RE2JS): string[] {
+  const m = re.matcher(text);
+  const out: string[] = [];
+  let index = 0;
+  let found = false;
+  while (m.find()) {
+    found = true;
+    out.push(text.slice(index, m.start()));
+    index = m.end();
+  }
+  if (!found) return [text];
+  out.push(text.slice(index));
+  while (out.length > 0 && out[out.length - 1] === '') out.pop();
+  return out.length > 0 ? out : [''];
+}
+
+function listOrSet(v: RuleValue): readonly RuleValue[] {
+  return members(v);
 }
 
 export type { RuleMap };

@@ -61,11 +61,15 @@ Let
 Expr
   = Conditional
 
+// Each rule below reads its first operand once and never backtracks over it: a rule that tried
+// one form and then re-read the same operand as another would take time exponential in the depth
+// of nested parentheses and calls.
 Conditional
-  = test:Or _ "?" _ then:Conditional _ ":" _ otherwise:Conditional {
+  = test:Or branches:(_ "?" _ @Conditional _ ":" _ @Conditional)? {
+      if (!branches) return test;
+      const [then, otherwise] = branches;
       return { kind: 'conditional', test, then, otherwise, line: location().start.line };
     }
-  / Or
 
 Or
   = head:And tail:(_ "||" _ And)* { return binary(head, tail, location().start.line); }
@@ -74,10 +78,17 @@ And
   = head:Relation tail:(_ "&&" _ Relation)* { return binary(head, tail, location().start.line); }
 
 Relation
-  = left:Additive _ "is" __ type:Ident {
-      return { kind: 'is', value: left, type, line: location().start.line };
+  = head:Additive tail:(_ @RelationTail)* {
+      const line = location().start.line;
+      return tail.reduce(
+        (left, t) => (t.type ? { kind: 'is', value: left, type: t.type, line } : { kind: 'binary', op: t.op, left, right: t.right, line }),
+        head,
+      );
     }
-  / head:Additive tail:(_ RelationOp _ Additive)* { return binary(head, tail, location().start.line); }
+
+RelationTail
+  = "is" __ type:Ident { return { type }; }
+  / op:RelationOp _ right:Additive { return { op, right }; }
 
 RelationOp
   = "==" / "!=" / "<=" / ">=" / "<" / ">" / @"in" !IdentChar
@@ -102,7 +113,10 @@ Suffix
       return { kind: 'method', name, args: args ?? [], line: location().start.line };
     }
   / "." _ name:Ident { return { kind: 'member', name, line: location().start.line }; }
-  / "[" _ index:Expr _ "]" { return { kind: 'index', index, line: location().start.line }; }
+  / "[" _ index:Expr? _ to:(":" _ end:Expr? _ { return { end }; })? "]" &{ return index !== null || to !== null; } {
+      const line = location().start.line;
+      return to ? { kind: 'range', index, end: to.end, line } : { kind: 'index', index, line };
+    }
 
 ArgList
   = head:Expr tail:(_ "," _ @Expr)* _ ","? { return [head, ...tail]; }
@@ -126,9 +140,11 @@ Primary
 PathLiteral
   = segments:("/" @PathLiteralSegment)+ { return { kind: 'path', segments, line: location().start.line }; }
 
+// A literal segment holds parentheses only in pairs, as in "(default)": the ")" that closes a call
+// around the path is not part of its last segment.
 PathLiteralSegment
   = "$(" _ value:Expr _ ")" { return { kind: 'expr', value }; }
-  / text:$[A-Za-z0-9_.()~-]+ { return { kind: 'text', text }; }
+  / text:$([A-Za-z0-9_.~-] / "(" [A-Za-z0-9_.~-]* ")")+ { return { kind: 'text', text }; }
 
 ListLiteral
   = "[" _ items:ArgList? _ "]" { return { kind: 'list', items: items ?? [], line: location().start.line }; }
@@ -146,7 +162,7 @@ Number
   = text:$([0-9]+ "." [0-9]+) !IdentChar {
       return { kind: 'literal', value: parseFloat(text), float: true, line: location().start.line };
     }
-  / text:$[0-9]+ !IdentChar { return { kind: 'literal', value: parseInt(text, 10), line: location().start.line }; }
+  / text:$[0-9]+ !IdentChar { return { kind: 'literal', value: parseInt(text, 10), int: text, line: location().start.line }; }
 
 String
   = "'" chars:($[^'\\\n]+ / Escape)* "'" { return { kind: 'literal', value: chars.join(''), line: location().start.line }; }

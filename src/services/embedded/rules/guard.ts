@@ -1,5 +1,6 @@
 import { type AuthUser, BackendError, Timestamp } from '../../backend';
 import type { StoredDoc, StoredMap } from '../values';
+import type { NormalizedQuery } from '../query';
 import type { DocMethod, RuleState, Rules } from './index';
 
 /** The hosted store's refusal, word for word. */
@@ -47,11 +48,11 @@ export class AccessGuard {
     if (!allowed) throw permissionDenied();
   }
 
-  checkList(collection: string, limit: number | undefined, documents: () => Iterable<StoredDoc>): void {
+  /** Judges a query, one-off or live, from its own constraints (never from the stored documents). */
+  checkList(query: NormalizedQuery): void {
     const allowed = this.rules.allowsList({
-      collection,
-      limit: limit ?? null,
-      documents,
+      collection: query.collection,
+      query,
       auth: this.currentUser(),
       time: Timestamp.fromMillis(this.now()),
       state: this.stored,
@@ -67,6 +68,8 @@ export class AccessGuard {
   checkCommit(byKey: ReadonlyMap<string, StagedWrite>, time: Timestamp): void {
     const state = new CommitState(byKey, this.peek);
     const auth = this.currentUser();
+    // The access calls of the whole commit: each write's add up (20 at most, 10 for each write).
+    const batch = { used: 0 };
     for (const w of byKey.values()) {
       const method: DocMethod = w.data === undefined ? 'delete' : w.before === undefined ? 'create' : 'update';
       const allowed = this.rules.allowsDoc({
@@ -78,6 +81,7 @@ export class AccessGuard {
         auth,
         time,
         state,
+        batch,
       });
       if (!allowed) throw permissionDenied();
     }

@@ -1,7 +1,10 @@
 import type { Timestamp } from '../../backend';
-import type { StoredDoc, StoredMap } from '../values';
+import type { NormalizedQuery } from '../query';
+import type { StoredMap } from '../values';
 import type { AllowStatement, FunctionDef, Item, MatchBlock, RulesFile } from './ast';
 import {
+  AccessCalls,
+  type BatchCalls,
   type Bind,
   type Compiled,
   compileCondition,
@@ -14,7 +17,16 @@ import {
 } from './evaluate';
 import { FIRESTORE_RULES } from './firestore_rules.generated';
 import { ALLOW_METHODS, loadRulesFile } from './load';
-import { NeedsDocument, resourceValue, type RuleMap, RulePath, UNKNOWN_DOCUMENT } from './rule_values';
+import {
+  Bounded,
+  QueryData,
+  read,
+  resourceValue,
+  type RuleMap,
+  RulePath,
+  type RuleValue,
+  UNKNOWN_DOCUMENT,
+} from './rule_values';
 
 export { RulesLoadError } from './load';
 export type { RuleState } from './evaluate';
@@ -41,14 +53,20 @@ export interface DocRequest extends RequestBase {
   before: StoredMap | undefined;
   /** The document as a write leaves it (`request.resource`); undefined for reads and deletes. */
   after?: StoredMap;
+  /** The access calls of the batch or transaction the write is part of. */
+  batch?: BatchCalls;
 }
 
-/** A query: allowed when the rule allows it without looking at a document, or allows each one. */
+/**
+ * A query: allowed only when the rule holds for every document its own filters could return,
+ * decided from the query alone, never from the documents stored.
+ */
 export interface ListRequest extends RequestBase {
-  limit: number | null;
-  /** Every document the query's filters match, whatever its limit. */
-  documents: () => Iterable<StoredDoc>;
+  query: NormalizedQuery;
 }
+
+/** The most variants of a query's `in` filters judged one by one; a query with more is refused. */
+const MAX_VARIANTS = 900;
 
 const DATABASE = '(default)';
 
@@ -91,15 +109,19 @@ export class Rules {
 
   allowsDoc(req: DocRequest): boolean {
     let evaluator: Evaluator | undefined;
+    const calls = new AccessCalls(req.batch);
     for (const t of this.clauses(req.method, req.collection, req.id)) {
       if (t.allow.condition === null) return true;
       const condition = this.conditionOf(t);
-      const known = t.outcome && outcomeFor(t.outcome, req);
-      if (known !== undefined) {
+      // A kept outcome still counts its access calls; when they would not fit, it is evaluated
+      // again, so that the limit is met where the evaluation meets it.
+      const known = t.outcome && calls.fits(t.outcome.reads) ? outcomeFor(t.outcome, req) : undefined;
+      if (known !== undefined && t.outcome) {
+        for (const r of t.outcome.reads) calls.count(r.collection, r.id);
         if (known) return true;
         continue;
       }
-      evaluator ??= docEvaluator(req);
+      evaluator ??= docEvaluator(req, calls);
       const allowed = evaluator.holds(condition);
       if (t.userOnly) {
         const reads = evaluator.reads();
@@ -111,35 +133,25 @@ export class Rules {
   }
 
   allowsList(req: ListRequest): boolean {
+    const q = req.query;
     const request = {
       auth: authValue(req.auth),
       time: req.time,
       method: 'list',
       path: new RulePath(['databases', DATABASE, 'documents', req.collection]),
-      query: { limit: req.limit, offset: null, orderBy: null },
+      query: { limit: q.limit === undefined ? null : BigInt(q.limit), offset: null, orderBy: null },
     };
     const unknown: Segment[] = ['databases', DATABASE, 'documents', req.collection, UNKNOWN_DOCUMENT];
-    const evaluator = new Evaluator(req.state, DATABASE, request, UNKNOWN_DOCUMENT, unknown);
-    // First without a document: a clause that decides so decides for the whole query.
-    const perDocument: Template[] = [];
-    for (const t of this.clauses('list', req.collection, UNKNOWN_DOCUMENT)) {
-      if (t.allow.condition === null) return true;
-      try {
-        if (evaluator.holds(this.conditionOf(t))) return true;
-      } catch (e) {
-        if (!(e instanceof NeedsDocument)) throw e;
-        perDocument.push(t);
-      }
-    }
-    if (perDocument.length === 0) return false;
-    for (const doc of req.documents()) {
-      const path = documentPath(req.collection, doc.id);
-      evaluator.resource = resourceValue(path, doc.id, doc.data);
-      evaluator.segments = path.segments;
-      const allowed = this.clauses('list', req.collection, doc.id).some(
-        (t) => perDocument.includes(t) && evaluator.holds(this.conditionOf(t)),
-      );
-      if (!allowed) return false;
+    const clauses = this.clauses('list', req.collection, UNKNOWN_DOCUMENT);
+    if (clauses.some((t) => t.allow.condition === null)) return true;
+    const variants = queryVariants(q);
+    if (!variants) return false;
+    // One count of access calls for the whole query, whichever variant makes them.
+    const calls = new AccessCalls();
+    for (const known of variants) {
+      const resource = { data: new QueryData(known), id: UNKNOWN_DOCUMENT, __name__: UNKNOWN_DOCUMENT };
+      const evaluator = new Evaluator(req.state, DATABASE, request, resource, unknown, calls);
+      if (!clauses.some((t) => evaluator.holds(this.conditionOf(t)))) return false;
     }
     return true;
   }
@@ -242,8 +254,27 @@ function outcomeFor(o: Outcome, req: DocRequest): boolean | undefined {
   return o.allowed;
 }
 
+/**
+ * What a query's filters settle of its documents' fields, one map per combination of its `in`
+ * values: each must satisfy the rule. Null when there are too many combinations.
+ */
+function queryVariants(q: NormalizedQuery): Map<string, RuleValue>[] | null {
+  let variants: Map<string, RuleValue>[] = [new Map()];
+  for (const f of q.filters) {
+    if (f.op === '==') {
+      for (const v of variants) v.set(f.field, read(f.value));
+    } else if (f.op === '>') {
+      for (const v of variants) if (!v.has(f.field)) v.set(f.field, new Bounded(read(f.value)));
+    } else {
+      if (variants.length * f.values.length > MAX_VARIANTS) return null;
+      variants = variants.flatMap((v) => f.values.map((x) => new Map(v).set(f.field, read(x))));
+    }
+  }
+  return variants;
+}
+
 /** The evaluator of a document request: its `request`, `resource` and path. */
-function docEvaluator(req: DocRequest): Evaluator {
+function docEvaluator(req: DocRequest, calls: AccessCalls): Evaluator {
   const path = documentPath(req.collection, req.id);
   const request: Record<string, unknown> = {
     auth: authValue(req.auth),
@@ -257,7 +288,7 @@ function docEvaluator(req: DocRequest): Evaluator {
     request.resource = null;
   }
   const resource = req.before ? resourceValue(path, req.id, req.before) : null;
-  return new Evaluator(req.state, DATABASE, request, resource, path.segments);
+  return new Evaluator(req.state, DATABASE, request, resource, path.segments, calls);
 }
 
 /**

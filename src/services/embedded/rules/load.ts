@@ -1,6 +1,7 @@
 import type { Expr, FunctionDef, Item, MatchBlock, RulesFile } from './ast';
-import { GLOBAL_FUNCTIONS, METHODS } from './evaluate';
+import { GLOBAL_FUNCTIONS, METHODS, NAMESPACE_FUNCTIONS } from './evaluate';
 import { parse } from './parser.generated';
+import { RE2JS } from 're2js';
 import { TYPE_NAMES } from './rule_values';
 
 /** A rules file the evaluator cannot run as written: refused whole, with where and why. */
@@ -24,6 +25,9 @@ export const ALLOW_METHODS: Record<string, readonly string[]> = {
   update: ['update'],
   delete: ['delete'],
 };
+
+/** The methods whose first argument is a regular expression (RE2 syntax). */
+const REGEX_METHODS = new Set(['matches', 'replace', 'split']);
 
 /** Names every condition may use besides the path variables. */
 const REQUEST_NAMES = ['request', 'resource'];
@@ -53,6 +57,11 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
   if (file.version !== '2') refuse(1, `rules_version = '2' is required (found ${JSON.stringify(file.version)})`);
   if (file.service !== 'cloud.firestore') refuse(1, `unknown service "${file.service}"`);
 
+  // The calls each function makes to the file's functions: the hosted compiler refuses a function
+  // that calls itself, directly or through others.
+  const calls = new Map<FunctionDef, Set<FunctionDef>>();
+  let caller: FunctionDef | null = null;
+
   const resolves = (scope: CheckScope | null, pick: (s: CheckScope) => boolean): boolean => {
     for (let s = scope; s; s = s.parent) if (pick(s)) return true;
     return false;
@@ -71,10 +80,35 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
       case 'index':
         sub(e.target);
         return sub(e.index);
+      case 'range':
+        sub(e.target);
+        if (e.index) sub(e.index);
+        if (e.end) sub(e.end);
+        return;
       case 'method': {
+        const ns = e.target.kind === 'name' ? NAMESPACE_FUNCTIONS[e.target.name] : undefined;
+        if (
+          ns &&
+          e.target.kind === 'name' &&
+          !resolves(scope, (s) => s.names.has((e.target as { name: string }).name))
+        ) {
+          const arity = ns[e.name] ?? refuse(e.line, `unknown function ${e.target.name}.${e.name}()`);
+          if (e.args.length !== arity) {
+            refuse(e.line, `${e.target.name}.${e.name}() takes ${arity} argument(s), given ${e.args.length}`);
+          }
+          return e.args.forEach(sub);
+        }
         const arity = METHODS[e.name] ?? refuse(e.line, `unknown method ${e.name}()`);
         if (e.args.length < arity[0] || e.args.length > arity[1]) {
           refuse(e.line, `${e.name}() takes ${arity[0]} argument(s), given ${e.args.length}`);
+        }
+        const pattern = e.args[0];
+        if (REGEX_METHODS.has(e.name) && pattern.kind === 'literal' && typeof pattern.value === 'string') {
+          try {
+            RE2JS.compile(pattern.value);
+          } catch {
+            refuse(e.line, `invalid regular expression ${JSON.stringify(pattern.value)}`);
+          }
         }
         sub(e.target);
         return e.args.forEach(sub);
@@ -86,6 +120,7 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
           ? fn.params.length
           : (GLOBAL_FUNCTIONS[e.name] ?? refuse(e.line, `unknown function ${e.name}()`));
         if (e.args.length !== arity) refuse(e.line, `${e.name}() takes ${arity} argument(s), given ${e.args.length}`);
+        if (fn && caller) calls.get(caller)?.add(fn);
         return e.args.forEach(sub);
       }
       case 'binary':
@@ -125,11 +160,14 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
         case 'function': {
           const fnScope: CheckScope = { names: new Set(item.params), functions: new Map(), parent: scope };
           if (fnScope.names.size !== item.params.length) refuse(item.line, `${item.name}() repeats a parameter`);
+          caller = item;
+          calls.set(item, new Set());
           for (const l of item.lets) {
             checkExpr(l.value, fnScope);
             fnScope.names.add(l.name);
           }
           checkExpr(item.result, fnScope);
+          caller = null;
           break;
         }
         case 'allow':
@@ -155,5 +193,15 @@ export function loadRulesFile(text: string, source = 'firestore.rules'): RulesFi
   };
 
   checkBody(file.body, { names: new Set(REQUEST_NAMES), functions: new Map(), parent: null }, [], true);
+  const done = new Set<FunctionDef>();
+  const visit = (fn: FunctionDef, path: Set<FunctionDef>): void => {
+    if (done.has(fn)) return;
+    if (path.has(fn)) refuse(fn.line, `${fn.name}() calls itself, which is not allowed`);
+    path.add(fn);
+    for (const next of calls.get(fn) ?? []) visit(next, path);
+    path.delete(fn);
+    done.add(fn);
+  };
+  for (const fn of calls.keys()) visit(fn, new Set());
   return file;
 }

@@ -244,28 +244,29 @@ function peg$parse(input, options) {
   const peg$e33 = peg$literalExpectation("[", false);
   const peg$e34 = peg$literalExpectation("]", false);
   const peg$e35 = peg$literalExpectation("$(", false);
-  const peg$e36 = peg$classExpectation([["0", "9"]], false, false, false);
-  const peg$e37 = peg$literalExpectation("'", false);
-  const peg$e38 = peg$classExpectation(["'", "\\", "\n"], true, false, false);
-  const peg$e39 = peg$literalExpectation("\"", false);
-  const peg$e40 = peg$classExpectation(["\"", "\\", "\n"], true, false, false);
-  const peg$e41 = peg$literalExpectation("\\", false);
-  const peg$e42 = peg$classExpectation(["n", "r", "t", "'", "\"", "\\"], false, false, false);
-  const peg$e43 = peg$literalExpectation("\\u", false);
-  const peg$e44 = peg$classExpectation([["0", "9"], ["a", "f"], ["A", "F"]], false, false, false);
-  const peg$e45 = peg$literalExpectation("true", false);
-  const peg$e46 = peg$literalExpectation("false", false);
-  const peg$e47 = peg$literalExpectation("null", false);
-  const peg$e48 = peg$otherExpectation("name");
-  const peg$e49 = peg$classExpectation([["A", "Z"], ["a", "z"], "_"], false, false, false);
-  const peg$e50 = peg$classExpectation([["A", "Z"], ["a", "z"], ["0", "9"], "_"], false, false, false);
-  const peg$e51 = peg$classExpectation([" ", "\t", "\r", "\n"], false, false, false);
-  const peg$e52 = peg$otherExpectation("blank");
-  const peg$e53 = peg$literalExpectation("//", false);
-  const peg$e54 = peg$classExpectation(["\n"], true, false, false);
-  const peg$e55 = peg$literalExpectation("/*", false);
-  const peg$e56 = peg$literalExpectation("*/", false);
-  const peg$e57 = peg$anyExpectation();
+  const peg$e36 = peg$classExpectation([["A", "Z"], ["a", "z"], ["0", "9"], "_", ".", "~", "-"], false, false, false);
+  const peg$e37 = peg$classExpectation([["0", "9"]], false, false, false);
+  const peg$e38 = peg$literalExpectation("'", false);
+  const peg$e39 = peg$classExpectation(["'", "\\", "\n"], true, false, false);
+  const peg$e40 = peg$literalExpectation("\"", false);
+  const peg$e41 = peg$classExpectation(["\"", "\\", "\n"], true, false, false);
+  const peg$e42 = peg$literalExpectation("\\", false);
+  const peg$e43 = peg$classExpectation(["n", "r", "t", "'", "\"", "\\"], false, false, false);
+  const peg$e44 = peg$literalExpectation("\\u", false);
+  const peg$e45 = peg$classExpectation([["0", "9"], ["a", "f"], ["A", "F"]], false, false, false);
+  const peg$e46 = peg$literalExpectation("true", false);
+  const peg$e47 = peg$literalExpectation("false", false);
+  const peg$e48 = peg$literalExpectation("null", false);
+  const peg$e49 = peg$otherExpectation("name");
+  const peg$e50 = peg$classExpectation([["A", "Z"], ["a", "z"], "_"], false, false, false);
+  const peg$e51 = peg$classExpectation([["A", "Z"], ["a", "z"], ["0", "9"], "_"], false, false, false);
+  const peg$e52 = peg$classExpectation([" ", "\t", "\r", "\n"], false, false, false);
+  const peg$e53 = peg$otherExpectation("blank");
+  const peg$e54 = peg$literalExpectation("//", false);
+  const peg$e55 = peg$classExpectation(["\n"], true, false, false);
+  const peg$e56 = peg$literalExpectation("/*", false);
+  const peg$e57 = peg$literalExpectation("*/", false);
+  const peg$e58 = peg$anyExpectation();
 
   function peg$f0(version, name, body) {
     return { version, service: name, body };
@@ -287,51 +288,63 @@ function peg$parse(input, options) {
   }
   function peg$f10(head, tail) {    return [head, ...tail];  }
   function peg$f11(name, value) {    return { name, value, line: location().start.line };  }
-  function peg$f12(test, then, otherwise) {
+  function peg$f12(test, branches) {
+    if (!branches) return test;
+    const [then, otherwise] = branches;
     return { kind: 'conditional', test, then, otherwise, line: location().start.line };
   }
   function peg$f13(head, tail) {    return binary(head, tail, location().start.line);  }
   function peg$f14(head, tail) {    return binary(head, tail, location().start.line);  }
-  function peg$f15(left, type) {
-    return { kind: 'is', value: left, type, line: location().start.line };
+  function peg$f15(head, tail) {
+    const line = location().start.line;
+    return tail.reduce(
+      (left, t) => (t.type ? { kind: 'is', value: left, type: t.type, line } : { kind: 'binary', op: t.op, left, right: t.right, line }),
+      head,
+    );
   }
-  function peg$f16(head, tail) {    return binary(head, tail, location().start.line);  }
-  function peg$f17(head, tail) {    return binary(head, tail, location().start.line);  }
+  function peg$f16(type) {    return { type };  }
+  function peg$f17(op, right) {    return { op, right };  }
   function peg$f18(head, tail) {    return binary(head, tail, location().start.line);  }
-  function peg$f19(op, operand) {    return { kind: 'unary', op, operand, line: location().start.line };  }
-  function peg$f20(head, tail) {
+  function peg$f19(head, tail) {    return binary(head, tail, location().start.line);  }
+  function peg$f20(op, operand) {    return { kind: 'unary', op, operand, line: location().start.line };  }
+  function peg$f21(head, tail) {
     return tail.reduce((target, s) => ({ ...s, target }), head);
   }
-  function peg$f21(name, args) {
+  function peg$f22(name, args) {
     return { kind: 'method', name, args: args ?? [], line: location().start.line };
   }
-  function peg$f22(name) {    return { kind: 'member', name, line: location().start.line };  }
-  function peg$f23(index) {    return { kind: 'index', index, line: location().start.line };  }
-  function peg$f24(head, tail) {    return [head, ...tail];  }
-  function peg$f25(name) {
+  function peg$f23(name) {    return { kind: 'member', name, line: location().start.line };  }
+  function peg$f24(index, end) {    return { end };  }
+  function peg$f25(index, to) {    return index !== null || to !== null;  }
+  function peg$f26(index, to) {
+    const line = location().start.line;
+    return to ? { kind: 'range', index, end: to.end, line } : { kind: 'index', index, line };
+  }
+  function peg$f27(head, tail) {    return [head, ...tail];  }
+  function peg$f28(name) {
     const values = { true: true, false: false, null: null };
     return { kind: 'literal', value: values[name], line: location().start.line };
   }
-  function peg$f26(name, args) {
+  function peg$f29(name, args) {
     return { kind: 'call', name, args: args ?? [], line: location().start.line };
   }
-  function peg$f27(name) {    return { kind: 'name', name, line: location().start.line };  }
-  function peg$f28(segments) {    return { kind: 'path', segments, line: location().start.line };  }
-  function peg$f29(value) {    return { kind: 'expr', value };  }
-  function peg$f30(text) {    return { kind: 'text', text };  }
-  function peg$f31(items) {    return { kind: 'list', items: items ?? [], line: location().start.line };  }
-  function peg$f32(entries) {    return { kind: 'map', entries: entries ?? [], line: location().start.line };  }
-  function peg$f33(head, tail) {    return [head, ...tail];  }
-  function peg$f34(key, value) {    return { key, value };  }
-  function peg$f35(text) {
+  function peg$f30(name) {    return { kind: 'name', name, line: location().start.line };  }
+  function peg$f31(segments) {    return { kind: 'path', segments, line: location().start.line };  }
+  function peg$f32(value) {    return { kind: 'expr', value };  }
+  function peg$f33(text) {    return { kind: 'text', text };  }
+  function peg$f34(items) {    return { kind: 'list', items: items ?? [], line: location().start.line };  }
+  function peg$f35(entries) {    return { kind: 'map', entries: entries ?? [], line: location().start.line };  }
+  function peg$f36(head, tail) {    return [head, ...tail];  }
+  function peg$f37(key, value) {    return { key, value };  }
+  function peg$f38(text) {
     return { kind: 'literal', value: parseFloat(text), float: true, line: location().start.line };
   }
-  function peg$f36(text) {    return { kind: 'literal', value: parseInt(text, 10), line: location().start.line };  }
-  function peg$f37(chars) {    return { kind: 'literal', value: chars.join(''), line: location().start.line };  }
-  function peg$f38(chars) {    return { kind: 'literal', value: chars.join(''), line: location().start.line };  }
-  function peg$f39(c) {    return { n: '\n', r: '\r', t: '\t' }[c] ?? c;  }
-  function peg$f40(hex) {    return String.fromCharCode(parseInt(hex, 16));  }
-  function peg$f41(name) {    return name;  }
+  function peg$f39(text) {    return { kind: 'literal', value: parseInt(text, 10), int: text, line: location().start.line };  }
+  function peg$f40(chars) {    return { kind: 'literal', value: chars.join(''), line: location().start.line };  }
+  function peg$f41(chars) {    return { kind: 'literal', value: chars.join(''), line: location().start.line };  }
+  function peg$f42(c) {    return { n: '\n', r: '\r', t: '\t' }[c] ?? c;  }
+  function peg$f43(hex) {    return String.fromCharCode(parseInt(hex, 16));  }
+  function peg$f44(name) {    return name;  }
   let peg$currPos = options.peg$currPos | 0;
   let peg$savedPos = peg$currPos;
   const peg$posDetailsCache = [{ line: 1, column: 1 }];
@@ -1310,59 +1323,61 @@ function peg$parse(input, options) {
   }
 
   function peg$parseConditional() {
-    let s0, s1, s2, s3, s4, s5, s6, s7, s8, s9;
+    let s0, s1, s2, s3, s4, s5, s6, s7, s8, s9, s10;
 
     s0 = peg$currPos;
     s1 = peg$parseOr();
     if (s1 !== peg$FAILED) {
-      s2 = peg$parse_();
+      s2 = peg$currPos;
+      s3 = peg$parse_();
       if (input.charCodeAt(peg$currPos) === 63) {
-        s3 = peg$c19;
+        s4 = peg$c19;
         peg$currPos++;
       } else {
-        s3 = peg$FAILED;
+        s4 = peg$FAILED;
         if (peg$silentFails === 0) { peg$fail(peg$e20); }
       }
-      if (s3 !== peg$FAILED) {
-        s4 = peg$parse_();
-        s5 = peg$parseConditional();
-        if (s5 !== peg$FAILED) {
-          s6 = peg$parse_();
+      if (s4 !== peg$FAILED) {
+        s5 = peg$parse_();
+        s6 = peg$parseConditional();
+        if (s6 !== peg$FAILED) {
+          s7 = peg$parse_();
           if (input.charCodeAt(peg$currPos) === 58) {
-            s7 = peg$c11;
+            s8 = peg$c11;
             peg$currPos++;
           } else {
-            s7 = peg$FAILED;
+            s8 = peg$FAILED;
             if (peg$silentFails === 0) { peg$fail(peg$e12); }
           }
-          if (s7 !== peg$FAILED) {
-            s8 = peg$parse_();
-            s9 = peg$parseConditional();
-            if (s9 !== peg$FAILED) {
-              peg$savedPos = s0;
-              s0 = peg$f12(s1, s5, s9);
+          if (s8 !== peg$FAILED) {
+            s9 = peg$parse_();
+            s10 = peg$parseConditional();
+            if (s10 !== peg$FAILED) {
+              s2 = [ s6, s10 ];
             } else {
-              peg$currPos = s0;
-              s0 = peg$FAILED;
+              peg$currPos = s2;
+              s2 = peg$FAILED;
             }
           } else {
-            peg$currPos = s0;
-            s0 = peg$FAILED;
+            peg$currPos = s2;
+            s2 = peg$FAILED;
           }
         } else {
-          peg$currPos = s0;
-          s0 = peg$FAILED;
+          peg$currPos = s2;
+          s2 = peg$FAILED;
         }
       } else {
-        peg$currPos = s0;
-        s0 = peg$FAILED;
+        peg$currPos = s2;
+        s2 = peg$FAILED;
       }
+      if (s2 === peg$FAILED) {
+        s2 = null;
+      }
+      peg$savedPos = s0;
+      s0 = peg$f12(s1, s2);
     } else {
       peg$currPos = s0;
       s0 = peg$FAILED;
-    }
-    if (s0 === peg$FAILED) {
-      s0 = peg$parseOr();
     }
 
     return s0;
@@ -1457,30 +1472,53 @@ function peg$parse(input, options) {
   }
 
   function peg$parseRelation() {
-    let s0, s1, s2, s3, s4, s5, s6, s7;
+    let s0, s1, s2, s3, s4, s5;
 
     s0 = peg$currPos;
     s1 = peg$parseAdditive();
     if (s1 !== peg$FAILED) {
-      s2 = peg$parse_();
-      if (input.substr(peg$currPos, 2) === peg$c22) {
-        s3 = peg$c22;
-        peg$currPos += 2;
-      } else {
-        s3 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e23); }
+      s2 = [];
+      for (;;) {
+        s3 = peg$currPos;
+        s4 = peg$parse_();
+        s5 = peg$parseRelationTail();
+        if (s5 !== peg$FAILED) {
+          s3 = s5;
+        } else {
+          peg$currPos = s3;
+          s3 = peg$FAILED;
+        }
+        if (s3 === peg$FAILED) { break; }
+        s2.push(s3);
       }
-      if (s3 !== peg$FAILED) {
-        s4 = peg$parse__();
-        if (s4 !== peg$FAILED) {
-          s5 = peg$parseIdent();
-          if (s5 !== peg$FAILED) {
-            peg$savedPos = s0;
-            s0 = peg$f15(s1, s5);
-          } else {
-            peg$currPos = s0;
-            s0 = peg$FAILED;
-          }
+      peg$savedPos = s0;
+      s0 = peg$f15(s1, s2);
+    } else {
+      peg$currPos = s0;
+      s0 = peg$FAILED;
+    }
+
+    return s0;
+  }
+
+  function peg$parseRelationTail() {
+    let s0, s1, s2, s3;
+
+    s0 = peg$currPos;
+    if (input.substr(peg$currPos, 2) === peg$c22) {
+      s1 = peg$c22;
+      peg$currPos += 2;
+    } else {
+      s1 = peg$FAILED;
+      if (peg$silentFails === 0) { peg$fail(peg$e23); }
+    }
+    if (s1 !== peg$FAILED) {
+      s2 = peg$parse__();
+      if (s2 !== peg$FAILED) {
+        s3 = peg$parseIdent();
+        if (s3 !== peg$FAILED) {
+          peg$savedPos = s0;
+          s0 = peg$f16(s3);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -1495,32 +1533,17 @@ function peg$parse(input, options) {
     }
     if (s0 === peg$FAILED) {
       s0 = peg$currPos;
-      s1 = peg$parseAdditive();
+      s1 = peg$parseRelationOp();
       if (s1 !== peg$FAILED) {
-        s2 = [];
-        for (;;) {
-          s3 = peg$currPos;
-          s4 = peg$parse_();
-          s5 = peg$parseRelationOp();
-          if (s5 !== peg$FAILED) {
-            s6 = peg$parse_();
-            s7 = peg$parseAdditive();
-            if (s7 !== peg$FAILED) {
-              s4 = [s4, s5, s6, s7];
-              s3 = s4;
-            } else {
-              peg$currPos = s3;
-              s3 = peg$FAILED;
-            }
-          } else {
-            peg$currPos = s3;
-            s3 = peg$FAILED;
-          }
-          if (s3 === peg$FAILED) { break; }
-          s2.push(s3);
+        s2 = peg$parse_();
+        s3 = peg$parseAdditive();
+        if (s3 !== peg$FAILED) {
+          peg$savedPos = s0;
+          s0 = peg$f17(s1, s3);
+        } else {
+          peg$currPos = s0;
+          s0 = peg$FAILED;
         }
-        peg$savedPos = s0;
-        s0 = peg$f16(s1, s2);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -1646,7 +1669,7 @@ function peg$parse(input, options) {
         s2.push(s3);
       }
       peg$savedPos = s0;
-      s0 = peg$f17(s1, s2);
+      s0 = peg$f18(s1, s2);
     } else {
       peg$currPos = s0;
       s0 = peg$FAILED;
@@ -1690,7 +1713,7 @@ function peg$parse(input, options) {
         s2.push(s3);
       }
       peg$savedPos = s0;
-      s0 = peg$f18(s1, s2);
+      s0 = peg$f19(s1, s2);
     } else {
       peg$currPos = s0;
       s0 = peg$FAILED;
@@ -1715,7 +1738,7 @@ function peg$parse(input, options) {
       s3 = peg$parseUnary();
       if (s3 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f19(s1, s3);
+        s0 = peg$f20(s1, s3);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -1752,7 +1775,7 @@ function peg$parse(input, options) {
         s2.push(s3);
       }
       peg$savedPos = s0;
-      s0 = peg$f20(s1, s2);
+      s0 = peg$f21(s1, s2);
     } else {
       peg$currPos = s0;
       s0 = peg$FAILED;
@@ -1800,7 +1823,7 @@ function peg$parse(input, options) {
           }
           if (s9 !== peg$FAILED) {
             peg$savedPos = s0;
-            s0 = peg$f21(s3, s7);
+            s0 = peg$f22(s3, s7);
           } else {
             peg$currPos = s0;
             s0 = peg$FAILED;
@@ -1831,7 +1854,7 @@ function peg$parse(input, options) {
         s3 = peg$parseIdent();
         if (s3 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f22(s3);
+          s0 = peg$f23(s3);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -1852,18 +1875,52 @@ function peg$parse(input, options) {
         if (s1 !== peg$FAILED) {
           s2 = peg$parse_();
           s3 = peg$parseConditional();
-          if (s3 !== peg$FAILED) {
-            s4 = peg$parse_();
-            if (input.charCodeAt(peg$currPos) === 93) {
-              s5 = peg$c29;
-              peg$currPos++;
-            } else {
-              s5 = peg$FAILED;
-              if (peg$silentFails === 0) { peg$fail(peg$e34); }
+          if (s3 === peg$FAILED) {
+            s3 = null;
+          }
+          s4 = peg$parse_();
+          s5 = peg$currPos;
+          if (input.charCodeAt(peg$currPos) === 58) {
+            s6 = peg$c11;
+            peg$currPos++;
+          } else {
+            s6 = peg$FAILED;
+            if (peg$silentFails === 0) { peg$fail(peg$e12); }
+          }
+          if (s6 !== peg$FAILED) {
+            s7 = peg$parse_();
+            s8 = peg$parseConditional();
+            if (s8 === peg$FAILED) {
+              s8 = null;
             }
-            if (s5 !== peg$FAILED) {
+            s9 = peg$parse_();
+            peg$savedPos = s5;
+            s5 = peg$f24(s3, s8);
+          } else {
+            peg$currPos = s5;
+            s5 = peg$FAILED;
+          }
+          if (s5 === peg$FAILED) {
+            s5 = null;
+          }
+          if (input.charCodeAt(peg$currPos) === 93) {
+            s6 = peg$c29;
+            peg$currPos++;
+          } else {
+            s6 = peg$FAILED;
+            if (peg$silentFails === 0) { peg$fail(peg$e34); }
+          }
+          if (s6 !== peg$FAILED) {
+            peg$savedPos = peg$currPos;
+            s7 = peg$f25(s3, s5);
+            if (s7) {
+              s7 = undefined;
+            } else {
+              s7 = peg$FAILED;
+            }
+            if (s7 !== peg$FAILED) {
               peg$savedPos = s0;
-              s0 = peg$f23(s3);
+              s0 = peg$f26(s3, s5);
             } else {
               peg$currPos = s0;
               s0 = peg$FAILED;
@@ -1927,7 +1984,7 @@ function peg$parse(input, options) {
         s4 = null;
       }
       peg$savedPos = s0;
-      s0 = peg$f24(s1, s2);
+      s0 = peg$f27(s1, s2);
     } else {
       peg$currPos = s0;
       s0 = peg$FAILED;
@@ -1999,7 +2056,7 @@ function peg$parse(input, options) {
                   }
                   if (s2 !== peg$FAILED) {
                     peg$savedPos = s0;
-                    s0 = peg$f25(s1);
+                    s0 = peg$f28(s1);
                   } else {
                     peg$currPos = s0;
                     s0 = peg$FAILED;
@@ -2036,7 +2093,7 @@ function peg$parse(input, options) {
                       }
                       if (s7 !== peg$FAILED) {
                         peg$savedPos = s0;
-                        s0 = peg$f26(s1, s5);
+                        s0 = peg$f29(s1, s5);
                       } else {
                         peg$currPos = s0;
                         s0 = peg$FAILED;
@@ -2054,7 +2111,7 @@ function peg$parse(input, options) {
                     s1 = peg$parseIdent();
                     if (s1 !== peg$FAILED) {
                       peg$savedPos = s0;
-                      s1 = peg$f27(s1);
+                      s1 = peg$f30(s1);
                     }
                     s0 = s1;
                   }
@@ -2103,7 +2160,7 @@ function peg$parse(input, options) {
     }
     if (s1 !== peg$FAILED) {
       peg$savedPos = s0;
-      s1 = peg$f28(s1);
+      s1 = peg$f31(s1);
     }
     s0 = s1;
 
@@ -2111,7 +2168,7 @@ function peg$parse(input, options) {
   }
 
   function peg$parsePathLiteralSegment() {
-    let s0, s1, s2, s3, s4, s5;
+    let s0, s1, s2, s3, s4, s5, s6;
 
     s0 = peg$currPos;
     if (input.substr(peg$currPos, 2) === peg$c30) {
@@ -2135,7 +2192,7 @@ function peg$parse(input, options) {
         }
         if (s5 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f29(s3);
+          s0 = peg$f32(s3);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2154,11 +2211,52 @@ function peg$parse(input, options) {
       s2 = [];
       for (;;) {
         s3 = input.charAt(peg$currPos);
-        if ((peg$charCode = s3.charCodeAt(0), (peg$charCode >= 65 && peg$charCode <= 90) || (peg$charCode >= 97 && peg$charCode <= 122) || (peg$charCode >= 48 && peg$charCode <= 57) || peg$charCode === 95 || peg$charCode === 46 || peg$charCode === 40 || peg$charCode === 41 || peg$charCode === 126 || peg$charCode === 45)) {
+        if ((peg$charCode = s3.charCodeAt(0), (peg$charCode >= 65 && peg$charCode <= 90) || (peg$charCode >= 97 && peg$charCode <= 122) || (peg$charCode >= 48 && peg$charCode <= 57) || peg$charCode === 95 || peg$charCode === 46 || peg$charCode === 126 || peg$charCode === 45)) {
           peg$currPos++;
         } else {
           s3 = peg$FAILED;
-          if (peg$silentFails === 0) { peg$fail(peg$e10); }
+          if (peg$silentFails === 0) { peg$fail(peg$e36); }
+        }
+        if (s3 === peg$FAILED) {
+          s3 = peg$currPos;
+          if (input.charCodeAt(peg$currPos) === 40) {
+            s4 = peg$c15;
+            peg$currPos++;
+          } else {
+            s4 = peg$FAILED;
+            if (peg$silentFails === 0) { peg$fail(peg$e16); }
+          }
+          if (s4 !== peg$FAILED) {
+            s5 = [];
+            for (;;) {
+              s6 = input.charAt(peg$currPos);
+              if ((peg$charCode = s6.charCodeAt(0), (peg$charCode >= 65 && peg$charCode <= 90) || (peg$charCode >= 97 && peg$charCode <= 122) || (peg$charCode >= 48 && peg$charCode <= 57) || peg$charCode === 95 || peg$charCode === 46 || peg$charCode === 126 || peg$charCode === 45)) {
+                peg$currPos++;
+              } else {
+                s6 = peg$FAILED;
+                if (peg$silentFails === 0) { peg$fail(peg$e36); }
+              }
+              if (s6 === peg$FAILED) { break; }
+              s5.push(s6);
+            }
+            if (input.charCodeAt(peg$currPos) === 41) {
+              s6 = peg$c16;
+              peg$currPos++;
+            } else {
+              s6 = peg$FAILED;
+              if (peg$silentFails === 0) { peg$fail(peg$e17); }
+            }
+            if (s6 !== peg$FAILED) {
+              s4 = [s4, s5, s6];
+              s3 = s4;
+            } else {
+              peg$currPos = s3;
+              s3 = peg$FAILED;
+            }
+          } else {
+            peg$currPos = s3;
+            s3 = peg$FAILED;
+          }
         }
         if (s3 === peg$FAILED) { break; }
         s2.push(s3);
@@ -2173,7 +2271,7 @@ function peg$parse(input, options) {
       }
       if (s1 !== peg$FAILED) {
         peg$savedPos = s0;
-        s1 = peg$f30(s1);
+        s1 = peg$f33(s1);
       }
       s0 = s1;
     }
@@ -2208,7 +2306,7 @@ function peg$parse(input, options) {
       }
       if (s5 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f31(s3);
+        s0 = peg$f34(s3);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2248,7 +2346,7 @@ function peg$parse(input, options) {
       }
       if (s5 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f32(s3);
+        s0 = peg$f35(s3);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2306,7 +2404,7 @@ function peg$parse(input, options) {
         s4 = null;
       }
       peg$savedPos = s0;
-      s0 = peg$f33(s1, s2);
+      s0 = peg$f36(s1, s2);
     } else {
       peg$currPos = s0;
       s0 = peg$FAILED;
@@ -2334,7 +2432,7 @@ function peg$parse(input, options) {
         s5 = peg$parseConditional();
         if (s5 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f34(s1, s5);
+          s0 = peg$f37(s1, s5);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2364,7 +2462,7 @@ function peg$parse(input, options) {
         peg$currPos++;
       } else {
         s4 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e36); }
+        if (peg$silentFails === 0) { peg$fail(peg$e37); }
       }
       if (s4 === peg$FAILED) { break; }
       s3.push(s4);
@@ -2388,7 +2486,7 @@ function peg$parse(input, options) {
             peg$currPos++;
           } else {
             s6 = peg$FAILED;
-            if (peg$silentFails === 0) { peg$fail(peg$e36); }
+            if (peg$silentFails === 0) { peg$fail(peg$e37); }
           }
           if (s6 === peg$FAILED) { break; }
           s5.push(s6);
@@ -2429,7 +2527,7 @@ function peg$parse(input, options) {
       }
       if (s2 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f35(s1);
+        s0 = peg$f38(s1);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2448,7 +2546,7 @@ function peg$parse(input, options) {
           peg$currPos++;
         } else {
           s3 = peg$FAILED;
-          if (peg$silentFails === 0) { peg$fail(peg$e36); }
+          if (peg$silentFails === 0) { peg$fail(peg$e37); }
         }
         if (s3 === peg$FAILED) { break; }
         s2.push(s3);
@@ -2474,7 +2572,7 @@ function peg$parse(input, options) {
         }
         if (s2 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f36(s1);
+          s0 = peg$f39(s1);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2497,7 +2595,7 @@ function peg$parse(input, options) {
       peg$currPos++;
     } else {
       s1 = peg$FAILED;
-      if (peg$silentFails === 0) { peg$fail(peg$e37); }
+      if (peg$silentFails === 0) { peg$fail(peg$e38); }
     }
     if (s1 !== peg$FAILED) {
       s2 = [];
@@ -2510,7 +2608,7 @@ function peg$parse(input, options) {
             peg$currPos++;
           } else {
             s5 = peg$FAILED;
-            if (peg$silentFails === 0) { peg$fail(peg$e38); }
+            if (peg$silentFails === 0) { peg$fail(peg$e39); }
           }
           if (s5 === peg$FAILED) { break; }
           s4.push(s5);
@@ -2534,11 +2632,11 @@ function peg$parse(input, options) {
         peg$currPos++;
       } else {
         s3 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e37); }
+        if (peg$silentFails === 0) { peg$fail(peg$e38); }
       }
       if (s3 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f37(s2);
+        s0 = peg$f40(s2);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2554,7 +2652,7 @@ function peg$parse(input, options) {
         peg$currPos++;
       } else {
         s1 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e39); }
+        if (peg$silentFails === 0) { peg$fail(peg$e40); }
       }
       if (s1 !== peg$FAILED) {
         s2 = [];
@@ -2567,7 +2665,7 @@ function peg$parse(input, options) {
               peg$currPos++;
             } else {
               s5 = peg$FAILED;
-              if (peg$silentFails === 0) { peg$fail(peg$e40); }
+              if (peg$silentFails === 0) { peg$fail(peg$e41); }
             }
             if (s5 === peg$FAILED) { break; }
             s4.push(s5);
@@ -2591,11 +2689,11 @@ function peg$parse(input, options) {
           peg$currPos++;
         } else {
           s3 = peg$FAILED;
-          if (peg$silentFails === 0) { peg$fail(peg$e39); }
+          if (peg$silentFails === 0) { peg$fail(peg$e40); }
         }
         if (s3 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f38(s2);
+          s0 = peg$f41(s2);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2618,7 +2716,7 @@ function peg$parse(input, options) {
       peg$currPos++;
     } else {
       s1 = peg$FAILED;
-      if (peg$silentFails === 0) { peg$fail(peg$e41); }
+      if (peg$silentFails === 0) { peg$fail(peg$e42); }
     }
     if (s1 !== peg$FAILED) {
       s2 = input.charAt(peg$currPos);
@@ -2626,11 +2724,11 @@ function peg$parse(input, options) {
         peg$currPos++;
       } else {
         s2 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e42); }
+        if (peg$silentFails === 0) { peg$fail(peg$e43); }
       }
       if (s2 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f39(s2);
+        s0 = peg$f42(s2);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2646,7 +2744,7 @@ function peg$parse(input, options) {
         peg$currPos += 2;
       } else {
         s1 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e43); }
+        if (peg$silentFails === 0) { peg$fail(peg$e44); }
       }
       if (s1 !== peg$FAILED) {
         s2 = peg$currPos;
@@ -2656,7 +2754,7 @@ function peg$parse(input, options) {
           peg$currPos++;
         } else {
           s4 = peg$FAILED;
-          if (peg$silentFails === 0) { peg$fail(peg$e44); }
+          if (peg$silentFails === 0) { peg$fail(peg$e45); }
         }
         if (s4 !== peg$FAILED) {
           s5 = input.charAt(peg$currPos);
@@ -2664,7 +2762,7 @@ function peg$parse(input, options) {
             peg$currPos++;
           } else {
             s5 = peg$FAILED;
-            if (peg$silentFails === 0) { peg$fail(peg$e44); }
+            if (peg$silentFails === 0) { peg$fail(peg$e45); }
           }
           if (s5 !== peg$FAILED) {
             s6 = input.charAt(peg$currPos);
@@ -2672,7 +2770,7 @@ function peg$parse(input, options) {
               peg$currPos++;
             } else {
               s6 = peg$FAILED;
-              if (peg$silentFails === 0) { peg$fail(peg$e44); }
+              if (peg$silentFails === 0) { peg$fail(peg$e45); }
             }
             if (s6 !== peg$FAILED) {
               s7 = input.charAt(peg$currPos);
@@ -2680,7 +2778,7 @@ function peg$parse(input, options) {
                 peg$currPos++;
               } else {
                 s7 = peg$FAILED;
-                if (peg$silentFails === 0) { peg$fail(peg$e44); }
+                if (peg$silentFails === 0) { peg$fail(peg$e45); }
               }
               if (s7 !== peg$FAILED) {
                 s4 = [s4, s5, s6, s7];
@@ -2708,7 +2806,7 @@ function peg$parse(input, options) {
         }
         if (s2 !== peg$FAILED) {
           peg$savedPos = s0;
-          s0 = peg$f40(s2);
+          s0 = peg$f43(s2);
         } else {
           peg$currPos = s0;
           s0 = peg$FAILED;
@@ -2731,7 +2829,7 @@ function peg$parse(input, options) {
       peg$currPos += 4;
     } else {
       s1 = peg$FAILED;
-      if (peg$silentFails === 0) { peg$fail(peg$e45); }
+      if (peg$silentFails === 0) { peg$fail(peg$e46); }
     }
     if (s1 === peg$FAILED) {
       if (input.substr(peg$currPos, 5) === peg$c36) {
@@ -2739,7 +2837,7 @@ function peg$parse(input, options) {
         peg$currPos += 5;
       } else {
         s1 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e46); }
+        if (peg$silentFails === 0) { peg$fail(peg$e47); }
       }
       if (s1 === peg$FAILED) {
         if (input.substr(peg$currPos, 4) === peg$c37) {
@@ -2747,7 +2845,7 @@ function peg$parse(input, options) {
           peg$currPos += 4;
         } else {
           s1 = peg$FAILED;
-          if (peg$silentFails === 0) { peg$fail(peg$e47); }
+          if (peg$silentFails === 0) { peg$fail(peg$e48); }
         }
       }
     }
@@ -2806,7 +2904,7 @@ function peg$parse(input, options) {
         peg$currPos++;
       } else {
         s4 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e49); }
+        if (peg$silentFails === 0) { peg$fail(peg$e50); }
       }
       if (s4 !== peg$FAILED) {
         s5 = [];
@@ -2828,7 +2926,7 @@ function peg$parse(input, options) {
       }
       if (s2 !== peg$FAILED) {
         peg$savedPos = s0;
-        s0 = peg$f41(s2);
+        s0 = peg$f44(s2);
       } else {
         peg$currPos = s0;
         s0 = peg$FAILED;
@@ -2840,7 +2938,7 @@ function peg$parse(input, options) {
     peg$silentFails--;
     if (s0 === peg$FAILED) {
       s1 = peg$FAILED;
-      if (peg$silentFails === 0) { peg$fail(peg$e48); }
+      if (peg$silentFails === 0) { peg$fail(peg$e49); }
     }
 
     return s0;
@@ -2854,7 +2952,7 @@ function peg$parse(input, options) {
       peg$currPos += 4;
     } else {
       s0 = peg$FAILED;
-      if (peg$silentFails === 0) { peg$fail(peg$e45); }
+      if (peg$silentFails === 0) { peg$fail(peg$e46); }
     }
     if (s0 === peg$FAILED) {
       if (input.substr(peg$currPos, 5) === peg$c36) {
@@ -2862,7 +2960,7 @@ function peg$parse(input, options) {
         peg$currPos += 5;
       } else {
         s0 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e46); }
+        if (peg$silentFails === 0) { peg$fail(peg$e47); }
       }
       if (s0 === peg$FAILED) {
         if (input.substr(peg$currPos, 4) === peg$c37) {
@@ -2870,7 +2968,7 @@ function peg$parse(input, options) {
           peg$currPos += 4;
         } else {
           s0 = peg$FAILED;
-          if (peg$silentFails === 0) { peg$fail(peg$e47); }
+          if (peg$silentFails === 0) { peg$fail(peg$e48); }
         }
         if (s0 === peg$FAILED) {
           if (input.substr(peg$currPos, 2) === peg$c27) {
@@ -2958,7 +3056,7 @@ function peg$parse(input, options) {
       peg$currPos++;
     } else {
       s0 = peg$FAILED;
-      if (peg$silentFails === 0) { peg$fail(peg$e50); }
+      if (peg$silentFails === 0) { peg$fail(peg$e51); }
     }
 
     return s0;
@@ -2975,7 +3073,7 @@ function peg$parse(input, options) {
         peg$currPos++;
       } else {
         s1 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e51); }
+        if (peg$silentFails === 0) { peg$fail(peg$e52); }
       }
       if (s1 === peg$FAILED) {
         s1 = peg$parseComment();
@@ -2999,7 +3097,7 @@ function peg$parse(input, options) {
         peg$currPos++;
       } else {
         s1 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e51); }
+        if (peg$silentFails === 0) { peg$fail(peg$e52); }
       }
       if (s1 === peg$FAILED) {
         s1 = peg$parseComment();
@@ -3013,7 +3111,7 @@ function peg$parse(input, options) {
     peg$silentFails--;
     if (s0 === peg$FAILED) {
       s1 = peg$FAILED;
-      if (peg$silentFails === 0) { peg$fail(peg$e52); }
+      if (peg$silentFails === 0) { peg$fail(peg$e53); }
     }
 
     return s0;
@@ -3028,7 +3126,7 @@ function peg$parse(input, options) {
       peg$currPos += 2;
     } else {
       s1 = peg$FAILED;
-      if (peg$silentFails === 0) { peg$fail(peg$e53); }
+      if (peg$silentFails === 0) { peg$fail(peg$e54); }
     }
     if (s1 !== peg$FAILED) {
       s2 = [];
@@ -3038,7 +3136,7 @@ function peg$parse(input, options) {
           peg$currPos++;
         } else {
           s3 = peg$FAILED;
-          if (peg$silentFails === 0) { peg$fail(peg$e54); }
+          if (peg$silentFails === 0) { peg$fail(peg$e55); }
         }
         if (s3 === peg$FAILED) { break; }
         s2.push(s3);
@@ -3056,7 +3154,7 @@ function peg$parse(input, options) {
         peg$currPos += 2;
       } else {
         s1 = peg$FAILED;
-        if (peg$silentFails === 0) { peg$fail(peg$e55); }
+        if (peg$silentFails === 0) { peg$fail(peg$e56); }
       }
       if (s1 !== peg$FAILED) {
         s2 = [];
@@ -3069,7 +3167,7 @@ function peg$parse(input, options) {
             peg$currPos += 2;
           } else {
             s5 = peg$FAILED;
-            if (peg$silentFails === 0) { peg$fail(peg$e56); }
+            if (peg$silentFails === 0) { peg$fail(peg$e57); }
           }
           peg$silentFails--;
           if (s5 === peg$FAILED) {
@@ -3084,7 +3182,7 @@ function peg$parse(input, options) {
               peg$currPos++;
             } else {
               s5 = peg$FAILED;
-              if (peg$silentFails === 0) { peg$fail(peg$e57); }
+              if (peg$silentFails === 0) { peg$fail(peg$e58); }
             }
             if (s5 !== peg$FAILED) {
               s4 = [s4, s5];
@@ -3105,7 +3203,7 @@ function peg$parse(input, options) {
           peg$currPos += 2;
         } else {
           s3 = peg$FAILED;
-          if (peg$silentFails === 0) { peg$fail(peg$e56); }
+          if (peg$silentFails === 0) { peg$fail(peg$e57); }
         }
         if (s3 !== peg$FAILED) {
           s1 = [s1, s2, s3];

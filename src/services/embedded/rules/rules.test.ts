@@ -53,10 +53,11 @@ service cloud.firestore {
     // parameters as they were; calls nest at most 20 deep.
     function inner(x) { let v = x.missing; return v; }
     function check(d) { return inner(d.sub) == 1 || d.n == 1; }
-    function down(n) { let m = n - 1; return n <= 0 || down(m); }
+    // A chain of functions (the hosted compiler refuses a function that calls itself).
+${Array.from({ length: 25 }, (_, i) => `    function down${i}(n) { let m = n - 1; return n <= 0${i < 24 ? ` || down${i + 1}(m)` : ''}; }`).join('\n')}
     match /calls/{id} {
       allow get: if check(resource.data);
-      allow create: if down(request.resource.data.depth);
+      allow create: if down0(request.resource.data.depth);
     }
   }
 }`;
@@ -87,6 +88,26 @@ describe('the rules evaluator', () => {
     ['an unknown allow method', 'match /a/{b} { allow peek: if true; }', /line 3: unknown method "peek" in allow/],
     ['a wrong arity', 'match /a/{b} { allow read: if exists(); }', /line 3: exists\(\) takes 1 argument/],
     ['a misplaced recursive wildcard', 'match /{x=**}/a { allow read; }', /line 3: \{x=\*\*\} must end the path/],
+    [
+      'a function that calls itself',
+      'function down(n) { return n <= 0 || down(n - 1); }',
+      /line 3: down\(\) calls itself, which is not allowed/,
+    ],
+    [
+      'functions that call each other',
+      'function a(n) { return n <= 0 || b(n); }\n function b(n) { return a(n - 1); }',
+      /calls itself, which is not allowed/,
+    ],
+    [
+      'a namespace function the hosted compiler does not know',
+      'match /a/{b} { allow read: if math.isInfinite(1.0); }',
+      /line 3: unknown function math.isInfinite\(\)/,
+    ],
+    [
+      'a regular expression RE2 does not take',
+      "match /a/{b} { allow read: if b.matches('(?=x)x'); }",
+      /line 3: invalid regular expression/,
+    ],
   ])('refuses %s when the rules are loaded, with the line', (_case, inner, message) => {
     const text = `rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents { ${inner} }\n}`;
     expect(() => Rules.load(text, 'fixture.rules')).toThrow(RulesLoadError);
@@ -189,6 +210,51 @@ describe('the rules evaluator', () => {
     expect(store.snapshot('gated').map((d) => d.id)).toEqual(['g2', 'g3', 'g5', 'g7']);
   });
 
+  it.each([
+    [9, 'allowed'],
+    [10, 'refused'],
+  ])(
+    "counts a kept outcome's access calls: the administrators' test and %s other documents are %s, again and again",
+    async (others, outcome) => {
+      const reads = Array.from({ length: others }, (_, i) => `exists(/databases/$(database)/documents/d/x${i})`);
+      const rules = Rules.load(
+        `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{collection}/{document} {
+      allow read: if exists(/databases/$(database)/documents/admins/$(request.auth.uid));
+    }
+    match /counted/{id} { allow read: if ${reads.join(' && ')} && resource.data.n == 1; }
+  }
+}`,
+        'counted.rules',
+      );
+      const store = new EmbeddedStore({ rules, currentUser: () => ANN });
+      await store.seedIfEmpty({
+        d: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`x${i}`, {}])),
+        counted: { a: { n: 1 }, b: { n: 1 } },
+      });
+      // The first read evaluates the administrators' test; the next ones get its kept outcome.
+      for (const id of ['a', 'b', 'a']) {
+        const read = store.getDoc('counted', id);
+        if (outcome === 'allowed') await expect(read).resolves.toMatchObject({ exists: true });
+        else await expect(read).rejects.toMatchObject(DENIED);
+      }
+    },
+  );
+
+  // Each level read twice by the grammar, as it once was, makes this take 4^30 steps.
+  it('loads a condition nested thirty levels deep (parentheses and calls)', () => {
+    const nested = '('.repeat(20) + 'int('.repeat(10) + '1' + ')'.repeat(10) + ')'.repeat(20);
+    const text = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /n/{id} { allow read: if ${nested} == 1 && (${nested} == 1 ? ${nested} is int : false); }
+  }
+}`;
+    expect(() => Rules.load(text, 'nested.rules')).not.toThrow();
+  });
+
   it('binds a recursive wildcard to the rest of the path, and checks the reads of a transaction', async () => {
     const { store, as } = await fixtureStore({ deep: { d: { v: 1 } }, mine: { b1: { owner: 'bob', n: 1 } } });
     expect((await store.getDoc('deep', 'd')).data).toEqual({ v: 1 });
@@ -217,6 +283,40 @@ describe('the rules evaluator', () => {
     if (allowed) await write;
     else await expect(write).rejects.toMatchObject(DENIED);
   });
+
+  // Each outcome as the Firestore emulator gave it for the same condition.
+  const RANGES: [string, boolean][] = [
+    ["s[0:2] == 'ab'", true],
+    ["s[0:6] == 'abcdef'", true],
+    ["s[3:6] == 'def'", true],
+    ["s[2:2] == ''", true],
+    ["s[0:0] == ''", false],
+    ["s[6:6] == ''", false],
+    ["s[3:2] == ''", false],
+    ["s[4:7] == 'ef'", false],
+    ['[1, 2, 3][0:2] == [1, 2]', true],
+    ['[1, 2, 3][1:1] == []', true],
+    ['[1, 2, 3][0:0] == []', false],
+    ['[1, 2, 3][3:3] == []', false],
+  ];
+  it.each(RANGES.map((r, i) => [...r, i] as const))(
+    'takes the range %s: %s, as the emulator does',
+    async (expr, allowed, i) => {
+      const text = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /r/{id} {
+      allow create: if request.resource.data.k == ${i} && ${expr.replaceAll('s[', 'request.resource.data.s[')};
+    }
+  }
+}`;
+      const backend = await openEmbeddedBackend({ hash: { N: 16, r: 1, p: 1 }, rules: Rules.load(text) });
+      await backend.auth.createAccount('ann@test.rw', 'secret1');
+      const write = backend.store.set('r', 'x', { k: i, s: 'abcdef' });
+      if (allowed) await write;
+      else await expect(write).rejects.toMatchObject(DENIED);
+    },
+  );
 
   it('delivers a refused live read through onError, and lets the server view past the rules', async () => {
     const { store } = await fixtureStore({ mine: { b1: { owner: 'bob', n: 1 } } });

@@ -78,6 +78,30 @@ const rows: RuleRow[] = [
   {
     who: 'owner',
     op: 'batch',
+    data: 'a booking alert of 3,000 characters',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => book(s, p, { message: 'x'.repeat(3000) }),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'alerts of 25 bookings of invented cars',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      for (let i = 0; i < 25; i++) {
+        await book(s, p, {
+          id: `flood-${i}`,
+          booking: { carId: `invented-${i}` },
+          message: `New booking: ${'!'.repeat(3000)}`,
+        });
+      }
+    },
+  },
+  {
+    who: 'owner',
+    op: 'batch',
     data: 'a booking alert built from the booking',
     screen: 'booking flow',
     allowed: true,
@@ -121,7 +145,7 @@ const rows: RuleRow[] = [
     data: 'a car named with 3,000 characters and its alert',
     screen: 'add car (refused with a message before writing)',
     allowed: false,
-    act: (s, p) => addCar(s, p, p.pat, 'car-new', 'x'.repeat(3000)),
+    act: (s, p) => addCar(s, p, p.pat, 'car-new', { name: 'x'.repeat(3000) }),
   },
   {
     who: 'admin',

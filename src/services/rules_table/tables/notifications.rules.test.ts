@@ -1,3 +1,4 @@
+import { holdWrite, readPending } from '../../../model/calendar';
 import { limit, orderByDesc, query, serverTimestamp, where } from '../../backend';
 import type { DocumentStore } from '../../backend';
 import { book } from '../acts';
@@ -175,6 +176,9 @@ const rows: RuleRow[] = [
 function approveAnns(s: DocumentStore, p: People, message: string) {
   return s.runTransaction(async (tx) => {
     await tx.get('rentalBookings', IDS.annBooking);
+    const hold = await tx.get('bookingHolds', p.ann);
+    // The approval releases her hold, as the decision does.
+    tx.set('bookingHolds', p.ann, holdWrite(readPending(hold.data), -1, IDS.annBooking));
     tx.update('rentalBookings', IDS.annBooking, { status: 'approved' });
     tx.set('notifications', `approved_${IDS.annBooking}`, { ...note(p.ann, 'system'), message });
   });

@@ -1,4 +1,4 @@
-import { query, serverTimestamp, where } from '../../backend';
+import { type DocData, query, serverTimestamp, where } from '../../backend';
 import { addCar } from '../acts';
 import { describeRulesTable } from '../run';
 import { IDS, patCar, type RuleRow } from '../world';
@@ -128,6 +128,35 @@ const rows: RuleRow[] = [
     screen: 'no screen',
     allowed: false,
     act: (s) => s.delete('rentals', IDS.approvedCar),
+  },
+  // Rates are whole numbers of francs the rules can read for a booking.
+  ...(
+    [
+      ['a price written as a text', { price: '30000' }],
+      ['a price with a fraction', { price: 30000.5 }],
+      ['a price of 0', { price: 0 }],
+      ['a negative off-Kigali rate', { priceOffKigali: -5 }],
+      ['a category that is a map', { type: { name: 'SUV' } }],
+    ] as [string, DocData][]
+  ).map(([data, fields]): RuleRow => ({
+    who: 'partner',
+    op: 'batch',
+    data: `a new car with ${data}`,
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => addCar(s, p, p.pat, 'car-new', fields),
+  })),
+  {
+    who: 'partner',
+    op: 'update',
+    data: 'an edit request proposing the price "free"',
+    screen: 'no screen',
+    allowed: false,
+    act: (s) =>
+      s.update('rentals', IDS.approvedCar, {
+        status: 'pending_edits',
+        pendingChanges: { name: 'Toyota RAV4', price: 'free', priceOffKigali: 0, description: '' },
+      }),
   },
 ];
 

@@ -204,6 +204,26 @@ const rows: RuleRow[] = [
   {
     who: 'owner',
     op: 'update',
+    data: 'her push token cleared (in a transaction that reads it first)',
+    screen: 'sign-out',
+    allowed: true,
+    act: (s, p) =>
+      s.runTransaction(async (tx) => {
+        await tx.get('users', ann(p));
+        tx.update('users', ann(p), { fcmToken: null });
+      }),
+  },
+  {
+    who: 'other',
+    op: 'update',
+    data: "Ann's push token cleared",
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.update('users', ann(p), { fcmToken: null }),
+  },
+  {
+    who: 'owner',
+    op: 'update',
     data: 'her role to "admin"',
     screen: 'no screen',
     allowed: false,

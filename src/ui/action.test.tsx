@@ -1,0 +1,91 @@
+import { act as flush, fireEvent, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { expectMessage } from '../testing/fixtures';
+import { renderWithProviders } from '../testing/render';
+import { ACTION_TIME_LIMIT_MS, type Action, UNSENT_MESSAGE, useAction } from './action';
+
+/** A button that starts `action` through the hook, and shows what the hook says. */
+function Probe({ action, onOutcome }: { action: () => Action<string>; onOutcome: (o: unknown) => void }) {
+  const { busy, act } = useAction();
+  return (
+    <>
+      <Text testID="probe.busy">{busy ? 'busy' : 'idle'}</Text>
+      <Button onPress={() => void act(true, action()).then(onOutcome)}>Send</Button>
+    </>
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+describe('useAction', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('shows busy, refuses a second press while busy, then shows the success and runs what follows', async () => {
+    const work = deferred<string>();
+    const run = jest.fn(() => work.promise);
+    const then = jest.fn();
+    const outcomes: unknown[] = [];
+    await renderWithProviders(
+      <Probe action={() => ({ run, success: (v) => `Sent ${v}`, then })} onOutcome={(o) => outcomes.push(o)} />,
+    );
+    await fireEvent.press(screen.getByText('Send'));
+    await fireEvent.press(screen.getByText('Send'));
+    expect(screen.getByTestId('probe.busy')).toHaveTextContent('busy');
+    expect(run).toHaveBeenCalledTimes(1);
+    await flush(async () => work.resolve('it'));
+    expectMessage('Sent it', 'success');
+    expect(then).toHaveBeenCalledWith('it');
+    expect(screen.getByTestId('probe.busy')).toHaveTextContent('idle');
+    expect(outcomes).toEqual([{ status: 'skipped' }, { status: 'done', value: 'it' }]);
+  });
+
+  it('shows "Error: " and the readable text of a failure, and runs its follow-up', async () => {
+    const otherwise = jest.fn();
+    await renderWithProviders(
+      <Probe
+        action={() => ({ run: () => Promise.reject(new Error('Upload failed')), otherwise })}
+        onOutcome={() => undefined}
+      />,
+    );
+    await fireEvent.press(screen.getByText('Send'));
+    expectMessage('Error: Upload failed', 'error');
+    expect(otherwise).toHaveBeenCalled();
+    expect(screen.getByTestId('probe.busy')).toHaveTextContent('idle');
+  });
+
+  it('tells the person when a write outlives its time limit, keeps refusing a second send, and reports the late outcome', async () => {
+    jest.useFakeTimers();
+    const work = deferred<string>();
+    const run = jest.fn(() => work.promise);
+    const outcomes: unknown[] = [];
+    await renderWithProviders(
+      <Probe action={() => ({ run, success: 'Booking sent' })} onOutcome={(o) => outcomes.push(o)} />,
+    );
+    await fireEvent.press(screen.getByText('Send'));
+    await flush(async () => jest.advanceTimersByTime(ACTION_TIME_LIMIT_MS));
+    expectMessage(UNSENT_MESSAGE, 'warning');
+    expect(outcomes).toEqual([{ status: 'unsent' }]);
+    await fireEvent.press(screen.getByText('Send'));
+    expect(run).toHaveBeenCalledTimes(1);
+    await flush(async () => work.resolve('ok'));
+    expectMessage('Booking sent', 'success');
+  });
+
+  it('shows nothing and touches no state once the screen has gone', async () => {
+    const work = deferred<string>();
+    const then = jest.fn();
+    const { unmount } = await renderWithProviders(
+      <Probe action={() => ({ run: () => work.promise, success: 'Done', then })} onOutcome={() => undefined} />,
+    );
+    await fireEvent.press(screen.getByText('Send'));
+    await unmount();
+    await flush(async () => work.resolve('x'));
+    expect(then).not.toHaveBeenCalled();
+  });
+});
