@@ -1,4 +1,14 @@
-import { Collections, readUser, UserFields, WithdrawalFields, WithdrawalStatus } from '../model/schema';
+import {
+  Collections,
+  LedgerFields,
+  LedgerKind,
+  ledgerEntry,
+  ledgerEntryId,
+  readUser,
+  UserFields,
+  WithdrawalFields,
+  WithdrawalStatus,
+} from '../model/schema';
 import { formatRwf } from '../model/price';
 import {
   BackendError,
@@ -21,6 +31,16 @@ export const WalletMessages = {
   invalidAmount: 'Invalid amount',
   requested: 'Withdrawal requested!',
 } as const;
+
+/** The latest `n` entries of a user's ledger, newest first: what moved their balance and why. */
+export function ledgerQuery(uid: string, n = 20): Query {
+  return query(
+    Collections.ledger,
+    where(LedgerFields.userId, '==', uid),
+    orderByDesc(LedgerFields.createdAt),
+    limit(n),
+  );
+}
 
 /** The user's withdrawal requests, the newest `size` first. */
 export function walletHistoryQuery(uid: string, size: number): Query {
@@ -72,8 +92,8 @@ export function checkWithdrawalAmount(text: string, balance: number): AmountChec
 
 /**
  * Records a withdrawal request and its debit in one transaction: the user's `balance` goes down by
- * `amount` (a store-side increment) and a new "Pending" request under an id of our choosing is
- * written, both or neither. The user's record is read first, so that of two requests made at once
+ * `amount` (a store-side increment), the debit's ledger entry is written, and a new "Pending"
+ * request under an id of our choosing, all or nothing. The user's record is read first, so that of two requests made at once
  * from a balance that covers only one, the second sees the lower balance and is refused. Resolves
  * with the new request's id.
  */
@@ -87,10 +107,12 @@ export async function requestWithdrawal(store: DocumentStore, uid: string, amoun
     if (balance < amount) {
       throw new BackendError(`Your balance is now ${formatRwf(balance)}, less than the amount requested`);
     }
+    const entryId = ledgerEntryId(LedgerKind.debit, id);
     tx.update(Collections.users, uid, {
       [UserFields.balance]: increment(-amount),
-      [UserFields.lastWithdrawalId]: id,
+      [UserFields.lastLedgerEntry]: entryId,
     });
+    tx.set(Collections.ledger, entryId, ledgerEntry(uid, LedgerKind.debit, -amount, id));
     tx.set(Collections.withdrawals, id, {
       [WithdrawalFields.userId]: uid,
       [WithdrawalFields.amount]: amount,

@@ -24,7 +24,7 @@ import { unreadQuery } from '../../screens/notification_marks';
 import { broadcastQuery, inboxQuery } from '../../screens/notification_ops';
 import { myCarsQuery } from '../../screens/partner_portal_screen/fleet_ops';
 import { buildQuery } from '../../screens/rent_car_screen/catalogue';
-import { walletHistoryQuery } from '../../screens/wallet_ops';
+import { ledgerQuery, walletHistoryQuery } from '../../screens/wallet_ops';
 import { describeOnEmulator } from '../../testing/firestore_emulator';
 import { PAGE_SIZE } from '../../model/paging';
 import { type Doc, type DocumentStore, type Query, query, serverTimestamp, Timestamp } from '../backend';
@@ -73,6 +73,7 @@ const READS: AppRead[] = [
   { who: 'owner', screen: 'history: rentals', kind: 'live', read: (p) => historyQuery('rentals', p.ann, PAGE_SIZE) },
   { who: 'owner', screen: 'history: rides', kind: 'live', read: (p) => historyQuery('rides', p.ann, PAGE_SIZE) },
   { who: 'owner', screen: 'wallet: requests', kind: 'live', read: (p) => walletHistoryQuery(p.ann, PAGE_SIZE) },
+  { who: 'owner', screen: 'wallet: ledger', kind: 'live', read: (p) => ledgerQuery(p.ann) },
   {
     who: 'owner',
     screen: 'drawer, profile, wallet: own record',
@@ -100,6 +101,7 @@ const READS: AppRead[] = [
   // A partner
   { who: 'partner', screen: 'partner fleet', kind: 'live', read: (p) => myCarsQuery(p.pat) },
   { who: 'partner', screen: 'wallet: requests', kind: 'live', read: (p) => walletHistoryQuery(p.pat, PAGE_SIZE) },
+  { who: 'partner', screen: 'wallet: ledger', kind: 'live', read: (p) => ledgerQuery(p.pat) },
   { who: 'partner', screen: 'inbox', kind: 'live', read: (p) => inboxQuery(p.pat) },
   // An administrator
   { who: 'admin', screen: 'admin: alerts', kind: 'live', read: () => alertsQuery(PAGE_SIZE) },
