@@ -7,7 +7,7 @@
  * (`publicProfileOf`, `standingOf` there), field for field and default for default.
  */
 import { type Doc, type DocData, serverTimestamp, Timestamp } from '../services/backend';
-import { AdminNotificationFields, orDefault, RentalFields, Roles, UserFields } from './schema';
+import { AdminNotificationFields, orDefault, RentalFields, Roles, TextLimits, UserFields } from './schema';
 
 export const PhoneIndexFields = { uid: 'uid' } as const;
 
@@ -21,14 +21,14 @@ export const PublicProfileFields = {
 export const ClosureFields = { standing: 'standing', closedAt: 'closedAt' } as const;
 
 /**
- * The id of a phone's index entry, or null when the number cannot name a document (empty, holds a
- * slash, is "." or "..", or has the store's reserved `__…__` form). Such a number is simply not
+ * The id of a phone's index entry, or null when the number cannot name a document (empty, longer
+ * than the 40 characters a phone may have, holds a slash, is "." or "..", or has the store's reserved `__…__` form). Such a number is simply not
  * indexed: its holder cannot be found by it.
  */
 export function phoneIndexId(phone: string): string | null {
   if (phone === '' || phone.includes('/') || phone === '.' || phone === '..') return null;
   if (/^__.*__$/.test(phone)) return null;
-  if (new TextEncoder().encode(phone).length > 1500) return null;
+  if ([...phone].length > TextLimits.phone) return null;
   return phone;
 }
 
@@ -58,9 +58,8 @@ export function standingOf(user: DocData): DocData {
     [UserFields.createdAt]: or(UserFields.createdAt, null),
     [UserFields.acceptedTerms]: or(UserFields.acceptedTerms, false),
     [UserFields.termsAcceptedAt]: or(UserFields.termsAcceptedAt, null),
-    // The markers that tie a balance change to its cause.
-    lastWithdrawalId: or('lastWithdrawalId', null),
-    lastReferralBooking: or('lastReferralBooking', null),
+    // The ledger entry of the last balance change.
+    [UserFields.lastLedgerEntry]: or(UserFields.lastLedgerEntry, null),
   };
 }
 

@@ -56,15 +56,10 @@ export const UserFields = {
   idPassportUrl: 'idPassportUrl',
   licenseImageUrl: 'licenseImageUrl',
   /**
-   * The booking whose completion paid this user's latest referral bonus; written with the bonus,
-   * so that the access rules can check the raise against that booking's completion.
+   * The id of the `ledger` entry of the last change of `balance` (a debit, a refund, a bonus).
+   * Written in the same batch as that entry, so the access rules can pair the change with it.
    */
-  lastReferralBooking: 'lastReferralBooking',
-  /**
-   * The id of the withdrawal request that the last change of `balance` belongs to (its debit or its
-   * refund). Written in the same batch as that request, so the access rules can pair the two.
-   */
-  lastWithdrawalId: 'lastWithdrawalId',
+  lastLedgerEntry: 'lastLedgerEntry',
 } as const;
 
 export const RentalFields = {
@@ -137,20 +132,56 @@ export const PartnerFields = {
   applicationId: 'applicationId',
 } as const;
 
+/** One entry per balance change, under the id `${kind}_${causeId}`: written once, never changed. */
+export const LedgerFields = {
+  userId: 'userId',
+  kind: 'kind',
+  /** The balance's change: +1000 for a bonus, +amount for a refund, -amount for a debit. */
+  amount: 'amount',
+  /** The withdrawal request's or the booking's id. */
+  causeId: 'causeId',
+  createdAt: 'createdAt',
+} as const;
+
+export const LedgerKind = { bonus: 'bonus', refund: 'refund', debit: 'debit' } as const;
+export type LedgerKindValue = ValueOf<typeof LedgerKind>;
+
+/** The id of a cause's ledger entry: one per kind and cause, so that a cause moves a balance once. */
+export function ledgerEntryId(kind: LedgerKindValue, causeId: string): string {
+  return `${kind}_${causeId}`;
+}
+
+/** The ledger entry of a balance change of `amount` for `userId`, caused by `causeId`. */
+export function ledgerEntry(userId: string, kind: LedgerKindValue, amount: number, causeId: string): DocData {
+  return {
+    [LedgerFields.userId]: userId,
+    [LedgerFields.kind]: kind,
+    [LedgerFields.amount]: amount,
+    [LedgerFields.causeId]: causeId,
+    [LedgerFields.createdAt]: serverTimestamp(),
+  };
+}
+
+/**
+ * The longest texts the access rules accept, in characters: names and short texts, phone numbers
+ * and payment codes, addresses of uploaded files, descriptions and messages.
+ */
+export const TextLimits = { name: 200, phone: 40, url: 2048, long: 2000 } as const;
+
+/**
+ * Throws a readable error for the first text that is longer than its limit: each entry is what
+ * the person calls the field, its text and its limit from `TextLimits`.
+ */
+export function checkTextLimits(entries: readonly (readonly [label: string, text: string, limit: number])[]): void {
+  for (const [label, text, limit] of entries) {
+    if ([...text].length > limit) throw new Error(`${label} is too long: at most ${limit} characters`);
+  }
+}
+
 export const WithdrawalFields = {
   userId: 'userId',
   amount: 'amount',
   status: 'status',
-  createdAt: 'createdAt',
-} as const;
-
-export const LedgerFields = {
-  userId: 'userId',
-  kind: 'kind',
-  /** The balance's change: positive for a bonus or a refund, negative for a debit. */
-  amount: 'amount',
-  /** The booking (bonus) or withdrawal request (refund, debit) that caused it. */
-  causeId: 'causeId',
   createdAt: 'createdAt',
 } as const;
 
@@ -217,8 +248,6 @@ export type PartnerStatusValue = ValueOf<typeof PartnerStatus>;
 /** Withdrawal statuses are the only capitalised status values of the store. */
 export const WithdrawalStatus = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
 export type WithdrawalStatusValue = ValueOf<typeof WithdrawalStatus>;
-
-export const LedgerKind = { bonus: 'bonus', refund: 'refund', debit: 'debit' } as const;
 
 export const PartnerType = { individual: 'Individual', company: 'Company' } as const;
 

@@ -1,5 +1,5 @@
 import { ClosureFields, PhoneIndexFields, phoneIndexId, publicProfileOf, standingOf } from '../model/access_records';
-import { buildUserRecord, Collections, UserFields } from '../model/schema';
+import { buildUserRecord, Collections, TextLimits, UserFields } from '../model/schema';
 import {
   type AuthUser,
   type Backend,
@@ -140,6 +140,11 @@ export interface ProfileUpdate {
  * nobody holds it). `stored` is the record as the screen showed it.
  */
 export async function saveProfile(store: DocumentStore, uid: string, p: ProfileUpdate, stored: DocData): Promise<void> {
+  if ([...p.name].length > TextLimits.name)
+    throw new BackendError(`The name has more than ${TextLimits.name} characters`);
+  if ([...p.phone].length > TextLimits.phone) {
+    throw new BackendError(`The phone number has more than ${TextLimits.phone} characters`);
+  }
   const fields: DocData = {
     [UserFields.name]: p.name,
     [UserFields.phone]: p.phone,

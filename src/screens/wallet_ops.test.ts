@@ -66,7 +66,13 @@ describe('recording a request', () => {
     const { backend, uid } = await userWithBalance(5000);
     const id = await requestWithdrawal(backend.store, uid, 2000);
     const user = (await backend.store.getDoc('users', uid)).data;
-    expect(user).toMatchObject({ balance: 3000, lastWithdrawalId: id });
+    expect(user).toMatchObject({ balance: 3000, lastLedgerEntry: `debit_${id}` });
+    expect((await backend.store.getDoc('ledger', `debit_${id}`)).data).toMatchObject({
+      userId: uid,
+      kind: 'debit',
+      amount: -2000,
+      causeId: id,
+    });
     const request = (await backend.store.getDoc('withdrawals', id)).data;
     // The write is confirmed with the server's time in it.
     expect(request).toEqual({ userId: uid, amount: 2000, status: 'Pending', createdAt: expect.any(Timestamp) });

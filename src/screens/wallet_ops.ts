@@ -2,6 +2,8 @@ import {
   Collections,
   LedgerFields,
   LedgerKind,
+  ledgerEntry,
+  ledgerEntryId,
   readLedgerEntryDoc,
   readUser,
   readWithdrawalDoc,
@@ -44,7 +46,7 @@ export function walletHistoryQuery(uid: string, size: number): Query {
   );
 }
 
-/** The user's ledger entries, the newest `size` first. */
+/** The user's ledger entries, the newest `size` first: what moved their balance and why. */
 export function ledgerQuery(uid: string, size: number): Query {
   return query(
     Collections.ledger,
@@ -155,8 +157,8 @@ export function checkWithdrawalAmount(text: string, balance: number): AmountChec
 
 /**
  * Records a withdrawal request and its debit in one transaction: the user's `balance` goes down by
- * `amount` (a store-side increment) and a new "Pending" request under an id of our choosing is
- * written, both or neither. The user's record is read first, so that of two requests made at once
+ * `amount` (a store-side increment), the debit's ledger entry is written, and a new "Pending"
+ * request under an id of our choosing, all or nothing. The user's record is read first, so that of two requests made at once
  * from a balance that covers only one, the second sees the lower balance and is refused. Resolves
  * with the new request's id.
  */
@@ -170,10 +172,12 @@ export async function requestWithdrawal(store: DocumentStore, uid: string, amoun
     if (balance < amount) {
       throw new BackendError(`Your balance is now ${formatRwf(balance)}, less than the amount requested`);
     }
+    const entryId = ledgerEntryId(LedgerKind.debit, id);
     tx.update(Collections.users, uid, {
       [UserFields.balance]: increment(-amount),
-      [UserFields.lastWithdrawalId]: id,
+      [UserFields.lastLedgerEntry]: entryId,
     });
+    tx.set(Collections.ledger, entryId, ledgerEntry(uid, LedgerKind.debit, -amount, id));
     tx.set(Collections.withdrawals, id, {
       [WithdrawalFields.userId]: uid,
       [WithdrawalFields.amount]: amount,

@@ -32,7 +32,7 @@ describe('the Approvals tab', () => {
     expect(within(screen.getByTestId('admin.listing.d')).getByText('pending_deletion')).toBeTruthy();
     expect(screen.queryByTestId('admin.listing.a')).toBeNull();
     await act(async () => {
-      for (const id of ['n', 'e', 'd']) await backend.store.update('rentals', id, { status: 'rejected' });
+      for (const id of ['n', 'e', 'd']) await backend.store.asServer().update('rentals', id, { status: 'rejected' });
     });
     expect(await screen.findByText('No cars pending')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { calendarOf, heldRun, runIsFree, runIsHeld } from '../../model/calendar';
-import { type DocData, increment } from '../../services/backend';
+import { type DocData, increment, serverTimestamp } from '../../services/backend';
 import type { EmbeddedBackend } from '../../services/embedded';
 import { storeHeldBooking } from '../../testing/bookings';
 import { fakeBooking } from '../../testing/fixtures';
@@ -97,7 +97,13 @@ describe('a decision on a booking', () => {
     await decideBooking(w.backend.store, 'complete', subject(w, 'b1', 'approved'));
     await decideBooking(w.backend.store, 'complete', subject(w, 'b2', 'approved'));
     const referrer = (await w.backend.store.getDoc('users', w.referrer)).data;
-    expect(referrer).toMatchObject({ balance: 7000, lastReferralBooking: 'b2' });
+    expect(referrer).toMatchObject({ balance: 7000, lastLedgerEntry: 'bonus_b2' });
+    expect((await w.backend.store.getDoc('ledger', 'bonus_b2')).data).toMatchObject({
+      userId: w.referrer,
+      kind: 'bonus',
+      amount: 1000,
+      causeId: 'b2',
+    });
     expect(messagesTo(w, w.referrer)).toHaveLength(2);
   });
 
@@ -240,7 +246,14 @@ describe('the access rules on another user’s balance', () => {
     w.backend.store
       .batch()
       .update('rentalBookings', booking, { status: from })
-      .update('users', to, { balance: increment(by), lastReferralBooking: booking })
+      .update('users', to, { balance: increment(by), lastLedgerEntry: `bonus_${booking}` })
+      .set('ledger', `bonus_${booking}`, {
+        userId: to,
+        kind: 'bonus',
+        amount: by,
+        causeId: booking,
+        createdAt: serverTimestamp(),
+      })
       .commit();
 
   async function market() {
@@ -278,12 +291,14 @@ describe('the access rules on another user’s balance', () => {
     expect(await statusOf(w, b.booking)).toBe(status);
   });
 
-  it('refuses any other change of the balance by an administrator, but not of other fields', async () => {
+  it('refuses any other change of the balance by an administrator, and of fields no decision writes', async () => {
     const w = await market();
     await expect(w.backend.store.update('users', w.referrer, { balance: 99999 })).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    await expect(w.backend.store.update('users', w.referrer, { name: 'Renamed' })).resolves.toBeUndefined();
+    await expect(w.backend.store.update('users', w.referrer, { name: 'Renamed' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('refuses the bonus batch to anybody but an administrator', async () => {

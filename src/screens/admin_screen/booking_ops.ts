@@ -20,6 +20,9 @@ import {
   BookingFields,
   BookingStatus,
   Collections,
+  LedgerKind,
+  ledgerEntry,
+  ledgerEntryId,
   NotificationFields,
   NotificationType,
   readBooking,
@@ -38,7 +41,6 @@ import {
   serverTimestamp,
   type Transaction,
 } from '../../services/backend';
-import { randomId } from '../../services/random';
 
 export type Decision = 'approve' | 'reject' | 'complete';
 
@@ -84,6 +86,8 @@ export const rejectedMessage = (carName: string) => `Your booking for ${carName}
 export const completedMessage = (carName: string) => `Your booking for ${carName} is marked as completed. Thank you!`;
 export const BONUS_MESSAGE = 'You earned a 1,000 RWF bonus because a user you referred completed a booking!';
 
+const NOTICE_EVENT = { approve: 'approved', reject: 'rejected', complete: 'completed' } as const;
+
 const CUSTOMER_MESSAGES: Record<Decision, (carName: string) => string> = {
   approve: approvedMessage,
   reject: rejectedMessage,
@@ -94,8 +98,18 @@ const CUSTOMER_MESSAGES: Record<Decision, (carName: string) => string> = {
 export const bookingsQuery = (size: number) =>
   query(Collections.rentalBookings, orderByDesc(BookingFields.createdAt), limit(size));
 
-/** A "system" notification for one user, added in the transaction under a fresh id. */
-function _notify(tx: Transaction, userId: string, message: string): void {
+/**
+ * The id of a decision's notification: the decision's name and the booking's id, so that the
+ * access rules can build its text from the booking and allow it once. Null for a booking id that
+ * such an id cannot carry (the app's ids are letters and digits); that decision goes without it.
+ */
+export function decisionNoticeId(event: 'approved' | 'rejected' | 'completed' | 'bonus', bookingId: string) {
+  return /^[A-Za-z0-9]{1,100}$/.test(bookingId) ? `${event}_${bookingId}` : null;
+}
+
+/** A "system" notification for one user, added in the transaction under `id`. */
+function _notify(tx: Transaction, id: string | null, userId: string, message: string): void {
+  if (id === null) return;
   const data: DocData = {
     [NotificationFields.userId]: userId,
     [NotificationFields.message]: message,
@@ -103,13 +117,13 @@ function _notify(tx: Transaction, userId: string, message: string): void {
     [NotificationFields.read]: false,
     [NotificationFields.type]: NotificationType.system,
   };
-  tx.set(Collections.notifications, randomId(), data);
+  tx.set(Collections.notifications, id, data);
 }
 
 /**
  * Makes the decision on the booking if its status is still the one shown. A completion of a
  * booking whose customer names an existing referrer raises the referrer's balance by the bonus
- * (an increment, with the booking named beside it) and notifies them. Fails with the store's
+ * (an increment, with the bonus's ledger entry under the booking's id) and notifies them. Fails with the store's
  * error when the transaction cannot be written; then nothing is written.
  */
 export async function decideBooking(
@@ -117,28 +131,32 @@ export async function decideBooking(
   decision: Decision,
   subject: DecisionSubject,
 ): Promise<DecisionOutcome> {
-  const { bookingId, shownStatus, customerId, referredBy } = subject;
+  const { bookingId, shownStatus, customerId } = subject;
   if (!offers(decision, shownStatus)) {
     throw new Error(`A ${shownStatus} booking cannot be given the decision "${decision}"`);
   }
-  const carName = subject.carName ?? '';
   return store.runTransaction<DecisionOutcome>(async (tx) => {
     const snap = await tx.get(Collections.rentalBookings, bookingId);
     if (!snap.exists || snap.data === null) return { kind: 'stale', status: null };
     const status = readBooking(snap.data).status;
     if (status !== shownStatus) return { kind: 'stale', status };
 
+    const stored = readBooking(snap.data);
     let bonus: Extract<DecisionOutcome, { kind: 'done' }>['bonus'] = null;
+    let referrerId: string | null = null;
     if (decision === 'complete') {
+      // The bonus goes to the referrer that the customer's record names (fixed at registration),
+      // as long as both records exist: the rules hold the completion to exactly that.
+      const customer = stored.customerId === null ? null : await tx.get(Collections.users, stored.customerId);
+      const recorded = customer?.exists ? readUser(customer.data).referredBy : null;
       bonus = 'no-referrer';
-      if (referredBy !== null) {
-        const referrer = await tx.get(Collections.users, referredBy);
-        bonus = referrer.exists ? 'paid' : 'referrer-missing';
+      if (recorded !== null) {
+        bonus = (await tx.get(Collections.users, recorded)).exists ? 'paid' : 'referrer-missing';
+        if (bonus === 'paid') referrerId = recorded;
       }
     }
     // A pending booking's hold is released by its approval or rejection; a rejection of a booking
     // that holds days frees exactly its run of halves. Every read comes before the writes.
-    const stored = readBooking(snap.data);
     const holder = status === BookingStatus.pending && decision !== 'complete' ? stored.customerId : null;
     const hold = holder !== null ? await tx.get(Collections.bookingHolds, holder) : null;
     const run = decision === 'reject' && holdsDays(status) ? runOfBooking(snap.data) : null;
@@ -155,14 +173,23 @@ export async function decideBooking(
         tx.set(Collections.carCalendars, id, data);
       }
     }
+
+    // The text is built from the booking as stored, as the rules build it.
+    const carName = stored.carName ?? '';
     tx.update(Collections.rentalBookings, bookingId, { [BookingFields.status]: DecisionTarget[decision] });
-    if (customerId !== null) _notify(tx, customerId, CUSTOMER_MESSAGES[decision](carName));
-    if (bonus === 'paid' && referredBy !== null) {
-      tx.update(Collections.users, referredBy, {
+    // Rejecting a rejected booking again changes nothing, and its customer was told the first time.
+    const notifyTo = status === DecisionTarget[decision] ? null : (stored.customerId ?? customerId);
+    if (notifyTo !== null) {
+      _notify(tx, decisionNoticeId(NOTICE_EVENT[decision], bookingId), notifyTo, CUSTOMER_MESSAGES[decision](carName));
+    }
+    if (referrerId !== null) {
+      const entryId = ledgerEntryId(LedgerKind.bonus, bookingId);
+      tx.update(Collections.users, referrerId, {
         [UserFields.balance]: increment(REFERRAL_BONUS),
-        [UserFields.lastReferralBooking]: bookingId,
+        [UserFields.lastLedgerEntry]: entryId,
       });
-      _notify(tx, referredBy, BONUS_MESSAGE);
+      tx.set(Collections.ledger, entryId, ledgerEntry(referrerId, LedgerKind.bonus, REFERRAL_BONUS, bookingId));
+      _notify(tx, decisionNoticeId('bonus', bookingId), referrerId, BONUS_MESSAGE);
     }
     return { kind: 'done', bonus };
   });

@@ -1,5 +1,12 @@
 /** Messages to everybody: one `notifications` record addressed to "public". */
-import { Collections, NotificationFields, NotificationType, PUBLIC_ADDRESSEE } from '../../model/schema';
+import {
+  checkTextLimits,
+  Collections,
+  NotificationFields,
+  NotificationType,
+  PUBLIC_ADDRESSEE,
+  TextLimits,
+} from '../../model/schema';
 import { type DocData, type DocumentStore, serverTimestamp } from '../../services/backend';
 
 export const BROADCAST_SENT = 'Broadcast Sent!';
@@ -21,6 +28,7 @@ export function broadcastRecord(text: string): DocData {
 }
 
 /** Writes the broadcast and waits for the store to accept it; resolves with its id. */
-export function sendBroadcast(store: DocumentStore, text: string): Promise<string> {
+export async function sendBroadcast(store: DocumentStore, text: string): Promise<string> {
+  checkTextLimits([['The message', text, TextLimits.long]]);
   return store.add(Collections.notifications, broadcastRecord(text));
 }

@@ -1,6 +1,9 @@
 import { withdrawalDecisionMessage, writeDecisionNotice } from '../../model/decision_notices';
 import {
   Collections,
+  LedgerKind,
+  ledgerEntry,
+  ledgerEntryId,
   NotificationType,
   readWithdrawal,
   UserFields,
@@ -45,8 +48,8 @@ export const NO_REQUESTER_RECORD = 'The requester has no user record, so the amo
  * Approves or rejects a withdrawal request in one transaction, on condition that its status is
  * still the one the administrator saw (`shownStatus`, which must be "Pending"). Approving writes
  * the status alone: the amount left the balance when the request was made. Rejecting writes the
- * status and gives the stored amount back to the requester's `balance` (a store-side increment),
- * both or neither; it is refused while the requester has no user record, since the refund could
+ * status and gives the stored amount back to the requester's `balance` (a store-side increment)
+ * with the refund's ledger entry, all or nothing; it is refused while the requester has no user record, since the refund could
  * not be written, and the request then stays pending.
  *
  * Of two administrators deciding at once, the second finds the status changed and is refused
@@ -78,10 +81,12 @@ export async function decideWithdrawal(
       const requester = userId === null ? null : await tx.get(Collections.users, userId);
       if (userId === null || !requester?.exists) throw new BackendError(NO_REQUESTER_RECORD);
       tx.update(Collections.withdrawals, requestId, { [WithdrawalFields.status]: status });
+      const entryId = ledgerEntryId(LedgerKind.refund, requestId);
       tx.update(Collections.users, userId, {
         [UserFields.balance]: increment(amount),
-        [UserFields.lastWithdrawalId]: requestId,
+        [UserFields.lastLedgerEntry]: entryId,
       });
+      tx.set(Collections.ledger, entryId, ledgerEntry(userId, LedgerKind.refund, amount, requestId));
     } else {
       tx.update(Collections.withdrawals, requestId, { [WithdrawalFields.status]: status });
     }

@@ -8,11 +8,13 @@ import { parseEnteredPrice } from '../../model/price';
 import {
   AdminAlertType,
   CarType,
+  checkTextLimits,
   Collections,
   FeatureKeys,
   readLocationNames,
   RentalFields,
   RentalStatus,
+  TextLimits,
 } from '../../model/schema';
 import { type DocData, type DocumentStore, query, serverTimestamp } from '../../services/backend';
 import type { ImageEditor, LocalFile } from '../../services/device';
@@ -116,6 +118,9 @@ export interface ListingPictures {
  * The fields of a new listing from the form's texts (prices already checked), its category and
  * location, its owner and its uploaded pictures.
  */
+/** The most photos a listing holds (the access rules' bound). */
+export const MAX_LISTING_PHOTOS = 20;
+
 export interface ListingInput {
   texts: CarTexts;
   choice: { category: string; location: string };
@@ -128,6 +133,19 @@ export function listingFields({ texts: t, choice, owner, pictures, status }: Lis
   const name = t.name.trim();
   const price = parseEnteredPrice(t.price);
   if (price === null) throw new Error(PRICE_FORMAT);
+  checkTextLimits([
+    ['The car name', name, TextLimits.name],
+    ['The description', t.description.trim(), TextLimits.long],
+    ['The transmission', t.transmission, TextLimits.name],
+    ['The fuel', t.fuel, TextLimits.name],
+    ['The seats', t.seats, TextLimits.name],
+    ['The air conditioning', t.ac, TextLimits.name],
+    ['The other features', t.other, TextLimits.long],
+    ["The owner's name", owner.ownerName, TextLimits.name],
+    ["The owner's phone", owner.ownerPhone, TextLimits.phone],
+    ["The owner's payment code", owner.ownerMomo, TextLimits.phone],
+  ]);
+  if (pictures.photos.length > MAX_LISTING_PHOTOS) throw new Error(`At most ${MAX_LISTING_PHOTOS} photos`);
   return {
     [RentalFields.name]: name,
     [RentalFields.nameLower]: name.toLowerCase(),

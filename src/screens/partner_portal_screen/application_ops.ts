@@ -2,7 +2,16 @@
  * The partner application: what the form checks, and the uploads and the one batch that file it.
  */
 import { adminAlert, partnerAlertId, partnerAlertMessage, publicProfileOf } from '../../model/access_records';
-import { AdminAlertType, Collections, PartnerFields, PartnerStatus, PartnerType, UserFields } from '../../model/schema';
+import {
+  AdminAlertType,
+  checkTextLimits,
+  Collections,
+  PartnerFields,
+  PartnerStatus,
+  PartnerType,
+  TextLimits,
+  UserFields,
+} from '../../model/schema';
 import { type DocumentStore, serverTimestamp } from '../../services/backend';
 import type { LocalFile } from '../../services/device';
 import type { MediaUploader } from '../../services/media';
@@ -72,6 +81,11 @@ export async function submitApplication(
   e: ApplicationEntries,
 ): Promise<void> {
   if (!e.idCard) throw new Error(NO_ID_CARD);
+  checkTextLimits([
+    ['The name', e.name, TextLimits.name],
+    ['The phone number', e.phone, TextLimits.phone],
+    ['The payment code', e.momoCode.trim(), TextLimits.phone],
+  ]);
   const idCardUrl = await uploadOrStop(media, e.idCard, ID_CARD_UPLOAD_FAILED);
   let rdbCertUrl: string | null = null;
   // A certificate picked while "Company" was chosen stays behind when "Individual" is chosen again.

@@ -493,7 +493,7 @@ describe('two customers racing for overlapping days on one store', () => {
     });
     rivalBatch.set('rentalBookings', 'rival', writes.booking);
     rivalBatch.set('admin_notifications', 'rival', writes.alert);
-    rivalBatch.set('notifications', 'rival-note', writes.notification);
+    rivalBatch.set('notifications', 'rival', writes.notification);
     const run = heldRun(march(7), march(9), march(1));
     for (const { id, data } of calendarWrites(CAR, new Map(), run, 'rival', true)) {
       rivalBatch.set('carCalendars', id, data);

@@ -115,7 +115,8 @@ export async function recordBooking(store: DocumentStore, request: BookingReques
     tx.set(Collections.rentalBookings, bookingId, writes.booking);
     // The alert carries the booking's id, as the access rules require.
     tx.set(Collections.adminNotifications, bookingId, writes.alert);
-    tx.set(Collections.notifications, randomId(), writes.notification);
+    // So does the customer's notification, whose text the rules build from the booking.
+    tx.set(Collections.notifications, bookingId, writes.notification);
     for (const { id, data } of calendarWrites(request.carId, calendar, run, bookingId, true)) {
       tx.set(Collections.carCalendars, id, data);
     }

@@ -84,6 +84,9 @@ export interface BookingAttempt {
   /** Fields written over the booking the flow builds. */
   booking?: DocData;
   message?: string;
+  /** The customer's notification: its id (the booking's by default) and its text. */
+  noteId?: string;
+  noteMessage?: string;
   /** The year records' halves as the batch writes them, from those the flow would write. */
   halves?: (halves: string, year: number, run: Run) => string;
   /** Leave out the year record of this year, or all of them. */
@@ -129,9 +132,9 @@ export async function book(s: DocumentStore, p: People, a: BookingAttempt = {}):
       a.alertId ?? id,
       adminAlert('new_booking', a.message ?? adminBookingMessage(orDefault(booking.carName, ''), true)),
     )
-    .set('notifications', `${id}-note`, {
+    .set('notifications', a.noteId ?? id, {
       userId: p[a.customer ?? 'ann'],
-      message: 'Booking request sent for Toyota RAV4. Waiting for confirmation.',
+      message: a.noteMessage ?? 'Booking request sent for Toyota RAV4. Waiting for confirmation.',
       createdAt: serverTimestamp(),
       read: false,
       type: 'booking',
@@ -172,6 +175,7 @@ export function apply(
   opts: {
     status?: string;
     alertId?: string;
+    applicantName?: string;
     applicationId?: string | null;
     publicProfile?: DocData | null;
     extraAlertId?: string;
@@ -182,7 +186,7 @@ export function apply(
     .batch()
     .set('partners', uid, {
       type: 'Individual',
-      applicantName: 'Ann Applicant',
+      applicantName: opts.applicantName ?? 'Ann Applicant',
       phone: PHONES.ann,
       momoCode: 'MOMO-A',
       idCardUrl: 'https://img.test/id.jpg',
@@ -195,7 +199,7 @@ export function apply(
     .set(
       'admin_notifications',
       opts.alertId ?? `${uid}_${applicationId}`,
-      adminAlert('new_partner', partnerAlertMessage('Ann Applicant', 'Individual')),
+      adminAlert('new_partner', partnerAlertMessage(opts.applicantName ?? 'Ann Applicant', 'Individual')),
     );
   if (opts.extraAlertId !== undefined) {
     batch.set(
@@ -224,9 +228,10 @@ export function addCar(
   alertId = 'car-new',
   fields: DocData = {},
 ): Promise<void> {
+  const name = typeof fields.name === 'string' ? fields.name : 'Toyota RAV4';
   return s
     .batch()
     .set('rentals', 'car-new', { ...patCar(p, 'pending_approval'), ownerId, ...fields })
-    .set('admin_notifications', alertId, adminAlert('new_car', carAlertMessage('Toyota RAV4', 'PAT')))
+    .set('admin_notifications', alertId, adminAlert('new_car', carAlertMessage(name, 'PAT')))
     .commit();
 }

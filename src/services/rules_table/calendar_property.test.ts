@@ -240,11 +240,12 @@ async function bookingOps(arena: Arena, step: Extract<Step, { kind: 'book' }>): 
       data: adminAlert('new_booking', adminBookingMessage(String(booking.carName), false)),
     },
     {
+      // Under the booking's id, with the text the rules build from it.
       col: 'notifications',
-      id: `${id}-note`,
+      id,
       data: {
         userId: customer,
-        message: 'Booking request sent.',
+        message: `Booking request sent for ${String(booking.carName)}. Waiting for confirmation.`,
         createdAt: serverTimestamp(),
         read: false,
         type: 'booking',

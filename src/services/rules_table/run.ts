@@ -3,7 +3,7 @@
  * (when FIRESTORE_EMULATOR_HOST names one), each row in a fresh world. A table file per
  * collection calls `describeRulesTable`; adding a collection's rows is adding such a file.
  */
-import type { DocumentStore } from '../backend';
+import { type Doc, type DocumentStore, query } from '../backend';
 import { openEmbeddedBackend } from '../embedded/index';
 import {
   clearDocuments,
@@ -38,6 +38,7 @@ export async function embeddedWorld(seed: Seed = seedWorld): Promise<World> {
       else await backend.auth.signIn(EMAILS[PERSON[who]], 'secret1');
       return backend.store;
     },
+    readAll: async (collection) => backend.store.snapshot(collection),
     dispose: async () => undefined,
   };
 }
@@ -71,6 +72,8 @@ export function emulatorWorlds(
           opened.push(s);
           return s.store;
         },
+        // Read with server standing, by the client that seeds.
+        readAll: (collection: string): Promise<Doc[]> => server!.store.getDocs(query(collection)),
         dispose: async () => {
           await Promise.all(opened.map((s) => s.dispose()));
         },

@@ -6,7 +6,7 @@
  * (under its rules evaluator) and on the Firestore emulator (through the Firebase adapter).
  */
 import { calendarWrites, heldRun, holdWrite } from '../../model/calendar';
-import { type DocData, type DocumentStore, serverTimestamp } from '../backend';
+import { type Doc, type DocData, type DocumentStore, serverTimestamp } from '../backend';
 
 /**
  * Who acts: a visitor (nobody signed in), the owner of the records under test (Ann, a plain
@@ -54,6 +54,8 @@ export const IDS = {
   approvedCar: 'car-approved',
   pendingCar: 'car-pending',
   annBooking: 'booking-ann',
+  /** An approved booking of Bob's, whom Ann referred. */
+  bobBooking: 'bookingBob',
   patWithdrawal: 'withdrawal-pat',
   annNotification: 'note-ann',
   publicNotification: 'note-public',
@@ -142,11 +144,17 @@ export async function seedStanding(server: DocumentStore, p: People): Promise<vo
 export async function seedWorld(server: DocumentStore, p: People): Promise<void> {
   const batch = server.batch();
   batch.set('users', p.ann, userRecord('ann'));
-  batch.set('users', p.bob, userRecord('bob'));
+  batch.set('users', p.bob, userRecord('bob', { referredBy: p.ann, referralCodeApplied: PHONES.ann }));
   batch.set(
     'users',
     p.pat,
-    userRecord('pat', { balance: 5000, isPartner: true, roles: ['user', 'partner'], momoCode: 'MOMO-P' }),
+    userRecord('pat', {
+      balance: 5000,
+      isPartner: true,
+      roles: ['user', 'partner'],
+      momoCode: 'MOMO-P',
+      lastLedgerEntry: `debit_${IDS.patWithdrawal}`,
+    }),
   );
   batch.set('users', p.ada, userRecord('ada', { role: 'admin', roles: ['user', 'admin'], isVerified: true }));
   for (const who of ['ann', 'bob', 'pat', 'ada'] as const) batch.set('phoneIndex', PHONES[who], { uid: p[who] });
@@ -175,9 +183,37 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
   batch.set('rentals', IDS.approvedCar, patCar(p, 'approved'));
   batch.set('rentals', IDS.pendingCar, patCar(p, 'pending_approval'));
   batch.set('rentalBookings', IDS.annBooking, annBooking(p));
-  // The halves Ann's booking holds (5 to 7 March 2030) and her one pending booking.
+  batch.set(
+    'rentalBookings',
+    IDS.bobBooking,
+    annBooking(p, {
+      customerId: p.bob,
+      status: 'approved',
+      startDate: '2030-05-05T00:00:00.000',
+      endDate: '2030-05-05T00:00:00.000',
+      totalPrice: 30000,
+    }),
+  );
+  // Bob's application waits for review.
+  batch.set('partners', p.bob, {
+    type: 'Individual',
+    applicantName: 'BOB',
+    phone: PHONES.bob,
+    momoCode: 'MOMO-B',
+    idCardUrl: 'https://img.test/id-b.jpg',
+    rdbCertUrl: null,
+    status: 'pending',
+    createdAt: serverTimestamp(),
+  });
+  // The halves Ann's booking holds (5 to 7 March 2030) and her one pending booking, and the day
+  // Bob's approved booking holds (5 May 2030), in the car's record of 2030.
   const annRun = heldRun(new Date(2030, 2, 5), new Date(2030, 2, 7), new Date(0));
-  for (const w of calendarWrites(IDS.approvedCar, new Map(), annRun, IDS.annBooking, true)) {
+  const calendar = new Map<number, string>();
+  for (const w of calendarWrites(IDS.approvedCar, calendar, annRun, IDS.annBooking, true)) {
+    calendar.set(Number(w.data.year), String(w.data.halves));
+  }
+  const bobRun = heldRun(new Date(2030, 4, 5), new Date(2030, 4, 5), new Date(0));
+  for (const w of calendarWrites(IDS.approvedCar, calendar, bobRun, IDS.bobBooking, true)) {
     batch.set('carCalendars', w.id, w.data);
   }
   batch.set('bookingHolds', p.ann, holdWrite(0, 1, IDS.annBooking));
@@ -187,19 +223,11 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
     status: 'Pending',
     createdAt: serverTimestamp(),
   });
-  // Pat's referral bonus for Ann's booking, as the ledger keeps it.
-  batch.set('ledger', `bonus_${IDS.annBooking}`, {
+  batch.set('ledger', `debit_${IDS.patWithdrawal}`, {
     userId: p.pat,
-    kind: 'bonus',
-    amount: 1000,
-    causeId: IDS.annBooking,
-    createdAt: serverTimestamp(),
-  });
-  batch.set('ledger', 'refund_withdrawal-ann', {
-    userId: p.ann,
-    kind: 'refund',
-    amount: 2000,
-    causeId: 'withdrawal-ann',
+    kind: 'debit',
+    amount: -1000,
+    causeId: IDS.patWithdrawal,
     createdAt: serverTimestamp(),
   });
   const note = (userId: string, type: string) => ({
@@ -246,5 +274,7 @@ export interface World {
   people: People;
   /** The store as `who` sees it. */
   as(who: Who): Promise<DocumentStore>;
+  /** Every document of `collection` as stored, read with server standing. */
+  readAll(collection: string): Promise<Doc[]>;
   dispose(): Promise<void>;
 }

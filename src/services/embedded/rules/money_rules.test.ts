@@ -32,31 +32,42 @@ async function world() {
 
 type Uids = Awaited<ReturnType<typeof world>>['uids'];
 
-/** A new request of Ann's and the debit that pays it, in one batch. */
+const entry = (userId: string, kind: string, amount: number, causeId: string) => ({
+  userId,
+  kind,
+  amount,
+  causeId,
+  createdAt: serverTimestamp(),
+});
+
+/** A new request of Ann's, the debit that pays it and its ledger entry, in one batch. */
 interface RequestShape {
   id?: string;
   amount?: number;
   debit?: number;
   status?: string;
   userId?: string;
+  /** The ledger entry the record names. */
   marker?: string;
 }
 
 function requestBatch(store: DocumentStore, u: Uids, shape: RequestShape = {}) {
   const { id = 'new', amount = 2000, status = 'Pending', userId = u.ann } = shape;
-  const { debit = amount, marker = id } = shape;
+  const { debit = amount, marker = `debit_${id}` } = shape;
   return store
     .batch()
     .set('withdrawals', id, { userId, amount, status, createdAt: serverTimestamp() })
-    .update('users', u.ann, { balance: increment(-debit), lastWithdrawalId: marker });
+    .update('users', u.ann, { balance: increment(-debit), lastLedgerEntry: marker })
+    .set('ledger', `debit_${id}`, entry(userId, 'debit', -debit, id));
 }
 
-/** Ann's request `id` rejected and `refund` given back to her, in one batch. */
+/** Ann's request `id` rejected and `refund` given back to her with its ledger entry, in one batch. */
 function rejectBatch(store: DocumentStore, u: Uids, id: string, refund: number) {
   return store
     .batch()
     .update('withdrawals', id, { status: 'Rejected' })
-    .update('users', u.ann, { balance: increment(refund), lastWithdrawalId: id });
+    .update('users', u.ann, { balance: increment(refund), lastLedgerEntry: `refund_${id}` })
+    .set('ledger', `refund_${id}`, entry(u.ann, 'refund', refund, id));
 }
 
 type Act = (store: DocumentStore, u: Uids) => Promise<unknown>;
@@ -91,7 +102,7 @@ describe('firestore.rules on balances and withdrawal requests', () => {
     [
       'a user names an older request with a new debit',
       'ann',
-      (s, u) => requestBatch(s, u, { marker: 'pending' }).commit(),
+      (s, u) => requestBatch(s, u, { marker: 'debit_pending' }).commit(),
       false,
     ],
     [
@@ -106,7 +117,8 @@ describe('firestore.rules on balances and withdrawal requests', () => {
       (s, u) =>
         s.runTransaction(async (tx) => {
           await tx.get('users', u.ann);
-          tx.update('users', u.ann, { balance: increment(-2000), lastWithdrawalId: 'new' });
+          tx.update('users', u.ann, { balance: increment(-2000), lastLedgerEntry: 'debit_new' });
+          tx.set('ledger', 'debit_new', entry(u.ann, 'debit', -2000, 'new'));
           tx.set('withdrawals', 'new', {
             userId: u.ann,
             amount: 2000,
@@ -164,7 +176,12 @@ describe('firestore.rules on balances and withdrawal requests', () => {
     [
       'an administrator refunds without rejecting',
       'admin',
-      (s, u) => s.update('users', u.ann, { balance: increment(2000), lastWithdrawalId: 'pending' }),
+      (s, u) =>
+        s
+          .batch()
+          .update('users', u.ann, { balance: increment(2000), lastLedgerEntry: 'refund_pending' })
+          .set('ledger', 'refund_pending', entry(u.ann, 'refund', 2000, 'pending'))
+          .commit(),
       false,
     ],
     [
@@ -192,7 +209,8 @@ describe('firestore.rules on balances and withdrawal requests', () => {
         s
           .batch()
           .update('withdrawals', 'bobs', { status: 'Rejected' })
-          .update('users', u.ann, { balance: increment(300), lastWithdrawalId: 'bobs' })
+          .update('users', u.ann, { balance: increment(300), lastLedgerEntry: 'refund_bobs' })
+          .set('ledger', 'refund_bobs', entry(u.ann, 'refund', 300, 'bobs'))
           .commit(),
       false,
     ],
@@ -210,10 +228,10 @@ describe('firestore.rules on balances and withdrawal requests', () => {
     ],
     ['an administrator deletes a request', 'admin', (s) => s.delete('withdrawals', 'pending'), false],
     [
-      'an administrator changes a name, not money',
+      'an administrator changes a name (no panel write does)',
       'admin',
       (s, u) => s.update('users', u.ann, { name: 'Ann U.' }),
-      true,
+      false,
     ],
   ])('%s: allowed %p', async (_, who, act, allowed) => {
     const { store, uids, signIn, backend } = await world();

@@ -372,19 +372,21 @@ describe('firestore.rules', () => {
   it("follows an administrator's role from write to write", async () => {
     const { backend, store, admin, bob, signIn } = await world();
     const server = backend.store.asServer();
-    const car = { name: 'Car', status: 'approved' };
+    // A broadcast: a write only administrators make.
+    const note = { userId: 'public', message: 'Hi', createdAt: serverTimestamp(), read: false, type: 'broadcast' };
     await signIn('admin@test.rw');
-    await store.set('rentals', 'c1', car);
+    await store.set('notifications', 'c1', note);
     await server.update('users', admin.uid, { role: 'user' });
-    await expect(store.set('rentals', 'c2', car)).rejects.toMatchObject(DENIED);
+    await expect(store.set('notifications', 'c2', note)).rejects.toMatchObject(DENIED);
     await server.update('users', admin.uid, { role: 'admin' });
-    await store.update('rentals', 'c1', { name: 'Car 2' });
-    await store.set('rentals', 'c3', car);
+    await store.set('notifications', 'c3', note);
     await signIn('bob@test.rw');
-    await expect(store.set('rentals', 'c4', car)).rejects.toMatchObject(DENIED);
+    await expect(store.set('notifications', 'c4', note)).rejects.toMatchObject(DENIED);
     await server.update('users', bob.uid, { roles: ['admin'] });
-    await store.set('rentals', 'c5', car);
-    expect(store.snapshot('rentals').map((d) => d.id)).toEqual(['c1', 'c3', 'c5']);
+    await store.set('notifications', 'c5', note);
+    expect(store.snapshot('notifications').map((d) => d.id)).toEqual(expect.arrayContaining(['c1', 'c3', 'c5']));
+    expect(store.snapshot('notifications').map((d) => d.id)).not.toEqual(expect.arrayContaining(['c2']));
+    expect(store.snapshot('notifications').map((d) => d.id)).not.toEqual(expect.arrayContaining(['c4']));
   });
 
   it('lets an administrator read and list everything', async () => {

@@ -1,6 +1,18 @@
 import { closeAccount, restoreAccount } from '../acts';
 import { describeRulesTable } from '../run';
-import { PHONES, type RuleRow, userRecord } from '../world';
+import { standingOf } from '../../../model/access_records';
+import { serverTimestamp } from '../../backend';
+import { type People, PHONES, type RuleRow, userRecord } from '../world';
+
+/** Pat's record as the world holds it. */
+const patRecord = (p: People) =>
+  userRecord('pat', {
+    balance: 5000,
+    isPartner: true,
+    roles: ['user', 'partner'],
+    momoCode: 'MOMO-P',
+    lastLedgerEntry: 'debit_withdrawal-pat',
+  });
 
 // Pat is an approved partner with a balance of 5000 RWF: the case where a record written back by
 // the ordinary create rule (balance 0, no flags) would lose what is his.
@@ -40,12 +52,12 @@ const rows: RuleRow[] = [
   {
     who: 'partner',
     op: 'batch',
-    data: 'a write-back naming a withdrawal of his choice',
+    data: 'a write-back naming a ledger entry of his choice',
     screen: 'no screen',
     allowed: false,
     act: async (s, p) => {
       const record = await closeAccount(s, p.pat, PHONES.pat);
-      return restoreAccount(s, p.pat, { ...record, lastWithdrawalId: 'w-any' }, PHONES.pat);
+      return restoreAccount(s, p.pat, { ...record, lastLedgerEntry: 'bonus_any' }, PHONES.pat);
     },
   },
   {
@@ -105,6 +117,54 @@ const rows: RuleRow[] = [
     screen: 'no screen',
     allowed: false,
     act: (s, p) => s.set('accountClosures', p.ann, { standing: {}, closedAt: null }),
+  },
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'his record deleted with the closure, keeping his phone entry',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) =>
+      s
+        .batch()
+        .delete('users', p.pat)
+        .delete('publicProfiles', p.pat)
+        .set('accountClosures', p.pat, { standing: standingOf(patRecord(p)), closedAt: serverTimestamp() })
+        .commit(),
+  },
+  {
+    who: 'partner',
+    op: 'update',
+    data: 'his closure rewritten with a higher balance after the deletion',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      await closeAccount(s, p.pat, PHONES.pat);
+      return s.set('accountClosures', p.pat, {
+        standing: standingOf({ ...patRecord(p), balance: 900000 }),
+        closedAt: serverTimestamp(),
+      });
+    },
+  },
+  {
+    who: 'admin',
+    op: 'create',
+    data: 'a closure of his own with a balance of 1,000,000, to restore',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) =>
+      s.set('accountClosures', p.ada, {
+        standing: standingOf(userRecord('ada', { role: 'admin', roles: ['user', 'admin'], balance: 1000000 })),
+        closedAt: serverTimestamp(),
+      }),
+  },
+  {
+    who: 'admin',
+    op: 'create',
+    data: "a closure for the partner's account",
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.set('accountClosures', p.pat, { standing: standingOf(patRecord(p)), closedAt: serverTimestamp() }),
   },
 ];
 

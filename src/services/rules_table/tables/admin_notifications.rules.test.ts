@@ -171,6 +171,30 @@ const rows: RuleRow[] = [
     allowed: false,
     act: (s, p) => addCar(s, p, p.pat, 'a-elsewhere'),
   },
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'a car named with 3,000 characters and its alert',
+    screen: 'add car (refused with a message before writing)',
+    allowed: false,
+    act: (s, p) => addCar(s, p, p.pat, 'car-new', { name: 'x'.repeat(3000) }),
+  },
+  {
+    who: 'admin',
+    op: 'delete',
+    data: 'an alert',
+    screen: 'admin: alerts',
+    allowed: true,
+    act: (s) => s.delete('admin_notifications', IDS.alert),
+  },
+  {
+    who: 'partner',
+    op: 'delete',
+    data: 'an alert',
+    screen: 'no screen',
+    allowed: false,
+    act: (s) => s.delete('admin_notifications', IDS.alert),
+  },
 ];
 
 describeRulesTable('firestore.rules: admin_notifications', rows);

@@ -3,6 +3,7 @@ import {
   partnerDecisionMessage,
   withdrawalDecisionMessage,
 } from '../../../model/decision_notices';
+import { LedgerKind, ledgerEntry, ledgerEntryId } from '../../../model/schema';
 import { arrayUnion, type DocData, type DocumentStore, increment, serverTimestamp } from '../../backend';
 import { describeRulesTable } from '../run';
 import { IDS, type People, type RuleRow } from '../world';
@@ -48,7 +49,11 @@ const carNotice = (
 function decideWithdrawal(s: DocumentStore, p: People, approve: boolean, note: DocData | null) {
   const batch = s.batch();
   batch.update('withdrawals', IDS.patWithdrawal, { status: approve ? 'Approved' : 'Rejected' });
-  if (!approve) batch.update('users', p.pat, { balance: increment(1000), lastWithdrawalId: IDS.patWithdrawal });
+  if (!approve) {
+    const entryId = ledgerEntryId(LedgerKind.refund, IDS.patWithdrawal);
+    batch.update('users', p.pat, { balance: increment(1000), lastLedgerEntry: entryId });
+    batch.set('ledger', entryId, ledgerEntry(p.pat, LedgerKind.refund, 1000, IDS.patWithdrawal));
+  }
   if (note) batch.set('notifications', 'notice-1', note);
   return batch.commit();
 }

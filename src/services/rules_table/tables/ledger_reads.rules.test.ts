@@ -33,10 +33,10 @@ const rows: RuleRow[] = [
   {
     who: 'other',
     op: 'get',
-    data: "the partner's bonus entry",
+    data: "the partner's debit entry",
     screen: 'no screen',
     allowed: false,
-    act: (s) => s.getDoc('ledger', `bonus_${IDS.annBooking}`),
+    act: (s) => s.getDoc('ledger', `debit_${IDS.patWithdrawal}`),
   },
   {
     who: 'partner',

@@ -1,3 +1,4 @@
+import type { DocumentStore } from '../../backend';
 import { arrayUnion, query, where } from '../../backend';
 import { apply } from '../acts';
 import { describeRulesTable } from '../run';
@@ -95,16 +96,65 @@ const rows: RuleRow[] = [
   {
     who: 'admin',
     op: 'transaction',
-    data: "an application approved with the user's partner marks",
+    data: "Bob's pending application approved with his partner marks",
     screen: 'admin: partners',
     allowed: true,
+    act: (s, p) => approve(s, p.bob),
+  },
+  {
+    who: 'admin',
+    op: 'transaction',
+    data: "the partner's approved application approved again",
+    screen: 'no screen (the tab lists pending ones only)',
+    allowed: false,
+    act: (s, p) => approve(s, p.pat),
+  },
+  {
+    who: 'admin',
+    op: 'update',
+    data: "Ann's partner marks, with no application approved",
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.set('users', p.ann, { roles: arrayUnion('partner'), isPartner: true }, { merge: true }),
+  },
+  {
+    who: 'admin',
+    op: 'transaction',
+    data: "Bob's application approved, his marks with the admin role",
+    screen: 'no screen',
+    allowed: false,
     act: (s, p) =>
       s.runTransaction(async (tx) => {
-        await tx.get('partners', p.pat);
-        tx.set('users', p.pat, { roles: arrayUnion('partner'), isPartner: true }, { merge: true });
-        tx.update('partners', p.pat, { status: 'approved' });
+        await tx.get('partners', p.bob);
+        tx.set('users', p.bob, { roles: arrayUnion('partner', 'admin'), isPartner: true }, { merge: true });
+        tx.update('partners', p.bob, { status: 'approved' });
       }),
   },
+  {
+    who: 'admin',
+    op: 'update',
+    data: "Bob's application rejected",
+    screen: 'admin: partners',
+    allowed: true,
+    act: (s, p) => s.update('partners', p.bob, { status: 'rejected' }),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'her application with a name of 3,000 characters and its alert',
+    screen: 'partner portal (refused with a message before writing)',
+    allowed: false,
+    act: (s, p) => apply(s, p.ann, { publicProfile: null, applicantName: 'x'.repeat(3000) }),
+  },
 ];
+
+/** The admin panel's approval of `uid`'s application: the user's partner marks and the status. */
+function approve(s: DocumentStore, uid: string) {
+  return s.runTransaction(async (tx) => {
+    await tx.get('partners', uid);
+    tx.set('users', uid, { roles: arrayUnion('partner'), isPartner: true }, { merge: true });
+    tx.update('partners', uid, { status: 'approved' });
+  });
+}
 
 describeRulesTable('firestore.rules: partners', rows);

@@ -1,9 +1,20 @@
 import { limit, query } from '../../backend';
 import { register } from '../acts';
 import { describeRulesTable } from '../run';
-import { PHONES, type RuleRow } from '../world';
+import type { DocumentStore } from '../../backend';
+import { type People, PHONES, type RuleRow } from '../world';
 
 const NEW_PHONE = '0788999999';
+
+/** The profile's batch for a phone change to a free number: the record, the entry moved. */
+function moveAnn(s: DocumentStore, p: People, from: string, to: string) {
+  return s
+    .batch()
+    .update('users', p.ann, { phone: to })
+    .delete('phoneIndex', from)
+    .set('phoneIndex', to, { uid: p.ann })
+    .commit();
+}
 
 const rows: RuleRow[] = [
   {
@@ -133,10 +144,53 @@ const rows: RuleRow[] = [
   {
     who: 'admin',
     op: 'delete',
-    data: "Ann's entry",
-    screen: 'no screen (server tools)',
-    allowed: true,
+    data: "Ann's entry, while her record holds the number",
+    screen: 'no screen',
+    allowed: false,
     act: (s) => s.delete('phoneIndex', PHONES.ann),
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'her phone changed again, claiming a second entry and keeping the first',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      await moveAnn(s, p, PHONES.ann, NEW_PHONE);
+      return s
+        .batch()
+        .update('users', p.ann, { phone: '0788999998' })
+        .set('phoneIndex', '0788999998', { uid: p.ann })
+        .commit();
+    },
+  },
+  {
+    who: 'owner',
+    op: 'batch',
+    data: 'her phone changed, the old entry kept',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) =>
+      s.batch().update('users', p.ann, { phone: NEW_PHONE }).set('phoneIndex', NEW_PHONE, { uid: p.ann }).commit(),
+  },
+  {
+    who: 'owner',
+    op: 'create',
+    data: 'an entry for the number her record holds, claimed without a change of phone',
+    screen: 'no screen',
+    allowed: false,
+    act: async (s, p) => {
+      await s.batch().update('users', p.ann, { phone: NEW_PHONE }).delete('phoneIndex', PHONES.ann).commit();
+      return s.set('phoneIndex', NEW_PHONE, { uid: p.ann });
+    },
+  },
+  {
+    who: 'admin',
+    op: 'create',
+    data: 'an entry naming Bob for a number his record does not hold',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.set('phoneIndex', NEW_PHONE, { uid: p.bob }),
   },
 ];
 

@@ -31,9 +31,9 @@ const rows: RuleRow[] = [
   {
     who: 'admin',
     op: 'create',
-    data: 'a location',
-    screen: 'no screen (server tools)',
-    allowed: true,
+    data: 'a location (server tools write places with server standing)',
+    screen: 'no screen',
+    allowed: false,
     act: (s) => s.set('locations', 'loc-new', { name: 'Gisenyi' }),
   },
   {

@@ -1,7 +1,7 @@
 import { limit, orderByDesc, query, serverTimestamp, Timestamp, where } from '../../backend';
 import { register } from '../acts';
 import { describeRulesTable } from '../run';
-import type { RuleRow } from '../world';
+import { PHONES, type RuleRow } from '../world';
 
 const ann = (p: { ann: string }) => p.ann;
 
@@ -256,9 +256,9 @@ const rows: RuleRow[] = [
   {
     who: 'admin',
     op: 'update',
-    data: "Ann's verified flag",
-    screen: 'admin: users',
-    allowed: true,
+    data: "Ann's verified flag (the directory only reads)",
+    screen: 'no screen',
+    allowed: false,
     act: (s, p) => s.update('users', ann(p), { isVerified: true }),
   },
   {
@@ -268,6 +268,94 @@ const rows: RuleRow[] = [
     screen: 'no screen',
     allowed: false,
     act: (s, p) => s.delete('users', ann(p)),
+  },
+  {
+    who: 'newcomer',
+    op: 'create',
+    data: "the registration record naming Bob as referrer for Ann's number",
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => register(s, p, { referredBy: p.bob, referralCodeApplied: PHONES.ann }, false),
+  },
+  {
+    who: 'newcomer',
+    op: 'create',
+    data: 'the registration record naming Ann as referrer with no number typed',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => register(s, p, { referredBy: p.ann, referralCodeApplied: '' }, false),
+  },
+  {
+    who: 'newcomer',
+    op: 'create',
+    data: 'the registration record naming Ann for a number nobody holds',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => register(s, p, { referredBy: p.ann, referralCodeApplied: '0788000001' }, false),
+  },
+  {
+    who: 'newcomer',
+    op: 'create',
+    data: 'a record with a phone of 41 characters',
+    screen: 'registration (refused under the field before writing)',
+    allowed: false,
+    act: (s, p) => register(s, p, { phone: '0'.repeat(41) }, false),
+  },
+  {
+    who: 'owner',
+    op: 'update',
+    data: 'her referrer set to Bob',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.update('users', ann(p), { referredBy: p.bob }),
+  },
+  {
+    who: 'admin',
+    op: 'update',
+    data: "Bob's referrer rewritten to the administrator",
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.update('users', p.bob, { referredBy: p.ada }),
+  },
+  {
+    who: 'admin',
+    op: 'update',
+    data: 'Ann\'s role made "admin"',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.update('users', ann(p), { role: 'admin' }),
+  },
+  {
+    who: 'admin',
+    op: 'delete',
+    data: "Ann's record",
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.delete('users', ann(p)),
+  },
+  {
+    who: 'owner',
+    op: 'update',
+    data: 'a field no screen writes',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.update('users', ann(p), { notes: 'hello' }),
+  },
+  {
+    who: 'owner',
+    op: 'update',
+    data: 'her name of 3,000 characters',
+    screen: 'profile (refused with a message before writing)',
+    allowed: false,
+    act: (s, p) => s.update('users', ann(p), { name: 'x'.repeat(3000) }),
+  },
+  {
+    who: 'owner',
+    op: 'update',
+    data: 'her ID document as a map',
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => s.update('users', ann(p), { idPassportUrl: { url: 'x' } }),
   },
 ];
 
