@@ -62,10 +62,10 @@ describe('listing values', () => {
 
   it.each([
     ['Toyota RAV4', null],
-    [Array(15).fill('a').join(' '), null],
-    [Array(16).fill('a').join(' '), 'At most 15 words of at most 100 characters each'],
+    [Array(7).fill('a').join(' '), null],
+    [Array(8).fill('a').join(' '), 'At most 7 words of at most 100 characters each'],
     ['x'.repeat(100), null],
-    ['x'.repeat(101), 'At most 15 words of at most 100 characters each'],
+    ['x'.repeat(101), 'At most 7 words of at most 100 characters each'],
   ])('a name gets keywords the store accepts, or a message: %#', (name, message) => {
     expect(checkCarName(name)).toBe(message);
   });

@@ -72,7 +72,7 @@ export function priceOffKigaliOf(offText: string, price: number): number {
 }
 
 /** The most keywords a listing holds, and the longest one: what the access rules accept. */
-export const MAX_SEARCH_KEYWORDS = 16;
+export const MAX_SEARCH_KEYWORDS = 8;
 export const MAX_KEYWORD_LENGTH = 100;
 
 export const NAME_TOO_LONG = `At most ${MAX_SEARCH_KEYWORDS - 1} words of at most ${MAX_KEYWORD_LENGTH} characters each`;

@@ -38,7 +38,7 @@ const rows: RuleRow[] = [
   },
   ...(
     [
-      ['17 keywords', Array.from({ length: 17 }, (_, i) => `w${i}`)],
+      ['9 keywords', Array.from({ length: 9 }, (_, i) => `w${i}`)],
       ['a keyword of 101 characters', ['toyota', 'x'.repeat(101), 'suv']],
       ['a keyword in capitals', ['Toyota', 'rav4', 'suv']],
       ['a keyword that is no text', ['toyota', 4, 'suv']],
@@ -56,11 +56,10 @@ const rows: RuleRow[] = [
   {
     who: 'partner',
     op: 'batch',
-    data: 'a new car with 16 keywords of 100 characters',
+    data: 'a new car with 8 keywords of 100 characters',
     screen: 'add car form',
     allowed: true,
-    act: (s, p) =>
-      addCar(s, p, p.pat, 'car-new', { searchKeywords: Array.from({ length: 16 }, () => 'k'.repeat(100)) }),
+    act: (s, p) => addCar(s, p, p.pat, 'car-new', { searchKeywords: Array.from({ length: 8 }, () => 'k'.repeat(100)) }),
   },
   {
     who: 'visitor',
