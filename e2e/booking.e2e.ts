@@ -71,10 +71,61 @@ test(
       await snap(page, 'booking-01-home');
     });
 
+    await t.test('the catalogue finds cars by name and sorts them by price', async () => {
+      const cards = page.locator('[data-testid^="rentcar.card."]');
+      const shownIds = async () =>
+        (await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))).map((id) =>
+          id.slice('rentcar.card.'.length),
+        );
+      const demo = await storedDocs(page, 'rentals', 12);
+      const toyotas = demo.filter((d) => String(d.name).startsWith('Toyota'));
+      const search = page.getByRole('textbox', { name: 'Search cars by name' });
+      await search.fill('TOYOTA  land');
+      await page.getByTestId('rentcar.card.demo-car-02').waitFor({ timeout: WORK_MS });
+      await cards.nth(1).waitFor({ state: 'detached' });
+      assert.deepEqual(await shownIds(), ['demo-car-02']);
+      await snap(page, 'booking-01a-search');
+
+      await search.fill('toyota');
+      await cards.nth(toyotas.length - 1).waitFor({ timeout: WORK_MS });
+      await page.getByTestId('rentcar.sort').click();
+      await page.getByTestId('rentcar.sort.item').filter({ hasText: 'Lowest price' }).click();
+      const cheapestFirst = [...toyotas].sort((a, b) => Number(a.price) - Number(b.price)).map((d) => d.id);
+      await page.waitForFunction(
+        (first) => document.querySelector('[data-testid^="rentcar.card."]')?.getAttribute('data-testid') === first,
+        `rentcar.card.${cheapestFirst[0]}`,
+      );
+      assert.deepEqual(await shownIds(), cheapestFirst);
+      await snap(page, 'booking-01b-sorted');
+
+      // Back to an empty search and the store's order: the catalogue as it was.
+      await page.getByTestId('rentcar.sort').click();
+      await page.getByTestId('rentcar.sort.item').filter({ hasText: 'Default' }).click();
+      await search.fill('');
+      await page.getByTestId(`rentcar.card.${CAR.id}`).waitFor({ timeout: WORK_MS });
+    });
+
     await t.test('booking without an identity document asks for one and leads to the profile', async () => {
       await openCar(page, CAR);
       await page.getByTestId('rentcar.rate').getByText(CAR.inKigali, { exact: true }).waitFor();
       await snap(page, 'booking-02-details');
+
+      // The owner's number on the contact line: a call, and a WhatsApp chat naming the car.
+      const owner = (await storedDocs(page, 'rentals', 12)).find((d) => d.id === CAR.id);
+      const international = '250' + String(owner?.ownerPhone).slice(1);
+      await sheet.getByRole('button', { name: 'Call' }).waitFor();
+      // No network here: the chat's address answers with a blank page.
+      await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: '' }));
+      const [chat] = await Promise.all([
+        page.waitForEvent('popup'),
+        sheet.getByRole('button', { name: 'WhatsApp' }).click(),
+      ]);
+      assert.equal(
+        chat.url(),
+        `https://wa.me/${international}?text=` +
+          encodeURIComponent(`Hello, I am interested in renting your ${CAR.name} on Korvani.`),
+      );
+      await chat.close();
       await pressBook(page);
       const verify = page.getByRole('dialog', { name: 'Verification Required' });
       await verify.waitFor({ timeout: WORK_MS });
@@ -133,6 +184,16 @@ test(
       await payment.waitFor({ timeout: WORK_MS });
       await page.getByTestId('booking.code').getByText(String(listing.ownerPhone), { exact: true }).waitFor();
       await payment.getByText('Amount: 180,000 RWF', { exact: true }).waitFor();
+      // A browser has no dialler: the MoMo menu's sequence for this payment is shown to be dialled,
+      // linked to the dialler's address, and the code can be copied.
+      const sequence = `*182*1*1*${String(listing.ownerPhone)}*180000#`;
+      assert.equal(await payment.getByRole('button', { name: 'Pay with MoMo' }).count(), 0);
+      const dial = payment.getByRole('link', { name: sequence });
+      assert.equal(await dial.getAttribute('href'), 'tel:' + sequence.replace('#', '%23'));
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await payment.getByRole('button', { name: 'Copy' }).click();
+      await message.getByText('Code copied', { exact: true }).waitFor({ timeout: WORK_MS });
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), String(listing.ownerPhone));
       await snap(page, 'booking-10-payment');
       await payment.getByRole('button', { name: 'I Have Paid' }).click();
 

@@ -205,6 +205,25 @@ test(
       await signOut(page);
     });
 
+    await t.test('the partner finds every decision in the inbox', async () => {
+      await signIn(page, PARTNER.email, PARTNER.password);
+      await page.getByTestId('home.bell').click();
+      await page.getByTestId('notifications.screen').waitFor();
+      for (const text of [
+        'Your partner application was rejected. You can apply again from the partner portal.',
+        'Your partner application has been approved. You can now list your cars.',
+        `Your car ${CAR} has been approved and is now listed.`,
+      ]) {
+        await page.getByText(text, { exact: true }).waitFor({ timeout: WORK_MS });
+      }
+      // The first application's rejection, the second's approval, and the car's approval.
+      const notices = await storedDocs(page, 'notifications', 3, { filled: 'causeId' });
+      assert.deepEqual(notices.map((n) => n.type).sort(), ['listing_decision', 'partner_decision', 'partner_decision']);
+      await snap(page, 'partner-05a-decisions-inbox');
+      await goBack(page, 'notifications.screen');
+      await signOut(page);
+    });
+
     await t.test('a customer finds the car in the catalogue', async () => {
       await page.getByTestId('auth.switchMode').click();
       await page.getByText('CREATE ACCOUNT').waitFor();

@@ -315,6 +315,51 @@ export async function storedDocs(
   return (await handle.jsonValue()) as StoredDoc[];
 }
 
+/**
+ * Writes a document into the page's embedded store as the server would (no rules, a server time
+ * of now), unless one is there under that id already, and reloads the page so that the app reads
+ * it. For records that another part of the system writes in a deployment.
+ */
+export async function seedUnlessStored(
+  page: Page,
+  collection: string,
+  id: string,
+  data: Record<string, unknown>,
+  timeField = 'createdAt',
+): Promise<void> {
+  const wrote = await page.evaluate(
+    async ({ name, collection, id, data, timeField }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const docs = db.transaction('docs', 'readwrite').objectStore('docs');
+        const key = `${collection}/${id}`;
+        const there = await new Promise<unknown>((resolve, reject) => {
+          const get = docs.get(key);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        });
+        if (there !== undefined) return false;
+        const now = Date.now();
+        const saved = { ...data, [timeField]: { __timestamp__: [Math.floor(now / 1000), (now % 1000) * 1e6] } };
+        await new Promise<void>((resolve, reject) => {
+          const put = docs.put({ collection, id, data: JSON.stringify(saved) }, key);
+          put.onsuccess = () => resolve();
+          put.onerror = () => reject(put.error);
+        });
+        return true;
+      } finally {
+        db.close();
+      }
+    },
+    { name: STORE_DB, collection, id, data, timeField },
+  );
+  if (wrote) await page.reload();
+}
+
 /** Whether the drawer is open (a closed drawer stays mounted, out of view). */
 async function drawerIsOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => {

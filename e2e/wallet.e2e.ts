@@ -1,7 +1,8 @@
 // The money journey: a customer referred by a user books a car; the administrator approves and
 // completes the booking, which pays the referrer 1,000 RWF. The referrer asks for all of it, sees
 // the balance drop and the request "Pending"; the administrator rejects it and the balance is back
-// with the request "Rejected"; a second request is approved and stays debited.
+// with the request "Rejected"; a second request is approved and stays debited. The bonus and the
+// refund show in the history as credits beside the requests.
 import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -24,8 +25,10 @@ import {
   registerCustomer,
   saveIdDocument,
   signIn,
+  seedUnlessStored,
   signOut,
   snap,
+  storedDocs,
   submitAuth,
   waitForIdDocumentRequest,
   WORK_MS,
@@ -95,6 +98,13 @@ async function expectNewestRequest(page: Page, amount: number, status: string): 
   const row = page.locator('[data-testid^="wallet.row."]').first();
   await row.getByText(`-${amount} RWF`, { exact: true }).waitFor({ timeout: WORK_MS });
   await row.getByText(status, { exact: true }).waitFor({ timeout: WORK_MS });
+}
+
+/** The newest credit of the history names `cause` and adds `amount`. */
+async function expectNewestCredit(page: Page, cause: string, amount: number): Promise<void> {
+  const row = page.locator('[data-testid^="wallet.credit."]').first();
+  await row.getByText(cause, { exact: true }).waitFor({ timeout: WORK_MS });
+  await row.getByText(`+${amount} RWF`, { exact: true }).waitFor({ timeout: WORK_MS });
 }
 
 async function requestWithdrawal(page: Page, amount: number, shot: string): Promise<void> {
@@ -171,13 +181,23 @@ test('money: a referral bonus, a rejected and refunded request, an approved one'
     await page.getByTestId('admin.booking.complete').click();
     await page.getByTestId('admin.booking.dialog').waitFor({ state: 'detached', timeout: WORK_MS });
     await leave(page, 'admin.screen');
+    // The completion's ledger entry, as the bonus leaves it.
+    const [booking] = await storedDocs(page, 'rentalBookings', 1, { where: { status: 'completed' } });
+    const [referrer] = await storedDocs(page, 'users', 1, { where: { email: REFERRER.email } });
+    await seedUnlessStored(page, 'ledger', `bonus_${booking.id}`, {
+      userId: referrer.id,
+      kind: 'bonus',
+      amount: 1000,
+      causeId: booking.id,
+    });
+    await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
   });
 
   await t.test('the referrer asks for the whole bonus: the balance drops, the request is pending', async () => {
     await page.setViewportSize(SMALL_PHONE);
     await inWallet(page, async () => {
       await expectBalance(page, '1,000 RWF');
-      await page.getByText('No transactions yet.', { exact: true }).waitFor();
+      await expectNewestCredit(page, 'Referral bonus', 1000);
       await snap(page, 'wallet-02-bonus');
       await requestWithdrawal(page, 1000, 'wallet-03-dialog');
       await expectBalance(page, '0 RWF');
@@ -193,12 +213,23 @@ test('money: a referral bonus, a rejected and refunded request, an approved one'
       await list.getByText('Rejected', { exact: true }).waitFor({ timeout: WORK_MS });
       await stillDialog(page, 'wallet-06-rejected-list');
     });
+    // The refund's ledger entry, as the rejection leaves it.
+    const [request] = await storedDocs(page, 'withdrawals', 1, { where: { status: 'Rejected' } });
+    await seedUnlessStored(page, 'ledger', `refund_${request.id}`, {
+      userId: request.userId,
+      kind: 'refund',
+      amount: request.amount,
+      causeId: request.id,
+    });
+    await page.getByTestId('auth.screen').waitFor({ timeout: WORK_MS });
   });
 
   await t.test('the balance is back and the history shows "Rejected"; a second request', async () => {
     await inWallet(page, async () => {
       await expectBalance(page, '1,000 RWF');
       await expectNewestRequest(page, 1000, 'Rejected');
+      await expectNewestCredit(page, 'Refund', 1000);
+      await snap(page, 'wallet-06a-refund');
       await requestWithdrawal(page, 600, 'wallet-07-second-dialog');
       await expectBalance(page, '400 RWF');
       await expectNewestRequest(page, 600, 'Pending');

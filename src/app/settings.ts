@@ -92,8 +92,13 @@ export const settings: Settings = {
   firebaseEmulators: { firestore: text(env.firestoreEmulatorHost, ''), auth: base(env.authEmulatorUrl, '') },
 };
 
+/** The WhatsApp chat link for a number in international form without "+", with an optional first message. */
+export function chatLink(internationalNumber: string, message?: string): string {
+  const link = `${settings.chatLinkBase}/${internationalNumber}`;
+  return message === undefined ? link : `${link}?text=${encodeURIComponent(message)}`;
+}
+
 /** The WhatsApp chat link for the support number, with an optional first message. */
 export function supportChatLink(message?: string): string {
-  const link = `${settings.chatLinkBase}/${settings.supportChatNumber}`;
-  return message === undefined ? link : `${link}?text=${encodeURIComponent(message)}`;
+  return chatLink(settings.supportChatNumber, message);
 }

@@ -18,6 +18,7 @@ import {
   readUser,
   readUserDoc,
   readWithdrawal,
+  readLedgerEntry,
 } from './schema';
 
 const EMPTY_USER = {
@@ -195,6 +196,7 @@ describe('readers of empty documents', () => {
       },
     ],
     ['withdrawals', readWithdrawal, { userId: null, amount: 0, status: 'Pending', createdAt: null }],
+    ['ledger', readLedgerEntry, { userId: null, kind: null, amount: 0, causeId: null, createdAt: null }],
     ['notifications', readNotification, { userId: null, message: '', createdAt: null, read: false, type: null }],
     ['admin_notifications', readAdminNotification, { type: 'info', message: 'New Alert', createdAt: null }],
     ['locations', readLocation, { name: null }],

@@ -24,6 +24,8 @@ export const Collections = {
   bookedDays: 'bookedDays',
   partners: 'partners',
   withdrawals: 'withdrawals',
+  /** Write-once entries of every change of a balance, each under `${kind}_${causeId}`. */
+  ledger: 'ledger',
   notifications: 'notifications',
   adminNotifications: 'admin_notifications',
   locations: 'locations',
@@ -32,7 +34,6 @@ export const Collections = {
   phoneIndex: 'phoneIndex',
   publicProfiles: 'publicProfiles',
   accountClosures: 'accountClosures',
-  ledger: 'ledger',
 } as const;
 
 export const UserFields = {
@@ -190,6 +191,8 @@ export const NotificationFields = {
   createdAt: 'createdAt',
   read: 'read',
   type: 'type',
+  /** A decision notification's record: the application's, listing's or withdrawal request's id. */
+  causeId: 'causeId',
 } as const;
 
 export const AdminNotificationFields = {
@@ -253,7 +256,15 @@ export const CarType = { casual: 'Casual', suv: 'SUV', luxury: 'Luxury', transpo
 export const UsageLocation = { kigali: 'Kigali', offKigali: 'Off-Kigali' } as const;
 export type UsageLocationValue = ValueOf<typeof UsageLocation>;
 
-export const NotificationType = { booking: 'booking', system: 'system', broadcast: 'broadcast' } as const;
+export const NotificationType = {
+  booking: 'booking',
+  system: 'system',
+  broadcast: 'broadcast',
+  /** An administrator's decision on the addressee's partner application, listing or withdrawal request. */
+  partnerDecision: 'partner_decision',
+  listingDecision: 'listing_decision',
+  withdrawalDecision: 'withdrawal_decision',
+} as const;
 
 /** Alert types of `admin_notifications`; the feed also knows two that this client never writes. */
 export const AdminAlertType = {
@@ -608,6 +619,28 @@ export function readWithdrawal(data: DocData | null | undefined): WithdrawalReco
   };
 }
 export const readWithdrawalDoc = withId(readWithdrawal);
+
+export interface LedgerRecord {
+  userId: string | null;
+  /** "bonus", "refund", "debit", or another text as stored; null when missing. */
+  kind: string | null;
+  amount: number;
+  causeId: string | null;
+  /** Null while the server has not yet set it. */
+  createdAt: Timestamp | null;
+}
+
+export function readLedgerEntry(data: DocData | null | undefined): LedgerRecord {
+  const d = data ?? {};
+  return {
+    userId: text(d[LedgerFields.userId]),
+    kind: text(d[LedgerFields.kind]),
+    amount: finiteNumber(d[LedgerFields.amount]) ?? 0,
+    causeId: text(d[LedgerFields.causeId]),
+    createdAt: timestamp(d[LedgerFields.createdAt]),
+  };
+}
+export const readLedgerEntryDoc = withId(readLedgerEntry);
 
 export interface NotificationRecord {
   userId: string | null;

@@ -4,7 +4,9 @@ import {
   LedgerKind,
   ledgerEntry,
   ledgerEntryId,
+  readLedgerEntryDoc,
   readUser,
+  readWithdrawalDoc,
   UserFields,
   WithdrawalFields,
   WithdrawalStatus,
@@ -12,10 +14,12 @@ import {
 import { formatRwf } from '../model/price';
 import {
   BackendError,
+  type Doc,
   type DocumentStore,
   increment,
   limit,
   orderByDesc,
+  type Timestamp,
   type Query,
   query,
   serverTimestamp,
@@ -32,16 +36,6 @@ export const WalletMessages = {
   requested: 'Withdrawal requested!',
 } as const;
 
-/** The latest `n` entries of a user's ledger, newest first: what moved their balance and why. */
-export function ledgerQuery(uid: string, n = 20): Query {
-  return query(
-    Collections.ledger,
-    where(LedgerFields.userId, '==', uid),
-    orderByDesc(LedgerFields.createdAt),
-    limit(n),
-  );
-}
-
 /** The user's withdrawal requests, the newest `size` first. */
 export function walletHistoryQuery(uid: string, size: number): Query {
   return query(
@@ -50,6 +44,77 @@ export function walletHistoryQuery(uid: string, size: number): Query {
     orderByDesc(WithdrawalFields.createdAt),
     limit(size),
   );
+}
+
+/** The user's ledger entries, the newest `size` first: what moved their balance and why. */
+export function ledgerQuery(uid: string, size: number): Query {
+  return query(
+    Collections.ledger,
+    where(LedgerFields.userId, '==', uid),
+    orderByDesc(LedgerFields.createdAt),
+    limit(size),
+  );
+}
+
+/** What a credit row names as its cause. */
+export const CREDIT_CAUSES: Record<string, string> = {
+  [LedgerKind.bonus]: 'Referral bonus',
+  [LedgerKind.refund]: 'Refund',
+};
+
+export type HistoryEntry =
+  | { kind: 'withdrawal'; doc: Doc; createdAt: Timestamp | null }
+  | { kind: 'credit'; id: string; cause: string; amount: number; createdAt: Timestamp | null };
+
+/** Newest first; an entry whose time the server has not set yet is the newest of all. */
+function newerFirst(a: HistoryEntry, b: HistoryEntry): number {
+  if (a.createdAt === null || b.createdAt === null)
+    return (a.createdAt === null ? 0 : 1) - (b.createdAt === null ? 0 : 1);
+  return b.createdAt.toMillis() - a.createdAt.toMillis();
+}
+
+/** The time of a page's oldest entry; null for an empty page or one whose oldest time is unset. */
+function oldestOf(entries: readonly HistoryEntry[]): number | null {
+  const last = entries.length === 0 ? null : entries[entries.length - 1].createdAt;
+  return last === null ? null : last.toMillis();
+}
+
+/**
+ * The wallet's history: the withdrawal requests and the credits of the ledger (bonuses and
+ * refunds; its debits are the requests themselves), newest first. Each list is read a page at a
+ * time, newest first; `withdrawalsComplete` and `ledgerComplete` say whether the pages read so far
+ * hold all of the list. While one does not, nothing older than its oldest entry read is shown, so
+ * that an entry still unread never goes missing between two rows.
+ */
+export function walletHistory(
+  withdrawals: readonly Doc[],
+  withdrawalsComplete: boolean,
+  ledger: readonly Doc[],
+  ledgerComplete: boolean,
+): HistoryEntry[] {
+  const credits: HistoryEntry[] = [];
+  for (const doc of ledger) {
+    const e = readLedgerEntryDoc(doc);
+    const cause = e.kind === null ? undefined : CREDIT_CAUSES[e.kind];
+    if (cause !== undefined)
+      credits.push({ kind: 'credit', id: doc.id, cause, amount: e.amount, createdAt: e.createdAt });
+  }
+  const requests: HistoryEntry[] = withdrawals.map((doc) => ({
+    kind: 'withdrawal',
+    doc,
+    createdAt: readWithdrawalDoc(doc).createdAt,
+  }));
+  // The ledger's debits are not shown, but its oldest entry read bounds what can be shown.
+  const ledgerOldest = ledger.length === 0 ? null : readLedgerEntryDoc(ledger[ledger.length - 1]).createdAt;
+  const bounds = [
+    withdrawalsComplete ? null : oldestOf(requests),
+    ledgerComplete || ledgerOldest === null ? null : ledgerOldest.toMillis(),
+  ].filter((t): t is number => t !== null);
+  const cutoff = bounds.length === 0 ? null : Math.max(...bounds);
+  // A stable sort: the requests keep the store's order among themselves, and come before a
+  // credit of the same time.
+  const all = [...requests, ...credits].sort(newerFirst);
+  return cutoff === null ? all : all.filter((e) => e.createdAt === null || e.createdAt.toMillis() >= cutoff);
 }
 
 /** Whether a request may start from the balance shown: null, or the message that refuses it. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type DocData, serverTimestamp } from '../services/backend';
+import { type DocData, serverTimestamp, Timestamp } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { freshBackend, headerTitles, renderWithProviders, signUp } from '../testing/render';
 import { colours } from '../ui/theme';
@@ -251,5 +251,128 @@ describe('the history', () => {
     await settle();
     const amounts = screen.getAllByText(/^-\d+ RWF$/).map((t) => t.props.children);
     expect(amounts).toEqual(['-2 RWF', '-1 RWF']);
+  });
+});
+
+describe('the credits beside the withdrawals', () => {
+  const at = (day: number) => Timestamp.fromDate(new Date(2026, 2, day, 9, 30));
+  /** A ledger entry as the money's writes leave it, set up with server standing. */
+  const entry = (backend: EmbeddedBackend, uid: string, kind: string, causeId: string, amount: number, day: number) =>
+    backend.store
+      .asServer()
+      .set('ledger', `${kind}_${causeId}`, { userId: uid, kind, amount, causeId, createdAt: at(day) });
+
+  /** The history's rows top to bottom: "+amount cause" for a credit, "-amount" for a request. */
+  const rowsShown = () =>
+    screen.queryAllByTestId(/^wallet\.(credit|row)\./).map((row) => {
+      const id = String(row.props.testID);
+      const texts = within(row)
+        .queryAllByText(/RWF$|^Referral bonus$|^Refund$/)
+        .map((t) => String(t.props.children));
+      return id.startsWith('wallet.credit.') ? texts.reverse().join(' ') : texts.join(' ');
+    });
+
+  it('names each credit with its amount and a "+", newest first among the requests, and leaves out the debits', async () => {
+    const { backend, uid } = await openWallet({ balance: 0 });
+    const w1 = await backend.store
+      .asServer()
+      .add('withdrawals', fakeWithdrawal({ userId: uid, amount: 5000, createdAt: at(2) }));
+    await backend.store
+      .asServer()
+      .add('withdrawals', fakeWithdrawal({ userId: uid, amount: 700, status: 'Rejected', createdAt: at(4) }));
+    await entry(backend, uid, 'debit', w1, -5000, 2);
+    await entry(backend, uid, 'bonus', 'booking1', 1000, 3);
+    await entry(backend, uid, 'refund', 'w2', 700, 5);
+    await entry(backend, 'someone-else', 'bonus', 'booking2', 1000, 6);
+
+    await waitFor(() =>
+      expect(rowsShown()).toEqual(['+700 RWF Refund', '-700 RWF', '+1000 RWF Referral bonus', '-5000 RWF']),
+    );
+    expect(within(screen.getByTestId('wallet.credit.bonus_booking1')).getByText('Mar 3, 2026 • 9:30 AM')).toBeTruthy();
+  });
+
+  it('reads the ledger a page at a time, shows nothing older than the page, and follows a new bonus', async () => {
+    const { backend, uid } = await openWallet({ balance: 0 });
+    for (let i = 1; i <= 25; i++) await entry(backend, uid, 'bonus', `b${String(i).padStart(2, '0')}`, 1000, i);
+    // A request older than every credit of the first page waits for the page that reaches it.
+    await backend.store
+      .asServer()
+      .add(
+        'withdrawals',
+        fakeWithdrawal({ userId: uid, amount: 300, createdAt: Timestamp.fromDate(new Date(2026, 2, 1, 8)) }),
+      );
+
+    await waitFor(() => expect(rowsShown()).toHaveLength(20));
+    expect(rowsShown()[0]).toBe('+1000 RWF Referral bonus');
+    expect(screen.queryByTestId('wallet.credit.bonus_b05')).toBeNull();
+    expect(rowsShown()).not.toContain('-300 RWF');
+
+    await fireEvent.press(screen.getByTestId('wallet.more'));
+    await waitFor(() => expect(screen.queryByTestId('wallet.more')).toBeNull());
+    // Scrolled down as a person would, the list draws the rest.
+    const list = screen.getByTestId('wallet.screen');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    await fireEvent(list, 'contentSizeChange', 400, 2500);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1500 },
+        contentSize: { width: 400, height: 2500 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await waitFor(() => expect(rowsShown()).toHaveLength(26));
+    expect(rowsShown()[25]).toBe('-300 RWF');
+    expect(screen.queryByTestId('wallet.more')).toBeNull();
+
+    await act(() =>
+      backend.store.asServer().set('ledger', 'bonus_new', {
+        userId: uid,
+        kind: 'bonus',
+        amount: 1000,
+        causeId: 'new',
+        createdAt: serverTimestamp(),
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getAllByTestId(/^wallet\.(credit|row)\./)[0].props.testID).toBe('wallet.credit.bonus_new'),
+    );
+  });
+
+  it('holds back a credit older than the requests read so far until Load more reads further', async () => {
+    const { backend, uid } = await openWallet({ balance: 0 });
+    for (let i = 2; i <= 22; i++)
+      await backend.store
+        .asServer()
+        .add('withdrawals', fakeWithdrawal({ userId: uid, amount: 100 + i, createdAt: at(i) }));
+    // Older than the 20 newest requests: it belongs below the 21st, which is not read yet.
+    await entry(backend, uid, 'bonus', 'old', 1000, 1);
+
+    await waitFor(() => expect(rowsShown()).toHaveLength(20));
+    expect(screen.queryByTestId('wallet.credit.bonus_old')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('wallet.more'));
+    await waitFor(() => expect(screen.queryByTestId('wallet.more')).toBeNull());
+    const list = screen.getByTestId('wallet.screen');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    await fireEvent(list, 'contentSizeChange', 400, 2500);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1500 },
+        contentSize: { width: 400, height: 2500 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await waitFor(() => expect(rowsShown()).toHaveLength(22));
+    expect(rowsShown().slice(-2)).toEqual(['-102 RWF', '+1000 RWF Referral bonus']);
+  });
+
+  it('shows the requests alone when the ledger cannot be read', async () => {
+    const backend = await freshBackend();
+    const { uid } = await signUp(backend, { balance: 0 });
+    await backend.store.asServer().add('withdrawals', fakeWithdrawal({ userId: uid, amount: 5000, createdAt: at(2) }));
+    backend.store.failNext({ op: 'onQuery', collection: 'ledger' }, 'unavailable');
+    const { services } = await renderWithProviders(null, { backend, initialRoute: 'Wallet' });
+    await waitFor(() => expect(rowsShown()).toEqual(['-5000 RWF']));
+    expect(services.logs.some((l) => l.includes('wallet ledger'))).toBe(true);
   });
 });

@@ -15,7 +15,8 @@ import { errorMessage } from '../ui/errors';
 import { formatTimestamp } from '../ui/format';
 import { useLiveDoc } from '../ui/live';
 import { LoadMore } from '../ui/load_more';
-import { usePagedLiveQuery } from '../ui/paged';
+import { type Paged, usePagedLiveQuery } from '../ui/paged';
+import { PAGE_SIZE } from '../model/paging';
 import { type Messenger, useMessenger } from '../ui/messenger';
 import { useBusyKey } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
@@ -25,8 +26,11 @@ import { colours, font, spacing } from '../ui/theme';
 import {
   checkWithdrawalAmount,
   checkWithdrawalStart,
+  type HistoryEntry,
+  ledgerQuery,
   requestWithdrawal,
   WalletMessages,
+  walletHistory,
   walletHistoryQuery,
 } from './wallet_ops';
 import { BusyIndicator } from '../ui/busy_indicator';
@@ -69,6 +73,7 @@ export function WalletScreen() {
   const user = useLiveDoc(Collections.users, uid);
   const paged = usePagedLiveQuery((n) => (uid === null ? null : walletHistoryQuery(uid, n)));
   const history = paged.live;
+  const credits = useLedgerPages(uid);
   const ctx: WalletContext = {
     store: backend.store,
     dialogs,
@@ -85,17 +90,37 @@ export function WalletScreen() {
       <Text style={styles.heading}>Transaction History</Text>
     </View>
   );
-  const rows = history.status === 'data' ? history.data : [];
+  const rows =
+    history.status === 'data'
+      ? walletHistory(history.data, paged.more === null && !paged.loadingMore, credits.docs ?? [], credits.complete)
+      : [];
+  const waiting = history.status === 'waiting' || (credits.docs === null && !credits.failed);
+  // One "Load more" for both lists: each reads its next page where it has one.
+  const more = paged.more ?? credits.paged.more;
+  const both: Paged = {
+    live: history,
+    loadingMore: paged.loadingMore || credits.paged.loadingMore,
+    more:
+      more === null
+        ? null
+        : () => {
+            paged.more?.();
+            credits.paged.more?.();
+          },
+  };
   return (
     <FlatList
       testID="wallet.screen"
       style={styles.screen}
       contentContainerStyle={[styles.content, readableColumn.list]}
-      data={rows}
-      keyExtractor={(d) => d.id}
+      data={waiting ? [] : rows}
+      // A page of each list is drawn at once (rows are light); the list windows beyond that.
+      initialNumToRender={2 * PAGE_SIZE}
+      keyExtractor={(e) => (e.kind === 'credit' ? `credit.${e.id}` : e.doc.id)}
       ListHeaderComponent={header}
+      ListFooterComponent={waiting ? undefined : <LoadMore paged={both} testID="wallet.more" />}
       ListEmptyComponent={
-        history.status === 'waiting' ? (
+        waiting ? (
           <BusyIndicator colour={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
         ) : (
           // A history that cannot be read looks like an empty one.
@@ -103,9 +128,49 @@ export function WalletScreen() {
         )
       }
       ItemSeparatorComponent={Divider}
-      ListFooterComponent={<LoadMore paged={paged} testID="wallet.more" />}
-      renderItem={({ item }) => <HistoryRow doc={item} />}
+      renderItem={({ item }) => (item.kind === 'credit' ? <CreditRow entry={item} /> : <HistoryRow doc={item.doc} />)}
     />
+  );
+}
+
+/**
+ * The user's ledger, read a page at a time: `docs` is null until the first page is there (the
+ * pages read stay while a further page loads), `complete` says whether every entry is read,
+ * `failed` that the ledger cannot be read (the history then shows the requests alone).
+ */
+function useLedgerPages(uid: string | null) {
+  const { log } = useServices();
+  const paged = usePagedLiveQuery((n) => (uid === null ? null : ledgerQuery(uid, n)));
+  const live = paged.live;
+  const failed = live.status === 'error';
+  useEffect(() => {
+    if (live.status === 'error') log('Error reading the wallet ledger: ' + live.error.message);
+  }, [live, log]);
+  const docs = failed ? [] : live.status === 'data' ? live.data : null;
+  return {
+    docs,
+    failed,
+    complete: failed || (paged.more === null && !paged.loadingMore),
+    // A ledger that cannot be read offers no further page.
+    paged: failed ? { ...paged, more: null } : paged,
+  };
+}
+
+/** A credit of the ledger: its cause and the amount it added. */
+function CreditRow({ entry }: { entry: Extract<HistoryEntry, { kind: 'credit' }> }) {
+  return (
+    <View style={styles.row} testID={`wallet.credit.${entry.id}`}>
+      <View style={styles.disc}>
+        <MaterialIcons name="arrow-downward" size={22} color={colours.success} aria-hidden />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{entry.cause}</Text>
+        <Text style={styles.rowSubtitle}>{formatTimestamp(entry.createdAt, HISTORY_PATTERN, PROCESSING)}</Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={[styles.amount, styles.credit]}>{`+${entry.amount} RWF`}</Text>
+      </View>
+    </View>
   );
 }
 
@@ -289,4 +354,5 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end' },
   amount: font('bold'),
   status: { fontSize: 12, marginTop: 2 },
+  credit: { color: colours.success },
 });

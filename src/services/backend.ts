@@ -83,7 +83,9 @@ export interface DocSnapshot {
 export type Condition =
   | { field: string; op: '=='; value: unknown }
   | { field: string; op: 'in'; value: readonly unknown[] }
-  | { field: string; op: '>'; value: unknown };
+  | { field: string; op: '>'; value: unknown }
+  /** The field is a list that holds the value (one such condition per query, as the hosted store allows). */
+  | { field: string; op: 'array-contains'; value: unknown };
 
 export interface Query {
   collection: string;
@@ -108,7 +110,7 @@ export function query(collection: string, ...parts: QueryPart[]): Query {
 
 export type QueryPart = Condition | { orderByDesc: string } | { limit: number };
 
-export function where(field: string, op: '==' | '>', value: unknown): Condition;
+export function where(field: string, op: '==' | '>' | 'array-contains', value: unknown): Condition;
 export function where(field: string, op: 'in', value: readonly unknown[]): Condition;
 export function where(field: string, op: Condition['op'], value: unknown): Condition {
   return { field, op, value } as Condition;

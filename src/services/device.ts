@@ -32,6 +32,16 @@ export interface LinkLauncher {
   openUrl(url: string, mode?: LaunchMode): Promise<boolean>;
 }
 
+export interface Clipboard {
+  /** Puts the text on the device's clipboard. */
+  setText(text: string): Promise<void>;
+}
+
+export interface Dialler {
+  /** Whether the device has a phone dialler that a `tel:` address opens (a browser has none). */
+  readonly available: boolean;
+}
+
 export interface Preferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
@@ -80,6 +90,8 @@ export interface DeviceServices {
   imagePicker: ImagePicker;
   imageEditor: ImageEditor;
   links: LinkLauncher;
+  clipboard: Clipboard;
+  dialler: Dialler;
   preferences: Preferences;
   notifications: LocalNotifications;
   backButton: BackButton;

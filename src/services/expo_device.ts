@@ -4,7 +4,9 @@ import { BackHandler, Linking, Platform } from 'react-native';
 
 import type {
   BackButton,
+  Clipboard,
   DeviceServices,
+  Dialler,
   ImageEditor,
   ImagePicker,
   LinkLauncher,
@@ -18,6 +20,7 @@ import type {
 const pickerModule = () => import('expo-image-picker');
 const manipulatorModule = () => import('expo-image-manipulator');
 const notificationsModule = () => import('expo-notifications');
+const clipboardModule = () => import('expo-clipboard');
 
 const lastSegment = (uri: string): string => {
   const path = uri.split(/[?#]/)[0];
@@ -79,6 +82,17 @@ const links: LinkLauncher = {
     }
   },
 };
+
+const clipboard: Clipboard = {
+  async setText(text) {
+    const { setStringAsync } = await clipboardModule();
+    // On the web the browser may refuse (no permission, page not focused): that is a failure.
+    if (!(await setStringAsync(text))) throw new Error('The clipboard could not be written');
+  },
+};
+
+// A browser has no dialler of its own; the phone's opens a `tel:` address.
+const dialler: Dialler = { available: Platform.OS !== 'web' };
 
 const preferences: Preferences = {
   getString: (key) => AsyncStorage.getItem(key),
@@ -143,4 +157,13 @@ const backButton: BackButton = {
   },
 };
 
-export const expoDevice: DeviceServices = { imagePicker, imageEditor, links, preferences, notifications, backButton };
+export const expoDevice: DeviceServices = {
+  imagePicker,
+  imageEditor,
+  links,
+  clipboard,
+  dialler,
+  preferences,
+  notifications,
+  backButton,
+};

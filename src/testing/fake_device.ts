@@ -23,8 +23,14 @@ export class FakeDevice implements DeviceServices {
   canOpenLinks = true;
   /** When set, preference calls fail with it. */
   prefsError: Error | null = null;
+  /** What was put on the clipboard, in order. */
+  readonly copied: string[] = [];
+  /** When set, writing the clipboard fails with it. */
+  clipboardError: Error | null = null;
+  /** Whether the device has a dialler (a phone); false is a browser. */
+  hasDialler = true;
 
-  constructor(overrides: Partial<Pick<FakeDevice, 'pickAnswers' | 'canOpenLinks'>> = {}) {
+  constructor(overrides: Partial<Pick<FakeDevice, 'pickAnswers' | 'canOpenLinks' | 'hasDialler'>> = {}) {
     Object.assign(this, overrides);
   }
 
@@ -58,6 +64,19 @@ export class FakeDevice implements DeviceServices {
       return this.canOpenLinks;
     },
   };
+
+  readonly clipboard = {
+    setText: async (text: string): Promise<void> => {
+      if (this.clipboardError) throw this.clipboardError;
+      this.copied.push(text);
+    },
+  };
+
+  readonly dialler = ((device: FakeDevice) => ({
+    get available(): boolean {
+      return device.hasDialler;
+    },
+  }))(this);
 
   readonly preferences = {
     getString: async (key: string): Promise<string | null> => {

@@ -91,6 +91,32 @@ describe('decideListing', () => {
   });
 });
 
+describe("the owner's notification", () => {
+  it('names the car as it was before an approved edit renamed it', async () => {
+    const { store } = await withListing(fakeSubmittedListing({ status: 'pending_edits', pendingChanges: EDIT }));
+    await decideListing(store, { id: 'car1', shownStatus: 'pending_edits', decision: 'approve' });
+    expect(store.snapshot('notifications').map((n) => n.data)).toEqual([
+      expect.objectContaining({
+        userId: fakeSubmittedListing().ownerId,
+        type: 'listing_decision',
+        causeId: 'car1',
+        message: 'Your changes to Toyota RAV4 have been approved.',
+        read: false,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['a car an administrator entered', { ownerId: 'admin_added' }],
+    ['a listing without an owner', { ownerId: null }],
+  ])('is not written for %s, whose decision still is', async (_, owner) => {
+    const { store, read } = await withListing(fakeSubmittedListing(owner));
+    await decideListing(store, { id: 'car1', shownStatus: 'pending_approval', decision: 'approve' });
+    expect(read()?.status).toBe('approved');
+    expect(store.snapshot('notifications')).toEqual([]);
+  });
+});
+
 describe('what the dialog says', () => {
   it.each([
     ['pending_approval', /Approve lists it in the catalogue; Reject keeps it out/],

@@ -4,8 +4,17 @@
  * is still the one the dialog showed. Approving an edit request writes the proposed values into
  * the listing in the same write that clears them.
  */
+import { listingDecisionMessage, writeDecisionNotice } from '../../model/decision_notices';
 import { formatRwf } from '../../model/price';
-import { Collections, PendingChangeKeys, RentalFields, RentalStatus } from '../../model/schema';
+import {
+  ADMIN_ADDED_OWNER,
+  Collections,
+  NotificationType,
+  PendingChangeKeys,
+  PUBLIC_ADDRESSEE,
+  RentalFields,
+  RentalStatus,
+} from '../../model/schema';
 import {
   type DocData,
   type DocumentStore,
@@ -75,7 +84,10 @@ export function withChangesApplied(data: DocData): DocData {
   return next;
 }
 
-/** Approves or rejects listing `id`, if its status is still `shownStatus`. */
+/**
+ * Approves or rejects listing `id`, if its status is still `shownStatus`, and tells its owner in
+ * their inbox in the same transaction (not for a car an administrator entered, which has no owner).
+ */
 export async function decideListing(
   store: DocumentStore,
   { id, shownStatus, decision }: { id: string; shownStatus: string; decision: ListingDecision },
@@ -102,6 +114,24 @@ export async function decideListing(
       tx.update(Collections.rentals, id, {
         [RentalFields.status]: RentalStatus.approved,
         [RentalFields.isAvailable]: true,
+      });
+    }
+    const { ownerId } = snap.data;
+    if (
+      typeof ownerId === 'string' &&
+      ownerId !== '' &&
+      ownerId !== ADMIN_ADDED_OWNER &&
+      ownerId !== PUBLIC_ADDRESSEE
+    ) {
+      writeDecisionNotice(tx, {
+        type: NotificationType.listingDecision,
+        userId: ownerId,
+        causeId: id,
+        message: listingDecisionMessage(
+          shownStatus,
+          decision === 'approve',
+          typeof snap.data[RentalFields.name] === 'string' ? (snap.data[RentalFields.name] as string) : '',
+        ),
       });
     }
     return { kind: 'done' };

@@ -1,9 +1,11 @@
 /**
  * The administrators' decisions on partner applications. Each one is a transaction that goes on
  * only while the application's status is still the one the dialog showed; an approval writes the
- * user's partner marks and the application's new status together.
+ * user's partner marks and the application's new status together. Either decision tells the
+ * applicant in their inbox, in the same transaction.
  */
-import { Collections, PartnerFields, PartnerStatus, Roles, UserFields } from '../../model/schema';
+import { partnerDecisionMessage, writeDecisionNotice } from '../../model/decision_notices';
+import { Collections, NotificationType, PartnerFields, PartnerStatus, Roles, UserFields } from '../../model/schema';
 import { arrayUnion, type DocumentStore, limit, query, type Query, where } from '../../services/backend';
 
 export type ApplicationDecision = 'approve' | 'reject';
@@ -38,6 +40,12 @@ export async function decideApplication(
     } else {
       tx.update(Collections.partners, uid, { [PartnerFields.status]: PartnerStatus.rejected });
     }
+    writeDecisionNotice(tx, {
+      type: NotificationType.partnerDecision,
+      userId: uid,
+      causeId: uid,
+      message: partnerDecisionMessage(decision === 'approve'),
+    });
     return { kind: 'done' };
   });
 }

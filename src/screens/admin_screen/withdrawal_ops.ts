@@ -1,8 +1,10 @@
+import { withdrawalDecisionMessage, writeDecisionNotice } from '../../model/decision_notices';
 import {
   Collections,
   LedgerKind,
   ledgerEntry,
   ledgerEntryId,
+  NotificationType,
   readWithdrawal,
   UserFields,
   WithdrawalFields,
@@ -87,6 +89,15 @@ export async function decideWithdrawal(
       tx.set(Collections.ledger, entryId, ledgerEntry(userId, LedgerKind.refund, amount, requestId));
     } else {
       tx.update(Collections.withdrawals, requestId, { [WithdrawalFields.status]: status });
+    }
+    // The requester hears of the decision in the same write.
+    if (request.userId !== null && Number.isSafeInteger(request.amount)) {
+      writeDecisionNotice(tx, {
+        type: NotificationType.withdrawalDecision,
+        userId: request.userId,
+        causeId: requestId,
+        message: withdrawalDecisionMessage(status, request.amount),
+      });
     }
   });
 }

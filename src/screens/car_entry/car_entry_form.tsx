@@ -29,6 +29,7 @@ import {
   type ListingPictures,
   locationChoicesFor,
   REQUIRED_MARK,
+  checkCarName,
   uploadPhotos,
   uploadWithinLimit,
   YELLOW_CARD_TIMEOUT_TEXT,
@@ -116,6 +117,8 @@ export function useCarEntry() {
   function validate(required: readonly (keyof CarTexts)[]): boolean {
     const found: CarTextErrors = {};
     for (const key of required) if (texts[key] === '') found[key] = REQUIRED_MARK;
+    const nameMessage = texts.name === '' ? null : checkCarName(texts.name);
+    if (nameMessage) found.name = nameMessage;
     for (const key of ['price', 'priceOff'] as const) {
       const message = checkPrice(texts[key], required.includes(key));
       if (message) found[key] = message;

@@ -4,6 +4,7 @@ import { systemClock } from '../../services/clock';
 import { FakeMedia } from '../../testing/fake_media';
 import { freshBackend, signUp } from '../../testing/render';
 import {
+  checkCarName,
   checkPrice,
   describeFailedPhotos,
   fetchLocationChoices,
@@ -57,6 +58,16 @@ describe('prices as typed', () => {
 describe('listing values', () => {
   it('keeps inner blanks of the name as empty keywords and ends with the category', () => {
     expect(searchKeywords('Toyota  RAV4', 'SUV')).toEqual(['toyota', '', 'rav4', 'suv']);
+  });
+
+  it.each([
+    ['Toyota RAV4', null],
+    [Array(7).fill('a').join(' '), null],
+    [Array(8).fill('a').join(' '), 'At most 7 words of at most 100 characters each'],
+    ['x'.repeat(100), null],
+    ['x'.repeat(101), 'At most 7 words of at most 100 characters each'],
+  ])('a name gets keywords the store accepts, or a message: %#', (name, message) => {
+    expect(checkCarName(name)).toBe(message);
   });
 
   it('writes the trimmed name, the features as typed, the choices in both cases, and the first photo as the picture', () => {

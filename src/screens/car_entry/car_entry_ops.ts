@@ -71,6 +71,20 @@ export function priceOffKigaliOf(offText: string, price: number): number {
   return parseEnteredPrice(offText) ?? price;
 }
 
+/** The most keywords a listing holds, and the longest one: what the access rules accept. */
+export const MAX_SEARCH_KEYWORDS = 8;
+export const MAX_KEYWORD_LENGTH = 100;
+
+export const NAME_TOO_LONG = `At most ${MAX_SEARCH_KEYWORDS - 1} words of at most ${MAX_KEYWORD_LENGTH} characters each`;
+
+/** Null when the name's keywords fit what a listing may hold, else the message under the field. */
+export function checkCarName(text: string): string | null {
+  const pieces = text.trim().toLowerCase().split(' ');
+  return pieces.length > MAX_SEARCH_KEYWORDS - 1 || pieces.some((p) => p.length > MAX_KEYWORD_LENGTH)
+    ? NAME_TOO_LONG
+    : null;
+}
+
 /** The lower-case name split at every single blank (empty pieces kept), then the category in lower case. */
 export function searchKeywords(name: string, category: string): string[] {
   return [...name.toLowerCase().split(' '), category.toLowerCase()];

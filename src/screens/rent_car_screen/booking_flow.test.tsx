@@ -7,6 +7,7 @@ import { bookingWrites } from '../../model/booking';
 import { calendarOf, calendarWrites, heldRun, holdWrite, MAX_PENDING_BOOKINGS, runIsFree } from '../../model/calendar';
 import { Timestamp } from '../../services/backend';
 import { devicesOnOneStore } from '../../testing/devices';
+import { FakeDevice } from '../../testing/fake_device';
 import { signUp } from '../../testing/render';
 import { LIMIT_MESSAGE, UNREADABLE_RATE_MESSAGE } from './booking_flow';
 import { RentCarScreen } from './index';
@@ -528,5 +529,88 @@ describe('two customers racing for overlapping days on one store', () => {
     const calendar = calendarOf(mine.store.snapshot('carCalendars'));
     expect(runIsFree(calendar, heldRun(march(5), march(7), march(1)))).toBe(true);
     expect(mine.store.snapshot('bookingHolds').map((h) => h.id)).toEqual([rival.uid]);
+  });
+});
+
+describe('paying with MoMo from the payment dialog', () => {
+  /** Goes through the flow to the payment dialog for 5 to 7 March at 30,000 RWF a day. */
+  async function toPayment(listing: Record<string, unknown>, device: FakeDevice, ownerMomo = '') {
+    const backend = await marchBackend();
+    await addOwner(backend, 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: ownerMomo });
+    await addListing(backend, CAR, { price: 30000, ...listing }, ['priceOffKigali']);
+    await signUp(backend, { idPassportUrl: 'https://id.test/me.jpg' });
+    await renderCatalogue({ backend, device });
+    await openCar(CAR);
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    return { backend, payment: await screen.findByTestId('booking.paymentDialog') };
+  }
+
+  it.each([
+    ['a merchant code', { ownerMomo: '074321' }, 'tel:*182*8*1*074321*90000%23'],
+    ['the owner’s MTN number, the fallback', { ownerPhone: '0788 000 111' }, 'tel:*182*1*1*0788000111*90000%23'],
+  ])('"Pay with MoMo" dials the sequence for %s with the amount', async (_, listing, url) => {
+    const device = new FakeDevice();
+    const { backend, payment } = await toPayment(listing, device);
+    await fireEvent.press(within(payment).getByText('Pay with MoMo'));
+    expect(device.opened.map((o) => o.url)).toEqual([url]);
+    // Dialling is no payment: the dialog waits for "I Have Paid" and nothing is written.
+    expect(screen.getByTestId('booking.paymentDialog')).toBeTruthy();
+    expect(written(backend)).toEqual(nothingWritten);
+  });
+
+  it('"Copy" puts the code on the clipboard and says so; a refusal is told', async () => {
+    const device = new FakeDevice();
+    const { payment } = await toPayment({ ownerMomo: '074321' }, device);
+    await fireEvent.press(within(payment).getByText('Copy'));
+    expect(device.copied).toEqual(['074321']);
+    expect(await message()).toHaveTextContent('Code copied');
+
+    device.clipboardError = new Error('Clipboard access denied');
+    await fireEvent.press(within(payment).getByText('Copy'));
+    await waitFor(() =>
+      expect(screen.getByTestId('messenger.message')).toHaveTextContent('Error: Clipboard access denied'),
+    );
+  });
+
+  it.each([
+    ['"Contact Admin"', {}, ['ownerPhone']],
+    ['an empty code', { ownerPhone: '' }, []],
+  ])('offers neither button for %s', async (_, listing, omit) => {
+    const device = new FakeDevice();
+    const backend = await marchBackend();
+    await addOwner(backend, 'owner1', { name: 'Jean Owner', phone: '0788000111', momoCode: '' });
+    await addListing(backend, CAR, { price: 30000, ...listing }, ['priceOffKigali', ...omit]);
+    await signUp(backend, { idPassportUrl: 'https://id.test/me.jpg' });
+    await renderCatalogue({ backend, device });
+    await openCar(CAR);
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    const payment = await screen.findByTestId('booking.paymentDialog');
+    expect(within(payment).queryByText('Pay with MoMo')).toBeNull();
+    expect(within(payment).queryByText('Copy')).toBeNull();
+    expect(within(payment).getByText('I Have Paid')).toBeTruthy();
+  });
+
+  it('copies but does not dial a code the MoMo menu cannot take (another network’s number)', async () => {
+    const device = new FakeDevice();
+    const { payment } = await toPayment({ ownerMomo: '0728000111' }, device);
+    expect(within(payment).queryByText('Pay with MoMo')).toBeNull();
+    expect(within(payment).getByText('Copy')).toBeTruthy();
+  });
+
+  it('in a browser, without a dialler, shows the sequence to dial and then books as before', async () => {
+    const device = new FakeDevice({ hasDialler: false });
+    const { backend, payment } = await toPayment({ ownerMomo: '074321' }, device);
+    expect(within(payment).queryByText('Pay with MoMo')).toBeNull();
+    expect(within(payment).getByText('Dial on your phone:')).toBeTruthy();
+    expect(within(payment).getByLabelText('*182*8*1*074321*90000#')).toBeTruthy();
+    // The web draws it as a link to the dialler's address.
+    expect(within(payment).getByTestId('booking.dialLink').props.href).toBe('tel:*182*8*1*074321*90000%23');
+    await fireEvent.press(screen.getByTestId('booking.paid'));
+    expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
+    await waitFor(() => expect(written(backend).bookings).toHaveLength(1));
   });
 });

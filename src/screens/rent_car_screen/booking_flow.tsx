@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextProps, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useScreenLocale } from '../../app/language';
 import { bookingDays, bookingTotal, needsOwnerMomoCode, paymentCode } from '../../model/booking';
 import { bookableDays, MAX_PENDING_BOOKINGS } from '../../model/calendar';
+import { hasPaymentCode, momoDialSequence, telLink } from '../../model/momo';
 import { formatRwf } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
 import type { DocData, DocSnapshot } from '../../services/backend';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
-import { DetailRow } from '../../ui/kit';
+import { DetailRow, WrapButton } from '../../ui/kit';
 import { useLargeText } from '../../ui/large_text';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
@@ -320,6 +321,7 @@ function showPaymentDialog(dialogs: Dialogs, code: string, total: number): Promi
           <Text style={styles.codeLabel}>MoMo Code / Number</Text>
           <PaymentCode code={code} />
         </View>
+        <MomoActions code={code} total={total} />
         <Text style={styles.amount}>{'Amount: ' + formatRwf(total)}</Text>
         <Text style={styles.afterPaying}>After paying, click the button below to complete booking.</Text>
       </>
@@ -343,7 +345,84 @@ function PaymentCode({ code }: { code: string }) {
   );
 }
 
+/**
+ * The payment in one tap: "Pay with MoMo" opens the dialler with the MoMo menu's sequence for this
+ * code and amount, and "Copy" puts the code on the clipboard. A browser has no dialler, so there
+ * the sequence is shown to be dialled on a phone. Neither is offered without a code to pay to,
+ * and the dial only for a code the menu takes (a merchant code, an MTN number).
+ */
+function MomoActions({ code, total }: { code: string; total: number }) {
+  const { device, log } = useServices();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  if (!hasPaymentCode(code)) return null;
+  const sequence = momoDialSequence(code, total);
+
+  const dial = async (seq: string) => {
+    const opened = await device.links.openUrl(telLink(seq), 'externalApplication');
+    if (!opened && isMounted()) messenger.show('Error: The phone could not open the dialler', 'error');
+  };
+  const copy = async () => {
+    try {
+      await device.clipboard.setText(code.trim());
+      if (isMounted()) messenger.show('Code copied', 'success');
+    } catch (e) {
+      log('Copying the payment code failed: ' + errorText(e));
+      if (isMounted()) messenger.show(errorMessage(e), 'error');
+    }
+  };
+
+  return (
+    <View style={styles.momo}>
+      <View style={styles.momoButtons}>
+        {sequence !== null && device.dialler.available ? (
+          <WrapButton
+            mode="contained"
+            buttonColor={BRAND_GREEN}
+            textColor={colours.onBrand}
+            onPress={() => void dial(sequence)}
+            testID="booking.payWithMomo"
+          >
+            Pay with MoMo
+          </WrapButton>
+        ) : null}
+        <WrapButton mode="outlined" onPress={() => void copy()} testID="booking.copyCode">
+          Copy
+        </WrapButton>
+      </View>
+      {sequence !== null && !device.dialler.available ? (
+        <View style={styles.dial} testID="booking.dialText">
+          <Text style={styles.dialText}>Dial on your phone:</Text>
+          <Text
+            style={styles.sequence}
+            role="link"
+            aria-label={sequence}
+            {...telAnchor(sequence)}
+            testID="booking.dialLink"
+          >
+            {breakable(sequence)}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The sequence as an address the page links to (`href`, which the web draws as an anchor): a
+ * phone's browser hands it to the dialler, a desktop's to whatever it has for it.
+ */
+/** The sequence with a place to wrap after each "*": at large text it is wider than the dialog. */
+const breakable = (sequence: string) => sequence.replace(/\*/g, '*\u200B');
+
+const telAnchor = (sequence: string) => ({ href: telLink(sequence) }) as unknown as TextProps;
+
 const styles = StyleSheet.create({
+  momo: { alignItems: 'center', marginBottom: 12, gap: 8 },
+  momoButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  dial: { alignItems: 'center', maxWidth: '100%' },
+  dialText: { fontSize: 13, color: colours.textBody, textAlign: 'center' },
+  sequence: { ...font('bold'), color: BRAND_GREEN, textDecorationLine: 'underline', textAlign: 'center' },
   review: { color: colours.textBody, marginBottom: 12 },
   divider: { marginVertical: 8 },
   codeBox: {

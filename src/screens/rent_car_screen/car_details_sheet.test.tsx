@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { DocData } from '../../services/backend';
+import { FakeDevice } from '../../testing/fake_device';
 import { dragSheetDown } from '../../testing/gestures';
 import { freshBackend, signUp } from '../../testing/render';
 import { addListing, addOwner, openCar, renderCatalogue } from './test_support';
 
 /** Renders the catalogue with one listing (the test listing with `fields`, without `omit`) and opens its sheet. */
-async function openSheet(fields: DocData = {}, omit: string[] = [], owner?: DocData) {
+async function openSheet(fields: DocData = {}, omit: string[] = [], owner?: DocData, device = new FakeDevice()) {
   const backend = await freshBackend();
   if (owner) await addOwner(backend, 'owner1', owner);
   await addListing(backend, 'car1', fields, omit);
-  const result = await renderCatalogue({ backend });
+  const result = await renderCatalogue({ backend, device });
   await openCar('car1');
   return { ...result, backend, sheet: screen.getByTestId('rentcar.sheet') };
 }
@@ -109,6 +110,41 @@ describe('the owner contact line', () => {
   ])('shows %s', async (_, fields, omit, owner, contact) => {
     await openSheet(fields, omit, owner);
     await waitFor(() => expect(screen.getByTestId('rentcar.contact')).toHaveTextContent(contact));
+  });
+});
+
+describe('calling or writing to the owner', () => {
+  const chat =
+    'https://wa.me/250722999888?text=Hello%2C%20I%20am%20interested%20in%20renting%20your%20Toyota%20RAV4%20on%20Korvani.';
+
+  it("offers a call and a WhatsApp chat to the number of the contact line, the owner's once it is read", async () => {
+    const device = new FakeDevice();
+    await openSheet({ ownerPhone: '' }, [], { phone: '0722 999 888' }, device);
+    const call = await screen.findByText('Call');
+    await fireEvent.press(call);
+    await fireEvent.press(screen.getByText('WhatsApp'));
+    expect(device.opened.map((o) => o.url)).toEqual(['tel:+250722999888', chat]);
+  });
+
+  it.each<[string, DocData, string[]]>([
+    ['"No contact info"', {}, ['ownerPhone']],
+    ['a line that is no Rwandan mobile number', { ownerPhone: 'Ask at the Kimironko office' }, []],
+  ])('offers neither for %s, and shows the line as before', async (_, fields, omit) => {
+    await openSheet(fields, omit, { name: 'Jean' });
+    await waitFor(() =>
+      expect(screen.getByTestId('rentcar.contact')).toHaveTextContent(
+        (fields.ownerPhone as string | undefined) ?? 'No contact info',
+      ),
+    );
+    expect(screen.queryByText('Call')).toBeNull();
+    expect(screen.queryByText('WhatsApp')).toBeNull();
+  });
+
+  it('says so when the phone cannot open the chat', async () => {
+    const device = new FakeDevice({ canOpenLinks: false });
+    await openSheet({ ownerPhone: '0788000111' }, [], undefined, device);
+    await fireEvent.press(screen.getByText('WhatsApp'));
+    expect(await screen.findByTestId('messenger.message')).toHaveTextContent('Error: WhatsApp could not be opened');
   });
 });
 

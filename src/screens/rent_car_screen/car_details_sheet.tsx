@@ -10,17 +10,42 @@ import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser } from '../../model/schema';
 import type { DocData } from '../../services/backend';
 import { BottomSheet, SheetScrollView, useSheetWidth } from '../../ui/bottom_sheet';
-import { SelectionMark } from '../../ui/kit';
+import { SelectionMark, WrapButton } from '../../ui/kit';
 import { CachedImage } from '../../ui/cached_image';
 import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
+import { useMessenger } from '../../ui/messenger';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font, colours } from '../../ui/theme';
 import { readPublicProfile } from '../account_ops';
 import type { ProcessBooking, SheetPosition } from './booking_flow';
 import type { OpenCar } from './catalogue_grid';
+import { ownerContactLinks } from './owner_contact';
 
 const PAGER_HEIGHT = 250;
+
+/** "Call" and "WhatsApp" under the owner, for a contact line that holds a Rwandan mobile number. */
+function OwnerContactButtons({ contact, carName }: { contact: string; carName: string }) {
+  const { device } = useServices();
+  const messenger = useMessenger();
+  const links = ownerContactLinks(contact, carName);
+  if (!links) return null;
+  const open = async (url: string, what: string) => {
+    if (!(await device.links.openUrl(url, 'externalApplication'))) {
+      messenger.show(`Error: ${what} could not be opened`, 'error');
+    }
+  };
+  return (
+    <View style={styles.contactButtons}>
+      <WrapButton mode="outlined" onPress={() => void open(links.call, 'The dialler')} testID="rentcar.callOwner">
+        Call
+      </WrapButton>
+      <WrapButton mode="outlined" onPress={() => void open(links.whatsApp, 'WhatsApp')} testID="rentcar.whatsAppOwner">
+        WhatsApp
+      </WrapButton>
+    </View>
+  );
+}
 
 interface Opening {
   data: DocData;
@@ -129,6 +154,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
             </Text>
           </View>
         </View>
+        <OwnerContactButtons contact={contact} carName={orDefault(car.name, Defaults.carName.details)} />
 
         <View style={styles.preferences}>
           <Text style={styles.preferencesHeading}>Booking Preferences</Text>
@@ -317,6 +343,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, color: colours.textBody },
   more: { marginTop: 10, color: colours.textBody },
   owner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  contactButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10, marginLeft: 56 },
   avatar: { backgroundColor: colours.iconMuted },
   ownerText: { flex: 1 },
   ownerName: { ...font('bold'), fontSize: 16, color: colours.text },

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { DocData } from '../../services/backend';
 import { setFontScale } from '../../testing/window';
@@ -106,5 +106,78 @@ describe('the grid', () => {
     for (const text of [name, 'Akagera Tours and Travel']) {
       expect(within(card).getByText(text).props.numberOfLines).toBe(lines);
     }
+  });
+});
+
+describe('searching and sorting the catalogue', () => {
+  /** Four approved cars and a pending one, with their keywords as the forms write them. */
+  async function catalogue() {
+    const backend = await freshBackend();
+    const car = (id: string, name: string, type: string, price: unknown) =>
+      addListing(backend, id, {
+        name,
+        type,
+        price,
+        searchKeywords: [...name.toLowerCase().split(' '), type.toLowerCase()],
+      });
+    await car('rav4', 'Toyota RAV4', 'SUV', 30000);
+    await car('corolla', 'Toyota Corolla', 'Casual', '15000');
+    await car('prado', 'Toyota Land Cruiser Prado', 'SUV', 90000);
+    await car('fit', 'Honda Fit', 'Casual', 12000);
+    await addListing(backend, 'pending', {
+      name: 'Toyota Hiace',
+      status: 'pending_approval',
+      searchKeywords: ['toyota', 'hiace', 'transport'],
+    });
+    await renderCatalogue({ backend });
+    await screen.findByTestId('rentcar.card.fit');
+    return backend;
+  }
+
+  const type = async (text: string) => {
+    await fireEvent.changeText(screen.getByLabelText('Search cars by name'), text);
+  };
+
+  it('shows the approved cars holding every word typed, in any case, with the type filter', async () => {
+    await catalogue();
+    expect(shownCards()).toEqual(['corolla', 'fit', 'prado', 'rav4']);
+
+    await type('TOYOTA');
+    await waitFor(() => expect(shownCards()).toEqual(['corolla', 'prado', 'rav4']));
+    await type('toyota  suv ');
+    await waitFor(() => expect(shownCards()).toEqual(['prado', 'rav4']));
+    await choose('rentcar.typeFilter', 'Casual');
+    expect(await screen.findByText('No cars found.')).toBeTruthy();
+    await type('honda');
+    await screen.findByTestId('rentcar.card.fit');
+    expect(shownCards()).toEqual(['fit']);
+    await type('nissan');
+    expect(await screen.findByText('No cars found.')).toBeTruthy();
+
+    // An empty field is the catalogue as it was.
+    await choose('rentcar.typeFilter', 'All');
+    await type('');
+    await screen.findByTestId('rentcar.card.rav4');
+    expect(shownCards()).toEqual(['corolla', 'fit', 'prado', 'rav4']);
+  });
+
+  it('sorts by the daily rate either way, and back to the store order', async () => {
+    await catalogue();
+    await choose('rentcar.sort', 'Lowest price');
+    await waitFor(() => expect(shownCards()).toEqual(['fit', 'corolla', 'rav4', 'prado']));
+    await choose('rentcar.sort', 'Highest price');
+    await waitFor(() => expect(shownCards()).toEqual(['prado', 'rav4', 'corolla', 'fit']));
+    await type('toyota');
+    await waitFor(() => expect(shownCards()).toEqual(['prado', 'rav4', 'corolla']));
+    await choose('rentcar.sort', 'Default');
+    await waitFor(() => expect(shownCards()).toEqual(['corolla', 'prado', 'rav4']));
+  });
+
+  it('follows the store while a search is shown: a matching car approved meanwhile appears', async () => {
+    const backend = await catalogue();
+    await type('toyota hiace');
+    expect(await screen.findByText('No cars found.')).toBeTruthy();
+    await act(() => backend.store.asServer().update('rentals', 'pending', { status: 'approved' }));
+    expect(await screen.findByTestId('rentcar.card.pending')).toBeTruthy();
   });
 });

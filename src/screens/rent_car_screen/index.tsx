@@ -1,16 +1,29 @@
-import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ComponentProps, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useFontScale } from '../../ui/font_scale';
-import { LiveListState } from '../../ui/kit';
+import { useLargeText } from '../../ui/large_text';
+import { EmptyState, LiveListState } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
+import type { Doc } from '../../services/backend';
 import { useServices } from '../../ui/services';
 import { font, colours } from '../../ui/theme';
 import { useBookingFlow } from './booking_flow';
 import { useCarDetailsSheet } from './car_details_sheet';
-import { ALL, BUILT_IN_LOCATIONS, buildQuery, gridGeometry, readLocationChoices, TYPE_CHOICES } from './catalogue';
+import {
+  ALL,
+  BUILT_IN_LOCATIONS,
+  buildQuery,
+  gridGeometry,
+  readLocationChoices,
+  searchWords,
+  shownListings,
+  SORT_CHOICES,
+  SortOrder,
+  TYPE_CHOICES,
+} from './catalogue';
 import { Dropdown } from '../../ui/dropdown';
 import { CatalogueGrid, SkeletonLoader } from './catalogue_grid';
 
@@ -26,6 +39,9 @@ export function RentCarScreen() {
   const [selectedType, setSelectedType] = useState(ALL);
   const [selectedLocation, setSelectedLocation] = useState(ALL);
   const [locations, setLocations] = useState<readonly string[]>(BUILT_IN_LOCATIONS);
+  const [search, setSearch] = useState('');
+  const [sortOrder, setSortOrder] = useState<string>(SortOrder.default);
+  const large = useLargeText();
 
   useEffect(() => {
     /** Reads the place names once; on any failure the built-in entries stay, and nothing is shown. */
@@ -45,11 +61,42 @@ export function RentCarScreen() {
   const geometry = useMemo(() => gridGeometry(width, fontScale), [width, fontScale]);
   const { processBooking } = useBookingFlow();
   const { showCarDetails, sheet } = useCarDetailsSheet(processBooking);
-  // A new choice builds a new query: the grid shows the placeholder again until it delivers.
-  const live = useLiveQuery(buildQuery(selectedType, selectedLocation));
+  // A new choice (or a new first word) builds a new query: the grid shows the placeholder again
+  // until it delivers. The other words and the order only narrow and sort what it delivered.
+  const words = useMemo(() => searchWords(search), [search]);
+  const firstWord = words[0] ?? null;
+  const live = useLiveQuery(buildQuery(selectedType, selectedLocation, firstWord));
 
   return (
     <View testID="rentcar.screen" style={styles.screen}>
+      <View style={[styles.searchBar, large && styles.searchBarStacked]}>
+        <View style={styles.searchColumn}>
+          <Text style={styles.filterLabel}>Search</Text>
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Car name, e.g. Toyota"
+            placeholderTextColor={colours.textSecondary}
+            accessibilityLabel="Search cars by name"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            style={styles.searchInput}
+            testID="rentcar.search"
+          />
+        </View>
+        <View style={styles.filter}>
+          <Text style={styles.filterLabel}>Sort by</Text>
+          <Dropdown
+            label="Sort by"
+            labelShownAbove
+            items={SORT_CHOICES}
+            value={sortOrder}
+            onChanged={setSortOrder}
+            testID="rentcar.sort"
+          />
+        </View>
+      </View>
       <View style={styles.filterBar}>
         <View style={styles.filter}>
           <Text style={styles.filterLabel}>Filter by Type</Text>
@@ -81,7 +128,9 @@ export function RentCarScreen() {
           error={{ textStyle: styles.notice, testID: 'rentcar.error' }}
           empty={{ text: 'No cars found.', textStyle: styles.notice }}
         >
-          {(docs) => <CatalogueGrid docs={docs} geometry={geometry} onOpen={showCarDetails} />}
+          {(docs) => (
+            <ShownGrid docs={docs} words={words} order={sortOrder} geometry={geometry} onOpen={showCarDetails} />
+          )}
         </LiveListState>
       </View>
       {sheet}
@@ -89,8 +138,43 @@ export function RentCarScreen() {
   );
 }
 
+/** The grid of what the search's other words and the order leave of the query's result. */
+function ShownGrid({
+  docs,
+  words,
+  order,
+  ...grid
+}: { docs: readonly Doc[]; words: readonly string[]; order: string } & Omit<
+  ComponentProps<typeof CatalogueGrid>,
+  'docs'
+>) {
+  const shown = useMemo(() => shownListings(docs, words, order), [docs, words, order]);
+  if (shown.length === 0) return <EmptyState text="No cars found." textStyle={styles.notice} />;
+  return <CatalogueGrid docs={shown} {...grid} />;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  searchBar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: colours.surface,
+  },
+  searchBarStacked: { flexDirection: 'column' },
+  searchColumn: { flex: 1 },
+  searchInput: {
+    height: 44,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: colours.iconMuted,
+    borderRadius: 8,
+    backgroundColor: colours.onBrand,
+    fontSize: 14,
+    color: colours.text,
+  },
+
   filterBar: {
     flexDirection: 'row',
     gap: 12,

@@ -36,7 +36,8 @@ export class CollectionState {
     let best: Set<string>[] | undefined;
     let bestSize = Infinity;
     for (const f of q.filters) {
-      if (f.op === '>') continue;
+      // A list's members are not indexed: its condition is checked on the candidates.
+      if (f.op === '>' || f.op === 'array-contains') continue;
       const index = this.index(f.field);
       const keys = f.op === '==' ? [valueKey(f.value)] : [...new Set(f.values.map(valueKey))];
       const groups = keys.flatMap((k) => index.get(k) ?? []);

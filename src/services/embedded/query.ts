@@ -18,7 +18,8 @@ export const MAX_IN_VALUES = 30;
 export type Filter =
   | { field: string; op: '=='; value: StoredValue }
   | { field: string; op: '>'; value: StoredValue }
-  | { field: string; op: 'in'; values: readonly StoredValue[] };
+  | { field: string; op: 'in'; values: readonly StoredValue[] }
+  | { field: string; op: 'array-contains'; value: StoredValue };
 
 export interface OrderField {
   field: string;
@@ -75,10 +76,16 @@ export function normalizeQuery(q: Query): NormalizedQuery {
         }
         return { field, op: 'in', values: values.map((v: unknown) => parseQueryValue(v, field)) };
       }
+      case 'array-contains':
+        return { field, op: 'array-contains', value: parseQueryValue(c.value, field) };
       default:
         throw invalidQuery(`unknown operator ${JSON.stringify((c as { op: unknown }).op)}`);
     }
   });
+
+  if (filters.filter((f) => f.op === 'array-contains').length > 1) {
+    throw invalidQuery('a query takes at most one array-contains condition');
+  }
 
   const order: OrderField[] = [];
   if (q.orderByDesc !== undefined) order.push({ field: checkField(q.orderByDesc), descending: true });
@@ -104,6 +111,8 @@ function matchesFilter(f: Filter, data: StoredMap): boolean {
       return f.values.some((x) => equalValues(v, x));
     case '>':
       return sameType(v, f.value) && compareValues(v, f.value) > 0;
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => equalValues(x, f.value));
   }
 }
 

@@ -472,6 +472,22 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
         expect(ids(await store.getDocs(query(c, where('v', 'in', [1, 'x', true]))))).toEqual(['bool', 'num']);
       });
 
+      it('array-contains matches lists that hold the value, by type, with the other conditions', async () => {
+        const c = newCollection();
+        await fill(c, {
+          a: { k: ['toyota', 'rav4', 'suv'], s: 'approved' },
+          b: { k: ['toyota', 'corolla'], s: 'approved' },
+          c: { k: ['toyota'], s: 'pending' },
+          d: { k: 'toyota', s: 'approved' },
+          e: { k: [1, 'suv'], s: 'approved' },
+        });
+        expect(
+          ids(await store.getDocs(query(c, where('s', '==', 'approved'), where('k', 'array-contains', 'toyota')))),
+        ).toEqual(['a', 'b']);
+        expect(ids(await store.getDocs(query(c, where('k', 'array-contains', 1))))).toEqual(['e']);
+        expect(ids(await store.getDocs(query(c, where('k', 'array-contains', '1'))))).toEqual([]);
+      });
+
       it.each<[string, unknown, string[]]>([
         ['a number', 3, ['n5']],
         ['a text', '3', ['t5', 'tb']],

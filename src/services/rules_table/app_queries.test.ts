@@ -50,6 +50,13 @@ const READS: AppRead[] = [
   { who: 'owner', screen: 'inbox: read marks', kind: 'once', read: (p) => unreadQuery(p.ann) },
   { who: 'owner', screen: 'catalogue: All, All', kind: 'live', read: () => buildQuery('All', 'All') },
   { who: 'owner', screen: 'catalogue: SUV in Kigali', kind: 'live', read: () => buildQuery('SUV', 'Kigali') },
+  { who: 'owner', screen: 'catalogue: search', kind: 'live', read: () => buildQuery('All', 'All', 'toyota') },
+  {
+    who: 'owner',
+    screen: 'catalogue: search, SUV in Kigali',
+    kind: 'live',
+    read: () => buildQuery('SUV', 'Kigali', 'toyota'),
+  },
   { who: 'owner', screen: 'catalogue, car entry: locations', kind: 'once', read: () => query('locations') },
   { who: 'owner', screen: 'IT services', kind: 'live', read: () => ALL_IT_SERVICES },
   {
@@ -73,7 +80,7 @@ const READS: AppRead[] = [
   { who: 'owner', screen: 'history: rentals', kind: 'live', read: (p) => historyQuery('rentals', p.ann, PAGE_SIZE) },
   { who: 'owner', screen: 'history: rides', kind: 'live', read: (p) => historyQuery('rides', p.ann, PAGE_SIZE) },
   { who: 'owner', screen: 'wallet: requests', kind: 'live', read: (p) => walletHistoryQuery(p.ann, PAGE_SIZE) },
-  { who: 'owner', screen: 'wallet: ledger', kind: 'live', read: (p) => ledgerQuery(p.ann) },
+  { who: 'owner', screen: 'wallet: credits', kind: 'live', read: (p) => ledgerQuery(p.ann, PAGE_SIZE) },
   {
     who: 'owner',
     screen: 'drawer, profile, wallet: own record',
@@ -101,7 +108,7 @@ const READS: AppRead[] = [
   // A partner
   { who: 'partner', screen: 'partner fleet', kind: 'live', read: (p) => myCarsQuery(p.pat) },
   { who: 'partner', screen: 'wallet: requests', kind: 'live', read: (p) => walletHistoryQuery(p.pat, PAGE_SIZE) },
-  { who: 'partner', screen: 'wallet: ledger', kind: 'live', read: (p) => ledgerQuery(p.pat) },
+  { who: 'partner', screen: 'wallet: credits', kind: 'live', read: (p) => ledgerQuery(p.pat, PAGE_SIZE) },
   { who: 'partner', screen: 'inbox', kind: 'live', read: (p) => inboxQuery(p.pat) },
   // An administrator
   { who: 'admin', screen: 'admin: alerts', kind: 'live', read: () => alertsQuery(PAGE_SIZE) },

@@ -102,6 +102,7 @@ export function patCar(p: People, status: string): DocData {
     ownerMomo: 'MOMO-P',
     isAvailable: true,
     status,
+    searchKeywords: ['toyota', 'rav4', 'suv'],
     createdAt: serverTimestamp(),
   };
 }
@@ -166,6 +167,17 @@ export async function seedWorld(server: DocumentStore, p: People): Promise<void>
     idCardUrl: 'https://img.test/id.jpg',
     rdbCertUrl: null,
     status: 'approved',
+    createdAt: serverTimestamp(),
+  });
+  // Bob's application waits for an administrator's decision.
+  batch.set('partners', p.bob, {
+    type: 'Individual',
+    applicantName: 'BOB',
+    phone: PHONES.bob,
+    momoCode: '',
+    idCardUrl: 'https://img.test/id-bob.jpg',
+    rdbCertUrl: null,
+    status: 'pending',
     createdAt: serverTimestamp(),
   });
   batch.set('rentals', IDS.approvedCar, patCar(p, 'approved'));

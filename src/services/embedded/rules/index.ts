@@ -265,6 +265,9 @@ function queryVariants(q: NormalizedQuery): Map<string, RuleValue>[] | null {
       for (const v of variants) v.set(f.field, read(f.value));
     } else if (f.op === '>') {
       for (const v of variants) if (!v.has(f.field)) v.set(f.field, new Bounded(read(f.value)));
+    } else if (f.op === 'array-contains') {
+      // The field is a list holding the value, and nothing more of it is settled: it stays unknown.
+      continue;
     } else {
       if (variants.length * f.values.length > MAX_VARIANTS) return null;
       variants = variants.flatMap((v) => f.values.map((x) => new Map(v).set(f.field, read(x))));

@@ -13,6 +13,55 @@ const rows: RuleRow[] = [
     act: (s) => s.getDocs(query('rentals', where('status', '==', 'approved'))),
   },
   {
+    who: 'other',
+    op: 'list',
+    data: 'approved SUVs whose keywords hold a searched word',
+    screen: 'catalogue (search)',
+    allowed: true,
+    act: (s) =>
+      s.getDocs(
+        query(
+          'rentals',
+          where('status', '==', 'approved'),
+          where('type', '==', 'SUV'),
+          where('searchKeywords', 'array-contains', 'toyota'),
+        ),
+      ),
+  },
+  {
+    who: 'other',
+    op: 'list',
+    data: 'cars of every status whose keywords hold a searched word',
+    screen: 'no screen',
+    allowed: false,
+    act: (s) => s.getDocs(query('rentals', where('searchKeywords', 'array-contains', 'toyota'))),
+  },
+  ...(
+    [
+      ['9 keywords', Array.from({ length: 9 }, (_, i) => `w${i}`)],
+      ['a keyword of 101 characters', ['toyota', 'x'.repeat(101), 'suv']],
+      ['a keyword in capitals', ['Toyota', 'rav4', 'suv']],
+      ['a keyword that is no text', ['toyota', 4, 'suv']],
+      ['keywords that are no list', 'toyota rav4 suv'],
+      ['no keywords at all', []],
+    ] as const
+  ).map(([what, searchKeywords]): RuleRow => ({
+    who: 'partner',
+    op: 'batch',
+    data: `a new car with ${what}`,
+    screen: 'no screen',
+    allowed: false,
+    act: (s, p) => addCar(s, p, p.pat, 'car-new', { searchKeywords }),
+  })),
+  {
+    who: 'partner',
+    op: 'batch',
+    data: 'a new car with 8 keywords of 100 characters',
+    screen: 'add car form',
+    allowed: true,
+    act: (s, p) => addCar(s, p, p.pat, 'car-new', { searchKeywords: Array.from({ length: 8 }, () => 'k'.repeat(100)) }),
+  },
+  {
     who: 'visitor',
     op: 'list',
     data: 'approved cars',
