@@ -40,8 +40,12 @@ export function describeOnEmulator(title: string, body: (host: string) => void):
   const target = emulatorTarget();
   if ('host' in target) {
     describe(title, () => {
-      // The emulator shares the machine with every other suite; its first answers are slow.
+      // The emulator shares the machine with every other suite; its first answers are slow, and
+      // under that load the SDK now and then gives up on it as offline before it has answered. A
+      // row's outcome does not change between tries, so a second try tells such a stall from a
+      // real difference, which fails every time.
       jest.setTimeout(30_000);
+      jest.retryTimes(2, { logErrorsBeforeRetry: true });
       body(target.host);
     });
     return;
