@@ -16,20 +16,21 @@ const SDKS = [
   'expo-sqlite',
 ];
 
-// A screen component calls no store method itself: its writes and reads live in a `*_ops.ts` module.
+// A screen calls no store method itself: the reads and writes of each kind of record live in its
+// module under src/domain.
 const STORE_CALLS = [
   {
     selector: "CallExpression > MemberExpression.callee[object.property.name='store']",
-    message: 'Call the store through an operation in a *_ops.ts module, not from a screen.',
+    message: 'Call the store through the records\' module in src/domain, not from a screen.',
   },
   {
     selector: "CallExpression > MemberExpression.callee[object.name='store']",
-    message: 'Call the store through an operation in a *_ops.ts module, not from a screen.',
+    message: 'Call the store through the records\' module in src/domain, not from a screen.',
   },
   {
     selector:
       'ImportDeclaration[source.value=/services\\/backend$/] > ImportSpecifier[imported.name=/^(query|where|orderByDesc|limit)$/]',
-    message: 'Build queries in a *_ops.ts module, not in a screen.',
+    message: 'Build queries in the records\' module in src/domain, not in a screen.',
   },
 ];
 
@@ -140,7 +141,7 @@ module.exports = defineConfig([
   {
     files: ['src/screens/**/*.ts'],
     ignores: SCREEN_TESTS,
-    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...STORE_CALLS] },
   },
   {
     files: ['src/screens/**/*.tsx'],

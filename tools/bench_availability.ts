@@ -16,7 +16,7 @@ import { toLocalIsoText } from '../src/model/booking';
 import { calendarWrites, heldRun } from '../src/model/calendar';
 import { serverTimestamp } from '../src/services/backend';
 import { openEmbeddedBackend } from '../src/services/embedded/index';
-import { isCarFree } from '../src/screens/rent_car_screen/booking_ops';
+import { isCarFree } from '../src/domain/bookings/request';
 import { seededRandom } from './seeded_random.mjs';
 
 const SIZES = [10, 1_000, 10_000];

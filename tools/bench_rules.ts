@@ -24,7 +24,7 @@ import { type AuthUser, type DocumentStore, Timestamp } from '../src/services/ba
 import { AccessGuard, type StagedWrite } from '../src/services/embedded/rules/guard';
 import { firestoreRules, Rules } from '../src/services/embedded/rules/index';
 import { EmbeddedStore } from '../src/services/embedded/store';
-import { recordBooking } from '../src/screens/rent_car_screen/booking_ops';
+import { recordBooking } from '../src/domain/bookings/request';
 import type { StoredDoc, StoredMap } from '../src/services/embedded/values';
 
 /** Decisions measured with warm caches, and with emptied ones (each preceded by a sweep). */

@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { settlePendingTokenRemoval } from '../screens/device_ops';
+import { settlePendingTokenRemoval } from '../domain/accounts/devices';
 import { createBackend } from '../services';
 import type { Backend, PushMessage } from '../services/backend';
 import { systemClock } from '../services/clock';

@@ -27,7 +27,7 @@ import {
   SAVED_EMAIL_KEY,
   validateAuthForm,
 } from './auth_form';
-import { findReferrer, registerAccount } from './account_ops';
+import { findReferrer, registerAccount } from '../domain/accounts/account';
 import { BusyIndicator } from '../ui/busy_indicator';
 
 const LOGO = require('../../assets/logo.png');

@@ -15,10 +15,10 @@ import { useLargeText } from '../ui/large_text';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { BRAND_BROWN, BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
-import { registerDevice, requestNotificationPermission } from './device_ops';
+import { registerDevice, requestNotificationPermission } from '../domain/accounts/devices';
 import { ITServicesScreen } from './it_services_screen';
 import { MainDrawer } from './main_drawer';
-import { broadcastQuery } from './notification_ops';
+import { broadcastQuery } from '../domain/notifications/inbox';
 import { RentCarScreen } from './rent_car_screen';
 import { RequestDriverScreen } from './request_driver_screen';
 

@@ -15,7 +15,7 @@ import { perDoc, useLiveQuery } from '../ui/live';
 import { CARD_WIDTH, columnsFor } from '../ui/readable_width';
 import { useServices } from '../ui/services';
 import { font, colours, shadow } from '../ui/theme';
-import { ALL_IT_SERVICES } from './it_services_ops';
+import { ALL_IT_SERVICES } from '../domain/it_services/catalogue';
 
 type ItService = WithId<ItServiceRecord>;
 

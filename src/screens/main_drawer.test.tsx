@@ -10,7 +10,7 @@ import { FakeDevice } from '../testing/fake_device';
 import { freshBackend, renderWithProviders } from '../testing/render';
 import { setFontScale } from '../testing/window';
 import { FakeClock } from '../testing/fake_clock';
-import { PENDING_TOKEN_REMOVAL_KEY, settlePendingTokenRemoval } from './device_ops';
+import { PENDING_TOKEN_REMOVAL_KEY, settlePendingTokenRemoval } from '../domain/accounts/devices';
 import { HomeScreen } from './home_screen';
 
 afterEach(() => {

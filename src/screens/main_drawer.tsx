@@ -21,7 +21,7 @@ import { PaperIcon } from '../ui/paper_icon';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
 import { BRAND_GREEN, font, colours } from '../ui/theme';
-import { readUserRecord } from './account_ops';
+import { readUserRecord } from '../domain/accounts/account';
 
 const LANGUAGES = [
   { flag: '🇺🇸', name: 'English', code: 'en' },

@@ -20,8 +20,8 @@ import { usePagedLiveQuery } from '../ui/paged';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font, colours, shadow } from '../ui/theme';
-import { markNotificationsAsRead } from './notification_marks';
-import { INBOX_SIZE, inboxQuery } from './notification_ops';
+import { markNotificationsAsRead } from '../domain/notifications/marks';
+import { INBOX_SIZE, inboxQuery } from '../domain/notifications/inbox';
 
 /** Marks the user's unread notifications as read; a failure is only logged. */
 async function _markNotificationsAsRead({ backend, log }: Services, uid: string): Promise<void> {

@@ -7,9 +7,9 @@ import { type DocData, Timestamp } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { fakeApplication, fakeBooking, fakeSubmittedListing, fakeUser, fakeWithdrawal } from '../testing/fixtures';
 import { freshBackend, renderWithProviders, signUp } from '../testing/render';
-import { INBOX_SIZE } from './notification_ops';
+import { INBOX_SIZE } from '../domain/notifications/inbox';
 import { openPanel, signInAdmin } from './admin_screen/test_support';
-import { DIRECTORY_SIZE } from './admin_screen/users_ops';
+import { DIRECTORY_SIZE } from '../domain/accounts/directory';
 
 const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 const at = (n: number) => Timestamp.fromDate(new Date(2025, 0, 1, 8, n));

@@ -24,7 +24,7 @@ import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
 import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
-import { deleteAccount, saveProfile } from './account_ops';
+import { deleteAccount, saveProfile } from '../domain/accounts/account';
 import { BusyIndicator } from '../ui/busy_indicator';
 
 /** The three image slots of the form. */

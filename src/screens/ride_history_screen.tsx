@@ -25,7 +25,7 @@ import { LoadMore } from '../ui/load_more';
 import { usePagedLiveQuery } from '../ui/paged';
 import { useSignedInUser } from '../ui/session';
 import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
-import { historyQuery, type HistoryKind } from './history_ops';
+import { historyQuery, type HistoryKind } from '../domain/bookings/history';
 
 /** Shown for a creation time the server has not yet set. */
 const JUST_NOW = 'Just now';

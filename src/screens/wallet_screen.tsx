@@ -32,7 +32,7 @@ import {
   WalletMessages,
   walletHistory,
   walletHistoryQuery,
-} from './wallet_ops';
+} from '../domain/money/wallet';
 import { BusyIndicator } from '../ui/busy_indicator';
 
 /** The colours of the statuses; any status not known here reads as a failure, in red. */

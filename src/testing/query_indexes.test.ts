@@ -1,11 +1,11 @@
 import { calendarQuery } from '../model/calendar';
-import { alertsQuery } from '../screens/admin_screen/alert_ops';
-import { bookingsQuery } from '../screens/admin_screen/booking_ops';
-import { withdrawalsQuery } from '../screens/admin_screen/withdrawal_ops';
-import { historyQuery } from '../screens/history_ops';
-import { broadcastQuery, inboxQuery } from '../screens/notification_ops';
-import { buildQuery } from '../screens/rent_car_screen/catalogue';
-import { walletHistoryQuery } from '../screens/wallet_ops';
+import { alertsQuery } from '../domain/notifications/alerts';
+import { bookingsQuery } from '../domain/bookings/decisions';
+import { withdrawalsQuery } from '../domain/money/withdrawals';
+import { historyQuery } from '../domain/bookings/history';
+import { broadcastQuery, inboxQuery } from '../domain/notifications/inbox';
+import { buildQuery } from '../domain/listings/catalogue';
+import { walletHistoryQuery } from '../domain/money/wallet';
 import { limit, orderByDesc, query, where } from '../services/backend';
 import { PAGE_SIZE } from '../model/paging';
 import { takeRefusedQueries } from './index_guard';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { resetToSignIn } from '../app/navigation';
-import { unregisterDevice } from '../screens/device_ops';
+import { unregisterDevice } from '../domain/accounts/devices';
 import type { AuthUser } from '../services/backend';
 import { errorMessage } from './errors';
 import { useMessenger } from './messenger';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { expectMessage } from '../../testing/fixtures';
 import { FakeMedia } from '../../testing/fake_media';
 import { renderWithProviders } from '../../testing/render';
-import { PRICE_FORMAT } from '../car_entry/car_entry_ops';
+import { PRICE_FORMAT } from '../../domain/listings/entry';
 import { choose, pick, typeIn } from '../partner_portal_screen/test_support';
 import { adminBackend, openPanel } from './test_support';
 

@@ -32,7 +32,7 @@ import {
   type OwnerTexts,
   REQUIRED_CAR_TEXTS,
   submitAdminListing,
-} from './admin_car_ops';
+} from '../../domain/listings/marketplace_cars';
 
 const OWNER_FIELDS: readonly { key: keyof OwnerTexts; label: string; icon: string }[] = [
   { key: 'ownerName', label: 'Company / Owner Name', icon: 'domain' },

@@ -18,7 +18,7 @@ import {
   pendingListingsQuery,
   requestLine,
   staleListingMessage,
-} from './listing_review_ops';
+} from '../../domain/listings/review';
 
 /** The "Approvals" tab: new cars, edit requests and removal requests; a tap opens one. */
 export function CarApprovalsTab() {

@@ -21,7 +21,13 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
-import { type Decision, decideBooking, type DecisionOutcome, offers, staleMessage } from './booking_ops';
+import {
+  type Decision,
+  decideBooking,
+  type DecisionOutcome,
+  offers,
+  staleMessage,
+} from '../../domain/bookings/decisions';
 import { DocumentImage } from './document_image';
 
 export interface BookingDialogProps {

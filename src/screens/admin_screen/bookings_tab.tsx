@@ -16,7 +16,7 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
-import { bookingsQuery, readCustomer } from './booking_ops';
+import { bookingsQuery, readCustomer } from '../../domain/bookings/decisions';
 import { DocList, type RowProps, shownRow, useDetailsView } from './common';
 import { BookingIconColors } from './palette';
 

@@ -10,7 +10,7 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
 import { BRAND_GREEN, colours, font } from '../../ui/theme';
-import { BROADCAST_SENT, canSend, sendBroadcast } from './broadcast_ops';
+import { BROADCAST_SENT, canSend, sendBroadcast } from '../../domain/notifications/broadcast';
 
 /**
  * The "Broadcast" tab: one message to every user, which their inboxes list and their bells

@@ -11,7 +11,7 @@ import { colours, font } from '../../ui/theme';
 import { DocumentImage } from './document_image';
 import { type RowProps, shownRow } from './common';
 import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
-import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from './partner_review_ops';
+import { decideApplication, pendingApplicationsQuery, staleApplicationMessage } from '../../domain/partners/review';
 
 const ORANGE = colours.warning;
 

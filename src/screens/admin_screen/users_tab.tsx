@@ -14,7 +14,7 @@ import { usePagedLiveQuery } from '../../ui/paged';
 import { colours, font, spacing } from '../../ui/theme';
 import { type RowProps, shownRow, useDetailsView } from './common';
 import { DocumentImage } from './document_image';
-import { DIRECTORY_SIZE, directoryQuery, userDetails, userRow } from './users_ops';
+import { DIRECTORY_SIZE, directoryQuery, userDetails, userRow } from '../../domain/accounts/directory';
 
 /** The "Users" tab: the newest registered users; a tap shows one's details and documents. */
 export function UsersTab() {

@@ -32,7 +32,7 @@ import {
   readRequester,
   withdrawalsQuery,
   type WithdrawalDecision,
-} from './withdrawal_ops';
+} from '../../domain/money/withdrawals';
 
 /** What `_showWithdrawalDetails` works with. */
 interface TabContext {

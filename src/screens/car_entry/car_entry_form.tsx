@@ -34,7 +34,7 @@ import {
   uploadWithinLimit,
   YELLOW_CARD_TIMEOUT_TEXT,
   type UploadState,
-} from './car_entry_ops';
+} from '../../domain/listings/entry';
 import { BusyIndicator } from '../../ui/busy_indicator';
 
 const GREY = colours.textSecondary;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakeApplication } from '../../testing/fixtures';
 import { FakeMedia } from '../../testing/fake_media';
 import { freshBackend } from '../../testing/render';
-import { PRICE_FORMAT } from '../car_entry/car_entry_ops';
+import { PRICE_FORMAT } from '../../domain/listings/entry';
 import { MISSING_PICTURES, SUBMITTED } from './add_car_form';
 import { choose, expectMessage, openPortal, pick, typeIn } from './test_support';
 

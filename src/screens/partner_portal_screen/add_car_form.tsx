@@ -17,7 +17,7 @@ import {
   useCarEntry,
   YellowCardButton,
 } from '../car_entry/car_entry_form';
-import { type CarTexts, listingFields, submitPartnerListing } from '../car_entry/car_entry_ops';
+import { type CarTexts, listingFields, submitPartnerListing } from '../../domain/listings/entry';
 
 export const MISSING_PICTURES = 'Add at least 1 image & Yellow Card.';
 export const UPLOAD_FAILED = 'Upload failed';

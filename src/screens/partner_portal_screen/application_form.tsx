@@ -21,7 +21,7 @@ import {
   PARTNER_TYPES,
   type PartnerTypeValue,
   submitApplication,
-} from './application_ops';
+} from '../../domain/partners/application';
 
 const GREY = colours.textSecondary;
 const DARK_GREY = colours.textBody;

@@ -10,7 +10,7 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
 import { BRAND_GREEN, colours, font } from '../../ui/theme';
-import { checkEdit, type EditErrors, editTextsOf, type EditTexts, requestEdit } from './fleet_ops';
+import { checkEdit, type EditErrors, editTextsOf, type EditTexts, requestEdit } from '../../domain/listings/fleet';
 
 /** "Request Changes": the proposed name, prices and description of one listing. */
 export function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) {

@@ -11,7 +11,7 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { useSignedInUser } from '../../ui/session';
 import { colours, font, PAGE } from '../../ui/theme';
-import { withdrawRejectedApplication } from './application_ops';
+import { withdrawRejectedApplication } from '../../domain/partners/application';
 import { ApplicationForm } from './application_form';
 import { PartnerDashboard } from './dashboard';
 import { BusyIndicator } from '../../ui/busy_indicator';

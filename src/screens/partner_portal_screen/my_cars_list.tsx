@@ -24,7 +24,7 @@ import {
   StatusColours,
   statusColour,
   takesRequests,
-} from './fleet_ops';
+} from '../../domain/listings/fleet';
 import { BusyIndicator } from '../../ui/busy_indicator';
 
 const GREY = colours.textSecondary;

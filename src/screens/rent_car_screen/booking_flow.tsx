@@ -18,7 +18,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font, colours } from '../../ui/theme';
-import { readUserRecord } from '../account_ops';
+import { readUserRecord } from '../../domain/accounts/account';
 import {
   hasBookableRates,
   isCarFree,
@@ -27,7 +27,7 @@ import {
   readPendingBookings,
   type RecordOutcome,
   recordBooking,
-} from './booking_ops';
+} from '../../domain/bookings/request';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
 /** What the booking flow needs of the details sheet it was started from. */

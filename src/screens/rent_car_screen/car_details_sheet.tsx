@@ -17,7 +17,7 @@ import { useOnce } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useServices } from '../../ui/services';
 import { BRAND_GREEN, font, colours } from '../../ui/theme';
-import { readPublicProfile } from '../account_ops';
+import { readPublicProfile } from '../../domain/accounts/account';
 import type { ProcessBooking, SheetPosition } from './booking_flow';
 import type { OpenCar } from './catalogue_grid';
 import { ownerContactLinks } from './owner_contact';

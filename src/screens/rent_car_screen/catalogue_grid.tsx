@@ -10,7 +10,7 @@ import type { Doc, DocData } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
 import { Sweep } from '../../ui/sweep';
 import { BRAND_GREEN, font, colours, shadow } from '../../ui/theme';
-import { GRID_GAP, type GridGeometry } from './catalogue';
+import { GRID_GAP, type GridGeometry } from './grid_geometry';
 import { REMOVE_CLIPPED_SUBVIEWS } from './grid_options';
 
 export type OpenCar = (data: DocData, id: string) => void;

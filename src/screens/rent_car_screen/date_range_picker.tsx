@@ -10,7 +10,7 @@ import type { Close, Dialogs } from '../../ui/dialogs';
 import { useNamedLibraryModal } from '../../ui/library_names';
 import { useLiveQuery } from '../../ui/live';
 import { colours, font } from '../../ui/theme';
-import { isFreeIn } from './booking_ops';
+import { isFreeIn } from '../../domain/bookings/request';
 
 // The picker's texts in the app's screen locales; registered with the picker, so that the first
 // screen does not load the picker's code.

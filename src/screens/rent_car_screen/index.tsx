@@ -16,14 +16,14 @@ import {
   ALL,
   BUILT_IN_LOCATIONS,
   buildQuery,
-  gridGeometry,
   readLocationChoices,
   searchWords,
   shownListings,
   SORT_CHOICES,
   SortOrder,
   TYPE_CHOICES,
-} from './catalogue';
+} from '../../domain/listings/catalogue';
+import { gridGeometry } from './grid_geometry';
 import { Dropdown } from '../../ui/dropdown';
 import { CatalogueGrid, SkeletonLoader } from './catalogue_grid';
 

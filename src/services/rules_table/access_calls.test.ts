@@ -10,8 +10,8 @@
  */
 import { calendarId } from '../../model/calendar';
 import { BookingStatus, Collections } from '../../model/schema';
-import { decideBooking } from '../../screens/admin_screen/booking_ops';
-import { recordBooking } from '../../screens/rent_car_screen/booking_ops';
+import { decideBooking } from '../../domain/bookings/decisions';
+import { recordBooking } from '../../domain/bookings/request';
 import { storeHeldBooking } from '../../testing/bookings';
 import { fakeListing } from '../../testing/fixtures';
 import { type DocRequest, Rules } from '../embedded/rules/index';

@@ -32,7 +32,7 @@ import {
   yearsOf,
 } from '../../model/calendar';
 import { adminAlert } from '../../model/access_records';
-import { decideBooking, type Decision } from '../../screens/admin_screen/booking_ops';
+import { decideBooking, type Decision } from '../../domain/bookings/decisions';
 import { devicesOnOneStore } from '../../testing/devices';
 import {
   clearDocuments,

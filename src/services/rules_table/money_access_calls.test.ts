@@ -8,10 +8,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decideWithdrawal } from '../../screens/admin_screen/withdrawal_ops';
-import { decideBooking } from '../../screens/admin_screen/booking_ops';
-import { deleteAccount, registerAccount, saveProfile } from '../../screens/account_ops';
-import { requestWithdrawal } from '../../screens/wallet_ops';
+import { decideWithdrawal } from '../../domain/money/withdrawals';
+import { decideBooking } from '../../domain/bookings/decisions';
+import { deleteAccount, registerAccount, saveProfile } from '../../domain/accounts/account';
+import { requestWithdrawal } from '../../domain/money/wallet';
 import { openEmbeddedBackend } from '../embedded/index';
 import { type DocRequest, type RuleState, Rules } from '../embedded/rules/index';
 import { annBooking, EMAILS, IDS, type People, PHONES, seedWorld } from './world';

@@ -1,5 +1,5 @@
 import { toLocalIsoText } from '../../../model/booking';
-import { decideBooking } from '../../../screens/admin_screen/booking_ops';
+import { decideBooking } from '../../../domain/bookings/decisions';
 import { orderByDesc, query, serverTimestamp, where } from '../../backend';
 import { book, type BookingAttempt, dayFromToday } from '../acts';
 import { describeRulesTable } from '../run';
