@@ -21,16 +21,16 @@ const SDKS = [
 const STORE_CALLS = [
   {
     selector: "CallExpression > MemberExpression.callee[object.property.name='store']",
-    message: 'Call the store through the records\' module in src/domain, not from a screen.',
+    message: "Call the store through the records' module in src/domain, not from a screen.",
   },
   {
     selector: "CallExpression > MemberExpression.callee[object.name='store']",
-    message: 'Call the store through the records\' module in src/domain, not from a screen.',
+    message: "Call the store through the records' module in src/domain, not from a screen.",
   },
   {
     selector:
       'ImportDeclaration[source.value=/services\\/backend$/] > ImportSpecifier[imported.name=/^(query|where|orderByDesc|limit)$/]',
-    message: 'Build queries in the records\' module in src/domain, not in a screen.',
+    message: "Build queries in the records' module in src/domain, not in a screen.",
   },
 ];
 
@@ -128,6 +128,25 @@ module.exports = defineConfig([
                 '**/services/index',
               ],
               message: 'Only src/services and the start-up wire up the adapters; use useServices().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The records' modules depend only downward (model, services): what a record looks like on
+    // screen belongs to the screen that shows it. Their tests take their support from src/testing.
+    files: ['src/domain/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/domain',
+              from: ['./src/ui', './src/screens', './src/app'],
+              message: 'src/domain imports nothing from ui, screens or app: return data, and let the screen show it.',
             },
           ],
         },

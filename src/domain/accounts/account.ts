@@ -12,7 +12,7 @@ import {
 } from '../../services/backend';
 import { type Clock, TimeoutError, withTimeout } from '../../services/clock';
 import type { Services } from '../../services/services';
-import { errorText } from '../../ui/errors';
+import { errorText } from '../../model/errors';
 
 type Log = Services['log'];
 

@@ -1,7 +1,7 @@
 /** The user directory: the newest user records and what their details dialog shows. */
 import { Collections, Defaults, orDefault, UserFields, type UserRecord } from '../../model/schema';
 import { limit, orderByDesc, type Query, query } from '../../services/backend';
-import { formatTimestamp } from '../../ui/format';
+import { formatTimestamp } from '../../model/format';
 
 /** The directory reads this many of the newest records at first, and as many more at each "Load more". */
 export const DIRECTORY_SIZE = 50;

@@ -6,7 +6,7 @@ import { devicesOnOneStore } from '../../testing/devices';
 import { fakeListing } from '../../testing/fixtures';
 import { signUp } from '../../testing/render';
 import { hasBookableRates, isCarFree, readOwnerMomoCode, recordBooking } from './request';
-import { type EmbeddedBackend, marchBackend, marchNow } from '../../screens/rent_car_screen/test_support';
+import { type EmbeddedBackend, marchBackend, marchNow } from '../../testing/march';
 
 const day = (d: number, month = 3, year = 2025) => new Date(year, month - 1, d);
 const NOW = new Date(2025, 2, 1, 9);

@@ -1,4 +1,3 @@
-import { shownChoice } from '../../ui/dropdown';
 import type { Doc } from '../../services/backend';
 import { buildQuery, locationChoices, searchWords, shownListings, SortOrder } from './catalogue';
 
@@ -75,12 +74,5 @@ describe('the filter entries', () => {
     ],
   ])('names read %p give the location entries %p (null keeps the current ones)', (names, entries) => {
     expect(locationChoices(names)).toEqual(entries);
-  });
-
-  it.each([
-    [['All', 'Huye'], 'Huye', 'Huye'],
-    [['All', 'Huye'], 'Musanze', 'All'],
-  ])('among %p the choice %p shows as %p', (items, value, shown) => {
-    expect(shownChoice(items, value)).toBe(shown);
   });
 });

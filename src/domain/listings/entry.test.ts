@@ -7,6 +7,7 @@ import {
   checkCarName,
   checkPrice,
   describeFailedPhotos,
+  EMPTY_CAR_TEXTS,
   fetchLocationChoices,
   listingFields,
   PRICE_FORMAT,
@@ -16,7 +17,6 @@ import {
   uploadPhotos,
   type UploadState,
 } from './entry';
-import { EMPTY_TEXTS } from '../../screens/car_entry/car_entry_form';
 
 describe('prices as typed', () => {
   it.each([
@@ -73,7 +73,7 @@ describe('listing values', () => {
   it('writes the trimmed name, the features as typed, the choices in both cases, and the first photo as the picture', () => {
     const fields = listingFields({
       texts: {
-        ...EMPTY_TEXTS,
+        ...EMPTY_CAR_TEXTS,
         name: '  Toyota  RAV4 ',
         price: '30000',
         priceOff: '',
@@ -113,7 +113,7 @@ describe('listing values', () => {
   it('refuses a price that is not a whole positive number', () => {
     expect(() =>
       listingFields({
-        texts: { ...EMPTY_TEXTS, price: '12,000' },
+        texts: { ...EMPTY_CAR_TEXTS, price: '12,000' },
         choice: { category: 'Casual', location: 'Kigali' },
         owner: { ownerId: 'u', ownerName: '', ownerPhone: '', ownerMomo: '' },
         pictures: { photos: ['a'], yellowCard: 'b' },
@@ -199,7 +199,7 @@ describe('store work', () => {
     const { uid } = await signUp(backend);
     await backend.store.asServer().set('partners', uid, { status: 'approved' });
     const fields = listingFields({
-      texts: { ...EMPTY_TEXTS, name: 'RAV4', price: '30000' },
+      texts: { ...EMPTY_CAR_TEXTS, name: 'RAV4', price: '30000' },
       choice: { category: 'Casual', location: 'Kigali' },
       owner: { ownerId: uid, ownerName: 'Jean', ownerPhone: '0788', ownerMomo: '' },
       pictures: { photos: ['https://m/1.jpg'], yellowCard: 'https://m/y.jpg' },

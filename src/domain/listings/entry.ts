@@ -102,6 +102,16 @@ export interface CarTexts {
   other: string;
 }
 
+/** A new form's texts: empty, with the equipment's starting texts. */
+export const EMPTY_CAR_TEXTS: CarTexts = {
+  name: '',
+  price: '',
+  priceOff: '',
+  description: '',
+  ...DEFAULT_SPECS,
+  other: '',
+};
+
 export interface ListingOwner {
   ownerId: string;
   ownerName: string;

@@ -8,20 +8,19 @@ import {
   requestDeletion,
   requestEdit,
   setAvailability,
-  statusColour,
-  StatusColours,
+  statusTone,
 } from './fleet';
 
 describe('the look of a status', () => {
   it.each([
-    ['approved', StatusColours.green],
-    ['rejected', StatusColours.red],
-    ['pending_approval', StatusColours.orange],
-    ['pending_edits', StatusColours.orange],
-    ['pending_deletion', StatusColours.orange],
-    ['archived', StatusColours.grey],
-  ])('%s is %s', (status, colour) => {
-    expect(statusColour(status)).toBe(colour);
+    ['approved', 'green'],
+    ['rejected', 'red'],
+    ['pending_approval', 'orange'],
+    ['pending_edits', 'orange'],
+    ['pending_deletion', 'orange'],
+    ['archived', 'grey'],
+  ])('%s is %s', (status, tone) => {
+    expect(statusTone(status)).toBe(tone);
   });
 
   it('a missing status reads as pending_approval', () => {

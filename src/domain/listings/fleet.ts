@@ -1,19 +1,14 @@
 /**
- * The partner's own listings: the list, the colour of a status, the availability switch, and the
+ * The partner's own listings: the list, the tone of a status, the availability switch, and the
  * edit and removal requests that wait for the administrators.
  */
 import { parseEnteredPrice } from '../../model/price';
 import { Collections, PendingChangeKeys, RentalFields, RentalStatus } from '../../model/schema';
 import { type DocumentStore, query, type Query, where } from '../../services/backend';
 import { checkPrice, priceOffKigaliOf } from './entry';
-import { colours } from '../../ui/theme';
 
-export const StatusColours = {
-  green: colours.success,
-  red: colours.danger,
-  orange: colours.warning,
-  grey: colours.textSecondary,
-} as const;
+/** How a listing's status is shown; the screen gives each tone its colour. */
+export type StatusTone = 'green' | 'red' | 'orange' | 'grey';
 
 /** The partner's listings, in the store's order. */
 export function myCarsQuery(ownerId: string): Query {
@@ -26,11 +21,11 @@ export function fleetStatus(stored: unknown): string {
 }
 
 /** Green when approved, red when rejected, orange for any status with "pending" in it, else grey. */
-export function statusColour(status: string): string {
-  let colour: string = status === RentalStatus.approved ? StatusColours.green : StatusColours.grey;
-  if (status === RentalStatus.rejected) colour = StatusColours.red;
-  if (status.includes('pending')) colour = StatusColours.orange;
-  return colour;
+export function statusTone(status: string): StatusTone {
+  let tone: StatusTone = status === RentalStatus.approved ? 'green' : 'grey';
+  if (status === RentalStatus.rejected) tone = 'red';
+  if (status.includes('pending')) tone = 'orange';
+  return tone;
 }
 
 /** Only an approved listing has the availability switch. */

@@ -14,7 +14,8 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font } from '../../ui/theme';
-import { alertKind, alertsQuery, deleteAlert } from '../../domain/notifications/alerts';
+import { alertsQuery, deleteAlert } from '../../domain/notifications/alerts';
+import { alertKind } from './alert_kinds';
 import { DocList } from './common';
 import { AlertColors, tenth } from './palette';
 

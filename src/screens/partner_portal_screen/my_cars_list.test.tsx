@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { DocData } from '../../services/backend';
 import { freshBackend } from '../../testing/render';
 import { PRICE_FORMAT } from '../../domain/listings/entry';
-import { StatusColours } from '../../domain/listings/fleet';
+import { StatusColours } from './status_colours';
 import { expectMessage, openPortal, stored, typeIn } from './test_support';
 
 /** Opens the dashboard of an approved partner who owns `cars` (by id). */

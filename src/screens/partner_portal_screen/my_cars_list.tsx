@@ -21,10 +21,9 @@ import {
   requestDeletion,
   setAvailability,
   showsSwitch,
-  StatusColours,
-  statusColour,
   takesRequests,
 } from '../../domain/listings/fleet';
+import { StatusColours, statusColour } from './status_colours';
 import { BusyIndicator } from '../../ui/busy_indicator';
 
 const GREY = colours.textSecondary;

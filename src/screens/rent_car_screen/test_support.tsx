@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import { toLocalIsoText } from '../../model/booking';
 import type { DocData } from '../../services/backend';
 import { storeHeldBooking } from '../../testing/bookings';
-import { FakeClock } from '../../testing/fake_clock';
+import { marchBackend, marchClock } from '../../testing/march';
 import { fakeListing } from '../../testing/fixtures';
 import { freshBackend, renderWithProviders, type RenderOptions, signUp, approvePartner } from '../../testing/render';
 import { RentCarScreen } from './index';
@@ -19,21 +19,7 @@ export type Screen = Pick<typeof screen, 'findByTestId' | 'getByTestId' | 'root'
 export type EmbeddedBackend = Awaited<ReturnType<typeof freshBackend>>;
 export type FailureMatch = Parameters<EmbeddedBackend['store']['failNext']>[0];
 
-/** 1 March 2025, 09:00 local time. */
-export const MARCH_FIRST = new Date(2025, 2, 1, 9, 0, 0);
-export const marchClock = (): FakeClock => new FakeClock(MARCH_FIRST);
-
-/**
- * The store's own time, going on from 1 March 2025, 09:00, as the screens' clock starts: the
- * access rules compare booking dates with it.
- */
-export function marchNow(): () => number {
-  const offset = Date.now() - MARCH_FIRST.getTime();
-  return () => Date.now() - offset;
-}
-
-/** A fresh embedded backend whose time starts on 1 March 2025, 09:00. */
-export const marchBackend = () => freshBackend({ now: marchNow() });
+export { MARCH_FIRST, marchBackend, marchClock, marchNow } from '../../testing/march';
 
 /** An approved listing with the fields a partner's form writes, `fields` over them, without `omit`. */
 export async function addListing(
