@@ -52,7 +52,8 @@ const UNNAMED_ICONS = [
   {
     selector:
       "JSXOpeningElement[name.object.name='TextInput'][name.property.name='Icon']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label|aria-hidden)$/]))",
-    message: "Give TextInput.Icon an accessibilityLabel in the screen's language (or use the kit's FieldIcon).",
+    message:
+      "Give TextInput.Icon an accessibilityLabel in the screen's language (or hide it with aria-hidden beside the text that names it).",
   },
   {
     selector:
@@ -104,7 +105,7 @@ module.exports = defineConfig([
             {
               name: 'react-native-paper',
               importNames: ['IconButton'],
-              message: "Use the kit's IconAction (src/ui/kit.tsx): it requires the button's name for screen readers.",
+              message: "Use IconAction (src/ui/icon_action.tsx): it requires the button's name for screen readers.",
             },
             {
               name: 'react-native-paper',

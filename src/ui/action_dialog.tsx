@@ -4,7 +4,7 @@ import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 're
 import { Dialog, Text } from 'react-native-paper';
 
 import type { IconName } from './icons';
-import { WrapButton } from './kit';
+import { WrapButton } from './wrap_button';
 import { useLargeText } from './large_text';
 import { READABLE_WIDTH, useLayerWidth } from './readable_width';
 import { colours } from './theme';

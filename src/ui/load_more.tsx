@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BusyIndicator } from './busy_indicator';
-import { WrapButton } from './kit';
+import { WrapButton } from './wrap_button';
 import type { Paged } from './paged';
 import { colours, spacing } from './theme';
 
