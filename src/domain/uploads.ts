@@ -33,24 +33,30 @@ export interface UploadOptions {
 
 const NO_LOG = (): void => {};
 
-/** `file` shrunk as asked; the file itself when no shrinking is asked or it fails. */
-async function prepared(ports: UploadPorts, file: LocalFile, options: UploadOptions): Promise<LocalFile> {
-  if (!options.shrink || !ports.imageEditor) return file;
+/** A picture shrunk as asked; the picture itself when shrinking fails. */
+async function shrunk(imageEditor: ImageEditor, file: LocalFile, to: ShrinkTo, log: (line: string) => void) {
   try {
-    return await ports.imageEditor.shrink(file, options.shrink);
+    return await imageEditor.shrink(file, to);
   } catch (e) {
-    (options.log ?? NO_LOG)('Error shrinking photo: ' + String(e));
+    log('Error shrinking photo: ' + String(e));
     return file;
   }
 }
 
+function withinLimit({ media, clock }: UploadPorts, file: LocalFile, timeoutText: string): Promise<string | null> {
+  const upload = media.uploadFile(file);
+  return clock ? withTimeout(clock, upload, UPLOAD_LIMIT_MS, timeoutText) : upload;
+}
+
 /**
  * One file up to the media host: its address, null when the host refused it, or a
- * `TimeoutError` with `timeoutText` when it took longer than the time limit.
+ * `TimeoutError` with `timeoutText` when it took longer than the time limit (which starts once the
+ * picture is shrunk).
  */
-export async function uploadFile(ports: UploadPorts, file: LocalFile, options: UploadOptions): Promise<string | null> {
-  const upload = ports.media.uploadFile(await prepared(ports, file, options));
-  return ports.clock ? withTimeout(ports.clock, upload, UPLOAD_LIMIT_MS, options.timeoutText) : upload;
+export function uploadFile(ports: UploadPorts, file: LocalFile, options: UploadOptions): Promise<string | null> {
+  const { shrink, timeoutText, log = NO_LOG } = options;
+  if (!shrink || !ports.imageEditor) return withinLimit(ports, file, timeoutText);
+  return shrunk(ports.imageEditor, file, shrink, log).then((small) => withinLimit(ports, small, timeoutText));
 }
 
 /**
