@@ -155,6 +155,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // The shared pieces and the app's frame call no store method either; only the live-read hooks
+    // subscribe, to the queries the records' modules build.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: ['src/ui/live.ts', 'src/ui/paged.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'backend', property: 'store', message: "Call the store through the records' module in src/domain." },
+        { object: 'store', message: "Call the store through the records' module in src/domain." },
+      ],
+    },
+  },
+  {
     files: ['src/ui/**/*.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...UNNAMED_ICONS] },
   },

@@ -9,7 +9,7 @@ import { resetToSignIn } from '../app/navigation';
 import { Collections, Defaults, readUser, type UserRecord } from '../model/schema';
 import type { AuthUser, DocData } from '../services/backend';
 import { TimeoutError, withTimeout } from '../services/clock';
-import { UPLOAD_LIMIT_MS } from '../services/media';
+import { uploadRequired } from '../domain/uploads';
 import type { LocalFile } from '../services/device';
 import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
@@ -148,9 +148,10 @@ function ProfileBody({ user }: { user: AuthUser }) {
   async function upload(slot: ImageSlot, current: string): Promise<string> {
     const file = picked[slot];
     if (!file) return current;
-    const address = await withTimeout(clock, media.uploadFile(file), UPLOAD_LIMIT_MS, UPLOAD_TIMEOUT_TEXT[slot]);
-    if (address === null) throw new Error(UPLOAD_FAILED_TEXT[slot]);
-    return address;
+    return uploadRequired({ media, clock }, file, {
+      timeoutText: UPLOAD_TIMEOUT_TEXT[slot],
+      refusedText: UPLOAD_FAILED_TEXT[slot],
+    });
   }
 
   async function _updateProfile(

@@ -22,7 +22,7 @@ export function useSignedInUser(): AuthUser | null {
 /**
  * Signs out and leaves the sign-in screen as the only one; a failure is shown and nothing moves.
  * First, while the session may still write the user's record, this device's push token is taken
- * off it (src/screens/device_ops.ts), so that the next person on the phone does not receive
+ * off it (src/domain/accounts/devices.ts), so that the next person on the phone does not receive
  * this user's messages.
  */
 export function useSignOut(): () => Promise<void> {

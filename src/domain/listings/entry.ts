@@ -18,9 +18,10 @@ import {
 } from '../../model/schema';
 import { type DocData, type DocumentStore, query, serverTimestamp } from '../../services/backend';
 import type { ImageEditor, LocalFile } from '../../services/device';
-import { type Clock, withTimeout } from '../../services/clock';
-import { type MediaUploader, UPLOAD_LIMIT_MS } from '../../services/media';
+import type { Clock } from '../../services/clock';
+import type { MediaUploader } from '../../services/media';
 import { randomId } from '../../services/random';
+import { type UploadState, uploadFile, uploadInTurn } from '../uploads';
 
 export const CATEGORIES: readonly string[] = [CarType.casual, CarType.suv, CarType.luxury, CarType.transport];
 export const DEFAULT_CATEGORY = CarType.casual;
@@ -203,9 +204,9 @@ export async function submitPartnerListing(store: DocumentStore, fields: DocData
   return id;
 }
 
-// ---- uploads ----------------------------------------------------------------------------------
+// ---- uploads (through the one upload path, src/domain/uploads.ts) ------------------------------
 
-export type UploadState = 'waiting' | 'uploading' | 'done' | 'failed';
+export type { UploadState } from '../uploads';
 
 export interface UploadPorts {
   media: MediaUploader;
@@ -225,17 +226,7 @@ export function uploadWithinLimit(
   file: LocalFile,
   timeoutText: string,
 ): Promise<string | null> {
-  return withTimeout(clock, media.uploadFile(file), UPLOAD_LIMIT_MS, timeoutText);
-}
-
-/** A photo shrunk for upload; a picture that cannot be shrunk goes up as it is. */
-async function shrunk(imageEditor: ImageEditor, file: LocalFile, log: (line: string) => void): Promise<LocalFile> {
-  try {
-    return await imageEditor.shrink(file, { maxSide: PHOTO_MAX_SIDE, quality: PHOTO_QUALITY });
-  } catch (e) {
-    log('Error shrinking photo: ' + String(e));
-    return file;
-  }
+  return uploadFile({ media, clock }, file, { timeoutText });
 }
 
 /**
@@ -252,28 +243,14 @@ export interface PhotoUploads {
   log: (line: string) => void;
 }
 
-export async function uploadPhotos({
-  ports,
-  photos,
-  addresses,
-  onState,
-  log,
-}: PhotoUploads): Promise<(string | null)[]> {
-  const result = photos.map((_, i) => addresses[i] ?? null);
-  for (let i = 0; i < photos.length; i++) {
-    if (result[i] !== null) continue;
-    onState(i, 'uploading');
-    let address: string | null = null;
-    try {
-      // A photo that times out counts as not arrived, like one the host refused.
-      address = await uploadWithinLimit(ports, await shrunk(ports.imageEditor, photos[i], log), PHOTO_TIMEOUT_TEXT);
-    } catch (e) {
-      log('Error uploading photo: ' + String(e));
-    }
-    result[i] = address;
-    onState(i, address === null ? 'failed' : 'done');
-  }
-  return result;
+export function uploadPhotos({ ports, photos, addresses, onState, log }: PhotoUploads): Promise<(string | null)[]> {
+  return uploadInTurn({
+    ports,
+    files: photos,
+    addresses,
+    onState,
+    options: { timeoutText: PHOTO_TIMEOUT_TEXT, shrink: { maxSide: PHOTO_MAX_SIDE, quality: PHOTO_QUALITY }, log },
+  });
 }
 
 /** "Photo 2" or "Photos 1, 3 and 4": the photos (by their place, from 1) that did not arrive. */

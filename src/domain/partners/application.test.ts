@@ -1,10 +1,13 @@
 import { PAGE_SIZE } from '../../model/paging';
 import { freshBackend, signUp } from '../../testing/render';
+import { UPLOAD_LIMIT_MS } from '../../services/media';
+import { FakeClock } from '../../testing/fake_clock';
 import { FakeMedia } from '../../testing/fake_media';
 import { fakeFile } from '../../testing/fake_device';
 import {
   type ApplicationEntries,
   checkApplication,
+  ID_CARD_TIMEOUT_TEXT,
   ID_CARD_UPLOAD_FAILED,
   NO_ID_CARD,
   NO_RDB_CERT,
@@ -145,6 +148,21 @@ describe('submitApplication', () => {
     expect(doc(backend, 'partners', uid)).toBeUndefined();
     expect(doc(backend, 'admin_notifications')).toBeUndefined();
     expect(doc(backend, 'users', uid)?.momoCode).toBe('');
+  });
+
+  it('with a clock, an identity document that does not arrive in time stops the application', async () => {
+    const { backend, uid } = await applicant();
+    const clock = new FakeClock();
+    const submitted = submitApplication(
+      { store: backend.store, media: new FakeMedia(['hang']), clock },
+      uid,
+      entries(),
+    );
+    const failure = expect(submitted).rejects.toThrow(ID_CARD_TIMEOUT_TEXT);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await clock.advance(UPLOAD_LIMIT_MS);
+    await failure;
+    expect(doc(backend, 'partners', uid)).toBeUndefined();
   });
 
   it('writes the application, payment code and alert together or not at all', async () => {

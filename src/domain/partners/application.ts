@@ -13,9 +13,11 @@ import {
   UserFields,
 } from '../../model/schema';
 import { type DocumentStore, serverTimestamp } from '../../services/backend';
+import type { Clock } from '../../services/clock';
 import type { LocalFile } from '../../services/device';
 import type { MediaUploader } from '../../services/media';
 import { randomId } from '../../services/random';
+import { uploadRequired } from '../uploads';
 
 export type PartnerTypeValue = (typeof PartnerType)[keyof typeof PartnerType];
 
@@ -58,16 +60,14 @@ export function checkApplication(e: ApplicationEntries): ApplicationCheck {
   return { fields, message: null };
 }
 
+export const ID_CARD_TIMEOUT_TEXT = 'ID card upload timed out. Check internet.';
+export const RDB_CERT_TIMEOUT_TEXT = 'RDB certificate upload timed out. Check internet.';
+
 export interface ApplicationPorts {
   store: DocumentStore;
   media: MediaUploader;
-}
-
-/** Uploads one document; a failed upload stops the application with `failure`. */
-async function uploadOrStop(media: MediaUploader, file: LocalFile, failure: string): Promise<string> {
-  const address = await media.uploadFile(file);
-  if (address === null) throw new Error(failure);
-  return address;
+  /** With a clock, each document has the uploads' time limit to arrive. */
+  clock?: Clock;
 }
 
 /**
@@ -76,7 +76,7 @@ async function uploadOrStop(media: MediaUploader, file: LocalFile, failure: stri
  * administrators' alert. A failed upload or write leaves the store as it was.
  */
 export async function submitApplication(
-  { store, media }: ApplicationPorts,
+  { store, media, clock }: ApplicationPorts,
   uid: string,
   e: ApplicationEntries,
 ): Promise<void> {
@@ -86,12 +86,18 @@ export async function submitApplication(
     ['The phone number', e.phone, TextLimits.phone],
     ['The payment code', e.momoCode.trim(), TextLimits.phone],
   ]);
-  const idCardUrl = await uploadOrStop(media, e.idCard, ID_CARD_UPLOAD_FAILED);
+  const idCardUrl = await uploadRequired({ media, clock }, e.idCard, {
+    timeoutText: ID_CARD_TIMEOUT_TEXT,
+    refusedText: ID_CARD_UPLOAD_FAILED,
+  });
   let rdbCertUrl: string | null = null;
   // A certificate picked while "Company" was chosen stays behind when "Individual" is chosen again.
   if (e.type === PartnerType.company) {
     if (!e.rdbCert) throw new Error(NO_RDB_CERT);
-    rdbCertUrl = await uploadOrStop(media, e.rdbCert, RDB_CERT_UPLOAD_FAILED);
+    rdbCertUrl = await uploadRequired({ media, clock }, e.rdbCert, {
+      timeoutText: RDB_CERT_TIMEOUT_TEXT,
+      refusedText: RDB_CERT_UPLOAD_FAILED,
+    });
   }
   const momoCode = e.momoCode.trim();
   // The public profile that customers see with the partner's cars, from the record as it will be.
