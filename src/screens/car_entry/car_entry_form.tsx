@@ -16,7 +16,7 @@ import { Dropdown } from '../../ui/dropdown';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
-import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { colours, font, spacing } from '../../ui/theme';
 import {
   CATEGORIES,
   type CarTexts,
@@ -421,7 +421,7 @@ export function UploadProgress({ progress }: { progress: UploadProgressState | n
       <Text style={styles.grey}>
         {progress.label} ({progress.current} of {progress.total})
       </Text>
-      <ProgressBar progress={(progress.current - 1) / progress.total} color={BRAND_GREEN} style={styles.bar} />
+      <ProgressBar progress={(progress.current - 1) / progress.total} color={colours.brand} style={styles.bar} />
     </View>
   );
 }
@@ -430,7 +430,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   flex: { flex: 1 },
-  grey: { color: GREY, marginTop: 4 },
+  grey: { color: GREY, marginTop: spacing.xs },
   photoBox: {
     height: 120,
     backgroundColor: colours.surfaceMuted,
@@ -438,16 +438,16 @@ const styles = StyleSheet.create({
     borderColor: colours.iconMuted,
     borderRadius: 10,
     overflow: 'hidden',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  thumbRow: { alignItems: 'center', gap: 8, padding: 8 },
+  thumbRow: { alignItems: 'center', gap: spacing.sm, padding: spacing.sm },
   thumb: { width: 100, height: 104, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.divider },
   mark: {
     position: 'absolute',
     top: 4,
     right: 4,
     borderRadius: 12,
-    padding: 2,
+    padding: spacing.xxs,
     backgroundColor: colours.scrim,
   },
   plus: {
@@ -460,10 +460,10 @@ const styles = StyleSheet.create({
     borderColor: colours.iconMuted,
     borderStyle: 'dashed',
   },
-  yellowCard: { marginBottom: 16, borderRadius: 8 },
-  pair: { flexDirection: 'row', gap: 10 },
-  progress: { marginVertical: 8 },
-  bar: { marginTop: 6, height: 6, borderRadius: 3 },
+  yellowCard: { marginBottom: spacing.lg, borderRadius: 8 },
+  pair: { flexDirection: 'row', gap: spacing.s10 },
+  progress: { marginVertical: spacing.sm },
+  bar: { marginTop: spacing.s6, height: 6, borderRadius: 3 },
   heading: { ...font('bold') },
-  specsHeading: { ...font('bold'), marginTop: 16, marginBottom: 8 },
+  specsHeading: { ...font('bold'), marginTop: spacing.lg, marginBottom: spacing.sm },
 });
