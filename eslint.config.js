@@ -54,6 +54,8 @@ const COLOUR_LITERALS = [
 // that a layout keeps exactly between two steps gets a token named after its number (`spacing.s10`).
 const TOKEN_KEYS =
   '/^(margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap|fontSize)$/';
+// A radius is a token, or computed from a named measure (half a named size draws a circle).
+const RADIUS_KEYS = '/^border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|BottomEnd)?Radius$/';
 const RAW_NUMBER = 'Literal[raw=/^[0-9.]/]:not([raw=/^0+(\\.0*)?$/])';
 const RAW_MEASURES = [
   {
@@ -67,6 +69,10 @@ const RAW_MEASURES = [
   {
     selector: `Property[key.name=${TOKEN_KEYS}] > :not(Literal, ObjectExpression).value ${RAW_NUMBER}`,
     message: "Use a step of the theme's scales (spacing or fontSize in src/ui/theme.ts), not a number.",
+  },
+  {
+    selector: `Property[key.name=${RADIUS_KEYS}] > ${RAW_NUMBER}.value`,
+    message: "Use a corner radius of the theme's radius scale (src/ui/theme.ts), not a number.",
   },
   {
     selector: `Property[key.value=${TOKEN_KEYS}] ${RAW_NUMBER}`,

@@ -22,11 +22,11 @@ function refusedLines(code: string, file: string): number[] {
   );
   if (!run.stdout) throw new Error('eslint said: ' + run.stderr);
   const [result] = JSON.parse(run.stdout) as { messages: { line: number; message: string }[] }[];
-  return result.messages.filter((m) => /theme's scales|one brand colour/.test(m.message)).map((m) => m.line);
+  return result.messages.filter((m) => /theme's|one brand colour/.test(m.message)).map((m) => m.line);
 }
 
 const SAMPLE = [
-  "import { spacing, fontSize } from '../ui/theme';", // 1
+  "import { spacing, fontSize, radius } from '../ui/theme';", // 1
   'declare const insets: { top: number };', // 2
   'declare const big: boolean;', // 3
   'const GRID_GAP = 10;', // 4
@@ -39,12 +39,14 @@ const SAMPLE = [
   '  { gap: GRID_GAP, rowGap: spacing.s10, width: 10, top: 8 },', // 11
   "  { 'columnGap': 6 },", // 12 refused
   '  { gap: { height: 10 } },', // 13: a style named gap, not a gap
-  '];', // 14
+  '  { borderRadius: 8, borderTopLeftRadius: radius.sm },', // 14 refused (the 8)
+  '  { borderRadius: GRID_GAP / 2, shadowRadius: 4 },', // 15: half a named size, and a shadow
+  '];', // 16
 ].join('\n');
 
 describe('the lint of measures in screens', () => {
-  it('refuses numbers in margins, paddings, gaps and font sizes, and accepts tokens, zero and named constants', () => {
-    expect(refusedLines(SAMPLE, 'src/screens/sample_screen.tsx')).toEqual([6, 8, 9, 10, 12]);
+  it('refuses numbers in margins, paddings, gaps, font sizes and corner radii, and accepts tokens, zero and named constants', () => {
+    expect(refusedLines(SAMPLE, 'src/screens/sample_screen.tsx')).toEqual([6, 8, 9, 10, 12, 14]);
   });
 
   it('leaves tests and the shared pieces alone', () => {

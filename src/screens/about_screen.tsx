@@ -12,7 +12,7 @@ import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { SlideShow } from '../ui/slide_show';
-import { font, colours, fontSize, spacing } from '../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../ui/theme';
 
 /** A bundled picture, as `require` gives it. */
 type Picture = NonNullable<ImageProps['source']>;
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   heading: { ...font('bold'), fontSize: fontSize.lg, color: colours.brand, marginBottom: spacing.s15 },
   tile: {
     marginBottom: spacing.s10,
-    borderRadius: 10,
+    borderRadius: radius.r10,
     borderWidth: 1,
     borderColor: colours.dividerLight,
     backgroundColor: colours.surfaceSubtle,

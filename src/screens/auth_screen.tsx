@@ -18,7 +18,7 @@ import { useMessenger } from '../ui/messenger';
 import { readableColumn } from '../ui/readable_width';
 import { useMounted } from '../ui/mounted';
 import { useStartingServices } from '../ui/services';
-import { BEIGE, font, colours, shadow, fontSize, spacing } from '../ui/theme';
+import { BEIGE, font, colours, shadow, fontSize, spacing, radius } from '../ui/theme';
 import {
   type AuthFormErrors,
   AuthTexts,
@@ -397,7 +397,7 @@ const styles = StyleSheet.create({
   logoBox: {
     alignSelf: 'center',
     backgroundColor: colours.surface,
-    borderRadius: 24,
+    borderRadius: radius.xxl,
     padding: spacing.lg,
     marginBottom: spacing.s20,
     ...shadow(4, { opacity: 0.1, radius: 8, offsetY: 3 }),
@@ -413,7 +413,7 @@ const styles = StyleSheet.create({
   },
   card: {
     backgroundColor: colours.surface,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     padding: spacing.lg,
     ...shadow(1, { opacity: 0.15, radius: 3, offsetY: 1 }),
   },
@@ -421,7 +421,7 @@ const styles = StyleSheet.create({
   termsText: { lineHeight: 20 },
   link: { ...font('bold'), textDecorationLine: 'underline', color: colours.brand },
   submitRow: { marginTop: spacing.lg, marginBottom: spacing.sm, minHeight: 50, justifyContent: 'center' },
-  submit: { borderRadius: 12 },
+  submit: { borderRadius: radius.md },
   submitContent: { height: 50 },
   dialogText: { marginBottom: spacing.md },
 });

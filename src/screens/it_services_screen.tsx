@@ -14,7 +14,7 @@ import { LiveListState, Waiting } from '../ui/kit';
 import { perDoc, useLiveQuery } from '../ui/live';
 import { CARD_WIDTH, columnsFor } from '../ui/readable_width';
 import { useServices } from '../ui/services';
-import { font, colours, shadow, fontSize, spacing } from '../ui/theme';
+import { font, colours, shadow, fontSize, spacing, radius } from '../ui/theme';
 import { ALL_IT_SERVICES } from '../domain/it_services/catalogue';
 
 type ItService = WithId<ItServiceRecord>;
@@ -185,15 +185,15 @@ const styles = StyleSheet.create({
     flex: 1,
     aspectRatio: 0.75,
     flexDirection: 'column',
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: colours.surface,
     ...shadow(2),
   },
   cardPicture: {
     flex: 1,
     width: '100%',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
+    borderTopLeftRadius: radius.md,
+    borderTopRightRadius: radius.md,
     overflow: 'hidden',
     backgroundColor: colours.dividerLight,
   },
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   detailsPicture: {
     width: '100%',
     height: 150,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     overflow: 'hidden',
     backgroundColor: colours.dividerLight,
   },

@@ -19,7 +19,7 @@ import { LoadMore } from '../ui/load_more';
 import { usePagedLiveQuery } from '../ui/paged';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
-import { font, colours, shadow, fontSize, spacing } from '../ui/theme';
+import { font, colours, shadow, fontSize, spacing, radius } from '../ui/theme';
 import { markNotificationsAsRead } from '../domain/notifications/marks';
 import { INBOX_SIZE, inboxQuery } from '../domain/notifications/inbox';
 
@@ -167,15 +167,15 @@ const styles = StyleSheet.create({
   emptyText: { ...font('regular'), fontSize: fontSize.md, color: colours.textMuted, marginTop: spacing.md },
   list: { padding: spacing.md },
   gap: { height: 8 },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: spacing.md },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.r10, padding: spacing.md },
   raised: shadow(3),
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 40, height: 40, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: spacing.md },
   message: { ...font('regular'), fontSize: fontSize.sm },
   bold: font('bold'),
   time: { ...font('regular'), fontSize: fontSize.xs, color: colours.textMuted, marginTop: spacing.xs },
   newMark: {
-    borderRadius: 10,
+    borderRadius: radius.r10,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
     backgroundColor: colours.brand,

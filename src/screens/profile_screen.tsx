@@ -23,7 +23,7 @@ import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
-import { font, PAGE, colours, fontSize, spacing } from '../ui/theme';
+import { font, PAGE, colours, fontSize, spacing, radius } from '../ui/theme';
 import { deleteAccount, saveProfile } from '../domain/accounts/account';
 import { BusyIndicator } from '../ui/busy_indicator';
 
@@ -451,7 +451,7 @@ const styles = StyleSheet.create({
   cameraButton: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.r18,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colours.brand,
@@ -463,9 +463,9 @@ const styles = StyleSheet.create({
   divider: { marginVertical: spacing.s18 },
   heading: { ...font('bold'), fontSize: fontSize.md, color: colours.text, marginBottom: spacing.s10 },
   optionalHeading: { color: colours.textSecondary, marginTop: spacing.s18 },
-  documentButton: { borderRadius: 10 },
+  documentButton: { borderRadius: radius.r10 },
   documentContent: { height: 52 },
-  save: { marginTop: spacing.s28, borderRadius: 10 },
+  save: { marginTop: spacing.s28, borderRadius: radius.r10 },
   saveContent: { height: 52 },
   danger: { ...font('semibold'), color: colours.danger },
   dialogText: { marginBottom: spacing.md },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { font, colours, fontSize, spacing } from '../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../ui/theme';
 
 /** The driver section: professional drivers are not offered yet, so it only announces them. */
 export function RequestDriverScreen() {
@@ -23,7 +23,7 @@ export function RequestDriverScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Brand green at one tenth opacity.
-  circle: { padding: spacing.s30, borderRadius: 999, backgroundColor: colours.brandTint },
+  circle: { padding: spacing.s30, borderRadius: radius.full, backgroundColor: colours.brandTint },
   heading: {
     ...font('black'),
     marginTop: spacing.s30,

@@ -24,7 +24,7 @@ import { DetailRow, LiveListState, Waiting } from '../ui/kit';
 import { LoadMore } from '../ui/load_more';
 import { usePagedLiveQuery } from '../ui/paged';
 import { useSignedInUser } from '../ui/session';
-import { font, PAGE, colours, fontSize, spacing } from '../ui/theme';
+import { font, PAGE, colours, fontSize, spacing, radius } from '../ui/theme';
 import { historyQuery, type HistoryKind } from '../domain/bookings/history';
 
 /** Shown for a creation time the server has not yet set. */
@@ -282,13 +282,18 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { marginTop: spacing.s10 },
   grow: { flex: 1 },
-  badge: { borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, marginLeft: spacing.sm },
+  badge: {
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    marginLeft: spacing.sm,
+  },
   badgeText: { ...font('bold'), fontSize: fontSize.f10 },
   dates: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary, marginLeft: spacing.s6 },
   driver: { ...font('bold'), fontSize: fontSize.xs, color: colours.textStrong, marginLeft: spacing.xs },
   sheet: { paddingHorizontal: spacing.xl },
   sheetTitle: { ...font('bold'), fontSize: fontSize.f22, color: colours.textStrong, marginBottom: spacing.xs },
   divider: { marginTop: spacing.xs, marginBottom: spacing.lg },
-  close: { alignSelf: 'center', minWidth: 200, marginTop: spacing.md, borderRadius: 10 },
+  close: { alignSelf: 'center', minWidth: 200, marginTop: spacing.md, borderRadius: radius.r10 },
   closeContent: { minHeight: 45 },
 });

@@ -22,7 +22,7 @@ import { useBusyKey } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
-import { colours, font, spacing, fontSize } from '../ui/theme';
+import { colours, font, spacing, fontSize, radius } from '../ui/theme';
 import {
   checkWithdrawalAmount,
   checkWithdrawalStart,
@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.page },
   content: { padding: spacing.lg, flexGrow: 1 },
   balanceWaiting: { height: 150, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: colours.brand, borderRadius: 16 },
+  card: { backgroundColor: colours.brand, borderRadius: radius.lg },
   cardLabel: { color: colours.onBrand, fontSize: fontSize.md, opacity: 0.85 },
   cardError: { color: colours.onBrand, fontSize: fontSize.sm, marginTop: spacing.sm },
   balance: { ...font('bold'), color: colours.onBrand, fontSize: fontSize.f32, marginVertical: spacing.md },
@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
   disc: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     backgroundColor: colours.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',

@@ -118,6 +118,27 @@ export const fontSize = {
 } as const;
 
 /**
+ * The corner radii: every corner of a screen's boxes is one of these or is computed from a named
+ * size (half of it for a circle); a lint rule refuses numbers there. `full` rounds a box's ends whatever its size (a
+ * pill); a radius named after its number (`r10`) is one the screens keep between two steps.
+ */
+export const radius = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  full: 999,
+  r3: 3,
+  r6: 6,
+  r10: 10,
+  r14: 14,
+  r18: 18,
+  r28: 28,
+} as const;
+
+/**
  * A shadow at `elevation`: Android draws it from the elevation, iOS and the web from the rest.
  * By default the shadow of a card (a tenth and a bit dark, 4 wide, 2 below).
  */

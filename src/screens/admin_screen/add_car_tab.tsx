@@ -11,7 +11,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
-import { colours, font, spacing, fontSize } from '../../ui/theme';
+import { colours, font, spacing, fontSize, radius } from '../../ui/theme';
 import {
   askAboutFailedPhotos,
   type CarEntry,
@@ -177,11 +177,11 @@ const styles = StyleSheet.create({
   title: { ...font('bold'), fontSize: fontSize.xl, color: colours.text, marginBottom: spacing.lg },
   ownerBox: {
     backgroundColor: colours.infoSurface,
-    borderRadius: 10,
+    borderRadius: radius.r10,
     padding: spacing.md,
     paddingBottom: spacing.xs,
     marginBottom: spacing.lg,
   },
   pictures: { flexDirection: 'row', gap: spacing.s10, marginTop: spacing.md },
-  pictureButton: { flex: 1, borderRadius: 8 },
+  pictureButton: { flex: 1, borderRadius: radius.sm },
 });

@@ -13,7 +13,7 @@ import { usePagedLiveQuery } from '../../ui/paged';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { colours, font, fontSize, spacing } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { alertKind, alertsQuery, deleteAlert } from '../../domain/notifications/alerts';
 import { DocList } from './common';
 import { AlertColors, tenth } from './palette';
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.divider,
   },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 40, height: 40, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: spacing.lg },
   title: { ...font('medium'), fontSize: fontSize.f15, color: colours.text },
   subtitle: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary, marginTop: spacing.xxs },

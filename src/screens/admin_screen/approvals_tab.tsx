@@ -9,7 +9,7 @@ import { ActionDialog } from '../../ui/action_dialog';
 import { CachedImage } from '../../ui/cached_image';
 import type { Close } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
-import { colours, font, fontSize, spacing } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { type RowProps, shownRow } from './common';
 import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import {
@@ -146,17 +146,22 @@ const styles = StyleSheet.create({
   row: { backgroundColor: colours.surface },
   title: { ...font('medium'), fontSize: fontSize.md, color: colours.text },
   subtitle: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary },
-  thumb: { width: 50, height: 50, borderRadius: 4, overflow: 'hidden', backgroundColor: colours.dividerLight },
+  thumb: { width: 50, height: 50, borderRadius: radius.xs, overflow: 'hidden', backgroundColor: colours.dividerLight },
   iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
   request: { ...font('medium'), fontSize: fontSize.sm, color: colours.text, marginBottom: spacing.s10 },
-  changes: { backgroundColor: colours.dividerLight, borderRadius: 6, padding: spacing.sm, marginBottom: spacing.s10 },
+  changes: {
+    backgroundColor: colours.dividerLight,
+    borderRadius: radius.r6,
+    padding: spacing.sm,
+    marginBottom: spacing.s10,
+  },
   changeLine: { ...font('regular'), fontSize: fontSize.f13, color: colours.text },
   photo: {
     width: '100%',
     height: 150,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     overflow: 'hidden',
     backgroundColor: colours.dividerLight,
     marginBottom: spacing.s10,

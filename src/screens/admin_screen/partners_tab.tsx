@@ -7,7 +7,7 @@ import type { Doc } from '../../services/backend';
 import { ActionDialog } from '../../ui/action_dialog';
 import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
-import { colours, font, fontSize, spacing } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { DocumentImage } from './document_image';
 import { type RowProps, shownRow } from './common';
 import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   tag: {
     alignSelf: 'center',
     backgroundColor: ORANGE,
-    borderRadius: 6,
+    borderRadius: radius.r6,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.s3,
   },

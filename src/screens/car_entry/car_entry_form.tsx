@@ -16,7 +16,7 @@ import { Dropdown } from '../../ui/dropdown';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
-import { colours, font, spacing } from '../../ui/theme';
+import { colours, font, spacing, radius } from '../../ui/theme';
 import {
   CATEGORIES,
   type CarTexts,
@@ -436,17 +436,17 @@ const styles = StyleSheet.create({
     backgroundColor: colours.surfaceMuted,
     borderWidth: 1,
     borderColor: colours.iconMuted,
-    borderRadius: 10,
+    borderRadius: radius.r10,
     overflow: 'hidden',
     marginBottom: spacing.md,
   },
   thumbRow: { alignItems: 'center', gap: spacing.sm, padding: spacing.sm },
-  thumb: { width: 100, height: 104, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.divider },
+  thumb: { width: 100, height: 104, borderRadius: radius.sm, overflow: 'hidden', backgroundColor: colours.divider },
   mark: {
     position: 'absolute',
     top: 4,
     right: 4,
-    borderRadius: 12,
+    borderRadius: radius.md,
     padding: spacing.xxs,
     backgroundColor: colours.scrim,
   },
@@ -455,15 +455,15 @@ const styles = StyleSheet.create({
     height: 104,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colours.iconMuted,
     borderStyle: 'dashed',
   },
-  yellowCard: { marginBottom: spacing.lg, borderRadius: 8 },
+  yellowCard: { marginBottom: spacing.lg, borderRadius: radius.sm },
   pair: { flexDirection: 'row', gap: spacing.s10 },
   progress: { marginVertical: spacing.sm },
-  bar: { marginTop: spacing.s6, height: 6, borderRadius: 3 },
+  bar: { marginTop: spacing.s6, height: 6, borderRadius: radius.r3 },
   heading: { ...font('bold') },
   specsHeading: { ...font('bold'), marginTop: spacing.lg, marginBottom: spacing.sm },
 });

@@ -14,7 +14,7 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
 import { TextField } from '../../ui/text_field';
-import { colours, font, fontSize, spacing } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import {
   type ApplicationCheck,
   checkApplication,
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.lg,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radius.r10,
   },
   boxText: { fontSize: fontSize.f15 },
 });

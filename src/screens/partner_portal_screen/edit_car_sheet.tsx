@@ -9,7 +9,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
-import { colours, font, fontSize, spacing } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { checkEdit, type EditErrors, editTextsOf, type EditTexts, requestEdit } from '../../domain/listings/fleet';
 
 /** "Request Changes": the proposed name, prices and description of one listing. */
@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
   heading: { ...font('bold'), fontSize: fontSize.lg, marginBottom: spacing.md },
   pair: { flexDirection: 'row', gap: spacing.s10 },
   flex: { flex: 1 },
-  submit: { marginTop: spacing.sm, borderRadius: 8 },
+  submit: { marginTop: spacing.sm, borderRadius: radius.sm },
 });

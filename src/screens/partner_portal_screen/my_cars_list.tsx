@@ -13,7 +13,7 @@ import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { colours, font, fontSize, spacing } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { EditCarSheet } from './edit_car_sheet';
 import {
   fleetStatus,
@@ -185,13 +185,13 @@ const styles = StyleSheet.create({
   list: { padding: spacing.s15 },
   card: {
     backgroundColor: colours.onBrand,
-    borderRadius: 10,
+    borderRadius: radius.r10,
     padding: spacing.s10,
     marginBottom: spacing.s10,
     elevation: 1,
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  photo: { width: 60, height: 60, borderRadius: 6, overflow: 'hidden', backgroundColor: colours.dividerLight },
+  photo: { width: 60, height: 60, borderRadius: radius.r6, overflow: 'hidden', backgroundColor: colours.dividerLight },
   texts: { flex: 1 },
   title: { ...font('bold'), fontSize: fontSize.md },
   status: { marginTop: spacing.xs },

@@ -17,7 +17,7 @@ import { useLargeText } from '../../ui/large_text';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { font, colours, fontSize, spacing } from '../../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
 import { readUserRecord } from '../../domain/accounts/account';
 import {
   hasBookableRates,
@@ -433,7 +433,7 @@ const styles = StyleSheet.create({
     backgroundColor: colours.noticeSurface,
     borderWidth: 1,
     borderColor: colours.attention,
-    borderRadius: 8,
+    borderRadius: radius.sm,
   },
   codeLabel: { fontSize: fontSize.xs, color: colours.textSecondary },
   code: { ...font('bold'), fontSize: fontSize.xxl, letterSpacing: 2, marginTop: spacing.xs, color: colours.text },

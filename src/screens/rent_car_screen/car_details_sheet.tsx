@@ -16,7 +16,7 @@ import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useServices } from '../../ui/services';
-import { font, colours, fontSize, spacing } from '../../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
 import { readPublicProfile } from '../../domain/accounts/account';
 import type { ProcessBooking, SheetPosition } from './booking_flow';
 import type { OpenCar } from './catalogue_grid';
@@ -315,7 +315,7 @@ const styles = StyleSheet.create({
     bottom: 12,
     paddingHorizontal: spacing.s10,
     paddingVertical: spacing.xs,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: colours.scrim,
   },
   swipeText: { fontSize: fontSize.xs, color: colours.onBrand },
@@ -324,7 +324,7 @@ const styles = StyleSheet.create({
   name: { ...font('bold'), fontSize: fontSize.xxl, color: colours.text, flex: 1 },
   typePill: {
     backgroundColor: colours.brand,
-    borderRadius: 14,
+    borderRadius: radius.r14,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
   },
@@ -346,7 +346,7 @@ const styles = StyleSheet.create({
     gap: spacing.s6,
     paddingHorizontal: spacing.s10,
     paddingVertical: spacing.s6,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colours.divider,
     backgroundColor: colours.surfaceMuted,
@@ -368,7 +368,7 @@ const styles = StyleSheet.create({
   preferences: {
     marginTop: spacing.s22,
     padding: spacing.s14,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colours.divider,
     backgroundColor: colours.surfaceSubtle,
@@ -384,7 +384,7 @@ const styles = StyleSheet.create({
   rateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rate: { ...font('black'), fontSize: fontSize.f22, color: colours.brand },
   description: { color: colours.textBody, lineHeight: 20 },
-  book: { marginTop: spacing.xl, borderRadius: 10 },
+  book: { marginTop: spacing.xl, borderRadius: radius.r10 },
   bookContent: { height: 50 },
   bookLabel: { ...font('bold'), fontSize: fontSize.md },
 });

@@ -9,7 +9,7 @@ import { Defaults, orDefault, readRental } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
 import { Sweep } from '../../ui/sweep';
-import { font, colours, shadow, fontSize, spacing } from '../../ui/theme';
+import { font, colours, shadow, fontSize, spacing, radius } from '../../ui/theme';
 import { GRID_GAP, type GridGeometry } from './grid_geometry';
 import { REMOVE_CLIPPED_SUBVIEWS } from './grid_options';
 
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   row: { gap: GRID_GAP, paddingHorizontal: GRID_GAP, paddingTop: GRID_GAP },
   card: {
     backgroundColor: colours.surface,
-    borderRadius: 12,
+    borderRadius: radius.md,
     overflow: 'hidden',
     ...shadow(3),
   },
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     right: 8,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.s3,
   },

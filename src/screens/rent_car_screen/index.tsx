@@ -9,7 +9,7 @@ import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
 import type { Doc } from '../../services/backend';
 import { useServices } from '../../ui/services';
-import { font, colours, fontSize, spacing } from '../../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
 import { useBookingFlow } from './booking_flow';
 import { useCarDetailsSheet } from './car_details_sheet';
 import {
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderWidth: 1,
     borderColor: colours.iconMuted,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     backgroundColor: colours.onBrand,
     fontSize: fontSize.sm,
     color: colours.text,
