@@ -47,6 +47,39 @@ const COLOUR_LITERALS = [
   },
 ];
 
+// Screens take their margins, paddings, gaps and font sizes from the theme's scales (`spacing`,
+// `fontSize` in src/ui/theme.ts), never as numbers: any number in such a property's value (a
+// literal, a sum, either side of a choice) is refused. Zero is accepted, and so is a named
+// constant (a measure that other code computes with, such as the catalogue grid's gap). A measure
+// that a layout keeps exactly between two steps gets a token named after its number (`spacing.s10`).
+const TOKEN_KEYS =
+  '/^(margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap|fontSize)$/';
+// A radius is a token, or computed from a named measure (half a named size draws a circle).
+const RADIUS_KEYS = '/^border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|BottomEnd)?Radius$/';
+const RAW_NUMBER = 'Literal[raw=/^[0-9.]/]:not([raw=/^0+(\\.0*)?$/])';
+const RAW_MEASURES = [
+  {
+    selector: 'ImportDeclaration[source.value=/brand_colours$/]',
+    message: 'Take the brand colour as colours.brand from src/ui/theme.ts: the app has one brand colour token.',
+  },
+  {
+    selector: `Property[key.name=${TOKEN_KEYS}] > ${RAW_NUMBER}.value`,
+    message: "Use a step of the theme's scales (spacing or fontSize in src/ui/theme.ts), not a number.",
+  },
+  {
+    selector: `Property[key.name=${TOKEN_KEYS}] > :not(Literal, ObjectExpression).value ${RAW_NUMBER}`,
+    message: "Use a step of the theme's scales (spacing or fontSize in src/ui/theme.ts), not a number.",
+  },
+  {
+    selector: `Property[key.name=${RADIUS_KEYS}] > ${RAW_NUMBER}.value`,
+    message: "Use a corner radius of the theme's radius scale (src/ui/theme.ts), not a number.",
+  },
+  {
+    selector: `Property[key.value=${TOKEN_KEYS}] ${RAW_NUMBER}`,
+    message: "Use a step of the theme's scales (spacing or fontSize in src/ui/theme.ts), not a number.",
+  },
+];
+
 // An icon says nothing to a screen reader: it is named, or hidden beside the text that names it.
 const UNNAMED_ICONS = [
   {
@@ -174,11 +207,11 @@ module.exports = defineConfig([
   {
     files: ['src/screens/**/*.ts'],
     ignores: SCREEN_TESTS,
-    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...STORE_CALLS] },
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...RAW_MEASURES, ...STORE_CALLS] },
   },
   {
     files: ['src/screens/**/*.tsx'],
     ignores: SCREEN_TESTS,
-    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...STORE_CALLS, ...UNNAMED_ICONS] },
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...RAW_MEASURES, ...STORE_CALLS, ...UNNAMED_ICONS] },
   },
 ]);

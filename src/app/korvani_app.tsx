@@ -12,7 +12,7 @@ import { ErrorBoundary } from '../ui/error_boundary';
 import { PAPER_SETTINGS } from '../ui/paper_icon';
 import { MessengerProvider } from '../ui/messenger';
 import { ServicesProvider, type StartingServices } from '../ui/services';
-import { BRAND_GREEN, headerOptions, PAGE, theme } from '../ui/theme';
+import { colours, headerOptions, PAGE, theme } from '../ui/theme';
 import { INTER_FONTS } from './fonts';
 import { KorvaniAppContext, type KorvaniAppHandle, setAppLocale } from './app_handle';
 import { AuthGate } from './gate';
@@ -27,7 +27,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme: NavigationTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: BRAND_GREEN, background: PAGE, card: '#FFFFFF', text: BRAND_GREEN },
+  colors: { ...DefaultTheme.colors, primary: colours.brand, background: PAGE, card: '#FFFFFF', text: colours.brand },
 };
 
 export interface KorvaniAppProps {

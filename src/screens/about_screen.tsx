@@ -12,7 +12,7 @@ import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { SlideShow } from '../ui/slide_show';
-import { BRAND_GREEN, font, colours } from '../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../ui/theme';
 
 /** A bundled picture, as `require` gives it. */
 type Picture = NonNullable<ImageProps['source']>;
@@ -124,7 +124,7 @@ function LinkTile({ tile, onPress }: { tile: LinkTileSpec; onPress: () => void }
       borderless
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons name={tile.icon} size={24} color={BRAND_GREEN} aria-hidden />
+        <MaterialCommunityIcons name={tile.icon} size={24} color={colours.brand} aria-hidden />
         <Text style={styles.tileTitle}>{tile.title}</Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={colours.textMuted} aria-hidden />
       </View>
@@ -136,18 +136,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.surface },
   fill: { width: '100%', height: '100%' },
   slideFallback: { flex: 1, backgroundColor: colours.divider, alignItems: 'center', justifyContent: 'center' },
-  body: { margin: 20 },
-  welcome: { ...font('bold'), fontSize: 22, color: BRAND_GREEN },
-  description: { ...font('regular'), fontSize: 16, lineHeight: 24, marginTop: 10 },
-  divider: { marginVertical: 30 },
-  heading: { ...font('bold'), fontSize: 18, color: BRAND_GREEN, marginBottom: 15 },
+  body: { margin: spacing.s20 },
+  welcome: { ...font('bold'), fontSize: fontSize.f22, color: colours.brand },
+  description: { ...font('regular'), fontSize: fontSize.md, lineHeight: 24, marginTop: spacing.s10 },
+  divider: { marginVertical: spacing.s30 },
+  heading: { ...font('bold'), fontSize: fontSize.lg, color: colours.brand, marginBottom: spacing.s15 },
   tile: {
-    marginBottom: 10,
-    borderRadius: 10,
+    marginBottom: spacing.s10,
+    borderRadius: radius.r10,
     borderWidth: 1,
     borderColor: colours.dividerLight,
     backgroundColor: colours.surfaceSubtle,
   },
-  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  tileTitle: { ...font('bold'), flex: 1, fontSize: 16, marginHorizontal: 16 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.s14 },
+  tileTitle: { ...font('bold'), flex: 1, fontSize: fontSize.md, marginHorizontal: spacing.lg },
 });

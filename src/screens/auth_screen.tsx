@@ -18,7 +18,7 @@ import { useMessenger } from '../ui/messenger';
 import { readableColumn } from '../ui/readable_width';
 import { useMounted } from '../ui/mounted';
 import { useStartingServices } from '../ui/services';
-import { BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
+import { BEIGE, font, colours, shadow, fontSize, spacing, radius } from '../ui/theme';
 import {
   type AuthFormErrors,
   AuthTexts,
@@ -197,7 +197,7 @@ export function AuthScreen() {
         contentContainerStyle={[
           styles.content,
           readableColumn.form,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+          { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
         ]}
         keyboardShouldPersistTaps="handled"
       >
@@ -345,7 +345,7 @@ function Logo() {
   return (
     <View style={styles.logoBox}>
       {failed ? (
-        <MaterialCommunityIcons name="taxi" size={80} color={BRAND_GREEN} testID="auth.logoFallback" aria-hidden />
+        <MaterialCommunityIcons name="taxi" size={80} color={colours.brand} testID="auth.logoFallback" aria-hidden />
       ) : (
         <Image
           source={LOGO}
@@ -393,35 +393,35 @@ function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSen
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BEIGE },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: spacing.xl },
   logoBox: {
     alignSelf: 'center',
     backgroundColor: colours.surface,
-    borderRadius: 24,
-    padding: 16,
-    marginBottom: 20,
+    borderRadius: radius.xxl,
+    padding: spacing.lg,
+    marginBottom: spacing.s20,
     ...shadow(4, { opacity: 0.1, radius: 8, offsetY: 3 }),
   },
   logo: { width: 100, height: 100 },
   title: {
     ...font('black'),
-    fontSize: 24,
+    fontSize: fontSize.xxl,
     letterSpacing: 1.5,
-    color: BRAND_GREEN,
+    color: colours.brand,
     textAlign: 'center',
-    marginBottom: 20,
+    marginBottom: spacing.s20,
   },
   card: {
     backgroundColor: colours.surface,
-    borderRadius: 20,
-    padding: 16,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
     ...shadow(1, { opacity: 0.15, radius: 3, offsetY: 1 }),
   },
   forgotRow: { alignItems: 'flex-end' },
   termsText: { lineHeight: 20 },
-  link: { ...font('bold'), textDecorationLine: 'underline', color: BRAND_GREEN },
-  submitRow: { marginTop: 16, marginBottom: 8, minHeight: 50, justifyContent: 'center' },
-  submit: { borderRadius: 12 },
+  link: { ...font('bold'), textDecorationLine: 'underline', color: colours.brand },
+  submitRow: { marginTop: spacing.lg, marginBottom: spacing.sm, minHeight: 50, justifyContent: 'center' },
+  submit: { borderRadius: radius.md },
   submitContent: { height: 50 },
-  dialogText: { marginBottom: 12 },
+  dialogText: { marginBottom: spacing.md },
 });

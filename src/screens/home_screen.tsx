@@ -14,7 +14,7 @@ import { IconAction } from '../ui/kit';
 import { useLargeText } from '../ui/large_text';
 import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
-import { BRAND_BROWN, BEIGE, BRAND_GREEN, font, colours, shadow } from '../ui/theme';
+import { BRAND_BROWN, BEIGE, font, colours, shadow, fontSize, spacing } from '../ui/theme';
 import { registerDevice, requestNotificationPermission } from '../domain/accounts/devices';
 import { ITServicesScreen } from './it_services_screen';
 import { MainDrawer } from './main_drawer';
@@ -112,7 +112,7 @@ function HomeBody({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'HomeBo
         renderIcon={({ route, color, focused }) => SECTIONS.find((s) => s.key === route.key)?.icon(color, focused)}
         getTestID={({ route }) => `home.tab.${route.key}`}
         labeled={!large}
-        activeColor={BRAND_GREEN}
+        activeColor={colours.brand}
         activeIndicatorStyle={styles.indicator}
         style={styles.bottomBar}
         testID="home.bottomBar"
@@ -126,7 +126,7 @@ function TitleBar({ onMenu }: { onMenu: () => void }) {
   const t = useT();
   return (
     <View style={[styles.titleBar, { paddingTop: insets.top, height: TITLE_BAR_HEIGHT + insets.top }]} role="banner">
-      <IconAction icon="menu" iconColor={BRAND_GREEN} onPress={onMenu} testID="home.menu" label={t('menu')} />
+      <IconAction icon="menu" iconColor={colours.brand} onPress={onMenu} testID="home.menu" label={t('menu')} />
       <View style={styles.title}>
         <Logo />
         <View style={styles.titleGap} />
@@ -180,7 +180,7 @@ function BrandWord() {
 function Logo() {
   const [failed, setFailed] = useState(false);
   if (failed) {
-    return <MaterialIcons name="local-taxi" size={40} color={BRAND_GREEN} testID="home.logoFallback" aria-hidden />;
+    return <MaterialIcons name="local-taxi" size={40} color={colours.brand} testID="home.logoFallback" aria-hidden />;
   }
   return (
     <Image
@@ -208,7 +208,7 @@ function NotificationBell() {
       accessibilityRole="button"
       accessibilityLabel={t('notifications')}
     >
-      <MaterialIcons name="notifications-none" size={30} color={BRAND_GREEN} aria-hidden />
+      <MaterialIcons name="notifications-none" size={30} color={colours.brand} aria-hidden />
       {hasBroadcast ? <Badge size={9} style={styles.dot} testID="home.bellDot" aria-hidden /> : null}
     </Pressable>
   );
@@ -222,18 +222,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colours.surface,
-    paddingEnd: 8,
+    paddingEnd: spacing.sm,
     ...shadow(2, { opacity: 0.08 }),
     zIndex: 1,
   },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   titleGap: { width: 8 },
   logo: { height: 50, width: 50 },
-  brand: { ...font('black'), fontSize: 30, letterSpacing: 1.5, color: BRAND_BROWN },
+  brand: { ...font('black'), fontSize: fontSize.f30, letterSpacing: 1.5, color: BRAND_BROWN },
   brandRoom: { flex: 1, justifyContent: 'center' },
   // Wide enough for the word at full size on any screen, and out of sight.
   measure: { position: 'absolute', left: 0, top: 0, width: 1000, flexDirection: 'row', opacity: 0 },
-  bell: { padding: 8 },
+  bell: { padding: spacing.sm },
   dot: { position: 'absolute', top: 8, end: 10, backgroundColor: colours.danger },
   indicator: { backgroundColor: BEIGE },
   bottomBar: {

@@ -14,7 +14,7 @@ import { LiveListState, Waiting } from '../ui/kit';
 import { perDoc, useLiveQuery } from '../ui/live';
 import { CARD_WIDTH, columnsFor } from '../ui/readable_width';
 import { useServices } from '../ui/services';
-import { font, colours, shadow } from '../ui/theme';
+import { font, colours, shadow, fontSize, spacing, radius } from '../ui/theme';
 import { ALL_IT_SERVICES } from '../domain/it_services/catalogue';
 
 type ItService = WithId<ItServiceRecord>;
@@ -185,33 +185,33 @@ const styles = StyleSheet.create({
     flex: 1,
     aspectRatio: 0.75,
     flexDirection: 'column',
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: colours.surface,
     ...shadow(2),
   },
   cardPicture: {
     flex: 1,
     width: '100%',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
+    borderTopLeftRadius: radius.md,
+    borderTopRightRadius: radius.md,
     overflow: 'hidden',
     backgroundColor: colours.dividerLight,
   },
   pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.dividerLight },
   greyFill: { flex: 1, backgroundColor: colours.dividerLight },
-  cardText: { paddingHorizontal: 10, paddingVertical: 8 },
+  cardText: { paddingHorizontal: spacing.s10, paddingVertical: spacing.sm },
   cardName: { ...font('bold') },
-  cardPrice: { ...font('bold'), fontSize: 12, marginTop: 4 },
+  cardPrice: { ...font('bold'), fontSize: fontSize.xs, marginTop: spacing.xs },
   detailsArea: { paddingHorizontal: 0 },
-  details: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
+  details: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md, gap: spacing.md },
   detailsPicture: {
     width: '100%',
     height: 150,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     overflow: 'hidden',
     backgroundColor: colours.dividerLight,
   },
-  detailsText: { fontSize: 14 },
-  timing: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  detailsText: { fontSize: fontSize.sm },
+  timing: { flexDirection: 'row', alignItems: 'center', gap: spacing.s6 },
   bold: { ...font('bold') },
 });

@@ -20,7 +20,7 @@ import { useMounted } from '../ui/mounted';
 import { PaperIcon } from '../ui/paper_icon';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
-import { BRAND_GREEN, font, colours } from '../ui/theme';
+import { font, colours, fontSize, spacing } from '../ui/theme';
 import { readUserRecord } from '../domain/accounts/account';
 
 const LANGUAGES = [
@@ -199,7 +199,7 @@ function Header({ user }: { user: AuthUser | null }) {
   }
 
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 24 }]} testID="drawer.header">
+    <View style={[styles.header, { paddingTop: insets.top + spacing.xl }]} testID="drawer.header">
       {picture}
       <Text style={styles.name} testID="drawer.name">
         {name}
@@ -235,21 +235,21 @@ const AVATAR = 64;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colours.surface },
-  header: { backgroundColor: BRAND_GREEN, paddingBottom: 16, paddingHorizontal: 16 },
+  header: { backgroundColor: colours.brand, paddingBottom: spacing.lg, paddingHorizontal: spacing.lg },
   avatar: {
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
     backgroundColor: colours.surface,
     overflow: 'hidden',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   photo: { width: AVATAR, height: AVATAR, alignItems: 'center', justifyContent: 'center' },
-  initial: { ...font('bold'), fontSize: 24, color: BRAND_GREEN },
-  name: { ...font('bold'), fontSize: 16, color: colours.onBrand },
-  email: { ...font('regular'), fontSize: 14, color: colours.onBrandSoft, marginTop: 2 },
+  initial: { ...font('bold'), fontSize: fontSize.xxl, color: colours.brand },
+  name: { ...font('bold'), fontSize: fontSize.md, color: colours.onBrand },
+  email: { ...font('regular'), fontSize: fontSize.sm, color: colours.onBrandSoft, marginTop: spacing.xxs },
   entries: { paddingTop: 0 },
-  entryIcon: { justifyContent: 'center', paddingStart: 8 },
-  flag: { fontSize: 20, alignSelf: 'center', paddingStart: 16 },
+  entryIcon: { justifyContent: 'center', paddingStart: spacing.sm },
+  flag: { fontSize: fontSize.xl, alignSelf: 'center', paddingStart: spacing.lg },
   danger: { color: colours.danger },
 });

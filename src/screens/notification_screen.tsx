@@ -19,7 +19,7 @@ import { LoadMore } from '../ui/load_more';
 import { usePagedLiveQuery } from '../ui/paged';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
-import { BRAND_GREEN, font, colours, shadow } from '../ui/theme';
+import { font, colours, shadow, fontSize, spacing, radius } from '../ui/theme';
 import { markNotificationsAsRead } from '../domain/notifications/marks';
 import { INBOX_SIZE, inboxQuery } from '../domain/notifications/inbox';
 
@@ -109,14 +109,14 @@ const LOOKS: Record<
     background: colours.surface,
     border: colours.divider,
     borderWidth: 1,
-    badge: BRAND_GREEN,
+    badge: colours.brand,
     icon: 'notifications',
   },
   unread: {
     background: colours.successSurface,
-    border: BRAND_GREEN,
+    border: colours.brand,
     borderWidth: 1.5,
-    badge: BRAND_GREEN,
+    badge: colours.brand,
     icon: 'notifications',
   },
 };
@@ -162,18 +162,23 @@ const NotificationCard = memo(function NotificationCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   errorText: { textAlign: 'center' },
-  emptyText: { ...font('regular'), fontSize: 16, color: colours.textMuted, marginTop: 12 },
-  list: { padding: 12 },
+  emptyText: { ...font('regular'), fontSize: fontSize.md, color: colours.textMuted, marginTop: spacing.md },
+  list: { padding: spacing.md },
   gap: { height: 8 },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.r10, padding: spacing.md },
   raised: shadow(3),
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginHorizontal: 12 },
-  message: { ...font('regular'), fontSize: 14 },
+  badge: { width: 40, height: 40, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginHorizontal: spacing.md },
+  message: { ...font('regular'), fontSize: fontSize.sm },
   bold: font('bold'),
-  time: { ...font('regular'), fontSize: 12, color: colours.textMuted, marginTop: 4 },
-  newMark: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: BRAND_GREEN },
-  newText: { ...font('bold'), fontSize: 12, color: colours.onBrand },
+  time: { ...font('regular'), fontSize: fontSize.xs, color: colours.textMuted, marginTop: spacing.xs },
+  newMark: {
+    borderRadius: radius.r10,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    backgroundColor: colours.brand,
+  },
+  newText: { ...font('bold'), fontSize: fontSize.xs, color: colours.onBrand },
 });

@@ -23,7 +23,7 @@ import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
-import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
+import { font, PAGE, colours, fontSize, spacing, radius } from '../ui/theme';
 import { deleteAccount, saveProfile } from '../domain/accounts/account';
 import { BusyIndicator } from '../ui/busy_indicator';
 
@@ -436,9 +436,9 @@ const PICTURE = 120;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  form: { padding: 20, paddingBottom: 40 },
-  pictureRow: { alignItems: 'center', marginBottom: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  form: { padding: spacing.s20, paddingBottom: spacing.xxxl },
+  pictureRow: { alignItems: 'center', marginBottom: spacing.xl },
   picture: {
     width: PICTURE,
     height: PICTURE,
@@ -452,22 +452,22 @@ const styles = StyleSheet.create({
   cameraButton: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.r18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: colours.brand,
     borderWidth: 2,
     borderColor: colours.surface,
   },
-  field: { marginBottom: 14, backgroundColor: colours.surface },
+  field: { marginBottom: spacing.s14, backgroundColor: colours.surface },
   readOnly: { backgroundColor: colours.surfaceReadOnly },
-  divider: { marginVertical: 18 },
-  heading: { ...font('bold'), fontSize: 16, color: colours.text, marginBottom: 10 },
-  optionalHeading: { color: colours.textSecondary, marginTop: 18 },
-  documentButton: { borderRadius: 10 },
+  divider: { marginVertical: spacing.s18 },
+  heading: { ...font('bold'), fontSize: fontSize.md, color: colours.text, marginBottom: spacing.s10 },
+  optionalHeading: { color: colours.textSecondary, marginTop: spacing.s18 },
+  documentButton: { borderRadius: radius.r10 },
   documentContent: { height: 52 },
-  save: { marginTop: 28, borderRadius: 10 },
+  save: { marginTop: spacing.s28, borderRadius: radius.r10 },
   saveContent: { height: 52 },
   danger: { ...font('semibold'), color: colours.danger },
-  dialogText: { marginBottom: 12 },
+  dialogText: { marginBottom: spacing.md },
 });

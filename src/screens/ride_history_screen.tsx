@@ -24,7 +24,7 @@ import { DetailRow, LiveListState, Waiting } from '../ui/kit';
 import { LoadMore } from '../ui/load_more';
 import { usePagedLiveQuery } from '../ui/paged';
 import { useSignedInUser } from '../ui/session';
-import { BRAND_GREEN, font, PAGE, colours } from '../ui/theme';
+import { font, PAGE, colours, fontSize, spacing, radius } from '../ui/theme';
 import { historyQuery, type HistoryKind } from '../domain/bookings/history';
 
 /** Shown for a creation time the server has not yet set. */
@@ -40,10 +40,10 @@ export function RideHistoryScreen() {
     <View testID="history.screen" style={styles.screen}>
       <Tabs.Navigator
         screenOptions={{
-          tabBarActiveTintColor: BRAND_GREEN,
+          tabBarActiveTintColor: colours.brand,
           tabBarInactiveTintColor: colours.textSecondary,
-          tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
-          tabBarLabelStyle: { ...font('bold'), fontSize: 14, textTransform: 'none' },
+          tabBarIndicatorStyle: { backgroundColor: colours.brand },
+          tabBarLabelStyle: { ...font('bold'), fontSize: fontSize.sm, textTransform: 'none' },
           tabBarStyle: { backgroundColor: colours.surface },
           sceneStyle: { backgroundColor: PAGE },
           // A tab subscribes to its records when it is first shown.
@@ -85,7 +85,7 @@ function bookingDate(stored: string | null, pattern: string): string {
 }
 
 function Progress() {
-  return <Waiting colour={BRAND_GREEN} testID="history.loading" />;
+  return <Waiting colour={colours.brand} testID="history.loading" />;
 }
 
 function Gap() {
@@ -124,7 +124,7 @@ const RideCard = memo(function RideCard({ doc }: { doc: Doc }) {
   return (
     <Card style={styles.card} testID="history.ride">
       <View style={styles.rideRow}>
-        <MaterialIcons name="local-taxi" size={30} color={BRAND_GREEN} aria-hidden />
+        <MaterialIcons name="local-taxi" size={30} color={colours.brand} aria-hidden />
         <View style={styles.rideText}>
           <Text style={styles.title} numberOfLines={2}>
             {ride.destinationAddress}
@@ -213,7 +213,7 @@ const RentalCard = memo(function RentalCard({ doc, onOpen }: { doc: Doc; onOpen:
           </Text>
           {booking.withDriver && (
             <View style={styles.line} testID="history.rental.driver">
-              <MaterialIcons name="person" size={16} color={BRAND_GREEN} aria-hidden />
+              <MaterialIcons name="person" size={16} color={colours.brand} aria-hidden />
               <Text style={styles.driver}>Driver</Text>
             </View>
           )}
@@ -227,7 +227,7 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
   const { booking } = rental;
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
+    <View style={[styles.sheet, { paddingBottom: spacing.xl + insets.bottom }]}>
       <Text style={styles.sheetTitle} role="heading">
         {orDefault(booking.carName, Defaults.bookingCarName.historySheet)}
       </Text>
@@ -247,7 +247,7 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
       <DetailRow look="sheet" label="End Date" value={bookingDate(booking.endDate, 'MMM d, y')} />
       <Button
         mode="contained"
-        buttonColor={BRAND_GREEN}
+        buttonColor={colours.brand}
         textColor={colours.onBrand}
         onPress={onClose}
         style={styles.close}
@@ -262,27 +262,38 @@ function RentalDetails({ rental, onClose }: { rental: Rental; onClose: () => voi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center', marginTop: 8 },
-  list: { padding: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyText: {
+    ...font('regular'),
+    fontSize: fontSize.md,
+    color: colours.textSecondary,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
+  list: { padding: spacing.md },
   gap: { height: 10 },
   card: { backgroundColor: colours.surface },
-  rideRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  rideRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.lg },
   rideText: { flex: 1 },
-  title: { ...font('bold'), fontSize: 16, color: colours.textStrong },
-  fare: { ...font('regular'), fontSize: 14, color: colours.textBody, marginTop: 2 },
-  smallGrey: { ...font('regular'), fontSize: 12, color: colours.textSecondary },
-  rentalBody: { padding: 16 },
+  title: { ...font('bold'), fontSize: fontSize.md, color: colours.textStrong },
+  fare: { ...font('regular'), fontSize: fontSize.sm, color: colours.textBody, marginTop: spacing.xxs },
+  smallGrey: { ...font('regular'), fontSize: fontSize.xs, color: colours.textSecondary },
+  rentalBody: { padding: spacing.lg },
   line: { flexDirection: 'row', alignItems: 'center' },
-  secondLine: { marginTop: 10 },
+  secondLine: { marginTop: spacing.s10 },
   grow: { flex: 1 },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 8 },
-  badgeText: { ...font('bold'), fontSize: 10 },
-  dates: { ...font('regular'), fontSize: 13, color: colours.textSecondary, marginLeft: 6 },
-  driver: { ...font('bold'), fontSize: 12, color: colours.textStrong, marginLeft: 4 },
-  sheet: { paddingHorizontal: 24 },
-  sheetTitle: { ...font('bold'), fontSize: 22, color: colours.textStrong, marginBottom: 4 },
-  divider: { marginTop: 4, marginBottom: 16 },
-  close: { alignSelf: 'center', minWidth: 200, marginTop: 12, borderRadius: 10 },
+  badge: {
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    marginLeft: spacing.sm,
+  },
+  badgeText: { ...font('bold'), fontSize: fontSize.f10 },
+  dates: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary, marginLeft: spacing.s6 },
+  driver: { ...font('bold'), fontSize: fontSize.xs, color: colours.textStrong, marginLeft: spacing.xs },
+  sheet: { paddingHorizontal: spacing.xl },
+  sheetTitle: { ...font('bold'), fontSize: fontSize.f22, color: colours.textStrong, marginBottom: spacing.xs },
+  divider: { marginTop: spacing.xs, marginBottom: spacing.lg },
+  close: { alignSelf: 'center', minWidth: 200, marginTop: spacing.md, borderRadius: radius.r10 },
   closeContent: { minHeight: 45 },
 });

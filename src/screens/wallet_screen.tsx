@@ -22,7 +22,7 @@ import { useBusyKey } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
-import { colours, font, spacing } from '../ui/theme';
+import { colours, font, spacing, fontSize, radius } from '../ui/theme';
 import {
   checkWithdrawalAmount,
   checkWithdrawalStart,
@@ -330,29 +330,29 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.page },
   content: { padding: spacing.lg, flexGrow: 1 },
   balanceWaiting: { height: 150, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: colours.brand, borderRadius: 16 },
-  cardLabel: { color: colours.onBrand, fontSize: 16, opacity: 0.85 },
-  cardError: { color: colours.onBrand, fontSize: 14, marginTop: spacing.sm },
-  balance: { ...font('bold'), color: colours.onBrand, fontSize: 32, marginVertical: spacing.md },
+  card: { backgroundColor: colours.brand, borderRadius: radius.lg },
+  cardLabel: { color: colours.onBrand, fontSize: fontSize.md, opacity: 0.85 },
+  cardError: { color: colours.onBrand, fontSize: fontSize.sm, marginTop: spacing.sm },
+  balance: { ...font('bold'), color: colours.onBrand, fontSize: fontSize.f32, marginVertical: spacing.md },
   withdraw: { alignSelf: 'flex-start', marginTop: spacing.xs },
   withdrawLabel: font('bold'),
-  heading: { ...font('bold'), fontSize: 18, marginTop: spacing.xl, marginBottom: spacing.sm },
+  heading: { ...font('bold'), fontSize: fontSize.lg, marginTop: spacing.xl, marginBottom: spacing.sm },
   progress: { marginTop: spacing.xl },
   empty: { color: colours.textMuted, textAlign: 'center', marginTop: spacing.xl },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   disc: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     backgroundColor: colours.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowText: { flex: 1, marginHorizontal: spacing.md },
-  rowTitle: { fontSize: 16 },
-  rowSubtitle: { color: colours.textMuted, fontSize: 13, marginTop: 2 },
+  rowTitle: { fontSize: fontSize.md },
+  rowSubtitle: { color: colours.textMuted, fontSize: fontSize.f13, marginTop: spacing.xxs },
   trailing: { alignItems: 'flex-end' },
   amount: font('bold'),
-  status: { fontSize: 12, marginTop: 2 },
+  status: { fontSize: fontSize.xs, marginTop: spacing.xxs },
   credit: { color: colours.success },
 });

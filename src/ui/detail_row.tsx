@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colours, font, spacing } from './theme';
+import { colours, font, fontSize, spacing } from './theme';
 
 /**
  * The looks of a detail row: inside a dialog's summary, or on a details sheet (label at the
@@ -44,8 +44,8 @@ const dialogRow = {
       gap: spacing.md,
     },
     label: { ...font('medium'), color: colours.textBody },
-    value: { flexShrink: 1, textAlign: 'right', fontSize: 14 },
-    emphasis: { ...font('bold'), fontSize: 18 },
+    value: { flexShrink: 1, textAlign: 'right', fontSize: fontSize.sm },
+    emphasis: { ...font('bold'), fontSize: fontSize.lg },
   }),
   colour: colours.text,
 };
@@ -53,19 +53,19 @@ const dialogRow = {
 const sheetRow = {
   ...StyleSheet.create({
     row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
-    label: { ...font('regular'), fontSize: 14, color: colours.textSecondary },
-    value: { ...font('bold'), fontSize: 14, flexShrink: 1, textAlign: 'right', marginLeft: spacing.lg },
-    emphasis: { ...font('bold'), fontSize: 18 },
+    label: { ...font('regular'), fontSize: fontSize.sm, color: colours.textSecondary },
+    value: { ...font('bold'), fontSize: fontSize.sm, flexShrink: 1, textAlign: 'right', marginLeft: spacing.lg },
+    emphasis: { ...font('bold'), fontSize: fontSize.lg },
   }),
   colour: colours.textStrong,
 };
 
 const inlineRow = {
   ...StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.xs + 2 },
-    label: { ...font('bold'), fontSize: 14, color: colours.textSecondary },
-    value: { ...font('regular'), fontSize: 14, flex: 1 },
-    emphasis: { ...font('bold'), fontSize: 18 },
+    row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.s6 },
+    label: { ...font('bold'), fontSize: fontSize.sm, color: colours.textSecondary },
+    value: { ...font('regular'), fontSize: fontSize.sm, flex: 1 },
+    emphasis: { ...font('bold'), fontSize: fontSize.lg },
   }),
   colour: colours.text,
 };

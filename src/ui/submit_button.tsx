@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BRAND_GREEN, colours } from './theme';
+import { colours } from './theme';
 import { BusyIndicator } from './busy_indicator';
 
 export interface SubmitButtonProps {
@@ -31,7 +31,7 @@ export function SubmitButton({ label, onPress, busy, busyInside = false, testID,
     <View style={styles.area}>
       <Button
         mode="contained"
-        buttonColor={BRAND_GREEN}
+        buttonColor={colours.brand}
         textColor={colours.onBrand}
         onPress={onPress}
         disabled={busy}
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   area: { marginTop: 20 },
   button: { borderRadius: 8 },
   // A disabled button keeps the brand colour, so that only its indicator says it is busy.
-  busyButton: { backgroundColor: BRAND_GREEN },
+  busyButton: { backgroundColor: colours.brand },
   content: { height: 50 },
   label: { fontSize: 16 },
 });

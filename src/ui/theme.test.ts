@@ -1,6 +1,6 @@
 import { Contrast, Hct } from '@material/material-color-utilities';
 
-import { BEIGE, BRAND_GREEN, PAGE, theme } from './theme';
+import { BEIGE, colours, PAGE, theme } from './theme';
 
 /** A colour of the scheme ("#rrggbb", "rgb(...)" or "rgba(...)", alpha ignored) in HCT. */
 function hct(colour: string): Hct {
@@ -16,12 +16,12 @@ const roles: [string, string][] = [
 ];
 /** Colours that are meant to stand apart from the brand's green. */
 const OWN_HUE = new Set(['error', 'onError', 'errorContainer', 'onErrorContainer', 'secondary']);
-const seedHue = hct(BRAND_GREEN).hue;
+const seedHue = hct(colours.brand).hue;
 
 describe('the colour scheme derived from the brand green', () => {
   it('keeps the brand colours in their places', () => {
     expect(theme.colors).toMatchObject({
-      primary: BRAND_GREEN,
+      primary: colours.brand,
       secondary: BEIGE,
       surface: '#FFFFFF',
       background: PAGE,

@@ -4,7 +4,7 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 import { BEIGE, BRAND_BROWN, BRAND_GREEN, PAGE } from './brand_colours';
 import { THEME_COLOURS } from './theme_colours.generated';
 
-export { BEIGE, BRAND_BROWN, BRAND_GREEN, PAGE };
+export { BEIGE, BRAND_BROWN, PAGE };
 
 /**
  * The colours of the app, named for their role. Screens take every colour from here (a lint rule
@@ -12,6 +12,7 @@ export { BEIGE, BRAND_BROWN, BRAND_GREEN, PAGE };
  */
 export const colours = {
   // brand
+  /** The one brand colour (the seed of the toolkit's scheme, in brand_colours.ts). */
   brand: BRAND_GREEN,
   brandAccent: BRAND_BROWN,
   brandSoft: BEIGE,
@@ -67,8 +68,75 @@ export const colours = {
   partner: '#9C27B0',
 } as const;
 
-/** The spacing steps of the layout. */
-export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+/**
+ * The spacing steps of the layout: every margin, padding and gap of a screen is one of these (a
+ * lint rule refuses numbers there). The named steps are the scale; a step named after its number
+ * (`s10`) is a measure the screens' layout keeps exactly between two steps of the scale.
+ */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+  xxxl: 40,
+  s3: 3,
+  s6: 6,
+  s10: 10,
+  s14: 14,
+  s15: 15,
+  s18: 18,
+  s20: 20,
+  s22: 22,
+  s28: 28,
+  s30: 30,
+  s56: 56,
+} as const;
+
+/**
+ * The type scale: every font size of a screen is one of these (a lint rule refuses numbers
+ * there). The named steps are the scale; a size named after its number (`f13`) is one the
+ * screens keep exactly between two steps.
+ */
+export const fontSize = {
+  xs: 12,
+  sm: 14,
+  md: 16,
+  lg: 18,
+  xl: 20,
+  xxl: 24,
+  f10: 10,
+  f11: 11,
+  f13: 13,
+  f15: 15,
+  f22: 22,
+  f28: 28,
+  f30: 30,
+  f32: 32,
+} as const;
+
+/**
+ * The corner radii: every corner of a screen's boxes is one of these or is computed from a named
+ * size (half of it for a circle); a lint rule refuses numbers there. `full` rounds a box's ends whatever its size (a
+ * pill); a radius named after its number (`r10`) is one the screens keep between two steps.
+ */
+export const radius = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  full: 999,
+  r3: 3,
+  r6: 6,
+  r10: 10,
+  r14: 14,
+  r18: 18,
+  r28: 28,
+} as const;
 
 /**
  * A shadow at `elevation`: Android draws it from the elevation, iOS and the web from the rest.
@@ -125,6 +193,6 @@ export const headerOptions = {
   headerStyle: { backgroundColor: '#FFFFFF' },
   headerShadowVisible: false,
   headerTitleAlign: 'center' as const,
-  headerTintColor: BRAND_GREEN,
-  headerTitleStyle: { ...font('bold'), fontSize: 20, color: BRAND_GREEN },
+  headerTintColor: colours.brand,
+  headerTitleStyle: { ...font('bold'), fontSize: fontSize.xl, color: colours.brand },
 };

@@ -11,7 +11,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
-import { BRAND_GREEN, colours, font, spacing } from '../../ui/theme';
+import { colours, font, spacing, fontSize, radius } from '../../ui/theme';
 import {
   askAboutFailedPhotos,
   type CarEntry,
@@ -150,7 +150,7 @@ function PictureButtons({ entry }: { entry: CarEntry }) {
       <Button
         mode="outlined"
         icon="camera-plus"
-        textColor={BRAND_GREEN}
+        textColor={colours.brand}
         onPress={() => void entry.pickImages()}
         style={styles.pictureButton}
         testID="admin.addCar.photos"
@@ -173,15 +173,15 @@ function PictureButtons({ entry }: { entry: CarEntry }) {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 20, paddingBottom: 40 },
-  title: { ...font('bold'), fontSize: 20, color: colours.text, marginBottom: spacing.lg },
+  form: { padding: spacing.s20, paddingBottom: spacing.xxxl },
+  title: { ...font('bold'), fontSize: fontSize.xl, color: colours.text, marginBottom: spacing.lg },
   ownerBox: {
     backgroundColor: colours.infoSurface,
-    borderRadius: 10,
+    borderRadius: radius.r10,
     padding: spacing.md,
     paddingBottom: spacing.xs,
     marginBottom: spacing.lg,
   },
-  pictures: { flexDirection: 'row', gap: 10, marginTop: spacing.md },
-  pictureButton: { flex: 1, borderRadius: 8 },
+  pictures: { flexDirection: 'row', gap: spacing.s10, marginTop: spacing.md },
+  pictureButton: { flex: 1, borderRadius: radius.sm },
 });

@@ -13,7 +13,7 @@ import { usePagedLiveQuery } from '../../ui/paged';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { alertsQuery, deleteAlert } from '../../domain/notifications/alerts';
 import { alertKind } from './alert_kinds';
 import { DocList } from './common';
@@ -129,20 +129,26 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
 }, sameAlert);
 
 const styles = StyleSheet.create({
-  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
-  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, marginTop: 12, textAlign: 'center' },
+  error: { ...font('regular'), fontSize: fontSize.f15, color: colours.danger, textAlign: 'center' },
+  emptyText: {
+    ...font('regular'),
+    fontSize: fontSize.md,
+    color: colours.textSecondary,
+    marginTop: spacing.md,
+    textAlign: 'center',
+  },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
     backgroundColor: colours.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.divider,
   },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 16 },
-  title: { ...font('medium'), fontSize: 15, color: colours.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary, marginTop: 2 },
+  badge: { width: 40, height: 40, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: spacing.lg },
+  title: { ...font('medium'), fontSize: fontSize.f15, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary, marginTop: spacing.xxs },
 });

@@ -9,7 +9,7 @@ import { ActionDialog } from '../../ui/action_dialog';
 import { CachedImage } from '../../ui/cached_image';
 import type { Close } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
-import { colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { type RowProps, shownRow } from './common';
 import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
 import {
@@ -144,23 +144,34 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
 
 const styles = StyleSheet.create({
   row: { backgroundColor: colours.surface },
-  title: { ...font('medium'), fontSize: 16, color: colours.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
-  thumb: { width: 50, height: 50, borderRadius: 4, overflow: 'hidden', backgroundColor: colours.dividerLight },
+  title: { ...font('medium'), fontSize: fontSize.md, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary },
+  thumb: { width: 50, height: 50, borderRadius: radius.xs, overflow: 'hidden', backgroundColor: colours.dividerLight },
   iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrollArea: { paddingHorizontal: 0 },
-  body: { paddingHorizontal: 24, paddingVertical: 8 },
-  request: { ...font('medium'), fontSize: 14, color: colours.text, marginBottom: 10 },
-  changes: { backgroundColor: colours.dividerLight, borderRadius: 6, padding: 8, marginBottom: 10 },
-  changeLine: { ...font('regular'), fontSize: 13, color: colours.text },
+  body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
+  request: { ...font('medium'), fontSize: fontSize.sm, color: colours.text, marginBottom: spacing.s10 },
+  changes: {
+    backgroundColor: colours.dividerLight,
+    borderRadius: radius.r6,
+    padding: spacing.sm,
+    marginBottom: spacing.s10,
+  },
+  changeLine: { ...font('regular'), fontSize: fontSize.f13, color: colours.text },
   photo: {
     width: '100%',
     height: 150,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     overflow: 'hidden',
     backgroundColor: colours.dividerLight,
-    marginBottom: 10,
+    marginBottom: spacing.s10,
   },
-  line: { ...font('regular'), fontSize: 14, color: colours.text, marginBottom: 4 },
-  label: { ...font('bold'), fontSize: 14, color: colours.text, marginTop: 6, marginBottom: 6 },
+  line: { ...font('regular'), fontSize: fontSize.sm, color: colours.text, marginBottom: spacing.xs },
+  label: {
+    ...font('bold'),
+    fontSize: fontSize.sm,
+    color: colours.text,
+    marginTop: spacing.s6,
+    marginBottom: spacing.s6,
+  },
 });

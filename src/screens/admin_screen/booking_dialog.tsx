@@ -20,7 +20,7 @@ import { DetailRow } from '../../ui/kit';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing } from '../../ui/theme';
 import {
   type Decision,
   decideBooking,
@@ -181,8 +181,14 @@ function _row(label: string, value: string) {
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
-  body: { paddingHorizontal: 24, paddingVertical: 8 },
-  divider: { marginVertical: 10 },
-  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginTop: 8, marginBottom: 6 },
-  missing: { ...font('bold'), fontSize: 14, color: colours.danger, marginBottom: 6 },
+  body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
+  divider: { marginVertical: spacing.s10 },
+  heading: {
+    ...font('bold'),
+    fontSize: fontSize.f15,
+    color: colours.text,
+    marginTop: spacing.sm,
+    marginBottom: spacing.s6,
+  },
+  missing: { ...font('bold'), fontSize: fontSize.sm, color: colours.danger, marginBottom: spacing.s6 },
 });

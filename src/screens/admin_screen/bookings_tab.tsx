@@ -14,7 +14,7 @@ import { usePagedLiveQuery } from '../../ui/paged';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { colours, font } from '../../ui/theme';
+import { colours, font, fontSize } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
 import { bookingsQuery, readCustomer } from '../../domain/bookings/decisions';
 import { DocList, type RowProps, shownRow, useDetailsView } from './common';
@@ -139,9 +139,9 @@ const BookingRow = memo(function BookingRow({ doc, onOpen, shown }: RowProps) {
 });
 
 const styles = StyleSheet.create({
-  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
-  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
+  error: { ...font('regular'), fontSize: fontSize.f15, color: colours.danger, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: fontSize.md, color: colours.textSecondary, textAlign: 'center' },
   row: { backgroundColor: colours.surface },
-  title: { ...font('medium'), fontSize: 16, color: colours.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
+  title: { ...font('medium'), fontSize: fontSize.md, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary },
 });

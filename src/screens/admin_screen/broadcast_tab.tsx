@@ -9,7 +9,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
-import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing } from '../../ui/theme';
 import { BROADCAST_SENT, canSend, sendBroadcast } from '../../domain/notifications/broadcast';
 
 /**
@@ -40,7 +40,7 @@ export function BroadcastTab() {
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="admin.broadcast">
-      <MaterialIcons name="campaign" size={80} color={BRAND_GREEN} aria-hidden />
+      <MaterialIcons name="campaign" size={80} color={colours.brand} aria-hidden />
       <Text style={styles.heading}>Send Global Notification</Text>
       <Text style={styles.note}>This message will appear for ALL users.</Text>
       <View style={styles.full}>
@@ -68,10 +68,16 @@ export function BroadcastTab() {
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  heading: { ...font('bold'), fontSize: 20, color: colours.text, marginTop: 16, textAlign: 'center' },
-  note: { ...font('regular'), fontSize: 14, color: colours.textSecondary, marginTop: 8, textAlign: 'center' },
-  full: { alignSelf: 'stretch', marginTop: 24 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.s20 },
+  heading: { ...font('bold'), fontSize: fontSize.xl, color: colours.text, marginTop: spacing.lg, textAlign: 'center' },
+  note: {
+    ...font('regular'),
+    fontSize: fontSize.sm,
+    color: colours.textSecondary,
+    marginTop: spacing.sm,
+    textAlign: 'center',
+  },
+  full: { alignSelf: 'stretch', marginTop: spacing.xl },
   // Room for four lines.
   input: { minHeight: 112 },
 });

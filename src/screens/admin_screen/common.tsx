@@ -16,7 +16,7 @@ import { DetailsPane } from '../../ui/action_dialog';
 import { type Close, useDialogs } from '../../ui/dialogs';
 import { Centred } from '../../ui/kit';
 import { useIsWide } from '../../ui/readable_width';
-import { colours, font, spacing } from '../../ui/theme';
+import { colours, font, spacing, fontSize } from '../../ui/theme';
 
 /** Whether a list stands beside its details, in the narrower side of the window. */
 const BesideDetails = createContext(false);
@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
   split: { flex: 1, flexDirection: 'row', gap: spacing.lg, padding: spacing.lg },
   listSide: { flex: 1, maxWidth: 560 },
   detailsSide: { flex: 1 },
-  placeholder: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
+  placeholder: { ...font('regular'), fontSize: fontSize.md, color: colours.textSecondary, textAlign: 'center' },
 });

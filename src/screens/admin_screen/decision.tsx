@@ -11,7 +11,7 @@ import { useMounted } from '../../ui/mounted';
 import { Centred, Waiting } from '../../ui/kit';
 import { LoadMore } from '../../ui/load_more';
 import { usePagedLiveQuery } from '../../ui/paged';
-import { colours, font } from '../../ui/theme';
+import { colours, font, fontSize } from '../../ui/theme';
 import { DocList, type RowProps, useDetailsView } from './common';
 
 export type ReviewDecision = 'approve' | 'reject';
@@ -141,5 +141,5 @@ export function ReviewQueue({ query, emptyText, placeholder, testID, Row, render
 const docKey = (doc: Doc) => doc.id;
 
 const styles = StyleSheet.create({
-  emptyText: { ...font('regular'), fontSize: 16, color: colours.textSecondary, textAlign: 'center' },
+  emptyText: { ...font('regular'), fontSize: fontSize.md, color: colours.textSecondary, textAlign: 'center' },
 });

@@ -9,7 +9,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { CachedImage } from '../../ui/cached_image';
 import type { Close, Dialogs } from '../../ui/dialogs';
-import { colours, spacing } from '../../ui/theme';
+import { colours, spacing, radius } from '../../ui/theme';
 
 export function BrokenImage() {
   return (
@@ -78,7 +78,7 @@ function FullImage({ uri, description, close }: { uri: string; description: stri
 }
 
 const styles = StyleSheet.create({
-  document: { width: '100%', borderRadius: 8, overflow: 'hidden', backgroundColor: colours.dividerLight },
+  document: { width: '100%', borderRadius: radius.sm, overflow: 'hidden', backgroundColor: colours.dividerLight },
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fullContent: { paddingTop: spacing.xl },
   full: { width: '100%' },

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AdminTabParamList } from '../../app/navigation';
 import type { IconName } from '../../ui/icons';
 import { useIsWide } from '../../ui/readable_width';
-import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
+import { colours, font, PAGE, fontSize, spacing } from '../../ui/theme';
 import { AdminAddCarPage } from './add_car_tab';
 import { AlertsTab } from './alerts_tab';
 import { CarApprovalsTab } from './approvals_tab';
@@ -57,9 +57,9 @@ export function AdminScreen() {
         screenOptions={{
           tabBarScrollEnabled: !wide,
           tabBarShowIcon: true,
-          tabBarActiveTintColor: BRAND_GREEN,
+          tabBarActiveTintColor: colours.brand,
           tabBarInactiveTintColor: colours.textSecondary,
-          tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
+          tabBarIndicatorStyle: { backgroundColor: colours.brand },
           tabBarLabelStyle: styles.label,
           tabBarItemStyle: wide ? styles.wideItem : styles.item,
           tabBarStyle: { backgroundColor: colours.surface },
@@ -88,7 +88,7 @@ export function AdminScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },
-  label: { ...font('bold'), fontSize: 13, textTransform: 'none' },
-  item: { width: 'auto', minWidth: 96, paddingHorizontal: 12 },
-  wideItem: { flex: 1, paddingHorizontal: 8 },
+  label: { ...font('bold'), fontSize: fontSize.f13, textTransform: 'none' },
+  item: { width: 'auto', minWidth: 96, paddingHorizontal: spacing.md },
+  wideItem: { flex: 1, paddingHorizontal: spacing.sm },
 });

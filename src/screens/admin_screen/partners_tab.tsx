@@ -7,7 +7,7 @@ import type { Doc } from '../../services/backend';
 import { ActionDialog } from '../../ui/action_dialog';
 import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { useServices } from '../../ui/services';
-import { colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { DocumentImage } from './document_image';
 import { type RowProps, shownRow } from './common';
 import { decisionActions, ReviewQueue, type ReviewQueueProps, useDecision } from './decision';
@@ -125,16 +125,22 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
 
 const styles = StyleSheet.create({
   row: { backgroundColor: colours.surface },
-  title: { ...font('medium'), fontSize: 16, color: colours.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
-  tag: { alignSelf: 'center', backgroundColor: ORANGE, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { ...font('bold'), fontSize: 12, color: colours.onBrand },
+  title: { ...font('medium'), fontSize: fontSize.md, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary },
+  tag: {
+    alignSelf: 'center',
+    backgroundColor: ORANGE,
+    borderRadius: radius.r6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.s3,
+  },
+  tagText: { ...font('bold'), fontSize: fontSize.xs, color: colours.onBrand },
   scrollArea: { paddingHorizontal: 0 },
-  body: { paddingHorizontal: 24, paddingVertical: 8 },
-  detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  detailLabel: { ...font('bold'), fontSize: 14, color: colours.text },
-  detailValue: { ...font('regular'), fontSize: 14, color: colours.text, flex: 1 },
-  divider: { marginVertical: 10 },
-  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginBottom: 6 },
+  body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.s6 },
+  detailLabel: { ...font('bold'), fontSize: fontSize.sm, color: colours.text },
+  detailValue: { ...font('regular'), fontSize: fontSize.sm, color: colours.text, flex: 1 },
+  divider: { marginVertical: spacing.s10 },
+  heading: { ...font('bold'), fontSize: fontSize.f15, color: colours.text, marginBottom: spacing.s6 },
   gap: { height: 10 },
 });

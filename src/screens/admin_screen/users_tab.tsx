@@ -11,7 +11,7 @@ import { type Close, type Dialogs, useDialogs } from '../../ui/dialogs';
 import { LiveListState, Waiting } from '../../ui/kit';
 import { LoadMore } from '../../ui/load_more';
 import { usePagedLiveQuery } from '../../ui/paged';
-import { colours, font, spacing } from '../../ui/theme';
+import { colours, font, spacing, fontSize } from '../../ui/theme';
 import { type RowProps, shownRow, useDetailsView } from './common';
 import { DocumentImage } from './document_image';
 import { DIRECTORY_SIZE, directoryQuery, userDetails, userRow } from '../../domain/accounts/directory';
@@ -161,18 +161,24 @@ function UserDialog({ user, close, dialogs }: { user: UserRecord; close: Close<v
 }
 
 const styles = StyleSheet.create({
-  error: { ...font('regular'), fontSize: 15, color: colours.danger, textAlign: 'center' },
+  error: { ...font('regular'), fontSize: fontSize.f15, color: colours.danger, textAlign: 'center' },
   row: { backgroundColor: colours.surface },
-  title: { ...font('medium'), fontSize: 16, color: colours.text },
-  subtitle: { ...font('regular'), fontSize: 13, color: colours.textSecondary },
+  title: { ...font('medium'), fontSize: fontSize.md, color: colours.text },
+  subtitle: { ...font('regular'), fontSize: fontSize.f13, color: colours.textSecondary },
   avatarIcon: { alignItems: 'center', justifyContent: 'center', backgroundColor: colours.iconMuted },
   avatarImage: { overflow: 'hidden', backgroundColor: colours.dividerLight },
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
   centred: { alignItems: 'center', marginBottom: spacing.md },
-  line: { ...font('regular'), fontSize: 14, color: colours.text, marginBottom: spacing.xs },
+  line: { ...font('regular'), fontSize: fontSize.sm, color: colours.text, marginBottom: spacing.xs },
   divider: { marginVertical: spacing.md },
-  heading: { ...font('bold'), fontSize: 15, color: colours.text, marginBottom: spacing.sm },
-  caption: { ...font('medium'), fontSize: 14, color: colours.text, marginTop: spacing.xs, marginBottom: spacing.xs },
-  missing: { ...font('regular'), fontSize: 14, color: colours.danger },
+  heading: { ...font('bold'), fontSize: fontSize.f15, color: colours.text, marginBottom: spacing.sm },
+  caption: {
+    ...font('medium'),
+    fontSize: fontSize.sm,
+    color: colours.text,
+    marginTop: spacing.xs,
+    marginBottom: spacing.xs,
+  },
+  missing: { ...font('regular'), fontSize: fontSize.sm, color: colours.danger },
 });

@@ -23,7 +23,7 @@ import { readableColumn } from '../../ui/readable_width';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { LiveListState, Waiting } from '../../ui/kit';
-import { colours, font, spacing } from '../../ui/theme';
+import { colours, font, spacing, fontSize } from '../../ui/theme';
 import {
   decidedText,
   decideWithdrawal,
@@ -201,8 +201,8 @@ function WithdrawalDialog({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.page },
   rowIcon: { justifyContent: 'center' },
-  amount: { ...font('bold'), fontSize: 16 },
+  amount: { ...font('bold'), fontSize: fontSize.md },
   divider: { marginVertical: spacing.md },
-  line: { marginVertical: 2 },
+  line: { marginVertical: spacing.xxs },
   note: { color: colours.textSecondary, marginTop: spacing.md },
 });

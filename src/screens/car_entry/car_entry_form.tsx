@@ -16,7 +16,7 @@ import { Dropdown } from '../../ui/dropdown';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
-import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { colours, font, spacing, radius } from '../../ui/theme';
 import {
   CATEGORIES,
   type CarTexts,
@@ -421,7 +421,7 @@ export function UploadProgress({ progress }: { progress: UploadProgressState | n
       <Text style={styles.grey}>
         {progress.label} ({progress.current} of {progress.total})
       </Text>
-      <ProgressBar progress={(progress.current - 1) / progress.total} color={BRAND_GREEN} style={styles.bar} />
+      <ProgressBar progress={(progress.current - 1) / progress.total} color={colours.brand} style={styles.bar} />
     </View>
   );
 }
@@ -430,24 +430,24 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   flex: { flex: 1 },
-  grey: { color: GREY, marginTop: 4 },
+  grey: { color: GREY, marginTop: spacing.xs },
   photoBox: {
     height: 120,
     backgroundColor: colours.surfaceMuted,
     borderWidth: 1,
     borderColor: colours.iconMuted,
-    borderRadius: 10,
+    borderRadius: radius.r10,
     overflow: 'hidden',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  thumbRow: { alignItems: 'center', gap: 8, padding: 8 },
-  thumb: { width: 100, height: 104, borderRadius: 8, overflow: 'hidden', backgroundColor: colours.divider },
+  thumbRow: { alignItems: 'center', gap: spacing.sm, padding: spacing.sm },
+  thumb: { width: 100, height: 104, borderRadius: radius.sm, overflow: 'hidden', backgroundColor: colours.divider },
   mark: {
     position: 'absolute',
     top: 4,
     right: 4,
-    borderRadius: 12,
-    padding: 2,
+    borderRadius: radius.md,
+    padding: spacing.xxs,
     backgroundColor: colours.scrim,
   },
   plus: {
@@ -455,15 +455,15 @@ const styles = StyleSheet.create({
     height: 104,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colours.iconMuted,
     borderStyle: 'dashed',
   },
-  yellowCard: { marginBottom: 16, borderRadius: 8 },
-  pair: { flexDirection: 'row', gap: 10 },
-  progress: { marginVertical: 8 },
-  bar: { marginTop: 6, height: 6, borderRadius: 3 },
+  yellowCard: { marginBottom: spacing.lg, borderRadius: radius.sm },
+  pair: { flexDirection: 'row', gap: spacing.s10 },
+  progress: { marginVertical: spacing.sm },
+  bar: { marginTop: spacing.s6, height: 6, borderRadius: radius.r3 },
   heading: { ...font('bold') },
-  specsHeading: { ...font('bold'), marginTop: 16, marginBottom: 8 },
+  specsHeading: { ...font('bold'), marginTop: spacing.lg, marginBottom: spacing.sm },
 });

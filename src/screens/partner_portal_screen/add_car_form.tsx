@@ -18,6 +18,7 @@ import {
   YellowCardButton,
 } from '../car_entry/car_entry_form';
 import { type CarTexts, listingFields, submitPartnerListing } from '../../domain/listings/entry';
+import { spacing } from '../../ui/theme';
 
 export const MISSING_PICTURES = 'Add at least 1 image & Yellow Card.';
 export const UPLOAD_FAILED = 'Upload failed';
@@ -96,5 +97,5 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 20, paddingBottom: 40 },
+  form: { padding: spacing.s20, paddingBottom: spacing.xxxl },
 });

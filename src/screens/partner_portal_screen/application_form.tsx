@@ -14,7 +14,7 @@ import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
 import { TextField } from '../../ui/text_field';
-import { colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import {
   type ApplicationCheck,
   checkApplication,
@@ -186,17 +186,17 @@ function DocumentBox(p: {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 20, paddingBottom: 40 },
-  heading: { ...font('bold'), fontSize: 24, marginBottom: 16 },
-  field: { marginBottom: 12 },
-  label: { ...font('bold'), marginTop: 12, marginBottom: 8 },
+  form: { padding: spacing.s20, paddingBottom: spacing.xxxl },
+  heading: { ...font('bold'), fontSize: fontSize.xxl, marginBottom: spacing.lg },
+  field: { marginBottom: spacing.md },
+  label: { ...font('bold'), marginTop: spacing.md, marginBottom: spacing.sm },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radius.r10,
   },
-  boxText: { fontSize: 15 },
+  boxText: { fontSize: fontSize.f15 },
 });

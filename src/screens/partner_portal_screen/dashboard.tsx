@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PartnerDashboardTabs } from '../../app/navigation';
 import { readPartner } from '../../model/schema';
 import type { DocData } from '../../services/backend';
-import { BRAND_GREEN, colours, font, PAGE } from '../../ui/theme';
+import { colours, font, PAGE, fontSize } from '../../ui/theme';
 import { AddCarForm } from './add_car_form';
 import { MyCarsList } from './my_cars_list';
 import { BusyIndicator } from '../../ui/busy_indicator';
@@ -28,10 +28,10 @@ export function PartnerDashboard({ uid, record }: { uid: string; record: DocData
     <View style={styles.screen} testID="partner.dashboard">
       <Tabs.Navigator
         screenOptions={{
-          tabBarActiveTintColor: BRAND_GREEN,
+          tabBarActiveTintColor: colours.brand,
           tabBarInactiveTintColor: GREY,
-          tabBarIndicatorStyle: { backgroundColor: BRAND_GREEN },
-          tabBarLabelStyle: { ...font('bold'), fontSize: 14, textTransform: 'none' },
+          tabBarIndicatorStyle: { backgroundColor: colours.brand },
+          tabBarLabelStyle: { ...font('bold'), fontSize: fontSize.sm, textTransform: 'none' },
           tabBarStyle: { backgroundColor: colours.onBrand },
           sceneStyle: { backgroundColor: PAGE },
           lazy: true,

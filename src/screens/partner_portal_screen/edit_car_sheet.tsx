@@ -9,7 +9,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
-import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { checkEdit, type EditErrors, editTextsOf, type EditTexts, requestEdit } from '../../domain/listings/fleet';
 
 /** "Request Changes": the proposed name, prices and description of one listing. */
@@ -70,7 +70,7 @@ export function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) 
       />
       <Button
         mode="contained"
-        buttonColor={BRAND_GREEN}
+        buttonColor={colours.brand}
         textColor={colours.onBrand}
         loading={sending}
         disabled={sending}
@@ -85,9 +85,9 @@ export function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 20, paddingBottom: 20 },
-  heading: { ...font('bold'), fontSize: 18, marginBottom: 12 },
-  pair: { flexDirection: 'row', gap: 10 },
+  panel: { paddingHorizontal: spacing.s20, paddingBottom: spacing.s20 },
+  heading: { ...font('bold'), fontSize: fontSize.lg, marginBottom: spacing.md },
+  pair: { flexDirection: 'row', gap: spacing.s10 },
   flex: { flex: 1 },
-  submit: { marginTop: 8, borderRadius: 8 },
+  submit: { marginTop: spacing.sm, borderRadius: radius.sm },
 });

@@ -10,7 +10,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { useSignedInUser } from '../../ui/session';
-import { colours, font, PAGE } from '../../ui/theme';
+import { colours, font, PAGE, fontSize, spacing } from '../../ui/theme';
 import { withdrawRejectedApplication } from '../../domain/partners/application';
 import { ApplicationForm } from './application_form';
 import { PartnerDashboard } from './dashboard';
@@ -120,8 +120,8 @@ export function StatusScreen({ icon, colour, title, message, buttonLabel, onPres
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  statusTitle: { ...font('bold'), fontSize: 22, marginTop: 16, textAlign: 'center' },
-  statusMessage: { color: GREY, textAlign: 'center', marginTop: 8 },
-  statusButton: { marginTop: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  statusTitle: { ...font('bold'), fontSize: fontSize.f22, marginTop: spacing.lg, textAlign: 'center' },
+  statusMessage: { color: GREY, textAlign: 'center', marginTop: spacing.sm },
+  statusButton: { marginTop: spacing.xl },
 });

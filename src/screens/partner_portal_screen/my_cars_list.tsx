@@ -13,7 +13,7 @@ import { useLiveQuery } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { EditCarSheet } from './edit_car_sheet';
 import {
   fleetStatus,
@@ -152,7 +152,7 @@ const CarCard = memo(function CarCard({ doc, onEdit, onDelete, onToggle }: CardP
         {showsSwitch(status) ? (
           <Switch
             value={car.isAvailable}
-            color={BRAND_GREEN}
+            color={colours.brand}
             onValueChange={(v) => onToggle(doc, v)}
             testID={`partner.car.${doc.id}.available`}
           />
@@ -180,13 +180,19 @@ const CarCard = memo(function CarCard({ doc, onEdit, onDelete, onToggle }: CardP
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: GREY, fontSize: 16 },
-  list: { padding: 15 },
-  card: { backgroundColor: colours.onBrand, borderRadius: 10, padding: 10, marginBottom: 10, elevation: 1 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  photo: { width: 60, height: 60, borderRadius: 6, overflow: 'hidden', backgroundColor: colours.dividerLight },
+  empty: { color: GREY, fontSize: fontSize.md },
+  list: { padding: spacing.s15 },
+  card: {
+    backgroundColor: colours.onBrand,
+    borderRadius: radius.r10,
+    padding: spacing.s10,
+    marginBottom: spacing.s10,
+    elevation: 1,
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  photo: { width: 60, height: 60, borderRadius: radius.r6, overflow: 'hidden', backgroundColor: colours.dividerLight },
   texts: { flex: 1 },
-  title: { ...font('bold'), fontSize: 16 },
-  status: { marginTop: 4 },
+  title: { ...font('bold'), fontSize: fontSize.md },
+  status: { marginTop: spacing.xs },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -17,7 +17,7 @@ import { useLargeText } from '../../ui/large_text';
 import { useMessenger } from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font, colours } from '../../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
 import { readUserRecord } from '../../domain/accounts/account';
 import {
   hasBookableRates,
@@ -243,7 +243,7 @@ function showVerificationDialog(dialogs: Dialogs): Promise<boolean | undefined> 
       label: 'Go to Profile',
       icon: 'account',
       filled: true,
-      colour: BRAND_GREEN,
+      colour: colours.brand,
       testID: 'booking.goToProfile',
     },
     testID: 'booking.verifyDialog',
@@ -299,11 +299,11 @@ function showConfirmationDialog(dialogs: Dialogs, s: Summary): Promise<boolean |
         <DetailRow look="dialog" label="To" value={formatDate(s.range.end, DAY_PATTERN)} />
         <DetailRow look="dialog" label="Duration" value={`${s.days} Days`} />
         <Divider style={styles.divider} />
-        <DetailRow look="dialog" label="Total Price" value={formatRwf(s.total)} emphasis colour={BRAND_GREEN} />
+        <DetailRow look="dialog" label="Total Price" value={formatRwf(s.total)} emphasis colour={colours.brand} />
       </>
     ),
     cancel: { label: 'Cancel', testID: 'booking.cancelConfirm' },
-    confirm: { label: 'Confirm & Pay', filled: true, colour: BRAND_GREEN, testID: 'booking.confirm' },
+    confirm: { label: 'Confirm & Pay', filled: true, colour: colours.brand, testID: 'booking.confirm' },
     testID: 'booking.confirmDialog',
   });
 }
@@ -378,7 +378,7 @@ function MomoActions({ code, total }: { code: string; total: number }) {
         {sequence !== null && device.dialler.available ? (
           <WrapButton
             mode="contained"
-            buttonColor={BRAND_GREEN}
+            buttonColor={colours.brand}
             textColor={colours.onBrand}
             onPress={() => void dial(sequence)}
             testID="booking.payWithMomo"
@@ -418,26 +418,26 @@ const breakable = (sequence: string) => sequence.replace(/\*/g, '*\u200B');
 const telAnchor = (sequence: string) => ({ href: telLink(sequence) }) as unknown as TextProps;
 
 const styles = StyleSheet.create({
-  momo: { alignItems: 'center', marginBottom: 12, gap: 8 },
-  momoButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  momo: { alignItems: 'center', marginBottom: spacing.md, gap: spacing.sm },
+  momoButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm },
   dial: { alignItems: 'center', maxWidth: '100%' },
-  dialText: { fontSize: 13, color: colours.textBody, textAlign: 'center' },
-  sequence: { ...font('bold'), color: BRAND_GREEN, textDecorationLine: 'underline', textAlign: 'center' },
-  review: { color: colours.textBody, marginBottom: 12 },
-  divider: { marginVertical: 8 },
+  dialText: { fontSize: fontSize.f13, color: colours.textBody, textAlign: 'center' },
+  sequence: { ...font('bold'), color: colours.brand, textDecorationLine: 'underline', textAlign: 'center' },
+  review: { color: colours.textBody, marginBottom: spacing.md },
+  divider: { marginVertical: spacing.sm },
   codeBox: {
-    marginVertical: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
+    marginVertical: spacing.s14,
+    paddingVertical: spacing.s14,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
     backgroundColor: colours.noticeSurface,
     borderWidth: 1,
     borderColor: colours.attention,
-    borderRadius: 8,
+    borderRadius: radius.sm,
   },
-  codeLabel: { fontSize: 12, color: colours.textSecondary },
-  code: { ...font('bold'), fontSize: 24, letterSpacing: 2, marginTop: 4, color: colours.text },
-  codeLargeText: { fontSize: 16, letterSpacing: 0 },
-  amount: { ...font('bold'), textAlign: 'center', fontSize: 16 },
-  afterPaying: { fontSize: 12, color: colours.textSecondary, textAlign: 'center', marginTop: 8 },
+  codeLabel: { fontSize: fontSize.xs, color: colours.textSecondary },
+  code: { ...font('bold'), fontSize: fontSize.xxl, letterSpacing: 2, marginTop: spacing.xs, color: colours.text },
+  codeLargeText: { fontSize: fontSize.md, letterSpacing: 0 },
+  amount: { ...font('bold'), textAlign: 'center', fontSize: fontSize.md },
+  afterPaying: { fontSize: fontSize.xs, color: colours.textSecondary, textAlign: 'center', marginTop: spacing.sm },
 });

@@ -16,7 +16,7 @@ import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
 import { useMessenger } from '../../ui/messenger';
 import { useServices } from '../../ui/services';
-import { BRAND_GREEN, font, colours } from '../../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
 import { readPublicProfile } from '../../domain/accounts/account';
 import type { ProcessBooking, SheetPosition } from './booking_flow';
 import type { OpenCar } from './catalogue_grid';
@@ -167,7 +167,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
             <Switch
               value={withDriver}
               onValueChange={setWithDriver}
-              color={BRAND_GREEN}
+              color={colours.brand}
               accessibilityLabel="I need a Driver"
               accessibilityHint="Additional charges may apply"
               testID="rentcar.driver"
@@ -206,7 +206,7 @@ function CarDetailsSheet({ opening, shown, position, onBook }: SheetProps) {
 
         <Button
           mode="contained"
-          buttonColor={BRAND_GREEN}
+          buttonColor={colours.brand}
           textColor={colours.onBrand}
           labelStyle={styles.bookLabel}
           contentStyle={styles.bookContent}
@@ -254,7 +254,7 @@ function RadioChoice({ title, subtitle, selected, onSelect, testID }: RadioChoic
     >
       {/* The row is the radio button; the mark inside is a picture of its state. */}
       <View style={styles.mark}>
-        <SelectionMark kind="radio" checked={selected} colour={BRAND_GREEN} />
+        <SelectionMark kind="radio" checked={selected} colour={colours.brand} />
       </View>
       <View style={styles.choiceText}>
         <Text style={styles.choiceTitle}>{title}</Text>
@@ -313,61 +313,78 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 12,
     bottom: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
+    paddingHorizontal: spacing.s10,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.md,
     backgroundColor: colours.scrim,
   },
-  swipeText: { fontSize: 12, color: colours.onBrand },
-  body: { padding: 20, paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { ...font('bold'), fontSize: 24, color: colours.text, flex: 1 },
-  typePill: { backgroundColor: BRAND_GREEN, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
-  typeText: { ...font('bold'), fontSize: 12, color: colours.onBrand },
-  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  swipeText: { fontSize: fontSize.xs, color: colours.onBrand },
+  body: { padding: spacing.s20, paddingBottom: spacing.xxl },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  name: { ...font('bold'), fontSize: fontSize.xxl, color: colours.text, flex: 1 },
+  typePill: {
+    backgroundColor: colours.brand,
+    borderRadius: radius.r14,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  typeText: { ...font('bold'), fontSize: fontSize.xs, color: colours.onBrand },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.s6 },
   grey: { color: colours.textSecondary },
-  heading: { ...font('bold'), fontSize: 18, color: colours.text, marginTop: 22, marginBottom: 10 },
-  brandHeading: { color: BRAND_GREEN },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  heading: {
+    ...font('bold'),
+    fontSize: fontSize.lg,
+    color: colours.text,
+    marginTop: spacing.s22,
+    marginBottom: spacing.s10,
+  },
+  brandHeading: { color: colours.brand },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 8,
+    gap: spacing.s6,
+    paddingHorizontal: spacing.s10,
+    paddingVertical: spacing.s6,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colours.divider,
     backgroundColor: colours.surfaceMuted,
   },
-  chipText: { fontSize: 13, color: colours.textBody },
-  more: { marginTop: 10, color: colours.textBody },
-  owner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  contactButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10, marginLeft: 56 },
+  chipText: { fontSize: fontSize.f13, color: colours.textBody },
+  more: { marginTop: spacing.s10, color: colours.textBody },
+  owner: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  contactButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginTop: spacing.s10,
+    marginLeft: spacing.s56,
+  },
   avatar: { backgroundColor: colours.iconMuted },
   ownerText: { flex: 1 },
-  ownerName: { ...font('bold'), fontSize: 16, color: colours.text },
-  contact: { fontSize: 13, color: colours.textSecondary, marginTop: 2 },
+  ownerName: { ...font('bold'), fontSize: fontSize.md, color: colours.text },
+  contact: { fontSize: fontSize.f13, color: colours.textSecondary, marginTop: spacing.xxs },
   preferences: {
-    marginTop: 22,
-    padding: 14,
-    borderRadius: 12,
+    marginTop: spacing.s22,
+    padding: spacing.s14,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colours.divider,
     backgroundColor: colours.surfaceSubtle,
   },
-  preferencesHeading: { ...font('bold'), fontSize: 16, color: colours.text, marginBottom: 6 },
-  mark: { padding: 6 },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 4 },
+  preferencesHeading: { ...font('bold'), fontSize: fontSize.md, color: colours.text, marginBottom: spacing.s6 },
+  mark: { padding: spacing.s6 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, gap: spacing.xs },
   choiceText: { flex: 1 },
-  choiceTitle: { fontSize: 15, color: colours.text },
-  subtitle: { fontSize: 12, color: colours.textSecondary },
-  divider: { marginVertical: 8 },
+  choiceTitle: { fontSize: fontSize.f15, color: colours.text },
+  subtitle: { fontSize: fontSize.xs, color: colours.textSecondary },
+  divider: { marginVertical: spacing.sm },
   bold: { ...font('bold'), color: colours.text },
   rateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rate: { ...font('black'), fontSize: 22, color: BRAND_GREEN },
+  rate: { ...font('black'), fontSize: fontSize.f22, color: colours.brand },
   description: { color: colours.textBody, lineHeight: 20 },
-  book: { marginTop: 24, borderRadius: 10 },
+  book: { marginTop: spacing.xl, borderRadius: radius.r10 },
   bookContent: { height: 50 },
-  bookLabel: { ...font('bold'), fontSize: 16 },
+  bookLabel: { ...font('bold'), fontSize: fontSize.md },
 });

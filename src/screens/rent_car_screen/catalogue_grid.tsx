@@ -9,7 +9,7 @@ import { Defaults, orDefault, readRental } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
 import { CachedImage } from '../../ui/cached_image';
 import { Sweep } from '../../ui/sweep';
-import { BRAND_GREEN, font, colours, shadow } from '../../ui/theme';
+import { font, colours, shadow, fontSize, spacing, radius } from '../../ui/theme';
 import { GRID_GAP, type GridGeometry } from './grid_geometry';
 import { REMOVE_CLIPPED_SUBVIEWS } from './grid_options';
 
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   row: { gap: GRID_GAP, paddingHorizontal: GRID_GAP, paddingTop: GRID_GAP },
   card: {
     backgroundColor: colours.surface,
-    borderRadius: 12,
+    borderRadius: radius.md,
     overflow: 'hidden',
     ...shadow(3),
   },
@@ -174,15 +174,22 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     backgroundColor: colours.scrim,
   },
-  bandText: { ...font('bold'), fontSize: 11, color: colours.onBrand },
-  badge: { position: 'absolute', top: 8, right: 8, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { ...font('bold'), fontSize: 10, color: colours.onBrand },
-  info: { paddingHorizontal: 10, paddingVertical: 8 },
-  name: { ...font('bold'), fontSize: 14, color: colours.text },
-  price: { ...font('bold'), fontSize: 14, color: BRAND_GREEN, marginTop: 2 },
-  location: { fontSize: 12, color: colours.textSecondary, marginTop: 2 },
+  bandText: { ...font('bold'), fontSize: fontSize.f11, color: colours.onBrand },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.s3,
+  },
+  badgeText: { ...font('bold'), fontSize: fontSize.f10, color: colours.onBrand },
+  info: { paddingHorizontal: spacing.s10, paddingVertical: spacing.sm },
+  name: { ...font('bold'), fontSize: fontSize.sm, color: colours.text },
+  price: { ...font('bold'), fontSize: fontSize.sm, color: colours.brand, marginTop: spacing.xxs },
+  location: { fontSize: fontSize.xs, color: colours.textSecondary, marginTop: spacing.xxs },
 });

@@ -9,7 +9,7 @@ import { calendarOf, calendarQuery, wholeHeldDays } from '../../model/calendar';
 import type { Close, Dialogs } from '../../ui/dialogs';
 import { useNamedLibraryModal } from '../../ui/library_names';
 import { useLiveQuery } from '../../ui/live';
-import { colours, font } from '../../ui/theme';
+import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { isFreeIn } from '../../domain/bookings/request';
 
 // The picker's texts in the app's screen locales; registered with the picker, so that the first
@@ -181,16 +181,22 @@ function CalendarModal({ onDismiss, note, children }: { onDismiss: () => void; n
 const styles = StyleSheet.create({
   modalRoot: { justifyContent: 'center', alignItems: 'center', flex: 1 },
   modalContent: { flex: 1, width: '100%' },
-  modalContentBig: { maxWidth: 400, maxHeight: 640, borderRadius: 28, width: '100%', overflow: 'hidden' },
+  modalContentBig: { maxWidth: 400, maxHeight: 640, borderRadius: radius.r28, width: '100%', overflow: 'hidden' },
   calendar: { flex: 1 },
-  note: { ...font('regular'), fontSize: 14, color: colours.textBody, paddingHorizontal: 24, paddingVertical: 12 },
+  note: {
+    ...font('regular'),
+    fontSize: fontSize.sm,
+    color: colours.textBody,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
   bookedDay: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     backgroundColor: colours.bookedDay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bookedDayText: { ...font('medium'), fontSize: 14, color: colours.onBrand },
+  bookedDayText: { ...font('medium'), fontSize: fontSize.sm, color: colours.onBrand },
 });

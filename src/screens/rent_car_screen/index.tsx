@@ -9,7 +9,7 @@ import { useLiveQuery } from '../../ui/live';
 import { useMounted } from '../../ui/mounted';
 import type { Doc } from '../../services/backend';
 import { useServices } from '../../ui/services';
-import { font, colours } from '../../ui/theme';
+import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
 import { useBookingFlow } from './booking_flow';
 import { useCarDetailsSheet } from './car_details_sheet';
 import {
@@ -157,34 +157,34 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   searchBar: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 12,
-    paddingTop: 10,
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.s10,
     backgroundColor: colours.surface,
   },
   searchBarStacked: { flexDirection: 'column' },
   searchColumn: { flex: 1 },
   searchInput: {
     height: 44,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
     borderColor: colours.iconMuted,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     backgroundColor: colours.onBrand,
-    fontSize: 14,
+    fontSize: fontSize.sm,
     color: colours.text,
   },
 
   filterBar: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    paddingBottom: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.s10,
+    paddingBottom: spacing.md,
     backgroundColor: colours.surface,
   },
   filter: { flex: 1 },
-  filterLabel: { ...font('bold'), fontSize: 12, color: colours.textSecondary, marginBottom: 6 },
+  filterLabel: { ...font('bold'), fontSize: fontSize.xs, color: colours.textSecondary, marginBottom: spacing.s6 },
   results: { flex: 1 },
-  notice: { fontSize: 15, color: colours.textSoft, textAlign: 'center' },
+  notice: { fontSize: fontSize.f15, color: colours.textSoft, textAlign: 'center' },
 });
