@@ -103,19 +103,25 @@ interface CardProps {
 }
 
 /**
- * One of the partner's cars. Its writes run one at a time through the action hook: the switch is
- * sent at once and shows what the store holds, so a failed update springs back; the removal
- * request is sent once it is confirmed.
+ * One of the partner's cars. Its writes run through the action hook: the switch is sent at once
+ * and shows what the store holds, so a failed update springs back (a second turn waits until the
+ * first is confirmed); the removal request is sent once it is confirmed.
  */
 const CarCard = memo(function CarCard({ doc, onEdit, askDelete }: CardProps) {
   const { backend } = useServices();
-  const { busy, act } = useAction<'toggle' | 'delete'>();
+  // The switch and the removal request each wait for their own write, not for each other's.
+  const switching = useAction();
+  const deleting = useAction();
   const car = readRental(doc.data);
   const status = fleetStatus(doc.data[RentalFields.status]);
-  const _toggle = (value: boolean) => void act('toggle', { run: () => setAvailability(backend.store, doc.id, value) });
+  const _toggle = (value: boolean) =>
+    void switching.act(true, { run: () => setAvailability(backend.store, doc.id, value) });
   const _delete = async () => {
     if ((await askDelete()) !== true) return;
-    await act('delete', { run: () => requestDeletion(backend.store, doc.id), success: 'Deletion request sent.' });
+    await deleting.act(true, {
+      run: () => requestDeletion(backend.store, doc.id),
+      success: 'Deletion request sent.',
+    });
   };
   return (
     <View style={styles.card} testID={`partner.car.${doc.id}`}>
@@ -157,8 +163,8 @@ const CarCard = memo(function CarCard({ doc, onEdit, askDelete }: CardProps) {
             icon="delete"
             textColor={StatusColours.red}
             onPress={() => void _delete()}
-            loading={busy === 'delete'}
-            disabled={busy === 'delete'}
+            loading={deleting.busy !== null}
+            disabled={deleting.busy !== null}
             testID={`partner.car.${doc.id}.delete`}
           >
             Delete
