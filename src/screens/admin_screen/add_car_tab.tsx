@@ -3,22 +3,19 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useBusy } from '../../ui/busy';
 import { useDialogs } from '../../ui/dialogs';
-import { errorMessage } from '../../ui/errors';
 import { FormField } from '../../ui/kit';
 import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
 import { colours, font, spacing, fontSize, radius } from '../../ui/theme';
 import {
-  askAboutFailedPhotos,
   type CarEntry,
   CarTextField,
   CarFields,
   UploadProgress,
   useCarEntry,
+  useCarSubmit,
 } from '../car_entry/car_entry_form';
 import {
   adminListingFields,
@@ -65,11 +62,10 @@ export function AdminAddCarTab() {
   const { backend } = useServices();
   const messenger = useMessenger();
   const dialogs = useDialogs();
-  const isMounted = useMounted();
   const entry = useCarEntry();
   const [owner, setOwner] = useState<OwnerTexts>(EMPTY_OWNER);
   const [ownerErrors, setOwnerErrors] = useState<OwnerErrors>({});
-  const { busy, run } = useBusy();
+  const { busy, submit } = useCarSubmit(entry, dialogs);
 
   function _clearForm() {
     entry.reset(CLEARED_CAR_TEXTS);
@@ -77,7 +73,7 @@ export function AdminAddCarTab() {
     setOwnerErrors({});
   }
 
-  async function _submit() {
+  function _submit() {
     if (busy) return;
     const carValid = entry.validate(REQUIRED_CAR_TEXTS);
     const found = checkOwner(owner);
@@ -86,27 +82,13 @@ export function AdminAddCarTab() {
       messenger.show(MISSING_IMAGES, 'error');
       return;
     }
-    await run(async () => {
-      try {
-        const pictures = await entry.uploadPictures(
-          (failed) => askAboutFailedPhotos(dialogs, failed),
-          IMAGE_UPLOAD_FAILED,
-        );
-        if (pictures === null) return;
-        const fields = adminListingFields({
-          texts: entry.texts,
-          choice: { category: entry.category, location: entry.location },
-          owner,
-          pictures,
-        });
-        await submitAdminListing(backend.store, fields);
-        if (isMounted()) {
-          messenger.show(CAR_ADDED, 'success');
-          _clearForm();
-        }
-      } catch (e) {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
+    const choice = { category: entry.category, location: entry.location };
+    void submit({
+      uploadFailure: IMAGE_UPLOAD_FAILED,
+      write: (pictures) =>
+        submitAdminListing(backend.store, adminListingFields({ texts: entry.texts, choice, owner, pictures })),
+      success: CAR_ADDED,
+      then: _clearForm,
     });
   }
 
@@ -132,7 +114,7 @@ export function AdminAddCarTab() {
       <UploadProgress progress={entry.progress} />
       <SubmitButton
         label="ADD CAR TO SYSTEM"
-        onPress={() => void _submit()}
+        onPress={_submit}
         busy={busy}
         busyInside
         testID="admin.addCar.submit"

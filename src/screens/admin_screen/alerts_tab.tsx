@@ -1,17 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { readAdminNotification } from '../../model/schema';
 import type { Doc, Timestamp } from '../../services/backend';
-import { errorMessage } from '../../ui/errors';
+import { useAction } from '../../ui/action';
 import { formatTimestamp } from '../../ui/format';
 import { IconAction, LiveListState, Waiting } from '../../ui/kit';
 import { LoadMore } from '../../ui/load_more';
 import { usePagedLiveQuery } from '../../ui/paged';
-import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { alertsQuery, deleteAlert } from '../../domain/notifications/alerts';
@@ -26,20 +24,9 @@ const ROW_HEIGHT = 72;
 export function AlertsTab() {
   const paged = usePagedLiveQuery(alertsQuery);
   const { backend } = useServices();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
 
   // One function for every row, so that a new alert re-renders no row already drawn.
-  const onDelete = useCallback(
-    async (id: string) => {
-      try {
-        await deleteAlert(backend.store, id);
-      } catch (e) {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
-    },
-    [backend, messenger, isMounted],
-  );
+  const onDelete = useCallback((id: string) => deleteAlert(backend.store, id), [backend]);
   const renderItem = useCallback<ListRenderItem<Doc>>(
     ({ item }) => <AlertRow doc={item} onDelete={onDelete} />,
     [onDelete],
@@ -90,14 +77,9 @@ function sameAlert(a: { doc: Doc; onDelete: unknown }, b: { doc: Doc; onDelete: 
 const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete: (id: string) => Promise<void> }) {
   const alert = readAdminNotification(doc.data);
   const kind = alertKind(alert.type);
-  const [deleting, setDeleting] = useState(false);
-  const isMounted = useMounted();
-  const remove = async () => {
-    setDeleting(true);
-    await onDelete(doc.id);
-    // A deleted row is gone; one whose deletion failed can be tried again.
-    if (isMounted()) setDeleting(false);
-  };
+  // A deleted row is gone; one whose deletion failed says why and can be tried again.
+  const { busy, act } = useAction();
+  const remove = () => void act(true, { run: () => onDelete(doc.id) });
   return (
     <View style={styles.row} testID="admin.alert">
       <View style={[styles.badge, { backgroundColor: tenth(kind.color) }]} testID="admin.alert.badge">
@@ -119,8 +101,8 @@ const AlertRow = memo(function AlertRow({ doc, onDelete }: { doc: Doc; onDelete:
         icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />}
         size={20}
         iconColor={colours.textSecondary}
-        disabled={deleting}
-        onPress={() => void remove()}
+        disabled={busy !== null}
+        onPress={remove}
         label="Delete alert"
         testID="admin.alert.delete"
       />

@@ -34,9 +34,7 @@ export function CarApprovalsTab() {
   );
 }
 
-const renderListingDialog: ReviewQueueProps['renderDialog'] = (doc, close, isTabShown) => (
-  <ListingDialog doc={doc} close={close} isTabShown={isTabShown} />
-);
+const renderListingDialog: ReviewQueueProps['renderDialog'] = (doc, close) => <ListingDialog doc={doc} close={close} />;
 
 const QUERY = pendingListingsQuery;
 
@@ -80,7 +78,7 @@ const ListingRow = memo(function ListingRow({ doc, onOpen, shown }: RowProps) {
  * two decisions. A decision waits for its write and is made only while the listing's status is
  * the one shown; a failure keeps the dialog open and is shown.
  */
-function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void>; isTabShown: () => boolean }) {
+function ListingDialog({ doc, close }: { doc: Doc; close: Close<void> }) {
   const { backend } = useServices();
   const { height } = useWindowDimensions();
   const car = readRental(doc.data);
@@ -92,7 +90,6 @@ function ListingDialog({ doc, close, isTabShown }: { doc: Doc; close: Close<void
     run: (d) => decideListing(backend.store, { id: doc.id, shownStatus: status, decision: d }),
     staleMessage: staleListingMessage,
     close: () => close(),
-    isTabShown,
   });
 
   return (

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -12,13 +11,12 @@ import {
   type UserRecord,
 } from '../../model/schema';
 import type { DocData } from '../../services/backend';
+import { useAction } from '../../ui/action';
 import { ActionDialog, type DialogAction } from '../../ui/action_dialog';
 import type { Close, Dialogs } from '../../ui/dialogs';
-import { errorMessage } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
 import { DetailRow } from '../../ui/kit';
 import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font, fontSize, spacing } from '../../ui/theme';
 import {
@@ -39,8 +37,6 @@ export interface BookingDialogProps {
   close: Close<void>;
   /** For the full-size image, which opens in a dialog of its own. */
   dialogs: Dialogs;
-  /** Whether the bookings tab is still shown: its messages appear only then. */
-  isTabShown: () => boolean;
 }
 
 /** A stored amount as it is written in the store, or "N/A" when the booking holds none. */
@@ -78,43 +74,33 @@ function completionMessage(bonus: Extract<DecisionOutcome, { kind: 'done' }>['bo
  * its status offers. A decision waits for its write: the dialog closes once it is made, and stays
  * open with the failure shown when it could not be written.
  */
-export function BookingDialog({ bookingId, data, customer, close, dialogs, isTabShown }: BookingDialogProps) {
+export function BookingDialog({ bookingId, data, customer, close, dialogs }: BookingDialogProps) {
   const { backend } = useServices();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const { height } = useWindowDimensions();
-  const [running, setRunning] = useState<Decision | null>(null);
-  // A second press before the buttons are drawn held off still finds the first one running.
-  const deciding = useRef(false);
+  const { busy: running, act } = useAction<Decision>();
   const booking: BookingRecord = readBooking(data);
 
-  const decide = async (decision: Decision) => {
-    if (deciding.current) return;
-    deciding.current = true;
-    setRunning(decision);
-    let outcome: DecisionOutcome;
-    try {
-      outcome = await decideBooking(backend.store, decision, {
-        bookingId,
-        shownStatus: booking.status,
-        carName: booking.carName,
-        customerId: booking.customerId,
-        referredBy: customer.referredBy,
-      });
-    } catch (e) {
-      if (isTabShown()) messenger.show(errorMessage(e), 'error');
-      deciding.current = false;
-      if (isMounted()) setRunning(null);
-      return;
-    }
-    if (outcome.kind === 'stale') {
-      if (isTabShown()) messenger.show(staleMessage(outcome.status), 'warning');
-    } else if (decision === 'complete') {
-      const text = completionMessage(outcome.bonus);
-      if (text !== null && isTabShown()) messenger.show(text, 'success');
-    }
-    close();
-  };
+  // The dialog closes with its tab, so its messages appear only while the tab is shown.
+  const decide = (decision: Decision) =>
+    act(decision, {
+      run: () =>
+        decideBooking(backend.store, decision, {
+          bookingId,
+          shownStatus: booking.status,
+          carName: booking.carName,
+          customerId: booking.customerId,
+          referredBy: customer.referredBy,
+        }),
+      then: (outcome) => {
+        if (outcome.kind === 'stale') messenger.show(staleMessage(outcome.status), 'warning');
+        else if (decision === 'complete') {
+          const text = completionMessage(outcome.bonus);
+          if (text !== null) messenger.show(text, 'success');
+        }
+        close();
+      },
+    });
 
   const busy = running !== null;
   // Reject always, then the decision the status offers; all held off while one runs.

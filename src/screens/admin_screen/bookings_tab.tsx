@@ -1,18 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { type ListRenderItem, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { BookingStatus, Defaults, orDefault, readBooking, type UserRecord } from '../../model/schema';
 import type { Doc } from '../../services/backend';
 import { type Close, useDialogs } from '../../ui/dialogs';
-import { errorMessage } from '../../ui/errors';
+import { useAction } from '../../ui/action';
 import { formatTimestamp } from '../../ui/format';
 import { LiveListState, Waiting } from '../../ui/kit';
 import { LoadMore } from '../../ui/load_more';
 import { usePagedLiveQuery } from '../../ui/paged';
-import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font, fontSize } from '../../ui/theme';
 import { BookingDialog } from './booking_dialog';
@@ -40,22 +38,12 @@ export function BookingsTab() {
   const paged = usePagedLiveQuery(bookingsQuery);
   const { backend } = useServices();
   const dialogs = useDialogs();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
-  // One customer read at a time: a second tap while one runs does nothing.
-  const opening = useRef(false);
+  const { act } = useAction();
   const render = useCallback(
     ({ doc, customer }: Shown, close: Close<void>) => (
-      <BookingDialog
-        bookingId={doc.id}
-        data={doc.data}
-        customer={customer}
-        close={close}
-        dialogs={dialogs}
-        isTabShown={isMounted}
-      />
+      <BookingDialog bookingId={doc.id} data={doc.data} customer={customer} close={close} dialogs={dialogs} />
     ),
-    [dialogs, isMounted],
+    [dialogs],
   );
   const details = useDetailsView({
     render,
@@ -65,22 +53,16 @@ export function BookingsTab() {
   });
   const { open, shownKey } = details;
 
+  // One customer read at a time: a second tap while one runs does nothing. The read keeps the
+  // store's own time limit; it writes nothing.
   const _showBookingDetails = useCallback(
-    async (doc: Doc) => {
-      if (opening.current) return;
-      opening.current = true;
-      let customer;
-      try {
-        customer = await readCustomer(backend.store, readBooking(doc.data).customerId);
-      } catch (e) {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-        return;
-      } finally {
-        opening.current = false;
-      }
-      if (isMounted()) await open({ doc, customer });
-    },
-    [backend, messenger, isMounted, open],
+    (doc: Doc) =>
+      void act(true, {
+        run: () => readCustomer(backend.store, readBooking(doc.data).customerId),
+        timeLimitMs: null,
+        then: (customer) => void open({ doc, customer }),
+      }),
+    [act, backend, open],
   );
   const renderItem = useCallback<ListRenderItem<Doc>>(
     ({ item }) => <BookingRow doc={item} onOpen={_showBookingDetails} shown={item.id === shownKey} />,

@@ -3,10 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { useBusy } from '../../ui/busy';
-import { errorMessage } from '../../ui/errors';
-import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
+import { useAction } from '../../ui/action';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
 import { colours, font, fontSize, spacing } from '../../ui/theme';
@@ -18,23 +15,16 @@ import { BROADCAST_SENT, canSend, sendBroadcast } from '../../domain/notificatio
  */
 export function BroadcastTab() {
   const { backend } = useServices();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
   const [text, setText] = useState('');
   // A second press while the first send runs sends nothing.
-  const { busy: sending, run } = useBusy();
+  const { busy, act } = useAction();
 
-  async function _send() {
+  function _send() {
     if (!canSend(text)) return;
-    await run(async () => {
-      try {
-        await sendBroadcast(backend.store, text);
-        if (!isMounted()) return;
-        setText('');
-        messenger.show(BROADCAST_SENT, 'success');
-      } catch (e) {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
+    void act(true, {
+      run: () => sendBroadcast(backend.store, text),
+      success: BROADCAST_SENT,
+      then: () => setText(''),
     });
   }
 
@@ -56,8 +46,8 @@ export function BroadcastTab() {
         />
         <SubmitButton
           label="Send Broadcast"
-          onPress={() => void _send()}
-          busy={sending}
+          onPress={_send}
+          busy={busy !== null}
           busyInside
           testID="admin.broadcast.send"
           busyTestID="admin.broadcast.sending"

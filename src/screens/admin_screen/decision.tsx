@@ -1,13 +1,12 @@
-import { type ComponentType, type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ComponentType, type ReactElement, useCallback } from 'react';
 import { type ListRenderItem, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Doc, Query } from '../../services/backend';
 import type { DialogAction } from '../../ui/action_dialog';
 import type { Close } from '../../ui/dialogs';
-import { errorMessage } from '../../ui/errors';
+import { useAction } from '../../ui/action';
 import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { Centred, Waiting } from '../../ui/kit';
 import { LoadMore } from '../../ui/load_more';
 import { usePagedLiveQuery } from '../../ui/paged';
@@ -25,36 +24,25 @@ export interface DecisionSteps {
   /** The warning when the record had changed meanwhile. */
   staleMessage: (status: string | null) => string;
   close: () => void;
-  /** Whether the tab that opened the dialog is still shown: its messages appear only then. */
-  isTabShown: () => boolean;
 }
 
 /**
- * One decision at a time from a review dialog: it waits for its write, then closes the dialog; a
- * record that changed meanwhile is left as it is and said so; a failure is shown and the dialog
- * stays open for another try.
+ * One decision at a time from a review dialog, through the action hook: it waits for its write,
+ * then closes the dialog; a record that changed meanwhile is left as it is and said so; a failure
+ * is shown and the dialog stays open for another try. The dialog belongs to its tab (it closes
+ * when the tab leaves), so its messages appear only while the tab is shown.
  */
-export function useDecision({ run, staleMessage, close, isTabShown }: DecisionSteps) {
+export function useDecision({ run, staleMessage, close }: DecisionSteps) {
   const messenger = useMessenger();
-  const isMounted = useMounted();
-  const [running, setRunning] = useState<ReviewDecision | null>(null);
-  // A second press before the buttons redraw still finds the first decision running.
-  const runningRef = useRef(false);
-  const decide = async (decision: ReviewDecision) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(decision);
-    try {
-      const outcome = await run(decision);
-      if (outcome.kind === 'stale' && isTabShown()) messenger.show(staleMessage(outcome.status), 'warning');
-    } catch (e) {
-      runningRef.current = false;
-      if (isTabShown()) messenger.show(errorMessage(e), 'error');
-      if (isMounted()) setRunning(null);
-      return;
-    }
-    close();
-  };
+  const { busy: running, act } = useAction<ReviewDecision>();
+  const decide = (decision: ReviewDecision) =>
+    act(decision, {
+      run: () => run(decision),
+      then: (outcome) => {
+        if (outcome.kind === 'stale') messenger.show(staleMessage(outcome.status), 'warning');
+        close();
+      },
+    });
   return { running, busy: running !== null, decide };
 }
 
@@ -96,7 +84,7 @@ export interface ReviewQueueProps {
   testID: string;
   Row: ComponentType<RowProps>;
   /** The review dialog of one record. */
-  renderDialog: (doc: Doc, close: Close<void>, isTabShown: () => boolean) => ReactElement;
+  renderDialog: (doc: Doc, close: Close<void>) => ReactElement;
 }
 
 /**
@@ -107,12 +95,7 @@ export interface ReviewQueueProps {
 export function ReviewQueue({ query, emptyText, placeholder, testID, Row, renderDialog }: ReviewQueueProps) {
   const paged = usePagedLiveQuery(query);
   const { live } = paged;
-  const isMounted = useMounted();
-  const render = useCallback(
-    (doc: Doc, close: Close<void>) => renderDialog(doc, close, isMounted),
-    [renderDialog, isMounted],
-  );
-  const details = useDetailsView({ render, keyOf: docKey, placeholder, testID });
+  const details = useDetailsView({ render: renderDialog, keyOf: docKey, placeholder, testID });
   const { open, shownKey } = details;
   const renderItem = useCallback<ListRenderItem<Doc>>(
     ({ item }) => <Row doc={item} onOpen={open} shown={item.id === shownKey} />,

@@ -19,7 +19,7 @@ const ORANGE = colours.warning;
 export function PartnerRequestsTab() {
   const dialogs = useDialogs();
   const renderDialog = useCallback<ReviewQueueProps['renderDialog']>(
-    (doc, close, isTabShown) => <ApplicationDialog doc={doc} close={close} dialogs={dialogs} isTabShown={isTabShown} />,
+    (doc, close) => <ApplicationDialog doc={doc} close={close} dialogs={dialogs} />,
     [dialogs],
   );
   return (
@@ -71,7 +71,6 @@ interface ApplicationDialogProps {
   doc: Doc;
   close: Close<void>;
   dialogs: Dialogs;
-  isTabShown: () => boolean;
 }
 
 /**
@@ -80,7 +79,7 @@ interface ApplicationDialogProps {
  * the application still waits, and the dialog stays open with the failure shown if it could not
  * be written.
  */
-function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialogProps) {
+function ApplicationDialog({ doc, close, dialogs }: ApplicationDialogProps) {
   const { backend } = useServices();
   const { height } = useWindowDimensions();
   const p = readPartner(doc.data);
@@ -89,7 +88,6 @@ function ApplicationDialog({ doc, close, dialogs, isTabShown }: ApplicationDialo
     run: (d) => decideApplication(backend.store, { uid: doc.id, shownStatus: p.status, decision: d }),
     staleMessage: staleApplicationMessage,
     close: () => close(),
-    isTabShown,
   });
   return (
     <ActionDialog

@@ -12,15 +12,12 @@ import {
   WithdrawalStatus,
 } from '../../model/schema';
 import type { Doc, DocData } from '../../services/backend';
+import { useAction } from '../../ui/action';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
-import { useBusyKey } from '../../ui/busy';
-import { errorMessage } from '../../ui/errors';
 import { useLiveDoc } from '../../ui/live';
 import { LoadMore } from '../../ui/load_more';
 import { usePagedLiveQuery } from '../../ui/paged';
-import { type Messenger, useMessenger } from '../../ui/messenger';
 import { readableColumn } from '../../ui/readable_width';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { LiveListState, Waiting } from '../../ui/kit';
 import { colours, font, spacing, fontSize } from '../../ui/theme';
@@ -34,22 +31,27 @@ import {
   type WithdrawalDecision,
 } from '../../domain/money/withdrawals';
 
-/** What `_showWithdrawalDetails` works with. */
-interface TabContext {
-  services: ReturnType<typeof useServices>;
-  dialogs: Dialogs;
-  messenger: Messenger;
-  isMounted: () => boolean;
-}
-
 /** The "Withdrawals" tab: every request, newest first, each opening its details and decisions. */
 export function WithdrawalsTab() {
-  const services = useServices();
+  const { backend } = useServices();
   const dialogs = useDialogs();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
   const paged = usePagedLiveQuery(withdrawalsQuery);
-  const ctx: TabContext = { services, dialogs, messenger, isMounted };
+  const { act } = useAction();
+
+  /**
+   * Opens the details of one request after reading the requester's record once (one read at a
+   * time; the read keeps the store's own time limit, it writes nothing). A request without a
+   * text `userId` opens nothing; a requester without a record is shown with the defaults.
+   */
+  const _showWithdrawalDetails = (request: Doc) => {
+    const { userId } = readWithdrawal(request.data);
+    if (userId === null) return;
+    void act(true, {
+      run: () => readRequester(backend.store, userId),
+      timeLimitMs: null,
+      then: (requester) => void _openDialog(dialogs, request, requester),
+    });
+  };
 
   return (
     <LiveListState
@@ -80,7 +82,7 @@ export function WithdrawalsTab() {
                     <MaterialIcons name="money" size={26} color={colours.brand} aria-hidden />
                   </View>
                 )}
-                onPress={() => void _showWithdrawalDetails(ctx, item)}
+                onPress={() => _showWithdrawalDetails(item)}
               />
             );
           }}
@@ -90,40 +92,10 @@ export function WithdrawalsTab() {
   );
 }
 
-/**
- * Opens the details of one request after reading the requester's record once. A request without a
- * text `userId` opens nothing; a requester without a record is shown with the defaults.
- */
-async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<void> {
-  const { userId } = readWithdrawal(request.data);
-  if (userId === null) return;
-  let requester: DocData | null;
-  try {
-    requester = await readRequester(ctx.services.backend.store, userId);
-  } catch (e) {
-    if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
-    return;
-  }
-  if (!ctx.isMounted()) return;
-  await ctx.dialogs.open<true>(
-    (close) => (
-      <WithdrawalDialog
-        request={request}
-        requester={requester}
-        onDecide={async (shownStatus, decision) => {
-          try {
-            await decideWithdrawal(ctx.services.backend.store, { requestId: request.id, shownStatus, decision });
-            if (ctx.isMounted()) close(true);
-          } catch (e) {
-            ctx.services.log('Error deciding withdrawal: ' + String(e));
-            if (ctx.isMounted()) ctx.messenger.show(errorMessage(e), 'error');
-          }
-        }}
-        onDismiss={() => close()}
-      />
-    ),
-    { key: 'admin.withdrawalDialog' },
-  );
+function _openDialog(dialogs: Dialogs, request: Doc, requester: DocData | null) {
+  return dialogs.open<true>((close) => <WithdrawalDialog request={request} requester={requester} close={close} />, {
+    key: 'admin.withdrawalDialog',
+  });
 }
 
 /**
@@ -133,26 +105,36 @@ async function _showWithdrawalDetails(ctx: TabContext, request: Doc): Promise<vo
 function WithdrawalDialog({
   request,
   requester,
-  onDecide,
-  onDismiss,
+  close,
 }: {
   request: Doc;
   /** The requester's record as read when the dialog opened; null when there is none. */
   requester: DocData | null;
-  onDecide: (shownStatus: string, decision: WithdrawalDecision) => Promise<void>;
-  onDismiss: () => void;
+  close: (answer?: true) => void;
 }) {
+  const { backend, log } = useServices();
   const live = useLiveDoc(Collections.withdrawals, request.id);
   const current = live.status === 'data' && live.data.data !== null ? live.data.data : request.data;
   const w = readWithdrawal(current);
   const user = readUser(requester);
-  const { busy, run } = useBusyKey<WithdrawalDecision>();
+  const { busy, act } = useAction<WithdrawalDecision>();
   const decidable = isDecidable(w.status);
 
-  const decide = (decision: WithdrawalDecision) => run(decision, () => onDecide(w.status, decision));
+  // Made only while the request is in the status shown; the dialog closes with its answer.
+  const decide = (decision: WithdrawalDecision) =>
+    act(decision, {
+      run: () =>
+        decideWithdrawal(backend.store, { requestId: request.id, shownStatus: w.status, decision }).catch(
+          (e: unknown) => {
+            log('Error deciding withdrawal: ' + String(e));
+            throw e;
+          },
+        ),
+      then: () => close(true),
+    });
 
   return (
-    <Dialog visible dismissable={busy === null} onDismiss={onDismiss} testID="withdrawals.dialog">
+    <Dialog visible dismissable={busy === null} onDismiss={() => close()} testID="withdrawals.dialog">
       <Dialog.Title>Withdrawal Request</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.amount}>{`Amount: ${w.amount} RWF`}</Text>

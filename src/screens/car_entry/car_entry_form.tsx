@@ -10,10 +10,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { LocalFile } from '../../services/device';
+import { useAction } from '../../ui/action';
 import { CachedImage } from '../../ui/cached_image';
 import { type Dialogs } from '../../ui/dialogs';
 import { Dropdown } from '../../ui/dropdown';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
 import { colours, font, spacing, radius } from '../../ui/theme';
@@ -66,7 +66,6 @@ export type PhotoAnswer = 'retry' | 'continue';
 /** The form's state and its steps. */
 export function useCarEntry() {
   const { backend, device, media, clock, log } = useServices();
-  const isMounted = useMounted();
   const [texts, setTexts] = useState<CarTexts>(EMPTY_TEXTS);
   const [errors, setErrors] = useState<CarTextErrors>({});
   const [photos, setPhotos] = useState<LocalFile[]>([]);
@@ -90,24 +89,31 @@ export function useCarEntry() {
 
   const setText = (key: keyof CarTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
-  async function pickImages() {
-    try {
-      const files = await device.imagePicker.pickImages();
-      if (!files || files.length === 0 || !isMounted()) return;
-      setPhotos((p) => [...p, ...files]);
-      setPhotoStates((s) => [...s, ...files.map((): UploadState => 'waiting')]);
-    } catch {
-      // A picker that fails is the same as a cancel.
-    }
+  // A picker that fails is the same as a cancel; one picker at a time.
+  const picking = useAction();
+
+  function pickImages() {
+    return picking.act(true, {
+      run: () => device.imagePicker.pickImages(),
+      timeLimitMs: null,
+      failure: () => null,
+      then: (files) => {
+        if (!files || files.length === 0) return;
+        setPhotos((p) => [...p, ...files]);
+        setPhotoStates((s) => [...s, ...files.map((): UploadState => 'waiting')]);
+      },
+    });
   }
 
-  async function pickYellowCard() {
-    try {
-      const file = await device.imagePicker.pickImage();
-      if (file && isMounted()) setYellowCard(file);
-    } catch {
-      // A picker that fails is the same as a cancel.
-    }
+  function pickYellowCard() {
+    return picking.act(true, {
+      run: () => device.imagePicker.pickImage(),
+      timeLimitMs: null,
+      failure: () => null,
+      then: (file) => {
+        if (file) setYellowCard(file);
+      },
+    });
   }
 
   /**
@@ -128,7 +134,8 @@ export function useCarEntry() {
   }
 
   /**
-   * Uploads the photos one by one, then the yellow card. When some photos did not arrive (but not
+   * Uploads the photos one by one, then the yellow card, showing which goes up (a form that has
+   * gone meanwhile ignores the progress it is given). When some photos did not arrive (but not
    * all), `ask` says which and the person chooses to retry those or go on without them; no answer
    * stops with null. Fails with `failure` when no photo or the yellow card did not arrive.
    */
@@ -146,7 +153,6 @@ export function useCarEntry() {
           photos,
           addresses,
           onState: (index, state) => {
-            if (!isMounted()) return;
             setPhotoStates((s) => s.map((old, i) => (i === index ? state : old)));
             if (state === 'uploading')
               setProgress({ current: index + 1, total, label: `Uploading photo ${index + 1}` });
@@ -156,17 +162,17 @@ export function useCarEntry() {
         const arrived = addresses.filter((a): a is string => a !== null);
         if (arrived.length === 0) throw new Error(failure);
         if (arrived.length === addresses.length) break;
-        if (isMounted()) setProgress(null);
+        setProgress(null);
         const answer = await ask(describeFailedPhotos(addresses));
         if (answer === undefined) return null;
         if (answer === 'continue') break;
       }
-      if (isMounted()) setProgress({ current: total, total, label: 'Uploading Yellow Card' });
+      setProgress({ current: total, total, label: 'Uploading Yellow Card' });
       const yellowCardUrl = await uploadWithinLimit({ media, clock }, yellowCard, YELLOW_CARD_TIMEOUT_TEXT);
       if (yellowCardUrl === null) throw new Error(failure);
       return { photos: addresses.filter((a): a is string => a !== null), yellowCard: yellowCardUrl };
     } finally {
-      if (isMounted()) setProgress(null);
+      setProgress(null);
     }
   }
 
@@ -229,6 +235,35 @@ export function askAboutFailedPhotos(dialogs: Dialogs, failed: string): Promise<
     ),
     { key: 'carEntry.photoFailure' },
   );
+}
+
+export interface CarSubmission {
+  /** The message when no picture (or no yellow card) arrived. */
+  uploadFailure: string;
+  /** The one write of the car, with the addresses of its pictures. */
+  write: (pictures: ListingPictures) => Promise<unknown>;
+  success: string;
+  /** What follows a confirmed write while the form is shown (emptying it). */
+  then: () => void;
+}
+
+/**
+ * A car entry's submission through the action hook, in two steps under one guard: the uploads
+ * (each with its own time limit, and the question about photos that did not arrive), then the
+ * write, under the hook's time limit. `busy` stands for both.
+ */
+export function useCarSubmit(entry: CarEntry, dialogs: Dialogs) {
+  const { busy, act } = useAction<'upload' | 'save'>();
+  const submit = async ({ uploadFailure, write, success, then }: CarSubmission) => {
+    const uploaded = await act('upload', {
+      run: () => entry.uploadPictures((failed) => askAboutFailedPhotos(dialogs, failed), uploadFailure),
+      timeLimitMs: null,
+    });
+    if (uploaded.status !== 'done' || uploaded.value === null) return;
+    const pictures = uploaded.value;
+    await act('save', { run: () => write(pictures), success, then });
+  };
+  return { busy: busy !== null, submit };
 }
 
 // ---- controls ---------------------------------------------------------------------------------

@@ -2,19 +2,16 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { RentalStatus } from '../../model/schema';
 import { useDialogs } from '../../ui/dialogs';
-import { errorMessage } from '../../ui/errors';
-import { useBusy } from '../../ui/busy';
 import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
 import {
-  askAboutFailedPhotos,
   CarTextField,
   CarFields,
   PhotoBox,
   UploadProgress,
   useCarEntry,
+  useCarSubmit,
   YellowCardButton,
 } from '../car_entry/car_entry_form';
 import { type CarTexts, listingFields, submitPartnerListing } from '../../domain/listings/entry';
@@ -40,35 +37,26 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
   const { backend } = useServices();
   const messenger = useMessenger();
   const dialogs = useDialogs();
-  const isMounted = useMounted();
   const entry = useCarEntry();
-  const { busy, run } = useBusy();
+  const { busy, submit } = useCarSubmit(entry, dialogs);
 
-  async function _submit() {
+  function _submit() {
     const valid = entry.validate(REQUIRED);
     if (!valid || entry.photos.length === 0 || !entry.yellowCard) {
       messenger.show(MISSING_PICTURES, 'error');
       return;
     }
-    await run(async () => {
-      try {
-        const pictures = await entry.uploadPictures((failed) => askAboutFailedPhotos(dialogs, failed), UPLOAD_FAILED);
-        if (pictures === null) return;
-        const fields = listingFields({
-          texts: entry.texts,
-          choice: { category: entry.category, location: entry.location },
-          owner: { ownerId, ownerName, ownerPhone, ownerMomo },
-          pictures,
-          status: RentalStatus.pendingApproval,
-        });
-        await submitPartnerListing(backend.store, fields);
-        if (isMounted()) {
-          messenger.show(SUBMITTED, 'success');
-          entry.reset(CLEARED);
-        }
-      } catch (e) {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
+    const choice = { category: entry.category, location: entry.location };
+    const owner = { ownerId, ownerName, ownerPhone, ownerMomo };
+    void submit({
+      uploadFailure: UPLOAD_FAILED,
+      write: (pictures) =>
+        submitPartnerListing(
+          backend.store,
+          listingFields({ texts: entry.texts, choice, owner, pictures, status: RentalStatus.pendingApproval }),
+        ),
+      success: SUBMITTED,
+      then: () => entry.reset(CLEARED),
     });
   }
 
@@ -87,7 +75,7 @@ export function AddCarForm({ ownerId, ownerName, ownerPhone, ownerMomo }: AddCar
       <UploadProgress progress={entry.progress} />
       <SubmitButton
         label="Submit Car"
-        onPress={() => void _submit()}
+        onPress={_submit}
         busy={busy}
         testID="partner.addCar.submit"
         busyTestID="partner.addCar.busy"

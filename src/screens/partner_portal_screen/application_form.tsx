@@ -7,10 +7,8 @@ import { PartnerType } from '../../model/schema';
 import type { LocalFile } from '../../services/device';
 import { Dropdown } from '../../ui/dropdown';
 import type { IconName } from '../../ui/icons';
-import { errorMessage } from '../../ui/errors';
-import { useBusy } from '../../ui/busy';
+import { useAction } from '../../ui/action';
 import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { SubmitButton } from '../../ui/submit_button';
 import { TextField } from '../../ui/text_field';
@@ -33,7 +31,6 @@ const BLUE_GREY = colours.infoMuted;
 export function ApplicationForm({ uid }: { uid: string }) {
   const { backend, device, media } = useServices();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const [type, setType] = useState<PartnerTypeValue>(PartnerType.individual);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -41,20 +38,23 @@ export function ApplicationForm({ uid }: { uid: string }) {
   const [idCard, setIdCard] = useState<LocalFile | null>(null);
   const [rdbCert, setRdbCert] = useState<LocalFile | null>(null);
   const [errors, setErrors] = useState<ApplicationCheck['fields']>({});
-  const { busy, run } = useBusy();
+  const { busy, act } = useAction<'pick' | 'submit'>();
 
-  async function _pickImage(forRdbCert: boolean) {
-    try {
-      const file = await device.imagePicker.pickImage();
-      if (!file || !isMounted()) return;
-      if (forRdbCert) setRdbCert(file);
-      else setIdCard(file);
-    } catch {
-      // A picker that fails is the same as a cancel.
-    }
+  function _pickImage(forRdbCert: boolean) {
+    // A picker that fails is the same as a cancel.
+    void act('pick', {
+      run: () => device.imagePicker.pickImage(),
+      timeLimitMs: null,
+      failure: () => null,
+      then: (file) => {
+        if (!file) return;
+        if (forRdbCert) setRdbCert(file);
+        else setIdCard(file);
+      },
+    });
   }
 
-  async function _submit() {
+  function _submit() {
     const entries = { type, name, phone, momoCode, idCard, rdbCert };
     const check = checkApplication(entries);
     setErrors(check.fields);
@@ -63,14 +63,9 @@ export function ApplicationForm({ uid }: { uid: string }) {
       messenger.show(check.message, 'error');
       return;
     }
-    await run(async () => {
-      try {
-        await submitApplication({ store: backend.store, media }, uid, entries);
-        // On success the gate replaces the form by the state of the application.
-      } catch (e) {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
-    });
+    // On success the gate replaces the form by the state of the application. The time limit
+    // covers the uploads and the write together, which the one operation makes.
+    void act('submit', { run: () => submitApplication({ store: backend.store, media }, uid, entries) });
   }
 
   const isCompany = type === PartnerType.company;
@@ -134,8 +129,8 @@ export function ApplicationForm({ uid }: { uid: string }) {
 
       <SubmitButton
         label="Submit Application"
-        onPress={() => void _submit()}
-        busy={busy}
+        onPress={_submit}
+        busy={busy === 'submit'}
         testID="partner.submit"
         busyTestID="partner.busy"
       />

@@ -3,10 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Doc } from '../../services/backend';
-import { errorMessage } from '../../ui/errors';
-import { useBusy } from '../../ui/busy';
-import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
+import { useAction } from '../../ui/action';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
 import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
@@ -15,26 +12,18 @@ import { checkEdit, type EditErrors, editTextsOf, type EditTexts, requestEdit } 
 /** "Request Changes": the proposed name, prices and description of one listing. */
 export function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) {
   const { backend } = useServices();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
   const [texts, setTexts] = useState<EditTexts>(() => editTextsOf(doc.data));
   const [errors, setErrors] = useState<EditErrors>({});
-  const { busy: sending, run } = useBusy();
+  const { busy, act } = useAction();
+  const sending = busy !== null;
   const set = (key: keyof EditTexts) => (v: string) => setTexts((t) => ({ ...t, [key]: v }));
 
-  async function _submitEdit() {
+  function _submitEdit() {
     const found = checkEdit(texts);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    await run(async () => {
-      try {
-        await requestEdit(backend.store, doc.id, texts);
-        if (isMounted()) onDone();
-      } catch (e) {
-        // The sheet stays open with what was typed.
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
-    });
+    // On a failure the sheet stays open with what was typed.
+    void act(true, { run: () => requestEdit(backend.store, doc.id, texts), then: onDone });
   }
 
   return (
@@ -74,7 +63,7 @@ export function EditCarSheet({ doc, onDone }: { doc: Doc; onDone: () => void }) 
         textColor={colours.onBrand}
         loading={sending}
         disabled={sending}
-        onPress={() => void _submitEdit()}
+        onPress={_submitEdit}
         style={styles.submit}
         testID="partner.edit.submit"
       >

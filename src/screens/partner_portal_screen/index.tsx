@@ -4,10 +4,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { Collections, PartnerFields, PartnerStatus } from '../../model/schema';
 import type { AuthUser, DocData } from '../../services/backend';
-import { errorMessage } from '../../ui/errors';
+import { useAction } from '../../ui/action';
 import { useLiveDoc } from '../../ui/live';
-import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { useSignedInUser } from '../../ui/session';
 import { colours, font, PAGE, fontSize, spacing } from '../../ui/theme';
@@ -35,8 +33,7 @@ export function PartnerPortalScreen() {
 
 function Gate({ user }: { user: AuthUser }) {
   const { backend } = useServices();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
+  const { busy, act } = useAction();
   const live = useLiveDoc(Collections.partners, user.uid);
 
   if (live.status === 'waiting') {
@@ -68,11 +65,9 @@ function Gate({ user }: { user: AuthUser }) {
           title="Application Rejected"
           message="Please review your documents and try again."
           buttonLabel="Apply Again"
-          onPress={() => {
-            withdrawRejectedApplication(backend.store, user.uid).catch((e: unknown) => {
-              if (isMounted()) messenger.show(errorMessage(e), 'error');
-            });
-          }}
+          // On success the gate shows the form again.
+          onPress={() => void act(true, { run: () => withdrawRejectedApplication(backend.store, user.uid) })}
+          busy={busy !== null}
         />
       );
     case PartnerStatus.approved:
@@ -91,10 +86,12 @@ interface StatusProps {
   message: string;
   buttonLabel?: string;
   onPress?: () => void;
+  /** The button's action runs: its progress shows, and it is held off. */
+  busy?: boolean;
 }
 
 /** A centred panel: icon, title and message in the panel's colour, and an optional button. */
-export function StatusScreen({ icon, colour, title, message, buttonLabel, onPress }: StatusProps) {
+export function StatusScreen({ icon, colour, title, message, buttonLabel, onPress, busy }: StatusProps) {
   return (
     <View style={styles.centre} testID="partner.status">
       <MaterialIcons name={icon} size={80} color={colour} aria-hidden />
@@ -108,6 +105,8 @@ export function StatusScreen({ icon, colour, title, message, buttonLabel, onPres
           buttonColor={colour}
           textColor={colours.onBrand}
           onPress={onPress}
+          loading={busy}
+          disabled={busy}
           style={styles.statusButton}
           testID="partner.statusButton"
         >

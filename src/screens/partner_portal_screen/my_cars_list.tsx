@@ -8,10 +8,8 @@ import type { Doc } from '../../services/backend';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { CachedImage } from '../../ui/cached_image';
 import { useDialogs } from '../../ui/dialogs';
-import { errorMessage } from '../../ui/errors';
+import { useAction } from '../../ui/action';
 import { useLiveQuery } from '../../ui/live';
-import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
 import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
 import { EditCarSheet } from './edit_car_sheet';
@@ -31,48 +29,27 @@ const BLUE = colours.infoStrong;
 
 /** The partner's own listings, live, with the availability switch and the two requests. */
 export function MyCarsList({ ownerId }: { ownerId: string }) {
-  const { backend } = useServices();
-  const messenger = useMessenger();
   const dialogs = useDialogs();
-  const isMounted = useMounted();
   const live = useLiveQuery(myCarsQuery(ownerId));
   const [editing, setEditing] = useState<Doc | null>(null);
 
   const _requestEdit = useCallback((doc: Doc) => setEditing(doc), []);
 
-  const _requestDelete = useCallback(
-    async (doc: Doc) => {
-      const yes = await dialogs.confirm({
+  const _askDelete = useCallback(
+    () =>
+      dialogs.confirm({
         title: 'Request Deletion',
         message: 'This will send a request to Admin to remove this car. Continue?',
         cancel: { label: 'Cancel', testID: 'partner.deleteCancel' },
         confirm: { label: 'Request Delete', colour: StatusColours.red, testID: 'partner.deleteConfirm' },
         testID: 'partner.deleteDialog',
-      });
-      if (yes !== true) return;
-      try {
-        await requestDeletion(backend.store, doc.id);
-        if (isMounted()) messenger.show('Deletion request sent.', 'success');
-      } catch (e) {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
-    },
-    [backend, dialogs, isMounted, messenger],
-  );
-
-  const _toggle = useCallback(
-    (doc: Doc, value: boolean) => {
-      // Sent at once; the switch shows what the store holds, so a failed update springs back.
-      setAvailability(backend.store, doc.id, value).catch((e: unknown) => {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      });
-    },
-    [backend, isMounted, messenger],
+      }),
+    [dialogs],
   );
 
   const renderItem = useCallback<ListRenderItem<Doc>>(
-    ({ item }) => <CarCard doc={item} onEdit={_requestEdit} onDelete={_requestDelete} onToggle={_toggle} />,
-    [_requestEdit, _requestDelete, _toggle],
+    ({ item }) => <CarCard doc={item} onEdit={_requestEdit} askDelete={_askDelete} />,
+    [_requestEdit, _askDelete],
   );
 
   let body;
@@ -120,13 +97,31 @@ const keyOf = (doc: Doc) => doc.id;
 interface CardProps {
   doc: Doc;
   onEdit: (doc: Doc) => void;
-  onDelete: (doc: Doc) => Promise<void>;
-  onToggle: (doc: Doc, value: boolean) => void;
+  /** Asks whether to send the removal request: true to send it. */
+  askDelete: () => Promise<boolean | undefined>;
 }
 
-const CarCard = memo(function CarCard({ doc, onEdit, onDelete, onToggle }: CardProps) {
+/**
+ * One of the partner's cars. Its writes run through the action hook: the switch is sent at once
+ * and shows what the store holds, so a failed update springs back (a second turn waits until the
+ * first is confirmed); the removal request is sent once it is confirmed.
+ */
+const CarCard = memo(function CarCard({ doc, onEdit, askDelete }: CardProps) {
+  const { backend } = useServices();
+  // The switch and the removal request each wait for their own write, not for each other's.
+  const switching = useAction();
+  const deleting = useAction();
   const car = readRental(doc.data);
   const status = fleetStatus(doc.data[RentalFields.status]);
+  const _toggle = (value: boolean) =>
+    void switching.act(true, { run: () => setAvailability(backend.store, doc.id, value) });
+  const _delete = async () => {
+    if ((await askDelete()) !== true) return;
+    await deleting.act(true, {
+      run: () => requestDeletion(backend.store, doc.id),
+      success: 'Deletion request sent.',
+    });
+  };
   return (
     <View style={styles.card} testID={`partner.car.${doc.id}`}>
       <View style={styles.cardRow}>
@@ -153,7 +148,7 @@ const CarCard = memo(function CarCard({ doc, onEdit, onDelete, onToggle }: CardP
           <Switch
             value={car.isAvailable}
             color={colours.brand}
-            onValueChange={(v) => onToggle(doc, v)}
+            onValueChange={_toggle}
             testID={`partner.car.${doc.id}.available`}
           />
         ) : null}
@@ -166,7 +161,9 @@ const CarCard = memo(function CarCard({ doc, onEdit, onDelete, onToggle }: CardP
           <Button
             icon="delete"
             textColor={StatusColours.red}
-            onPress={() => void onDelete(doc)}
+            onPress={() => void _delete()}
+            loading={deleting.busy !== null}
+            disabled={deleting.busy !== null}
             testID={`partner.car.${doc.id}.delete`}
           >
             Delete
