@@ -104,7 +104,6 @@ function ProfileBody({ user }: { user: AuthUser }) {
   const { backend, device, media, clock } = services;
   const navigation = useNavigation();
   const signOut = useSignOut();
-  const messenger = useMessenger();
   const dialogs = useDialogs();
   // One action at a time: picking, saving or deleting (whose dialogs hold off everything else).
   const { busy, act } = useAction<'pick' | 'save' | 'delete'>();

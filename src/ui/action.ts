@@ -9,6 +9,12 @@ export const ACTION_TIME_LIMIT_MS = 15_000;
 
 export const UNSENT_MESSAGE = 'Not sent yet: it is kept on this phone and will be sent when you are back online.';
 
+/**
+ * For work the store does not keep when the phone goes off the network (a transaction, which
+ * needs the server to read): past the limit it is only waiting, and may yet fail.
+ */
+export const UNCONFIRMED_MESSAGE = 'Not confirmed yet: still waiting for the network. You will be told how it ends.';
+
 export type ActionOutcome<T> =
   /** The work ended and its result was confirmed. */
   | { status: 'done'; value: T }
@@ -52,6 +58,8 @@ export interface Action<T> {
   unsent?: () => void;
   /** The time limit, in milliseconds; null for none (the work keeps its own). */
   timeLimitMs?: number | null;
+  /** What the person is told at the time limit; `UNSENT_MESSAGE` unless the work is not kept. */
+  late?: string;
   /** The time limit starts when the work calls `step.writing()`, not when it starts. */
   limitFromWrite?: boolean;
 }
@@ -122,7 +130,7 @@ export function useAction<K = true>(): {
       if (first === 'late') {
         if (isMounted()) {
           setBusy(null);
-          messenger.show(UNSENT_MESSAGE, 'warning');
+          messenger.show(action.late ?? UNSENT_MESSAGE, 'warning');
           action.unsent?.();
         }
         void work.then((outcome) => settle(outcome, true));
