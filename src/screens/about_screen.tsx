@@ -8,8 +8,7 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { useT } from '../app/language';
 import { settings } from '../app/settings';
-import { useMessenger } from '../ui/messenger';
-import { useMounted } from '../ui/mounted';
+import { useAction } from '../ui/action';
 import { useServices } from '../ui/services';
 import { SlideShow } from '../ui/slide_show';
 import { font, colours, fontSize, spacing, radius } from '../ui/theme';
@@ -56,16 +55,18 @@ export function AboutScreen() {
   const navigation = useNavigation();
   const focused = useIsFocused();
   const { device } = useServices();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
+  const { act } = useAction();
 
   const title = t('about');
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
-  const open = async (url: string) => {
-    const opened = await device.links.openUrl(url, 'externalApplication');
-    if (!opened && isMounted()) messenger.show('Could not launch link');
-  };
+  const open = (url: string) =>
+    void act(true, {
+      run: () => device.links.openUrl(url, 'externalApplication'),
+      success: (opened) => (opened ? null : { text: 'Could not launch link', tone: 'default' }),
+      // The phone opens another app: nothing is sent from here.
+      timeLimitMs: null,
+    });
 
   return (
     <ScrollView testID="about.screen" style={styles.page}>
@@ -83,7 +84,7 @@ export function AboutScreen() {
         <Divider style={styles.divider} />
         <Text style={styles.heading}>{'Legal & Contact'}</Text>
         {LINK_TILES.map((tile) => (
-          <LinkTile key={tile.id} tile={tile} onPress={() => void open(tile.url)} />
+          <LinkTile key={tile.id} tile={tile} onPress={() => open(tile.url)} />
         ))}
       </View>
     </ScrollView>

@@ -406,6 +406,22 @@ describe('registration', () => {
     });
     await screen.findByTestId('home.screen');
   });
+
+  it('registers once when "SIGN UP" is pressed twice before the form redraws', async () => {
+    const s = await openAuth();
+    await fillRegistration();
+    const create = jest.spyOn(s.backend.auth, 'createAccount');
+    const click = screen.getByTestId('auth.submit').props.onClick as (e: object) => void;
+    const event = { nativeEvent: {}, persist() {} };
+    await act(async () => {
+      click(event);
+      click(event);
+    });
+    await screen.findByTestId('home.screen');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(users(s)).toHaveLength(1);
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
 });
 
 describe('an account whose user record cannot be written', () => {
@@ -509,6 +525,32 @@ describe('the password-reset dialog', () => {
     expectMessage(text, tone);
     expect(screen.queryByTestId('auth.resetDialog') !== null).toBe(staysOpen);
     expect(s.backend.auth.sentResets).toEqual(sent);
+  });
+
+  it('shows progress while the link is sent and sends it once however often "Send Link" is tapped', async () => {
+    const s = await openAuth();
+    await signUp(s.backend, { email: ADA.email });
+    await s.backend.auth.signOut();
+    // The service answers only when told to, as on a slow network.
+    let answer: () => void = () => undefined;
+    const send = s.backend.auth.sendPasswordReset.bind(s.backend.auth);
+    jest
+      .spyOn(s.backend.auth, 'sendPasswordReset')
+      .mockImplementation((email) => new Promise<void>((ok) => (answer = () => void send(email).then(ok))));
+    await press('auth.forgot');
+    await type('auth.resetEmail', ADA.email);
+    await press('auth.resetSend');
+    await press('auth.resetSend');
+    await press('auth.resetCancel');
+    const sendButton = screen.getByTestId('auth.resetSend');
+    expect(sendButton.props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByTestId('auth.resetCancel').props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByTestId('auth.resetDialog')).toBeTruthy();
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByTestId('auth.resetDialog')).toBeNull());
+    expectMessage('Reset link sent! Check your email.', 'success');
+    expect(s.backend.auth.sendPasswordReset).toHaveBeenCalledTimes(1);
+    expect(s.backend.auth.sentResets).toEqual([ADA.email]);
   });
 
   it('closes on "Cancel" without sending', async () => {

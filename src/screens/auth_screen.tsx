@@ -10,13 +10,13 @@ import type { ScreenProps } from '../app/navigation';
 import { settings } from '../app/settings';
 import type { Backend } from '../services/backend';
 import { ActionDialog } from '../ui/action_dialog';
-import { type Close, useDialogs } from '../ui/dialogs';
+import { useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { CheckRow, FormField, PlainButton, WrapButton } from '../ui/kit';
 import { useFieldLabel } from '../ui/text_field';
 import { useMessenger } from '../ui/messenger';
 import { readableColumn } from '../ui/readable_width';
-import { useMounted } from '../ui/mounted';
+import { type Note, useAction } from '../ui/action';
 import { useStartingServices } from '../ui/services';
 import { BEIGE, font, colours, shadow, fontSize, spacing, radius } from '../ui/theme';
 import {
@@ -34,6 +34,13 @@ const LOGO = require('../../assets/logo.png');
 
 /** A rejection by the authentication service: its text is shown to the person. */
 class AuthRejected extends Error {}
+
+/** A step that stopped the form with a message of its own. */
+class Stopped extends Error {
+  constructor(readonly note: Note) {
+    super(note.text);
+  }
+}
 
 /** Runs an authentication call and marks its failure as the service's rejection. */
 async function authStep<T>(call: () => Promise<T>): Promise<T> {
@@ -55,11 +62,12 @@ export function AuthScreen() {
   const messenger = useMessenger();
   const dialogs = useDialogs();
   const navigation = useNavigation<ScreenProps<'Auth'>['navigation']>();
-  const isMounted = useMounted();
   const insets = useSafeAreaInsets();
 
   const [isLogin, setIsLogin] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, act } = useAction();
+  // Opening a link is not held off by a sign-in that runs, nor holds one off.
+  const links = useAction();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -71,19 +79,21 @@ export function AuthScreen() {
   const [errors, setErrors] = useState<AuthFormErrors>({});
 
   useEffect(() => {
-    const _loadSavedEmail = async () => {
-      try {
-        const saved = await device.preferences.getString(SAVED_EMAIL_KEY);
-        if (saved && isMounted()) {
+    // A read for the form, not an action: nobody waits on it, and a failure is only logged.
+    let shown = true;
+    device.preferences.getString(SAVED_EMAIL_KEY).then(
+      (saved) => {
+        if (saved && shown) {
           setEmail(saved);
           setRememberMe(true);
         }
-      } catch (e) {
-        log('Error reading the saved email: ' + String(e));
-      }
+      },
+      (e: unknown) => log('Error reading the saved email: ' + String(e)),
+    );
+    return () => {
+      shown = false;
     };
-    void _loadSavedEmail();
-  }, [device, isMounted, log]);
+  }, [device, log]);
 
   const _switchMode = () => {
     setIsLogin((v) => !v);
@@ -96,19 +106,45 @@ export function AuthScreen() {
     setTermsAccepted(false);
   };
 
-  /** Creates the account and its user record; false (and the message shown) when the record failed. */
+  /** Creates the account and its user record; a failure of the record is shown as it is. */
   const _register = async (
     backend: Backend,
     account: { email: string; referredBy: string | null; referralCode: string },
-  ) => {
+  ): Promise<void> => {
     const result = await registerAccount(backend, { ...account, password, name, phone }, log);
-    if (result.ok) return true;
+    if (result.ok) return;
     if (result.failed === 'account') throw new AuthRejected(authFailureText(result.error));
-    if (isMounted()) messenger.show(errorMessage(result.error), 'error');
-    return false;
+    throw new Stopped({ text: errorMessage(result.error), tone: 'error' });
   };
 
-  const _submit = async () => {
+  /** Signs in or registers; the session's account is then the gate's, and the form goes home. */
+  const _signInOrRegister = async (trimmedEmail: string): Promise<void> => {
+    const release = gate.hold();
+    try {
+      if (rememberMe) await device.preferences.setString(SAVED_EMAIL_KEY, trimmedEmail);
+      else await device.preferences.remove(SAVED_EMAIL_KEY);
+      const backend = await backendReady;
+      if (isLogin) {
+        await authStep(() => backend.auth.signIn(trimmedEmail, password));
+        return;
+      }
+      const referralCode = referral.trim();
+      let referredBy: string | null | undefined;
+      try {
+        // Read signed out, before any account exists: a failure leaves nothing behind.
+        referredBy = await findReferrer(backend.store, referralCode);
+      } catch (e) {
+        log('Error looking up the referral number: ' + String(e));
+        throw new Stopped({ text: errorMessage(e), tone: 'error' });
+      }
+      if (referredBy === undefined) throw new Stopped({ text: AuthTexts.referralNotFound, tone: 'warning' });
+      await _register(backend, { email: trimmedEmail, referredBy, referralCode });
+    } finally {
+      release();
+    }
+  };
+
+  const _submit = () => {
     const found = validateAuthForm(!isLogin, { name, phone, email, password });
     setErrors(found);
     if (hasErrors(found)) return;
@@ -116,80 +152,50 @@ export function AuthScreen() {
       messenger.show(AuthTexts.termsRequired, 'error');
       return;
     }
-    const trimmedEmail = email.trim();
-    setBusy(true);
-    const release = gate.hold();
-    try {
-      if (rememberMe) await device.preferences.setString(SAVED_EMAIL_KEY, trimmedEmail);
-      else await device.preferences.remove(SAVED_EMAIL_KEY);
-      const backend = await backendReady;
-
-      if (isLogin) {
-        await authStep(() => backend.auth.signIn(trimmedEmail, password));
-      } else {
-        const referralCode = referral.trim();
-        let referredBy: string | null | undefined;
-        try {
-          // Read signed out, before any account exists: a failure leaves nothing behind.
-          referredBy = await findReferrer(backend.store, referralCode);
-        } catch (e) {
-          log('Error looking up the referral number: ' + String(e));
-          if (isMounted()) messenger.show(errorMessage(e), 'error');
-          return;
-        }
-        if (referredBy === undefined) {
-          if (isMounted()) messenger.show(AuthTexts.referralNotFound, 'warning');
-          return;
-        }
-        if (!(await _register(backend, { email: trimmedEmail, referredBy, referralCode }))) return;
-      }
-      if (isMounted() && !gate.staysInPlace) navigation.replace('Home');
-    } catch (e) {
-      if (e instanceof AuthRejected) {
-        if (isMounted()) messenger.show(e.message, 'error');
-      } else {
+    void act(true, {
+      run: () => _signInOrRegister(email.trim()),
+      then: () => {
+        if (!gate.staysInPlace) navigation.replace('Home');
+      },
+      failure: (e) => {
+        if (e instanceof AuthRejected) return e.message;
+        if (e instanceof Stopped) return e.note;
         // The preference store, or the backend's code that could not be loaded: the person
         // pressed the button and waits, so the failure is shown as well as logged.
         log('Error submitting the sign-in form: ' + String(e));
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
-    } finally {
-      release();
-      if (isMounted()) setBusy(false);
-    }
+        return errorMessage(e);
+      },
+      // The authentication service answers or fails by itself; nothing of it is kept to send later.
+      timeLimitMs: null,
+    });
   };
 
   const _showForgotPasswordDialog = () => {
-    const send = async (address: string, close: Close<void>) => {
-      const trimmed = address.trim();
-      if (trimmed === '') {
-        messenger.show(AuthTexts.enterEmail);
-        return;
-      }
-      try {
-        await (await backendReady).auth.sendPasswordReset(trimmed);
-        if (!isMounted()) return;
-        close();
-        messenger.show(AuthTexts.resetSent, 'success');
-      } catch (e) {
-        if (isMounted()) messenger.show(errorMessage(e), 'error');
-      }
-    };
     void dialogs.open<void>(
-      (close) => <ResetPasswordDialog onCancel={() => close()} onSend={(address) => send(address, close)} />,
+      (close) => (
+        <ResetPasswordDialog
+          onCancel={() => close()}
+          send={async (address) => (await backendReady).auth.sendPasswordReset(address)}
+          onSent={() => close()}
+        />
+      ),
       { key: 'auth.resetDialog' },
     );
   };
 
-  const _launchURL = async (url: string) => {
-    let opened = false;
-    try {
-      opened = await device.links.openUrl(url, 'externalApplication');
-    } catch (e) {
-      log('Error opening ' + url + ': ' + String(e));
-    }
-    if (!opened && isMounted()) messenger.show(AuthTexts.couldNotLaunch + url);
-  };
+  const _launchURL = (url: string) =>
+    void links.act(true, {
+      run: async () => {
+        try {
+          return await device.links.openUrl(url, 'externalApplication');
+        } catch (e) {
+          log('Error opening ' + url + ': ' + String(e));
+          return false;
+        }
+      },
+      success: (opened) => (opened ? null : { text: AuthTexts.couldNotLaunch + url, tone: 'default' }),
+      timeLimitMs: null,
+    });
 
   return (
     <View testID="auth.screen" style={styles.page}>
@@ -315,7 +321,7 @@ export function AuthScreen() {
             </>
           )}
           <View style={styles.submitRow}>
-            {busy ? (
+            {busy !== null ? (
               <BusyIndicator testID="auth.busy" />
             ) : (
               <PlainButton
@@ -360,17 +366,40 @@ function Logo() {
   );
 }
 
-/** The password-reset dialog; it keeps its own e-mail field, empty at start. */
-function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSend: (email: string) => void }) {
+/**
+ * The password-reset dialog; it keeps its own e-mail field, empty at start. While the link is
+ * being sent its button shows progress and its buttons are held off, so the link is sent once.
+ */
+function ResetPasswordDialog({
+  onCancel,
+  send,
+  onSent,
+}: {
+  onCancel: () => void;
+  send: (email: string) => Promise<void>;
+  onSent: () => void;
+}) {
   const [email, setEmail] = useState('');
   const emailLabel = useFieldLabel('Email');
+  const messenger = useMessenger();
+  const { busy, act } = useAction();
+  const sending = busy !== null;
+  const _send = () => {
+    const trimmed = email.trim();
+    if (trimmed === '') {
+      messenger.show(AuthTexts.enterEmail);
+      return;
+    }
+    void act(true, { run: () => send(trimmed), success: AuthTexts.resetSent, then: onSent, timeLimitMs: null });
+  };
   return (
     <ActionDialog
       title="Reset Password"
       onDismiss={onCancel}
+      dismissable={!sending}
       actions={[
-        { label: 'Cancel', onPress: onCancel, testID: 'auth.resetCancel' },
-        { label: 'Send Link', onPress: () => onSend(email), testID: 'auth.resetSend' },
+        { label: 'Cancel', onPress: onCancel, disabled: sending, testID: 'auth.resetCancel' },
+        { label: 'Send Link', onPress: _send, loading: sending, disabled: sending, testID: 'auth.resetSend' },
       ]}
       testID="auth.resetDialog"
     >
@@ -385,6 +414,7 @@ function ResetPasswordDialog({ onCancel, onSend }: { onCancel: () => void; onSen
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        disabled={sending}
         testID="auth.resetEmail"
       />
     </ActionDialog>

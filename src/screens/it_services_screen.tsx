@@ -7,6 +7,7 @@ import { supportChatLink } from '../app/settings';
 import { Defaults, type ItServiceRecord, readItServiceDoc, type WithId } from '../model/schema';
 import type { Doc } from '../services/backend';
 import type { Services } from '../services/services';
+import { useAction } from '../ui/action';
 import { ActionDialog } from '../ui/action_dialog';
 import { CachedImage } from '../ui/cached_image';
 import { type Dialogs, useDialogs } from '../ui/dialogs';
@@ -116,37 +117,51 @@ const ServiceCard = memo(function ServiceCard({
 type DetailsContext = { dialogs: Dialogs } & Pick<Services, 'device' | 'log'>;
 
 /** The service's details, with a button that opens a WhatsApp chat about it. */
-function _showServiceDetails(context: DetailsContext, service: ItService): void {
-  const { dialogs, device, log } = context;
-  const name = service.name ?? '';
-  const enquire = async () => {
-    const opened = await device.links.openUrl(supportChatLink(`I'm interested in ${name}`), 'platformDefault');
-    // The dialog stays open either way; a failure goes to the log only.
-    if (!opened) log('Could not launch WhatsApp');
-  };
+function _showServiceDetails({ dialogs, device, log }: DetailsContext, service: ItService): void {
   void dialogs.open<void>(
-    (close) => (
-      <ActionDialog
-        title={name}
-        onDismiss={() => close()}
-        scrollArea={{ style: styles.detailsArea, contentStyle: styles.details }}
-        actions={[
-          { label: 'Close', onPress: () => close(), testID: 'it.details.close' },
-          {
-            label: 'WhatsApp',
-            icon: 'chat',
-            filled: true,
-            colour: colours.chat,
-            onPress: () => void enquire(),
-            testID: 'it.details.whatsapp',
-          },
-        ]}
-        testID="it.details"
-      >
-        <ServiceDetails service={service} />
-      </ActionDialog>
-    ),
+    (close) => <ServiceDetailsDialog service={service} device={device} log={log} onClose={() => close()} />,
     { key: 'itServices.details' },
+  );
+}
+
+function ServiceDetailsDialog({
+  service,
+  device,
+  log,
+  onClose,
+}: { service: ItService; onClose: () => void } & Pick<Services, 'device' | 'log'>) {
+  const name = service.name ?? '';
+  const { act } = useAction();
+  const enquire = () =>
+    void act(true, {
+      run: () => device.links.openUrl(supportChatLink(`I'm interested in ${name}`), 'platformDefault'),
+      // The dialog stays open either way; a chat that cannot be opened goes to the log only.
+      success: (opened) => {
+        if (!opened) log('Could not launch WhatsApp');
+        return null;
+      },
+      timeLimitMs: null,
+    });
+  return (
+    <ActionDialog
+      title={name}
+      onDismiss={onClose}
+      scrollArea={{ style: styles.detailsArea, contentStyle: styles.details }}
+      actions={[
+        { label: 'Close', onPress: onClose, testID: 'it.details.close' },
+        {
+          label: 'WhatsApp',
+          icon: 'chat',
+          filled: true,
+          colour: colours.chat,
+          onPress: enquire,
+          testID: 'it.details.whatsapp',
+        },
+      ]}
+      testID="it.details"
+    >
+      <ServiceDetails service={service} />
+    </ActionDialog>
   );
 }
 

@@ -15,8 +15,7 @@ import { CachedImage } from '../ui/cached_image';
 import type { IconName } from '../ui/icons';
 import { useLineLimit } from '../ui/large_text';
 import { useLiveDoc, useOnce } from '../ui/live';
-import { useMessenger } from '../ui/messenger';
-import { useMounted } from '../ui/mounted';
+import { useAction } from '../ui/action';
 import { PaperIcon } from '../ui/paper_icon';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
@@ -56,17 +55,19 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
   const { device } = useServices();
   // The root stack: the drawer's own entries open screens on top of the home screen.
   const navigation = useNavigation();
-  const messenger = useMessenger();
   const app = useKorvaniApp();
-  const isMounted = useMounted();
+  const { act } = useAction();
   const user = useSignedInUser();
   const signOut = useSignOut();
   const titleLines = useLineLimit(1);
 
-  const openSupport = async () => {
-    const opened = await device.links.openUrl(supportChatLink(), 'platformDefault');
-    if (!opened && isMounted()) messenger.show('Could not launch WhatsApp');
-  };
+  const openSupport = () =>
+    void act(true, {
+      run: () => device.links.openUrl(supportChatLink(), 'platformDefault'),
+      success: (opened) => (opened ? null : { text: 'Could not launch WhatsApp', tone: 'default' }),
+      // The phone opens another app: nothing is sent from here.
+      timeLimitMs: null,
+    });
 
   return (
     <View style={styles.panel} testID="drawer.panel" role="navigation" aria-label={t('menu')}>
@@ -153,7 +154,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
           accessibilityRole="button"
           title={t('contact')}
           left={({ color }) => <EntryIcon name="support-agent" color={color} />}
-          onPress={() => void openSupport()}
+          onPress={openSupport}
           testID="drawer.contact"
         />
         <Divider />
@@ -163,7 +164,7 @@ function DrawerPanel({ navigation: drawer }: DrawerContentComponentProps) {
           title={t('logout')}
           titleStyle={styles.danger}
           left={() => <EntryIcon name="logout" color={colours.danger} />}
-          onPress={() => void signOut()}
+          onPress={signOut}
           testID="drawer.logout"
         />
       </DrawerContentScrollView>

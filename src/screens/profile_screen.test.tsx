@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { DocData } from '../services/backend';
 import { fakeFile } from '../testing/fake_device';
+import { ACTION_TIME_LIMIT_MS, UNSENT_MESSAGE } from '../ui/action';
 import { expectMessage } from '../testing/fixtures';
 import {
   approvePartner,
@@ -364,22 +365,33 @@ describe('saving', () => {
     expect(value('profile.name')).toBe('Ann Typed');
   });
 
-  it('reports success after 15 seconds when the store has not confirmed the update', async () => {
+  it('says after 15 seconds that an unconfirmed update is kept on the phone, refuses a second send, and reports the confirmation', async () => {
     const { services, backend, uid } = await openProfile();
     await screen.findByTestId('profile.name');
     await typeIn('profile.name', 'Offline Ann');
+    await pick(services, 'profile.id', 'passport.jpg');
     backend.store.holdWrites();
-    await save();
-    // The store shows the write at once; only its confirmation is outstanding.
-    expect(record(backend, uid)).toMatchObject({ name: 'Offline Ann' });
-    await act(() => services.clock.advance(14_999));
-    expect(screen.queryByText('Profile Updated Successfully!')).toBeNull();
-    expect(isDisabled('profile.save')).toBe(true);
-    await act(() => services.clock.advance(1));
-    expectMessage('Profile Updated Successfully!', 'success');
-    expect(screen.queryByTestId('profile.save')).toBeNull();
-    await act(async () => backend.store.releaseWrites());
-    expect(record(backend, uid)).toMatchObject({ name: 'Offline Ann' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      await save();
+      // The upload runs under its own limit; the update's limit starts once it is written.
+      await waitFor(() => expect(record(backend, uid)).toMatchObject({ name: 'Offline Ann' }));
+      await act(async () => jest.advanceTimersByTime(ACTION_TIME_LIMIT_MS - 1));
+      expect(screen.queryByText(UNSENT_MESSAGE)).toBeNull();
+      expect(isDisabled('profile.save')).toBe(true);
+      await act(async () => jest.advanceTimersByTime(1));
+      expectMessage(UNSENT_MESSAGE, 'warning');
+      // Not confirmed is not saved: the picked document stays until the store confirms.
+      expect(screen.getByText('ID/Passport Selected')).toBeTruthy();
+      await save();
+      expect(services.media.uploads.map((f) => f.name)).toEqual(['passport.jpg']);
+      await act(async () => backend.store.releaseWrites());
+      await waitFor(() => expectMessage('Profile Updated Successfully!', 'success'));
+      expect(screen.queryByTestId('profile.save')).toBeNull();
+      expect(record(backend, uid)).toMatchObject({ name: 'Offline Ann' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a failed update shows "Error: " and its text and keeps the picked images and the typed text', async () => {

@@ -8,7 +8,6 @@ import { useT } from '../app/language';
 import { resetToSignIn } from '../app/navigation';
 import { Collections, Defaults, readUser, type UserRecord } from '../model/schema';
 import type { AuthUser, DocData } from '../services/backend';
-import { TimeoutError, withTimeout } from '../services/clock';
 import { uploadRequired } from '../domain/uploads';
 import type { LocalFile } from '../services/device';
 import { ActionDialog } from '../ui/action_dialog';
@@ -17,10 +16,9 @@ import { PaperIcon } from '../ui/paper_icon';
 import { readableColumn } from '../ui/readable_width';
 import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
-import { errorMessage } from '../ui/errors';
 import { useLiveDoc } from '../ui/live';
 import { useMessenger } from '../ui/messenger';
-import { useMounted } from '../ui/mounted';
+import { useAction } from '../ui/action';
 import { useServices } from '../ui/services';
 import { useSignedInUser, useSignOut } from '../ui/session';
 import { font, PAGE, colours, fontSize, spacing, radius } from '../ui/theme';
@@ -31,9 +29,6 @@ import { BusyIndicator } from '../ui/busy_indicator';
 type ImageSlot = 'profile' | 'id' | 'license';
 
 type PickedImages = Partial<Record<ImageSlot, LocalFile>>;
-
-/** How long a save waits for the store to confirm the update before it reports success anyway. */
-const CONFIRM_LIMIT_MS = 15_000;
 
 const UPLOAD_TIMEOUT_TEXT: Record<ImageSlot, string> = {
   profile: 'Profile image upload timed out. Check internet.',
@@ -46,7 +41,6 @@ const UPLOAD_FAILED_TEXT: Record<ImageSlot, string> = {
   id: 'The ID/Passport could not be uploaded. Try again.',
   license: 'The driving license could not be uploaded. Try again.',
 };
-const CONFIRM_TIMEOUT_TEXT = 'The profile update is not confirmed yet.';
 
 /** How a document button looks for what was picked and what is on record. */
 interface DocumentLook {
@@ -109,15 +103,15 @@ function ProfileBody({ user }: { user: AuthUser }) {
   const { backend, device, media, clock } = services;
   const navigation = useNavigation();
   const signOut = useSignOut();
-  const messenger = useMessenger();
   const dialogs = useDialogs();
-  const isMounted = useMounted();
+  // One action at a time: picking, saving or deleting (whose dialogs hold off everything else).
+  const { busy, act } = useAction<'pick' | 'save' | 'delete'>();
+  const saving = busy === 'save';
   const live = useLiveDoc(Collections.users, user.uid);
 
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [picked, setPicked] = useState<PickedImages>({});
-  const [saving, setSaving] = useState(false);
   const [changed, setChanged] = useState(false);
 
   const storedData = live.status === 'data' && live.data.exists ? live.data.data : null;
@@ -130,15 +124,18 @@ function ProfileBody({ user }: { user: AuthUser }) {
   if (!changed && storedName && name === '') setName(storedName);
   if (!changed && storedPhone && phone === '') setPhone(storedPhone);
 
-  async function _pickImage(slot: ImageSlot) {
-    try {
-      const file = await device.imagePicker.pickImage({ quality: 50 });
-      if (!file || !isMounted()) return;
-      setPicked((p) => ({ ...p, [slot]: file }));
-      setChanged(true);
-    } catch {
-      if (isMounted()) messenger.show('Permission denied or cancelled.');
-    }
+  function _pickImage(slot: ImageSlot) {
+    void act('pick', {
+      run: () => device.imagePicker.pickImage({ quality: 50 }),
+      then: (file) => {
+        if (!file) return;
+        setPicked((p) => ({ ...p, [slot]: file }));
+        setChanged(true);
+      },
+      failure: () => ({ text: 'Permission denied or cancelled.', tone: 'default' }),
+      // The person is choosing: no time limit.
+      timeLimitMs: null,
+    });
   }
 
   /**
@@ -154,78 +151,71 @@ function ProfileBody({ user }: { user: AuthUser }) {
     });
   }
 
-  async function _updateProfile(
+  /**
+   * Uploads the picked files one after another, each under its own limit, then updates the record.
+   * The action's time limit counts from the update: past it the store keeps the write and sends it
+   * when it can, and the person is told so; the confirmation then empties the slots.
+   */
+  function _updateProfile(
     storedRecord: DocData,
     currentProfileUrl: string,
     currentIdUrl: string,
     currentLicenseUrl: string,
   ) {
-    setSaving(true);
-    try {
-      const profileImageUrl = await upload('profile', currentProfileUrl);
-      const idPassportUrl = await upload('id', currentIdUrl);
-      const licenseImageUrl = await upload('license', currentLicenseUrl);
-      const update = saveProfile(
-        backend.store,
-        user.uid,
-        { name: name.trim(), phone: phone.trim(), profileImageUrl, idPassportUrl, licenseImageUrl },
-        storedRecord,
-      );
-      try {
-        await withTimeout(clock, update, CONFIRM_LIMIT_MS, CONFIRM_TIMEOUT_TEXT);
-      } catch (e) {
-        // Unconfirmed is not failed: the store keeps the write and completes it when it can.
-        if (!(e instanceof TimeoutError)) throw e;
-      }
-      if (isMounted()) {
+    void act('save', {
+      run: async (step) => {
+        const profileImageUrl = await upload('profile', currentProfileUrl);
+        const idPassportUrl = await upload('id', currentIdUrl);
+        const licenseImageUrl = await upload('license', currentLicenseUrl);
+        step.writing();
+        await saveProfile(
+          backend.store,
+          user.uid,
+          { name: name.trim(), phone: phone.trim(), profileImageUrl, idPassportUrl, licenseImageUrl },
+          storedRecord,
+        );
+      },
+      limitFromWrite: true,
+      success: 'Profile Updated Successfully!',
+      then: () => {
         setPicked({});
         setChanged(false);
-        messenger.show('Profile Updated Successfully!', 'success');
-      }
-    } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
+      },
+    });
   }
 
-  async function _deleteAccount() {
-    const confirmed = await dialogs.confirm({
-      title: 'Delete Account?',
-      message: <Text>This action is permanent. All your data will be erased.</Text>,
-      cancel: { label: 'Cancel', testID: 'profile.deleteCancel' },
-      confirm: { label: 'Delete Forever', colour: colours.danger, testID: 'profile.deleteConfirm' },
-      testID: 'profile.deleteDialog',
+  /** Asks twice (the question, then the password) and deletes; the sign-in form is then the only screen. */
+  function _deleteAccount() {
+    void act('delete', {
+      run: async () => {
+        const confirmed = await dialogs.confirm({
+          title: 'Delete Account?',
+          message: <Text>This action is permanent. All your data will be erased.</Text>,
+          cancel: { label: 'Cancel', testID: 'profile.deleteCancel' },
+          confirm: { label: 'Delete Forever', colour: colours.danger, testID: 'profile.deleteConfirm' },
+          testID: 'profile.deleteDialog',
+        });
+        if (confirmed !== true) return false;
+        // The password is asked again: the account is deleted only after the service has checked it.
+        // A failure keeps the dialog open with what was typed, so the person can try again.
+        const deleted = await dialogs.open<true>(
+          (close) => (
+            <PasswordDialog
+              onCancel={() => close()}
+              remove={(password) => deleteAccount(services, user.uid, password)}
+              onRemoved={() => close(true)}
+            />
+          ),
+          { key: 'profile.passwordDialog' },
+        );
+        return deleted === true;
+      },
+      then: (deleted) => {
+        if (deleted) resetToSignIn(navigation);
+      },
+      // Waiting on the person's answers; the deletion keeps its own limit.
+      timeLimitMs: null,
     });
-    if (confirmed !== true || !isMounted()) return;
-    // The password is asked again: the account is deleted only after the service has checked it.
-    // A failure keeps the dialog open with what was typed, so the person can try again.
-    const deleted = await dialogs.open<true>(
-      (close) => (
-        <PasswordDialog
-          onCancel={() => close()}
-          onConfirm={async (password) => {
-            if (password === '') {
-              messenger.show(ENTER_PASSWORD_TEXT);
-              return;
-            }
-            setSaving(true);
-            try {
-              await deleteAccount(services, user.uid, password);
-            } catch (e) {
-              if (isMounted()) {
-                setSaving(false);
-                messenger.show(errorMessage(e));
-              }
-              return;
-            }
-            close(true);
-          }}
-        />
-      ),
-      { key: 'profile.passwordDialog' },
-    );
-    if (deleted && isMounted()) resetToSignIn(navigation);
   }
 
   if (live.status === 'waiting') {
@@ -244,7 +234,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
     <ScrollView contentContainerStyle={[styles.form, readableColumn.form]} keyboardShouldPersistTaps="handled">
       <View style={styles.pictureRow}>
         <Pressable
-          onPress={() => void _pickImage('profile')}
+          onPress={() => _pickImage('profile')}
           accessibilityRole="button"
           accessibilityLabel="Change profile picture"
           testID="profile.pictureButton"
@@ -313,13 +303,13 @@ function ProfileBody({ user }: { user: AuthUser }) {
       <Text style={styles.heading}>Identity Verification (Mandatory)</Text>
       <DocumentButton
         look={idButtonLook(picked.id !== undefined, record.idPassportUrl)}
-        onPress={() => void _pickImage('id')}
+        onPress={() => _pickImage('id')}
         testID="profile.id"
       />
       <Text style={[styles.heading, styles.optionalHeading]}>Driving Documents (Optional)</Text>
       <DocumentButton
         look={licenseButtonLook(picked.license !== undefined, record.licenseImageUrl)}
-        onPress={() => void _pickImage('license')}
+        onPress={() => _pickImage('license')}
         testID="profile.license"
       />
 
@@ -329,7 +319,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
           loading={saving}
           disabled={saving}
           onPress={() =>
-            void _updateProfile(storedData ?? {}, record.profileImageUrl, record.idPassportUrl, record.licenseImageUrl)
+            _updateProfile(storedData ?? {}, record.profileImageUrl, record.idPassportUrl, record.licenseImageUrl)
           }
           style={styles.save}
           contentStyle={styles.saveContent}
@@ -345,7 +335,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
         title="Logout"
         titleStyle={styles.danger}
         left={(props) => <List.Icon {...props} icon="logout" color={colours.danger} />}
-        onPress={() => void signOut()}
+        onPress={signOut}
         disabled={saving}
         testID="profile.logout"
       />
@@ -354,7 +344,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
         title="Delete Account"
         titleStyle={styles.danger}
         left={(props) => <List.Icon {...props} icon="delete-forever" color={colours.danger} />}
-        onPress={() => void _deleteAccount()}
+        onPress={_deleteAccount}
         disabled={saving}
         testID="profile.delete"
       />
@@ -364,35 +354,39 @@ function ProfileBody({ user }: { user: AuthUser }) {
 
 const ENTER_PASSWORD_TEXT = 'Please enter your password';
 
-/** Asks for the password again before the account is deleted. */
+/** Asks for the password again before the account is deleted; it stays open after a failure. */
 function PasswordDialog({
   onCancel,
-  onConfirm,
+  remove,
+  onRemoved,
 }: {
   onCancel: () => void;
-  onConfirm: (password: string) => Promise<void>;
+  remove: (password: string) => Promise<void>;
+  onRemoved: () => void;
 }) {
   const [password, setPassword] = useState('');
+  const messenger = useMessenger();
   // While the deletion runs, the dialog's buttons do nothing.
-  const [busy, setBusy] = useState(false);
-  const confirm = async () => {
-    setBusy(true);
-    try {
-      await onConfirm(password);
-    } finally {
-      setBusy(false);
+  const { busy, act } = useAction();
+  const deleting = busy !== null;
+  const confirm = () => {
+    if (password === '') {
+      messenger.show(ENTER_PASSWORD_TEXT);
+      return;
     }
+    void act(true, { run: () => remove(password), then: onRemoved, failureTone: 'default', timeLimitMs: null });
   };
   return (
     <ActionDialog
       title="Confirm Password"
-      onDismiss={busy ? () => undefined : onCancel}
+      onDismiss={deleting ? () => undefined : onCancel}
       actions={[
-        { label: 'Cancel', onPress: busy ? () => undefined : onCancel, testID: 'profile.passwordCancel' },
+        { label: 'Cancel', onPress: deleting ? () => undefined : onCancel, testID: 'profile.passwordCancel' },
         {
           label: 'Delete Forever',
           colour: colours.danger,
-          onPress: () => void (busy ? undefined : confirm()),
+          onPress: confirm,
+          loading: deleting,
           testID: 'profile.passwordConfirm',
         },
       ]}

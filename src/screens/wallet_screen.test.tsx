@@ -5,6 +5,7 @@ import { type DocData, serverTimestamp, Timestamp } from '../services/backend';
 import type { EmbeddedBackend } from '../services/embedded';
 import { freshBackend, headerTitles, renderWithProviders, signUp } from '../testing/render';
 import { colours } from '../ui/theme';
+import { ACTION_TIME_LIMIT_MS, UNCONFIRMED_MESSAGE } from '../ui/action';
 import { expectMessage, fakeWithdrawal } from '../testing/fixtures';
 
 /** The fields given a value; a field given undefined is left out of the record. */
@@ -194,6 +195,27 @@ describe('requesting a withdrawal', () => {
     await waitFor(() => expect(screen.queryByTestId('wallet.dialog')).toBeNull());
     expect(backend.store.snapshot('withdrawals')).toHaveLength(1);
     expect(balance(backend, uid)).toBe(3000);
+  });
+
+  it('shows progress while the request is sent; unanswered after the limit, closes with word that it waits, then reports the answer', async () => {
+    const { backend, uid } = await openWallet({ balance: 5000 });
+    await screen.findByText('5,000 RWF');
+    backend.store.holdWrites();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      await withdraw('2000');
+      expect(screen.getByTestId('wallet.confirm').props.accessibilityState?.disabled).toBe(true);
+      expect(screen.getByTestId('wallet.cancel').props.accessibilityState?.disabled).toBe(true);
+      await act(async () => jest.advanceTimersByTime(ACTION_TIME_LIMIT_MS));
+      expectMessage(UNCONFIRMED_MESSAGE, 'warning');
+      await waitFor(() => expect(screen.queryByTestId('wallet.dialog')).toBeNull());
+      await act(async () => backend.store.releaseWrites());
+      await waitFor(() => expectMessage('Withdrawal requested!', 'default'));
+      expect(backend.store.snapshot('withdrawals')).toHaveLength(1);
+      expect(balance(backend, uid)).toBe(3000);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('closes the dialog on "Cancel" without writing', async () => {

@@ -18,8 +18,7 @@ import { LoadMore } from '../ui/load_more';
 import { type Paged, usePagedLiveQuery } from '../ui/paged';
 import { PAGE_SIZE } from '../model/paging';
 import { type Messenger, useMessenger } from '../ui/messenger';
-import { useBusyKey } from '../ui/busy';
-import { useMounted } from '../ui/mounted';
+import { UNCONFIRMED_MESSAGE, useAction } from '../ui/action';
 import { useServices } from '../ui/services';
 import { useSignedInUser } from '../ui/session';
 import { colours, font, spacing, fontSize, radius } from '../ui/theme';
@@ -47,12 +46,11 @@ const PROCESSING = 'Processing...';
 
 const statusColour = (status: string): string => STATUS_COLOURS.get(status) ?? colours.danger;
 
-/** What `_requestWithdrawal` works with: the screen's services and its mounted guard. */
+/** What `_requestWithdrawal` works with: the screen's services. */
 interface WalletContext {
   store: DocumentStore;
   dialogs: Dialogs;
   messenger: Messenger;
-  isMounted: () => boolean;
   /** Keeps the open dialog's close, so that the screen can close it when it goes. */
   dialogOpened: (close: Close<true> | null) => void;
 }
@@ -66,7 +64,6 @@ export function WalletScreen() {
   const uid = useSignedInUser()?.uid ?? null;
   const dialogs = useDialogs();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const openDialog = useRef<Close<true> | null>(null);
   // A withdrawal dialog belongs to this screen and goes with it.
   useEffect(() => () => openDialog.current?.(), []);
@@ -78,7 +75,6 @@ export function WalletScreen() {
     store: backend.store,
     dialogs,
     messenger,
-    isMounted,
     dialogOpened: (close) => {
       openDialog.current = close;
     },
@@ -262,42 +258,62 @@ async function _requestWithdrawal(ctx: WalletContext, balance: number, uid: stri
     ctx.messenger.show(refused);
     return;
   }
-  const withdraw = async (typed: string, close: Close<true>) => {
-    const check = checkWithdrawalAmount(typed, balance);
-    if (!check.ok) {
-      ctx.messenger.show(check.message);
-      return;
-    }
-    try {
-      await requestWithdrawal(ctx.store, uid, check.amount);
-      if (!ctx.isMounted()) return;
-      close(true);
-      ctx.messenger.show(WalletMessages.requested);
-    } catch (e) {
-      if (ctx.isMounted()) ctx.messenger.show(errorMessage(e));
-    }
-  };
   await ctx.dialogs.open<true>(
     (close) => {
       ctx.dialogOpened(close);
-      return <WithdrawDialog onCancel={() => close()} onWithdraw={(typed) => withdraw(typed, close)} />;
+      return (
+        <WithdrawDialog
+          balance={balance}
+          messenger={ctx.messenger}
+          onCancel={() => close()}
+          send={(amount) => requestWithdrawal(ctx.store, uid, amount)}
+          onSent={() => close(true)}
+        />
+      );
     },
     { key: 'wallet.dialog' },
   );
   ctx.dialogOpened(null);
 }
 
+/**
+ * The amount dialog. While the request is sent its button shows progress and every button is held
+ * off, so one press sends one request; a request the store has not answered within the time limit
+ * closes the dialog with word that it is still waiting, and its outcome is shown when it comes.
+ */
 function WithdrawDialog({
+  balance,
+  messenger,
   onCancel,
-  onWithdraw,
+  send,
+  onSent,
 }: {
+  balance: number;
+  messenger: Messenger;
   onCancel: () => void;
-  onWithdraw: (typed: string) => Promise<void>;
+  send: (amount: number) => Promise<unknown>;
+  onSent: () => void;
 }) {
   const [typed, setTyped] = useState('');
-  const { busy: running, run } = useBusyKey<'withdraw'>();
+  const { busy: running, act } = useAction();
   const busy = running !== null;
-  const submit = () => run('withdraw', () => onWithdraw(typed));
+  const submit = () => {
+    const check = checkWithdrawalAmount(typed, balance);
+    if (!check.ok) {
+      messenger.show(check.message);
+      return;
+    }
+    void act(true, {
+      run: () => send(check.amount),
+      success: WalletMessages.requested,
+      successTone: 'default',
+      failureTone: 'default',
+      then: onSent,
+      // A transaction reads on the server: offline it waits, or fails, and is not kept.
+      late: UNCONFIRMED_MESSAGE,
+      unsent: onSent,
+    });
+  };
   const amountLabel = useFieldLabel('Amount (RWF)');
   return (
     <ActionDialog
@@ -306,7 +322,7 @@ function WithdrawDialog({
       onDismiss={onCancel}
       actions={[
         { label: 'Cancel', onPress: onCancel, disabled: busy, testID: 'wallet.cancel' },
-        { label: 'Withdraw', onPress: () => void submit(), loading: busy, disabled: busy, testID: 'wallet.confirm' },
+        { label: 'Withdraw', onPress: submit, loading: busy, disabled: busy, testID: 'wallet.confirm' },
       ]}
       testID="wallet.dialog"
     >

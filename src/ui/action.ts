@@ -1,13 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { errorMessage } from './errors';
-import { type Tone, useMessenger } from './messenger';
+import { type Messenger, type Tone, useMessenger } from './messenger';
 import { useMounted } from './mounted';
 
 /** How long a person waits on a write before being told it waits for the network. */
 export const ACTION_TIME_LIMIT_MS = 15_000;
 
 export const UNSENT_MESSAGE = 'Not sent yet: it is kept on this phone and will be sent when you are back online.';
+
+/**
+ * For work the store does not keep when the phone goes off the network (a transaction, which
+ * needs the server to read): past the limit it is only waiting, and may yet fail.
+ */
+export const UNCONFIRMED_MESSAGE = 'Not confirmed yet: still waiting for the network. You will be told how it ends.';
 
 export type ActionOutcome<T> =
   /** The work ended and its result was confirmed. */
@@ -19,20 +25,49 @@ export type ActionOutcome<T> =
   /** Another action under the same guard was still running: nothing was started. */
   | { status: 'skipped' };
 
+/** A message with its own tone, where one action ends in differently coloured messages. */
+export interface Note {
+  text: string;
+  tone: Tone;
+}
+
+/** What the work is handed. */
+export interface ActionStep {
+  /**
+   * Marks the start of the write: with `limitFromWrite`, the time limit counts from here, so that
+   * the steps before it (uploads with their own limits) are not taken for a write kept on the phone.
+   */
+  writing(): void;
+}
+
 export interface Action<T> {
   /** The work, through the domain's operations. */
-  run: () => Promise<T>;
+  run: (step: ActionStep) => Promise<T>;
   /** The message after a success, green unless `successTone` says otherwise. */
-  success?: string | ((value: T) => string | null);
+  success?: string | ((value: T) => string | Note | null);
   successTone?: Tone;
   /** What follows a success while the screen is still shown (close a dialog, navigate). */
   then?: (value: T) => void;
   /** The message of a failure; by default "Error: " and its readable text. Null shows none. */
-  failure?: (e: unknown) => string | null;
+  failure?: (e: unknown) => string | Note | null;
+  /** The tone of a failure's message given as a string; red unless said otherwise. */
+  failureTone?: Tone;
   /** What follows a failure while the screen is still shown. */
   otherwise?: (e: unknown) => void;
+  /** What follows the time limit while the screen is still shown (a dialog closes: its write is kept). */
+  unsent?: () => void;
   /** The time limit, in milliseconds; null for none (the work keeps its own). */
   timeLimitMs?: number | null;
+  /** What the person is told at the time limit; `UNSENT_MESSAGE` unless the work is not kept. */
+  late?: string;
+  /** The time limit starts when the work calls `step.writing()`, not when it starts. */
+  limitFromWrite?: boolean;
+}
+
+function _show(messenger: Messenger, note: string | Note | null | undefined, tone: Tone): void {
+  if (!note) return;
+  if (typeof note === 'string') messenger.show(note, tone);
+  else messenger.show(note.text, note.tone);
 }
 
 /**
@@ -40,7 +75,8 @@ export interface Action<T> {
  * key of the action running), the guard against a second press while one runs, the mounted
  * check after the work, the messages of success and failure, and the time limit after which the
  * person learns that a write waits for the network. A second press during an unsent write is
- * still refused, so the write is never sent twice.
+ * still refused, so the write is never sent twice, and the unsent write's later outcome is shown
+ * even when the screen has gone meanwhile (the messages are the app's, not the screen's).
  */
 export function useAction<K = true>(): {
   busy: K | null;
@@ -56,40 +92,52 @@ export function useAction<K = true>(): {
       if (running.current) return { status: 'skipped' };
       running.current = true;
       setBusy(key);
-      const settle = (outcome: { value: T } | { error: unknown }) => {
+      const settle = (outcome: { value: T } | { error: unknown }, late: boolean) => {
         running.current = false;
-        if (!isMounted()) return;
-        setBusy(null);
+        const shown = isMounted();
+        if (!shown && !late) return;
+        if (shown) setBusy(null);
         if ('value' in outcome) {
-          const text = typeof action.success === 'function' ? action.success(outcome.value) : action.success;
-          if (text) messenger.show(text, action.successTone ?? 'success');
-          action.then?.(outcome.value);
+          const note = typeof action.success === 'function' ? action.success(outcome.value) : action.success;
+          _show(messenger, note, action.successTone ?? 'success');
+          if (shown) action.then?.(outcome.value);
         } else {
-          const text = action.failure ? action.failure(outcome.error) : errorMessage(outcome.error);
-          if (text) messenger.show(text, 'error');
-          action.otherwise?.(outcome.error);
+          const note = action.failure ? action.failure(outcome.error) : errorMessage(outcome.error);
+          _show(messenger, note, action.failureTone ?? 'error');
+          if (shown) action.otherwise?.(outcome.error);
         }
       };
-      const work = action.run().then(
+      const limit = action.timeLimitMs === undefined ? ACTION_TIME_LIMIT_MS : action.timeLimitMs;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let startLimit: () => void = () => undefined;
+      const late = new Promise<'late'>((resolve) => {
+        startLimit = () => {
+          if (limit !== null && timer === undefined) timer = setTimeout(() => resolve('late'), limit);
+        };
+      });
+      if (!action.limitFromWrite) startLimit();
+      let started: Promise<T>;
+      try {
+        started = action.run({ writing: startLimit });
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      const work = started.then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
       );
-      const limit = action.timeLimitMs === undefined ? ACTION_TIME_LIMIT_MS : action.timeLimitMs;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<'late'>((resolve) => {
-        if (limit !== null) timer = setTimeout(() => resolve('late'), limit);
-      });
       const first = await Promise.race([work, late]);
       if (first === 'late') {
         if (isMounted()) {
           setBusy(null);
-          messenger.show(UNSENT_MESSAGE, 'warning');
+          messenger.show(action.late ?? UNSENT_MESSAGE, 'warning');
+          action.unsent?.();
         }
-        void work.then(settle);
+        void work.then((outcome) => settle(outcome, true));
         return { status: 'unsent' };
       }
       clearTimeout(timer);
-      settle(first);
+      settle(first, false);
       return 'value' in first ? { status: 'done', value: first.value } : { status: 'failed', error: first.error };
     },
     [isMounted, messenger],

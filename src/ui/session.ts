@@ -4,9 +4,7 @@ import { useState } from 'react';
 import { resetToSignIn } from '../app/navigation';
 import { unregisterDevice } from '../domain/accounts/devices';
 import type { AuthUser } from '../services/backend';
-import { errorMessage } from './errors';
-import { useMessenger } from './messenger';
-import { useMounted } from './mounted';
+import { useAction } from './action';
 import { useServices } from './services';
 
 /**
@@ -23,22 +21,21 @@ export function useSignedInUser(): AuthUser | null {
  * Signs out and leaves the sign-in screen as the only one; a failure is shown and nothing moves.
  * First, while the session may still write the user's record, this device's push token is taken
  * off it (src/domain/accounts/devices.ts), so that the next person on the phone does not receive
- * this user's messages.
+ * this user's messages. A second press while it runs does nothing.
  */
-export function useSignOut(): () => Promise<void> {
+export function useSignOut(): () => void {
   const services = useServices();
   const { backend } = services;
   const navigation = useNavigation();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
-  return async () => {
-    try {
-      await unregisterDevice(services);
-      await backend.auth.signOut();
-    } catch (error) {
-      if (isMounted()) messenger.show(errorMessage(error), 'error');
-      return;
-    }
-    if (isMounted()) resetToSignIn(navigation);
-  };
+  const { act } = useAction();
+  return () =>
+    void act(true, {
+      run: async () => {
+        await unregisterDevice(services);
+        await backend.auth.signOut();
+      },
+      then: () => resetToSignIn(navigation),
+      // Nothing is kept to send later: signing out ends here or fails.
+      timeLimitMs: null,
+    });
 }

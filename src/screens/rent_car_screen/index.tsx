@@ -6,7 +6,6 @@ import { useFontScale } from '../../ui/font_scale';
 import { useLargeText } from '../../ui/large_text';
 import { EmptyState, LiveListState } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
-import { useMounted } from '../../ui/mounted';
 import type { Doc } from '../../services/backend';
 import { useServices } from '../../ui/services';
 import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
@@ -35,7 +34,6 @@ export function RentCarScreen() {
   // _RentCarScreenState: the two filter choices and the location entries, for as long as the
   // catalogue is shown (the home screen builds it anew on every visit).
   const { backend, log } = useServices();
-  const isMounted = useMounted();
   const [selectedType, setSelectedType] = useState(ALL);
   const [selectedLocation, setSelectedLocation] = useState(ALL);
   const [locations, setLocations] = useState<readonly string[]>(BUILT_IN_LOCATIONS);
@@ -44,17 +42,19 @@ export function RentCarScreen() {
   const large = useLargeText();
 
   useEffect(() => {
-    /** Reads the place names once; on any failure the built-in entries stay, and nothing is shown. */
-    async function _fetchLocations() {
-      try {
-        const choices = await readLocationChoices(backend.store);
-        if (choices && isMounted()) setLocations(choices);
-      } catch (e) {
-        log('Error loading locations: ' + String(e));
-      }
-    }
-    void _fetchLocations();
-  }, [backend, isMounted, log]);
+    // Reads the place names once, for the filter: not an action, nobody waits on it. On any
+    // failure the built-in entries stay, and the failure is only logged.
+    let shown = true;
+    readLocationChoices(backend.store).then(
+      (choices) => {
+        if (choices && shown) setLocations(choices);
+      },
+      (e: unknown) => log('Error loading locations: ' + String(e)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [backend, log]);
 
   const { width } = useWindowDimensions();
   const fontScale = useFontScale();
