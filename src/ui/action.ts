@@ -19,9 +19,24 @@ export type ActionOutcome<T> =
   /** Another action under the same guard was still running: nothing was started. */
   | { status: 'skipped' };
 
+/**
+ * Handed to the work: awaits one of its steps (a read, a dialog's answer) and ends the work there,
+ * quietly, when the screen has gone meanwhile; right after it the screen may show a dialog or a
+ * message. A flow of several steps that wait for the person so needs no mounted checks of its own.
+ */
+export type Step = <S>(work: Promise<S>) => Promise<S>;
+
+/** What a step throws once the screen has gone: the work ends, and nothing is shown. */
+class ScreenGone extends Error {
+  constructor() {
+    super('The screen was closed');
+    this.name = 'ScreenGone';
+  }
+}
+
 export interface Action<T> {
-  /** The work, through the domain's operations. */
-  run: () => Promise<T>;
+  /** The work, through the domain's operations; `step` guards each of its waits (see `Step`). */
+  run: (step: Step) => Promise<T>;
   /** The message after a success, green unless `successTone` says otherwise. */
   success?: string | ((value: T) => string | null);
   successTone?: Tone;
@@ -70,7 +85,12 @@ export function useAction<K = true>(): {
           action.otherwise?.(outcome.error);
         }
       };
-      const work = action.run().then(
+      const step: Step = async (waiting) => {
+        const value = await waiting;
+        if (!isMounted()) throw new ScreenGone();
+        return value;
+      };
+      const work = action.run(step).then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
       );
