@@ -238,14 +238,10 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
     });
 
   const processBooking: ProcessBooking = async (request) => {
-    await act('book', {
-      run: (step) => choose(step, request),
-      // The run waits for the customer; the send that follows has the time limit.
-      timeLimitMs: null,
-      then: (kept) => {
-        if (kept !== null) void send(request.sheet, kept);
-      },
-    });
+    // The stages wait for the customer, so they have no time limit; the send has.
+    const chosen = await act('book', { run: (step) => choose(step, request), timeLimitMs: null });
+    // Sent even when the screen has gone since the payment: the customer has paid.
+    if (chosen.status === 'done' && chosen.value !== null) await send(request.sheet, chosen.value);
   };
 
   return { processBooking, checkAvailability };
