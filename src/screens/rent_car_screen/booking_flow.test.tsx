@@ -1,11 +1,12 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { T } from '../../app/translations';
 import { bookingWrites } from '../../model/booking';
 import { calendarOf, calendarWrites, heldRun, holdWrite, MAX_PENDING_BOOKINGS, runIsFree } from '../../model/calendar';
-import { Timestamp } from '../../services/backend';
+import { BackendError, Timestamp } from '../../services/backend';
 import { devicesOnOneStore } from '../../testing/devices';
 import { FakeDevice } from '../../testing/fake_device';
 import { renderWithProviders, signUp } from '../../testing/render';
@@ -737,6 +738,49 @@ describe('a booking kept on the phone until the store confirms it', () => {
       await waitFor(() => expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(false));
     },
   );
+
+  it('stays kept, with the sheet closed, when the store cannot be reached at the payment', async () => {
+    const { backend } = await bookingWorld();
+    const device = new FakeDevice();
+    const store = new Proxy(backend.store, {
+      get: (target, name) =>
+        name === 'runTransaction'
+          ? () => Promise.reject(new BackendError("Can't reach Korvani. Check your connection.", 'unavailable'))
+          : Reflect.get(target, name),
+    });
+    await renderCatalogue({ backend: { ...backend, store }, device });
+    await openCar(CAR);
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    await fireEvent.press(await screen.findByTestId('booking.paid'));
+    expect(await message()).toHaveTextContent(UNSENT_MESSAGE);
+    expect(screen.queryByTestId('rentcar.sheet')).toBeNull();
+    expect(JSON.parse(device.prefs.get(KEPT_BOOKINGS_KEY)!)).toHaveLength(1);
+    expect(written(backend)).toEqual(nothingWritten);
+  });
+
+  it('is sent when the catalogue has gone while the payment dialog was open', async () => {
+    const { backend } = await bookingWorld();
+    const device = new FakeDevice();
+    let hide = () => {};
+    function Gate() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <RentCarScreen /> : null;
+    }
+    await renderCatalogue({ backend, device, gate: <Gate /> });
+    await openCar(CAR);
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    await screen.findByTestId('booking.paymentDialog');
+    await act(async () => hide());
+    expect(screen.queryByTestId('rentcar.screen')).toBeNull();
+    await fireEvent.press(screen.getByTestId('booking.paid'));
+    await waitFor(() => expect(written(backend).bookings).toHaveLength(1));
+    await waitFor(() => expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(false));
+  });
 
   it('is never sent under another account signed in on the phone', async () => {
     const { backend, device } = await bookUnconfirmed('lost');
