@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, type TextProps, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -256,22 +256,22 @@ export function useResendKeptBookings(): void {
   const { backend, device, clock, log } = useServices();
   const messenger = useMessenger();
   const navigation = useNavigation();
-  const user = useSignedInUser();
+  const uid = useSignedInUser()?.uid ?? null;
   const { act } = useAction();
-  const uid = user?.uid ?? null;
+  // Once per signed-in customer, whatever else changes while the screen is shown.
+  const sentFor = useRef<string | null>(null);
 
   useEffect(() => {
-    if (uid === null) return;
+    if (uid === null || sentFor.current === uid) return;
+    sentFor.current = uid;
     void act(true, {
       run: () => resendKeptBookings({ store: backend.store, preferences: device.preferences, clock }, uid),
       then: (results) => {
         if (results.length === 0) return;
-        const told = results.map(resendText);
         const refused = results.some((r) => 'error' in r || (r.outcome !== 'booked' && r.outcome !== 'kept'));
         const sent = results.some((r) => 'outcome' in r && r.outcome === 'booked');
-        const lines = [...new Set(told)];
         messenger.show(
-          lines.join('\n'),
+          [...new Set(results.map(resendText))].join('\n'),
           refused ? 'error' : sent ? 'success' : 'warning',
           sent ? { label: 'View', onPress: () => navigation.navigate('History', { screen: 'CarRentals' }) } : undefined,
         );
