@@ -253,6 +253,7 @@ describe('bookings kept on the phone', () => {
     ['the device is offline', OFFLINE, 'kept'],
     ['the store is unavailable', 'unavailable', 'kept'],
     ['the store took too long', 'deadline-exceeded', 'kept'],
+    ['the session was not accepted yet', 'unauthenticated', 'kept'],
     ['the rules refuse it', 'permission-denied', 'forgotten'],
   ])('a send that fails because %s (%s) leaves the booking %s', async (_, code, after) => {
     const { backend, customer } = await world();

@@ -248,8 +248,19 @@ export const forgetKeptBooking = (preferences: Preferences, id: string): Promise
  */
 export type SendOutcome = RecordOutcome | 'expired' | 'kept';
 
-/** Failures that say nothing about the booking: the store was not reached, and it stays kept. */
-const UNREACHED = new Set([OFFLINE, 'unavailable', 'deadline-exceeded', 'aborted', 'cancelled', 'resource-exhausted']);
+/**
+ * Failures that say nothing about the booking: the store was not reached (or the session was not
+ * yet accepted), and it stays kept.
+ */
+const UNREACHED = new Set([
+  OFFLINE,
+  'unavailable',
+  'deadline-exceeded',
+  'aborted',
+  'cancelled',
+  'resource-exhausted',
+  'unauthenticated',
+]);
 
 export function storeNotReached(e: unknown): boolean {
   return e instanceof BackendError && UNREACHED.has(e.code);
