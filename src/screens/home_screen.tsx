@@ -16,6 +16,7 @@ import { useLiveQuery } from '../ui/live';
 import { useServices } from '../ui/services';
 import { BRAND_BROWN, BEIGE, font, colours, shadow, fontSize, spacing } from '../ui/theme';
 import { registerDevice, requestNotificationPermission } from '../domain/accounts/devices';
+import { useResendKeptBookings } from './rent_car_screen/booking_flow';
 import { ITServicesScreen } from './it_services_screen';
 import { MainDrawer } from './main_drawer';
 import { broadcastQuery } from '../domain/notifications/inbox';
@@ -68,6 +69,8 @@ export function HomeScreen() {
     void requestNotificationPermission(services);
     void registerDevice(services);
   }, [services]);
+  // Bookings the customer paid for that the store has not confirmed yet are sent again.
+  useResendKeptBookings();
   // With large text the drawer's entries need the room: it takes most of a phone's width, still
   // leaving a strip beside it to tap it closed.
   const large = useLargeText();

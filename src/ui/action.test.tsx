@@ -77,6 +77,31 @@ describe('useAction', () => {
     expectMessage('Booking sent', 'success');
   });
 
+  it('ends a run of steps quietly at the first step that finishes after the screen has gone', async () => {
+    const answer = deferred<boolean>();
+    const after = jest.fn();
+    const outcomes: unknown[] = [];
+    const { unmount } = await renderWithProviders(
+      <Probe
+        action={() => ({
+          run: async (step) => {
+            const first = await step(Promise.resolve('read'));
+            await step(answer.promise);
+            after(first);
+            return first;
+          },
+          success: 'Done',
+        })}
+        onOutcome={(o) => outcomes.push(o)}
+      />,
+    );
+    await fireEvent.press(screen.getByText('Send'));
+    await unmount();
+    await flush(async () => answer.resolve(true));
+    expect(after).not.toHaveBeenCalled();
+    expect(outcomes).toEqual([{ status: 'failed', error: expect.objectContaining({ name: 'ScreenGone' }) }]);
+  });
+
   it('shows nothing and touches no state once the screen has gone', async () => {
     const work = deferred<string>();
     const then = jest.fn();

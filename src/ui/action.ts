@@ -31,17 +31,32 @@ export interface Note {
   tone: Tone;
 }
 
-/** What the work is handed. */
+/**
+ * What the work is handed. Called with a promise, it awaits one of the work's steps (a read, a
+ * dialog's answer) and ends the work there, quietly, when the screen has gone meanwhile; right
+ * after it the screen may show a dialog or a message, so a flow of several steps that wait for the
+ * person needs no mounted checks of its own.
+ */
 export interface ActionStep {
+  <S>(work: Promise<S>): Promise<S>;
   /**
    * Marks the start of the write: with `limitFromWrite`, the time limit counts from here, so that
-   * the steps before it (uploads with their own limits) are not taken for a write kept on the phone.
+   * the steps before it (uploads with their own limits, a person's answers) are not taken for a
+   * write kept on the phone.
    */
   writing(): void;
 }
 
+/** What a step throws once the screen has gone: the work ends, and nothing is shown. */
+class ScreenGone extends Error {
+  constructor() {
+    super('The screen was closed');
+    this.name = 'ScreenGone';
+  }
+}
+
 export interface Action<T> {
-  /** The work, through the domain's operations. */
+  /** The work, through the domain's operations; `step` guards each of its waits (see `ActionStep`). */
   run: (step: ActionStep) => Promise<T>;
   /** The message after a success, green unless `successTone` says otherwise. */
   success?: string | ((value: T) => string | Note | null);
@@ -96,6 +111,7 @@ export function useAction<K = true>(): {
         running.current = false;
         const shown = isMounted();
         if (!shown && !late) return;
+        if ('error' in outcome && outcome.error instanceof ScreenGone) return;
         if (shown) setBusy(null);
         if ('value' in outcome) {
           const note = typeof action.success === 'function' ? action.success(outcome.value) : action.success;
@@ -116,9 +132,17 @@ export function useAction<K = true>(): {
         };
       });
       if (!action.limitFromWrite) startLimit();
+      const step: ActionStep = Object.assign(
+        async <S>(waiting: Promise<S>): Promise<S> => {
+          const value = await waiting;
+          if (!isMounted()) throw new ScreenGone();
+          return value;
+        },
+        { writing: startLimit },
+      );
       let started: Promise<T>;
       try {
-        started = action.run({ writing: startLimit });
+        started = action.run(step);
       } catch (error) {
         started = Promise.reject(error);
       }

@@ -1,11 +1,24 @@
 import { calendarOf, heldRun, MAX_PENDING_BOOKINGS, runIsFree, runIsHeld } from '../../model/calendar';
 import { BookingStatus, Collections } from '../../model/schema';
-import { type DocData, query } from '../../services/backend';
 import { storeHeldBooking } from '../../testing/bookings';
 import { devicesOnOneStore } from '../../testing/devices';
 import { fakeListing } from '../../testing/fixtures';
 import { signUp } from '../../testing/render';
-import { hasBookableRates, isCarFree, readOwnerMomoCode, recordBooking } from './request';
+import { BackendError, type DocData, type DocumentStore, OFFLINE, query } from '../../services/backend';
+import { FakeClock } from '../../testing/fake_clock';
+import { FakeDevice } from '../../testing/fake_device';
+import {
+  hasBookableRates,
+  isCarFree,
+  KEPT_BOOKINGS_KEY,
+  keepBooking,
+  keptBooking,
+  readKeptBookings,
+  readOwnerMomoCode,
+  recordBooking,
+  resendKeptBookings,
+  sendKeptBooking,
+} from './request';
 import { type EmbeddedBackend, marchBackend, marchNow } from '../../testing/march';
 
 const day = (d: number, month = 3, year = 2025) => new Date(year, month - 1, d);
@@ -156,6 +169,16 @@ describe('recordBooking', () => {
     expect(backend.store.snapshot(Collections.rentalBookings)).toHaveLength(MAX_PENDING_BOOKINGS);
   });
 
+  it('answers booked, writing nothing more, when the booking is sent again under the same id', async () => {
+    const { backend, customer } = await world();
+    const once = { ...request(customer.uid, day(10), day(12)), bookingId: 'b-kept' };
+    expect(await recordBooking(backend.store, once, NOW)).toBe('booked');
+    expect(await recordBooking(backend.store, once, NOW)).toBe('booked');
+    expect(backend.store.snapshot(Collections.rentalBookings).map((b) => b.id)).toEqual(['b-kept']);
+    expect(counts(backend)).toEqual([1, 1, 1, 1, 1]);
+    expect(backend.store.snapshot(Collections.bookingHolds)[0].data.pending).toBe(1);
+  });
+
   it('throws a failed commit, and leaves nothing written', async () => {
     const { backend, customer } = await world();
     backend.store.failNext({ op: 'transaction' }, 'quota exceeded');
@@ -197,5 +220,76 @@ describe('customers racing for the same days on one store', () => {
     const [winner] = ranges.filter((_, i) => outcomes[i] === 'booked');
     const calendar = calendarOf(await server.getDocs(query(Collections.carCalendars)));
     expect(runIsHeld(calendar, heldRun(day(winner[0]), day(winner[1]), day(1)))).toBe(true);
+  });
+});
+
+describe('bookings kept on the phone', () => {
+  const shown = { carName: 'Toyota RAV4', from: 'Mar 10, 2025', to: 'Mar 12, 2025', total: '90,000 RWF' };
+  const kept = (customerId: string, from = 10, to = 12) => keptBooking(request(customerId, day(from), day(to)), shown);
+
+  it('keeps each booking saved at once, and leaves out what it cannot read', async () => {
+    const { preferences, prefs } = new FakeDevice();
+    const [a, b] = [kept('ann'), kept('ann', 20, 21)];
+    expect(a.id).not.toBe(b.id);
+    await Promise.all([keepBooking(preferences, a), keepBooking(preferences, b)]);
+    expect((await readKeptBookings(preferences)).map((k) => k.id)).toEqual([a.id, b.id]);
+    const stored = JSON.parse(prefs.get(KEPT_BOOKINGS_KEY)!) as unknown[];
+    prefs.set(KEPT_BOOKINGS_KEY, JSON.stringify([{ id: 'broken' }, ...stored, 'text']));
+    expect((await readKeptBookings(preferences)).map((k) => k.id)).toEqual([a.id, b.id]);
+    prefs.set(KEPT_BOOKINGS_KEY, '{not json');
+    expect(await readKeptBookings(preferences)).toEqual([]);
+  });
+
+  /** A store whose transactions fail with `code`. */
+  const failing = (store: DocumentStore, code: string): DocumentStore =>
+    new Proxy(store, {
+      get: (target, name) =>
+        name === 'runTransaction'
+          ? () => Promise.reject(new BackendError('it failed', code))
+          : Reflect.get(target, name),
+    });
+
+  it.each<[string, string, 'kept' | 'forgotten']>([
+    ['the device is offline', OFFLINE, 'kept'],
+    ['the store is unavailable', 'unavailable', 'kept'],
+    ['the store took too long', 'deadline-exceeded', 'kept'],
+    ['the session was not accepted yet', 'unauthenticated', 'kept'],
+    ['the rules refuse it', 'permission-denied', 'forgotten'],
+  ])('a send that fails because %s (%s) leaves the booking %s', async (_, code, after) => {
+    const { backend, customer } = await world();
+    const { preferences } = new FakeDevice();
+    const k = kept(customer.uid);
+    await keepBooking(preferences, k);
+    const send = sendKeptBooking({ store: failing(backend.store, code), preferences }, k, NOW);
+    if (after === 'kept') await expect(send).resolves.toBe('kept');
+    else await expect(send).rejects.toThrow('it failed');
+    expect((await readKeptBookings(preferences)).length).toBe(after === 'kept' ? 1 : 0);
+  });
+
+  it('forgets, unsent, a booking whose first day has passed', async () => {
+    const { backend, customer } = await world();
+    const { preferences } = new FakeDevice();
+    const k = kept(customer.uid, 10, 12);
+    await keepBooking(preferences, k);
+    expect(await sendKeptBooking({ store: backend.store, preferences }, k, day(11))).toBe('expired');
+    expect(await readKeptBookings(preferences)).toEqual([]);
+    expect(backend.store.snapshot(Collections.rentalBookings)).toEqual([]);
+  });
+
+  it("sends the signed-in customer's kept bookings in turn, and keeps another account's", async () => {
+    const { backend, customer } = await world();
+    const { preferences } = new FakeDevice();
+    const [mine, theirs, taken] = [kept(customer.uid), kept('someone-else', 20, 21), kept(customer.uid, 11, 13)];
+    for (const k of [mine, theirs, taken]) await keepBooking(preferences, k);
+    const results = await resendKeptBookings(
+      { store: backend.store, preferences, clock: new FakeClock(NOW) },
+      customer.uid,
+    );
+    expect(results.map((r) => [r.kept.id, 'outcome' in r ? r.outcome : r.error])).toEqual([
+      [mine.id, 'booked'],
+      [taken.id, 'taken'],
+    ]);
+    expect((await readKeptBookings(preferences)).map((k) => k.id)).toEqual([theirs.id]);
+    expect(backend.store.snapshot(Collections.rentalBookings).map((b) => b.id)).toEqual([mine.id]);
   });
 });

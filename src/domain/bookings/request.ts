@@ -2,9 +2,9 @@
  * The booking flow's store work: the availability of a range from the car's year records, the
  * customer's count of pending bookings, the owner's payment code, and the booking written
  * together with its alert, its notification, the halves it takes and its hold, in one
- * transaction.
+ * transaction; and the bookings kept on the phone until the store has confirmed or refused them.
  */
-import { type BookingRequest, bookingWrites } from '../../model/booking';
+import { type BookingRequest, bookingWrites, parseLocalIsoText, toLocalIsoText } from '../../model/booking';
 import {
   bookableDays,
   type CarCalendar,
@@ -21,8 +21,10 @@ import {
   yearsOf,
 } from '../../model/calendar';
 import { MAX_DAILY_RATE } from '../../model/price';
-import { Collections, RentalFields, readUser } from '../../model/schema';
-import type { DocData, DocumentStore, Transaction } from '../../services/backend';
+import { Collections, RentalFields, readUser, UsageLocation, type UsageLocationValue } from '../../model/schema';
+import { BackendError, type DocData, type DocumentStore, OFFLINE, type Transaction } from '../../services/backend';
+import type { Clock } from '../../services/clock';
+import type { Preferences } from '../../services/device';
 import { randomId } from '../../services/random';
 import { readPublicProfile } from '../accounts/account';
 
@@ -96,17 +98,27 @@ export async function readOwnerMomoCode(store: DocumentStore, ownerId: string): 
 
 export type RecordOutcome = 'booked' | 'taken' | 'limit';
 
+/** A booking to record: the request, and the id it is kept under once chosen (a new one if none). */
+export type BookingToRecord = BookingRequest & { bookingId?: string };
+
 /**
  * Writes the booking, its alert, its notification, the halves it takes and the customer's hold,
- * in one transaction: all of them or nothing. The transaction reads the year records and the hold
- * record first, so it answers 'taken' when a half is no longer free and 'limit' when the customer
- * already holds the most pending bookings allowed; any failure is thrown.
+ * in one transaction: all of them or nothing. The transaction reads the booking's own record, the
+ * year records and the hold record first, so it answers 'booked' without writing when a booking
+ * under that id is already recorded (an earlier send that was confirmed too late to be known),
+ * 'taken' when a half is no longer free and 'limit' when the customer already holds the most
+ * pending bookings allowed; any failure is thrown.
  */
-export async function recordBooking(store: DocumentStore, request: BookingRequest, now: Date): Promise<RecordOutcome> {
+export async function recordBooking(
+  store: DocumentStore,
+  { bookingId = randomId(), ...request }: BookingToRecord,
+  now: Date,
+): Promise<RecordOutcome> {
   const run = wantedRun(request.start, request.end, now);
-  const bookingId = randomId();
   const writes = bookingWrites(request);
   return store.runTransaction<RecordOutcome>(async (tx) => {
+    const earlier = await tx.get(Collections.rentalBookings, bookingId);
+    if (earlier.exists) return 'booked';
     const calendar = await readCalendar(tx, request.carId, run);
     const hold = await tx.get(Collections.bookingHolds, request.customerId);
     if (!runIsFree(calendar, run)) return 'taken';
@@ -123,4 +135,184 @@ export async function recordBooking(store: DocumentStore, request: BookingReques
     tx.set(Collections.bookingHolds, request.customerId, holdWrite(pending, 1, bookingId));
     return 'booked';
   });
+}
+
+// ---- bookings kept on the phone ---------------------------------------------------------------
+
+/** The preferences key of the bookings kept on the phone until the store confirms or refuses them. */
+export const KEPT_BOOKINGS_KEY = 'keptBookings';
+
+/**
+ * A booking confirmed by "I Have Paid", kept on the phone until the store confirms or refuses it:
+ * its id, chosen once when it is kept, the request as it is sent, and what the customer saw.
+ */
+export interface KeptBooking {
+  id: string;
+  customerId: string;
+  carId: string;
+  carName: string | null;
+  imageUrl: string | null;
+  /** Local midnights of the first and last day, as the booking stores them. */
+  startDate: string;
+  endDate: string;
+  rate: number;
+  usageLocation: UsageLocationValue;
+  withDriver: boolean;
+  /** The booking in the words the customer confirmed: the car, the days and the price. */
+  shown: { carName: string; from: string; to: string; total: string };
+}
+
+/** A kept booking of `request` under a new id, with what the customer saw. */
+export function keptBooking(request: BookingRequest, shown: KeptBooking['shown']): KeptBooking {
+  return {
+    id: randomId(),
+    customerId: request.customerId,
+    carId: request.carId,
+    carName: request.carName,
+    imageUrl: request.imageUrl,
+    startDate: toLocalIsoText(request.start),
+    endDate: toLocalIsoText(request.end),
+    rate: request.rate,
+    usageLocation: request.usageLocation,
+    withDriver: request.withDriver,
+    shown,
+  };
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readKept(v: unknown): KeptBooking | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const k = v as Partial<Record<keyof KeptBooking, unknown>>;
+  const shown = k.shown as Partial<Record<keyof KeptBooking['shown'], unknown>> | undefined;
+  const ok =
+    isText(k.id) &&
+    isText(k.customerId) &&
+    isText(k.carId) &&
+    (k.carName === null || isText(k.carName)) &&
+    (k.imageUrl === null || isText(k.imageUrl)) &&
+    isText(k.startDate) &&
+    parseLocalIsoText(k.startDate) !== null &&
+    isText(k.endDate) &&
+    parseLocalIsoText(k.endDate) !== null &&
+    typeof k.rate === 'number' &&
+    (k.usageLocation === UsageLocation.kigali || k.usageLocation === UsageLocation.offKigali) &&
+    typeof k.withDriver === 'boolean' &&
+    typeof shown === 'object' &&
+    shown !== null &&
+    isText(shown.carName) &&
+    isText(shown.from) &&
+    isText(shown.to) &&
+    isText(shown.total);
+  return ok ? (v as KeptBooking) : null;
+}
+
+/** The bookings kept on the phone, oldest first; an unreadable entry is left out. */
+export async function readKeptBookings(preferences: Preferences): Promise<KeptBooking[]> {
+  const text = await preferences.getString(KEPT_BOOKINGS_KEY);
+  if (text === null) return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(list) ? list.map(readKept).filter((k): k is KeptBooking => k !== null) : [];
+}
+
+// One change of the kept list at a time: a booking kept while an older one is being resent must
+// not be lost to the other's write of the list.
+let keptChanges: Promise<unknown> = Promise.resolve();
+function changeKept(preferences: Preferences, change: (list: KeptBooking[]) => KeptBooking[]): Promise<void> {
+  const next = keptChanges.then(async () => {
+    const list = change(await readKeptBookings(preferences));
+    if (list.length === 0) await preferences.remove(KEPT_BOOKINGS_KEY);
+    else await preferences.setString(KEPT_BOOKINGS_KEY, JSON.stringify(list));
+  });
+  keptChanges = next.catch(() => undefined);
+  return next;
+}
+
+/** Keeps the booking on the phone; resolves once it is saved. */
+export const keepBooking = (preferences: Preferences, kept: KeptBooking): Promise<void> =>
+  changeKept(preferences, (list) => [...list.filter((k) => k.id !== kept.id), kept]);
+
+/** Forgets a kept booking, once the store has confirmed or refused it. */
+export const forgetKeptBooking = (preferences: Preferences, id: string): Promise<void> =>
+  changeKept(preferences, (list) => list.filter((k) => k.id !== id));
+
+/**
+ * How a send of a kept booking ended: recorded (now or by an earlier send), refused for its days
+ * or the customer's pending bookings, too late for its first day, or still kept because the store
+ * could not be reached. A refusal of the store itself is thrown.
+ */
+export type SendOutcome = RecordOutcome | 'expired' | 'kept';
+
+/**
+ * Failures that say nothing about the booking: the store was not reached (or the session was not
+ * yet accepted), and it stays kept.
+ */
+const UNREACHED = new Set([
+  OFFLINE,
+  'unavailable',
+  'deadline-exceeded',
+  'aborted',
+  'cancelled',
+  'resource-exhausted',
+  'unauthenticated',
+]);
+
+export function storeNotReached(e: unknown): boolean {
+  return e instanceof BackendError && UNREACHED.has(e.code);
+}
+
+/**
+ * Sends a kept booking under its own id, once: a booking the store already holds under that id
+ * counts as sent. It is forgotten once the store confirms or refuses it; a failure to reach the
+ * store keeps it for the next start.
+ */
+export async function sendKeptBooking(
+  { store, preferences }: { store: DocumentStore; preferences: Preferences },
+  kept: KeptBooking,
+  now: Date,
+): Promise<SendOutcome> {
+  const start = parseLocalIsoText(kept.startDate)!;
+  const end = parseLocalIsoText(kept.endDate)!;
+  let outcome: SendOutcome;
+  if (!withinBookableDays(start, end, now)) {
+    outcome = 'expired';
+  } else {
+    const { id, startDate: _s, endDate: _e, shown: _shown, ...fields } = kept;
+    try {
+      outcome = await recordBooking(store, { ...fields, start, end, bookingId: id }, now);
+    } catch (e) {
+      if (storeNotReached(e)) return 'kept';
+      await forgetKeptBooking(preferences, kept.id);
+      throw e;
+    }
+  }
+  await forgetKeptBooking(preferences, kept.id);
+  return outcome;
+}
+
+export type ResendResult = { kept: KeptBooking } & ({ outcome: SendOutcome } | { error: unknown });
+
+/**
+ * At the start of the app, once `uid` is signed in: sends again, one after the other, that
+ * customer's bookings kept on the phone; another account's stay kept for it.
+ */
+export async function resendKeptBookings(
+  ports: { store: DocumentStore; preferences: Preferences; clock: Clock },
+  uid: string,
+): Promise<ResendResult[]> {
+  const results: ResendResult[] = [];
+  for (const kept of await readKeptBookings(ports.preferences)) {
+    if (kept.customerId !== uid) continue;
+    try {
+      results.push({ kept, outcome: await sendKeptBooking(ports, kept, ports.clock.now()) });
+    } catch (error) {
+      results.push({ kept, error });
+    }
+  }
+  return results;
 }

@@ -1,14 +1,18 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { T } from '../../app/translations';
 import { bookingWrites } from '../../model/booking';
 import { calendarOf, calendarWrites, heldRun, holdWrite, MAX_PENDING_BOOKINGS, runIsFree } from '../../model/calendar';
-import { Timestamp } from '../../services/backend';
+import { BackendError, Timestamp } from '../../services/backend';
 import { devicesOnOneStore } from '../../testing/devices';
 import { FakeDevice } from '../../testing/fake_device';
-import { signUp } from '../../testing/render';
+import { renderWithProviders, signUp } from '../../testing/render';
+import { KEPT_BOOKINGS_KEY, type KeptBooking } from '../../domain/bookings/request';
+import { ACTION_TIME_LIMIT_MS, UNSENT_MESSAGE } from '../../ui/action';
+import { HomeScreen } from '../home_screen';
 import { LIMIT_MESSAGE, UNREADABLE_RATE_MESSAGE } from './booking_flow';
 import { RentCarScreen } from './index';
 import {
@@ -18,6 +22,7 @@ import {
   layoutCalendar,
   closePicker,
   marchBackend,
+  marchClock,
   marchNow,
   drawnAbove,
   type EmbeddedBackend,
@@ -612,5 +617,179 @@ describe('paying with MoMo from the payment dialog', () => {
     await fireEvent.press(screen.getByTestId('booking.paid'));
     expect(within(await message()).getByText('Booking & Payment Confirmed!')).toBeTruthy();
     await waitFor(() => expect(written(backend).bookings).toHaveLength(1));
+  });
+});
+
+describe('a booking kept on the phone until the store confirms it', () => {
+  const SHOWN = 'Toyota RAV4, Mar 5, 2025 to Mar 7, 2025, 90,000 RWF';
+
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * Books the car for 5 to 7 March while the store cannot confirm it: `offline`, the phone off the
+   * network (the store takes the write and confirms it once back online), or `lost`, the request
+   * never leaving the phone. The customer learns it is kept on the phone; then the app is closed,
+   * and what it kept is all that is left of it: a reopened phone with the same storage.
+   */
+  async function bookUnconfirmed(how: 'offline' | 'lost') {
+    const world = await bookingWorld();
+    const device = new FakeDevice();
+    const store =
+      how === 'offline'
+        ? world.backend.store
+        : new Proxy(world.backend.store, {
+            get: (target, name) =>
+              name === 'runTransaction' ? () => new Promise(() => undefined) : Reflect.get(target, name),
+          });
+    const first = await renderCatalogue({ backend: { ...world.backend, store }, device });
+    await openCar(CAR);
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    await screen.findByTestId('booking.paymentDialog');
+    if (how === 'offline') world.backend.store.goOffline();
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByTestId('booking.paid'));
+    await act(() => jest.advanceTimersByTimeAsync(ACTION_TIME_LIMIT_MS));
+    expect(screen.getByTestId('messenger.message')).toHaveTextContent(UNSENT_MESSAGE);
+    const [kept] = JSON.parse(device.prefs.get(KEPT_BOOKINGS_KEY)!) as KeptBooking[];
+    expect(kept).toMatchObject({
+      customerId: world.user.uid,
+      carId: CAR,
+      startDate: '2025-03-05T00:00:00.000',
+      endDate: '2025-03-07T00:00:00.000',
+      shown: { carName: 'Toyota RAV4', from: 'Mar 5, 2025', to: 'Mar 7, 2025', total: '90,000 RWF' },
+    });
+    await first.unmount();
+    jest.useRealTimers();
+    return { ...world, device: reopened(device), kept };
+  }
+
+  /** The phone's storage as the closed app left it, for the next start. */
+  function reopened(device: FakeDevice): FakeDevice {
+    const phone = new FakeDevice();
+    for (const [key, value] of device.prefs) phone.prefs.set(key, value);
+    return phone;
+  }
+
+  /** A new start of the app on the phone: the signed-in customer's home screen. */
+  async function start(backend: EmbeddedBackend, device: FakeDevice) {
+    const result = await renderWithProviders(<HomeScreen />, { backend, device, clock: marchClock() });
+    await screen.findByTestId('home.screen');
+    return result;
+  }
+
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+  it.each(['offline', 'lost'] as const)(
+    'survives a restart (%s) and is sent once the store is back, once, under the id it was kept with',
+    async (how) => {
+      const { backend, device, kept } = await bookUnconfirmed(how);
+      const savedStorage = reopened(device);
+      backend.store.goOnline();
+
+      const second = await start(backend, device);
+      expect(within(await message()).getByText(`Booking sent: ${SHOWN}`)).toBeTruthy();
+      await waitFor(() => expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(false));
+      expect(written(backend).bookings.map((b) => [b.id, b.data.totalPrice, b.data.status])).toEqual([
+        [kept.id, 90000, 'pending'],
+      ]);
+      expect(written(backend).alerts).toHaveLength(1);
+      await second.unmount();
+
+      // A start with nothing kept sends nothing.
+      const third = await start(backend, device);
+      await settle();
+      expect(screen.queryByTestId('messenger.message')).toBeNull();
+      await third.unmount();
+
+      // A phone closed before it could forget the booking sends it again: the store holds it under
+      // its id already, so it counts as sent and nothing is written twice.
+      await start(backend, savedStorage);
+      expect(within(await message()).getByText(`Booking sent: ${SHOWN}`)).toBeTruthy();
+      expect(written(backend).bookings).toHaveLength(1);
+      expect(written(backend).notifications).toHaveLength(1);
+      expect(written(backend).holds.map((h) => h.data.pending)).toEqual([1]);
+      await waitFor(() => expect(savedStorage.prefs.has(KEPT_BOOKINGS_KEY)).toBe(false));
+    },
+  );
+
+  it.each<[string, (backend: EmbeddedBackend) => Promise<unknown>, string]>([
+    [
+      'its days were taken meanwhile',
+      (backend) => addBooking(backend, { carId: CAR, start: march(6), end: march(8) }),
+      'This car is already booked for the selected dates.',
+    ],
+    [
+      'the car was withdrawn meanwhile',
+      (backend) => backend.store.asServer().update('rentals', CAR, { status: 'rejected' }),
+      'Missing or insufficient permissions.',
+    ],
+  ])(
+    'is refused at the next start when %s: the customer reads why, and it is kept no more',
+    async (_, meanwhile, why) => {
+      const { backend, device, user } = await bookUnconfirmed('lost');
+      await meanwhile(backend);
+      await start(backend, device);
+      expect(await message()).toHaveTextContent(
+        `Error: Your booking of Toyota RAV4 from Mar 5, 2025 to Mar 7, 2025 (90,000 RWF) was not recorded: ${why}`,
+      );
+      expect(written(backend).bookings.filter((b) => b.data.customerId === user.uid)).toEqual([]);
+      await waitFor(() => expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(false));
+    },
+  );
+
+  it('stays kept, with the sheet closed, when the store cannot be reached at the payment', async () => {
+    const { backend } = await bookingWorld();
+    const device = new FakeDevice();
+    const store = new Proxy(backend.store, {
+      get: (target, name) =>
+        name === 'runTransaction'
+          ? () => Promise.reject(new BackendError("Can't reach Korvani. Check your connection.", 'unavailable'))
+          : Reflect.get(target, name),
+    });
+    await renderCatalogue({ backend: { ...backend, store }, device });
+    await openCar(CAR);
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    await fireEvent.press(await screen.findByTestId('booking.paid'));
+    expect(await message()).toHaveTextContent(UNSENT_MESSAGE);
+    expect(screen.queryByTestId('rentcar.sheet')).toBeNull();
+    expect(JSON.parse(device.prefs.get(KEPT_BOOKINGS_KEY)!)).toHaveLength(1);
+    expect(written(backend)).toEqual(nothingWritten);
+  });
+
+  it('is sent when the catalogue has gone while the payment dialog was open', async () => {
+    const { backend } = await bookingWorld();
+    const device = new FakeDevice();
+    let hide = () => {};
+    function Gate() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <RentCarScreen /> : null;
+    }
+    await renderCatalogue({ backend, device, gate: <Gate /> });
+    await openCar(CAR);
+    await fireEvent.press(screen.getByTestId('rentcar.book'));
+    await pickRange(march(5), march(7));
+    await fireEvent.press(await screen.findByTestId('booking.confirm'));
+    await screen.findByTestId('booking.paymentDialog');
+    await act(async () => hide());
+    expect(screen.queryByTestId('rentcar.screen')).toBeNull();
+    await fireEvent.press(screen.getByTestId('booking.paid'));
+    await waitFor(() => expect(written(backend).bookings).toHaveLength(1));
+    await waitFor(() => expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(false));
+  });
+
+  it('is never sent under another account signed in on the phone', async () => {
+    const { backend, device } = await bookUnconfirmed('lost');
+    await act(() => backend.auth.signOut());
+    await signUp(backend, { idPassportUrl: 'https://id.test/other.jpg' });
+    await start(backend, device);
+    await settle();
+    expect(screen.queryByTestId('messenger.message')).toBeNull();
+    expect(written(backend).bookings).toEqual([]);
+    expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(true);
   });
 });

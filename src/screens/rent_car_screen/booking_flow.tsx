@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, type TextProps, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -8,25 +9,30 @@ import { bookableDays, MAX_PENDING_BOOKINGS } from '../../model/calendar';
 import { hasPaymentCode, momoDialSequence, telLink } from '../../model/momo';
 import { formatRwf } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser, type UsageLocationValue } from '../../model/schema';
-import type { DocData, DocSnapshot } from '../../services/backend';
+import type { DocData } from '../../services/backend';
+import { type ActionStep, UNSENT_MESSAGE, useAction } from '../../ui/action';
 import { type Dialogs, useDialogs } from '../../ui/dialogs';
 import { errorMessage, errorText } from '../../ui/errors';
 import { formatDate } from '../../ui/format';
 import { DetailRow, WrapButton } from '../../ui/kit';
 import { useLargeText } from '../../ui/large_text';
 import { useMessenger } from '../../ui/messenger';
-import { useMounted } from '../../ui/mounted';
 import { useServices } from '../../ui/services';
+import { useSignedInUser } from '../../ui/session';
 import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
 import { readUserRecord } from '../../domain/accounts/account';
 import {
   hasBookableRates,
   isCarFree,
+  keepBooking,
+  type KeptBooking,
+  keptBooking,
   mayBookMore,
   readOwnerMomoCode,
   readPendingBookings,
-  type RecordOutcome,
-  recordBooking,
+  resendKeptBookings,
+  type ResendResult,
+  sendKeptBooking,
 } from '../../domain/bookings/request';
 import { type DateRange, pickDateRange } from './date_range_picker';
 
@@ -56,106 +62,97 @@ export type CheckAvailability = (carId: string, start: Date, end: Date) => Promi
 export const UNREADABLE_RATE_MESSAGE =
   "Error: This car's daily rate is not stored as a whole number of francs, so it cannot be booked. Please contact the support team.";
 
+/** Why a kept booking is refused when it reaches the store after its first day. */
+export const EXPIRED_REASON = 'Its first day has passed.';
+
+const UNAVAILABLE_TEXT = 'This car is already booked for the selected dates.';
+
 /**
  * The booking of one car, from the details sheet's book button to the recorded request: the
  * customer's identity document, the dates, their availability, the price, the owner's payment
  * code, and the three records. Every stage before the records can end the run without a write.
+ * Once the customer has paid, the booking is kept on the phone first and then sent; one the
+ * store does not confirm is sent again at the next start (`useResendKeptBookings`).
+ *
+ * One run at a time: while a run waits (for a read, a dialog or the store), another press of the
+ * book button does nothing.
  */
 export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailability: CheckAvailability } {
-  const { backend, clock, log } = useServices();
+  const { backend, clock, log, device } = useServices();
   const { auth, store } = backend;
   const dialogs = useDialogs();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const navigation = useNavigation();
   const locale = useScreenLocale();
+  const { act } = useAction<'book' | 'send'>();
 
   /** Reads the car's booked days of the range and tests the halves the range needs. */
   const checkAvailability: CheckAvailability = (carId, start, end) =>
     isCarFree(store, { carId, start, end, now: clock.now() });
 
-  /** A read the flow cannot do without failed: the run ends, and the customer is told why. */
-  function readFailed(step: string, e: unknown): void {
-    log(`Booking stopped: ${step} failed: ${errorText(e)}`);
-    if (isMounted()) messenger.show(errorMessage(e), 'error');
-  }
+  /** A read the flow cannot do without: its failure ends the run, and the customer is told why. */
+  const read = <T,>(what: string, work: Promise<T>): Promise<T> =>
+    work.catch((e: unknown) => {
+      log(`Booking stopped: ${what} failed: ${errorText(e)}`);
+      throw e;
+    });
 
-  const processBooking: ProcessBooking = async ({ sheet, data, id, rate, usageLocation, withDriver }) => {
+  /**
+   * The stages up to the payment, each awaited through `step` (which ends the run quietly once
+   * the screen has gone): the booking the customer has paid for, kept on the phone, or null.
+   */
+  async function choose(
+    step: ActionStep,
+    { data, id, rate, usageLocation, withDriver }: BookingRequestFromSheet,
+  ): Promise<KeptBooking | null> {
     const car = readRental(data);
 
     // 1. Signed-in user.
     const user = auth.currentUser();
     if (!user) {
       messenger.show('Login to book');
-      return;
+      return null;
     }
 
     // 2. Identity document on file.
-    let customer: DocSnapshot;
-    try {
-      customer = await readUserRecord(store, user.uid);
-    } catch (e) {
-      readFailed('reading your profile', e);
-      return;
-    }
-    if (!isMounted()) return;
+    const customer = await step(read('reading your profile', readUserRecord(store, user.uid)));
     if (!customer.exists || readUser(customer.data).idPassportUrl === '') {
-      const goToProfile = await showVerificationDialog(dialogs);
-      if (goToProfile === true && isMounted()) navigation.navigate('Profile');
-      return;
+      if ((await step(showVerificationDialog(dialogs))) === true) navigation.navigate('Profile');
+      return null;
     }
 
     // The rate is charged from the listing as stored: one the store's rules cannot read as a
     // whole number is never booked at another price.
     if (!hasBookableRates(data)) {
       messenger.show(UNREADABLE_RATE_MESSAGE, 'error');
-      return;
+      return null;
     }
 
     // A customer holds at most MAX_PENDING_BOOKINGS bookings that wait for an administrator.
-    let pending: number;
-    try {
-      pending = await readPendingBookings(store, user.uid);
-    } catch (e) {
-      readFailed('reading your bookings', e);
-      return;
-    }
-    if (!isMounted()) return;
+    const pending = await step(read('reading your bookings', readPendingBookings(store, user.uid)));
     if (!mayBookMore(pending)) {
       void showLimitDialog(dialogs);
-      return;
+      return null;
     }
 
     // 3. Dates: today to 365 days on (in Kigali, where the store's rules count the days).
     const now = clock.now();
     const bookable = bookableDays(now);
-    const range = await pickDateRange(dialogs, {
-      locale,
-      firstDay: bookable.first,
-      lastDay: bookable.last,
-      carId: id,
-      now,
-    });
-    if (range === null || !isMounted()) return;
+    const range = await step(
+      pickDateRange(dialogs, { locale, firstDay: bookable.first, lastDay: bookable.last, carId: id, now }),
+    );
+    if (range === null) return null;
     // A range over a day the picker showed taken is refused at once; any other is checked,
     // since days can be taken while the picker is open.
     if (range.taken) {
       void showUnavailableDialog(dialogs);
-      return;
+      return null;
     }
 
     // 4. Availability.
-    let free: boolean;
-    try {
-      free = await checkAvailability(id, range.start, range.end);
-    } catch (e) {
-      readFailed('checking the dates', e);
-      return;
-    }
-    if (!isMounted()) return;
-    if (!free) {
+    if (!(await step(read('checking the dates', checkAvailability(id, range.start, range.end))))) {
       void showUnavailableDialog(dialogs);
-      return;
+      return null;
     }
 
     // 5. Price.
@@ -164,67 +161,147 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
 
     // 6. Confirmation.
     const carName = orDefault(car.name, Defaults.carName.booking);
-    const confirmed = await showConfirmationDialog(dialogs, { carName, usageLocation, withDriver, range, days, total });
-    if (confirmed !== true || !isMounted()) return;
+    const summary = { carName, usageLocation, withDriver, range, days, total };
+    if ((await step(showConfirmationDialog(dialogs, summary))) !== true) return null;
 
     // 7. Payment code: the owner's record is read only when the listing has no code of its own.
     let ownerMomoCode: string | null = null;
     if (needsOwnerMomoCode(car) && car.ownerId !== null) {
-      try {
-        ownerMomoCode = await readOwnerMomoCode(store, car.ownerId);
-      } catch (e) {
-        readFailed("reading the owner's payment code", e);
-        return;
-      }
-      if (!isMounted()) return;
+      ownerMomoCode = await step(read("reading the owner's payment code", readOwnerMomoCode(store, car.ownerId)));
     }
     const code = paymentCode(car, ownerMomoCode);
 
-    // 8. Payment.
-    const paid = await showPaymentDialog(dialogs, code, total);
-    if (paid !== true) return;
+    // 8. Payment. Its answer holds even if the screen has gone meanwhile: the customer has paid.
+    if ((await showPaymentDialog(dialogs, code, total)) !== true) return null;
 
-    // 9. Recording: the booking, its alert, its notification and its days in one batch, all or
-    // nothing. Days taken since the check (by a customer who paid first) refuse it whole.
-    let outcome: RecordOutcome;
+    // The booking is kept on the phone, in the words the customer confirmed, before it is sent.
+    const kept = keptBooking(
+      {
+        carId: id,
+        carName: car.name,
+        imageUrl: car.imageUrl,
+        customerId: user.uid,
+        ...range,
+        rate,
+        usageLocation,
+        withDriver,
+      },
+      {
+        carName,
+        from: formatDate(range.start, DAY_PATTERN),
+        to: formatDate(range.end, DAY_PATTERN),
+        total: formatRwf(total),
+      },
+    );
     try {
-      outcome = await recordBooking(
-        store,
-        {
-          carId: id,
-          carName: car.name,
-          imageUrl: car.imageUrl,
-          customerId: user.uid,
-          start: range.start,
-          end: range.end,
-          rate,
-          usageLocation,
-          withDriver,
-        },
-        clock.now(),
-      );
+      await keepBooking(device.preferences, kept);
     } catch (e) {
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-      return;
+      // Sent at once all the same: only a send that fails now would be lost with the app.
+      log('Could not keep the booking on the phone: ' + errorText(e));
     }
-    if (!isMounted()) return;
-    if (outcome === 'taken') {
-      void showUnavailableDialog(dialogs);
-      return;
-    }
-    if (outcome === 'limit') {
-      void showLimitDialog(dialogs);
-      return;
-    }
-    sheet.close();
-    // The new booking waits as pending among the customer's rentals.
-    messenger.show('Booking & Payment Confirmed!', 'success', {
-      label: 'View',
-      onPress: () => navigation.navigate('History', { screen: 'CarRentals' }),
+    return kept;
+  }
+
+  /**
+   * 9. Recording: the booking, its alert, its notification and its days in one transaction, all
+   * or nothing, under the id chosen when it was kept. Days taken since the check (by a customer
+   * who paid first) refuse it whole. Past the time limit the customer learns that it waits for
+   * the network; a store that cannot be reached leaves it kept for the next start.
+   */
+  const send = (sheet: SheetPosition, kept: KeptBooking) =>
+    act('send', {
+      run: () => sendKeptBooking({ store, preferences: device.preferences }, kept, clock.now()),
+      then: (outcome) => {
+        switch (outcome) {
+          case 'taken':
+            void showUnavailableDialog(dialogs);
+            return;
+          case 'limit':
+            void showLimitDialog(dialogs);
+            return;
+          case 'expired':
+            messenger.show('Error: ' + EXPIRED_REASON, 'error');
+            return;
+          case 'kept':
+            sheet.close();
+            messenger.show(UNSENT_MESSAGE, 'warning');
+            return;
+          case 'booked':
+            sheet.close();
+            // The new booking waits as pending among the customer's rentals.
+            messenger.show('Booking & Payment Confirmed!', 'success', {
+              label: 'View',
+              onPress: () => navigation.navigate('History', { screen: 'CarRentals' }),
+            });
+        }
+      },
     });
+
+  const processBooking: ProcessBooking = async (request) => {
+    // The stages wait for the customer, so they have no time limit; the send has.
+    const chosen = await act('book', { run: (step) => choose(step, request), timeLimitMs: null });
+    // Sent even when the screen has gone since the payment: the customer has paid.
+    if (chosen.status === 'done' && chosen.value !== null) await send(request.sheet, chosen.value);
   };
 
   return { processBooking, checkAvailability };
+}
+
+/**
+ * At the start of the app, once a customer is signed in: their bookings kept on the phone are
+ * sent again, each under its own id, and the customer is told of each: "Booking sent", or
+ * "Error: " and why the store refused it. Another account's stay kept until it signs in here.
+ */
+export function useResendKeptBookings(): void {
+  const { backend, device, clock, log } = useServices();
+  const messenger = useMessenger();
+  const navigation = useNavigation();
+  const uid = useSignedInUser()?.uid ?? null;
+  const { act } = useAction();
+  // Once per signed-in customer, whatever else changes while the screen is shown.
+  const sentFor = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (uid === null || sentFor.current === uid) return;
+    sentFor.current = uid;
+    void act(true, {
+      run: () => resendKeptBookings({ store: backend.store, preferences: device.preferences, clock }, uid),
+      then: (results) => {
+        if (results.length === 0) return;
+        const refused = results.some((r) => 'error' in r || (r.outcome !== 'booked' && r.outcome !== 'kept'));
+        const sent = results.some((r) => 'outcome' in r && r.outcome === 'booked');
+        messenger.show(
+          [...new Set(results.map(resendText))].join('\n'),
+          refused ? 'error' : sent ? 'success' : 'warning',
+          sent ? { label: 'View', onPress: () => navigation.navigate('History', { screen: 'CarRentals' }) } : undefined,
+        );
+      },
+      failure: (e) => {
+        log('Could not read the bookings kept on the phone: ' + errorText(e));
+        return null;
+      },
+    });
+  }, [act, backend.store, clock, device.preferences, log, messenger, navigation, uid]);
+}
+
+/** What the customer is told of one kept booking sent again. */
+function resendText(r: ResendResult): string {
+  const { carName, from, to, total } = r.kept.shown;
+  const refused = (why: string) =>
+    `Error: Your booking of ${carName} from ${from} to ${to} (${total}) was not recorded: ${why}`;
+  if ('error' in r) return refused(errorText(r.error));
+  switch (r.outcome) {
+    case 'booked':
+      return `Booking sent: ${carName}, ${from} to ${to}, ${total}`;
+    case 'kept':
+      return UNSENT_MESSAGE;
+    case 'taken':
+      return refused(UNAVAILABLE_TEXT);
+    case 'limit':
+      return refused(LIMIT_MESSAGE);
+    case 'expired':
+      return refused(EXPIRED_REASON);
+  }
 }
 
 // ---- dialogs ------------------------------------------------------------------------------------
@@ -267,7 +344,7 @@ function showLimitDialog(dialogs: Dialogs): Promise<boolean | undefined> {
 function showUnavailableDialog(dialogs: Dialogs): Promise<boolean | undefined> {
   return dialogs.confirm({
     title: 'Unavailable',
-    message: 'This car is already booked for the selected dates.',
+    message: UNAVAILABLE_TEXT,
     confirm: { label: 'OK', testID: 'booking.unavailableOk' },
     testID: 'booking.unavailableDialog',
   });
@@ -353,24 +430,29 @@ function PaymentCode({ code }: { code: string }) {
  */
 function MomoActions({ code, total }: { code: string; total: number }) {
   const { device, log } = useServices();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
+  const { act } = useAction<'dial' | 'copy'>();
   if (!hasPaymentCode(code)) return null;
   const sequence = momoDialSequence(code, total);
 
-  const dial = async (seq: string) => {
-    const opened = await device.links.openUrl(telLink(seq), 'externalApplication');
-    if (!opened && isMounted()) messenger.show('Error: The phone could not open the dialler', 'error');
-  };
-  const copy = async () => {
-    try {
-      await device.clipboard.setText(code.trim());
-      if (isMounted()) messenger.show('Code copied', 'success');
-    } catch (e) {
-      log('Copying the payment code failed: ' + errorText(e));
-      if (isMounted()) messenger.show(errorMessage(e), 'error');
-    }
-  };
+  const dial = (seq: string) =>
+    act('dial', {
+      run: async () => {
+        if (!(await device.links.openUrl(telLink(seq), 'externalApplication'))) {
+          throw new Error('The phone could not open the dialler');
+        }
+      },
+      timeLimitMs: null,
+    });
+  const copy = () =>
+    act('copy', {
+      run: () => device.clipboard.setText(code.trim()),
+      success: 'Code copied',
+      failure: (e) => {
+        log('Copying the payment code failed: ' + errorText(e));
+        return errorMessage(e);
+      },
+      timeLimitMs: null,
+    });
 
   return (
     <View style={styles.momo}>

@@ -71,6 +71,32 @@ const rows: RuleRow[] = [
     allowed: false,
     act: (s) => s.getDoc('rentalBookings', IDS.annBooking),
   },
+  {
+    who: 'owner',
+    op: 'get',
+    data: 'a booking id nobody has written (a kept booking looked up before it is sent again)',
+    screen: 'booking flow',
+    allowed: true,
+    act: async (s) => {
+      if ((await s.getDoc('rentalBookings', 'b-not-written')).exists) throw new Error('found a booking');
+    },
+  },
+  {
+    who: 'visitor',
+    op: 'get',
+    data: 'a booking id nobody has written',
+    screen: 'no screen',
+    allowed: false,
+    act: (s) => s.getDoc('rentalBookings', 'b-not-written'),
+  },
+  {
+    who: 'owner',
+    op: 'list',
+    data: 'every booking (the missing-id lookup opens no list)',
+    screen: 'no screen',
+    allowed: false,
+    act: (s) => s.getDocs(query('rentalBookings', orderByDesc('createdAt'))),
+  },
   batchRow('a pending booking, its halves, her hold, its alert and her notification', true),
   batchRow('a one-day booking of today', true, { from: 0, to: 0 }),
   batchRow('a booking over the new year, taking the halves of two year records', true, () => ({
