@@ -68,6 +68,8 @@ export interface ApplicationPorts {
   media: MediaUploader;
   /** With a clock, each document has the uploads' time limit to arrive. */
   clock?: Clock;
+  /** Called once the documents are up, right before the record's write starts. */
+  writing?: () => void;
 }
 
 /**
@@ -76,7 +78,7 @@ export interface ApplicationPorts {
  * administrators' alert. A failed upload or write leaves the store as it was.
  */
 export async function submitApplication(
-  { store, media, clock }: ApplicationPorts,
+  { store, media, clock, writing }: ApplicationPorts,
   uid: string,
   e: ApplicationEntries,
 ): Promise<void> {
@@ -103,6 +105,7 @@ export async function submitApplication(
   // The public profile that customers see with the partner's cars, from the record as it will be.
   const user = (await store.getDoc(Collections.users, uid)).data ?? {};
   const applicationId = randomId();
+  writing?.();
   await store
     .batch()
     .set(Collections.partners, uid, {

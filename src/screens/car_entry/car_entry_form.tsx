@@ -23,7 +23,7 @@ import {
   checkPrice,
   DEFAULT_CATEGORY,
   DEFAULT_LOCATION,
-  DEFAULT_SPECS,
+  EMPTY_CAR_TEXTS,
   describeFailedPhotos,
   fetchLocationChoices,
   type ListingPictures,
@@ -42,15 +42,6 @@ const ORANGE = colours.warning;
 const RED = colours.danger;
 const GREEN = colours.success;
 
-export const EMPTY_TEXTS: CarTexts = {
-  name: '',
-  price: '',
-  priceOff: '',
-  description: '',
-  ...DEFAULT_SPECS,
-  other: '',
-};
-
 export type CarTextErrors = Partial<Record<keyof CarTexts, string>>;
 
 /** Where the uploads are: which picture goes up now, out of how many. */
@@ -66,7 +57,7 @@ export type PhotoAnswer = 'retry' | 'continue';
 /** The form's state and its steps. */
 export function useCarEntry() {
   const { backend, device, media, clock, log } = useServices();
-  const [texts, setTexts] = useState<CarTexts>(EMPTY_TEXTS);
+  const [texts, setTexts] = useState<CarTexts>(EMPTY_CAR_TEXTS);
   const [errors, setErrors] = useState<CarTextErrors>({});
   const [photos, setPhotos] = useState<LocalFile[]>([]);
   const [photoStates, setPhotoStates] = useState<UploadState[]>([]);

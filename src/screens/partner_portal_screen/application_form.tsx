@@ -29,7 +29,7 @@ const BLUE_GREY = colours.infoMuted;
 
 /** The application to become a partner: type, name, phone, payment code and the documents. */
 export function ApplicationForm({ uid }: { uid: string }) {
-  const { backend, device, media } = useServices();
+  const { backend, device, media, clock } = useServices();
   const messenger = useMessenger();
   const [type, setType] = useState<PartnerTypeValue>(PartnerType.individual);
   const [name, setName] = useState('');
@@ -63,9 +63,12 @@ export function ApplicationForm({ uid }: { uid: string }) {
       messenger.show(check.message, 'error');
       return;
     }
-    // On success the gate replaces the form by the state of the application. The time limit
-    // covers the uploads and the write together, which the one operation makes.
-    void act('submit', { run: () => submitApplication({ store: backend.store, media }, uid, entries) });
+    // On success the gate replaces the form by the state of the application. Each document has
+    // the uploads' own limit; the write's limit counts from the write.
+    void act('submit', {
+      limitFromWrite: true,
+      run: (step) => submitApplication({ store: backend.store, media, clock, writing: step.writing }, uid, entries),
+    });
   }
 
   const isCompany = type === PartnerType.company;
