@@ -84,7 +84,7 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
   const messenger = useMessenger();
   const navigation = useNavigation();
   const locale = useScreenLocale();
-  const { act } = useAction<'book' | 'send'>();
+  const { act } = useAction<'stages' | 'recording'>();
 
   /** Reads the car's booked days of the range and tests the halves the range needs. */
   const checkAvailability: CheckAvailability = (carId, start, end) =>
@@ -209,7 +209,7 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
    * the network; a store that cannot be reached leaves it kept for the next start.
    */
   const send = (sheet: SheetPosition, kept: KeptBooking) =>
-    act('send', {
+    act('recording', {
       run: () => sendKeptBooking({ store, preferences: device.preferences }, kept, clock.now()),
       then: (outcome) => {
         switch (outcome) {
@@ -239,7 +239,7 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
 
   const processBooking: ProcessBooking = async (request) => {
     // The stages wait for the customer, so they have no time limit; the send has.
-    const chosen = await act('book', { run: (step) => choose(step, request), timeLimitMs: null });
+    const chosen = await act('stages', { run: (step) => choose(step, request), timeLimitMs: null });
     // Sent even when the screen has gone since the payment: the customer has paid.
     if (chosen.status === 'done' && chosen.value !== null) await send(request.sheet, chosen.value);
   };
