@@ -4,14 +4,9 @@
  * Runs against the Firestore emulator (FIRESTORE_EMULATOR_HOST=host:port).
  */
 import type { Doc, DocumentStore } from '../backend';
+import { describeOnEmulator, projectFor } from '../../testing/firestore_emulator';
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-
-if (!emulatorHost) {
-  describe.skip('live queries keep unchanged rows (skipped: FIRESTORE_EMULATOR_HOST unset)', () => {
-    it('runs against the Firestore emulator', () => undefined);
-  });
-} else {
+describeOnEmulator('live queries keep unchanged rows', (emulatorHost) => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { initializeTestEnvironment } =
     require('@firebase/rules-unit-testing') as typeof import('@firebase/rules-unit-testing');
@@ -23,7 +18,7 @@ if (!emulatorHost) {
 
   beforeAll(async () => {
     env = await initializeTestEnvironment({
-      projectId: 'demo-korvani-stable-rows',
+      projectId: projectFor('stable rows'),
       firestore: { host: emulatorHost.slice(0, colon), port: Number(emulatorHost.slice(colon + 1)) },
     });
   });
@@ -53,4 +48,4 @@ if (!emulatorHost) {
       expect(after.get('b')?.data).toEqual({ n: 2 });
     });
   });
-}
+});
