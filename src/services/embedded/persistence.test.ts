@@ -223,6 +223,16 @@ describe('a saved store, opened', () => {
     ['a query', (store) => store.getDocs(query('history'))],
     ['a document read', (store) => store.getDoc('history', 'h1')],
     ['a write', (store) => store.set('history', 'h1', { n: -1 })],
+    [
+      'a live query',
+      (store) =>
+        new Promise((resolve) => {
+          const stop = store.onQuery(query('history'), (docs) => {
+            stop();
+            resolve(docs);
+          });
+        }),
+    ],
   ])('decodes a collection on its first use (%s), the others left for later', async (_use, use) => {
     const store = await EmbeddedStore.open({ storage: savedStore() });
     expect(await store.getDocs(query('cars'))).toHaveLength(2);

@@ -263,6 +263,15 @@ export class EmbeddedStore implements DocumentStore {
     this.undecoded.delete(name);
   }
 
+  /** Resolves once the collection's saved documents are decoded, decoding them in slices meanwhile. */
+  private async decodedInSlices(name: string): Promise<void> {
+    while (this.undecoded.has(name)) {
+      const end = Date.now() + LOAD_SLICE_MS;
+      this.decodeSaved(name, () => Date.now() < end);
+      if (this.undecoded.has(name)) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
   /**
    * Decodes what is still undecoded in the idle time of the page (or in slices of a few
    * milliseconds where the platform does not tell it), letting it draw in between.
@@ -627,6 +636,7 @@ export class EmbeddedStore implements DocumentStore {
     this.refuseOffline(standing);
     await this.caughtUp();
     this.guardFor(standing)?.checkGet(collection, id);
+    await this.decodedInSlices(collection);
     if (standing === 'user') this.readMeter.add(collection, 1);
     return docSnapshot(id, this.peek(collection, id));
   }
@@ -637,6 +647,7 @@ export class EmbeddedStore implements DocumentStore {
     this.refuseOffline(standing);
     await this.caughtUp();
     this.checkQuery(nq, standing);
+    await this.decodedInSlices(nq.collection);
     const col = this.existing(nq.collection);
     const docs = col ? col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc)) : [];
     if (standing === 'user') this.readMeter.add(nq.collection, Math.max(1, docs.length));
@@ -691,11 +702,35 @@ export class EmbeddedStore implements DocumentStore {
     onError?: (e: Error) => void,
     standing: Standing = 'user',
   ): Unsubscribe {
-    let sub: QuerySubscription;
+    let nq: NormalizedQuery;
     try {
-      const nq = normalizeQuery(q);
+      nq = normalizeQuery(q);
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
       this.checkQuery(nq, standing);
+    } catch (e) {
+      return this.failedSubscription(e as Error, onError);
+    }
+    if (!this.undecoded.has(nq.collection)) return this.startQuery(nq, onNext, onError, standing);
+    // A saved collection not yet decoded is decoded first, in slices that let the page draw.
+    let stop: Unsubscribe | undefined;
+    let stopped = false;
+    void this.decodedInSlices(nq.collection).then(() => {
+      if (!stopped) stop = this.startQuery(nq, onNext, onError, standing);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private startQuery(
+    nq: NormalizedQuery,
+    onNext: (docs: readonly Doc[], meta: ReadMeta) => void,
+    onError: ((e: Error) => void) | undefined,
+    standing: Standing,
+  ): Unsubscribe {
+    let sub: QuerySubscription;
+    try {
       const live = new LiveQuery(nq, this.collection(nq.collection));
       const metered = standing === 'user';
       let first = metered;
