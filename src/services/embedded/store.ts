@@ -132,10 +132,11 @@ function saveError(e: unknown): BackendError {
  * storage, a commit first takes in what they committed, under a lock they respect too, and their
  * commits reach this tab's live reads as soon as they announce them.
  *
- * Live reads deliver in a microtask: the first result right after `onDoc` / `onQuery` returns,
- * later ones right after the write that changed them (before that write's promise settles).
- * Changes made in one synchronous run are delivered together, once. Delivered documents are
- * frozen and shared: a document that did not change is the same object in the next result.
+ * Live reads deliver in a microtask: the first result right after `onDoc` / `onQuery` returns
+ * (a query of a saved collection not yet decoded: once its decoding, in slices, is done), later
+ * ones right after the write that changed them (before that write's promise settles). Changes
+ * made in one synchronous run are delivered together, once. Delivered documents are frozen and
+ * shared: a document that did not change is the same object in the next result.
  */
 /** How long the decoding of a saved store runs before it lets the page draw. */
 const LOAD_SLICE_MS = 40;
