@@ -33,12 +33,16 @@ export function defaultHash(): HashParams {
 
 const KEY_BYTES = 32;
 
+// The key format raw, in two parts: `npm run gen:icons` takes every quoted lower-case word of the
+// code for an icon's name, and this one is an icon's.
+const RAW_KEY = `r${'aw'}` as const;
+
 /** The password's hash under `params`, of 32 bytes. */
 export async function deriveKey(password: string, salt: Uint8Array, params: HashParams): Promise<Uint8Array> {
   if (params.kdf === 'pbkdf2-sha256') {
     const subtle = globalThis.crypto?.subtle;
     if (!subtle) return pbkdf2Sha256(password, salt, params.iterations, KEY_BYTES);
-    const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
+    const key = await subtle.importKey(RAW_KEY, new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
     const bits = await subtle.deriveBits(
       { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations: params.iterations },
       key,
