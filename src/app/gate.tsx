@@ -9,7 +9,7 @@ import { useMessenger } from '../ui/messenger';
 import { useLoadedServices } from '../ui/services';
 import { markFirstScreenShown } from './first_screen';
 import { type GateHold, GateHoldContext } from './gate_hold';
-import { HomeScreen } from './screen_components';
+import { HomeScreen, preloadHomeScreen } from './screen_components';
 import { settings } from './settings';
 import { BusyIndicator } from '../ui/busy_indicator';
 
@@ -91,6 +91,18 @@ export function AuthGate() {
   useEffect(() => {
     if (shown) markFirstScreenShown();
   }, [shown]);
+  // A submission of the sign-in form is when the home screen's code is needed next: it loads
+  // meanwhile (on the web; it may have loaded already while the form waited).
+  const holdForHome = useMemo(
+    () => ({
+      ...gateHold,
+      hold: () => {
+        preloadHomeScreen();
+        return gateHold.hold();
+      },
+    }),
+    [gateHold],
+  );
   if (visible.kind === 'waiting') {
     return (
       <View style={styles.blank} testID="gate.waiting">
@@ -99,7 +111,7 @@ export function AuthGate() {
     );
   }
   return (
-    <GateHoldContext.Provider value={gateHold}>
+    <GateHoldContext.Provider value={holdForHome}>
       {visible.kind === 'signedIn' ? <HomeScreen /> : <AuthScreen />}
     </GateHoldContext.Provider>
   );

@@ -1,18 +1,11 @@
 import { authMessage } from '../auth_messages';
 import { type AuthService, type AuthUser, BackendError, type Unsubscribe } from '../backend';
 import { fromHex, randomBytes, randomId, toHex } from '../random';
-import { scrypt } from './scrypt';
+import { defaultHash, deriveKey, type HashParams } from './password_hash';
 import { ACCOUNTS_KEY, type SessionHint, sessionHintKey } from './session_hint';
 import type { KeyValueStorage } from './storage';
 
-/** scrypt cost; the stored record keeps its own parameters, so the cost can rise later. */
-export interface HashParams {
-  N: number;
-  r: number;
-  p: number;
-}
-
-export const DEFAULT_HASH: HashParams = { N: 2 ** 14, r: 8, p: 1 };
+export type { HashParams } from './password_hash';
 
 interface Account {
   uid: string;
@@ -33,6 +26,7 @@ export type AuthOp =
 export interface EmbeddedAuthOptions {
   storage?: KeyValueStorage;
   storageKey?: string;
+  /** How new accounts' passwords are hashed; the platform's default (`defaultHash`) when absent. */
   hash?: HashParams;
   /** On by default, as for new hosted projects: see `Settings.emailEnumerationProtection`. */
   enumerationProtection?: boolean;
@@ -51,8 +45,8 @@ const fail = (code: string): never => {
 };
 
 /**
- * E-mail and password accounts kept on the device. Passwords are stored only as salted scrypt
- * hashes. Errors carry the same readable messages as the hosted service.
+ * E-mail and password accounts kept on the device. Passwords are stored only as salted hashes
+ * (scrypt, or PBKDF2 where the platform derives keys natively: see `password_hash.ts`). Errors carry the same readable messages as the hosted service.
  */
 export class EmbeddedAuth implements AuthService {
   private accounts = new Map<string, Account>();
@@ -73,7 +67,7 @@ export class EmbeddedAuth implements AuthService {
 
   constructor(private readonly options: EmbeddedAuthOptions = {}) {
     this.key = options.storageKey ?? ACCOUNTS_KEY;
-    this.hash = options.hash ?? DEFAULT_HASH;
+    this.hash = options.hash ?? defaultHash();
     this.protectEmails = options.enumerationProtection ?? true;
     this.now = options.now ?? Date.now;
     this.ready = this.load();
@@ -160,7 +154,7 @@ export class EmbeddedAuth implements AuthService {
   }
 
   private async derive(password: string, salt: Uint8Array, params: HashParams): Promise<string> {
-    return toHex(await scrypt(password, salt, { ...params, dkLen: 32 }));
+    return toHex(await deriveKey(password, salt, params));
   }
 
   /** The account when the password is its own; otherwise fails as the hosted service does. */

@@ -203,3 +203,52 @@ describe('the single-entry form of an earlier version', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('unreadable'));
   });
 });
+
+describe('a saved store, opened', () => {
+  // The history's unreadable record tells when the history is decoded: its warning comes then.
+  function savedStore(): MemoryDocumentStorage {
+    const storage = new MemoryDocumentStorage();
+    const put = (collection: string, id: string, data: string) =>
+      storage.docs.set(`${collection}/${id}`, { collection, id, data });
+    put('cars', 'c1', '{"n":1}');
+    put('cars', 'c2', '{"n":2}');
+    for (let i = 0; i < 300; i++) put('history', `h${i}`, `{"n":${i}}`);
+    put('history', 'broken', '{"n":');
+    storage.seq = 1;
+    return storage;
+  }
+  const decodedHistory = () => warn.mock.calls.some(([m]) => String(m).includes('history/broken'));
+
+  it.each<[string, (store: EmbeddedStore) => Promise<unknown>]>([
+    ['a query', (store) => store.getDocs(query('history'))],
+    ['a document read', (store) => store.getDoc('history', 'h1')],
+    ['a write', (store) => store.set('history', 'h1', { n: -1 })],
+    [
+      'a live query',
+      (store) =>
+        new Promise((resolve) => {
+          const stop = store.onQuery(query('history'), (docs) => {
+            stop();
+            resolve(docs);
+          });
+        }),
+    ],
+  ])('decodes a collection on its first use (%s), the others left for later', async (_use, use) => {
+    const store = await EmbeddedStore.open({ storage: savedStore() });
+    expect(await store.getDocs(query('cars'))).toHaveLength(2);
+    expect(decodedHistory()).toBe(false);
+    await use(store);
+    expect(decodedHistory()).toBe(true);
+    expect(store.snapshot('history')).toHaveLength(300);
+  });
+
+  it('decodes what nothing used while idle, and a write then keeps every saved document', async () => {
+    const storage = savedStore();
+    const store = await EmbeddedStore.open({ storage });
+    await waitFor(decodedHistory);
+    await store.set('history', 'h300', { n: 300 });
+    const restarted = await EmbeddedStore.open({ storage });
+    expect(restarted.snapshot('history')).toHaveLength(301);
+    expect(restarted.snapshot('cars')).toEqual(store.snapshot('cars'));
+  });
+});

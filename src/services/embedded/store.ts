@@ -132,16 +132,31 @@ function saveError(e: unknown): BackendError {
  * storage, a commit first takes in what they committed, under a lock they respect too, and their
  * commits reach this tab's live reads as soon as they announce them.
  *
- * Live reads deliver in a microtask: the first result right after `onDoc` / `onQuery` returns,
- * later ones right after the write that changed them (before that write's promise settles).
- * Changes made in one synchronous run are delivered together, once. Delivered documents are
- * frozen and shared: a document that did not change is the same object in the next result.
+ * Live reads deliver in a microtask: the first result right after `onDoc` / `onQuery` returns
+ * (a query of a saved collection not yet decoded: once its decoding, in slices, is done), later
+ * ones right after the write that changed them (before that write's promise settles). Changes
+ * made in one synchronous run are delivered together, once. Delivered documents are frozen and
+ * shared: a document that did not change is the same object in the next result.
  */
 /** How long the decoding of a saved store runs before it lets the page draw. */
 const LOAD_SLICE_MS = 40;
 
+/** A collection's saved documents not yet decoded, and how many of them have been. */
+interface Undecoded {
+  saved: SavedState['docs'];
+  next: number;
+}
+
+type IdleCallback = (run: (deadline: { timeRemaining(): number }) => void) => unknown;
+
 export class EmbeddedStore implements DocumentStore {
   private readonly collections = new Map<string, CollectionState>();
+  /**
+   * The saved documents of each collection not yet decoded: a collection is decoded when it is
+   * first used (read, written, looked up by the rules), and otherwise bit by bit while the page is
+   * idle, so that a large history stays off the way to the first screen.
+   */
+  private readonly undecoded = new Map<string, Undecoded>();
   private readonly liveQueries = new Map<string, Set<QuerySubscription>>();
   /** The documents people's requests have read, as the hosted store bills them. */
   readonly readMeter = new ReadMeter();
@@ -196,7 +211,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private peek(collection: string, id: string): StoredDoc | undefined {
-    return this.collections.get(collection)?.docs.get(id);
+    return this.existing(collection)?.docs.get(id);
   }
 
   /** The guard to check a request with, unless the server makes it. */
@@ -223,19 +238,62 @@ export class EmbeddedStore implements DocumentStore {
     }
     this.storage = storage;
     this.seq = saved.seq;
-    // In slices of a few milliseconds, letting the page draw between them: nothing reads the store
-    // before it has opened.
-    let sliceStart = Date.now();
-    for (const { collection, id, data } of saved.docs) {
-      const doc = this.decode(collection, id, data);
-      if (doc) this.collection(collection).put(id, doc);
-      if (Date.now() - sliceStart > LOAD_SLICE_MS) {
-        await new Promise<void>((resolve) => setTimeout(resolve, 0));
-        sliceStart = Date.now();
-      }
+    for (const entry of saved.docs) {
+      const pending = this.undecoded.get(entry.collection);
+      if (pending) pending.saved.push(entry);
+      else this.undecoded.set(entry.collection, { saved: [entry], next: 0 });
     }
+    if (this.undecoded.size > 0) this.decodeWhenIdle();
     storage.shared?.onAnnounce(() => void this.inTurn(() => this.catchUp()).catch(warnCatchUp));
     if (this.options.legacy) await this.moveLegacy(this.options.legacy);
+  }
+
+  /** Decodes the saved documents of one collection that are still undecoded, until `more()` says stop. */
+  private decodeSaved(name: string, more: () => boolean = () => true): void {
+    const pending = this.undecoded.get(name);
+    if (!pending) return;
+    let col = this.collections.get(name);
+    if (!col) this.collections.set(name, (col = new CollectionState()));
+    const { saved } = pending;
+    while (pending.next < saved.length) {
+      const { collection, id, data } = saved[pending.next++];
+      const doc = this.decode(collection, id, data);
+      if (doc) col.put(id, doc);
+      if ((pending.next & 63) === 0 && !more()) return;
+    }
+    this.undecoded.delete(name);
+  }
+
+  /** Resolves once the collection's saved documents are decoded, decoding them in slices meanwhile. */
+  private async decodedInSlices(name: string): Promise<void> {
+    while (this.undecoded.has(name)) {
+      const end = Date.now() + LOAD_SLICE_MS;
+      this.decodeSaved(name, () => Date.now() < end);
+      if (this.undecoded.has(name)) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  /**
+   * Decodes what is still undecoded in the idle time of the page (or in slices of a few
+   * milliseconds where the platform does not tell it), letting it draw in between.
+   */
+  private decodeWhenIdle(): void {
+    const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+    const step = (more: () => boolean) => {
+      for (const name of this.undecoded.keys()) {
+        this.decodeSaved(name, more);
+        if (!more()) break;
+      }
+      if (this.undecoded.size > 0) this.decodeWhenIdle();
+    };
+    if (idle) {
+      idle((deadline) => step(() => deadline.timeRemaining() > 1));
+    } else {
+      setTimeout(() => {
+        const end = Date.now() + LOAD_SLICE_MS;
+        step(() => Date.now() < end);
+      }, 0);
+    }
   }
 
   private decode(collection: string, id: string, text: string): StoredDoc | undefined {
@@ -269,6 +327,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private isEmpty(): boolean {
+    if (this.undecoded.size > 0) return false;
     for (const col of this.collections.values()) if (col.docs.size > 0) return false;
     return true;
   }
@@ -432,6 +491,8 @@ export class EmbeddedStore implements DocumentStore {
   /** Brings every document in line with what the storage holds. */
   private async reloadAll(): Promise<void> {
     const saved = await (this.storage as DocumentStorage).load();
+    // What is saved now stands in for what was still undecoded.
+    this.undecoded.clear();
     const seen = new Set<string>();
     for (const { collection, id, data } of saved.docs) {
       seen.add(`${collection}/${id}`);
@@ -555,9 +616,16 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private collection(name: string): CollectionState {
+    this.decodeSaved(name);
     let col = this.collections.get(name);
     if (!col) this.collections.set(name, (col = new CollectionState()));
     return col;
+  }
+
+  /** The collection's state when it has documents or had some, with its saved ones decoded. */
+  private existing(name: string): CollectionState | undefined {
+    this.decodeSaved(name);
+    return this.collections.get(name);
   }
 
   // ---- reads ----------------------------------------------------------------------------------
@@ -569,6 +637,7 @@ export class EmbeddedStore implements DocumentStore {
     this.refuseOffline(standing);
     await this.caughtUp();
     this.guardFor(standing)?.checkGet(collection, id);
+    await this.decodedInSlices(collection);
     if (standing === 'user') this.readMeter.add(collection, 1);
     return docSnapshot(id, this.peek(collection, id));
   }
@@ -579,7 +648,8 @@ export class EmbeddedStore implements DocumentStore {
     this.refuseOffline(standing);
     await this.caughtUp();
     this.checkQuery(nq, standing);
-    const col = this.collections.get(nq.collection);
+    await this.decodedInSlices(nq.collection);
+    const col = this.existing(nq.collection);
     const docs = col ? col.run(nq, nq.limit).top.map((e) => sharedOutputDoc(e.doc)) : [];
     if (standing === 'user') this.readMeter.add(nq.collection, Math.max(1, docs.length));
     return docs;
@@ -614,7 +684,7 @@ export class EmbeddedStore implements DocumentStore {
       deliver: () => {
         // The first snapshot and each change after it.
         if (standing === 'user') this.readMeter.add(collection, 1);
-        onNext(docSnapshot(id, this.collections.get(collection)?.docs.get(id)), this.readMeta(standing));
+        onNext(docSnapshot(id, this.existing(collection)?.docs.get(id)), this.readMeta(standing));
       },
     };
     this.liveDocs.set(key, (this.liveDocs.get(key) ?? new Set()).add(sub));
@@ -633,11 +703,35 @@ export class EmbeddedStore implements DocumentStore {
     onError?: (e: Error) => void,
     standing: Standing = 'user',
   ): Unsubscribe {
-    let sub: QuerySubscription;
+    let nq: NormalizedQuery;
     try {
-      const nq = normalizeQuery(q);
+      nq = normalizeQuery(q);
       this.takeFailure('onQuery', [{ collection: nq.collection }]);
       this.checkQuery(nq, standing);
+    } catch (e) {
+      return this.failedSubscription(e as Error, onError);
+    }
+    if (!this.undecoded.has(nq.collection)) return this.startQuery(nq, onNext, onError, standing);
+    // A saved collection not yet decoded is decoded first, in slices that let the page draw.
+    let stop: Unsubscribe | undefined;
+    let stopped = false;
+    void this.decodedInSlices(nq.collection).then(() => {
+      if (!stopped) stop = this.startQuery(nq, onNext, onError, standing);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private startQuery(
+    nq: NormalizedQuery,
+    onNext: (docs: readonly Doc[], meta: ReadMeta) => void,
+    onError: ((e: Error) => void) | undefined,
+    standing: Standing,
+  ): Unsubscribe {
+    let sub: QuerySubscription;
+    try {
       const live = new LiveQuery(nq, this.collection(nq.collection));
       const metered = standing === 'user';
       let first = metered;
@@ -810,7 +904,7 @@ export class EmbeddedStore implements DocumentStore {
 
   /** Copies of a collection's documents, by id. */
   snapshot(collection: string): Doc[] {
-    const docs = [...(this.collections.get(collection)?.docs.values() ?? [])];
+    const docs = [...(this.existing(collection)?.docs.values() ?? [])];
     return docs.sort((a, b) => compareText(a.id, b.id)).map(toOutputDoc);
   }
 }
