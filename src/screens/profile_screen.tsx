@@ -19,6 +19,8 @@ import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
 import { errorMessage } from '../ui/errors';
 import { useLiveDoc } from '../ui/live';
+import { OfflineNotice, ReadFailure, Unreachable } from '../ui/kit';
+import { recordView } from '../ui/live_record_state';
 import { useMessenger } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { useServices } from '../ui/services';
@@ -234,6 +236,11 @@ function ProfileBody({ user }: { user: AuthUser }) {
       </View>
     );
   }
+  // "User data not found." only when the server says so; a read that failed, or a device that
+  // reached nothing and has nothing saved, says that instead.
+  const view = recordView(live);
+  if (view.kind === 'failed') return <ReadFailure error={view.error} onRetry={view.retry} testID="profile.error" />;
+  if (view.kind === 'unreachable') return <Unreachable onRetry={view.retry} />;
   if (!record) return <NotFound />;
 
   const pictureUri = picked.profile?.uri ?? record.profileImageUrl;
@@ -241,6 +248,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
 
   return (
     <ScrollView contentContainerStyle={[styles.form, readableColumn.form]} keyboardShouldPersistTaps="handled">
+      {view.kind === 'saved' ? <OfflineNotice /> : null}
       <View style={styles.pictureRow}>
         <Pressable
           onPress={() => void _pickImage('profile')}
