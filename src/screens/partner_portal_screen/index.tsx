@@ -51,13 +51,18 @@ function Gate({ user }: { user: AuthUser }) {
       return <ReadFailure error={view.error} onRetry={view.retry} testID="partner.error" />;
     case 'unreachable':
       return <Unreachable onRetry={view.retry} />;
-    case 'saved':
+    case 'saved': {
+      const record = view.snap.data ?? {};
+      const decided = <Decided user={user} record={record} />;
+      // The dashboard's lists say themselves that they show saved data.
+      if (record[PartnerFields.status] === PartnerStatus.approved) return decided;
       return (
         <View style={styles.screen}>
           <OfflineNotice />
-          <Decided user={user} record={view.snap.data ?? {}} />
+          {decided}
         </View>
       );
+    }
     case 'confirmed':
       if (!view.snap.exists || !view.snap.data) return <ApplicationForm uid={user.uid} />;
       return <Decided user={user} record={view.snap.data} />;
