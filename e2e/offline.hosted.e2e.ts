@@ -31,9 +31,9 @@ const SDK_WAIT_MS = 45_000;
 /**
  * How long the journey watches an open screen for the SDK to notice the cut. A refused request
  * fails the listeners' stream at once, and the SDK says offline within its 10 s "online state"
- * limit. A stalled one it does not notice for minutes: its web channel gives up on a request left
- * unanswered only after 45 s (1.5 times the keep-alive the server announces), retries it first,
- * and the 10 s limit runs only while a stream is being opened, not under one that is open. The
+ * limit. A stalled one it had not noticed after 60 s here: its web channel gives up on a request
+ * left unanswered only after 45 s (1.5 times the keep-alive the server announces), and the 10 s
+ * limit runs only while a stream is being opened, not under one that is open. The
  * stalled run records what the open screen said; a person's next step is answered at once (the
  * wallet's, below), from what the SDK has saved.
  */
