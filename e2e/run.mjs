@@ -54,6 +54,7 @@ try {
             EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://127.0.0.1:${AUTH_PORT}`,
             // The hosted journeys upload nothing; a hosted build refuses a loopback media address.
             EXPO_PUBLIC_MEDIA_UPLOAD_BASE: 'https://media.korvani.invalid',
+            EXPO_PUBLIC_MEDIA_ACCOUNT: 'korvani-journeys',
           }
         : {
             EXPO_OFFLINE: '1',

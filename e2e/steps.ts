@@ -31,9 +31,10 @@ export interface Person {
 
 /**
  * Launches Chromium before the file's tests and closes it after them. The function returned opens
- * a fresh phone-sized page on it.
+ * a fresh phone-sized page on it. `expected` are the console errors a journey causes on purpose
+ * (failed requests while it cuts the network).
  */
-export function phonePages(look: Look = PHONE): () => Promise<Page> {
+export function phonePages(look: Look = PHONE, expected: readonly RegExp[] = []): () => Promise<Page> {
   let browser: Browser | undefined;
   const faults: string[] = [];
   before(async () => {
@@ -42,7 +43,11 @@ export function phonePages(look: Look = PHONE): () => Promise<Page> {
   after(async () => {
     await browser?.close();
     // React's development warnings, failed requests and uncaught errors are faults of the app.
-    assert.deepEqual(faults, [], 'the pages reported no console errors and no uncaught errors');
+    assert.deepEqual(
+      faults.filter((f) => !expected.some((e) => e.test(f))),
+      [],
+      'the pages reported no console errors and no uncaught errors',
+    );
   });
   return async () => {
     assert.ok(browser, 'the browser is launched before the tests run');

@@ -17,6 +17,8 @@ import { readableColumn } from '../ui/readable_width';
 import type { IconName } from '../ui/icons';
 import { useDialogs } from '../ui/dialogs';
 import { useLiveDoc } from '../ui/live';
+import { OfflineNotice, ReadFailure, Unreachable } from '../ui/kit';
+import { recordView } from '../ui/live_record_state';
 import { useMessenger } from '../ui/messenger';
 import { useAction } from '../ui/action';
 import { useServices } from '../ui/services';
@@ -225,6 +227,11 @@ function ProfileBody({ user }: { user: AuthUser }) {
       </View>
     );
   }
+  // "User data not found." only when the server says so; a read that failed, or a device that
+  // reached nothing and has nothing saved, says that instead.
+  const view = recordView(live);
+  if (view.kind === 'failed') return <ReadFailure error={view.error} onRetry={view.retry} testID="profile.error" />;
+  if (view.kind === 'unreachable') return <Unreachable onRetry={view.retry} />;
   if (!record) return <NotFound />;
 
   const pictureUri = picked.profile?.uri ?? record.profileImageUrl;
@@ -232,6 +239,7 @@ function ProfileBody({ user }: { user: AuthUser }) {
 
   return (
     <ScrollView contentContainerStyle={[styles.form, readableColumn.form]} keyboardShouldPersistTaps="handled">
+      {view.kind === 'saved' ? <OfflineNotice /> : null}
       <View style={styles.pictureRow}>
         <Pressable
           onPress={() => _pickImage('profile')}

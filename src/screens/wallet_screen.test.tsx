@@ -229,7 +229,7 @@ describe('requesting a withdrawal', () => {
 });
 
 describe('the history', () => {
-  it('shows "No transactions yet." when empty, and when the query fails', async () => {
+  it('shows "No transactions yet." when empty, and a failed query as its failure with "Try again"', async () => {
     await openWallet({ balance: 0 });
     expect(await screen.findByText('No transactions yet.')).toBeTruthy();
 
@@ -237,6 +237,9 @@ describe('the history', () => {
     await signUp(backend);
     backend.store.failNext({ op: 'onQuery', collection: 'withdrawals' }, 'The query requires an index.');
     await renderWithProviders(null, { backend, initialRoute: 'Wallet' });
+    expect(await screen.findByText('Error: The query requires an index.')).toBeTruthy();
+    expect(screen.queryByText('No transactions yet.')).toBeNull();
+    await fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('No transactions yet.')).toBeTruthy();
   });
 

@@ -8,7 +8,8 @@ import { Collections, readUser, readWithdrawalDoc, WithdrawalStatus } from '../m
 import type { Doc, DocumentStore } from '../services/backend';
 import { ActionDialog } from '../ui/action_dialog';
 import { type Close, type Dialogs, useDialogs } from '../ui/dialogs';
-import { WrapButton } from '../ui/kit';
+import { OfflineNotice, ReadFailure, Unreachable, WrapButton } from '../ui/kit';
+import { recordView } from '../ui/live_record_state';
 import { readableColumn } from '../ui/readable_width';
 import { useFieldLabel } from '../ui/text_field';
 import { errorMessage } from '../ui/errors';
@@ -80,17 +81,34 @@ export function WalletScreen() {
     },
   };
 
-  const header = (
-    <View>
-      <BalanceCard live={user} onWithdraw={(balance) => uid !== null && void _requestWithdrawal(ctx, balance, uid)} />
-      <Text style={styles.heading}>Transaction History</Text>
-    </View>
-  );
   const rows =
     history.status === 'data'
       ? walletHistory(history.data, paged.more === null && !paged.loadingMore, credits.docs ?? [], credits.complete)
       : [];
   const waiting = history.status === 'waiting' || (credits.docs === null && !credits.failed);
+  const balance = recordView(user);
+  // Nothing saved at all: one unreachable state, whose "Try again" reads the record and both lists.
+  const unreachable = balance.kind === 'unreachable';
+  const retryAll = () => {
+    if (user.status !== 'waiting') user.retry?.();
+    if (history.status !== 'waiting') history.retry?.();
+    credits.retry?.();
+  };
+  // Anything shown that the server has not confirmed: one notice over the whole screen.
+  const offline =
+    !unreachable &&
+    (balance.kind === 'saved' || (history.status === 'data' && !history.fromServer) || credits.fromServer === false);
+  const header = (
+    <View>
+      {offline ? <OfflineNotice /> : null}
+      {unreachable ? (
+        <Unreachable onRetry={retryAll} testID="wallet.unreachable" />
+      ) : (
+        <BalanceCard live={user} onWithdraw={(b) => uid !== null && void _requestWithdrawal(ctx, b, uid)} />
+      )}
+      <Text style={styles.heading}>Transaction History</Text>
+    </View>
+  );
   // One "Load more" for both lists: each reads its next page where it has one.
   const more = paged.more ?? credits.paged.more;
   const both: Paged = {
@@ -116,17 +134,43 @@ export function WalletScreen() {
       ListHeaderComponent={header}
       ListFooterComponent={waiting ? undefined : <LoadMore paged={both} testID="wallet.more" />}
       ListEmptyComponent={
-        waiting ? (
-          <BusyIndicator colour={colours.brand} style={styles.progress} testID="wallet.historyLoading" />
-        ) : (
-          // A history that cannot be read looks like an empty one.
-          <Text style={styles.empty}>No transactions yet.</Text>
-        )
+        <EmptyHistory
+          waiting={waiting}
+          history={history}
+          // "No transactions yet." only when the server confirmed both lists empty.
+          confirmed={history.status === 'data' && history.fromServer && credits.fromServer !== false}
+          unreachable={unreachable}
+          onRetry={retryAll}
+        />
       }
       ItemSeparatorComponent={Divider}
       renderItem={({ item }) => (item.kind === 'credit' ? <CreditRow entry={item} /> : <HistoryRow doc={item.doc} />)}
     />
   );
+}
+
+/** The history's place when there are no rows: waiting, failed, unreachable, or confirmed empty. */
+function EmptyHistory({
+  waiting,
+  history,
+  confirmed,
+  unreachable,
+  onRetry,
+}: {
+  waiting: boolean;
+  history: Paged['live'];
+  confirmed: boolean;
+  /** The screen already says it reached nothing. */
+  unreachable: boolean;
+  onRetry: () => void;
+}) {
+  if (waiting) return <BusyIndicator colour={colours.brand} style={styles.progress} testID="wallet.historyLoading" />;
+  if (history.status === 'error') {
+    return <ReadFailure error={history.error} onRetry={history.retry} testID="wallet.historyError" />;
+  }
+  if (unreachable) return null;
+  if (!confirmed) return <Unreachable onRetry={onRetry} testID="wallet.historyUnreachable" />;
+  return <Text style={styles.empty}>No transactions yet.</Text>;
 }
 
 /**
@@ -146,6 +190,9 @@ function useLedgerPages(uid: string | null) {
   return {
     docs,
     failed,
+    /** Whether the server confirmed the entries read; null while nothing is read. */
+    fromServer: live.status === 'data' ? live.fromServer : null,
+    retry: live.status === 'waiting' ? undefined : live.retry,
     complete: failed || (paged.more === null && !paged.loadingMore),
     // A ledger that cannot be read offers no further page.
     paged: failed ? { ...paged, more: null } : paged,
@@ -190,11 +237,24 @@ function BalanceCard({
         <Card.Content>
           <Text style={styles.cardLabel}>Available Balance</Text>
           <Text style={styles.cardError}>{errorMessage(live.error)}</Text>
+          {live.retry ? (
+            <WrapButton
+              mode="contained"
+              buttonColor={colours.onBrand}
+              textColor={colours.brand}
+              style={styles.withdraw}
+              onPress={live.retry}
+              testID="wallet.balanceRetry"
+            >
+              Try again
+            </WrapButton>
+          ) : null}
         </Card.Content>
       </Card>
     );
   }
-  // A user without a record (or without a balance) has nothing to draw: 0 RWF.
+  // A user without a record (or without a balance) has nothing to draw: 0 RWF. (A missing record
+  // that only the device says is missing never gets here: the screen shows it as unreachable.)
   const { balance } = readUser(live.data.data);
   return (
     <Card style={styles.card} testID="wallet.balanceCard">

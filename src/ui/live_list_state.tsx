@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, type TextStyle, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { type EmptyLook, EmptyState } from './empty_state';
 import type { Live } from './live';
@@ -27,19 +27,15 @@ export function LiveListState<T>({ live, waiting, error, empty, children }: Live
   if (live.status === 'error') {
     return <ReadFailure error={live.error} onRetry={live.retry} textStyle={error?.textStyle} testID={error?.testID} />;
   }
-  if (!live.fromServer) {
-    if (live.data.length === 0) return <Unreachable onRetry={live.retry} />;
-    return (
-      <View style={styles.fill}>
-        <OfflineNotice />
-        {children(live.data)}
-      </View>
-    );
+  if (live.data.length === 0) {
+    return live.fromServer ? <EmptyState {...empty} /> : <Unreachable onRetry={live.retry} />;
   }
-  if (live.data.length === 0) return <EmptyState {...empty} />;
-  return children(live.data);
+  // The list keeps its place in the tree when the notice comes and goes, so that its rows (and
+  // the actions they run) stay mounted across a change of the connection.
+  return (
+    <>
+      {live.fromServer ? null : <OfflineNotice />}
+      {children(live.data)}
+    </>
+  );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,13 +1,12 @@
 import { type ComponentType, type ReactElement, useCallback } from 'react';
 import { type ListRenderItem, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { Doc, Query } from '../../services/backend';
 import type { DialogAction } from '../../ui/action_dialog';
 import type { Close } from '../../ui/dialogs';
 import { useAction } from '../../ui/action';
 import { useMessenger } from '../../ui/messenger';
-import { Centred, Waiting } from '../../ui/kit';
+import { LiveListState, Waiting } from '../../ui/kit';
 import { LoadMore } from '../../ui/load_more';
 import { usePagedLiveQuery } from '../../ui/paged';
 import { colours, font, fontSize } from '../../ui/theme';
@@ -89,7 +88,8 @@ export interface ReviewQueueProps {
 
 /**
  * A tab's queue of records waiting for a decision: live, with a progress indicator until the
- * first result (and while the query fails), a line when it is empty, and a review dialog per
+ * first result, the failure with "Try again", the offline states of a live list, a line when the
+ * server confirmed it empty, and a review dialog per
  * record (beside the list on a wide screen) that closes when the tab leaves.
  */
 export function ReviewQueue({ query, emptyText, placeholder, testID, Row, renderDialog }: ReviewQueueProps) {
@@ -102,22 +102,24 @@ export function ReviewQueue({ query, emptyText, placeholder, testID, Row, render
     [Row, open, shownKey],
   );
 
-  if (live.status !== 'data') return <Waiting testID={`${testID}.loading`} />;
-  if (live.data.length === 0) {
-    return (
-      <Centred>
-        <Text style={styles.emptyText}>{emptyText}</Text>
-      </Centred>
-    );
-  }
-  return details.layout(
-    <DocList
-      testID={`${testID}.list`}
-      data={live.data}
-      renderItem={renderItem}
-      extraData={shownKey}
-      ListFooterComponent={<LoadMore paged={paged} testID={`${testID}.more`} />}
-    />,
+  return (
+    <LiveListState
+      live={live}
+      waiting={<Waiting testID={`${testID}.loading`} />}
+      empty={{ text: emptyText, textStyle: styles.emptyText }}
+    >
+      {(data) =>
+        details.layout(
+          <DocList
+            testID={`${testID}.list`}
+            data={data}
+            renderItem={renderItem}
+            extraData={shownKey}
+            ListFooterComponent={<LoadMore paged={paged} testID={`${testID}.more`} />}
+          />,
+        )
+      }
+    </LiveListState>
   );
 }
 

@@ -6,6 +6,8 @@ import { Collections, PartnerFields, PartnerStatus } from '../../model/schema';
 import type { AuthUser, DocData } from '../../services/backend';
 import { useAction } from '../../ui/action';
 import { useLiveDoc } from '../../ui/live';
+import { OfflineNotice, ReadFailure, Unreachable } from '../../ui/kit';
+import { recordView } from '../../ui/live_record_state';
 import { useServices } from '../../ui/services';
 import { useSignedInUser } from '../../ui/session';
 import { colours, font, PAGE, fontSize, spacing } from '../../ui/theme';
@@ -32,20 +34,43 @@ export function PartnerPortalScreen() {
 }
 
 function Gate({ user }: { user: AuthUser }) {
+  const live = useLiveDoc(Collections.partners, user.uid);
+  // The application form only for a partner the server says has no record: a failed read, or a
+  // device that reached nothing and has nothing saved, says so with "Try again".
+  const view = recordView(live);
+  switch (view.kind) {
+    case 'waiting':
+      return (
+        <View style={styles.centre}>
+          <BusyIndicator size="large" testID="partner.loading" />
+        </View>
+      );
+    case 'failed':
+      return <ReadFailure error={view.error} onRetry={view.retry} testID="partner.error" />;
+    case 'unreachable':
+      return <Unreachable onRetry={view.retry} />;
+    case 'saved': {
+      const record = view.snap.data ?? {};
+      const decided = <Decided user={user} record={record} />;
+      // The dashboard's lists say themselves that they show saved data.
+      if (record[PartnerFields.status] === PartnerStatus.approved) return decided;
+      return (
+        <View style={styles.screen}>
+          <OfflineNotice />
+          {decided}
+        </View>
+      );
+    }
+    case 'confirmed':
+      if (!view.snap.exists || !view.snap.data) return <ApplicationForm uid={user.uid} />;
+      return <Decided user={user} record={view.snap.data} />;
+  }
+}
+
+/** What the partner's own record decides: the state of the application, or the fleet dashboard. */
+function Decided({ user, record }: { user: AuthUser; record: DocData }) {
   const { backend } = useServices();
   const { busy, act } = useAction();
-  const live = useLiveDoc(Collections.partners, user.uid);
-
-  if (live.status === 'waiting') {
-    return (
-      <View style={styles.centre}>
-        <BusyIndicator size="large" testID="partner.loading" />
-      </View>
-    );
-  }
-  // A record that cannot be read counts as none.
-  if (live.status === 'error' || !live.data.exists || !live.data.data) return <ApplicationForm uid={user.uid} />;
-  const record: DocData = live.data.data;
   const status = record[PartnerFields.status] ?? PartnerStatus.pending;
   switch (status) {
     case PartnerStatus.pending:

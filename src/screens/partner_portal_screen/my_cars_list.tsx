@@ -9,6 +9,7 @@ import { BottomSheet } from '../../ui/bottom_sheet';
 import { CachedImage } from '../../ui/cached_image';
 import { useDialogs } from '../../ui/dialogs';
 import { useAction } from '../../ui/action';
+import { LiveListState, Waiting } from '../../ui/kit';
 import { useLiveQuery } from '../../ui/live';
 import { useServices } from '../../ui/services';
 import { colours, font, fontSize, spacing, radius } from '../../ui/theme';
@@ -22,7 +23,6 @@ import {
   takesRequests,
 } from '../../domain/listings/fleet';
 import { StatusColours, statusColour } from './status_colours';
-import { BusyIndicator } from '../../ui/busy_indicator';
 
 const GREY = colours.textSecondary;
 const BLUE = colours.infoStrong;
@@ -52,31 +52,23 @@ export function MyCarsList({ ownerId }: { ownerId: string }) {
     [_requestEdit, _askDelete],
   );
 
-  let body;
-  if (live.status !== 'data') {
-    // While the query fails the list keeps waiting, as while it loads.
-    body = (
-      <View style={styles.centre}>
-        <BusyIndicator testID="partner.myCars.loading" />
-      </View>
-    );
-  } else if (live.data.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>No cars added yet.</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={live.data}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        testID="partner.myCars.list"
-      />
-    );
-  }
+  const body = (
+    <LiveListState
+      live={live}
+      waiting={<Waiting testID="partner.myCars.loading" />}
+      empty={{ text: 'No cars added yet.', textStyle: styles.empty }}
+    >
+      {(data) => (
+        <FlatList
+          data={data}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          contentContainerStyle={styles.list}
+          testID="partner.myCars.list"
+        />
+      )}
+    </LiveListState>
+  );
   return (
     <View style={styles.fill} testID="partner.myCars">
       {body}

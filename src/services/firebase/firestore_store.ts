@@ -243,8 +243,12 @@ export function stableDeliveries(onNext: (docs: readonly Doc[], meta: ReadMeta) 
       previous = next;
       deliver(docs, !s.metadata.fromCache);
     },
+    // The data listener hears no change of source alone (the SDK raises those only to a listener
+    // of metadata changes): a result the server confirms, and one the SDK falls back to its cache
+    // for when the connection goes, arrive here.
     metadata: (s) => {
-      if (delivered !== null && !delivered.fromServer && !s.metadata.fromCache) deliver(delivered.docs, true);
+      const fromServer = !s.metadata.fromCache;
+      if (delivered !== null && delivered.fromServer !== fromServer) deliver(delivered.docs, fromServer);
     },
   };
 }

@@ -90,3 +90,31 @@ describe('a live read the SDK holds back', () => {
     expect(sdkCalls.slice(2).map((c) => c.stopped)).toEqual([true, true]);
   });
 });
+
+describe('a live query whose source changes without its data', () => {
+  const snapshot = (fromCache: boolean) => ({
+    ...fromServer([{ id: 'r1', data: { name: 'RAV4' } }]),
+    metadata: { fromCache },
+  });
+
+  it('passes on the fall-back to the cache when the connection goes, and the confirmation when it returns', () => {
+    const sdkCalls = heldBackSdk();
+    const next = jest.fn();
+    store.onQuery(query('rentals'), next);
+    // The results' listener, then the one that hears changes of source alone.
+    const [data, metadata] = sdkCalls;
+    data.next(snapshot(false));
+    metadata.next(snapshot(false));
+    metadata.next(snapshot(true));
+    metadata.next(snapshot(true));
+    metadata.next(snapshot(false));
+    const docs = next.mock.calls[0][0] as unknown[];
+    expect(next.mock.calls).toEqual([
+      [docs, { fromServer: true }],
+      [docs, { fromServer: false }],
+      [docs, { fromServer: true }],
+    ]);
+    // The same rows throughout: nothing redraws for a change of source.
+    expect(next.mock.calls.every(([d]) => d === docs)).toBe(true);
+  });
+});
