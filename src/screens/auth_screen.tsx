@@ -119,29 +119,24 @@ export function AuthScreen() {
 
   /** Signs in or registers; the session's account is then the gate's, and the form goes home. */
   const _signInOrRegister = async (trimmedEmail: string): Promise<void> => {
-    const release = gate.hold();
-    try {
-      if (rememberMe) await device.preferences.setString(SAVED_EMAIL_KEY, trimmedEmail);
-      else await device.preferences.remove(SAVED_EMAIL_KEY);
-      const backend = await backendReady;
-      if (isLogin) {
-        await authStep(() => backend.auth.signIn(trimmedEmail, password));
-        return;
-      }
-      const referralCode = referral.trim();
-      let referredBy: string | null | undefined;
-      try {
-        // Read signed out, before any account exists: a failure leaves nothing behind.
-        referredBy = await findReferrer(backend.store, referralCode);
-      } catch (e) {
-        log('Error looking up the referral number: ' + String(e));
-        throw new Stopped({ text: errorMessage(e), tone: 'error' });
-      }
-      if (referredBy === undefined) throw new Stopped({ text: AuthTexts.referralNotFound, tone: 'warning' });
-      await _register(backend, { email: trimmedEmail, referredBy, referralCode });
-    } finally {
-      release();
+    if (rememberMe) await device.preferences.setString(SAVED_EMAIL_KEY, trimmedEmail);
+    else await device.preferences.remove(SAVED_EMAIL_KEY);
+    const backend = await backendReady;
+    if (isLogin) {
+      await authStep(() => backend.auth.signIn(trimmedEmail, password));
+      return;
     }
+    const referralCode = referral.trim();
+    let referredBy: string | null | undefined;
+    try {
+      // Read signed out, before any account exists: a failure leaves nothing behind.
+      referredBy = await findReferrer(backend.store, referralCode);
+    } catch (e) {
+      log('Error looking up the referral number: ' + String(e));
+      throw new Stopped({ text: errorMessage(e), tone: 'error' });
+    }
+    if (referredBy === undefined) throw new Stopped({ text: AuthTexts.referralNotFound, tone: 'warning' });
+    await _register(backend, { email: trimmedEmail, referredBy, referralCode });
   };
 
   const _submit = () => {
@@ -152,8 +147,13 @@ export function AuthScreen() {
       messenger.show(AuthTexts.termsRequired, 'error');
       return;
     }
+    // The gate keeps this screen until the outcome has been shown and the screen has moved on.
+    let release: () => void = () => undefined;
     void act(true, {
-      run: () => _signInOrRegister(email.trim()),
+      run: () => {
+        release = gate.hold();
+        return _signInOrRegister(email.trim());
+      },
       then: () => {
         if (!gate.staysInPlace) navigation.replace('Home');
       },
@@ -167,7 +167,7 @@ export function AuthScreen() {
       },
       // The authentication service answers or fails by itself; nothing of it is kept to send later.
       timeLimitMs: null,
-    });
+    }).finally(() => release());
   };
 
   const _showForgotPasswordDialog = () => {

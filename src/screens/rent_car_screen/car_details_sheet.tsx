@@ -9,12 +9,12 @@ import { carImages, dailyRate, usageLocationText } from '../../model/booking';
 import { formatRwfCompact } from '../../model/price';
 import { Defaults, orDefault, readRental, readUser } from '../../model/schema';
 import type { DocData } from '../../services/backend';
+import { useAction } from '../../ui/action';
 import { BottomSheet, SheetScrollView, useSheetWidth } from '../../ui/bottom_sheet';
 import { SelectionMark, WrapButton } from '../../ui/kit';
 import { CachedImage } from '../../ui/cached_image';
 import type { IconName } from '../../ui/icons';
 import { useOnce } from '../../ui/live';
-import { useMessenger } from '../../ui/messenger';
 import { useServices } from '../../ui/services';
 import { font, colours, fontSize, spacing, radius } from '../../ui/theme';
 import { readPublicProfile } from '../../domain/accounts/account';
@@ -27,20 +27,22 @@ const PAGER_HEIGHT = 250;
 /** "Call" and "WhatsApp" under the owner, for a contact line that holds a Rwandan mobile number. */
 function OwnerContactButtons({ contact, carName }: { contact: string; carName: string }) {
   const { device } = useServices();
-  const messenger = useMessenger();
+  const { act } = useAction();
   const links = ownerContactLinks(contact, carName);
   if (!links) return null;
-  const open = async (url: string, what: string) => {
-    if (!(await device.links.openUrl(url, 'externalApplication'))) {
-      messenger.show(`Error: ${what} could not be opened`, 'error');
-    }
-  };
+  const open = (url: string, what: string) =>
+    void act(true, {
+      run: () => device.links.openUrl(url, 'externalApplication'),
+      success: (opened) => (opened ? null : { text: `Error: ${what} could not be opened`, tone: 'error' }),
+      // The phone opens another app: nothing is sent from here.
+      timeLimitMs: null,
+    });
   return (
     <View style={styles.contactButtons}>
-      <WrapButton mode="outlined" onPress={() => void open(links.call, 'The dialler')} testID="rentcar.callOwner">
+      <WrapButton mode="outlined" onPress={() => open(links.call, 'The dialler')} testID="rentcar.callOwner">
         Call
       </WrapButton>
-      <WrapButton mode="outlined" onPress={() => void open(links.whatsApp, 'WhatsApp')} testID="rentcar.whatsAppOwner">
+      <WrapButton mode="outlined" onPress={() => open(links.whatsApp, 'WhatsApp')} testID="rentcar.whatsAppOwner">
         WhatsApp
       </WrapButton>
     </View>
