@@ -2,7 +2,14 @@
 // local media host on loopback, and runs e2e/*.e2e.ts with Node's test runner in headless Chromium.
 // With --hosted it exports the hosted backend's web build instead, pointed at a Firestore emulator
 // and the Auth stand-in through loopback relays (ports below), and runs e2e/*.hosted.e2e.ts.
+// With --dev it starts the development server instead (as `npm start` does: React's development
+// checks and warnings on, each screen's code bundled when first asked for) and runs the embedded
+// journeys against it. An exported development build (`expo export --dev`) cannot stand in for it:
+// its chunks are all named with the hash of an empty text, so chunks of files with the same name
+// (the screens' index.tsx, the entry) overwrite each other, and its reloading client asks for the
+// development server's sockets.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +21,9 @@ import { serveFolder } from './serve.mjs';
 const MEDIA_PORT = Number(process.env.E2E_MEDIA_PORT ?? 8391);
 const args = process.argv.slice(2);
 const hosted = args.includes('--hosted');
+const dev = args.includes('--dev');
+// The development server's port (--dev).
+const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 8081);
 const word = args.find((a) => !a.startsWith('--'));
 // The hosted build's addresses are fixed at build time: the journey opens the Auth stand-in and
 // the relays on these ports.
@@ -29,13 +39,61 @@ function run(cmd, args, env = {}) {
   });
 }
 
+const EMBEDDED_ENV = { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND: 'embedded' };
+
+/**
+ * Starts the development server for the web on DEV_PORT and waits until it has bundled the app's
+ * entry (the first bundle takes a while). Resolves with its address and a way to stop it.
+ */
+async function startDevServer(mediaUrl) {
+  const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
+  const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(DEV_PORT)], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...EMBEDDED_ENV, BROWSER: 'none', EXPO_PUBLIC_MEDIA_UPLOAD_BASE: mediaUrl },
+    detached: true,
+  });
+  let exited = null;
+  child.on('exit', (code) => (exited = code ?? 1));
+  const close = async () => {
+    if (exited !== null) return;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid, 'SIGTERM');
+    await gone;
+  };
+  const url = `http://127.0.0.1:${DEV_PORT}`;
+  try {
+    const deadline = Date.now() + 300_000;
+    let page = null;
+    while (page === null) {
+      if (exited !== null) throw new Error(`the development server exited with ${exited}`);
+      if (Date.now() > deadline) throw new Error('the development server did not answer within 5 minutes');
+      page = await fetch(url).then(
+        (r) => (r.ok ? r.text() : null),
+        () => null,
+      );
+      if (page === null) await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    // The page names the entry's bundle: asking for it once bundles it before the first journey.
+    const entry = /<script src="([^"]+)"/.exec(page)?.[1];
+    if (!entry) throw new Error('the development server gave a page without a bundle');
+    const bundle = await fetch(new URL(entry, url));
+    if (!bundle.ok) throw new Error(`the development server could not bundle the app (${bundle.status})`);
+    await bundle.arrayBuffer();
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { url, close };
+}
+
 const mediaDir = await mkdtemp(join(tmpdir(), 'korvani-e2e-media-'));
 const media = await startMediaHost({ port: MEDIA_PORT, dir: mediaDir, log: () => {} });
 const emulator = hosted ? await startFirestoreEmulator() : null;
 const outDir = hosted ? 'dist-hosted' : 'dist';
 let site;
 try {
-  if (process.env.E2E_SKIP_EXPORT !== '1') {
+  if (dev) site = await startDevServer(media.url);
+  else if (process.env.E2E_SKIP_EXPORT !== '1') {
     await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
@@ -55,15 +113,10 @@ try {
             // The hosted journeys upload nothing; a hosted build refuses a loopback media address.
             EXPO_PUBLIC_MEDIA_UPLOAD_BASE: 'https://media.korvani.invalid',
           }
-        : {
-            EXPO_OFFLINE: '1',
-            CI: '1',
-            EXPO_PUBLIC_BACKEND: 'embedded',
-            EXPO_PUBLIC_MEDIA_UPLOAD_BASE: media.url,
-          },
+        : { ...EMBEDDED_ENV, EXPO_PUBLIC_MEDIA_UPLOAD_BASE: media.url },
     );
   }
-  site = await serveFolder(outDir);
+  site ??= await serveFolder(outDir);
   const files = (await readdir('e2e')).filter(
     (f) => f.endsWith('.e2e.ts') && f.endsWith('.hosted.e2e.ts') === hosted && (!word || f.includes(word)),
   );
