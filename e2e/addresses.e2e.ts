@@ -35,7 +35,7 @@ async function expectLoaded(page: Page, screen: string, where: string): Promise<
     await page.waitForFunction(
       // A busy indicator on a page out of view (a tab not shown) is not one the person sees.
       () =>
-        [...document.querySelectorAll('[role="progressbar"]')].every((el) => {
+        Array.from(document.querySelectorAll('[role="progressbar"]')).every((el) => {
           const box = el.getBoundingClientRect();
           const inView =
             box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;

@@ -10,6 +10,7 @@
 // development server's sockets.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,9 +44,15 @@ const EMBEDDED_ENV = { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND: 'embedde
 
 /**
  * Starts the development server for the web on DEV_PORT and waits until it has bundled the app's
- * entry (the first bundle takes a while). Resolves with its address and a way to stop it.
+ * entry and every bundle the app loads later (the first bundles take a while). Resolves with its
+ * address and a way to stop it.
  */
 async function startDevServer(mediaUrl) {
+  // Another server on the port would answer in this one's place.
+  await new Promise((resolve, reject) => {
+    const probe = createServer().once('error', () => reject(new Error(`port ${DEV_PORT} is taken: set E2E_DEV_PORT`)));
+    probe.listen(DEV_PORT, '127.0.0.1', () => probe.close(resolve));
+  });
   const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
   const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(DEV_PORT)], {
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -73,12 +80,24 @@ async function startDevServer(mediaUrl) {
       );
       if (page === null) await new Promise((resolve) => setTimeout(resolve, 1000));
     }
-    // The page names the entry's bundle: asking for it once bundles it before the first journey.
+    // The page names the entry's bundle, and each bundle the bundles it loads later (a screen's
+    // code, the backend's): asking for each once bundles them all before the first journey, which
+    // would otherwise wait at a screen's first showing while its code is bundled.
     const entry = /<script src="([^"]+)"/.exec(page)?.[1];
     if (!entry) throw new Error('the development server gave a page without a bundle');
-    const bundle = await fetch(new URL(entry, url));
-    if (!bundle.ok) throw new Error(`the development server could not bundle the app (${bundle.status})`);
-    await bundle.arrayBuffer();
+    const asked = new Set();
+    const bundle = async (path) => {
+      if (asked.has(path)) return;
+      asked.add(path);
+      const reply = await fetch(new URL(path, url));
+      if (!reply.ok) throw new Error(`the development server could not bundle ${path} (${reply.status})`);
+      const code = await reply.text();
+      const later = [...code.matchAll(/"(\/[^"\s]+\.bundle\?[^"\s]*platform=web[^"\s]*)"/g)].map((m) => m[1]);
+      await Promise.all(later.map(bundle));
+    };
+    await bundle(entry);
+    if (exited !== null) throw new Error(`the development server exited with ${exited}`);
+    console.log(`The development server bundled ${asked.size} bundles.`);
   } catch (err) {
     await close();
     throw err;
