@@ -25,7 +25,8 @@ const hosted = args.includes('--hosted');
 const dev = args.includes('--dev');
 // The development server's port (--dev).
 const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 8081);
-const word = args.find((a) => !a.startsWith('--'));
+// Words: only the journeys whose file name holds one of them run.
+const words = args.filter((a) => !a.startsWith('--'));
 // The hosted build's addresses are fixed at build time: the journey opens the Auth stand-in and
 // the relays on these ports.
 const AUTH_PORT = Number(process.env.E2E_AUTH_PORT ?? 9099);
@@ -137,7 +138,10 @@ try {
   }
   site ??= await serveFolder(outDir);
   const files = (await readdir('e2e')).filter(
-    (f) => f.endsWith('.e2e.ts') && f.endsWith('.hosted.e2e.ts') === hosted && (!word || f.includes(word)),
+    (f) =>
+      f.endsWith('.e2e.ts') &&
+      f.endsWith('.hosted.e2e.ts') === hosted &&
+      (words.length === 0 || words.some((w) => f.includes(w))),
   );
   await run(
     process.execPath,
