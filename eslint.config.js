@@ -1,5 +1,6 @@
-// ESLint: the Expo rules, plus the project's dependency rule: screens and app code reach the
-// hosted and device services only through the ports in src/services, and imports form no cycle.
+// ESLint: the Expo rules, plus the project's dependency rules: screens and app code reach the
+// hosted and device services only through the ports in src/services, the services import nothing
+// of src/app, and imports form no cycle.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -106,6 +107,7 @@ module.exports = defineConfig([
       '.ci/node/*',
       'dist-bench/*',
       'dist-hosted/*',
+      'dist-dev/*',
       'node_modules/*',
       'e2e/artifacts/*',
       '.expo/*',
@@ -213,5 +215,24 @@ module.exports = defineConfig([
     files: ['src/screens/**/*.tsx'],
     ignores: SCREEN_TESTS,
     rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...RAW_MEASURES, ...STORE_CALLS, ...UNNAMED_ICONS] },
+  },
+  {
+    // Layers point one way: the services know nothing of the app above them. The app's settings
+    // reach them as arguments, or through the services provider.
+    files: ['src/services/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/services',
+              from: './src/app',
+              message: 'Services take what they need from the app as arguments (or through useServices()).',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

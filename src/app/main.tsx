@@ -57,7 +57,7 @@ export async function startUp(deps: StartupDeps): Promise<Services> {
   const starting: StartingServices = {
     backend: connecting,
     device: deps.device,
-    media: cloudinaryUploader,
+    media: cloudinaryUploader({ uploadBase: settings.mediaUploadBase, accountName: settings.mediaAccountName }),
     clock: systemClock,
     log: consoleLog,
   };

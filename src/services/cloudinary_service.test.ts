@@ -6,15 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInThisContext } from 'node:vm';
 
-import { settings } from '../app/settings';
 import { CloudinaryService, UPLOAD_PRESET } from './cloudinary_service';
+import { cloudinaryUploader } from './media';
 
 // jest-expo resolves './local_file' to the phone's version (local_file.native.ts); these tests run
 // in Node, so the service gets the Node version, which reads the file from disk.
 jest.mock('./local_file', () => jest.requireActual('./local_file.ts'));
-
-// The default target comes from the settings, which are pointed at the test server below.
-jest.mock('../app/settings', () => ({ settings: { mediaUploadBase: '', mediaAccountName: 'korvani-default' } }));
 
 // jest-expo's setup replaces the global fetch with Expo's, which needs the phone's native module.
 // The uploads here make real HTTP requests, so they get Node's own fetch from the main context.
@@ -105,7 +102,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  settings.mediaUploadBase = base;
 });
 
 afterAll(async () => {
@@ -141,8 +137,9 @@ describe('CloudinaryService.uploadFile', () => {
     expect(parts[2].content.equals(PHOTO_BYTES)).toBe(true);
   });
 
-  it('uploads to the address and account from the settings by default', async () => {
-    await expect(CloudinaryService.uploadFile(photo)).resolves.toBe('https://media.test/a.jpg');
+  it("the app's uploader sends every file to the address and account it was given", async () => {
+    const uploader = cloudinaryUploader({ uploadBase: base, accountName: 'korvani-default' });
+    await expect(uploader.uploadFile({ uri: photo, name: 'my car.jpg' })).resolves.toBe('https://media.test/a.jpg');
     expect(received.map((r) => r.url)).toEqual(['/v1_1/korvani-default/upload']);
   });
 

@@ -3,7 +3,6 @@
  * served under. The host's upload contract is unsigned: the request names an upload preset that
  * the host accepts without credentials, so the client holds no secret.
  */
-import { settings } from '../app/settings';
 import type { LocalFile } from './device';
 import { postWithLocalFile } from './local_file';
 
@@ -45,15 +44,11 @@ export class CloudinaryService {
   /**
    * Uploads one local file (a picked file, or a path whose last segment is its name). Resolves to
    * the host's "secure_url", or null when anything fails on the way; it never rejects. It sets no
-   * time limit of its own: callers that need one put it around the call. `target` defaults to the
-   * address and account from the settings.
+   * time limit of its own: callers that need one put it around the call.
    */
-  static async uploadFile(file: LocalFile | string, target?: MediaUploadTarget): Promise<string | null> {
+  static async uploadFile(file: LocalFile | string, target: MediaUploadTarget): Promise<string | null> {
     try {
-      const { uploadBase, accountName } = target ?? {
-        uploadBase: settings.mediaUploadBase,
-        accountName: settings.mediaAccountName,
-      };
+      const { uploadBase, accountName } = target;
       const local: LocalFile = typeof file === 'string' ? { uri: file, name: fileNameOf(file) } : file;
       const form = new FormData();
       form.append('upload_preset', UPLOAD_PRESET);

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from './config';
 import { type Backend, BackendError } from './backend';
 
 /**

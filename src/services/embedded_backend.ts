@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Asset } from 'expo-asset';
 
-import type { Settings } from '../app/settings';
+import type { Settings } from './config';
 import type { Backend } from './backend';
 import { rebuildCalendarsOnce } from './embedded/calendar_rebuild';
 import { demoData, type ServicePictures } from './embedded/demo_data';

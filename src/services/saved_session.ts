@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from './config';
 
 /**
  * Whether the backend may restore a saved session once it opens. On a phone the saved state is

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from './config';
 import { mayHaveSavedSession } from './embedded/session_hint';
 
 /**

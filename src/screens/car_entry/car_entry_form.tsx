@@ -259,46 +259,52 @@ export function useCarSubmit(entry: CarEntry, dialogs: Dialogs) {
 
 // ---- controls ---------------------------------------------------------------------------------
 
-/** The photo box: a tap adds photos; with photos, their thumbnails (with each upload's state) and a plus. */
+/**
+ * The photo box: empty, the whole box is the button that adds photos; with photos, their
+ * thumbnails (with each upload's state) and a plus button beside them (a button holds no other).
+ */
 export function PhotoBox({ entry }: { entry: CarEntry }) {
   const { photos, photoStates, pickImages } = entry;
-  return (
-    <Pressable
-      onPress={() => void pickImages()}
-      style={styles.photoBox}
-      accessibilityRole="button"
-      testID="carEntry.photos"
-    >
-      {photos.length === 0 ? (
+  if (photos.length === 0) {
+    return (
+      <Pressable
+        onPress={() => void pickImages()}
+        style={styles.photoBox}
+        accessibilityRole="button"
+        testID="carEntry.photos"
+      >
         <View style={styles.centre}>
           <MaterialIcons name="add-a-photo" size={36} color={GREY} aria-hidden />
           <Text style={styles.grey}>Add Car Photos (Tap)</Text>
         </View>
-      ) : (
-        <ScrollView horizontal contentContainerStyle={styles.thumbRow}>
-          {photos.map((photo, i) => (
-            <View key={i} style={styles.thumb} testID={`carEntry.photo.${i}`}>
-              <CachedImage
-                uri={photo.uri}
-                style={styles.fill}
-                fallback={<View style={styles.fill} />}
-                alt={`Car photo ${i + 1}`}
-              />
-              <UploadMark state={photoStates[i] ?? 'waiting'} testID={`carEntry.photo.${i}.state`} />
-            </View>
-          ))}
-          <Pressable
-            onPress={() => void pickImages()}
-            style={styles.plus}
-            accessibilityRole="button"
-            accessibilityLabel="Add photos"
-            testID="carEntry.addPhotos"
-          >
-            <MaterialIcons name="add" size={32} color={GREY} aria-hidden />
-          </Pressable>
-        </ScrollView>
-      )}
-    </Pressable>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.photoBox} testID="carEntry.photos">
+      <ScrollView horizontal contentContainerStyle={styles.thumbRow}>
+        {photos.map((photo, i) => (
+          <View key={i} style={styles.thumb} testID={`carEntry.photo.${i}`}>
+            <CachedImage
+              uri={photo.uri}
+              style={styles.fill}
+              fallback={<View style={styles.fill} />}
+              alt={`Car photo ${i + 1}`}
+            />
+            <UploadMark state={photoStates[i] ?? 'waiting'} testID={`carEntry.photo.${i}.state`} />
+          </View>
+        ))}
+        <Pressable
+          onPress={() => void pickImages()}
+          style={styles.plus}
+          accessibilityRole="button"
+          accessibilityLabel="Add photos"
+          testID="carEntry.addPhotos"
+        >
+          <MaterialIcons name="add" size={32} color={GREY} aria-hidden />
+        </Pressable>
+      </ScrollView>
+    </View>
   );
 }
 

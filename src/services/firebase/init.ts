@@ -8,7 +8,7 @@ import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestor
 
 import type { Backend } from '../backend';
 import { initAuth } from './auth_init';
-import type { FirebaseWebConfig } from '../../app/settings';
+import type { FirebaseWebConfig } from '../config';
 import { type FirebaseAuthOptions, FirebaseAuthService } from './firebase_auth';
 import { FirebaseDocumentStore } from './firestore_store';
 import { createPushMessaging } from './push';
