@@ -17,6 +17,7 @@ import {
   fakeWithdrawal,
 } from '../../testing/fixtures';
 import { freshBackend, renderWithProviders, signUp } from '../../testing/render';
+import { countWrites, pressIfShown } from '../../testing/writes';
 import { ACTION_TIME_LIMIT_MS, UNSENT_MESSAGE } from '../../ui/action';
 import { CarApprovalsTab } from './approvals_tab';
 import { BookingsTab } from './bookings_tab';
@@ -27,14 +28,6 @@ import { WithdrawalsTab } from './withdrawals_tab';
 
 const stored = (backend: EmbeddedBackend, collection: string, id: string) =>
   backend.store.snapshot(collection).find((d) => d.id === id)?.data;
-
-/** Counts the writes the signed-in administrator sends, of every kind. */
-function countWrites(backend: EmbeddedBackend): () => number {
-  const spies = (['add', 'set', 'update', 'delete', 'batch', 'runTransaction'] as const).map((m) =>
-    jest.spyOn(backend.store, m),
-  );
-  return () => spies.reduce((n, s) => n + s.mock.calls.length, 0);
-}
 
 interface Case {
   /** Puts the records in place (with server standing) before the administrator signs in. */
@@ -47,12 +40,6 @@ interface Case {
   progress: () => void;
   /** The outcome once the store has confirmed the write. */
   confirmed: (backend: EmbeddedBackend) => Promise<void>;
-}
-
-/** Presses the button again, where it is still drawn. */
-async function pressIfShown(testID: string) {
-  const button = screen.queryByTestId(testID);
-  if (button) await fireEvent.press(button);
 }
 
 const dialogGone = (testID: string) => waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());

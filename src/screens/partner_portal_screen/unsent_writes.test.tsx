@@ -7,22 +7,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeApplication, fakeSubmittedListing } from '../../testing/fixtures';
 import { freshBackend } from '../../testing/render';
+import { countWrites, pressIfShown } from '../../testing/writes';
 import { ACTION_TIME_LIMIT_MS, UNSENT_MESSAGE } from '../../ui/action';
 import { SUBMITTED } from './add_car_form';
 import { type EmbeddedBackend, expectMessage, openPortal, pick, type Portal, stored, typeIn } from './test_support';
-
-/** Counts the writes the signed-in partner sends, of every kind. */
-function countWrites(backend: EmbeddedBackend): () => number {
-  const spies = (['add', 'set', 'update', 'delete', 'batch', 'runTransaction'] as const).map((m) =>
-    jest.spyOn(backend.store, m),
-  );
-  return () => spies.reduce((n, s) => n + s.mock.calls.length, 0);
-}
-
-async function pressIfShown(testID: string) {
-  const button = screen.queryByTestId(testID);
-  if (button) await fireEvent.press(button);
-}
 
 interface Case {
   /** From the dashboard shown to the button that sends, with what the form needs filled in. */
