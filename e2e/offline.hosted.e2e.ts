@@ -217,6 +217,44 @@ for (const [run, cutOff] of MODES.filter(([name]) => !ONLY || name === ONLY)) {
   });
 }
 
+/** How many documents the store's SDK keeps in the browser's IndexedDB. */
+function savedDocuments(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const count = (name: string) =>
+      new Promise<number>((resolve, reject) => {
+        const opened = indexedDB.open(name);
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          const stores = Array.from(db.objectStoreNames).filter((n) => n.startsWith('remoteDocuments'));
+          if (stores.length === 0) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const tx = db.transaction(stores, 'readonly');
+          let total = 0;
+          for (const n of stores) {
+            const c = tx.objectStore(n).count();
+            c.onsuccess = () => {
+              total += c.result;
+            };
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(total);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    let total = 0;
+    for (const d of await indexedDB.databases()) {
+      if (d.name?.startsWith('firestore/') === true) total += await count(d.name);
+    }
+    return total;
+  });
+}
+
 /** The same screens with the network cut (just before), then a start and a sign-in without it. */
 async function offlineSteps(page: Page, run: string, check: (ok: boolean, what: string) => void): Promise<void> {
   {
@@ -255,8 +293,26 @@ async function offlineSteps(page: Page, run: string, check: (ok: boolean, what: 
       started.text !== 'nothing' && started.ms < MESSAGE_GOAL_MS,
       `the catalogue showed ${started.text} after ${started.ms} ms`,
     );
+    // The store's cache is kept in the browser: the cars read online are there after the start.
+    check(started.text === OFFLINE_SAVED, `the catalogue after an offline start showed ${started.text}`);
+    check(await page.getByText(CARS[0].name).first().isVisible(), 'the saved cars show after an offline start');
     await snap(page, `hosted-${run}-start-offline`);
     await expectNoForbiddenText(page, 'the catalogue after a start');
+
+    t = await openWallet(page);
+    const savedWallet = await firstOf(page, [OFFLINE_SAVED, UNREACHABLE], t);
+    record(run, 'start offline, saved session: the wallet', savedWallet.ms, MESSAGE_GOAL_MS, savedWallet.text);
+    check(
+      savedWallet.text === OFFLINE_SAVED && savedWallet.ms < MESSAGE_GOAL_MS,
+      `the wallet after an offline start showed ${savedWallet.text} after ${savedWallet.ms} ms`,
+    );
+    check(
+      await page.getByText('2,500', { exact: false }).first().isVisible(),
+      'the saved balance shows after an offline start',
+    );
+    await snap(page, `hosted-${run}-wallet-start-offline`);
+    await expectNoForbiddenText(page, 'the wallet after a start').catch((e: Error) => check(false, e.message));
+    await goBack(page, 'wallet.screen');
 
     // The same start as the app made before it noted the session: the SDK's own wait.
     await page.evaluate((key) => window.localStorage.removeItem(key), SESSION_NOTE);
@@ -269,6 +325,9 @@ async function offlineSteps(page: Page, run: string, check: (ok: boolean, what: 
     await openDrawerIfClosed(page);
     await page.getByTestId('drawer.logout').click();
     await page.getByTestId('auth.screen').waitFor({ timeout: SDK_WAIT_MS });
+    // Nothing of the person stays in the browser for the next one.
+    const left = await savedDocuments(page);
+    check(left === 0, `${left} saved documents were left in the browser after signing out`);
     await page.getByTestId('auth.email').fill(PERSON.email);
     await page.getByTestId('auth.password').fill(PERSON.password);
     t = Date.now();
