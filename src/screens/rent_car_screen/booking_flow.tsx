@@ -276,32 +276,35 @@ export function useResendKeptBookings(): void {
         return;
       }
       round.current.running = true;
-      void act(true, {
-        run: () => resendKeptBookings({ store: backend.store, preferences: device.preferences, clock }, customer),
-        then: (results) => {
-          if (results.length === 0) return;
-          const refused = results.some((r) => 'error' in r || (r.outcome !== 'booked' && r.outcome !== 'kept'));
-          const sent = results.some((r) => 'outcome' in r && r.outcome === 'booked');
-          messenger.show(
-            [...new Set(results.map(resendText))].join('\n'),
-            refused ? 'error' : sent ? 'success' : 'warning',
-            sent
-              ? { label: 'View', onPress: () => navigation.navigate('History', { screen: 'CarRentals' }) }
-              : undefined,
-          );
-        },
-        failure: (e) => {
-          log('Could not read the bookings kept on the phone: ' + errorText(e));
-          return null;
-        },
-        // A send ends with its outcome, or stays kept; the store's own limits end a send.
-        timeLimitMs: null,
-      }).finally(() => {
-        round.current.running = false;
-        if (round.current.again) {
+      const send = () =>
+        act(true, {
+          run: () => resendKeptBookings({ store: backend.store, preferences: device.preferences, clock }, customer),
+          then: (results) => {
+            if (results.length === 0) return;
+            const refused = results.some((r) => 'error' in r || (r.outcome !== 'booked' && r.outcome !== 'kept'));
+            const sent = results.some((r) => 'outcome' in r && r.outcome === 'booked');
+            messenger.show(
+              [...new Set(results.map(resendText))].join('\n'),
+              refused ? 'error' : sent ? 'success' : 'warning',
+              sent
+                ? { label: 'View', onPress: () => navigation.navigate('History', { screen: 'CarRentals' }) }
+                : undefined,
+            );
+          },
+          failure: (e) => {
+            log('Could not read the bookings kept on the phone: ' + errorText(e));
+            return null;
+          },
+          // A send ends with its outcome, or stays kept; the store's own limits end a send.
+          timeLimitMs: null,
+        });
+      void (async () => {
+        do {
           round.current.again = false;
-          resend(customer);
-        }
+          await send();
+        } while (round.current.again);
+      })().finally(() => {
+        round.current.running = false;
       });
     },
     [act, backend.store, clock, device.preferences, log, messenger, navigation],
