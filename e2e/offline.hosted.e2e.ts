@@ -140,7 +140,7 @@ const newPage = phonePages(undefined, [/Failed to load resource: net::ERR_/, /op
 
 /** Waits until one of `texts` shows; returns it and how long that took since `since`. */
 async function firstOf(
-  page: Page,
+  page: Pick<Page, 'getByText'>,
   texts: (string | RegExp)[],
   since: number,
   timeout = GIVE_UP_MS,
@@ -297,26 +297,41 @@ async function offlineSteps(page: Page, run: string, check: (ok: boolean, what: 
     );
     // The store's cache is kept in the browser: the cars read online are there after the start.
     // On a stalled network the SDK reads nothing, not even its cache, until Auth's check of the
-    // saved session gives up (30 s): the first-result limit says "Can't reach" first. Recorded.
-    const fromCache = run === 'aborted';
-    if (fromCache) {
-      check(started.text === OFFLINE_SAVED, `the catalogue after an offline start showed ${started.text}`);
-      check(await page.getByText(CARS[0].name).first().isVisible(), 'the saved cars show after an offline start');
-    }
+    // saved session gives up (30 s): the first-result limit says "Can't reach" first, and the
+    // saved cars follow. Both are recorded; the saved data must come in both runs.
+    const savedCars = await firstOf(page, [OFFLINE_SAVED], t, SDK_WAIT_MS);
+    record(
+      run,
+      'start offline, saved session: saved cars shown',
+      savedCars.ms,
+      run === 'aborted' ? MESSAGE_GOAL_MS : null,
+      savedCars.text,
+    );
+    check(savedCars.text === OFFLINE_SAVED, 'the catalogue after an offline start never showed the saved cars');
+    check(await page.getByText(CARS[0].name).first().isVisible(), 'the saved cars show after an offline start');
     await snap(page, `hosted-${run}-start-offline`);
     await expectNoForbiddenText(page, 'the catalogue after a start');
 
+    // The wallet's record was read online; its history of withdrawals was empty, which no cache
+    // can confirm, so that list says "Can't reach" under the saved balance.
     t = await openWallet(page);
-    const savedWallet = await firstOf(page, [OFFLINE_SAVED, UNREACHABLE], t);
-    record(run, 'start offline, saved session: the wallet', savedWallet.ms, MESSAGE_GOAL_MS, savedWallet.text);
-    if (fromCache) {
-      check(
-        savedWallet.text !== 'nothing' && savedWallet.ms < MESSAGE_GOAL_MS,
-        `the wallet after an offline start showed ${savedWallet.text} after ${savedWallet.ms} ms`,
-      );
+    // Within the wallet: the catalogue under it keeps its own notice, hidden.
+    const savedWallet = await firstOf(page.getByTestId('wallet.screen'), [OFFLINE_SAVED], t, SDK_WAIT_MS);
+    record(
+      run,
+      'start offline, saved session: the wallet',
+      savedWallet.ms,
+      run === 'aborted' ? MESSAGE_GOAL_MS : null,
+      savedWallet.text,
+    );
+    check(savedWallet.text === OFFLINE_SAVED, 'the wallet after an offline start never showed saved data');
+    check(
+      await page.getByTestId('wallet.screen').getByText('2,500', { exact: false }).first().isVisible(),
+      'the saved balance shows after an offline start',
+    );
+    if (run === 'aborted') {
+      check(savedWallet.ms < MESSAGE_GOAL_MS, `the saved wallet showed after ${savedWallet.ms} ms`);
     }
-    // Recorded, not yet required: after an offline start the wallet still says "Can't reach
-    // Korvani." in both runs, although its record and history were read online before the cut.
     await snap(page, `hosted-${run}-wallet-start-offline`);
     await expectNoForbiddenText(page, 'the wallet after a start').catch((e: Error) => check(false, e.message));
     await goBack(page, 'wallet.screen');
