@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { buildUserRecord, RentalFields, RentalStatus } from '../src/model/schema';
+import { serverTimestamp } from '../src/services/backend';
 import { startAuthStandIn } from './auth_stand_in.mjs';
 import { BASE_URL } from './browser';
 import { startCutPoint } from './cut_point.mjs';
@@ -86,6 +87,14 @@ before(async () => {
     // A customer with an identity document on file may book.
     idPassportUrl: 'https://media.korvani.invalid/id.jpg',
   });
+  // The welcome bonus in the wallet's history: a list the browser can keep.
+  await seedDoc(FIRESTORE, 'ledger', `bonus_welcome-${uid}`, {
+    userId: uid,
+    kind: 'bonus',
+    amount: 1000,
+    causeId: `welcome-${uid}`,
+    createdAt: serverTimestamp(),
+  });
   for (const car of CARS) {
     await seedDoc(FIRESTORE, 'rentals', car.id, {
       [RentalFields.name]: car.name,
@@ -131,7 +140,7 @@ const newPage = phonePages(undefined, [/Failed to load resource: net::ERR_/, /op
 
 /** Waits until one of `texts` shows; returns it and how long that took since `since`. */
 async function firstOf(
-  page: Page,
+  page: Pick<Page, 'getByText'>,
   texts: (string | RegExp)[],
   since: number,
   timeout = GIVE_UP_MS,
@@ -217,6 +226,37 @@ for (const [run, cutOff] of MODES.filter(([name]) => !ONLY || name === ONLY)) {
   });
 }
 
+/**
+ * How many documents the store's SDK keeps in the browser's IndexedDB. Handed to the page as text:
+ * the journey's own transform adds helpers to functions that the page does not have.
+ */
+function savedDocuments(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const count = (name) => new Promise((resolve, reject) => {
+      const opened = indexedDB.open(name);
+      opened.onerror = () => reject(opened.error);
+      opened.onsuccess = () => {
+        const db = opened.result;
+        const stores = Array.from(db.objectStoreNames).filter((n) => n.startsWith('remoteDocuments'));
+        if (stores.length === 0) { db.close(); resolve(0); return; }
+        const tx = db.transaction(stores, 'readonly');
+        let total = 0;
+        for (const n of stores) {
+          const c = tx.objectStore(n).count();
+          c.onsuccess = () => { total += c.result; };
+        }
+        tx.oncomplete = () => { db.close(); resolve(total); };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    let total = 0;
+    for (const d of await indexedDB.databases()) {
+      if (d.name && d.name.startsWith('firestore/')) total += await count(d.name);
+    }
+    return total;
+  })()`);
+}
+
 /** The same screens with the network cut (just before), then a start and a sign-in without it. */
 async function offlineSteps(page: Page, run: string, check: (ok: boolean, what: string) => void): Promise<void> {
   {
@@ -255,8 +295,46 @@ async function offlineSteps(page: Page, run: string, check: (ok: boolean, what: 
       started.text !== 'nothing' && started.ms < MESSAGE_GOAL_MS,
       `the catalogue showed ${started.text} after ${started.ms} ms`,
     );
+    // The store's cache is kept in the browser: the cars read online are there after the start.
+    // On a stalled network the SDK reads nothing, not even its cache, until Auth's check of the
+    // saved session gives up (30 s): the first-result limit says "Can't reach" first, and the
+    // saved cars follow. Both are recorded; the saved data must come in both runs.
+    const savedCars = await firstOf(page, [OFFLINE_SAVED], t, SDK_WAIT_MS);
+    record(
+      run,
+      'start offline, saved session: saved cars shown',
+      savedCars.ms,
+      run === 'aborted' ? MESSAGE_GOAL_MS : null,
+      savedCars.text,
+    );
+    check(savedCars.text === OFFLINE_SAVED, 'the catalogue after an offline start never showed the saved cars');
+    check(await page.getByText(CARS[0].name).first().isVisible(), 'the saved cars show after an offline start');
     await snap(page, `hosted-${run}-start-offline`);
     await expectNoForbiddenText(page, 'the catalogue after a start');
+
+    // The wallet's record was read online; its history of withdrawals was empty, which no cache
+    // can confirm, so that list says "Can't reach" under the saved balance.
+    t = await openWallet(page);
+    // Within the wallet: the catalogue under it keeps its own notice, hidden.
+    const savedWallet = await firstOf(page.getByTestId('wallet.screen'), [OFFLINE_SAVED], t, SDK_WAIT_MS);
+    record(
+      run,
+      'start offline, saved session: the wallet',
+      savedWallet.ms,
+      run === 'aborted' ? MESSAGE_GOAL_MS : null,
+      savedWallet.text,
+    );
+    check(savedWallet.text === OFFLINE_SAVED, 'the wallet after an offline start never showed saved data');
+    check(
+      await page.getByTestId('wallet.screen').getByText('2,500', { exact: false }).first().isVisible(),
+      'the saved balance shows after an offline start',
+    );
+    if (run === 'aborted') {
+      check(savedWallet.ms < MESSAGE_GOAL_MS, `the saved wallet showed after ${savedWallet.ms} ms`);
+    }
+    await snap(page, `hosted-${run}-wallet-start-offline`);
+    await expectNoForbiddenText(page, 'the wallet after a start').catch((e: Error) => check(false, e.message));
+    await goBack(page, 'wallet.screen');
 
     // The same start as the app made before it noted the session: the SDK's own wait.
     await page.evaluate((key) => window.localStorage.removeItem(key), SESSION_NOTE);
@@ -269,6 +347,9 @@ async function offlineSteps(page: Page, run: string, check: (ok: boolean, what: 
     await openDrawerIfClosed(page);
     await page.getByTestId('drawer.logout').click();
     await page.getByTestId('auth.screen').waitFor({ timeout: SDK_WAIT_MS });
+    // Nothing of the person stays in the browser for the next one.
+    const left = await savedDocuments(page);
+    check(left === 0, `${left} saved documents were left in the browser after signing out`);
     await page.getByTestId('auth.email').fill(PERSON.email);
     await page.getByTestId('auth.password').fill(PERSON.password);
     t = Date.now();

@@ -22,7 +22,14 @@ import {
 } from '../../model/calendar';
 import { MAX_DAILY_RATE } from '../../model/price';
 import { Collections, RentalFields, readUser, UsageLocation, type UsageLocationValue } from '../../model/schema';
-import { BackendError, type DocData, type DocumentStore, OFFLINE, type Transaction } from '../../services/backend';
+import {
+  BackendError,
+  type DocData,
+  type DocumentStore,
+  OFFLINE,
+  type Transaction,
+  type Unsubscribe,
+} from '../../services/backend';
 import type { Clock } from '../../services/clock';
 import type { Preferences } from '../../services/device';
 import { randomId } from '../../services/random';
@@ -230,7 +237,41 @@ function changeKept(preferences: Preferences, change: (list: KeptBooking[]) => K
     else await preferences.setString(KEPT_BOOKINGS_KEY, JSON.stringify(list));
   });
   keptChanges = next.catch(() => undefined);
-  return next;
+  return next.then(() => {
+    for (const l of [...keptListeners]) l();
+  });
+}
+
+const keptListeners = new Set<() => void>();
+
+/** Calls `listener` after every change of the bookings kept on the phone; returns the unsubscribe. */
+export function onKeptBookingsChange(listener: () => void): () => void {
+  keptListeners.add(listener);
+  return () => keptListeners.delete(listener);
+}
+
+/** Whether `uid` has a booking kept on the phone. */
+export async function hasKeptBookings(preferences: Preferences, uid: string): Promise<boolean> {
+  return (await readKeptBookings(preferences)).some((k) => k.customerId === uid);
+}
+
+/**
+ * Calls `reached` when the store is reached: at the first delivery the server confirms of a live
+ * read of the customer's own record, and each time the deliveries turn from saved data back to
+ * the server's (the connection came back). The record is small and read by its owner anyway.
+ */
+export function onStoreReached(store: DocumentStore, uid: string, reached: () => void): Unsubscribe {
+  let confirmed = false;
+  return store.onDoc(
+    Collections.users,
+    uid,
+    (_snap, { fromServer }) => {
+      if (fromServer && !confirmed) reached();
+      confirmed = fromServer;
+    },
+    // A read refused says nothing of the connection; the next start sends them all the same.
+    () => undefined,
+  );
 }
 
 /** Keeps the booking on the phone; resolves once it is saved. */
@@ -271,7 +312,27 @@ export function storeNotReached(e: unknown): boolean {
  * counts as sent. It is forgotten once the store confirms or refuses it; a failure to reach the
  * store keeps it for the next start.
  */
-export async function sendKeptBooking(
+export function sendKeptBooking(
+  ports: { store: DocumentStore; preferences: Preferences },
+  kept: KeptBooking,
+  now: Date,
+): Promise<SendOutcome> {
+  // One send of a booking at a time: a second one while it runs (the resend when the connection
+  // comes back, while the booking flow's own send still waits) gets the first one's outcome.
+  let ofStore = sending.get(ports.store);
+  if (ofStore === undefined) sending.set(ports.store, (ofStore = new Map()));
+  const running = ofStore.get(kept.id);
+  if (running !== undefined) return running;
+  const sends = ofStore;
+  const send = sendOnce(ports, kept, now).finally(() => sends.delete(kept.id));
+  sends.set(kept.id, send);
+  return send;
+}
+
+/** The sends under way, by store and booking id. */
+const sending = new WeakMap<DocumentStore, Map<string, Promise<SendOutcome>>>();
+
+async function sendOnce(
   { store, preferences }: { store: DocumentStore; preferences: Preferences },
   kept: KeptBooking,
   now: Date,

@@ -13,7 +13,7 @@ import { renderWithProviders, signUp } from '../../testing/render';
 import { KEPT_BOOKINGS_KEY, type KeptBooking } from '../../domain/bookings/request';
 import { ACTION_TIME_LIMIT_MS, UNSENT_MESSAGE } from '../../ui/action';
 import { HomeScreen } from '../home_screen';
-import { LIMIT_MESSAGE, UNREADABLE_RATE_MESSAGE } from './booking_flow';
+import { LIMIT_MESSAGE, UNREADABLE_RATE_MESSAGE, useResendKeptBookings } from './booking_flow';
 import { RentCarScreen } from './index';
 import {
   addBooking,
@@ -781,6 +781,72 @@ describe('a booking kept on the phone until the store confirms it', () => {
     await waitFor(() => expect(written(backend).bookings).toHaveLength(1));
     await waitFor(() => expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(false));
   });
+
+  /** The home screen's resend of kept bookings, under the catalogue as in the app's stack. */
+  function CatalogueOverHome() {
+    useResendKeptBookings();
+    return <RentCarScreen />;
+  }
+
+  it.each<[string, boolean]>([
+    // The embedded store holds an offline write until it is back: the flow's own send still waits.
+    ['while the send made offline still waits', false],
+    ['after the send made offline failed as unreachable', true],
+  ])(
+    'is sent when the connection comes back during the session (%s), once, with no restart',
+    async (_, failsOffline) => {
+      const { backend } = await bookingWorld();
+      const device = new FakeDevice();
+      let cut = false;
+      const store = new Proxy(backend.store, {
+        get: (target, name) =>
+          name === 'runTransaction' && failsOffline
+            ? (fn: Parameters<typeof target.runTransaction>[0]) =>
+                cut
+                  ? Promise.reject(new BackendError("Can't reach Korvani. Check your connection.", 'unavailable'))
+                  : target.runTransaction(fn)
+            : Reflect.get(target, name),
+      });
+      await renderCatalogue({ backend: { ...backend, store }, device, gate: <CatalogueOverHome /> });
+      await openCar(CAR);
+      await fireEvent.press(screen.getByTestId('rentcar.book'));
+      await pickRange(march(5), march(7));
+      await fireEvent.press(await screen.findByTestId('booking.confirm'));
+      await screen.findByTestId('booking.paymentDialog');
+      backend.store.goOffline();
+      cut = true;
+      if (failsOffline) {
+        await fireEvent.press(screen.getByTestId('booking.paid'));
+        expect(await message()).toHaveTextContent(UNSENT_MESSAGE);
+      } else {
+        jest.useFakeTimers();
+        await fireEvent.press(screen.getByTestId('booking.paid'));
+        await act(() => jest.advanceTimersByTimeAsync(ACTION_TIME_LIMIT_MS));
+        expect(screen.getByTestId('messenger.message')).toHaveTextContent(UNSENT_MESSAGE);
+        jest.useRealTimers();
+      }
+      await settle();
+      expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(true);
+      expect(written(backend).bookings).toHaveLength(failsOffline ? 0 : 1);
+
+      cut = false;
+      await act(async () => backend.store.goOnline());
+      await waitFor(() =>
+        expect(within(screen.getByTestId('messenger.message')).getByText(`Booking sent: ${SHOWN}`)).toBeTruthy(),
+      );
+      await waitFor(() => expect(device.prefs.has(KEPT_BOOKINGS_KEY)).toBe(false));
+      await settle();
+      expect(written(backend).bookings).toHaveLength(1);
+      expect(written(backend).notifications).toHaveLength(1);
+      expect(written(backend).holds.map((h) => h.data.pending)).toEqual([1]);
+
+      // Going off and on again with nothing kept sends nothing and says nothing more.
+      await act(async () => backend.store.goOffline());
+      await act(async () => backend.store.goOnline());
+      await settle();
+      expect(written(backend).bookings).toHaveLength(1);
+    },
+  );
 
   it('is never sent under another account signed in on the phone', async () => {
     const { backend, device } = await bookUnconfirmed('lost');

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextProps, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -30,6 +30,9 @@ import {
   mayBookMore,
   readOwnerMomoCode,
   readPendingBookings,
+  hasKeptBookings,
+  onKeptBookingsChange,
+  onStoreReached,
   resendKeptBookings,
   type ResendResult,
   sendKeptBooking,
@@ -248,9 +251,11 @@ export function useBookingFlow(): { processBooking: ProcessBooking; checkAvailab
 }
 
 /**
- * At the start of the app, once a customer is signed in: their bookings kept on the phone are
- * sent again, each under its own id, and the customer is told of each: "Booking sent", or
- * "Error: " and why the store refused it. Another account's stay kept until it signs in here.
+ * At the start of the app, once a customer is signed in, and again whenever the store is reached
+ * after a time without it while a booking is kept: their bookings kept on the phone are sent
+ * again, each under its own id, and the customer is told of each: "Booking sent", or "Error: "
+ * and why the store refused it. One round at a time; a reason to send that comes during one
+ * starts one more after it. Another account's stay kept until it signs in here.
  */
 export function useResendKeptBookings(): void {
   const { backend, device, clock, log } = useServices();
@@ -258,30 +263,81 @@ export function useResendKeptBookings(): void {
   const navigation = useNavigation();
   const uid = useSignedInUser()?.uid ?? null;
   const { act } = useAction();
-  // Once per signed-in customer, whatever else changes while the screen is shown.
+  // Once per signed-in customer at the start, whatever else changes while the screen is shown.
   const sentFor = useRef<string | null>(null);
+  const round = useRef<{ running: boolean; again: boolean }>({ running: false, again: false });
+  // Whether the customer has a booking kept: only then is the store's reach watched.
+  const [waiting, setWaiting] = useState(false);
+
+  const resend = useCallback(
+    (customer: string) => {
+      if (round.current.running) {
+        round.current.again = true;
+        return;
+      }
+      round.current.running = true;
+      const send = () =>
+        act(true, {
+          run: () => resendKeptBookings({ store: backend.store, preferences: device.preferences, clock }, customer),
+          then: (results) => {
+            if (results.length === 0) return;
+            const refused = results.some((r) => 'error' in r || (r.outcome !== 'booked' && r.outcome !== 'kept'));
+            const sent = results.some((r) => 'outcome' in r && r.outcome === 'booked');
+            messenger.show(
+              [...new Set(results.map(resendText))].join('\n'),
+              refused ? 'error' : sent ? 'success' : 'warning',
+              sent
+                ? { label: 'View', onPress: () => navigation.navigate('History', { screen: 'CarRentals' }) }
+                : undefined,
+            );
+          },
+          failure: (e) => {
+            log('Could not read the bookings kept on the phone: ' + errorText(e));
+            return null;
+          },
+          // A send ends with its outcome, or stays kept; the store's own limits end a send.
+          timeLimitMs: null,
+        });
+      void (async () => {
+        do {
+          round.current.again = false;
+          await send();
+        } while (round.current.again);
+      })().finally(() => {
+        round.current.running = false;
+      });
+    },
+    [act, backend.store, clock, device.preferences, log, messenger, navigation],
+  );
 
   useEffect(() => {
     if (uid === null || sentFor.current === uid) return;
     sentFor.current = uid;
-    void act(true, {
-      run: () => resendKeptBookings({ store: backend.store, preferences: device.preferences, clock }, uid),
-      then: (results) => {
-        if (results.length === 0) return;
-        const refused = results.some((r) => 'error' in r || (r.outcome !== 'booked' && r.outcome !== 'kept'));
-        const sent = results.some((r) => 'outcome' in r && r.outcome === 'booked');
-        messenger.show(
-          [...new Set(results.map(resendText))].join('\n'),
-          refused ? 'error' : sent ? 'success' : 'warning',
-          sent ? { label: 'View', onPress: () => navigation.navigate('History', { screen: 'CarRentals' }) } : undefined,
-        );
-      },
-      failure: (e) => {
-        log('Could not read the bookings kept on the phone: ' + errorText(e));
-        return null;
-      },
-    });
-  }, [act, backend.store, clock, device.preferences, log, messenger, navigation, uid]);
+    resend(uid);
+  }, [resend, uid]);
+
+  useEffect(() => {
+    if (uid === null) return;
+    let live = true;
+    const look = () =>
+      void hasKeptBookings(device.preferences, uid).then(
+        (has) => live && setWaiting(has),
+        (e: unknown) => log('Could not read the bookings kept on the phone: ' + errorText(e)),
+      );
+    look();
+    const stop = onKeptBookingsChange(look);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [device.preferences, log, uid]);
+
+  useEffect(() => {
+    if (uid === null || !waiting) return;
+    // Its first confirmed delivery comes at once when the store is reachable now; the round it
+    // starts then finds nothing left to send, or sends what a send that timed out left kept.
+    return onStoreReached(backend.store, uid, () => resend(uid));
+  }, [backend.store, resend, uid, waiting]);
 }
 
 /** What the customer is told of one kept booking sent again. */

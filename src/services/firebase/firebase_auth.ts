@@ -43,6 +43,11 @@ export interface FirebaseAuthOptions {
    * out. The SDK's own limit is 30 s in a browser and 60 s on a phone.
    */
   signInLimitMs?: number;
+  /**
+   * Runs after a sign-out or an account deletion the person asked for, before either resolves:
+   * the device forgets what it saved of the account.
+   */
+  afterLeaving?: () => Promise<void>;
 }
 
 /** A person waits on a sign-in: it ends with an answer or a message well within 15 s. */
@@ -75,6 +80,7 @@ export class FirebaseAuthService implements AuthService {
   private readonly protectEmails: boolean;
   private readonly saved: SavedSession | undefined;
   private readonly signInLimitMs: number;
+  private readonly afterLeaving: (() => Promise<void>) | undefined;
   private readonly listeners = new Set<Listener>();
   /** The state delivered to listeners; undefined until there is one (the note's or the SDK's). */
   private user: AuthUser | null | undefined;
@@ -90,6 +96,7 @@ export class FirebaseAuthService implements AuthService {
     this.protectEmails = options.enumerationProtection ?? true;
     this.saved = options.savedSession;
     this.signInLimitMs = options.signInLimitMs ?? SIGN_IN_LIMIT_MS;
+    this.afterLeaving = options.afterLeaving;
     if (this.saved?.user) this.user = this.saved.user;
     // One subscription for the service's life: the SDK calls it first after start-up, when the
     // saved session has been checked (or the check gave up), and after every change.
@@ -123,12 +130,15 @@ export class FirebaseAuthService implements AuthService {
   /** A sign-out the person asked for; its answer from the SDK is not a session that ended. */
   private async leave<T>(f: () => Promise<T>): Promise<T> {
     this.leaving += 1;
+    let result: T;
     try {
-      return await f();
+      result = await f();
     } catch (e) {
       this.leaving = Math.max(0, this.leaving - 1);
       throw e;
     }
+    await this.afterLeaving?.();
+    return result;
   }
 
   /** An authentication call whose answer tells nothing about which addresses have accounts. */

@@ -320,10 +320,18 @@ export class FirebaseDocumentStore implements DocumentStore {
   private readonly firstResultLimitMs: number;
 
   constructor(
-    private readonly db: Firestore,
+    private db: Firestore,
     options: FirebaseStoreOptions = {},
   ) {
     this.firstResultLimitMs = options.firstResultLimitMs ?? FIRST_RESULT_LIMIT_MS;
+  }
+
+  /**
+   * Goes on with a new SDK instance, once the old one is terminated (its saved data cleared at a
+   * sign-out). Reads and writes from here on use it; listeners opened before are not carried over.
+   */
+  useDatabase(db: Firestore): void {
+    this.db = db;
   }
 
   add(c: string, data: DocData): Promise<string> {
