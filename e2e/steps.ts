@@ -409,7 +409,8 @@ export function dayCell(page: Page, d: Date) {
 /** Picks the range in the open date range picker with its own day cells and saves it. */
 export async function pickRange(page: Page, first: Date, last: Date, shot: string): Promise<void> {
   const save = page.getByTestId('react-native-paper-dates-save');
-  await save.waitFor();
+  // "Book Now" reads the customer's record and the car's calendar before the picker opens.
+  await save.waitFor({ timeout: WORK_MS });
   await dayCell(page, first).click();
   await dayCell(page, last).click();
   await snap(page, shot);
