@@ -82,8 +82,7 @@ describe('the drawer header', () => {
     const backend = await backendWith({ name: 'Ann', profileImageUrl: 'https://media.test/ann.jpg' });
     backend.store.failNext({ op: 'getDoc', collection: 'users' }, 'offline');
     backend.store.failNext({ op: 'getDoc', collection: 'users' }, 'offline');
-    await renderWithProviders(<Home />, { backend });
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await openDrawer(backend);
     expect(header().getByTestId('drawer.name')).toHaveTextContent('Welcome');
     expect(header().getByTestId('drawer.avatar.fallback', { includeHiddenElements: true })).toHaveTextContent('Z');
   });
@@ -98,6 +97,14 @@ describe('the drawer header', () => {
       { uri: 'https://media.test/zed.jpg' },
     ]);
     expect(header().queryByTestId('drawer.avatar.fallback')).toBeNull();
+  });
+
+  it('is built only when the drawer first opens', async () => {
+    await renderWithProviders(<Home />, { backend: await backendWith({ name: 'Ann' }) });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByTestId('drawer.panel', { includeHiddenElements: true })).toBeNull();
+    await fireEvent.press(screen.getByTestId('home.menu'));
+    expect(await screen.findByTestId('drawer.panel')).toBeTruthy();
   });
 
   it('reads the record again each time the drawer opens', async () => {

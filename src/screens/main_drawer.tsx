@@ -30,14 +30,16 @@ const LANGUAGES = [
 
 /**
  * The side panel of the home screen. It keeps nothing between openings: every time the drawer
- * opens, the panel is built anew and reads the user's record again.
+ * opens, the panel is built anew and reads the user's record again. Until the first opening
+ * there is nothing to build (the home screen's first draw does not wait for an unseen panel).
  */
 export function MainDrawer(props: DrawerContentComponentProps) {
   const status = useDrawerStatus();
-  const [seen, setSeen] = useState({ status, opens: 0 });
+  const [seen, setSeen] = useState({ status, opens: status === 'closed' ? 0 : 1 });
   if (seen.status !== status) {
     setSeen({ status, opens: status === 'open' ? seen.opens + 1 : seen.opens });
   }
+  if (seen.opens === 0) return null;
   return <DrawerPanel key={seen.opens} {...props} />;
 }
 

@@ -175,6 +175,14 @@ export interface DocumentStore {
   ): Unsubscribe;
   /** Delivers the query's result at once and after every change that alters it, or where it comes from. */
   onQuery(q: Query, onNext: (docs: readonly Doc[], meta: ReadMeta) => void, onError?: (e: Error) => void): Unsubscribe;
+  /**
+   * The result a live query of `q` would deliver first, when the store can tell it at once (the
+   * query allowed, its documents at hand); otherwise undefined, and the live query's first
+   * delivery is the first result. A screen draws with it before its live query delivers; it is
+   * not a read of its own: the live query opened with it counts the result. A store whose first
+   * results come asynchronously (the hosted one) leaves it out.
+   */
+  peekQuery?(q: Query): { docs: readonly Doc[]; meta: ReadMeta } | undefined;
 
   batch(): WriteBatch;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { type Doc, type DocSnapshot, type Query, Timestamp } from '../services/backend';
 import { useServices } from './services';
@@ -49,29 +49,53 @@ export function perDoc<T>(read: (doc: Doc) => T): (doc: Doc) => T {
   };
 }
 
+/** Whether two results hold the same documents in the same order (the store shares unchanged ones). */
+function sameDocs(a: readonly Doc[], b: readonly Doc[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * A live query: waiting until the first result, then the newest result (or the error). A new
- * query starts over from waiting. Pass null to subscribe to nothing.
+ * query starts over from waiting, unless the store can tell its result at once (`peekQuery`):
+ * then the first render already shows it, and the live query's first delivery, when it brings
+ * the same documents from the same source, changes nothing. Pass null to subscribe to nothing.
  */
 export function useLiveQuery(q: Query | null): Live<readonly Doc[]> {
   const { backend } = useServices();
   const key = queryKey(q);
-  const [state, setState] = useState<{ key: string; live: Live<readonly Doc[]> }>({ key, live: WAITING });
+  const [state, setState] = useState<{ key: string; live: Live<readonly Doc[]> } | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    setState({ key, live: WAITING });
+    setAttempt((n) => n + 1);
+  }, [key]);
+  const peeked = useMemo((): Live<readonly Doc[]> | null => {
+    const first = key ? backend.store.peekQuery?.(queryFromKey(key)) : undefined;
+    return first ? { status: 'data', data: first.docs, fromServer: first.meta.fromServer, retry } : null;
+  }, [backend, key, retry]);
   useEffect(() => {
     if (!key) return;
-    const retry = () => {
-      setState({ key, live: WAITING });
-      setAttempt((n) => n + 1);
-    };
+    let first = peeked;
     return backend.store.onQuery(
       queryFromKey(key),
-      (docs, meta) => setState({ key, live: { status: 'data', data: docs, fromServer: meta.fromServer, retry } }),
+      (docs, meta) => {
+        const shown = first;
+        first = null;
+        setState((prev) => {
+          // The result the first render showed, delivered: nothing to draw again.
+          if (shown?.status === 'data' && shown.fromServer === meta.fromServer && sameDocs(shown.data, docs)) {
+            return prev?.key === key && prev.live === shown ? prev : { key, live: shown };
+          }
+          return { key, live: { status: 'data', data: docs, fromServer: meta.fromServer, retry } };
+        });
+      },
       (error) => setState({ key, live: { status: 'error', error, retry } }),
     );
-  }, [backend, key, attempt]);
+  }, [backend, key, attempt, peeked, retry]);
   // Until the effect of a new query has run, the old result must not show under the new query.
-  return state.key === key ? state.live : WAITING;
+  return state?.key === key ? state.live : (peeked ?? WAITING);
 }
 
 /** A live document read; null id subscribes to nothing. */

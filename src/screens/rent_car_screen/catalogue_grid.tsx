@@ -61,7 +61,8 @@ const CarGridCard = memo(function CarGridCard({ doc, geometry, onOpen }: CardPro
               </View>
             }
             recyclingKey={doc.id}
-            lazy
+            // Not put off by the browser: the list mounts only the cards within a few screens of
+            // the visible ones, and the first screen's pictures are wanted at once.
             alt={null}
             testID="rentcar.cardPhoto"
           />

@@ -86,13 +86,12 @@ export class IdbDocumentStorage implements DocumentStorage, SharedStorage {
     for (let after: IDBValidKey | undefined; ;) {
       const store = this.db.transaction(DOCS, 'readonly').objectStore(DOCS);
       const range = after === undefined ? undefined : this.env.IDBKeyRange.lowerBound(after, true);
-      const [batch, keys] = await Promise.all([
-        request(store.getAll(range, LOAD_BATCH) as IDBRequest<DocRecord[]>),
-        request(store.getAllKeys(range, LOAD_BATCH)),
-      ]);
+      const batch = await request(store.getAll(range, LOAD_BATCH) as IDBRequest<DocRecord[]>);
       for (const record of batch) docs.push(record);
       if (batch.length < LOAD_BATCH) break;
-      after = keys[keys.length - 1];
+      // A record's key is its path (see save): the next batch starts after the last one's.
+      const last = batch[batch.length - 1];
+      after = `${last.collection}/${last.id}`;
       await yieldToPage();
     }
     return { docs, seq: seq ?? 0 };

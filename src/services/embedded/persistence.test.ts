@@ -242,6 +242,25 @@ describe('a saved store, opened', () => {
     expect(store.snapshot('history')).toHaveLength(300);
   });
 
+  it('tells a query of a small collection at once, decoding it, and leaves a large one to the live query', async () => {
+    const storage = savedStore();
+    for (let i = 300; i < 600; i++)
+      storage.docs.set(`history/h${i}`, { collection: 'history', id: `h${i}`, data: '{}' });
+    const store = await EmbeddedStore.open({ storage });
+    const cars = store.peekQuery(query('cars'));
+    expect(cars?.docs.map((d) => d.id)).toEqual(['c1', 'c2']);
+    const delivered = await new Promise<readonly Doc[]>((resolve) => {
+      const stop = store.onQuery(query('cars'), (docs) => {
+        stop();
+        resolve(docs);
+      });
+    });
+    // The same frozen documents the live query delivers.
+    expect(delivered.every((d, i) => d === cars?.docs[i])).toBe(true);
+    expect(store.peekQuery(query('history'))).toBeUndefined();
+    expect(decodedHistory()).toBe(false);
+  });
+
   it('decodes what nothing used while idle, and a write then keeps every saved document', async () => {
     const storage = savedStore();
     const store = await EmbeddedStore.open({ storage });

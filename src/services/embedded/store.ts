@@ -141,6 +141,9 @@ function saveError(e: unknown): BackendError {
 /** How long the decoding of a saved store runs before it lets the page draw. */
 const LOAD_SLICE_MS = 40;
 
+/** The most saved documents of one collection `peekQuery` decodes at once, in the caller's task. */
+const PEEK_DECODE_MOST = 500;
+
 /** A collection's saved documents not yet decoded, and how many of them have been. */
 interface Undecoded {
   saved: SavedState['docs'];
@@ -724,6 +727,31 @@ export class EmbeddedStore implements DocumentStore {
     };
   }
 
+  /**
+   * The first result a live query of `q` would deliver, evaluated now under the access rules as
+   * the signed-in user: undefined when they refuse it (the live query then delivers the refusal),
+   * when an injected failure waits for it, or when its collection's saved documents are not
+   * decoded yet and too many to decode in this call (the live query decodes them in slices).
+   * Not counted by the read meter: the live query opened with it counts its first result.
+   */
+  peekQuery(q: Query, standing: Standing = 'user'): { docs: readonly Doc[]; meta: ReadMeta } | undefined {
+    let nq: NormalizedQuery;
+    try {
+      nq = normalizeQuery(q);
+      if (this.failureFor('onQuery', [{ collection: nq.collection }]) >= 0) return undefined;
+      this.checkQuery(nq, standing);
+    } catch {
+      return undefined;
+    }
+    const pending = this.undecoded.get(nq.collection);
+    if (pending && pending.saved.length - pending.next > PEEK_DECODE_MOST) return undefined;
+    try {
+      return { docs: new LiveQuery(nq, this.collection(nq.collection)).results(), meta: this.readMeta(standing) };
+    } catch {
+      return undefined;
+    }
+  }
+
   private startQuery(
     nq: NormalizedQuery,
     onNext: (docs: readonly Doc[], meta: ReadMeta) => void,
@@ -832,14 +860,19 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private takeFailure(op: StoreOp, targets: readonly Target[]): void {
+    const i = this.failureFor(op, targets);
+    if (i >= 0) throw new BackendError(this.failures.splice(i, 1)[0].message);
+  }
+
+  /** The index of the injected failure the operation would meet, or -1. */
+  private failureFor(op: StoreOp, targets: readonly Target[]): number {
     const hits = (m: FailureMatch, t: Target) =>
       (m.collection === undefined || m.collection === t.collection) && (m.id === undefined || m.id === t.id);
-    const i = this.failures.findIndex(
+    return this.failures.findIndex(
       ({ match: m }) =>
         (m.op === undefined || m.op === op) &&
         ((m.collection === undefined && m.id === undefined) || targets.some((t) => hits(m, t))),
     );
-    if (i >= 0) throw new BackendError(this.failures.splice(i, 1)[0].message);
   }
 
   /**
