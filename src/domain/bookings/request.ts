@@ -256,12 +256,14 @@ export async function hasKeptBookings(preferences: Preferences, uid: string): Pr
 }
 
 /**
- * Calls `reached` when the store is reached: at the first delivery the server confirms of a live
- * read of the customer's own record, and each time the deliveries turn from saved data back to
- * the server's (the connection came back). The record is small and read by its owner anyway.
+ * Calls `reached` each time a live read of the customer's own record turns from saved data back
+ * to the server's (the connection came back). A first delivery the server confirms calls nothing:
+ * the store was reachable all along, and a send under way reports its own outcome. The record is
+ * small and read by its owner anyway.
  */
 export function onStoreReached(store: DocumentStore, uid: string, reached: () => void): Unsubscribe {
-  let confirmed = false;
+  // Until the first delivery, as if confirmed: only a turn from saved data counts.
+  let confirmed = true;
   return store.onDoc(
     Collections.users,
     uid,
@@ -322,7 +324,20 @@ export function sendKeptBooking(
   let ofStore = sending.get(ports.store);
   if (ofStore === undefined) sending.set(ports.store, (ofStore = new Map()));
   const running = ofStore.get(kept.id);
-  if (running !== undefined) return running;
+  if (running !== undefined) {
+    // The first send forgets the booking in its own storage; these ports may hold another copy.
+    const forget = () => forgetKeptBooking(ports.preferences, kept.id);
+    return running.then(
+      async (outcome) => {
+        if (outcome !== 'kept') await forget();
+        return outcome;
+      },
+      async (e: unknown) => {
+        await forget();
+        throw e;
+      },
+    );
+  }
   const sends = ofStore;
   const send = sendOnce(ports, kept, now).finally(() => sends.delete(kept.id));
   sends.set(kept.id, send);

@@ -334,8 +334,8 @@ export function useResendKeptBookings(): void {
 
   useEffect(() => {
     if (uid === null || !waiting) return;
-    // Its first confirmed delivery comes at once when the store is reachable now; the round it
-    // starts then finds nothing left to send, or sends what a send that timed out left kept.
+    // Only a return of the connection starts a round: while the store is reachable, the booking
+    // flow's own send reports its outcome, and what stays kept is sent at the next start.
     return onStoreReached(backend.store, uid, () => resend(uid));
   }, [backend.store, resend, uid, waiting]);
 }
